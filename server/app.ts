@@ -1,0 +1,123 @@
+import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import type { Database } from 'better-sqlite3';
+import { catalog, type RequestName } from '../src/api/catalog';
+import { ERRCODE, type Envelope } from '../src/api/envelope';
+import { ApiError, type Ctx, type Handler, type Member } from './lib/api';
+import type { ServerConfig } from './lib/config';
+import { memberFromToken } from './lib/auth';
+import { openDb } from './db';
+import { routeGroups } from './routes';
+
+export const API_PREFIX = '/addons/quelna/';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database;
+    config: ServerConfig;
+  }
+}
+
+export interface BuildOptions {
+  config: ServerConfig;
+  /** An open database; when absent one is opened at config.dbPath. */
+  db?: Database;
+  logger?: boolean;
+  /** Plugins registered after the API (static app, simulator, uploads, chat). */
+  extras?: (app: FastifyInstance) => Promise<void> | void;
+}
+
+const envelope = <D>(code: number, msg: string, data: D, errcode?: string): Envelope<D> =>
+  (errcode ? { code, msg, data, errcode } : { code, msg, data }) as Envelope<D>;
+
+interface ValidationItem {
+  instancePath: string;
+  keyword: string;
+  params: Record<string, unknown>;
+  parentSchema?: { title?: string };
+}
+
+/** A Chinese message that names the field, from the first schema error. */
+function validationMessage(name: RequestName, items: ValidationItem[]): string {
+  const first = items[0];
+  const props = (catalog[name].params as { properties?: Record<string, { title?: string }> }).properties ?? {};
+  if (first?.keyword === 'required') {
+    const field = String(first.params.missingProperty ?? '');
+    return `缺少参数：${props[field]?.title ?? field}（${field}）`;
+  }
+  const field = (first?.instancePath ?? '').split('/').filter(Boolean)[0] ?? '';
+  if (!field) return '参数格式不正确';
+  return `参数不正确：${props[field]?.title ?? field}（${field}）`;
+}
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+  });
+  const db = opts.db ?? openDb(opts.config.dbPath);
+  app.decorate('db', db);
+  app.decorate('config', opts.config);
+  if (!opts.db) app.addHook('onClose', async () => db.close());
+
+  // An empty body is a request without parameters.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const err = new ApiError('请求格式不正确', ERRCODE.badParam);
+      done(err, undefined);
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    if (err instanceof ApiError) return reply.code(200).send(envelope(err.code, err.message, null, err.errcode));
+    const name = (req.routeOptions.config as { requestName?: RequestName } | undefined)?.requestName;
+    if ((err as FastifyError).validation && name) {
+      const msg = validationMessage(name, (err as FastifyError).validation as unknown as ValidationItem[]);
+      return reply.code(200).send(envelope(0, msg, null, ERRCODE.badParam));
+    }
+    const status = (err as FastifyError).statusCode ?? 500;
+    if (status >= 500) req.log.error(err);
+    const msg = status === 413 ? '内容过大' : status === 415 ? '请求格式不正确' : status >= 500 ? '服务繁忙，请稍后再试' : '请求格式不正确';
+    return reply.code(status >= 500 ? 500 : 200).send(envelope(0, msg, null, status >= 500 ? undefined : ERRCODE.badParam));
+  });
+
+  for (const handlers of routeGroups) {
+    for (const [name, handler] of Object.entries(handlers) as [RequestName, Handler<RequestName>][]) {
+      if (!handler) continue;
+      const def = catalog[name];
+      const [group, action] = name.split('.');
+      app.post(
+        `${API_PREFIX}${group}/${action}`,
+        { schema: { body: def.params }, config: { requestName: name } },
+        async (req) => {
+          const token = req.headers.token;
+          const member = def.access === 'none' ? null : memberFromToken(db, typeof token === 'string' ? token : undefined);
+          if (def.access === 'member' && !member) return envelope(0, '请先登录', null, ERRCODE.needLogin);
+          let msg = 'ok';
+          const ctx: Ctx<Member> = {
+            db,
+            config: opts.config,
+            member: member as Member,
+            req,
+            setMsg: (m) => void (msg = m),
+          };
+          const data = await handler({ ...(req.body as object) } as never, ctx);
+          return envelope(1, msg, data ?? null);
+        },
+      );
+    }
+  }
+
+  if (opts.extras) await opts.extras(app);
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith(API_PREFIX)) return reply.code(200).send(envelope(0, '请求不存在', null, ERRCODE.unknownRequest));
+    return reply.code(404).send(envelope(0, '请求不存在', null, ERRCODE.unknownRequest));
+  });
+
+  return app;
+}

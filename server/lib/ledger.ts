@@ -1,0 +1,41 @@
+import type { Database } from 'better-sqlite3';
+import { ApiError } from './api';
+import { now } from './time';
+
+export interface LedgerRef {
+  reason: string;
+  memo?: string;
+  refType?: string;
+  refId?: number;
+}
+
+/**
+ * Changes a member's points by `deltaC` hundredths and writes the ledger row. Must run inside the
+ * caller's transaction; refuses to go below zero, so concurrent spends can never overdraw.
+ */
+export function changeScore(db: Database, userId: number, deltaC: number, ref: LedgerRef): number {
+  if (!Number.isInteger(deltaC)) throw new Error('score change must be whole hundredths');
+  const row = db
+    .prepare('UPDATE users SET score_c = score_c + ? WHERE id = ? AND score_c + ? >= 0 RETURNING score_c')
+    .get(deltaC, userId, deltaC) as { score_c: number } | undefined;
+  if (!row) throw new ApiError('积分不足');
+  db.prepare(
+    `INSERT INTO score_ledger (user_id, change_c, balance_c, reason, memo, ref_type, ref_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(userId, deltaC, row.score_c, ref.reason, ref.memo ?? '', ref.refType ?? '', ref.refId ?? null, now());
+  return row.score_c;
+}
+
+/** Same as changeScore for the money balance (cents). */
+export function changeMoney(db: Database, userId: number, deltaCents: number, ref: LedgerRef): number {
+  if (!Number.isInteger(deltaCents)) throw new Error('money change must be whole cents');
+  const row = db
+    .prepare('UPDATE users SET money_cents = money_cents + ? WHERE id = ? AND money_cents + ? >= 0 RETURNING money_cents')
+    .get(deltaCents, userId, deltaCents) as { money_cents: number } | undefined;
+  if (!row) throw new ApiError('余额不足');
+  db.prepare(
+    `INSERT INTO money_ledger (user_id, change_cents, balance_cents, reason, memo, ref_type, ref_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(userId, deltaCents, row.money_cents, ref.reason, ref.memo ?? '', ref.refType ?? '', ref.refId ?? null, now());
+  return row.money_cents;
+}

@@ -1,0 +1,45 @@
+/** Unix seconds; tests replace the clock with setClock. */
+let clock: () => number = () => Date.now();
+
+export function setClock(fn: (() => number) | null): void {
+  clock = fn ?? (() => Date.now());
+}
+
+export function nowMs(): number {
+  return clock();
+}
+
+export function now(): number {
+  return Math.floor(clock() / 1000);
+}
+
+const CHINA_OFFSET_S = 8 * 3600;
+
+/** Start (Unix seconds) of the China-time day that holds `t`, shifted by `dayOffset` days. */
+export function chinaDayStart(t = now(), dayOffset = 0): number {
+  return Math.floor((t + CHINA_OFFSET_S) / 86400) * 86400 - CHINA_OFFSET_S + dayOffset * 86400;
+}
+
+/** Start of the China-time month that holds `t`. */
+export function chinaMonthStart(t = now()): number {
+  const d = new Date((t + CHINA_OFFSET_S) * 1000);
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) / 1000 - CHINA_OFFSET_S;
+}
+
+/** Start of the China-time week (Monday) that holds `t`. */
+export function chinaWeekStart(t = now()): number {
+  const d = new Date((t + CHINA_OFFSET_S) * 1000);
+  const dow = (d.getUTCDay() + 6) % 7;
+  return chinaDayStart(t, -dow);
+}
+
+/** Parses "2026-3-5", "2026-03-05" or "2026/3/5" as the start of that China-time day; null when not a real date. */
+export function parseChinaDate(text: string): number | null {
+  const m = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})$/.exec(text.trim());
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const ms = Date.UTC(y, mo - 1, d);
+  const back = new Date(ms);
+  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return null;
+  return ms / 1000 - CHINA_OFFSET_S;
+}

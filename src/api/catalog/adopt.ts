@@ -1,0 +1,5 @@
+import { Type } from '@sinclair/typebox';
+import { req, NoParams, Id, PageNo, PageSize, Text, type Paged } from './define';
+
+export const adopt = {
+} as const;

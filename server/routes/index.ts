@@ -1,6 +1,30 @@
 import type { Handlers } from '../lib/api';
-import user from './user';
-import common from './common';
+import userSession from './user/session';
+import userAuth from './user/auth';
+import userCenter from './user/center';
+import commonFrame from './common/frame';
+import commonHome from './common/home';
+import commonContent from './common/content';
+import storeDirectory from './store/directory';
+import storePayments from './store/payments';
+import storeVouchers from './store/vouchers';
+import storeMerchant from './store/merchant';
+import moneyPay from './money/pay';
 
-/** Every group's handlers; a catalog name without a handler answers "请求不存在". */
-export const routeGroups: Handlers<string>[] = [user, common] as Handlers<string>[];
+/**
+ * Every group's handlers, one module per area of a group. A catalog name without a handler
+ * answers "请求不存在".
+ */
+export const routeGroups = [
+  userSession,
+  userAuth,
+  userCenter,
+  commonFrame,
+  commonHome,
+  commonContent,
+  storeDirectory,
+  storePayments,
+  storeVouchers,
+  storeMerchant,
+  moneyPay,
+] as Handlers<string>[];

@@ -1,4 +1,4 @@
-import { defineRoutes } from '../lib/api';
+import { defineRoutes } from '../../lib/api';
 
 export default defineRoutes('common', {
   'common.init': (_p, { db }) => {

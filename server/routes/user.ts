@@ -1,3 +1,0 @@
-import { defineRoutes } from '../lib/api';
-
-export default defineRoutes('user', {});

@@ -1,0 +1,3 @@
+import { defineRoutes } from '../../lib/api';
+
+export default defineRoutes('user', {});

@@ -1,0 +1,18 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+import settings from './native/app-settings.json';
+
+const config: CapacitorConfig = {
+  appId: settings.appId,
+  appName: settings.displayName,
+  webDir: 'dist',
+  android: { minWebViewVersion: 60 },
+  ios: { contentInset: 'never', scheme: settings.displayName },
+  plugins: {
+    // The splash screen stays until the first page has rendered; the app hides it itself.
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },
+    StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#00000000' },
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+  },
+};
+
+export default config;

@@ -15,7 +15,45 @@ export interface ShopConfig {
 
 export const SMS_EVENTS = ['mobilelogin', 'changepwd', 'changemobile', 'register', 'resetpwd'] as const;
 
+/** A home banner; `cate_id` is a target id, or a web address for type 5. */
+export interface Banner {
+  id: number;
+  img: string;
+  type: number;
+  cate_id: string;
+}
+
+export interface HomeInit {
+  banner: Banner[];
+}
+
+export const APP_SYSTEMS = ['android', 'ios', 'web'] as const;
+export type AppSystem = (typeof APP_SYSTEMS)[number];
+
+/** Whether a newer app than the running one exists for the platform, and where to get it. */
+export interface VersionInfo {
+  /** 1 when `version` is newer than the running one. */
+  has_update: 0 | 1;
+  version: string;
+  version_code: number;
+  /** Android: the package address; iOS: the store address; web: empty. */
+  url: string;
+  content: string;
+  force: 0 | 1;
+}
+
 export const common = {
+  'common.homeInit': req<HomeInit>()(
+    Type.Object({ shop_id: Type.Optional(Type.Integer({ minimum: 0, maximum: 2_147_483_647, title: '店铺' })) }),
+    'none',
+  ),
+  'common.version': req<VersionInfo>()(
+    Type.Object({
+      platform: Type.Union(APP_SYSTEMS.map((p) => Type.Literal(p)), { title: '平台' }),
+      version: Type.String({ pattern: '^\\d{1,4}(\\.\\d{1,4}){0,3}$', title: '版本号' }),
+    }),
+    'none',
+  ),
   'common.init': req<ShopConfig>()(NoParams, 'none'),
   'common.smsSend': req<null>()(
     Type.Object({ mobile: Mobile, event: Type.Union(SMS_EVENTS.map((e) => Type.Literal(e)), { title: '事件' }) }),

@@ -1,3 +1,456 @@
-import { defineRoutes } from '../../lib/api';
+import type { Database } from 'better-sqlite3';
+import QRCode from 'qrcode';
+import { areaList } from '@vant/area-data';
+import { defineRoutes, ApiError } from '../../lib/api';
+import { originOf } from '../../lib/urls';
+import { requireOwnedStore, ownedStores, yuan } from '../../lib/stores';
+import { daySpan, parseTimeRange, type TimeSpan } from '../../lib/range';
+import { now, chinaDayStart, chinaWeekStart, chinaMonthStart } from '../../lib/time';
+import type {
+  MerchantOrderLine,
+  MerchantOrderRow,
+  MerchantStore,
+  ReceiptRow,
+  StoreApplication,
+  StoreDateType,
+  StoreOrderType,
+} from '../../../src/api/catalog/store';
+import type { ParamsOf } from '../../../src/api/catalog';
+import { APPLY_LIMITS, MOBILE_RE, parseOpenhours, tickedDays, weekFields } from '../../../src/merchant/applyForm';
 
-export default defineRoutes('store', {});
+/** Orders per page of the merchant home (the app sends no page size). */
+export const MERCHANT_PAGE_SIZE = 10;
+
+const FULFIL_NAMES: Record<string, string> = { nosend: '待发货', noget: '待完成', finish: '已完成' };
+
+function statusName(status: number, fulfil: string): string {
+  if (status === 0) return '待支付';
+  if (status !== 1) return '已关闭';
+  return FULFIL_NAMES[fulfil] ?? fulfil;
+}
+
+/** The days a date type covers, in China time; the end is exclusive. */
+export function orderSpan(type: StoreDateType, dates: string[] | undefined, t = now()): TimeSpan {
+  const today = chinaDayStart(t);
+  switch (type) {
+    case 'today':
+      return { from: today, to: today + 86400 };
+    case 'yesterday':
+      return { from: today - 86400, to: today };
+    case 'week':
+      return { from: chinaWeekStart(t), to: today + 86400 };
+    case 'month':
+      return { from: chinaMonthStart(t), to: today + 86400 };
+    case 'custom':
+      if (!dates || dates.length !== 2) throw new ApiError('请选择日期范围');
+      return daySpan(dates[0], dates[1]);
+  }
+}
+
+const likeText = (key: string) => `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+function pageOf<T>(rows: T[], total: number, page: number, size: number) {
+  return { data: rows, total, per_page: size, current_page: page, last_page: Math.max(1, Math.ceil(total / size)) };
+}
+
+interface StoreRowDb {
+  id: number;
+  name: string;
+  image: string;
+  province_name: string;
+  city_name: string;
+  area_name: string;
+  address: string;
+  phone: string;
+  latitude: number;
+  longitude: number;
+  openhours: string;
+  openweeks: string;
+  status: number;
+  created_at: number;
+}
+
+const STORE_COLUMNS =
+  'id, name, image, province_name, city_name, area_name, address, phone, latitude, longitude, openhours, openweeks, status, created_at';
+
+function storeRecord(r: StoreRowDb): MerchantStore {
+  const { created_at, ...rest } = r;
+  return { ...rest, createtime: created_at };
+}
+
+function orderLines(db: Database, orderIds: number[], finished: Set<number>): Map<number, MerchantOrderLine[]> {
+  const out = new Map<number, MerchantOrderLine[]>();
+  if (orderIds.length === 0) return out;
+  const rows = db
+    .prepare(
+      `SELECT id, order_id, goods_name, goods_image, goods_sku_text, price_cents, num FROM store_order_items
+       WHERE order_id IN (${orderIds.map(() => '?').join(',')}) ORDER BY id`,
+    )
+    .all(...orderIds) as { id: number; order_id: number; goods_name: string; goods_image: string; goods_sku_text: string; price_cents: number; num: number }[];
+  for (const r of rows) {
+    const list = out.get(r.order_id) ?? [];
+    list.push({
+      id: r.id,
+      goods_title: r.goods_name,
+      goods_image: r.goods_image,
+      goods_num: r.num,
+      goods_sku_text: r.goods_sku_text,
+      goods_price: yuan(r.price_cents),
+      status_name: finished.has(r.order_id) ? '已核销' : '',
+    });
+    out.set(r.order_id, list);
+  }
+  return out;
+}
+
+interface OrderDb {
+  id: number;
+  order_sn: string;
+  status: number;
+  fulfil: string;
+  total_cents: number;
+  order_num: string;
+  paid_at: number | null;
+  created_at: number;
+}
+
+function orderRows(db: Database, orders: OrderDb[]): MerchantOrderRow[] {
+  const finished = new Set(orders.filter((o) => o.fulfil === 'finish').map((o) => o.id));
+  const lines = orderLines(db, orders.map((o) => o.id), finished);
+  return orders.map((o) => ({
+    id: o.id,
+    order_sn: o.order_sn,
+    status_name: statusName(o.status, o.fulfil),
+    pay_fee: yuan(o.total_cents),
+    order_num: o.order_num,
+    createtime: o.paid_at ?? o.created_at,
+    item: lines.get(o.id) ?? [],
+  }));
+}
+
+/** What the member's phone camera opens: the payment page of the store in this web app. */
+export function receiptUrl(origin: string, storeId: number): string {
+  return `${origin}/pages/store/store_pay?id=${storeId}`;
+}
+
+function receipts(db: Database, memberId: number, p: ParamsOf<'store.payList'>) {
+  const size = p.pre_page ?? 10;
+  const page = p.page ?? 1;
+  const span = parseTimeRange(p.time);
+  const where = ['o.store_id IN (SELECT id FROM stores WHERE owner_user_id = ?)', 'o.status = 1'];
+  const args: unknown[] = [memberId];
+  if (span) {
+    where.push('o.paid_at >= ? AND o.paid_at < ?');
+    args.push(span.from, span.to);
+  }
+  const key = (p.key ?? '').trim();
+  if (key) {
+    where.push("(u.nickname LIKE ? ESCAPE '\\' OR u.mobile LIKE ? ESCAPE '\\' OR u.real_name LIKE ? ESCAPE '\\')");
+    args.push(likeText(key), likeText(key), likeText(key));
+  }
+  const sql = `FROM store_orders o JOIN users u ON u.id = o.user_id WHERE ${where.join(' AND ')}`;
+  const sum = db.prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(o.total_cents), 0) AS cents ${sql}`).get(...args) as { n: number; cents: number };
+  const rows = db
+    .prepare(
+      `SELECT o.id, o.order_num, o.paid_at, o.total_cents, u.nickname, u.avatar ${sql}
+       ORDER BY o.paid_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...args, size, (page - 1) * size) as { id: number; order_num: string; paid_at: number; total_cents: number; nickname: string; avatar: string }[];
+  const data: ReceiptRow[] = rows.map((r) => ({
+    id: r.id,
+    user: { nickname: r.nickname, avatar: r.avatar },
+    order_num: r.order_num,
+    createtime: r.paid_at,
+    order_amount: yuan(r.total_cents),
+  }));
+  return { ...pageOf(data, sum.n, page, size), sum: yuan(sum.cents) };
+}
+
+interface ApplicationDb {
+  id: number;
+  user_id: number;
+  realname: string;
+  phone: string;
+  name: string;
+  images: string;
+  openhours: string;
+  openweeks: string;
+  area_id: string;
+  province_name: string;
+  city_name: string;
+  area_name: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+  status: number;
+  status_msg: string;
+  created_at: number;
+}
+
+function applicationRecord(r: ApplicationDb): StoreApplication {
+  const images = JSON.parse(r.images) as string[];
+  return {
+    id: r.id,
+    realname: r.realname,
+    phone: r.phone,
+    name: r.name,
+    images,
+    images_original: [],
+    openhours: r.openhours,
+    openweeks: r.openweeks,
+    weeks: weekFields(tickedDays(r.openweeks)).weeks,
+    area: [r.province_name, r.city_name, r.area_name].join('-'),
+    area_id: r.area_id,
+    province_name: r.province_name,
+    city_name: r.city_name,
+    area_name: r.area_name,
+    address: r.address,
+    latitude: r.latitude,
+    longitude: r.longitude,
+    status: String(r.status) as StoreApplication['status'],
+    status_msg: r.status_msg,
+    createtime: r.created_at,
+  };
+}
+
+/** Province, city and district names of a district code of the region data. */
+export function districtNames(areaId: string): { province: string; city: string; district: string } | null {
+  if (!/^\d{6}$/.test(areaId)) return null;
+  const district = areaList.county_list[areaId];
+  const city = areaList.city_list[`${areaId.slice(0, 4)}00`];
+  const province = areaList.province_list[`${areaId.slice(0, 2)}0000`];
+  if (!district || !city || !province) return null;
+  return { province, city, district };
+}
+
+/** A rough box around China; positions outside it are typing or picking mistakes. */
+const inChina = (lat: number, lng: number) => lat >= 3.5 && lat <= 53.6 && lng >= 73.4 && lng <= 135.1;
+
+/** The upload's own address, whether the app sent the relative or the full form. */
+function uploadPath(url: string): string {
+  try {
+    return /^https?:\/\//i.test(url) ? new URL(url).pathname : url;
+  } catch {
+    return url;
+  }
+}
+
+type ApplyParams = ParamsOf<'store.apply'>;
+
+/** Checks a store application as the form does, and more: nothing the app sends is trusted. */
+export function checkApplication(db: Database, memberId: number, p: ApplyParams) {
+  const realname = p.realname.trim();
+  const phone = p.phone.trim();
+  const name = p.name.trim();
+  const address = p.address.trim();
+  const images = p.images.map((u) => u.trim()).filter(Boolean);
+  if (images.length === 0) throw new ApiError('请上传门店图片');
+  if (!realname) throw new ApiError('请输入真实姓名');
+  if (realname.length > APPLY_LIMITS.realname) throw new ApiError(`姓名不能超过${APPLY_LIMITS.realname}个字`);
+  if (!phone) throw new ApiError('请输入手机号');
+  if (!MOBILE_RE.test(phone)) throw new ApiError('手机号码不正确');
+  if (!name) throw new ApiError('请输入门店名称');
+  if (name.length > APPLY_LIMITS.name) throw new ApiError(`门店名称不能超过${APPLY_LIMITS.name}个字`);
+  const own = db.prepare('SELECT 1 FROM uploads WHERE user_id = ? AND (url = ? OR url = ?)');
+  for (const u of images) {
+    if (!own.get(memberId, u, uploadPath(u))) throw new ApiError('门店图片无效，请重新上传');
+  }
+  if (!p.openhours.trim()) throw new ApiError('请选择营业时间');
+  if (!parseOpenhours(p.openhours.trim())) throw new ApiError('营业时间不正确');
+  const days = tickedDays(p.openweeks);
+  const sent = p.openweeks.split(',').map((s) => s.trim()).filter(Boolean);
+  if (days.length === 0) throw new ApiError('请选择营业天数');
+  if (sent.length !== days.length) throw new ApiError('营业天数不正确');
+  const region = districtNames(p.area_id.trim());
+  if (!region) throw new ApiError('请选择所在地区');
+  if (!address) throw new ApiError('请输入详细地址');
+  if (address.length > APPLY_LIMITS.address) throw new ApiError(`详细地址不能超过${APPLY_LIMITS.address}个字`);
+  if (p.latitude === undefined || p.longitude === undefined) throw new ApiError('请在地图上选择门店位置');
+  if (!inChina(p.latitude, p.longitude)) throw new ApiError('门店位置不在服务范围内');
+  if (p.agreement !== true) throw new ApiError('请勾选协议');
+  return {
+    realname,
+    phone,
+    name,
+    images: JSON.stringify(images),
+    openhours: p.openhours.trim(),
+    openweeks: weekFields(days).openweeks,
+    area_id: p.area_id.trim(),
+    province_name: region.province,
+    city_name: region.city,
+    area_name: region.district,
+    address,
+    latitude: p.latitude,
+    longitude: p.longitude,
+  };
+}
+
+export default defineRoutes('store', {
+  'store.myStores': (_p, { db, member }) => {
+    const ids = ownedStores(db, member.id).map((s) => s.id);
+    if (ids.length === 0) return [];
+    const rows = db.prepare(`SELECT ${STORE_COLUMNS} FROM stores WHERE id IN (${ids.map(() => '?').join(',')}) ORDER BY id`).all(...ids) as StoreRowDb[];
+    return rows.map(storeRecord);
+  },
+
+  'store.info': (p, { db, member }) => {
+    const s = requireOwnedStore(db, member.id, p.store_id);
+    return storeRecord(db.prepare(`SELECT ${STORE_COLUMNS} FROM stores WHERE id = ?`).get(s.id) as StoreRowDb);
+  },
+
+  'store.order': (p, { db, member }) => {
+    const s = requireOwnedStore(db, member.id, p.store_id);
+    const dateType: StoreDateType = p.date_type ?? 'today';
+    const type: StoreOrderType = p.type ?? 'all';
+    const span = orderSpan(dateType, p.date);
+    const page = p.page ?? 1;
+    const where = ['store_id = ?', 'status = 1', 'paid_at >= ?', 'paid_at < ?'];
+    const args: unknown[] = [s.id, span.from, span.to];
+    if (type !== 'all') {
+      where.push('fulfil = ?');
+      args.push(type);
+    }
+    const sql = `FROM store_orders WHERE ${where.join(' AND ')}`;
+    const sum = db.prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(total_cents), 0) AS cents ${sql}`).get(...args) as { n: number; cents: number };
+    const orders = db
+      .prepare(
+        `SELECT id, order_sn, status, fulfil, total_cents, order_num, paid_at, created_at ${sql}
+         ORDER BY paid_at DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...args, MERCHANT_PAGE_SIZE, (page - 1) * MERCHANT_PAGE_SIZE) as OrderDb[];
+    return {
+      total_num: sum.n,
+      total_money: yuan(sum.cents),
+      result: pageOf(orderRows(db, orders), sum.n, page, MERCHANT_PAGE_SIZE),
+    };
+  },
+
+  'store.orderConfirm': (p, { db, member, setMsg }) => {
+    const s = requireOwnedStore(db, member.id, p.store_id);
+    const find = db.prepare('SELECT id, store_id, status, fulfil FROM store_orders WHERE confirm_code = ?');
+    const confirm = db.prepare(
+      "UPDATE store_orders SET fulfil = 'finish', confirmed_at = ? WHERE id = ? AND status = 1 AND fulfil != 'finish'",
+    );
+    const run = db.transaction((codes: string[]) => {
+      let confirmed = 0;
+      const refused = new Map<string, number>();
+      const refuse = (why: string) => refused.set(why, (refused.get(why) ?? 0) + 1);
+      const seen = new Set<string>();
+      for (const code of codes) {
+        if (!code) {
+          refuse('核销码为空');
+          continue;
+        }
+        if (seen.has(code)) {
+          refuse('核销码重复');
+          continue;
+        }
+        seen.add(code);
+        const o = find.get(code) as { id: number; store_id: number; status: number; fulfil: string } | undefined;
+        // Another store's code is answered like an unknown one, so codes cannot be probed.
+        if (!o || o.store_id !== s.id) refuse('核销码无效');
+        else if (o.status !== 1) refuse('订单未支付');
+        else if (o.fulfil === 'finish' || confirm.run(now(), o.id).changes !== 1) refuse('订单已核销');
+        else confirmed++;
+      }
+      return { confirmed, refused };
+    });
+    const { confirmed, refused } = run(p.codes.map((c) => c.trim()));
+    const failures = [...refused.values()].reduce((a, b) => a + b, 0);
+    const reasons = [...refused].map(([why, n]) => (failures === 1 ? why : `${why}${n}个`)).join('、');
+    if (confirmed === 0) throw new ApiError(`核销失败：${reasons}`);
+    setMsg(failures ? `核销成功${confirmed}单，${failures}个未核销（${reasons}）` : `核销成功${confirmed}单`);
+    return { confirmed };
+  },
+
+  'store.orderDetail': (p, { db, member }) => {
+    const o = db
+      .prepare(
+        `SELECT o.*, u.nickname, u.avatar, u.mobile FROM store_orders o JOIN users u ON u.id = o.user_id WHERE o.id = ?`,
+      )
+      .get(p.id) as
+      | (OrderDb & { store_id: number; kind: 'bill' | 'goods'; amount_cents: number; pay_type: string; score_used_c: number; cash_cents: number; confirmed_at: number | null; nickname: string; avatar: string; mobile: string })
+      | undefined;
+    if (!o) throw new ApiError('订单不存在');
+    requireOwnedStore(db, member.id, o.store_id);
+    const [row] = orderRows(db, [o]);
+    return {
+      ...row,
+      kind: o.kind,
+      amount: yuan(o.amount_cents),
+      pay_type: o.pay_type,
+      score: String(Math.floor(o.score_used_c / 100)),
+      cash: yuan(o.cash_cents),
+      paytime: o.paid_at,
+      confirmtime: o.confirmed_at,
+      user: { nickname: o.nickname, avatar: o.avatar, mobile: o.mobile.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2') },
+    };
+  },
+
+  'store.getQrcode': async (p, ctx) => {
+    const mine = ownedStores(ctx.db, ctx.member.id);
+    // The page names no store: an owner of several gets the first unless one is named.
+    const s = p.store_id ? requireOwnedStore(ctx.db, ctx.member.id, p.store_id) : mine[0];
+    if (!s) throw new ApiError('您还没有门店');
+    return QRCode.toDataURL(receiptUrl(originOf(ctx.req, ctx.config).replace(/\/+$/, ''), s.id), { width: 560, margin: 2, errorCorrectionLevel: 'M' });
+  },
+
+  'store.payList': (p, { db, member }) => receipts(db, member.id, p),
+
+  'store.getStoreMoney': (_p, { db, member }) => {
+    const t = now();
+    const day = chinaDayStart(t);
+    const month = chinaMonthStart(t);
+    const rows = db
+      .prepare(
+        `SELECT s.id, s.name,
+           COALESCE(SUM(o.total_cents), 0) AS total,
+           COALESCE(SUM(CASE WHEN o.paid_at >= ? THEN o.total_cents END), 0) AS month,
+           COALESCE(SUM(CASE WHEN o.paid_at >= ? THEN o.total_cents END), 0) AS day
+         FROM stores s LEFT JOIN store_orders o ON o.store_id = s.id AND o.status = 1
+         WHERE s.owner_user_id = ? GROUP BY s.id ORDER BY s.id`,
+      )
+      .all(month, day, member.id) as { id: number; name: string; total: number; month: number; day: number }[];
+    return rows.map((r) => ({
+      id: r.id,
+      name: r.name,
+      store_order_money: yuan(r.total),
+      store_month_money: yuan(r.month),
+      store_day_money: yuan(r.day),
+    }));
+  },
+
+  'store.shopInfo': (_p, { db, member }) => {
+    const r = db.prepare('SELECT * FROM store_applications WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(member.id) as ApplicationDb | undefined;
+    return r ? applicationRecord(r) : null;
+  },
+
+  'store.apply': (p, { db, member, setMsg }) => {
+    const a = checkApplication(db, member.id, p);
+    const t = now();
+    const id = db.transaction(() => {
+      const open = db.prepare('SELECT id FROM store_applications WHERE user_id = ? AND status = 0').get(member.id) as { id: number } | undefined;
+      if (open) {
+        db.prepare(
+          `UPDATE store_applications SET realname = @realname, phone = @phone, name = @name, images = @images,
+             openhours = @openhours, openweeks = @openweeks, area_id = @area_id, province_name = @province_name,
+             city_name = @city_name, area_name = @area_name, address = @address, latitude = @latitude,
+             longitude = @longitude, updated_at = @t WHERE id = @id`,
+        ).run({ ...a, t, id: open.id });
+        return open.id;
+      }
+      return Number(
+        db
+          .prepare(
+            `INSERT INTO store_applications (user_id, realname, phone, name, images, openhours, openweeks, area_id,
+               province_name, city_name, area_name, address, latitude, longitude, created_at, updated_at)
+             VALUES (@user_id, @realname, @phone, @name, @images, @openhours, @openweeks, @area_id,
+               @province_name, @city_name, @area_name, @address, @latitude, @longitude, @t, @t)`,
+          )
+          .run({ ...a, user_id: member.id, t }).lastInsertRowid,
+      );
+    })();
+    setMsg('提交成功，请等待审核');
+    return { id };
+  },
+});

@@ -55,6 +55,8 @@ export const common = {
     'none',
   ),
   'common.init': req<ShopConfig>()(NoParams, 'none'),
+  /** A rich text by id (agreements such as the store-entry one); `content` is HTML, shown only sanitised. */
+  'common.richtext': req<{ id: number; title: string; content: string }>()(Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647, title: '内容' }) }), 'none'),
   'common.smsSend': req<null>()(
     Type.Object({ mobile: Mobile, event: Type.Union(SMS_EVENTS.map((e) => Type.Literal(e)), { title: '事件' }) }),
     'optional',

@@ -43,6 +43,26 @@ export interface UserData {
   [k: string]: unknown;
 }
 
+/** The personal centre's record; money in yuan texts, `buy_all_score` in points. */
+export interface UserCenter {
+  avatar: string;
+  nickname: string;
+  level_name: string;
+  invite_code: string;
+  buy_all_score: number;
+  is_store: 0 | 1;
+  /** Turnover of the member's stores: today, this month, all time. */
+  store_day_money: string;
+  store_month_money: string;
+  store_order_money: string;
+  /** Redemptions of vouchers at the member's stores. */
+  store_check: number;
+  service_phone: string;
+  is_assign_supplier: 0 | 1;
+  /** May open the store turnover page. */
+  is_fuwu: boolean;
+}
+
 export interface TokenData {
   token: string;
 }
@@ -64,10 +84,39 @@ export const user = {
       password: Type.String({ minLength: 6, maxLength: 64, title: '新密码' }),
     }),
   ),
+  /** `userInfo` is the record Sign in with Apple hands over; its `identityToken` is the signed proof. */
+  'user.appleIdOauth': req<TokenData>()(
+    Type.Object({
+      userInfo: Type.Object(
+        {
+          identityToken: Type.String({ minLength: 1, maxLength: 8192, title: '苹果身份凭证' }),
+          user: Type.Optional(Text('苹果用户标识', 255)),
+          email: Type.Optional(Type.Union([Text('邮箱', 255), Type.Null()])),
+          fullName: Type.Optional(Type.Unknown({ title: '姓名' })),
+        },
+        { title: '苹果授权信息' },
+      ),
+      event: Type.Union([Type.Literal('login'), Type.Literal('bind'), Type.Literal('refresh')], { title: '事件' }),
+    }),
+    'optional',
+  ),
+  /** A WeChat authorisation code, exchanged on the server for the account's openid. */
+  'user.thirdOauth': req<TokenData>()(
+    Type.Object({
+      platform: Type.Union([Type.Literal('App'), Type.Literal('wxOfficialAccount'), Type.Literal('wxMiniProgram')], {
+        title: '平台',
+      }),
+      provider: Type.Literal('Wechat', { title: '授权方' }),
+      code: Type.String({ minLength: 1, maxLength: 512, title: '授权码' }),
+      event: Type.Union([Type.Literal('login'), Type.Literal('bind')], { title: '事件' }),
+    }),
+    'optional',
+  ),
   'user.logout': req<null>()(NoParams, 'optional'),
   'user.setCid': req<null>()(
     Type.Object({ cid: Text('推送编号', 128), version: Text('版本', 32), platform: Text('平台', 32) }),
   ),
   'user.userData': req<UserData>()(NoParams),
+  'user.userCenter': req<UserCenter>()(NoParams),
   'user.messageIds': req<Record<string, string>>()(NoParams, 'optional'),
 } as const;

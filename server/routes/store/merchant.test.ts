@@ -293,3 +293,28 @@ describe('store applications', () => {
     expect(t.db.prepare('SELECT min_lat FROM stores_geo WHERE id = ?').get(opened)).toEqual({ min_lat: expect.closeTo(30.2591, 4) });
   });
 });
+
+describe('store.hxList', () => {
+  it('lists the redemptions at the member’s stores in a range', async () => {
+    const goods = (sid: number) => {
+      const g = Number(t.db.prepare("INSERT INTO store_goods_groups (store_id, name) VALUES (?, '组')").run(sid).lastInsertRowid);
+      return Number(t.db.prepare("INSERT INTO store_goods (store_id, group_id, goods_name, price_cents) VALUES (?, ?, '足浴', 100)").run(sid, g).lastInsertRowid);
+    };
+    const kind = (sid: number, name: string) =>
+      Number(t.db.prepare('INSERT INTO quan_kinds (store_id, goods_id, name, times, created_at) VALUES (?, ?, ?, 10, 0)').run(sid, goods(sid), name).lastInsertRowid);
+    const quan = (k: number) =>
+      Number(t.db.prepare('INSERT INTO member_quans (user_id, kind_id, code, total_times, left_times, created_at) VALUES (?, ?, ?, 10, 5, 0)').run(customer.id, k, `Q${++seq}`).lastInsertRowid);
+    const use = (q: number, sid: number, num: number, at: number) =>
+      t.db.prepare('INSERT INTO quan_redemptions (quan_id, store_id, operator_user_id, num, created_at) VALUES (?, ?, ?, ?, ?)').run(q, sid, owner.id, num, at);
+    const mine = quan(kind(storeId, '养生足浴体验券'));
+    use(mine, storeId, 2, T);
+    use(mine, storeId, 1, T - 86400);
+    use(quan(kind(foreignStore, '别家券')), foreignStore, 1, T);
+    const r = await t.call('store.hxList', { pre_page: 10, page: 1, key: '', time: '2026/3/5-2026/3/5' }, owner.token);
+    expect(r.data.total).toBe(1);
+    expect(r.data.lists.data).toEqual([
+      { id: expect.any(Number), user: { nickname: '小王', avatar: '' }, createtime: T, quelnastorequan: { id: expect.any(Number), name: '养生足浴体验券' }, num: 2 },
+    ]);
+    expect((await t.call('store.hxList', { key: '没有这个人' }, owner.token)).data.total).toBe(0);
+  });
+});

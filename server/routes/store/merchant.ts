@@ -11,6 +11,7 @@ import type {
   MerchantOrderRow,
   MerchantStore,
   ReceiptRow,
+  RedemptionRow,
   StoreApplication,
   StoreDateType,
   StoreOrderType,
@@ -164,6 +165,41 @@ function receipts(db: Database, memberId: number, p: ParamsOf<'store.payList'>) 
     order_amount: yuan(r.total_cents),
   }));
   return { ...pageOf(data, sum.n, page, size), sum: yuan(sum.cents) };
+}
+
+function redemptions(db: Database, memberId: number, p: ParamsOf<'store.hxList'>) {
+  const size = p.pre_page ?? 10;
+  const page = p.page ?? 1;
+  const span = parseTimeRange(p.time);
+  const where = ['r.store_id IN (SELECT id FROM stores WHERE owner_user_id = ?)'];
+  const args: unknown[] = [memberId];
+  if (span) {
+    where.push('r.created_at >= ? AND r.created_at < ?');
+    args.push(span.from, span.to);
+  }
+  const key = (p.key ?? '').trim();
+  if (key) {
+    where.push("(u.nickname LIKE ? ESCAPE '\\' OR u.mobile LIKE ? ESCAPE '\\' OR u.real_name LIKE ? ESCAPE '\\')");
+    args.push(likeText(key), likeText(key), likeText(key));
+  }
+  const sql = `FROM quan_redemptions r JOIN member_quans q ON q.id = r.quan_id JOIN quan_kinds k ON k.id = q.kind_id
+    JOIN users u ON u.id = q.user_id WHERE ${where.join(' AND ')}`;
+  const { n } = db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number };
+  const rows = db
+    .prepare(
+      `SELECT r.id, r.num, r.created_at, k.id AS kind_id, k.name AS kind_name, u.nickname, u.avatar ${sql}
+       ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...args, size, (page - 1) * size) as { id: number; num: number; created_at: number; kind_id: number; kind_name: string; nickname: string; avatar: string }[];
+  const data: RedemptionRow[] = rows.map((r) => ({
+    id: r.id,
+    user: { nickname: r.nickname, avatar: r.avatar },
+    createtime: r.created_at,
+    quelnastorequan: { id: r.kind_id, name: r.kind_name },
+    num: r.num,
+  }));
+  const lists = pageOf(data, n, page, size);
+  return { lists, total: n, last_page: lists.last_page };
 }
 
 interface ApplicationDb {
@@ -396,6 +432,8 @@ export default defineRoutes('store', {
   },
 
   'store.payList': (p, { db, member }) => receipts(db, member.id, p),
+
+  'store.hxList': (p, { db, member }) => redemptions(db, member.id, p),
 
   'store.getStoreMoney': (_p, { db, member }) => {
     const t = now();

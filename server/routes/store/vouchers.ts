@@ -1,3 +1,197 @@
-import { defineRoutes } from '../../lib/api';
+import { randomBytes } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import QRCode from 'qrcode';
+import { ERRCODE } from '../../../src/api/envelope';
+import type { QuanRecord, QuanUse, UserPayRow } from '../../../src/api/catalog/store';
+import { ApiError, defineRoutes, fail } from '../../lib/api';
+import { parseTimeRange } from '../../lib/range';
+import { yuan } from '../../lib/stores';
+import { now } from '../../lib/time';
 
-export default defineRoutes('store', {});
+/** 120 random bits; a code is a bearer secret, so it never derives from the voucher's id. */
+export function newQuanCode(): string {
+  return randomBytes(15).toString('base64url');
+}
+
+const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "2026-03-05 14:07" in China time. */
+export function chinaTimeText(t: number): string {
+  const d = new Date(t * 1000 + CHINA_OFFSET_MS);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
+}
+
+interface QuanRow {
+  id: number;
+  user_id: number;
+  code: string;
+  left_times: number;
+  status: number;
+  expires_at: number | null;
+  created_at: number;
+  quan_name: string;
+  store_id: number;
+  goods_name: string;
+  goods_image: string;
+}
+
+const QUAN_SELECT = `SELECT q.id, q.user_id, q.code, q.left_times, q.status, q.expires_at, q.created_at,
+    k.name AS quan_name, k.store_id, g.goods_name, g.image AS goods_image
+  FROM member_quans q JOIN quan_kinds k ON k.id = q.kind_id JOIN store_goods g ON g.id = k.goods_id`;
+
+/** Usable only while marked so, with uses left and not past its end. */
+function usable(q: QuanRow, t: number): boolean {
+  return q.status === 1 && q.left_times > 0 && (q.expires_at === null || q.expires_at > t);
+}
+
+function record(q: QuanRow, t = now()): QuanRecord {
+  return {
+    id: q.id,
+    quan_name: q.quan_name,
+    createtime: chinaTimeText(q.created_at),
+    status: usable(q, t) ? 1 : 0,
+    left_times: q.left_times,
+    quan: { goods_image: q.goods_image, goods_name: q.goods_name },
+  };
+}
+
+function uses(db: Database, quanId: number): QuanUse[] {
+  const rows = db
+    .prepare('SELECT num, created_at FROM quan_redemptions WHERE quan_id = ? ORDER BY id DESC')
+    .all(quanId) as { num: number; created_at: number }[];
+  return rows.map((r) => ({ createtime: chinaTimeText(r.created_at), num: r.num }));
+}
+
+/** The voucher behind a scanned code, when the member runs the store its good belongs to. */
+function quanForOperator(db: Database, operatorId: number, code: string): QuanRow {
+  const text = code.trim();
+  const q = text ? (db.prepare(`${QUAN_SELECT} WHERE q.code = ?`).get(text) as QuanRow | undefined) : undefined;
+  if (!q) throw new ApiError('无效的核销码');
+  const runs = db.prepare('SELECT 1 FROM stores WHERE id = ? AND owner_user_id = ?').get(q.store_id, operatorId);
+  if (!runs) throw new ApiError('该体验券不属于您的门店，无法核销', ERRCODE.forbidden);
+  return q;
+}
+
+/** The typed count as a whole number from 1 to `left`, or a message saying what is wrong. */
+export function parseUseCount(text: string, left: number): number {
+  const t = text.trim();
+  if (t === '') fail('请输入核销次数');
+  if (!/^\d{1,6}$/.test(t) || Number(t) < 1) fail('核销次数须为正整数');
+  const n = Number(t);
+  if (n > left) fail(`核销次数不能超过剩余次数（剩余${left}次）`);
+  return n;
+}
+
+const qrPicture = (code: string) =>
+  QRCode.toDataURL(code, { errorCorrectionLevel: 'M', margin: 2, width: 360, color: { dark: '#1f2329', light: '#ffffff' } });
+
+interface PayOrderRow {
+  id: number;
+  order_num: string;
+  paid_at: number;
+  total_cents: number;
+  store_name: string;
+  nickname: string;
+  avatar: string;
+}
+
+export default defineRoutes('store', {
+  'store.getQuanList': (_p, { db, member }) => {
+    const t = now();
+    const rows = db.prepare(`${QUAN_SELECT} WHERE q.user_id = ? ORDER BY q.id DESC`).all(member.id) as QuanRow[];
+    return rows.map((q) => record(q, t));
+  },
+
+  'store.getQuan': async (p, { db, member }) => {
+    const q = db.prepare(`${QUAN_SELECT} WHERE q.id = ? AND q.user_id = ?`).get(p.id, member.id) as QuanRow | undefined;
+    if (!q) fail('体验券不存在');
+    const quan = record(q!);
+    // Only a usable voucher shows its code.
+    const code_url = quan.status === 1 ? await qrPicture(q!.code) : '';
+    return { quan: { ...quan, code_url }, lists: uses(db, q!.id) };
+  },
+
+  'store.checkQrcode': (p, { db, member }) => {
+    const q = quanForOperator(db, member.id, p.code);
+    const holder = db.prepare('SELECT avatar, real_name, nickname FROM users WHERE id = ?').get(q.user_id) as {
+      avatar: string;
+      real_name: string;
+      nickname: string;
+    };
+    return { quan: { ...record(q), user: holder }, lists: uses(db, q.id) };
+  },
+
+  'store.confirmHexiao': (p, { db, member, setMsg }) => {
+    const t = now();
+    const left = db.transaction(() => {
+      const q = quanForOperator(db, member.id, p.code);
+      if (!usable(q, t)) fail(q.left_times === 0 ? '该体验券次数已用完' : '该体验券已失效');
+      const num = parseUseCount(p.num, q.left_times);
+      // Conditional on the uses still being there, so two redemptions at once never overdraw.
+      const row = db
+        .prepare(
+          `UPDATE member_quans SET left_times = left_times - @num,
+             status = CASE WHEN left_times - @num = 0 THEN 0 ELSE status END
+           WHERE id = @id AND status = 1 AND left_times >= @num RETURNING left_times`,
+        )
+        .get({ id: q.id, num }) as { left_times: number } | undefined;
+      if (!row) fail('剩余次数不足，请刷新后重试');
+      db.prepare(
+        'INSERT INTO quan_redemptions (quan_id, store_id, operator_user_id, num, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(q.id, q.store_id, member.id, num, t);
+      return row!.left_times;
+    })();
+    setMsg('核销成功');
+    return { left_times: left };
+  },
+
+  'store.userPayList': (p, { db, member }) => {
+    const size = p.pre_page ?? 10;
+    const page = p.page ?? 1;
+    const span = parseTimeRange(p.time);
+    const where = ['o.user_id = @user', 'o.status = 1'];
+    const args: Record<string, string | number> = { user: member.id };
+    if (span) {
+      where.push('o.paid_at >= @from AND o.paid_at < @to');
+      args.from = span.from;
+      args.to = span.to;
+    }
+    const key = (p.key ?? '').trim();
+    if (key) {
+      const like = `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      where.push(
+        `(s.name LIKE @key ESCAPE '\\' OR u.nickname LIKE @key ESCAPE '\\' OR u.real_name LIKE @key ESCAPE '\\'
+          OR u.mobile LIKE @key ESCAPE '\\' OR o.order_num LIKE @key ESCAPE '\\')`,
+      );
+      args.key = like;
+    }
+    const from = `FROM store_orders o JOIN stores s ON s.id = o.store_id JOIN users u ON u.id = o.user_id
+      WHERE ${where.join(' AND ')}`;
+    const totals = db.prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(o.total_cents), 0) AS c ${from}`).get(args) as {
+      n: number;
+      c: number;
+    };
+    const rows = db
+      .prepare(
+        `SELECT o.id, o.order_num, o.paid_at, o.total_cents, s.name AS store_name, u.nickname, u.avatar ${from}
+         ORDER BY o.paid_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
+      )
+      .all({ ...args, limit: size, offset: (page - 1) * size }) as PayOrderRow[];
+    const data: UserPayRow[] = rows.map((r) => ({
+      id: r.id,
+      user: { avatar: r.avatar, nickname: r.nickname },
+      store_name: r.store_name,
+      order_num: r.order_num,
+      createtime: r.paid_at,
+      order_amount: yuan(r.total_cents),
+    }));
+    return {
+      data,
+      last_page: Math.max(1, Math.ceil(totals.n / size)),
+      current_page: page,
+      total: totals.n,
+      sum: yuan(totals.c),
+    };
+  },
+});

@@ -1,3 +1,89 @@
+import type { Database } from 'better-sqlite3';
 import { defineRoutes } from '../../lib/api';
+import { yuan } from '../../lib/stores';
+import { chinaDayStart, chinaMonthStart, now } from '../../lib/time';
 
-export default defineRoutes('user', {});
+/**
+ * Points that left the account for purchases, in hundredths. Each order is counted by its net
+ * change, so points given back when an order expires do not count as spent.
+ */
+export function pointsSpentC(db: Database, userId: number): number {
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(spent), 0) AS c FROM (
+         SELECT MAX(0, -SUM(change_c)) AS spent FROM score_ledger
+         WHERE user_id = ? AND ref_type <> '' AND ref_id IS NOT NULL
+         GROUP BY ref_type, ref_id HAVING MIN(change_c) < 0
+       )`,
+    )
+    .get(userId) as { c: number };
+  return row.c;
+}
+
+export interface StoreFigures {
+  dayCents: number;
+  monthCents: number;
+  totalCents: number;
+  redemptions: number;
+}
+
+/** Turnover (what members owed on paid orders) and redemptions over every store the member runs. */
+export function storeFigures(db: Database, ownerId: number, t = now()): StoreFigures {
+  const day = chinaDayStart(t);
+  const month = chinaMonthStart(t);
+  const money = db
+    .prepare(
+      `SELECT COALESCE(SUM(CASE WHEN o.paid_at >= @day THEN o.total_cents END), 0) AS dayCents,
+              COALESCE(SUM(CASE WHEN o.paid_at >= @month THEN o.total_cents END), 0) AS monthCents,
+              COALESCE(SUM(o.total_cents), 0) AS totalCents
+       FROM stores s JOIN store_orders o ON o.store_id = s.id AND o.status = 1
+       WHERE s.owner_user_id = @owner`,
+    )
+    .get({ owner: ownerId, day, month }) as Omit<StoreFigures, 'redemptions'>;
+  const checks = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM stores s JOIN quan_redemptions r ON r.store_id = s.id WHERE s.owner_user_id = ?`,
+    )
+    .get(ownerId) as { n: number };
+  return { ...money, redemptions: checks.n };
+}
+
+function servicePhone(db: Database): string {
+  const row = db.prepare("SELECT value FROM shop_config WHERE key = 'shop'").get() as { value: string } | undefined;
+  if (!row) return '';
+  try {
+    const shop = JSON.parse(row.value) as { service_phone?: unknown };
+    return typeof shop.service_phone === 'string' ? shop.service_phone : '';
+  } catch {
+    return '';
+  }
+}
+
+export default defineRoutes('user', {
+  'user.userCenter': (_p, { db, member }) => {
+    const u = db
+      .prepare(
+        `SELECT u.avatar, u.nickname, COALESCE(u.invite_code, '') AS invite_code, COALESCE(l.name, '') AS level_name
+         FROM users u LEFT JOIN levels l ON l.level = u.level WHERE u.id = ?`,
+      )
+      .get(member.id) as { avatar: string; nickname: string; invite_code: string; level_name: string };
+    const owns = (db.prepare('SELECT COUNT(*) AS n FROM stores WHERE owner_user_id = ?').get(member.id) as { n: number }).n > 0;
+    const f = owns ? storeFigures(db, member.id) : { dayCents: 0, monthCents: 0, totalCents: 0, redemptions: 0 };
+    return {
+      avatar: u.avatar,
+      nickname: u.nickname,
+      level_name: u.level_name,
+      invite_code: u.invite_code,
+      buy_all_score: pointsSpentC(db, member.id) / 100,
+      is_store: owns ? 1 : 0,
+      store_day_money: yuan(f.dayCents),
+      store_month_money: yuan(f.monthCents),
+      store_order_money: yuan(f.totalCents),
+      store_check: f.redemptions,
+      service_phone: servicePhone(db),
+      // Supplier applications are not kept by this server yet.
+      is_assign_supplier: 0,
+      is_fuwu: owns,
+    };
+  },
+});

@@ -1,0 +1,8 @@
+import { signInDeps } from '@/apple';
+import { createWechatAuth } from './auth';
+
+const wechat = createWechatAuth(signInDeps);
+
+/** Links a WeChat account to the signed-in member ("App", "wxOfficialAccount", "wxMiniProgram"). */
+export const wechatBind = wechat.bind;
+export const wechatLogin = wechat.login;

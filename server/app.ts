@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyError, type FastifyServerOptions } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { catalog, type RequestName } from '../src/api/catalog';
 import { ERRCODE, type Envelope } from '../src/api/envelope';
@@ -21,7 +21,7 @@ export interface BuildOptions {
   config: ServerConfig;
   /** An open database; when absent one is opened at config.dbPath. */
   db?: Database;
-  logger?: boolean;
+  logger?: FastifyServerOptions['logger'];
   /** Plugins registered after the API (static app, simulator, uploads, chat). */
   extras?: (app: FastifyInstance) => Promise<void> | void;
 }
@@ -52,6 +52,7 @@ function validationMessage(name: RequestName, items: ValidationItem[]): string {
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
   });

@@ -1,10 +1,20 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server's own theme pictures (empty states, store and goods pictures). */
+export const SERVER_PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+
 export interface ServerConfig {
   /** Demo mode: SMS codes readable at /dev/sms/last, built-in WeChat simulator, payment simulator. */
   demo: boolean;
+  /** Test-only helpers under /dev (set a member's level or points); only with DEV_TOOLS=1 and demo mode. */
+  devTools: boolean;
   dbPath: string;
   uploadDir: string;
   /** Folder of the built web app (served with index.html for every page path). */
   distDir: string;
+  /** Folder of the server's theme pictures. */
+  publicDir: string;
   /** Public origin of the app, used in receipt-code addresses; empty = taken from the request. */
   publicOrigin: string;
   /** Minutes until an unpaid store order expires and gives its points back. */
@@ -14,12 +24,15 @@ export interface ServerConfig {
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const demo = env.NODE_ENV !== 'production';
   return {
-    demo: env.NODE_ENV !== 'production',
+    demo,
+    devTools: demo && env.DEV_TOOLS === '1',
     dbPath: env.DB_PATH || 'data/nuanlan.db',
     uploadDir: env.UPLOAD_DIR || 'data/uploads',
     distDir: env.DIST_DIR || 'dist',
-    publicOrigin: env.PUBLIC_ORIGIN || '',
+    publicDir: env.SERVER_PUBLIC_DIR || SERVER_PUBLIC_DIR,
+    publicOrigin: (env.PUBLIC_ORIGIN || '').replace(/\/+$/, ''),
     orderTtlMinutes: Number(env.ORDER_TTL_MINUTES) || 30,
     appleAudience: env.APPLE_AUDIENCE || 'com.nuanlan.app',
     appleJwks: env.APPLE_JWKS || '',

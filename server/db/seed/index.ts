@@ -1,0 +1,56 @@
+import type { Database } from 'better-sqlite3';
+import { changeScore } from '../../lib/ledger';
+import { registerMember } from '../../lib/users';
+import { seedAppVersions, seedLevels, seedMessageTemplates, seedShopConfig, seedTexts } from './content';
+import { seedAdoptions, seedBanners, seedMall } from './mall';
+import { seedStoreCats, seedStores } from './stores';
+
+export { seedLevels, seedTexts, seedShopConfig, seedMessageTemplates, seedAppVersions, LEVELS, AGREEMENTS } from './content';
+export { seedMall, seedAdoptions, seedBanners } from './mall';
+export { seedStoreCats, seedStores, receiptCode, STORES, STORE_CATS } from './stores';
+
+/** The demo accounts (sign in with the SMS code shown in the server log or at /dev/sms/last). */
+export const DEMO = {
+  member: { mobile: '13800000001', nickname: '西湖边的小暖', level: 1, score: 100.5, inviteCode: 'NLHZ01' },
+  owner: { mobile: '13800000002', nickname: '湖滨店长老陈', level: 1, score: 20, inviteCode: 'NLHZ02' },
+  vip: { mobile: '13800000003', nickname: '铁杆会员阿岚', level: 3, score: 500, inviteCode: 'NLHZ03' },
+} as const;
+
+const SEED_MARK = 'seeded_at';
+
+export function seedDemoUsers(db: Database): Record<keyof typeof DEMO, number> {
+  const ids = {} as Record<keyof typeof DEMO, number>;
+  for (const key of ['member', 'owner', 'vip'] as const) {
+    const d = DEMO[key];
+    ids[key] = registerMember(db, { mobile: d.mobile, nickname: d.nickname, level: d.level, inviteCode: d.inviteCode });
+    changeScore(db, ids[key], Math.round(d.score * 100), { reason: 'gift', memo: '新会员赠送积分' });
+  }
+  // The 铁杆 member was invited by the member, so team pages have something to show.
+  db.prepare('UPDATE users SET parent_user_id = ? WHERE id = ?').run(ids.member, ids.vip);
+  return ids;
+}
+
+/** Everything a first start needs, in one transaction. */
+export function seedAll(db: Database): void {
+  db.transaction(() => {
+    seedLevels(db);
+    const { storeProtocolId } = seedTexts(db);
+    seedShopConfig(db, storeProtocolId);
+    seedMessageTemplates(db);
+    seedAppVersions(db);
+    const users = seedDemoUsers(db);
+    seedStoreCats(db);
+    seedStores(db, { ownerUserId: users.owner });
+    const { goodsIds, listCategoryId } = seedMall(db);
+    const adoptIds = seedAdoptions(db);
+    seedBanners(db, goodsIds[0], listCategoryId, adoptIds[0]);
+    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEED_MARK, new Date().toISOString());
+  })();
+}
+
+/** Seeds a database once; true when it did. */
+export function ensureSeeded(db: Database): boolean {
+  if (db.prepare('SELECT 1 FROM meta WHERE key = ?').get(SEED_MARK)) return false;
+  seedAll(db);
+  return true;
+}

@@ -1,0 +1,148 @@
+import type { Database } from 'better-sqlite3';
+import { now } from '../../lib/time';
+
+type Leaf = [name: string, isTejia: number];
+const TREE: [string, string, [string, Leaf[]][]][] = [
+  ['健康食品', '/goods/g1.png', [
+    ['茶叶冲饮', [['西湖龙井', 1], ['绿茶红茶', 0], ['藕粉冲调', 0]]],
+    ['滋补养生', [['燕窝', 0], ['灵芝枸杞', 0]]],
+  ]],
+  ['农家特产', '/goods/g3.png', [
+    ['山货干货', [['笋干香菇', 0], ['山核桃', 1]]],
+    ['蛋禽肉类', [['土鸡蛋', 0], ['岭溪禽', 1], ['酱鸭腊味', 0]]],
+  ]],
+  ['粮油副食', '/goods/g8.png', [
+    ['米面杂粮', [['小米杂粮', 0], ['红枣蜜饯', 0]]],
+    ['饮品水', [['矿泉水', 0], ['蜂蜜', 0]]],
+  ]],
+];
+
+export const BRANDS: [string, string][] = [
+  ['暖岚优选', '/goods/brand1.png'],
+  ['西湖名品', '/goods/brand2.png'],
+  ['山野农家', '/goods/brand3.png'],
+  ['岭溪牧场', '/goods/brand4.png'],
+];
+
+interface GoodsSeed {
+  leaf: string;
+  brand: number;
+  title: string;
+  subtitle: string;
+  pic: number;
+  price: number;
+  original: number;
+  vip: number;
+  sales: number;
+  unit?: string;
+  adopt?: { score: number; level: number };
+}
+
+const GOODS: GoodsSeed[] = [
+  { leaf: '西湖龙井', brand: 2, title: '明前西湖龙井 一级 250g', subtitle: '狮峰山产区 手工炒制', pic: 1, price: 38800, original: 45800, vip: 35800, sales: 326 },
+  { leaf: '西湖龙井', brand: 2, title: '雨前西湖龙井 礼盒 200g', subtitle: '送礼佳品', pic: 10, price: 26800, original: 29800, vip: 0, sales: 158 },
+  { leaf: '绿茶红茶', brand: 1, title: '九曲红梅 红茶 100g', subtitle: '杭州传统名茶', pic: 10, price: 12800, original: 15800, vip: 11800, sales: 92 },
+  { leaf: '藕粉冲调', brand: 2, title: '西湖手工藕粉 500g', subtitle: '无添加 冲调即食', pic: 2, price: 6800, original: 8800, vip: 5900, sales: 1210, unit: '袋' },
+  { leaf: '燕窝', brand: 1, title: '即食燕窝 70g×6瓶', subtitle: '每瓶含燕窝≥3g', pic: 13, price: 29900, original: 39900, vip: 26900, sales: 64, unit: '盒' },
+  { leaf: '灵芝枸杞', brand: 3, title: '赤灵芝切片 250g', subtitle: '龙泉山区林下种植', pic: 14, price: 16800, original: 19800, vip: 0, sales: 43 },
+  { leaf: '灵芝枸杞', brand: 1, title: '宁夏头茬枸杞 500g', subtitle: '颗粒饱满', pic: 5, price: 5800, original: 6800, vip: 4900, sales: 512, unit: '罐' },
+  { leaf: '笋干香菇', brand: 3, title: '临安天目笋干 300g', subtitle: '农家日晒', pic: 3, price: 4500, original: 5800, vip: 0, sales: 388, unit: '包' },
+  { leaf: '笋干香菇', brand: 3, title: '庆元花菇 250g', subtitle: '肉厚味香', pic: 15, price: 5900, original: 6900, vip: 5200, sales: 205, unit: '包' },
+  { leaf: '山核桃', brand: 3, title: '临安手剥山核桃 500g', subtitle: '椒盐口味', pic: 6, price: 8800, original: 10800, vip: 7800, sales: 967, unit: '袋' },
+  { leaf: '土鸡蛋', brand: 4, title: '岭溪散养土鸡蛋 30枚', subtitle: '林下散养 当天现捡', pic: 7, price: 6800, original: 7800, vip: 5800, sales: 1432, unit: '箱' },
+  { leaf: '岭溪禽', brand: 4, title: '岭溪禽 整只装（认养专享）', subtitle: '认养会员积分兑换', pic: 16, price: 16800, original: 19800, vip: 0, sales: 88, unit: '只', adopt: { score: 1680, level: 3 } },
+  { leaf: '酱鸭腊味', brand: 2, title: '杭州老字号酱鸭 一只装', subtitle: '传统酱制', pic: 11, price: 7800, original: 8800, vip: 6800, sales: 276, unit: '只' },
+  { leaf: '小米杂粮', brand: 1, title: '有机黄小米 2.5kg', subtitle: '熬粥香浓', pic: 8, price: 4900, original: 5900, vip: 0, sales: 341, unit: '袋' },
+  { leaf: '红枣蜜饯', brand: 1, title: '新疆若羌灰枣 1kg', subtitle: '特级 皮薄肉厚', pic: 9, price: 5600, original: 6800, vip: 4800, sales: 623, unit: '袋' },
+  { leaf: '矿泉水', brand: 1, title: '天然山泉水 550ml×24瓶', subtitle: '源自千岛湖水源地', pic: 12, price: 3900, original: 4800, vip: 3500, sales: 2048, unit: '箱' },
+  { leaf: '蜂蜜', brand: 3, title: '百花原蜜 500g', subtitle: '天目山土蜂', pic: 4, price: 6800, original: 8800, vip: 5800, sales: 455, unit: '瓶' },
+];
+
+const RULE = '<p>本商品为认养专享商品，<strong>铁杆会员</strong>（会员等级3及以上）可使用积分兑换。</p>';
+
+export function seedMall(db: Database): { goodsIds: number[]; listCategoryId: number } {
+  const t = now();
+  const insCat = db.prepare('INSERT INTO mall_categories (parent_id, name, image, type, is_tejia, sort) VALUES (?, ?, ?, ?, ?, ?)');
+  const leafIds = new Map<string, number>();
+  let listCategoryId = 0;
+  TREE.forEach(([name, image, subs], i) => {
+    const top = Number(insCat.run(0, name, image, 0, 0, 100 - i).lastInsertRowid);
+    subs.forEach(([subName, leaves], j) => {
+      const mid = Number(insCat.run(top, subName, image, 0, 0, 100 - j).lastInsertRowid);
+      if (!listCategoryId) listCategoryId = mid;
+      leaves.forEach(([leaf, tejia], k) => {
+        leafIds.set(leaf, Number(insCat.run(mid, leaf, '', 0, tejia, 100 - k).lastInsertRowid));
+      });
+    });
+  });
+
+  const insBrand = db.prepare('INSERT INTO brands (name, brand_image, sort) VALUES (?, ?, ?)');
+  BRANDS.forEach(([name, image], i) => insBrand.run(name, image, 100 - i));
+
+  const insGoods = db.prepare(
+    `INSERT INTO goods (category_id, brand_id, title, subtitle, image, images, price_cents, original_price_cents,
+       vip_price_cents, score_c, is_adopt, buy_level, rule, sales, stock, unit, content, params, sort, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const goodsIds = GOODS.map((g, i) => {
+    const image = `/goods/g${g.pic}.png`;
+    const params = [
+      { title: '品牌', content: BRANDS[g.brand - 1][0] },
+      { title: '产地', content: '浙江杭州' },
+      { title: '保质期', content: '12个月' },
+    ];
+    const content = `<p>${g.subtitle}。</p><p><img src="${image}" alt="${g.title}"></p><p>收到商品后请置于阴凉干燥处保存。</p>`;
+    return Number(
+      insGoods.run(
+        leafIds.get(g.leaf)!,
+        g.brand,
+        g.title,
+        g.subtitle,
+        image,
+        JSON.stringify([image, `/goods/g${(g.pic % 16) + 1}.png`]),
+        g.price,
+        g.original,
+        g.vip,
+        (g.adopt?.score ?? 0) * 100,
+        g.adopt ? 1 : 0,
+        g.adopt?.level ?? 0,
+        g.adopt ? RULE : '',
+        g.sales,
+        500,
+        g.unit ?? '',
+        content,
+        JSON.stringify(params),
+        100 - i,
+        t - i * 3600,
+      ).lastInsertRowid,
+    );
+  });
+  return { goodsIds, listCategoryId };
+}
+
+export function seedAdoptions(db: Database): number[] {
+  const t = now();
+  const ins = db.prepare(
+    `INSERT INTO adopt_products (product_name, product_img, price_cents, score_price_c, base_num, max_num, stock, sales,
+       unit, cycle_time, self_score_c, description, sort, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, '只', ?, ?, ?, ?, ?)`,
+  );
+  const desc = (days: number) =>
+    `<p>岭溪禽生长于临安岭溪村的山林之中，林下散养、谷物喂养。</p><p>认养周期 ${days} 天，每日发放积分，期间可申请配送。</p><p><img src="/goods/g16.png" alt="岭溪禽"></p>`;
+  return [
+    ins.run('岭溪禽·春季认养（10只起）', '/goods/g16.png', 198000, 1980000, 10, 200, 5000, 1260, 180, 50, desc(180), 30, t),
+    ins.run('岭溪禽·体验装（5只起）', '/goods/g7.png', 99000, 990000, 5, 50, 2000, 430, 90, 40, desc(90), 20, t),
+    ins.run('岭溪禽·年度认养（20只起）', '/goods/g11.png', 396000, 3960000, 20, 400, 8000, 2160, 360, 60, desc(360), 10, t),
+  ].map((r) => Number(r.lastInsertRowid));
+}
+
+/** Home banners of every kind: 0 none, 1 goods, 2 goods list, 3 none, 4 adoption, 5 web page. */
+export function seedBanners(db: Database, goodsId: number, listCategoryId: number, adoptId: number): void {
+  const ins = db.prepare('INSERT INTO banners (shop_id, img, type, cate_id, sort) VALUES (0, ?, ?, ?, ?)');
+  ins.run('/banners/b1.png', 4, String(adoptId), 60);
+  ins.run('/banners/b2.png', 1, String(goodsId), 50);
+  ins.run('/banners/b3.png', 2, String(listCategoryId), 40);
+  ins.run('/banners/b4.png', 0, '', 30);
+  ins.run('/banners/b5.png', 3, '', 20);
+  ins.run('/banners/b6.png', 5, 'https://example.com/nuanlan/about', 10);
+}

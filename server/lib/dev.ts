@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { ERRCODE } from '../../src/api/envelope';
+import { changeScore } from './ledger';
+import type { ServerConfig } from './config';
+import { lastSms, MOBILE_RE } from './sms';
+
+const MemberPatch = Type.Object({
+  mobile: Type.String({ pattern: '^1\\d{10}$', title: '手机号' }),
+  level: Type.Optional(Type.Integer({ minimum: 1, maximum: 9, title: '等级' })),
+  /** Target balance in points (two decimals); the difference goes through the ledger. */
+  score: Type.Optional(Type.Number({ minimum: 0, maximum: 10_000_000, title: '积分' })),
+});
+
+/**
+ * Demo helpers. `/dev/sms/last` in demo mode (a person trying the app reads the code there);
+ * the member patch only with DEV_TOOLS=1, for the browser tests.
+ */
+export function registerDevTools(app: FastifyInstance, config: ServerConfig): void {
+  if (!config.demo) return;
+
+  app.get('/dev/sms/last', async (req) => {
+    const mobile = String((req.query as Record<string, unknown>).mobile ?? '');
+    if (!MOBILE_RE.test(mobile)) return { code: 0, msg: '请输入正确的手机号', data: null, errcode: ERRCODE.badParam };
+    const sms = lastSms(app.db, mobile);
+    if (!sms) return { code: 0, msg: '该号码还没有验证码', data: null };
+    return { code: 1, msg: 'ok', data: { mobile, ...sms } };
+  });
+
+  if (!config.devTools) return;
+
+  app.post('/dev/member', { schema: { body: MemberPatch } }, async (req) => {
+    const body = req.body as Static<typeof MemberPatch>;
+    const db = app.db;
+    const user = db.prepare('SELECT id, score_c FROM users WHERE mobile = ?').get(body.mobile) as
+      | { id: number; score_c: number }
+      | undefined;
+    if (!user) return { code: 0, msg: '用户不存在', data: null };
+    db.transaction(() => {
+      if (body.level !== undefined) db.prepare('UPDATE users SET level = ? WHERE id = ?').run(body.level, user.id);
+      if (body.score !== undefined) {
+        const delta = Math.round(body.score * 100) - user.score_c;
+        if (delta !== 0) changeScore(db, user.id, delta, { reason: 'adjust', memo: '测试调整' });
+      }
+    })();
+    const row = db.prepare('SELECT level, score_c FROM users WHERE id = ?').get(user.id) as { level: number; score_c: number };
+    return { code: 1, msg: 'ok', data: { id: user.id, level: row.level, score: row.score_c / 100 } };
+  });
+}

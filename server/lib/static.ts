@@ -1,0 +1,139 @@
+import { createReadStream, statSync, type Stats } from 'node:fs';
+import { extname, join, resolve, sep } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ERRCODE } from '../../src/api/envelope';
+import type { ServerConfig } from './config';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+  '.woff2': 'font/woff2',
+  '.mp3': 'audio/mpeg',
+};
+
+/** Folders of the server's own pictures, below the app's files. */
+const SERVER_PREFIXES = ['/static/', '/imgs/', '/nodata/', '/img/', '/index/', '/uploads/', '/stores/', '/goods/', '/banners/'];
+
+/** The file under `root` that a URL path names, or null (outside the root, a folder, missing). */
+function fileIn(root: string, urlPath: string): { path: string; stat: Stats } | null {
+  if (!root) return null;
+  const base = resolve(root);
+  const path = resolve(join(base, urlPath));
+  if (path !== base && !path.startsWith(base + sep)) return null;
+  try {
+    const stat = statSync(path);
+    return stat.isFile() ? { path, stat } : null;
+  } catch {
+    return null;
+  }
+}
+
+function acceptsEncoding(req: FastifyRequest, enc: string): boolean {
+  const header = String(req.headers['accept-encoding'] ?? '');
+  return header.split(',').some((part) => {
+    const [name, ...params] = part.trim().split(';');
+    if (name.trim().toLowerCase() !== enc) return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return !q || Number(q.slice(2)) > 0;
+  });
+}
+
+interface SendOptions {
+  cache: string;
+  /** Look for .br/.gz siblings written at build time. */
+  precompressed?: boolean;
+}
+
+function sendFile(req: FastifyRequest, reply: FastifyReply, file: { path: string; stat: Stats }, opts: SendOptions) {
+  const type = TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream';
+  let { path, stat } = file;
+  if (opts.precompressed) {
+    reply.header('Vary', 'Accept-Encoding');
+    for (const [enc, suffix] of [['br', '.br'], ['gzip', '.gz']] as const) {
+      if (!acceptsEncoding(req, enc)) continue;
+      try {
+        const s = statSync(path + suffix);
+        if (s.isFile()) {
+          reply.header('Content-Encoding', enc);
+          path += suffix;
+          stat = s;
+          break;
+        }
+      } catch {
+        // no precompressed sibling: send the plain file
+      }
+    }
+  }
+  const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  reply
+    .header('Content-Type', type)
+    .header('Cache-Control', opts.cache)
+    .header('ETag', etag)
+    .header('X-Content-Type-Options', 'nosniff');
+  if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+  reply.header('Content-Length', stat.size);
+  if (req.method === 'HEAD') return reply.send();
+  return reply.send(createReadStream(path));
+}
+
+/**
+ * Serves the built app (hashed files cached for good, index.html for every page path), the server's
+ * theme pictures and the uploads. Anything else is a 404 envelope, never an HTML error page.
+ */
+export function registerStatic(app: FastifyInstance, config: ServerConfig): void {
+  const indexFile = () => fileIn(config.distDir, 'index.html');
+
+  app.get('/*', async (req, reply) => {
+    let urlPath: string;
+    try {
+      urlPath = decodeURIComponent(req.url.split('?')[0]);
+    } catch {
+      return reply.code(400).send({ code: 0, msg: '请求不存在', data: null, errcode: ERRCODE.unknownRequest });
+    }
+    if (urlPath.includes('\0')) return reply.code(404).send({ code: 0, msg: '请求不存在', data: null, errcode: ERRCODE.unknownRequest });
+
+    if (urlPath.startsWith('/addons/')) {
+      return reply.code(200).send({ code: 0, msg: '请求不存在', data: null, errcode: ERRCODE.unknownRequest });
+    }
+
+    if (urlPath === '/' || urlPath === '/index.html' || urlPath.startsWith('/pages/')) {
+      const index = indexFile();
+      if (index) return sendFile(req, reply, index, { cache: 'no-cache', precompressed: true });
+      return reply.code(503).send({ code: 0, msg: '应用尚未构建，请先运行 npm run build', data: null });
+    }
+
+    if (urlPath.startsWith('/uploads/')) {
+      const up = fileIn(config.uploadDir, urlPath.slice('/uploads/'.length));
+      if (up) return sendFile(req, reply, up, { cache: 'public, max-age=86400' });
+    }
+
+    const built = fileIn(config.distDir, urlPath);
+    if (built) {
+      const hashed = urlPath.startsWith('/assets/');
+      return sendFile(req, reply, built, {
+        cache: hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=3600',
+        precompressed: true,
+      });
+    }
+
+    if (SERVER_PREFIXES.some((p) => urlPath.startsWith(p))) {
+      const own = fileIn(config.publicDir, urlPath);
+      if (own) return sendFile(req, reply, own, { cache: 'public, max-age=86400' });
+    }
+
+    return reply.code(404).send({ code: 0, msg: '请求不存在', data: null, errcode: ERRCODE.unknownRequest });
+  });
+}

@@ -1,0 +1,69 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import { ERRCODE } from '../../src/api/envelope';
+import { memberFromToken } from './auth';
+import type { ServerConfig } from './config';
+import { now } from './time';
+import { absoluteUrl } from './urls';
+
+export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
+
+/** The picture kind from the file's first bytes; the name and the sent type are not trusted. */
+export function sniffImage(buf: Buffer): { ext: string; mime: string } | null {
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return { ext: 'png', mime: 'image/png' };
+  }
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' };
+  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return { ext: 'gif', mime: 'image/gif' };
+  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') {
+    return { ext: 'webp', mime: 'image/webp' };
+  }
+  return null;
+}
+
+const refuse = (msg: string, errcode?: string) => ({ code: 0, msg, data: null, ...(errcode ? { errcode } : {}) });
+
+/** `POST /addons/quelna/index/upload`: one picture in the field "file", for a signed-in member. */
+export async function registerUploads(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  await app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, fieldSize: 1024 } });
+    scope.post('/addons/quelna/index/upload', async (req) => {
+      const token = req.headers.token;
+      const member = memberFromToken(app.db, typeof token === 'string' ? token : undefined);
+      if (!member) return refuse('请先登录', ERRCODE.needLogin);
+      if (!req.isMultipart()) return refuse('请选择要上传的图片', ERRCODE.badParam);
+      if (!config.uploadDir) return refuse('上传未开启');
+
+      let file;
+      try {
+        file = await req.file();
+      } catch {
+        return refuse('上传格式不正确', ERRCODE.badParam);
+      }
+      if (!file || file.fieldname !== 'file') return refuse('请选择要上传的图片', ERRCODE.badParam);
+      let buf: Buffer;
+      try {
+        buf = await file.toBuffer();
+      } catch (err) {
+        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refuse('图片不能超过10MB');
+        throw err;
+      }
+      if (file.file.truncated) return refuse('图片不能超过10MB');
+      const kind = sniffImage(buf);
+      if (!kind) return refuse('只能上传图片（PNG、JPEG、GIF、WebP）');
+
+      const day = new Date(now() * 1000).toISOString().slice(0, 10).replace(/-/g, '');
+      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+      mkdirSync(join(config.uploadDir, day), { recursive: true });
+      writeFileSync(join(config.uploadDir, day, name), buf, { flag: 'wx' });
+      const url = `/uploads/${day}/${name}`;
+      app.db
+        .prepare('INSERT INTO uploads (user_id, url, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(member.id, url, kind.mime, buf.length, now());
+      return { code: 1, msg: '上传成功', data: { url, fullurl: absoluteUrl(req, config, url) } };
+    });
+  });
+}

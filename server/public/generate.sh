@@ -1,0 +1,108 @@
+#!/usr/bin/env bash
+# Draws the demo server's pictures (empty states, theme icons, store/goods/banner pictures) with ImageMagick.
+# Run from anywhere: bash server/public/generate.sh
+set -euo pipefail
+cd "$(dirname "$0")"
+F=Noto-Sans-CJK-SC
+FB=Noto-Sans-CJK-SC-Bold
+png() { convert "$@" -strip -define png:compression-level=9 -colors 64 "PNG8:${!#}" 2>/dev/null || true; }
+out() { mkdir -p "$(dirname "$1")"; echo "$1"; }
+
+# Empty states: a soft circle with a simple drawing and a short caption.
+empty() { # path glyph caption
+  local p; p=$(out "$1")
+  convert -size 360x280 xc:none \
+    -fill '#eef5f1' -draw 'circle 180,120 180,20' \
+    -fill '#cfe3d8' -draw 'roundrectangle 120,70 240,170 14,14' \
+    -fill '#9cc5ae' -font "$FB" -pointsize 64 -gravity north -annotate +0+78 "$2" \
+    -fill '#a0a8a4' -font "$F" -pointsize 26 -gravity south -annotate +0+22 "$3" \
+    -strip -define png:compression-level=9 "PNG8:$p"
+}
+empty nodata/order.png '单' '暂无订单'
+empty nodata/record.png '记' '暂无记录'
+empty nodata/info.png '文' '暂无内容'
+empty nodata/cart.png '车' '购物车是空的'
+empty static/images/lingxi/empty.png '空' '暂无数据'
+empty static/images/lingxi/empty_store.png '店' '附近暂无门店'
+empty imgs/empty/empty_goods.png '货' '暂无商品'
+empty imgs/empty/no_data.png '空' '暂无数据'
+empty imgs/empty/template_empty.png '页' '页面暂无内容'
+
+# Small icons: a glyph on a round badge.
+icon() { # path size bg fg glyph
+  local p; p=$(out "$1")
+  local s=$2 r=$(( $2 / 2 ))
+  convert -size "${s}x${s}" xc:none -fill "$3" -draw "circle $r,$r $r,1" \
+    -fill "$4" -font "$FB" -pointsize $(( s * 11 / 20 )) -gravity center -annotate +0+0 "$5" \
+    -strip -define png:compression-level=9 "PNG8:$p"
+}
+icon static/images/lingxi/guan.png 40 '#c8c8c8' '#ffffff' '×'
+icon static/images/lingxi/help.png 40 '#1a7f5a' '#ffffff' '?'
+icon imgs/chat/sys_head.png 96 '#1a7f5a' '#ffffff' '岚'
+icon imgs/score/score.png 64 '#f5a623' '#ffffff' '积'
+icon imgs/user/bind_wx.png 64 '#07c160' '#ffffff' '微'
+icon imgs/user/bind_apple.png 64 '#111111' '#ffffff' 'A'
+icon imgs/order/order_wx_pay.png 64 '#07c160' '#ffffff' '微'
+icon imgs/order/order_ali_pay.png 64 '#1677ff' '#ffffff' '支'
+icon imgs/imgs/auto_login_ali.png 64 '#1677ff' '#ffffff' '支'
+icon imgs/order/e0.png 64 '#f0a020' '#ffffff' '待'
+icon imgs/order/e2.png 64 '#1a7f5a' '#ffffff' '成'
+icon imgs/order/e3.png 64 '#d9534f' '#ffffff' '关'
+icon index/home.png 48 '#1a7f5a' '#ffffff' '首'
+icon img/more.png 40 '#eeeeee' '#666666' '…'
+
+# Magnifier and arrow drawn as shapes.
+p=$(out static/images/lingxi/search.png)
+convert -size 40x40 xc:none -stroke '#999999' -strokewidth 4 -fill none -draw 'circle 17,17 17,5' -draw 'line 26,26 36,36' -strip "PNG8:$p"
+p=$(out static/images/lingxi/path.png)
+convert -size 32x32 xc:none -stroke '#ffffff' -strokewidth 4 -fill none -draw 'polyline 11,6 21,16 11,26' -strip "PNG8:$p"
+p=$(out static/images/lingxi/category_title_left.png)
+convert -size 60x20 xc:none -fill '#c9a76b' -draw 'rectangle 0,9 44,11' -draw 'polygon 46,10 52,4 58,10 52,16' -strip "PNG8:$p"
+
+# Default avatar: a head-and-shoulders outline.
+p=$(out imgs/base_avatar.png)
+convert -size 160x160 xc:'#e6eeea' -fill '#b8cfc2' -draw 'circle 80,62 80,32' -draw 'ellipse 80,150 54,46 180,360' -strip "PNG8:$p"
+
+# Merchant cards, notices and the invitation banner: gradient panels with a title.
+panel() { # path WxH from to title
+  local p; p=$(out "$1")
+  convert -size "$2" gradient:"$3"-"$4" -fill '#ffffff' -font "$FB" -pointsize 34 -gravity west -annotate +28+0 "$5" \
+    -fill 'rgba(255,255,255,0.18)' -draw 'circle 300,40 360,100' \
+    -strip -define png:compression-level=9 -colors 48 "PNG8:$p"
+}
+panel imgs/user/shop_info.png 340x160 '#2f9e73' '#1a7f5a' '输码核销'
+panel imgs/user/shop_qrcode.png 340x160 '#f2a541' '#e07b24' '扫码核销'
+panel uploads/yaoqing.0cf83e88.png 750x360 '#e8574f' '#f39a5b' '邀请好友 一起赚积分'
+icon imgs/modal/store_check.png 160 '#1a7f5a' '#ffffff' '审'
+icon imgs/commission/auth_check.png 160 '#f0a020' '#ffffff' '审'
+icon imgs/commission/auth_reject.png 160 '#d9534f' '#ffffff' '驳'
+
+# Store, goods, brand and banner pictures: coloured tiles with a word.
+tile() { # path WxH color word pointsize
+  local p; p=$(out "$1")
+  convert -size "$2" gradient:"$3"-'#ffffff' \
+    -fill 'rgba(255,255,255,0.35)' -draw 'circle 40,40 40,90' \
+    -fill '#ffffff' -stroke "$3" -strokewidth 1 -font "$FB" -pointsize "$5" -gravity center -annotate +0+0 "$4" \
+    -strip -define png:compression-level=9 -colors 32 "PNG8:$p"
+}
+i=1
+for pair in '#c0392b:湖滨' '#16a085:茶舍' '#2980b9:鲜果' '#8e44ad:造型' '#d35400:面馆' '#27ae60:药房' '#2c3e50:书屋' '#b7950b:烘焙'; do
+  tile "stores/s$i.png" 240x240 "${pair%%:*}" "${pair#*:}" 64
+  tile "stores/w$i.png" 750x400 "${pair%%:*}" "${pair#*:}" 110
+  i=$((i+1))
+done
+i=1
+for pair in '#a93226:龙井' '#1e8449:藕粉' '#b9770e:笋干' '#2471a3:蜂蜜' '#7d3c98:枸杞' '#117a65:山核桃' '#ca6f1e:土鸡蛋' '#5d6d7e:小米' '#cb4335:红枣' '#229954:绿茶' '#af601a:酱鸭' '#2e86c1:矿泉水' '#884ea0:燕窝' '#138d75:灵芝' '#d68910:香菇' '#c0392b:岭溪禽'; do
+  tile "goods/g$i.png" 300x300 "${pair%%:*}" "${pair#*:}" 60
+  i=$((i+1))
+done
+i=1
+for pair in '#1a7f5a:暖岚优选' '#b03a2e:西湖名品' '#1f618d:山野农家' '#7e5109:岭溪牧场'; do
+  tile "goods/brand$i.png" 200x100 "${pair%%:*}" "${pair#*:}" 28
+  i=$((i+1))
+done
+i=1
+for pair in '#1a7f5a:岭溪禽 认养季' '#c0392b:西湖龙井 新茶上市' '#2471a3:健康商城 满减' '#b9770e:门店消费 积分抵现' '#7d3c98:铁杆会员 专享价' '#117a65:暖岚生活 了解更多'; do
+  tile "banners/b$i.png" 750x320 "${pair%%:*}" "${pair#*:}" 56
+  i=$((i+1))
+done

@@ -1,0 +1,79 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { pathToFileURL } from 'node:url';
+import { buildApp } from './app';
+import { openDb } from './db';
+import { ensureSeeded } from './db/seed';
+import { configFromEnv, type ServerConfig } from './lib/config';
+import { registerStatic } from './lib/static';
+import { registerUploads } from './lib/uploads';
+import { registerDevTools } from './lib/dev';
+import { registerPaySimulator } from './pay-simulator';
+
+export interface ServerOptions {
+  config: ServerConfig;
+  db?: Database;
+  logger?: boolean;
+}
+
+/** The whole demo server: the API plus the app's files, uploads, the payment simulator and the demo helpers. */
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const { config } = opts;
+  return buildApp({
+    config,
+    db: opts.db,
+    logger: opts.logger === false ? false : { level: process.env.LOG_LEVEL || 'info' },
+    extras: async (app) => {
+      await registerUploads(app, config);
+      registerPaySimulator(app, config);
+      registerDevTools(app, config);
+      registerStatic(app, config);
+    },
+  });
+}
+
+export interface Started {
+  app: FastifyInstance;
+  db: Database;
+  url: string;
+  seeded: boolean;
+}
+
+/** Opens (migrating) the database, seeds it on first start and listens. */
+export async function startServer(config: ServerConfig, port: number, host: string): Promise<Started> {
+  const db = openDb(config.dbPath);
+  const seeded = ensureSeeded(db);
+  const app = await buildServer({ config, db });
+  app.addHook('onClose', async () => db.close());
+  await app.listen({ port, host });
+  const addr = app.server.address();
+  const realPort = typeof addr === 'object' && addr ? addr.port : port;
+  const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
+  return { app, db, url: `http://${shownHost}:${realPort}`, seeded };
+}
+
+export function listenSettings(env = process.env): { port: number; host: string } {
+  const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  return { port, host: env.HOST || '127.0.0.1' };
+}
+
+/** Stops cleanly on Ctrl-C or a kill, so the database is closed with its WAL checkpointed. */
+export function closeOnSignals(app: FastifyInstance): void {
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const { port, host } = listenSettings();
+  const started = await startServer(configFromEnv(), port, host);
+  closeOnSignals(started.app);
+  // One machine-readable line for the test harness, which starts this on a free port.
+  console.log(`LISTENING ${started.url}`);
+}

@@ -1,0 +1,72 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { configFromEnv } from './lib/config';
+import { closeOnSignals, listenSettings, startServer } from './server';
+import { DEMO } from './db/seed';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const SOURCES = ['src', 'index.html', 'public', 'vite.config.ts', 'package.json', 'tsconfig.json'];
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
+  return newest;
+}
+
+/** True when dist/ is missing or older than anything it is built from. */
+export function buildIsStale(root = ROOT, distDir = join(root, 'dist')): boolean {
+  const index = join(distDir, 'index.html');
+  if (!existsSync(index)) return true;
+  const built = statSync(index).mtimeMs;
+  return SOURCES.some((s) => newestMtime(join(root, s)) > built);
+}
+
+/** Runs `vite build`, with the payment simulator on unless the environment says otherwise. */
+export function buildApp(root = ROOT): void {
+  const env = { ...process.env, VITE_PAY_SIMULATOR: process.env.VITE_PAY_SIMULATOR ?? '1' };
+  const vite = join(root, 'node_modules', '.bin', 'vite');
+  const res = spawnSync(vite, ['build'], { cwd: root, env, stdio: 'inherit' });
+  if (res.status !== 0) throw new Error('构建失败（vite build），请查看上面的输出');
+}
+
+async function main() {
+  const config = configFromEnv();
+  const distDir = resolve(ROOT, config.distDir);
+  if (buildIsStale(ROOT, distDir)) {
+    console.log('正在构建应用（vite build）…');
+    buildApp();
+  }
+  const { port, host } = listenSettings();
+  const started = await startServer({ ...config, distDir }, port, host);
+  closeOnSignals(started.app);
+  const lines = [
+    '',
+    `暖岚演示服务已启动：${started.url}`,
+    started.seeded ? `已创建并写入演示数据：${config.dbPath}` : `数据库：${config.dbPath}`,
+    '',
+  ];
+  if (config.demo) {
+    lines.push(
+      '演示账号（短信验证码登录）：',
+      `  普通会员（等级1）  ${DEMO.member.mobile}`,
+      `  门店店主（门店1）  ${DEMO.owner.mobile}`,
+      `  铁杆会员（等级3）  ${DEMO.vip.mobile}`,
+      '验证码不会真的发短信：它打印在本服务的日志里（“短信验证码”一行），',
+      `也可以打开 ${started.url}/dev/sms/last?mobile=${DEMO.member.mobile} 查看。`,
+      `手机尺寸浏览效果最好（开发者工具切换到手机视图）。按 Ctrl+C 停止。`,
+      '',
+    );
+  } else {
+    lines.push('生产模式（NODE_ENV=production）：演示工具已关闭。', '');
+  }
+  console.log(lines.join('\n'));
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

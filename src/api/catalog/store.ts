@@ -87,44 +87,6 @@ export interface UserPayRow {
   order_amount: string;
 }
 
-/** A member's experience voucher; `createtime` a China-time date text, `status` 1 usable, 0 no longer valid. */
-export interface QuanRecord {
-  id: number;
-  quan_name: string;
-  createtime: string;
-  status: 0 | 1;
-  left_times: number;
-  quan: { goods_image: string; goods_name: string };
-}
-
-/** The holder's own view; `code_url` is the QR picture of the voucher code (a data address). */
-export interface QuanDetail extends QuanRecord {
-  code_url: string;
-}
-
-/** The store's view after scanning a voucher code. */
-export interface HexiaoQuan extends QuanRecord {
-  user: { avatar: string; real_name: string; nickname: string };
-}
-
-/** One redemption of a voucher: `num` uses at `createtime` (date text). */
-export interface QuanUse {
-  createtime: string;
-  num: number;
-}
-
-/** One of the member's own paid store orders. */
-export interface UserPayRow {
-  id: number;
-  user: { avatar: string; nickname: string };
-  store_name: string;
-  order_num: string;
-  /** Unix time of the payment */
-  createtime: number;
-  /** yuan text */
-  order_amount: string;
-}
-
 export const Latitude = Type.Number({ minimum: -90, maximum: 90, title: '纬度' });
 export const Longitude = Type.Number({ minimum: -180, maximum: 180, title: '经度' });
 
@@ -255,22 +217,6 @@ const StoreIdParam = Type.Optional(Type.String({ maxLength: 12, pattern: '^\\d*$
 const TimeRange = Type.Optional(Text('时间范围', 30));
 
 export const store = {
-  'store.getQuanList': req<QuanRecord[]>()(NoParams),
-  'store.getQuan': req<{ quan: QuanDetail; lists: QuanUse[] }>()(Type.Object({ id: Id('体验券') })),
-  'store.checkQrcode': req<{ quan: HexiaoQuan; lists: QuanUse[] }>()(Type.Object({ code: Text('核销码', 64) })),
-  /** `num` is passed on as typed; the server decides whether it is a whole number within the uses left. */
-  'store.confirmHexiao': req<{ left_times: number }>()(
-    Type.Object({ code: Text('核销码', 64), num: Type.String({ maxLength: 20, title: '核销次数' }) }),
-  ),
-  /** The member's own paid store orders; `time` "yyyy/m/d-yyyy/m/d"; `sum` covers the whole range. */
-  'store.userPayList': req<Paged<UserPayRow> & { sum: string }>()(
-    Type.Object({
-      pre_page: Type.Optional(PageSize),
-      page: Type.Optional(PageNo),
-      key: Type.Optional(Text('搜索内容', 50)),
-      time: Type.Optional(Text('时间范围', 30)),
-    }),
-  ),
   'store.getQuanList': req<QuanRecord[]>()(NoParams),
   'store.getQuan': req<{ quan: QuanDetail; lists: QuanUse[] }>()(Type.Object({ id: Id('体验券') })),
   'store.checkQrcode': req<{ quan: HexiaoQuan; lists: QuanUse[] }>()(Type.Object({ code: Text('核销码', 64) })),

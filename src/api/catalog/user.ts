@@ -63,26 +63,6 @@ export interface UserCenter {
   is_fuwu: boolean;
 }
 
-/** The personal centre's record; money in yuan texts, `buy_all_score` in points. */
-export interface UserCenter {
-  avatar: string;
-  nickname: string;
-  level_name: string;
-  invite_code: string;
-  buy_all_score: number;
-  is_store: 0 | 1;
-  /** Turnover of the member's stores: today, this month, all time. */
-  store_day_money: string;
-  store_month_money: string;
-  store_order_money: string;
-  /** Redemptions of vouchers at the member's stores. */
-  store_check: number;
-  service_phone: string;
-  is_assign_supplier: 0 | 1;
-  /** May open the store turnover page. */
-  is_fuwu: boolean;
-}
-
 export interface TokenData {
   token: string;
 }
@@ -137,7 +117,6 @@ export const user = {
     Type.Object({ cid: Text('推送编号', 128), version: Text('版本', 32), platform: Text('平台', 32) }),
   ),
   'user.userData': req<UserData>()(NoParams),
-  'user.userCenter': req<UserCenter>()(NoParams),
   'user.userCenter': req<UserCenter>()(NoParams),
   'user.messageIds': req<Record<string, string>>()(NoParams, 'optional'),
 } as const;

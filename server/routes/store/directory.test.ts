@@ -106,6 +106,17 @@ describe('store.lists', () => {
     if (filter.cat_id === 2) expect(r.data.data.every((s) => ids.indexOf(s.id) % 2 === 1)).toBe(true);
   });
 
+  it('keeps its page count right when a store closes, opens or changes category', async () => {
+    const count = async (cat_id = 0) => (await t.call('store.lists', { pre_page: 1, page: 1, cat_id, ...HERE })).data.last_page;
+    const [all, cat1, cat2] = [await count(), await count(1), await count(2)];
+    db.prepare('UPDATE stores SET status = 0 WHERE id = ?').run(ids[2]);
+    expect([await count(), await count(1)]).toEqual([all - 1, cat1 - 1]);
+    db.prepare('UPDATE stores SET status = 1, cat_id = 2 WHERE id = ?').run(ids[2]);
+    expect([await count(), await count(1), await count(2)]).toEqual([all, cat1 - 1, cat2 + 1]);
+    db.prepare('UPDATE stores SET cat_id = 1 WHERE id = ?').run(ids[2]);
+    expect([await count(), await count(1), await count(2)]).toEqual([all, cat1, cat2]);
+  });
+
   it('lists the categories in their order', async () => {
     const r = await t.call('store.cats');
     expect(r.data).toEqual([{ id: 1, cat_name: '餐饮' }, { id: 2, cat_name: '养生' }]);

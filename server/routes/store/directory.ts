@@ -6,7 +6,7 @@ import { boxAround, haversineMetres } from '../../lib/geo';
 import { now } from '../../lib/time';
 
 const DEFAULT_PAGE_SIZE = 10;
-/** Half-width of the first search box; doubled until the page's stores are all inside its circle. */
+/** Half-width of the first search box; it grows until the page's stores are all inside its circle. */
 const FIRST_RADIUS_M = 2_000;
 export const MAX_GOODS_NUM = 999;
 /** Members from this level on pay the 铁杆 price. */
@@ -33,8 +33,19 @@ function storeFilter(catId: number, key: string): Filter {
   return { sql: parts.join(' AND '), args };
 }
 
+/** Open stores matching the filter; without a name search it is read from the kept counts. */
+function countStores(db: Database, catId: number, f: Filter): number {
+  if (f.args.length === (catId > 0 ? 1 : 0)) {
+    const row = db.prepare('SELECT n FROM store_counts WHERE cat_id = ?').get(catId) as { n: number } | undefined;
+    return row?.n ?? 0;
+  }
+  return (db.prepare(`SELECT COUNT(*) AS n FROM stores s WHERE ${f.sql}`).get(...f.args) as { n: number }).n;
+}
+
 type Located = StoreRow & { latitude: number; longitude: number };
 
+// CROSS JOIN keeps the R*Tree as the outer loop; left to itself the planner may walk a whole
+// category and probe the tree per store.
 /**
  * The stores nearest to a point, for rows offset..offset+size. Grows a box in the R*Tree until
  * the circle inside it holds enough stores, so the work follows the page depth, not the table.
@@ -42,11 +53,11 @@ type Located = StoreRow & { latitude: number; longitude: number };
 function nearest(db: Database, f: Filter, lat: number, lng: number, want: number, total: number): Located[] {
   const stmt = db.prepare(
     `SELECT s.id, s.image, s.name, s.address, s.latitude, s.longitude
-       FROM stores_geo g JOIN stores s ON s.id = g.id
+       FROM stores_geo g CROSS JOIN stores s ON s.id = g.id
       WHERE g.min_lat >= ? AND g.max_lat <= ? AND g.min_lng >= ? AND g.max_lng <= ? AND ${f.sql}`,
   );
   const need = Math.min(want, total);
-  for (let radius = FIRST_RADIUS_M; ; radius *= 2) {
+  for (let radius = FIRST_RADIUS_M; ; ) {
     const box = boxAround(lat, lng, radius);
     const rows = stmt.all(box.minLat, box.maxLat, box.minLng, box.maxLng, ...f.args) as Located[];
     const withDistance = rows.map((r) => ({ ...r, d: haversineMetres(lat, lng, r.latitude, r.longitude) }));
@@ -57,6 +68,8 @@ function nearest(db: Database, f: Filter, lat: number, lng: number, want: number
         .slice(0, want)
         .map(({ d, ...r }) => ({ ...r, distance_text: Math.round(d * 100) / 100 }));
     }
+    // Stores per area grow with the square of the radius: aim just past what is missing.
+    radius *= inside > 0 ? Math.min(4, Math.max(1.3, Math.sqrt(need / inside) * 1.15)) : 2;
   }
 }
 
@@ -79,7 +92,7 @@ export default defineRoutes('store', {
     const size = p.pre_page ?? DEFAULT_PAGE_SIZE;
     const page = p.page ?? 1;
     const f = storeFilter(p.cat_id ?? 0, (p.key ?? '').trim());
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM stores s WHERE ${f.sql}`).get(...f.args) as { n: number }).n;
+    const total = countStores(db, p.cat_id ?? 0, f);
     const lastPage = Math.max(1, Math.ceil(total / size));
     const offset = (page - 1) * size;
     const lat = p.latitude ?? 0;

@@ -1,0 +1,90 @@
+// store.lists over growing store tables: the nearest-first page must cost the same at 1 000 and 100 000 stores.
+import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
+import type { Database } from 'better-sqlite3';
+import { buildApp } from '../server/app';
+import { openDb } from '../server/db';
+import { testConfig } from '../server/lib/config';
+
+const HANGZHOU = { latitude: 30.2590, longitude: 120.1530 };
+const CATS = 8;
+
+/** `count` stores scattered over a region about 300 km across, as a province's network would be. */
+export function fillStores(db: Database, count: number): void {
+  let seed = 42;
+  const rand = () => ((seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31);
+  db.transaction(() => {
+    const cat = db.prepare('INSERT INTO store_cats (id, cat_name, sort) VALUES (?, ?, ?)');
+    for (let c = 1; c <= CATS; c++) cat.run(c, `分类${c}`, c);
+    const store = db.prepare(
+      `INSERT INTO stores (cat_id, name, address, latitude, longitude, sort, receipt_code, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
+    );
+    const geo = db.prepare('INSERT INTO stores_geo (id, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)');
+    for (let i = 0; i < count; i++) {
+      const lat = HANGZHOU.latitude + (rand() - 0.5) * 3;
+      const lng = HANGZHOU.longitude + (rand() - 0.5) * 3;
+      const id = Number(store.run(1 + (i % CATS), `门店${i}`, `某路${i}号`, lat, lng, i % 100, `bench-${i}`).lastInsertRowid);
+      geo.run(id, lat, lat, lng, lng);
+    }
+  })();
+}
+
+interface Case {
+  label: string;
+  params: Record<string, unknown>;
+}
+
+const CASES: Case[] = [
+  { label: 'nearest, page 1', params: { pre_page: 10, page: 1, key: '', cat_id: 0, ...HANGZHOU } },
+  { label: 'nearest, page 5, category', params: { pre_page: 10, page: 5, key: '', cat_id: 3, ...HANGZHOU } },
+  { label: 'no position, page 1', params: { pre_page: 10, page: 1, key: '', cat_id: 0, latitude: 0, longitude: 0 } },
+  // A substring search reads every name; shown for the record, not part of the flat goal.
+  { label: 'name search (scan)', params: { pre_page: 10, page: 1, key: '门店12', cat_id: 0, ...HANGZHOU } },
+];
+
+async function timeCase(sizes: number[], rounds: number): Promise<Map<string, number[]>> {
+  const medians = new Map<string, number[]>(CASES.map((c) => [c.label, []]));
+  for (const size of sizes) {
+    const db = openDb(':memory:');
+    fillStores(db, size);
+    db.exec('ANALYZE');
+    const app = await buildApp({ config: testConfig(), db });
+    for (const c of CASES) {
+      const times: number[] = [];
+      for (let i = 0; i < rounds + 20; i++) {
+        const t0 = performance.now();
+        const res = await app.inject({ method: 'POST', url: '/addons/quelna/store/lists', payload: c.params });
+        const dt = performance.now() - t0;
+        if (res.json().code !== 1) throw new Error(`store.lists refused: ${res.body}`);
+        if (i >= 20) times.push(dt);
+      }
+      times.sort((a, b) => a - b);
+      medians.get(c.label)!.push(times[Math.floor(times.length / 2)]);
+    }
+    await app.close();
+    db.close();
+  }
+  return medians;
+}
+
+/** Prints the median time of store.lists at each table size, side by side; returns the medians at 10 000. */
+export async function benchStoreLists(sizes = [1_000, 10_000, 100_000], rounds = 200): Promise<Record<string, number>> {
+  const medians = await timeCase(sizes, rounds);
+  const w = 28;
+  console.log(`\nstore.lists median (ms, in-process inject, ${rounds} requests each)`);
+  console.log(''.padEnd(w) + sizes.map((s) => `${s.toLocaleString('en')} stores`.padStart(16)).join('') + '   100k/1k');
+  const at10k: Record<string, number> = {};
+  for (const [label, ms] of medians) {
+    const ratio = ms[ms.length - 1] / ms[0];
+    console.log(label.padEnd(w) + ms.map((m) => m.toFixed(3).padStart(16)).join('') + ratio.toFixed(2).padStart(10));
+    if (!label.includes('(scan)')) at10k[label] = ms[sizes.indexOf(10_000)] ?? NaN;
+  }
+  const worst = Math.max(...Object.values(at10k));
+  console.log(`goal: ≤ 5 ms at 10 000 stores — ${worst <= 5 ? 'met' : 'MISSED'} (slowest case ${worst.toFixed(3)} ms)`);
+  return at10k;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  await benchStoreLists();
+}

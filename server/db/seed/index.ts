@@ -4,6 +4,7 @@ import { registerMember } from '../../lib/users';
 import { seedAppVersions, seedLevels, seedMessageTemplates, seedShopConfig, seedTexts } from './content';
 import { seedAdoptions, seedBanners, seedMall } from './mall';
 import { seedStoreCats, seedStores } from './stores';
+import { seedVouchers } from './vouchers';
 
 export { seedLevels, seedTexts, seedShopConfig, seedMessageTemplates, seedAppVersions, LEVELS, AGREEMENTS } from './content';
 export { seedMall, seedAdoptions, seedBanners } from './mall';
@@ -44,6 +45,7 @@ export function seedAll(db: Database): void {
     const { goodsIds, listCategoryId } = seedMall(db);
     const adoptIds = seedAdoptions(db);
     seedBanners(db, goodsIds[0], listCategoryId, adoptIds[0]);
+    seedVouchers(db);
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEED_MARK, new Date().toISOString());
   })();
 }

@@ -118,7 +118,7 @@ export function seedVouchers(db: Database, t = now()): void {
       for (let k = 0; k < orders; k++) {
         const user = payers[Math.floor(rand() * payers.length)];
         const cents = (20 + Math.floor(rand() * 180)) * 100 + (rand() < 0.3 ? 50 : 0);
-        const points = rand() < 0.2 && score(user) >= 200 * 100 ? 100 : 0;
+        const points = rand() < 0.25 && score(user) >= 80 * 100 ? 30 : 0;
         addOrder(today - d * DAY + 9 * 3600 + Math.floor(rand() * 12 * 3600), user, cents, points);
       }
     }

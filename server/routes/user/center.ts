@@ -52,8 +52,9 @@ function servicePhone(db: Database): string {
   const row = db.prepare("SELECT value FROM shop_config WHERE key = 'shop'").get() as { value: string } | undefined;
   if (!row) return '';
   try {
-    const shop = JSON.parse(row.value) as { service_phone?: unknown };
-    return typeof shop.service_phone === 'string' ? shop.service_phone : '';
+    const shop = JSON.parse(row.value) as { service_phone?: unknown; phone?: unknown };
+    const phone = shop.service_phone ?? shop.phone;
+    return typeof phone === 'string' ? phone : '';
   } catch {
     return '';
   }

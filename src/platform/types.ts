@@ -49,17 +49,21 @@ export interface AppleSignInResult {
   userInfo: Record<string, unknown>;
 }
 
+/** Strings by key, persisted on the device; the device store keeps a copy in memory over this. */
+export interface KeyValueStorage {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
 export interface Platform {
   readonly name: PlatformName;
   readonly system: SystemName;
   /** True inside the Alipay app's own browser (web builds). */
   readonly inAlipay: boolean;
 
-  storage: {
-    get(key: string): Promise<string | null>;
-    set(key: string, value: string): Promise<void>;
-    remove(key: string): Promise<void>;
-  };
+  storage: KeyValueStorage;
 
   getLocation(): Promise<Position>;
   openMap(target: Position & { name: string; address?: string }): Promise<void>;

@@ -1,0 +1,160 @@
+import { closeToast, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style';
+import { appConfig } from '@/app/config';
+import { deviceStore, KEYS } from '@/app/deviceStore';
+import type { DataOf, ParamsOf, RequestName } from './catalog';
+import { isEnvelope, type Envelope } from './envelope';
+
+/**
+ * The one call to the shop server: `POST {apiUrl}{group}/{action}` with the parameters as JSON and
+ * the member's token in the `token` header. It resolves with the reply envelope whatever its code
+ * and HTTP status; it rejects with a RequestError only when no envelope can be had.
+ *
+ * The fourth argument, `notify` (default true): when the call rejects, a toast tells the member
+ * what went wrong ("网络异常…", "请求超时…"). Pass false where the caller reports the failure in
+ * its own way (the goods detail page shows its empty state) or the call runs in the background.
+ * A refused reply (code other than 1) is never toasted here; each page shows `msg` where it should.
+ */
+
+export type RequestFailure = 'network' | 'timeout' | 'bad_reply';
+
+const FAILURE_TEXT: Record<RequestFailure, string> = {
+  network: '网络异常，请检查网络后重试',
+  timeout: '请求超时，请稍后重试',
+  bad_reply: '服务器开小差了，请稍后重试',
+};
+
+export class RequestError extends Error {
+  override readonly name = 'RequestError';
+  constructor(
+    /** The request name or "index/upload"; never a URL, a header or a parameter. */
+    readonly request: string,
+    readonly kind: RequestFailure,
+    /** The HTTP status when a reply came that was not an envelope. */
+    readonly status?: number,
+  ) {
+    super(`${request}: ${FAILURE_TEXT[kind]}${status ? ` (HTTP ${status})` : ''}`);
+  }
+}
+
+export interface LoadingUi {
+  show(text: string): void;
+  hide(): void;
+}
+
+export interface RequestDeps {
+  fetch: typeof fetch;
+  apiUrl: string;
+  getToken: () => string | null;
+  loading: LoadingUi;
+  /** Tells the member that a call failed (see `notify` above). */
+  notify: (text: string) => void;
+  timeout: number;
+}
+
+type NoKeys<T> = [keyof T] extends [never] ? true : false;
+type ParamsArg<N extends RequestName> =
+  NoKeys<ParamsOf<N>> extends true ? Record<string, never> : ParamsOf<N>;
+/** Params may be left out when every field is optional. */
+export type RequestArgs<N extends RequestName> = Partial<ParamsOf<N>> extends ParamsOf<N>
+  ? [params?: ParamsArg<N>, loadingText?: string, notify?: boolean]
+  : [params: ParamsArg<N>, loadingText?: string, notify?: boolean];
+
+export interface UploadData {
+  /** Path under the image address, kept in records. */
+  url: string;
+  /** The full address, for showing the picture. */
+  fullurl: string;
+}
+
+/** Overlapping calls share one indicator; it closes when the last of them has its reply. */
+function countedLoading(ui: LoadingUi): LoadingUi {
+  let open = 0;
+  return {
+    show(text) {
+      open += 1;
+      ui.show(text);
+    },
+    hide() {
+      open = Math.max(0, open - 1);
+      if (open === 0) ui.hide();
+    },
+  };
+}
+
+export function createRequest(deps: RequestDeps) {
+  const loading = countedLoading(deps.loading);
+
+  async function send<D>(label: string, path: string, body: BodyInit, json: boolean, loadingText?: string, notify = true): Promise<Envelope<D>> {
+    const showing = !!loadingText;
+    if (showing) loading.show(loadingText);
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, deps.timeout);
+    try {
+      const headers: Record<string, string> = {};
+      if (json) headers['Content-Type'] = 'application/json';
+      const token = deps.getToken();
+      if (token) headers.token = token;
+      let res: Response;
+      let text: string;
+      try {
+        res = await deps.fetch(deps.apiUrl + path, { method: 'POST', headers, body, signal: controller.signal });
+        text = await res.text();
+      } catch {
+        throw new RequestError(label, timedOut ? 'timeout' : 'network');
+      }
+      let reply: unknown;
+      try {
+        reply = JSON.parse(text);
+      } catch {
+        reply = undefined;
+      }
+      if (!isEnvelope(reply)) throw new RequestError(label, 'bad_reply', res.status);
+      return {
+        ...reply,
+        msg: typeof reply.msg === 'string' ? reply.msg : '',
+        data: (reply.data ?? null) as D,
+      };
+    } catch (e) {
+      if (notify && e instanceof RequestError) deps.notify(FAILURE_TEXT[e.kind]);
+      throw e;
+    } finally {
+      clearTimeout(timer);
+      if (showing) loading.hide();
+    }
+  }
+
+  function request<N extends RequestName>(name: N, ...[params, loadingText, notify]: RequestArgs<N>): Promise<Envelope<DataOf<N>>> {
+    const dot = name.indexOf('.');
+    const path = `${name.slice(0, dot)}/${name.slice(dot + 1)}`;
+    return send<DataOf<N>>(name, path, JSON.stringify(params ?? {}), true, loadingText, notify);
+  }
+
+  function upload(file: Blob, filename?: string, loadingText = '上传中...'): Promise<Envelope<UploadData>> {
+    const form = new FormData();
+    const name = filename ?? (file instanceof File && file.name ? file.name : 'image.png');
+    form.append('file', file, name);
+    return send<UploadData>('index/upload', 'index/upload', form, false, loadingText);
+  }
+
+  return { request, upload };
+}
+
+const app = createRequest({
+  fetch: (...args) => globalThis.fetch(...args),
+  apiUrl: appConfig.apiUrl,
+  getToken: () => deviceStore.get(KEYS.token),
+  loading: {
+    show: (message) => void showLoadingToast({ message, forbidClick: true, duration: 0 }),
+    hide: () => closeToast(),
+  },
+  notify: (message) => void showToast({ message, position: 'middle' }),
+  timeout: appConfig.timeout,
+});
+
+export const request = app.request;
+export const upload = app.upload;

@@ -1,8 +1,9 @@
 import { appConfig, platformName } from '@/app/config';
 import { deviceStore, KEYS } from '@/app/deviceStore';
-import type { PermissionState, PickedImage, Platform, Position } from './types';
+import type { PermissionState, PickedImage, Platform } from './types';
 import { PlatformError } from './types';
 import { preferencesStorage } from './storage';
+import { amapMarkerUrl, browserPosition, telUrl } from './location';
 
 const unavailable = (what: string) => Promise.reject(new PlatformError(what, 'unavailable'));
 
@@ -23,33 +24,6 @@ function clickLink(href: string, attrs: Record<string, string> = {}): void {
   document.body.appendChild(a);
   a.click();
   a.remove();
-}
-
-async function toGcj02(latitude: number, longitude: number): Promise<[number, number]> {
-  const { default: gcoord } = await import('gcoord');
-  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number];
-  return [lat, lng];
-}
-
-function getLocation(): Promise<Position> {
-  if (!('geolocation' in navigator)) return unavailable('当前浏览器不支持定位');
-  return new Promise<GeolocationPosition>((resolve, reject) =>
-    navigator.geolocation.getCurrentPosition(resolve, reject, {
-      enableHighAccuracy: true,
-      timeout: appConfig.timeout,
-      maximumAge: 60_000,
-    }),
-  ).then(
-    async ({ coords }) => {
-      const [latitude, longitude] = await toGcj02(coords.latitude, coords.longitude);
-      return { latitude, longitude, accuracy: coords.accuracy };
-    },
-    (e: GeolocationPositionError) => {
-      throw e.code === e.PERMISSION_DENIED
-        ? new PlatformError('定位权限被拒绝', 'denied')
-        : new PlatformError('定位失败', 'failed');
-    },
-  );
 }
 
 const PERMISSION_NAMES: Record<string, string | undefined> = { camera: 'camera', location: 'geolocation' };
@@ -147,10 +121,9 @@ export function createBrowserPlatform(): Platform {
     inAlipay: /AlipayClient/i.test(ua),
     storage: preferencesStorage(),
 
-    getLocation,
-    async openMap({ latitude, longitude, name }) {
-      const q = new URLSearchParams({ position: `${longitude},${latitude}`, name, coordinate: 'gaode', callnative: '1' });
-      clickLink(`https://uri.amap.com/marker?${q}`, { target: '_blank', rel: 'noopener noreferrer' });
+    getLocation: () => browserPosition(),
+    async openMap(target) {
+      clickLink(amapMarkerUrl(target), { target: '_blank', rel: 'noopener noreferrer' });
     },
     pickPlace: () => unavailable('当前浏览器不支持地图选点'),
     scanCode: () => unavailable('当前浏览器不支持扫码'),
@@ -182,9 +155,9 @@ export function createBrowserPlatform(): Platform {
     captureScreen: () => unavailable('当前浏览器不支持截屏'),
     copyText,
     async dial(number) {
-      const n = number.replace(/[\s-]/g, '');
-      if (!/^\+?[\d*#]{3,20}$/.test(n)) throw new PlatformError('电话号码无效', 'failed');
-      clickLink(`tel:${n}`);
+      const href = telUrl(number);
+      if (!href) throw new PlatformError('电话号码无效', 'failed');
+      clickLink(href);
     },
     async vibrate(kind = 'short') {
       // feedback only: a browser without vibration simply stays still

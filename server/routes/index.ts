@@ -10,6 +10,7 @@ import storePayments from './store/payments';
 import storeVouchers from './store/vouchers';
 import storeMerchant from './store/merchant';
 import moneyPay from './money/pay';
+import commissionAgent from './commission/agent';
 
 /**
  * Every group's handlers, one module per area of a group. A catalog name without a handler
@@ -27,4 +28,5 @@ export const routeGroups = [
   storeVouchers,
   storeMerchant,
   moneyPay,
+  commissionAgent,
 ] as Handlers<string>[];

@@ -1,4 +1,8 @@
-import { defineRoutes } from '../../lib/api';
+import { defineRoutes, fail } from '../../lib/api';
+import { sendSms } from '../../lib/sms';
+import { now } from '../../lib/time';
+
+const DEBUG_MAX = 4000;
 
 export default defineRoutes('common', {
   'common.init': (_p, { db }) => {
@@ -6,5 +10,41 @@ export default defineRoutes('common', {
     const config: Record<string, unknown> = { payment: [], shop_payment: [], shop: { copyright: [] }, store: { protocol: 0 } };
     for (const r of rows) config[r.key] = JSON.parse(r.value);
     return config as never;
+  },
+
+  'common.smsSend': ({ mobile, event }, { db, req, setMsg }) => {
+    sendSms(db, mobile, event, (line) => req.log.info(line));
+    setMsg('验证码已发送');
+    return null;
+  },
+
+  'common.textInformation': ({ type }, { db }) => {
+    const row = db.prepare("SELECT content FROM texts WHERE kind = 'agreement' AND type = ?").get(type) as
+      | { content: string }
+      | undefined;
+    if (!row) fail('内容不存在');
+    return row!.content;
+  },
+
+  'common.shareAdd': ({ spm }, { db, member }) => {
+    const mark = spm.trim();
+    if (!mark) fail('分享标记不能为空');
+    db.prepare('INSERT INTO share_log (user_id, spm, created_at) VALUES (?, ?, ?)').run(member.id, mark, now());
+    return null;
+  },
+
+  'common.debug': ({ info }, { db, member }) => {
+    let text: string;
+    try {
+      text = typeof info === 'string' ? info : JSON.stringify(info ?? null);
+    } catch {
+      text = String(info);
+    }
+    db.prepare('INSERT INTO debug_log (user_id, info, created_at) VALUES (?, ?, ?)').run(
+      member?.id ?? null,
+      text.slice(0, DEBUG_MAX),
+      now(),
+    );
+    return null;
   },
 });

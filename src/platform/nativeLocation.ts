@@ -1,6 +1,7 @@
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Geolocation } from '@capacitor/geolocation';
-import { toGcj02 } from './location';
-import { PlatformError, type Position } from './types';
+import { amapMarkerUrl, nativeMapUrl, telUrl, toGcj02 } from './location';
+import { PlatformError, type Platform, type Position } from './types';
 
 /** The device position in GCJ-02 from the phone's location service. */
 export async function nativePosition(timeoutMs = 10_000): Promise<Position> {
@@ -15,4 +16,29 @@ export async function nativePosition(timeoutMs = 10_000): Promise<Position> {
   } catch {
     throw new PlatformError('定位失败', 'failed');
   }
+}
+
+/** Location, map and dialler of a phone build. */
+export function nativeLocationServices(system: 'android' | 'ios'): Pick<Platform, 'getLocation' | 'openMap' | 'dial'> {
+  return {
+    getLocation: () => nativePosition(),
+    async openMap(target) {
+      const own = nativeMapUrl(target, system);
+      const { value } = await AppLauncher.canOpenUrl({ url: own }).catch(() => ({ value: false }));
+      // Without a map app: Apple Maps on iOS, Amap's web page elsewhere.
+      const url = value
+        ? own
+        : system === 'ios'
+          ? `https://maps.apple.com/?ll=${target.latitude},${target.longitude}&q=${encodeURIComponent(target.name)}`
+          : amapMarkerUrl(target);
+      const { completed } = await AppLauncher.openUrl({ url });
+      if (!completed) throw new PlatformError('无法打开地图', 'unavailable');
+    },
+    async dial(number) {
+      const url = telUrl(number);
+      if (!url) throw new PlatformError('电话号码无效', 'failed');
+      const { completed } = await AppLauncher.openUrl({ url });
+      if (!completed) throw new PlatformError('无法拨打电话', 'unavailable');
+    },
+  };
 }

@@ -1,12 +1,11 @@
-import { createHash, randomInt } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { ERRCODE } from '../../../src/api/envelope';
 import { ApiError, defineRoutes, fail, type Ctx, type Member } from '../../lib/api';
 import { verifyAppleToken } from '../../lib/apple';
 import { issueToken } from '../../lib/auth';
 import { hashPassword, verifyPassword } from '../../lib/password';
 import { verifySms } from '../../lib/sms';
-import { now } from '../../lib/time';
+import { registerMember } from '../../lib/users';
 import { wechatVerifier } from '../../lib/wechat';
 
 const WRONG_LOGIN = '手机号或密码不正确';
@@ -16,14 +15,6 @@ const WRONG_LOGIN = '手机号或密码不正确';
  * so they get a marker that can never match a real number.
  */
 const appleMobileMark = (sub: string) => 'apple:' + createHash('sha256').update(sub).digest('hex').slice(0, 24);
-
-function newInviteCode(db: Database): string {
-  const taken = db.prepare('SELECT 1 FROM users WHERE invite_code = ?');
-  for (;;) {
-    const code = String(randomInt(10_000_000, 100_000_000));
-    if (!taken.get(code)) return code;
-  }
-}
 
 /** The token the member signed in with, handed back by the bind requests. */
 function currentToken(ctx: Ctx): string {
@@ -75,11 +66,11 @@ export default defineRoutes('user', {
         if (owner.status !== 1) fail('账号已停用');
         return { token: issueToken(db, owner.id) };
       }
-      const id = Number(
-        db
-          .prepare('INSERT INTO users (mobile, nickname, invite_code, apple_sub, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(appleMobileMark(sub), appleNickname(userInfo.fullName, sub), newInviteCode(db), sub, now()).lastInsertRowid,
-      );
+      const id = db.transaction(() => {
+        const newId = registerMember(db, { mobile: appleMobileMark(sub), nickname: appleNickname(userInfo.fullName, sub) });
+        db.prepare('UPDATE users SET apple_sub = ? WHERE id = ?').run(sub, newId);
+        return newId;
+      })();
       return { token: issueToken(db, id) };
     }
 

@@ -9,6 +9,7 @@ import { registerStatic } from './lib/static';
 import { registerUploads } from './lib/uploads';
 import { registerDevTools } from './lib/dev';
 import { registerPaySimulator } from './pay-simulator';
+import { startExpirySweep } from './lib/storePay';
 
 export interface ServerOptions {
   config: ServerConfig;
@@ -44,7 +45,11 @@ export async function startServer(config: ServerConfig, port: number, host: stri
   const db = openDb(config.dbPath);
   const seeded = ensureSeeded(db);
   const app = await buildServer({ config, db });
-  app.addHook('onClose', async () => db.close());
+  const stopSweep = startExpirySweep(db);
+  app.addHook('onClose', async () => {
+    stopSweep();
+    db.close();
+  });
   await app.listen({ port, host });
   const addr = app.server.address();
   const realPort = typeof addr === 'object' && addr ? addr.port : port;

@@ -75,14 +75,14 @@ function nearest(db: Database, f: Filter, lat: number, lng: number, want: number
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
-/** "G" + China-time stamp + 6 random digits: readable on a receipt, not guessable from the id. */
-function makeOrderSn(): string {
+/** A prefix ("G" goods, "B" bills) + China-time stamp + 6 random digits: readable on a receipt, not guessable from the id. */
+export function makeOrderSn(prefix = 'G'): string {
   const d = new Date((now() + 8 * 3600) * 1000);
   const stamp = `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}`;
-  return `G${stamp}${pad(randomInt(0, 1_000_000), 6)}`;
+  return `${prefix}${stamp}${pad(randomInt(0, 1_000_000), 6)}`;
 }
 
-const makeConfirmCode = () => pad(randomInt(0, 10_000_000_000), 10);
+export const makeConfirmCode = () => pad(randomInt(0, 10_000_000_000), 10);
 
 export default defineRoutes('store', {
   'store.cats': (_p, { db }) =>

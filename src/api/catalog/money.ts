@@ -1,5 +1,23 @@
 import { Type } from '@sinclair/typebox';
 import { req, NoParams, Id, PageNo, PageSize, Text, type Paged } from './define';
 
+/** How a store order is paid: "wallet" = points first, WeChat for the rest. */
+export const STORE_PAY_KINDS = ['wechat', 'alipay', 'wallet'] as const;
+export type StorePayKind = (typeof STORE_PAY_KINDS)[number];
+export const StorePayKindParam = Type.Union(STORE_PAY_KINDS.map((k) => Type.Literal(k)), { title: '支付方式' });
+
+/**
+ * The prepay of a store order: `paid` 1 when points covered it all; otherwise `orderNo` is the payment
+ * handed to the payer, and `redirectUrl` the payer's web page (web builds).
+ */
+export interface AppayReply {
+  paid: 0 | 1;
+  orderNo?: string;
+  redirectUrl?: string;
+}
+
 export const money = {
+  'money.appay': req<AppayReply>()(Type.Object({ order_sn: Text('订单号', 40), payment: StorePayKindParam })),
+  /** Code 1 only when the payment was made. */
+  'money.apquery': req<{ paid: 1 }>()(Type.Object({ orderNo: Text('支付单号', 64) })),
 } as const;

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { req, NoParams, Id, PageNo, PageSize, Text, type Paged } from './define';
+import { StorePayKindParam } from './money';
 
 /** A row of the store directory; `distance_text` is metres from the given position, absent without one. */
 export interface StoreRow {
@@ -211,6 +212,19 @@ export interface StoreApplication {
   createtime: number;
 }
 
+/** A store order as the payment engine reads it; `total_amount` is what the member owes, yuan text. */
+export interface StorePayOrder {
+  id: number;
+  order_sn: string;
+  total_amount: string;
+}
+
+/** An unpaid goods order and its store, for the checkout page; `order_amount` yuan text. */
+export interface PayOrderView {
+  store: { id: number; image: string; name: string };
+  order: { id: number; order_sn: string; order_amount: string };
+}
+
 /** An empty text means the member's only store. */
 const StoreIdParam = Type.Optional(Type.String({ maxLength: 12, pattern: '^\\d*$', title: '门店' }));
 /** "yyyy/m/d-yyyy/m/d"; empty for no range. */
@@ -307,4 +321,15 @@ export const store = {
       ),
     }),
   ),
+  /** A receipt code: the store's `id` from its address, or the printed `code`. */
+  'store.checkStore': req<{ id: number }>()(
+    Type.Object({ id: Type.Optional(Type.String({ maxLength: 20, title: '门店' })), code: Type.Optional(Text('收款码', 200)) }),
+    'none',
+  ),
+  /** A bill of `amount` yuan as typed (0.01–100000.00, at most two decimals); the 铁杆 share is applied here. */
+  'store.apPay': req<StorePayOrder>()(
+    Type.Object({ store_id: Id('门店'), payType: StorePayKindParam, amount: Type.String({ maxLength: 20, title: '支付金额' }) }),
+  ),
+  'store.getPayOrder': req<PayOrderView>()(Type.Object({ order_sn: Text('订单号', 40) })),
+  'store.confirmPay': req<StorePayOrder>()(Type.Object({ payType: StorePayKindParam, order_sn: Text('订单号', 40) })),
 } as const;

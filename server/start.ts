@@ -1,44 +1,19 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { configFromEnv } from './lib/config';
+import { buildFlags, buildIsStale, runBuild } from './lib/build';
 import { closeOnSignals, listenSettings, startServer } from './server';
 import { DEMO } from './db/seed';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const SOURCES = ['src', 'index.html', 'public', 'vite.config.ts', 'package.json', 'tsconfig.json'];
-
-function newestMtime(path: string): number {
-  if (!existsSync(path)) return 0;
-  const st = statSync(path);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let newest = st.mtimeMs;
-  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
-  return newest;
-}
-
-/** True when dist/ is missing or older than anything it is built from. */
-export function buildIsStale(root = ROOT, distDir = join(root, 'dist')): boolean {
-  const index = join(distDir, 'index.html');
-  if (!existsSync(index)) return true;
-  const built = statSync(index).mtimeMs;
-  return SOURCES.some((s) => newestMtime(join(root, s)) > built);
-}
-
-/** Runs `vite build`, with the payment simulator on unless the environment says otherwise. */
-export function buildApp(root = ROOT): void {
-  const env = { ...process.env, VITE_PAY_SIMULATOR: process.env.VITE_PAY_SIMULATOR ?? '1' };
-  const vite = join(root, 'node_modules', '.bin', 'vite');
-  const res = spawnSync(vite, ['build'], { cwd: root, env, stdio: 'inherit' });
-  if (res.status !== 0) throw new Error('构建失败（vite build），请查看上面的输出');
-}
 
 async function main() {
   const config = configFromEnv();
   const distDir = resolve(ROOT, config.distDir);
-  if (buildIsStale(ROOT, distDir)) {
+  // npm start hands payments to the simulator unless told otherwise.
+  const buildEnv = { ...process.env, VITE_PAY_SIMULATOR: process.env.VITE_PAY_SIMULATOR ?? '1' };
+  if (buildIsStale(ROOT, distDir, buildFlags(buildEnv))) {
     console.log('正在构建应用（vite build）…');
-    buildApp();
+    runBuild(ROOT, distDir, buildEnv);
   }
   const { port, host } = listenSettings();
   const started = await startServer({ ...config, distDir }, port, host);

@@ -3,7 +3,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { ERRCODE } from '../../src/api/envelope';
 import { changeScore } from './ledger';
 import type { ServerConfig } from './config';
-import { lastSms, MOBILE_RE } from './sms';
+import { lastSms, MOBILE_RE, setSmsResendSeconds } from './sms';
 
 const MemberPatch = Type.Object({
   mobile: Type.String({ pattern: '^1\\d{10}$', title: '手机号' }),
@@ -28,6 +28,7 @@ export function registerDevTools(app: FastifyInstance, config: ServerConfig): vo
   });
 
   if (!config.devTools) return;
+  setSmsResendSeconds(0);
 
   app.post('/dev/member', { schema: { body: MemberPatch } }, async (req) => {
     const body = req.body as Static<typeof MemberPatch>;

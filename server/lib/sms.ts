@@ -6,6 +6,12 @@ import { now } from './time';
 export const SMS_TTL_S = 5 * 60;
 export const SMS_MAX_TRIES = 5;
 export const SMS_RESEND_S = 60;
+let resendSeconds = SMS_RESEND_S;
+
+/** The browser tests sign the same demo accounts in from parallel workers; their server lifts the limit. */
+export function setSmsResendSeconds(seconds: number): void {
+  resendSeconds = seconds;
+}
 export const MOBILE_RE = /^1\d{10}$/;
 
 interface CodeRow {
@@ -30,8 +36,8 @@ export function sendSms(db: Database, mobile: string, event: string, log?: (line
   const last = db
     .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
     .get(mobile) as { created_at: number } | undefined;
-  if (last && t - last.created_at < SMS_RESEND_S) {
-    throw new ApiError(`发送过于频繁，请${SMS_RESEND_S - (t - last.created_at)}秒后再试`);
+  if (last && t - last.created_at < resendSeconds) {
+    throw new ApiError(`发送过于频繁，请${resendSeconds - (t - last.created_at)}秒后再试`);
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   db.transaction(() => {

@@ -1,0 +1,133 @@
+import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test';
+import type { DataOf, ParamsOf, RequestName } from '../src/api/catalog';
+import type { Envelope } from '../src/api/envelope';
+
+export const ACCOUNTS = {
+  member: '13800000001',
+  owner: '13800000002',
+  vip: '13800000003',
+} as const;
+
+export type Account = keyof typeof ACCOUNTS | { mobile: string };
+
+/** How the app keeps device keys in a browser (Capacitor Preferences on the web). */
+export const storageKey = (key: string) => `CapacitorStorage.${key}`;
+
+export interface Harness {
+  baseURL: string;
+  /** Any request of the catalog; params are loose so tests can send bad input. */
+  api<N extends RequestName>(name: N, params?: Partial<ParamsOf<N>> | Record<string, unknown>, token?: string): Promise<Envelope<DataOf<N>>>;
+  /** The last SMS code sent to a number (the demo server's helper). */
+  smsCode(mobile: string): Promise<string>;
+  /** A token for the account through the real requests (common.smsSend + user.smsLogin). */
+  tokenFor(who: Account, inviteCode?: string): Promise<string>;
+  /** Signs the page's app in: the token and member record go into the device store, then the app opens `path`. */
+  signIn(page: Page, who: Account, path?: string): Promise<{ token: string; mobile: string }>;
+  /** A new member on a fresh random number, with level and points set through the ledger. */
+  freshMember(opts?: { level?: number; score?: number; inviteCode?: string }): Promise<{ mobile: string; token: string }>;
+}
+
+let seq = 0;
+/** A number no other worker or run uses: 139 + pid-based block + counter. */
+function randomMobile(): string {
+  const block = (process.pid % 10_000) * 10_000 + ((Date.now() / 1000) % 10_000 | 0);
+  return `139${String((block + ++seq * 7919) % 100_000_000).padStart(8, '0')}`;
+}
+
+function makeHarness(request: APIRequestContext, baseURL: string): Harness {
+  const api: Harness['api'] = async (name, params = {}, token) => {
+    const [group, action] = name.split('.');
+    const res = await request.post(`${baseURL}/addons/quelna/${group}/${action}`, {
+      data: params,
+      headers: token ? { token } : {},
+    });
+    return res.json();
+  };
+
+  const smsCode = async (mobile: string) => {
+    const res = await request.get(`${baseURL}/dev/sms/last?mobile=${encodeURIComponent(mobile)}`);
+    const body = (await res.json()) as Envelope<{ code: string } | null>;
+    if (body.code !== 1 || !body.data) throw new Error(`no SMS code for ${mobile}: ${body.msg}`);
+    return body.data.code;
+  };
+
+  const mobileOf = (who: Account) => (typeof who === 'string' ? ACCOUNTS[who] : who.mobile);
+
+  const tokenFor = async (who: Account, inviteCode?: string) => {
+    const mobile = mobileOf(who);
+    let last = '';
+    // Parallel workers may sign the same demo account in at once; a newer code voids an older one.
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const sent = await api('common.smsSend', { mobile, event: 'mobilelogin' });
+      if (sent.code !== 1) throw new Error(`smsSend ${mobile}: ${sent.msg}`);
+      const code = await smsCode(mobile);
+      const login = await api('user.smsLogin', { mobile, code, ...(inviteCode ? { invite_code: inviteCode } : {}) });
+      if (login.code === 1) return login.data.token;
+      last = login.msg;
+      if (!/验证码/.test(last)) break;
+      await new Promise((ok) => setTimeout(ok, 50 + Math.random() * 200));
+    }
+    throw new Error(`smsLogin ${mobile}: ${last}`);
+  };
+
+  return {
+    baseURL,
+    api,
+    smsCode,
+    tokenFor,
+    async signIn(page, who, path = '/pages/index/index') {
+      const mobile = mobileOf(who);
+      const token = await tokenFor(who);
+      const info = await api('user.info', {}, token);
+      if (info.code !== 1) throw new Error(`user.info ${mobile}: ${info.msg}`);
+      const entries: [string, string][] = [
+        [storageKey('token'), token],
+        [storageKey('isLogin'), 'true'],
+        [storageKey('userInfo'), JSON.stringify(info.data)],
+      ];
+      await page.addInitScript((pairs) => {
+        // Only before the app's first start in this page: a later sign-out must stay signed out on reload.
+        if (sessionStorage.getItem('__e2e_seeded')) return;
+        sessionStorage.setItem('__e2e_seeded', '1');
+        for (const [k, v] of pairs) localStorage.setItem(k, v);
+      }, entries);
+      await page.goto(baseURL + path);
+      return { token, mobile };
+    },
+    async freshMember(opts = {}) {
+      const mobile = randomMobile();
+      const token = await tokenFor({ mobile }, opts.inviteCode);
+      if (opts.level !== undefined || opts.score !== undefined) {
+        const res = await request.post(`${baseURL}/dev/member`, { data: { mobile, level: opts.level, score: opts.score } });
+        const body = (await res.json()) as Envelope;
+        if (body.code !== 1) throw new Error(`dev/member ${mobile}: ${body.msg}`);
+      }
+      return { mobile, token };
+    },
+  };
+}
+
+interface Fixtures {
+  harness: Harness;
+  api: Harness['api'];
+  smsCode: Harness['smsCode'];
+  signIn: Harness['signIn'];
+  freshMember: Harness['freshMember'];
+}
+
+export const test = base.extend<Fixtures>({
+  baseURL: async ({}, use) => {
+    const url = process.env.E2E_BASE_URL;
+    if (!url) throw new Error('E2E_BASE_URL is not set: run the browser tests through playwright.config.ts');
+    await use(url);
+  },
+  harness: async ({ request, baseURL }, use) => {
+    await use(makeHarness(request, baseURL!));
+  },
+  api: async ({ harness }, use) => use(harness.api),
+  smsCode: async ({ harness }, use) => use(harness.smsCode),
+  signIn: async ({ harness }, use) => use(harness.signIn),
+  freshMember: async ({ harness }, use) => use(harness.freshMember),
+});
+
+export { expect };

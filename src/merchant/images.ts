@@ -1,11 +1,7 @@
 import { appConfig } from '@/app/config';
+import { imageUrl } from '@/app/utils/image';
 
 /** A picture path of the shop server (theme pictures, uploads) as an address the page can load. */
-export function serverImage(path: string | null | undefined): string {
-  const p = (path ?? '').trim();
-  if (!p) return '';
-  if (/^(https?:|data:image\/|blob:)/i.test(p)) return p;
-  return appConfig.imageUrl + (p.startsWith('/') ? p : `/${p}`);
-}
+export const serverImage = (path: string | null | undefined): string => imageUrl(path);
 
 export const nodataImage = (name: string) => `${appConfig.nodataUrl}/${name}`;

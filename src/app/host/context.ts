@@ -1,15 +1,10 @@
 import { inject, type InjectionKey } from 'vue';
-import type { PageDef } from '../pages';
+import type { Host, PageEntry } from './host';
 
-/** What the host hands each page instance it renders. */
-export interface PageContext {
-  key: number;
-  path: string;
-  def: PageDef;
-}
+export const PAGE_CONTEXT: InjectionKey<PageEntry> = Symbol('page');
+export const HOST_CONTEXT: InjectionKey<Host> = Symbol('host');
 
-export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page');
-
-export function usePageContext(): PageContext | undefined {
+/** The page instance the calling component renders in (undefined outside the host). */
+export function usePageContext(): PageEntry | undefined {
   return inject(PAGE_CONTEXT, undefined);
 }

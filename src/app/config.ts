@@ -1,0 +1,71 @@
+import type { PlatformName } from '@/platform/types';
+
+// Compiled-in configuration: build settings read once from the Vite environment.
+const env = import.meta.env;
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/** The origin the web build is served from (empty outside a document, e.g. in node tests). */
+function servedOrigin(): string {
+  if (typeof document === 'undefined' || !document.baseURI) return '';
+  try {
+    const origin = new URL(document.baseURI).origin;
+    return origin === 'null' ? '' : origin;
+  } catch {
+    return '';
+  }
+}
+
+/** A setting that may be absolute or a path under the base address. */
+function underBase(value: string | undefined, base: string): string {
+  const v = (value ?? '').trim();
+  if (!v) return '';
+  if (/^https?:\/\//i.test(v)) return v;
+  return base + (v.startsWith('/') ? v : '/' + v);
+}
+
+function isNative(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform();
+}
+
+function isIos(): boolean {
+  return typeof navigator !== 'undefined' && /iPhone|iPad|iPod/i.test(navigator.userAgent);
+}
+
+const PLATFORM_NAMES: readonly PlatformName[] = ['App', 'H5', 'wxOfficialAccount', 'wxMiniProgram'];
+
+function pickPlatformName(): PlatformName {
+  const forced = (env.VITE_PLATFORM ?? '').trim() as PlatformName;
+  if (PLATFORM_NAMES.includes(forced)) return forced;
+  return isNative() ? 'App' : 'H5';
+}
+
+export const platformName: PlatformName = pickPlatformName();
+
+const baseUrl = trimSlash((env.VITE_BASE_URL ?? '').trim()) || servedOrigin();
+const imageUrl = baseUrl;
+
+export const appConfig = {
+  baseUrl,
+  apiUrl: baseUrl + '/addons/quelna/',
+  imageUrl,
+  nodataUrl: imageUrl + '/nodata',
+  mapKey: (platformName === 'App' ? (isIos() ? env.VITE_AMAP_KEY_IOS : env.VITE_AMAP_KEY_ANDROID) : env.VITE_AMAP_KEY_WEB) ?? '',
+  hotline: env.VITE_HOTLINE ?? '',
+  privacyUrl: underBase(env.VITE_PRIVACY_URL, baseUrl),
+  /** Landing address of shared links; the web app itself when none is set. */
+  shareUrl: underBase(env.VITE_SHARE_URL, baseUrl) || baseUrl + '/',
+  alipayAppId: env.VITE_ALIPAY_APP_ID ?? '',
+  wxMiniId: env.VITE_WX_MINI_ID ?? '',
+  alipayForwardUrl: env.VITE_ALIPAY_FORWARD_URL ?? '',
+  paySimulator: env.VITE_PAY_SIMULATOR === '1' || env.VITE_PAY_SIMULATOR === 'true',
+  version: '2.0.19',
+  versionCode: 20019,
+  /** Network time-out of shop server calls, sockets, uploads and downloads. */
+  timeout: 60_000,
+} as const;
+
+export type AppConfig = typeof appConfig;

@@ -1,0 +1,53 @@
+import type { Host } from './host';
+import type { QueryInput } from './query';
+
+export { createHost, type Host, type HostOptions, type PageEntry } from './host';
+export type { PageQuery, QueryInput, QueryValue } from './query';
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  onPageScroll,
+  usePageDepth,
+} from './lifecycle';
+export { usePageContext } from './context';
+
+let current: Host | undefined;
+
+/** Makes `host` the one the navigation functions below act on. */
+export function installHost(host: Host | undefined): void {
+  current = host;
+}
+
+function host(): Host {
+  if (!current) throw new Error('page host not started');
+  return current;
+}
+
+export function navigateTo(path: string, query?: QueryInput): Promise<void> {
+  return host().navigateTo(path, query);
+}
+
+export function redirectTo(path: string, query?: QueryInput): Promise<void> {
+  return host().redirectTo(path, query);
+}
+
+export function navigateBack(delta = 1): Promise<void> {
+  return host().navigateBack(delta);
+}
+
+export function reLaunch(path: string, query?: QueryInput): Promise<void> {
+  return host().reLaunch(path, query);
+}
+
+export function switchTab(path: string): Promise<void> {
+  return host().switchTab(path);
+}
+
+/** Ends the pull-down indicator of the page being refreshed. */
+export function stopPullDownRefresh(): void {
+  current?.stopPullDownRefresh();
+}

@@ -1,0 +1,54 @@
+import { computed, getCurrentInstance, inject, onBeforeMount, onUnmounted, type ComputedRef } from 'vue';
+import { HOST_CONTEXT, PAGE_CONTEXT } from './context';
+import type { Hook, HookName } from './host';
+import type { PageQuery } from './query';
+
+function register(name: HookName, fn: Hook) {
+  const entry = inject(PAGE_CONTEXT, undefined);
+  if (!entry) return;
+  entry.hooks[name].add(fn);
+  // A part of the page that goes away (v-if) takes its hooks with it.
+  if (getCurrentInstance()) onUnmounted(() => entry.hooks[name].delete(fn));
+}
+
+/** Once, when the page instance is created, after the launch-link handler ran on the same query. */
+export function onLoad(fn: (query: PageQuery) => void): void {
+  const entry = inject(PAGE_CONTEXT, undefined);
+  if (!entry) return;
+  onBeforeMount(() => fn(entry.query));
+}
+
+/** Each time the page becomes the top page (the first time included) and when the app returns to the front. */
+export function onShow(fn: () => void): void {
+  register('show', fn);
+}
+
+/** When another page covers this one or the app goes to the back. */
+export function onHide(fn: () => void): void {
+  register('hide', fn);
+}
+
+/** When the page leaves the stack. */
+export function onUnload(fn: () => void): void {
+  register('unload', fn);
+}
+
+/** Pull-down refresh of pages with the pull mark; end it with stopPullDownRefresh(). */
+export function onPullDownRefresh(fn: () => void): void {
+  register('pullDownRefresh', fn);
+}
+
+export function onReachBottom(fn: () => void): void {
+  register('reachBottom', fn);
+}
+
+export function onPageScroll(fn: (e: { scrollTop: number }) => void): void {
+  register('pageScroll', fn as unknown as Hook);
+}
+
+/** Position of the calling page on the stack, 1 at the bottom (a kept tab page off the stack counts as 1). */
+export function usePageDepth(): ComputedRef<number> {
+  const entry = inject(PAGE_CONTEXT, undefined);
+  const host = inject(HOST_CONTEXT, undefined);
+  return computed(() => (entry && host ? host.depthOf(entry) : 1));
+}

@@ -1,0 +1,5 @@
+export { getQueryParam } from './url';
+export { distanceText, distanceBetween, distanceMetres, type LatLng } from './distance';
+export { countdownText } from './countdown';
+export { toCents, formatCents } from './money';
+export { imageUrl } from './image';

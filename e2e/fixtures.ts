@@ -116,6 +116,11 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
+  // The first-start privacy prompt is agreed in advance (e2e/frame.e2e.ts opens a context without it).
+  page: async ({ page }, use) => {
+    await page.addInitScript((k) => localStorage.setItem(k, '1'), storageKey('privacy_agreed'));
+    await use(page);
+  },
   baseURL: async ({}, use) => {
     const url = process.env.E2E_BASE_URL;
     if (!url) throw new Error('E2E_BASE_URL is not set: run the browser tests through playwright.config.ts');

@@ -125,7 +125,7 @@ export function createBrowserPlatform(): Platform {
     async openMap(target) {
       clickLink(amapMarkerUrl(target), { target: '_blank', rel: 'noopener noreferrer' });
     },
-    pickPlace: () => unavailable('当前浏览器不支持地图选点'),
+    pickPlace: () => import('./placePicker').then((m) => m.pickPlaceWith({ mapKey: appConfig.mapKey, locate: () => browserPosition() })),
     scanCode: () => unavailable('当前浏览器不支持扫码'),
     scanImage: () => unavailable('当前浏览器不支持识别图片中的码'),
     checkPermission,

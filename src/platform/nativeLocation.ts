@@ -1,3 +1,4 @@
+import { appConfig } from '@/app/config';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Geolocation } from '@capacitor/geolocation';
 import { amapMarkerUrl, nativeMapUrl, telUrl, toGcj02 } from './location';
@@ -19,9 +20,11 @@ export async function nativePosition(timeoutMs = 10_000): Promise<Position> {
 }
 
 /** Location, map and dialler of a phone build. */
-export function nativeLocationServices(system: 'android' | 'ios'): Pick<Platform, 'getLocation' | 'openMap' | 'dial'> {
+export function nativeLocationServices(system: 'android' | 'ios'): Pick<Platform, 'getLocation' | 'openMap' | 'dial' | 'pickPlace'> {
   return {
     getLocation: () => nativePosition(),
+    // Amap's own place picker page, shown over the app, with the phone's key.
+    pickPlace: () => import('./placePicker').then((m) => m.pickPlaceWith({ mapKey: appConfig.mapKey, locate: () => nativePosition() })),
     async openMap(target) {
       const own = nativeMapUrl(target, system);
       const { value } = await AppLauncher.canOpenUrl({ url: own }).catch(() => ({ value: false }));

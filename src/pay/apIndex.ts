@@ -1,0 +1,176 @@
+import type { AppayReply, StorePayKind } from '@/api/catalog/money';
+import type { StorePayOrder } from '@/api/catalog/store';
+import type { Envelope } from '@/api/envelope';
+import type { QueryInput } from '@/app/host/query';
+import type { Platform, PlatformName, SystemName } from '@/platform/types';
+
+/** The store order as the server returned it; `order_sn` is carried on to the result page. */
+export type EngineOrder = StorePayOrder;
+
+export const RESULT_PAGE = '/pages/order/payment/result';
+export const MINI_PAGE = 'pages/app-pay/index';
+export const PAID_YET = { title: '确定已支付成功？', cancelText: '未支付', confirmText: '已支付' } as const;
+const LOADING = '支付中';
+
+export interface EngineSettings {
+  /** The payment mini-program's app id in the Alipay app. */
+  alipayAppId: string;
+  /** Its WeChat id (the one WeChat launches it by). */
+  wxMiniId: string;
+  /** Alipay's public page that forwards a scheme link (web builds); empty when not configured. */
+  alipayForwardUrl: string;
+}
+
+export interface EngineCall {
+  (name: 'money.appay', params: { order_sn: string; payment: StorePayKind }, loadingText: string): Promise<Envelope<AppayReply>>;
+  (name: 'money.apquery', params: { orderNo: string }, loadingText: string): Promise<Envelope<unknown>>;
+}
+
+export interface EngineDialog {
+  /** A modal with two buttons; resolves once either is pressed (true for the confirm button). */
+  confirm(opts: { title: string; cancelText: string; confirmText: string }): Promise<boolean>;
+  toast(message: string): void;
+}
+
+export interface EngineDeps {
+  platform: Pick<Platform, 'name' | 'system' | 'inAlipay' | 'openScheme' | 'launchMiniProgram' | 'shareServices' | 'openUrl'>;
+  request: EngineCall;
+  router: { redirectTo(path: string, query?: QueryInput): Promise<void> | void };
+  dialog: EngineDialog;
+  settings: EngineSettings;
+  /** The platform name at the time of the run; the platform's own when left out. */
+  platformName?: PlatformName;
+  /** iOS or Android decides the Alipay scheme; the platform's own when left out. */
+  system?: SystemName;
+}
+
+type Route = 'wechatMini' | 'alipayMini' | 'walletMini' | 'prepayOnly' | 'alipayLink' | 'walletRedirect' | 'redirect';
+
+/** Platform name × payment kind; a pair missing here starts nothing. */
+export const ROUTES: Partial<Record<PlatformName, Partial<Record<StorePayKind, Route>>>> = {
+  App: { wechat: 'wechatMini', alipay: 'alipayMini', wallet: 'walletMini' },
+  H5: { wechat: 'prepayOnly', alipay: 'alipayLink', wallet: 'walletRedirect' },
+  wxOfficialAccount: { wechat: 'redirect', wallet: 'walletRedirect' },
+};
+
+/** What may be handed over: the payer must never receive text that breaks out of its page path. */
+export const isSafeOrderNo = (v: unknown): v is string => typeof v === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(v);
+
+export function isHttpUrl(v: unknown): v is string {
+  if (typeof v !== 'string') return false;
+  try {
+    const u = new URL(v);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export function alipaySchemeLink(system: SystemName, appId: string, orderNo: string): string {
+  const scheme = system === 'ios' ? 'alipay://' : 'alipays://';
+  return `${scheme}platformapi/startapp?appId=${appId}&page=${encodeURIComponent(`${MINI_PAGE}?orderNo=${orderNo}`)}`;
+}
+
+export const wechatMiniPath = (orderNo: string) => `/${MINI_PAGE}?orderNo=${orderNo}`;
+
+/**
+ * Carries one store payment through: prepay, hand-over to the payer, the paid-yet question and
+ * the payment check, and replaces the current page by the result page. The promise settles when
+ * the run has ended (result page opened, page handed to the payer, or stopped), so the page can
+ * unlock its pay button.
+ */
+export async function apIndex(kind: StorePayKind, order: EngineOrder, deps: EngineDeps): Promise<void> {
+  const { platform, request, router, dialog, settings } = deps;
+  const name = deps.platformName ?? platform.name;
+  const system = deps.system ?? platform.system;
+  const route = ROUTES[name]?.[kind];
+  if (!route) return;
+
+  const showResult = (payState: 'success' | 'fail') =>
+    router.redirectTo(RESULT_PAGE, {
+      orderId: String(order.id),
+      type: kind,
+      otype: 'store',
+      payState,
+      data: { id: order.id, payment: kind, order_amount: order.total_amount, order_sn: order.order_sn },
+    });
+
+  let reply: Envelope<AppayReply>;
+  try {
+    reply = await request('money.appay', { order_sn: order.order_sn, payment: kind }, LOADING);
+  } catch {
+    return;
+  }
+  if (reply.code !== 1) return;
+  const pre = reply.data ?? ({} as AppayReply);
+
+  const orderNo = (): string | null => {
+    if (isSafeOrderNo(pre.orderNo)) return pre.orderNo;
+    dialog.toast('支付单号无效，请重试');
+    return null;
+  };
+  const goTo = async (url: unknown) => {
+    if (!isHttpUrl(url)) {
+      dialog.toast('支付地址无效，请重试');
+      return;
+    }
+    await platform.openUrl(url).catch(() => dialog.toast('无法打开支付页面'));
+  };
+
+  // Both buttons run the same check; a check that got no reply asks again and checks the same number.
+  const askAndCheck = async (no: string) => {
+    for (;;) {
+      await dialog.confirm(PAID_YET);
+      let check: Envelope<unknown>;
+      try {
+        check = await request('money.apquery', { orderNo: no }, LOADING);
+      } catch {
+        continue;
+      }
+      await showResult(check.code === 1 ? 'success' : 'fail');
+      return;
+    }
+  };
+
+  const wechatMini = async (no: string) => {
+    const services = await platform.shareServices().catch(() => [] as string[]);
+    if (services.includes('weixin')) {
+      await platform.launchMiniProgram({ id: settings.wxMiniId, path: wechatMiniPath(no) }).catch(() => undefined);
+    }
+    await askAndCheck(no);
+  };
+
+  switch (route) {
+    case 'prepayOnly':
+      return;
+    case 'wechatMini':
+    case 'walletMini': {
+      if (route === 'walletMini' && Number(pre.paid) === 1) return void (await showResult('success'));
+      const no = orderNo();
+      if (no) await wechatMini(no);
+      return;
+    }
+    case 'alipayMini': {
+      const no = orderNo();
+      if (!no) return;
+      await platform.openScheme(alipaySchemeLink(system, settings.alipayAppId, no)).catch(() => undefined);
+      await askAndCheck(no);
+      return;
+    }
+    case 'redirect':
+      return goTo(pre.redirectUrl);
+    case 'walletRedirect':
+      if (Number(pre.paid) === 1) return void (await showResult('success'));
+      return goTo(pre.redirectUrl);
+    case 'alipayLink': {
+      if (platform.inAlipay) return goTo(pre.redirectUrl);
+      const no = orderNo();
+      if (!no) return;
+      // without a configured forwarding page the payer's own web page stands in for it
+      if (!isHttpUrl(settings.alipayForwardUrl)) return goTo(pre.redirectUrl);
+      const link = alipaySchemeLink(system, settings.alipayAppId, no);
+      const sep = settings.alipayForwardUrl.includes('?') ? '&' : '?';
+      return goTo(`${settings.alipayForwardUrl}${sep}scheme=${encodeURIComponent(link)}`);
+    }
+  }
+}

@@ -5,6 +5,7 @@ import { openDb } from '../db';
 import { testConfig, type ServerConfig } from '../lib/config';
 import { issueToken } from '../lib/auth';
 import { now } from '../lib/time';
+import { changeScore } from '../lib/ledger';
 import type { DataOf, ParamsOf, RequestName } from '../../src/api/catalog';
 import type { Envelope } from '../../src/api/envelope';
 
@@ -54,11 +55,6 @@ export function createMember(
       .prepare('INSERT INTO users (mobile, nickname, level, score_c, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(mobile, opts.nickname ?? `会员${mobile.slice(-4)}`, opts.level ?? 1, 0, now()).lastInsertRowid,
   );
-  if (scoreC > 0) {
-    db.prepare('UPDATE users SET score_c = ? WHERE id = ?').run(scoreC, id);
-    db.prepare(
-      "INSERT INTO score_ledger (user_id, change_c, balance_c, reason, created_at) VALUES (?, ?, ?, 'seed', ?)",
-    ).run(id, scoreC, scoreC, now());
-  }
+  if (scoreC > 0) db.transaction(() => changeScore(db, id, scoreC, { reason: 'seed' }))();
   return { id, token: issueToken(db, id), mobile };
 }

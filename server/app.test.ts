@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMember, makeApp, type TestApp } from './test/helper';
+import { revokeToken } from './lib/auth';
+import { seedLevels, seedTexts } from './db/seed';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await makeApp();
+  seedLevels(t.db);
+  seedTexts(t.db);
+});
+afterEach(() => t.close());
+
+/** Row counts of every table a refused request could have touched. */
+function counts() {
+  const tables = ['users', 'tokens', 'sms_codes', 'share_log', 'push_clients', 'debug_log', 'score_ledger'];
+  return Object.fromEntries(tables.map((n) => [n, (t.db.prepare(`SELECT COUNT(*) AS n FROM ${n}`).get() as { n: number }).n]));
+}
+
+describe('refusals', () => {
+  const memberOnly: [string, Record<string, unknown>][] = [
+    ['user.info', {}],
+    ['user.userData', {}],
+    ['user.setCid', { cid: 'abc', version: '2.0.19', platform: 'android' }],
+    ['common.shareAdd', { spm: '1.2.3' }],
+    ['commission.auth', {}],
+  ];
+
+  it.each(memberOnly)('%s without a token, with an unknown one and with a revoked one: "请先登录"', async (name, params) => {
+    const m = createMember(t.db);
+    revokeToken(t.db, m.token);
+    const before = counts();
+    for (const token of [undefined, 'not-a-token', m.token, 'x'.repeat(5000)]) {
+      const res = await t.call(name as never, params, token);
+      expect(res).toEqual({ code: 0, msg: '请先登录', data: null, errcode: 'need_login' });
+    }
+    expect(counts()).toEqual(before);
+  });
+
+  const badParams: [string, string, Record<string, unknown>, string][] = [
+    ['missing mobile', 'common.smsSend', { event: 'mobilelogin' }, '缺少参数：手机号（mobile）'],
+    ['short mobile', 'common.smsSend', { mobile: '1380000000', event: 'mobilelogin' }, '参数不正确：手机号（mobile）'],
+    ['mobile not starting with 1', 'common.smsSend', { mobile: '23800000001', event: 'mobilelogin' }, '参数不正确：手机号（mobile）'],
+    ['huge mobile', 'common.smsSend', { mobile: '1'.repeat(5000), event: 'mobilelogin' }, '参数不正确：手机号（mobile）'],
+    ['SQL in mobile', 'common.smsSend', { mobile: "1' OR '1'='1", event: 'mobilelogin' }, '参数不正确：手机号（mobile）'],
+    ['mobile as a record', 'common.smsSend', { mobile: { a: 1 }, event: 'mobilelogin' }, '参数不正确：手机号（mobile）'],
+    ['unknown event', 'common.smsSend', { mobile: '13800000001', event: 'drop table' }, '参数不正确：事件（event）'],
+    ['missing code', 'user.smsLogin', { mobile: '13800000001' }, '缺少参数：验证码（code）'],
+    ['code with letters', 'user.smsLogin', { mobile: '13800000001', code: '12ab56' }, '参数不正确：验证码（code）'],
+    ['HTML in code', 'user.smsLogin', { mobile: '13800000001', code: '<img src=x onerror=alert(1)>' }, '参数不正确：验证码（code）'],
+    ['over-long invitation code', 'user.smsLogin', { mobile: '13800000001', code: '123456', invite_code: 'A'.repeat(33) }, '参数不正确：邀请码（invite_code）'],
+    ['negative type', 'common.textInformation', { type: -3 }, '参数不正确：类型（type）'],
+    ['huge type', 'common.textInformation', { type: 1e15 }, '参数不正确：类型（type）'],
+    ['type not a number', 'common.textInformation', { type: 'abc' }, '参数不正确：类型（type）'],
+    ['fractional type', 'common.textInformation', { type: 1.5 }, '参数不正确：类型（type）'],
+  ];
+
+  it.each(badParams)('%s: answered with the field named, nothing stored', async (_case, name, params, msg) => {
+    const before = counts();
+    const res = await t.call(name as never, params);
+    expect(res).toMatchObject({ code: 0, msg, data: null, errcode: 'bad_param' });
+    expect(counts()).toEqual(before);
+  });
+
+  it('refuses over-long and malformed texts of a signed-in member, storing nothing', async () => {
+    const m = createMember(t.db);
+    const before = counts();
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['user.setCid', { cid: 'c'.repeat(129), version: '1', platform: 'ios' }, '参数不正确：推送编号（cid）'],
+      ['user.setCid', { cid: ['a'], version: '1', platform: 'ios' }, '参数不正确：推送编号（cid）'],
+      ['user.setCid', { version: '1', platform: 'ios' }, '缺少参数：推送编号（cid）'],
+      ['common.shareAdd', { spm: 's'.repeat(201) }, '参数不正确：分享标记（spm）'],
+      ['common.shareAdd', { spm: '   ' }, '分享标记不能为空'],
+    ];
+    for (const [name, params, msg] of cases) {
+      expect(await t.call(name as never, params, m.token)).toMatchObject({ code: 0, msg });
+    }
+    expect(counts()).toEqual(before);
+  });
+
+  it('stores SQL and HTML in texts as plain text', async () => {
+    const m = createMember(t.db);
+    const spm = "1'); DROP TABLE users; --<script>alert(1)</script>";
+    expect((await t.call('common.shareAdd', { spm }, m.token)).code).toBe(1);
+    expect(t.db.prepare('SELECT spm FROM share_log').get()).toEqual({ spm });
+    expect(counts().users).toBe(1);
+  });
+
+  it('answers unknown requests, broken bodies and other methods with envelopes, never HTML or a 500', async () => {
+    const unknown = await t.app.inject({ method: 'POST', url: '/addons/quelna/user/nosuch', payload: {} });
+    expect(unknown.statusCode).toBe(200);
+    expect(unknown.json()).toMatchObject({ code: 0, msg: '请求不存在' });
+
+    const broken = await t.app.inject({
+      method: 'POST',
+      url: '/addons/quelna/common/smsSend',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"mobile":',
+    });
+    expect(broken.json()).toMatchObject({ code: 0, errcode: 'bad_param' });
+
+    const form = await t.app.inject({
+      method: 'POST',
+      url: '/addons/quelna/common/init',
+      headers: { 'content-type': 'text/plain' },
+      payload: 'x',
+    });
+    expect(form.headers['content-type']).toContain('application/json');
+    expect(form.json().code).toBe(0);
+
+    const huge = await t.app.inject({
+      method: 'POST',
+      url: '/addons/quelna/common/debug',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ info: 'x'.repeat(2 * 1024 * 1024) }),
+    });
+    expect(huge.json()).toMatchObject({ code: 0, msg: '内容过大' });
+    expect(counts().debug_log).toBe(0);
+  });
+});
+
+describe('agreements', () => {
+  it('gives the privacy agreement as HTML and refuses a type that has none', async () => {
+    expect(await t.call('common.textInformation', { type: '3' })).toMatchObject({ code: 1, data: expect.stringContaining('个人信息') });
+    expect(await t.call('common.textInformation', { type: 42 })).toMatchObject({ code: 0, msg: '内容不存在' });
+  });
+});

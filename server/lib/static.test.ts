@@ -1,0 +1,73 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../server';
+import { openDb } from '../db';
+import { testConfig } from './config';
+
+let dir: string;
+let app: FastifyInstance;
+const js = 'console.log("app");'.repeat(100);
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'nl-dist-'));
+  mkdirSync(join(dir, 'assets'));
+  mkdirSync(join(dir, 'static', 'images', 'tabbar'), { recursive: true });
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="app"></div>');
+  writeFileSync(join(dir, 'assets', 'index-a1b2.js'), js);
+  writeFileSync(join(dir, 'assets', 'index-a1b2.js.gz'), gzipSync(js));
+  writeFileSync(join(dir, 'assets', 'index-a1b2.js.br'), brotliCompressSync(js));
+  writeFileSync(join(dir, 'static', 'images', 'tabbar', 'home.png'), 'png');
+  app = await buildServer({ config: testConfig({ distDir: dir }), db: openDb(':memory:'), logger: false });
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers });
+
+describe('the built app', () => {
+  it('answers every page path with index.html, not cached', async () => {
+    for (const url of ['/', '/pages/store/store?id=3', '/pages/index/user']) {
+      const res = await get(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('<div id="app">');
+      expect(res.headers['cache-control']).toBe('no-cache');
+    }
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+  ])('sends hashed files precompressed for Accept-Encoding "%s", cached for good', async (accept, enc) => {
+    const res = await get('/assets/index-a1b2.js', { 'accept-encoding': accept });
+    expect(res.headers['content-encoding']).toBe(enc);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    if (!enc) expect(res.body).toBe(js);
+  });
+
+  it('revalidates with the ETag', async () => {
+    const first = await get('/assets/index-a1b2.js');
+    expect((await get('/assets/index-a1b2.js', { 'if-none-match': String(first.headers.etag) })).statusCode).toBe(304);
+  });
+
+  it("serves the app's own pictures before the server's, and the server's theme pictures", async () => {
+    expect((await get('/static/images/tabbar/home.png')).body).toBe('png');
+    expect((await get('/static/images/lingxi/empty.png')).headers['content-type']).toBe('image/png');
+  });
+
+  it('answers unknown files and GETs of requests with 404/envelopes, never HTML', async () => {
+    const missing = await get('/assets/nope.js');
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json()).toMatchObject({ code: 0, msg: '请求不存在' });
+    expect((await get('/addons/quelna/user/info')).json()).toMatchObject({ code: 0, msg: '请求不存在' });
+    expect((await get('/%E0%A4%A')).headers['content-type']).toContain('application/json');
+  });
+});

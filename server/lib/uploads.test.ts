@@ -1,0 +1,89 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../server';
+import { openDb } from '../db';
+import { testConfig } from './config';
+import { createMember } from '../test/helper';
+import type { FastifyInstance } from 'fastify';
+import type { Database } from 'better-sqlite3';
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+function multipart(name: string, content: Buffer, type = 'image/png', field = 'file') {
+  const boundary = '----nuanlanTestBoundary';
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return { payload: Buffer.concat([head, content, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+let dir: string;
+let app: FastifyInstance;
+let db: Database;
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'nl-up-'));
+  db = openDb(':memory:');
+  app = await buildServer({ config: testConfig({ uploadDir: dir, distDir: join(dir, 'nodist') }), db, logger: false });
+});
+afterEach(async () => {
+  await app.close();
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const upload = (body: ReturnType<typeof multipart>, token?: string) =>
+  app.inject({ method: 'POST', url: '/addons/quelna/index/upload', payload: body.payload, headers: { ...body.headers, ...(token ? { token } : {}) } });
+
+describe('uploads', () => {
+  it('stores a picture under a random name and serves it back read-only', async () => {
+    const m = createMember(db);
+    const res = await upload(multipart('../../etc/avatar.png', PNG), m.token);
+    const body = res.json();
+    expect(body).toMatchObject({ code: 1, data: { url: expect.stringMatching(/^\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/) } });
+    expect(body.data.fullurl).toBe(`http://localhost:80${body.data.url}`);
+    expect(db.prepare('SELECT user_id, mime, size FROM uploads').get()).toEqual({ user_id: m.id, mime: 'image/png', size: PNG.length });
+
+    const back = await app.inject({ method: 'GET', url: body.data.url });
+    expect(back.statusCode).toBe(200);
+    expect(back.headers['content-type']).toBe('image/png');
+    expect(back.headers['x-content-type-options']).toBe('nosniff');
+    expect(back.rawPayload.equals(PNG)).toBe(true);
+    expect((await app.inject({ method: 'POST', url: body.data.url })).json()).toMatchObject({ code: 0 });
+  });
+
+  it.each([
+    ['a text file named .png', multipart('note.png', Buffer.from('<script>alert(1)</script>'), 'image/png'), '只能上传图片'],
+    ['an HTML page sent as a picture', multipart('x.jpg', Buffer.from('<!doctype html><html></html>'), 'image/jpeg'), '只能上传图片'],
+    ['another field name', multipart('a.png', PNG, 'image/png', 'avatar'), '请选择要上传的图片'],
+    ['more than 10 MB', multipart('big.png', Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024 + 1)])), '图片不能超过10MB'],
+  ])('refuses %s and stores nothing', async (_case, body, msg) => {
+    const m = createMember(db);
+    expect((await upload(body, m.token)).json()).toMatchObject({ code: 0, msg: expect.stringContaining(msg) });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
+  });
+
+  it('refuses without a valid token', async () => {
+    expect((await upload(multipart('a.png', PNG))).json()).toMatchObject({ code: 0, msg: '请先登录', errcode: 'need_login' });
+    expect((await upload(multipart('a.png', PNG), 'bogus')).json()).toMatchObject({ code: 0, errcode: 'need_login' });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('serving files', () => {
+  it('keeps paths inside their folders', async () => {
+    for (const url of ['/uploads/../../../etc/passwd', '/uploads/%2e%2e/%2e%2e/etc/passwd', '/static/..%2f..%2fpackage.json', '/nodata/%00.png']) {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toMatchObject({ code: 0 });
+      expect(res.body).not.toContain('root:');
+    }
+    expect(readFileSync(join(import.meta.dirname, '..', 'public', 'nodata', 'order.png')).length).toBeGreaterThan(0);
+    expect((await app.inject({ method: 'GET', url: '/nodata/order.png' })).headers['content-type']).toBe('image/png');
+  });
+});

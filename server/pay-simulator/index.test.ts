@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import type { Database } from 'better-sqlite3';
+import { buildServer } from '../server';
+import { openDb } from '../db';
+import { testConfig } from '../lib/config';
+import { registerSettler, type PaymentRow } from '../lib/payments';
+import { createMember } from '../test/helper';
+import { safeReturnPath } from '.';
+
+let app: FastifyInstance;
+let db: Database;
+const settled: [number, string][] = [];
+
+beforeEach(async () => {
+  db = openDb(':memory:');
+  app = await buildServer({ config: testConfig(), db, logger: false });
+  settled.length = 0;
+  // A stand-in for the real settler of adoption orders, recording each call.
+  registerSettler(
+    'adopt',
+    (_db, p: PaymentRow, outcome) => void settled.push([p.order_id, outcome]),
+    () => ({ title: '岭溪禽<认养>', lines: ['<b>10只</b>'] }),
+  );
+});
+afterEach(async () => {
+  await app.close();
+  db.close();
+});
+
+function payment(payNo: string) {
+  const m = createMember(db);
+  db.prepare(
+    "INSERT INTO payments (pay_no, order_type, order_id, user_id, pay_type, amount_cents, created_at) VALUES (?, 'adopt', 7, ?, 'wechat', 198050, 0)",
+  ).run(payNo, m.id);
+}
+
+const answer = (action: 'confirm' | 'cancel', body: string, headers: Record<string, string> = {}) =>
+  app.inject({
+    method: 'POST',
+    url: `/pay-simulator/${action}`,
+    payload: body,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+  });
+
+describe('payment simulator', () => {
+  it('shows the order and its amount, escaped', async () => {
+    payment('P202603050001');
+    const res = await app.inject({ method: 'GET', url: '/pay-simulator?orderNo=P202603050001' });
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).toContain('￥1980.50');
+    expect(res.body).toContain('确认支付');
+    expect(res.body).toContain('取消支付');
+    expect(res.body).toContain('岭溪禽&lt;认养&gt;');
+    expect(res.body).not.toContain('<b>10只</b>');
+  });
+
+  it('confirms once: a second confirm or a cancel afterwards changes nothing', async () => {
+    payment('P1');
+    expect((await answer('confirm', 'orderNo=P1')).body).toContain('支付成功');
+    expect((await answer('confirm', 'orderNo=P1')).body).toContain('未做更改');
+    expect((await answer('cancel', 'orderNo=P1')).body).toContain('未做更改');
+    expect(settled).toEqual([[7, 'paid']]);
+    expect(db.prepare("SELECT status, paid_at IS NOT NULL AS paid FROM payments WHERE pay_no = 'P1'").get()).toEqual({ status: 1, paid: 1 });
+  });
+
+  it('cancels a waiting payment and sends the browser back to the app page', async () => {
+    payment('P2');
+    const res = await answer('cancel', `orderNo=P2&return=${encodeURIComponent('/pages/order/payment/result?id=7&type=adopt')}`);
+    expect(res.statusCode).toBe(303);
+    expect(res.headers.location).toBe('/pages/order/payment/result?id=7&type=adopt');
+    expect(settled).toEqual([[7, 'cancelled']]);
+    expect(db.prepare("SELECT status FROM payments WHERE pay_no = 'P2'").get()).toEqual({ status: 2 });
+  });
+
+  it('refuses forms posted from another site and unknown or malformed order numbers', async () => {
+    payment('P3');
+    expect((await answer('confirm', 'orderNo=P3', { origin: 'https://evil.example' })).statusCode).toBe(403);
+    expect((await answer('confirm', 'orderNo=NOPE')).body).toContain('支付单不存在');
+    expect((await app.inject({ method: 'GET', url: '/pay-simulator?orderNo=%3Cscript%3E' })).statusCode).toBe(400);
+    expect(settled).toEqual([]);
+  });
+
+  it.each([
+    ['/pages/order/payment/result?id=1', true],
+    ['/pages/index/index', true],
+    ['https://evil.example/pages/x', false],
+    ['//evil.example/pages/x', false],
+    ['/pages//evil.example', false],
+    ['/pages/../admin', false],
+    ['/pages/a\\b', false],
+    ['javascript:alert(1)', false],
+    ['/pages/x?a=<script>', false],
+    ['/other/page', false],
+  ])('return address %s allowed: %s', (path, ok) => {
+    expect(safeReturnPath(path)).toBe(ok ? path : null);
+  });
+});

@@ -7,14 +7,15 @@ import { ensureBuilt } from '../server/lib/build';
 const ROOT = resolve(import.meta.dirname, '..');
 
 /**
- * Builds the app once (with the payment simulator) when its build is stale, then starts the demo
+ * Builds the app once (with the payment simulator, as the phone app "App" unless VITE_PLATFORM says
+ * otherwise, so the payment routes of the phone run in the browser) when its build is stale, then starts the demo
  * server on a free port with a fresh seeded database and the test helpers on. Tests read the
  * address from E2E_BASE_URL.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   // E2E_DIST_DIR: test against a build made elsewhere, as it is.
   const distDir = process.env.E2E_DIST_DIR ? resolve(process.env.E2E_DIST_DIR) : join(ROOT, 'dist');
-  if (!process.env.E2E_DIST_DIR && ensureBuilt(ROOT, distDir, { ...process.env, VITE_PAY_SIMULATOR: '1' })) {
+  if (!process.env.E2E_DIST_DIR && ensureBuilt(ROOT, distDir, { ...process.env, VITE_PAY_SIMULATOR: '1', VITE_PLATFORM: process.env.VITE_PLATFORM ?? 'App' })) {
     console.log('[e2e] app built');
   }
 

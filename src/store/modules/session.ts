@@ -96,6 +96,13 @@ export function createSession(deps: SessionDeps, state: SessionState) {
     store.setJSON(KEYS.isLogin, v);
   }
 
+  /** Takes a member record fetched elsewhere (the sign-in page's own fetch) as the signed-in member. */
+  function setMember(info: UserInfo): void {
+    store.setJSON(KEYS.userInfo, info);
+    setLogin(true);
+    state.userInfo = info;
+  }
+
   async function getUserInfo(token?: string): Promise<Envelope<UserInfo>> {
     if (token) store.set(KEYS.token, token);
     const reply = await request('user.info');
@@ -190,7 +197,7 @@ export function createSession(deps: SessionDeps, state: SessionState) {
     cart.reset();
   }
 
-  return { getUserInfo, getClientId, getUserData, getMessageIds, getAgent, showAuthModal, logout };
+  return { getUserInfo, setMember, getClientId, getUserData, getMessageIds, getAgent, showAuthModal, logout };
 }
 
 export type Session = ReturnType<typeof createSession>;

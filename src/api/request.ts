@@ -136,8 +136,8 @@ export function createRequest(deps: RequestDeps) {
 
   function upload(file: Blob, filename?: string, loadingText = '上传中...'): Promise<Envelope<UploadData>> {
     const form = new FormData();
-    const name = filename ?? (file instanceof File && file.name ? file.name : 'image.png');
-    form.append('file', file, name);
+    const name = filename || (file instanceof File && file.name ? file.name : 'image.png');
+    form.append('file', file instanceof File && file.name === name ? file : new File([file], name, { type: file.type }));
     return send<UploadData>('index/upload', 'index/upload', form, false, loadingText);
   }
 

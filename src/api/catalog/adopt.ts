@@ -1,5 +1,157 @@
 import { Type } from '@sinclair/typebox';
-import { req, NoParams, Id, PageNo, PageSize, Text, type Paged } from './define';
+import { req, NoParams, Id, PageNo, PageSize, Text } from './define';
+import type { GoodsRow } from './goods';
+
+/** Adoption list replies page in `lst`. */
+export interface AdoptPage<T> {
+  lst: T[];
+  last_page: number;
+}
+
+export interface AdoptProduct {
+  product_id: number;
+  product_img: string;
+  product_name: string;
+  /** Yuan. */
+  product_price: string | number;
+  /** Birds sold and left. */
+  sales: number;
+  stock: number;
+  /** Empty means "只". */
+  unit: string;
+}
+
+export interface AdoptProductDetail extends AdoptProduct {
+  /** Birds in one lot, also the quantity step. */
+  base_num: number;
+  /** Most birds one purchase may take. */
+  max?: number;
+  /** HTML, shown sanitised. */
+  desc: string;
+}
+
+export interface AdoptOrder {
+  oid: number;
+  order_id: string;
+  product_img: string;
+  product_name: string;
+  /** "进行中" while the cycle runs. */
+  status: string;
+  real_number: number;
+  cycle_time: number;
+  return_days: number;
+  remain_days: number;
+  pay_time: string;
+  end_time: string;
+}
+
+export interface TeamAdoptOrder extends AdoptOrder {
+  cate_name: string;
+  self_score: string | number;
+  all_team_score: string | number;
+  all_self_score: string | number;
+  all_time_score: string | number;
+}
+
+export type AdoptPayKind = 'wechat' | 'alipay' | 'score' | 'combination';
+
+/** The four options in the server's fixed order: wechat, alipay, score, combination. */
+export interface AdoptPayOption {
+  payment: AdoptPayKind;
+  product_price: string | number;
+  score_price: string | number;
+}
+
+export interface NextLevel {
+  level_name: string;
+  [k: string]: unknown;
+}
+
+export interface TeamCustomer {
+  id: number;
+  real_name: string;
+  nickname: string;
+  level_name: string;
+  mobile: string;
+  /** Whether the phone may be shown; see the team pages. */
+  show_mobile: number | string;
+  [k: string]: unknown;
+}
+
+export interface TeamNum {
+  totalUserNum: number;
+  next_level?: NextLevel | null;
+  left_user_num: number;
+  user_level: string | number;
+  team: (TeamCustomer & { team_user_num: number })[];
+}
+
+export interface TeamOrder {
+  totalOrderNum: number;
+  user_level: string | number;
+  team: { id: number; real_name: string; nickname: string; mobile: string; team_user_num: number; total_order_num: number }[];
+}
+
+export interface TeamAdopt {
+  total: number;
+  totalAdoptNum: number;
+  selfAdoptNum: number;
+  next_level?: NextLevel | null;
+  left_adopt_num: number;
+  team: (TeamCustomer & { my_adopt_num: number; team_person_num: number })[];
+}
+
+export interface TeamCustomerDetail {
+  totalUserNum: number;
+  user_info: { avatar: string; real_name: string; nickname: string; mobile: string };
+  user_level: string;
+  total_real_number: number;
+  realing_number: number;
+  finish_number: number;
+}
+
+const OrderType = Type.Union([Type.Literal('all'), Type.Literal(''), Type.Integer({ minimum: 1, maximum: 2 })], { title: '订单类型' });
+const Lots = Type.Integer({ minimum: 1, maximum: 9999, title: '份数' });
+const ListParams = {
+  limit: PageSize,
+  page: PageNo,
+  keywords: Type.Optional(Text('搜索关键字', 50)),
+};
 
 export const adopt = {
+  'adopt.adoptProductLst': req<AdoptPage<AdoptProduct>>()(
+    Type.Object({ ...ListParams, order_type: Type.Optional(Type.Literal('', { title: '订单类型' })) }),
+    'optional',
+  ),
+  'adopt.adoptShop': req<GoodsRow[]>()(NoParams, 'optional'),
+  'adopt.adoptProductDetail': req<AdoptProductDetail>()(Type.Object({ product_id: Id('产品') }), 'optional'),
+  /** `tj`: the counts of the tabs "全部", "进行中", "已完成". */
+  'adopt.AdoptOrderLst': req<AdoptPage<AdoptOrder> & { tj: [number, number, number] | number[] }>()(
+    Type.Object({ ...ListParams, order_type: OrderType }),
+  ),
+  'adopt.adoptPay': req<{ data: AdoptPayOption[]; score: string | number }>()(
+    Type.Object({ product_id: Id('产品'), number: Lots }),
+  ),
+  /** Makes the adoption order that the payment step then pays. */
+  'adopt.comfirmAdopt': req<Record<string, unknown>>()(
+    Type.Object({
+      product_id: Id('产品'),
+      number: Lots,
+      payment: Type.Union(['wechat', 'alipay', 'score', 'combination'].map((k) => Type.Literal(k)), { title: '支付方式' }),
+    }),
+  ),
+  'adopt.teamNum': req<TeamNum>()(NoParams),
+  'adopt.teamOrder': req<TeamOrder>()(NoParams),
+  'adopt.teamAdopt': req<TeamAdopt>()(NoParams),
+  'adopt.teamPrinces': req<TeamCustomerDetail>()(Type.Object({ id: Id('客户') })),
+  'adopt.teamOrderLst': req<AdoptPage<TeamAdoptOrder>>()(
+    Type.Object({
+      limit: PageSize,
+      page: PageNo,
+      id: Type.Optional(Id('客户')),
+      promote_uid: Type.Optional(Id('推广人')),
+      type: Type.Literal('adopt', { title: '类型' }),
+      order_type: Type.Optional(OrderType),
+    }),
+  ),
 } as const;

@@ -42,6 +42,19 @@ export interface VersionInfo {
   force: 0 | 1;
 }
 
+export type CustomBlockType = 'banner' | 'search' | 'menu' | 'goods-list' | 'goods-group' | 'adv' | 'coupons' | 'seckill' | 'groupon' | string;
+
+export interface CustomBlock {
+  id: number | string;
+  type: CustomBlockType;
+  content: Record<string, unknown>;
+}
+
+export interface CustomPage {
+  name: string;
+  template: CustomBlock[];
+}
+
 export const common = {
   'common.homeInit': req<HomeInit>()(
     Type.Object({ shop_id: Type.Optional(Type.Integer({ minimum: 0, maximum: 2_147_483_647, title: '店铺' })) }),
@@ -65,4 +78,9 @@ export const common = {
   'common.textInformation': req<string>()(Type.Object({ type: Type.Integer({ minimum: 1, maximum: 99, title: '类型' }) }), 'none'),
   'common.shareAdd': req<null>()(Type.Object({ spm: Text('分享标记', 200) })),
   'common.debug': req<null>()(Type.Object({ info: Type.Unknown({ title: '调试信息' }) }), 'optional'),
+  'common.noticeDetail': req<{ title: string; dateline: string; content: string }>()(Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647, title: '公告' }) }), 'optional'),
+  /** An article; `content` is HTML, shown only sanitised. */
+  'common.news': req<{ title: string; createtime: string; content: string; image: string }>()(Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647, title: '文章' }) }), 'optional'),
+  /** A page the operators lay out from blocks. */
+  'common.custom': req<CustomPage>()(Type.Object({ custom_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647, title: '页面' }) }), 'optional'),
 } as const;

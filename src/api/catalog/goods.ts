@@ -22,7 +22,92 @@ export const OrderLine = Type.Object({
   goods_price: Type.Union([Type.String({ maxLength: 16 }), Type.Number({ minimum: 0 })], { title: '单价' }),
 });
 
+/** A goods in mall lists and grids. Prices in yuan as the server writes them. */
+export interface GoodsRow {
+  id: number;
+  title: string;
+  image: string;
+  price: string | number;
+  original_price: string | number;
+  /** 0 or less: no special price. */
+  vip_price: string | number;
+  score: string | number;
+  /** 1: adoption goods, sold for points. */
+  is_adopt: number;
+  /** 0: the member may not buy this adoption goods. */
+  can_buy: number;
+  /** Who may buy it, HTML (shown sanitised). */
+  rule: string;
+  sales: number;
+  /** Empty means "件". */
+  unit: string;
+}
+
+export interface GoodsActivity {
+  type: 'seckill' | 'groupon' | string;
+  status_code: 'waiting' | 'ing' | 'end' | string;
+  rules: { team_card?: string; is_alone?: string; team_num?: string; [k: string]: unknown };
+  richtext_id: number;
+  richtext_title: string;
+  [k: string]: unknown;
+}
+
+/** The goods record of the detail page. */
+export interface GoodsDetail extends GoodsRow {
+  subtitle: string;
+  images: string[];
+  stock: number;
+  is_sku: number;
+  /** HTML, shown sanitised. */
+  content: string;
+  params: { title: string; content: string }[];
+  service: unknown[];
+  coupons: unknown[];
+  activity_type: 'seckill' | 'groupon' | '' | null;
+  activity: GoodsActivity | null;
+  activity_discounts_tags: string[];
+  activity_discounts: unknown[];
+  groupon_price: string | number;
+  [k: string]: unknown;
+}
+
+export interface GoodsComment {
+  id: number;
+  content: string;
+  images: string[];
+  level: number;
+  createtime: string | number;
+  user: { nickname: string; avatar: string } | null;
+  [k: string]: unknown;
+}
+
+export const GOODS_SORTS = ['default', 'sales', 'price'] as const;
+
 export const goods = {
+  /** One page of goods of a category or a search. */
+  'goods.lists': req<Paged<GoodsRow>>()(
+    Type.Object({
+      category_id: Type.Optional(Type.Integer({ minimum: 0, maximum: 2_147_483_647, title: '分类' })),
+      page: PageNo,
+      keywords: Type.Optional(Text('搜索关键字', 50)),
+      sort: Type.Optional(Type.Union(GOODS_SORTS.map((s) => Type.Literal(s)), { title: '排序' })),
+      order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')], { title: '排序方向' })),
+      per_page: Type.Optional(PageSize),
+    }),
+    'optional',
+  ),
+  'goods.detail': req<GoodsDetail>()(Type.Object({ id: Id('商品') }), 'optional'),
+  /** A goods of the points shop. */
+  'goods.scoreDetail': req<GoodsDetail>()(Type.Object({ id: Id('商品') }), 'optional'),
+  'goods.commentList': req<Paged<GoodsComment> & { total: number }>()(
+    Type.Object({
+      goods_id: Id('商品'),
+      type: Type.Union(['all', 'images', 'good', 'moderate', 'bad'].map((t) => Type.Literal(t)), { title: '评价类型' }),
+      per_page: Type.Optional(PageSize),
+      page: Type.Optional(PageNo),
+    }),
+    'none',
+  ),
   'goods.cartList': req<CartRow[]>()(NoParams),
   'goods.cartAdd': req<null>()(
     Type.Object({

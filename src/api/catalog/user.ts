@@ -1,8 +1,15 @@
 import { Type } from '@sinclair/typebox';
-import { req, NoParams, Text } from './define';
+import { req, NoParams, Id, PageNo, PageSize, Text } from './define';
 
 export const Mobile = Type.String({ pattern: '^1\\d{10}$', title: '手机号' });
 export const SmsCode = Type.String({ pattern: '^\\d{4,8}$', title: '验证码' });
+export const OauthProvider = Type.Union([Type.Literal('Wechat'), Type.Literal('apple')], { title: '授权方' });
+
+const StatementParams = {
+  type: Type.Integer({ minimum: 0, maximum: 99, title: '类型' }),
+  page: PageNo,
+  limit: PageSize,
+};
 
 export interface Verification {
   mobile: number;
@@ -119,4 +126,155 @@ export const user = {
   'user.userData': req<UserData>()(NoParams),
   'user.userCenter': req<UserCenter>()(NoParams),
   'user.messageIds': req<Record<string, string>>()(NoParams, 'optional'),
+  'user.profile': req<null>()(
+    Type.Object({
+      nickname: Type.Optional(Text('昵称', 30)),
+      birthday: Type.Optional(Type.String({ pattern: '^(\\d{4}-\\d{1,2}-\\d{1,2})?$', title: '生日' })),
+      avatar: Type.Optional(Text('头像', 300)),
+      real_name: Type.Optional(Text('真实姓名', 30)),
+      id_card: Type.Optional(Type.String({ pattern: '^(\\d{15}|\\d{17}[\\dXx])$', title: '身份证号' })),
+      user_real_name: Type.Optional(Text('真实姓名', 30)),
+      user_id_card: Type.Optional(Text('身份证号', 18)),
+      province: Type.Optional(Text('省份', 40)),
+      city: Type.Optional(Text('城市', 40)),
+      area: Type.Optional(Text('区县', 40)),
+      address: Type.Optional(Text('详细地址', 120)),
+      show_mobile: Type.Optional(Type.Integer({ minimum: 0, maximum: 2, title: '手机号显示' })),
+    }),
+  ),
+  'user.bindInvite': req<null>()(Type.Object({ invite_code: Type.String({ minLength: 1, maxLength: 32, title: '邀请码' }) })),
+  'user.getLevelData': req<LevelTile[]>()(NoParams),
+  'user.thirdOauthInfo': req<ThirdOauthInfo | null>()(Type.Object({ provider: OauthProvider })),
+  'user.unbindThirdOauth': req<null>()(
+    Type.Object({
+      platform: Type.Union([Type.Literal('App'), Type.Literal('H5'), Type.Literal('wxOfficialAccount'), Type.Literal('wxMiniProgram')], { title: '平台' }),
+      provider: OauthProvider,
+    }),
+  ),
+  'user.share_info': req<ShareInfo>()(NoParams),
+  /** A poster made by the server for a goods, an adoption product or the member; reply: its address. */
+  'user.goodsShareImg': req<string>()(
+    Type.Object({
+      goods_id: Type.Integer({ minimum: 0, maximum: 2_147_483_647, title: '商品' }),
+      type: Type.Union([Type.Literal('goods'), Type.Literal('adopt'), Type.Literal('user')], { title: '类型' }),
+    }),
+  ),
+  /** No params: the summary; with `type` "all" and a page: the summary with one page of movements. */
+  'user.scoreCenter': req<ScoreSummary>()(
+    Type.Object({
+      type: Type.Optional(Type.Literal('all', { title: '类型' })),
+      atype: Type.Optional(Type.Integer({ minimum: -100, maximum: 100, title: '明细类型' })),
+      starttime: Type.Optional(DateText('开始日期')),
+      endtime: Type.Optional(DateText('结束日期')),
+      page: Type.Optional(PageNo),
+      limit: Type.Optional(PageSize),
+    }),
+  ),
+  'user.withdraw_info': req<{ is_withdraw: number | string; [k: string]: unknown }>()(NoParams),
+  'user.scoreList': req<Statement<ScoreListRow>>()(
+    Type.Object({ ...StatementParams, starttime: Type.Optional(DateText('开始日期')), endtime: Type.Optional(DateText('结束日期')) }),
+  ),
+  'user.scoreByOrder': req<Statement<ScoreOrderRow>>()(Type.Object(StatementParams)),
+  'user.scoreByUser': req<Statement<ScoreUserRow>>()(Type.Object(StatementParams)),
+  'user.scoreByStore': req<Statement<ScoreOrderRow>>()(Type.Object(StatementParams)),
+  'user.subSupplier': req<null>()(
+    Type.Object({
+      contact_name: Type.String({ minLength: 1, maxLength: 30, title: '联系人' }),
+      contact_mobile: Mobile,
+      address: Type.String({ minLength: 1, maxLength: 120, title: '详细地址' }),
+      province_name: Type.String({ minLength: 1, maxLength: 40, title: '省份' }),
+      city_name: Type.String({ minLength: 1, maxLength: 40, title: '城市' }),
+      area_name: Type.String({ minLength: 1, maxLength: 40, title: '区县' }),
+      province_id: Id('省份'),
+      city_id: Id('城市'),
+      area_id: Id('区县'),
+    }),
+  ),
+  /** Asks a team customer for leave to see the phone number. */
+  'user.view_mobile': req<null>()(Type.Object({ id: Id('客户') })),
 } as const;
+
+/** "" or a date written year/month/day. */
+function DateText(title: string) {
+  return Type.String({ pattern: '^(\\d{4}/\\d{1,2}/\\d{1,2})?$', title });
+}
+
+export interface LevelTile {
+  num: number | string;
+  level_name: string;
+  [k: string]: unknown;
+}
+
+export interface ThirdOauthInfo {
+  headimgurl: string;
+  nickname: string;
+  [k: string]: unknown;
+}
+
+export interface ShareInfo {
+  invite_code: string;
+  /** Address of the member's QR code picture. */
+  code_url: string;
+  /** Address of the invitation picture. */
+  img: string;
+}
+
+/** Points figures as the server sends them (shown as they come). */
+export interface ScoreSummary {
+  score: number | string;
+  profit_score: number | string;
+  today_profit: number | string;
+  adopt_score: number | string;
+  direct_score: number | string;
+  promote_score: number | string;
+  cross_score: number | string;
+  shop_score: number | string;
+  store_weihu_score: number | string;
+  store_score: number | string;
+  store_fenzhang_score: number | string;
+  buy_score: number | string;
+  buy_all_score: number | string;
+  withdraw_score: number | string;
+  store_pay_score: number | string;
+  /** Only with the details params; `count` is the number of pages. */
+  list?: { lst: ScoreMovement[]; count: number };
+}
+
+export interface ScoreMovement {
+  id: number;
+  title: string;
+  /** 0: the movement comes from another member. */
+  t: number;
+  level_name: string;
+  score: number | string;
+  mobile?: string;
+  team_user_num?: number;
+  team_buy_num?: number;
+  total_adopt_num?: number;
+}
+
+/** A points statement page; `count` is the number of pages. */
+export interface Statement<Row> {
+  lst: Row[];
+  total_get: number | string;
+  count: number;
+}
+
+export interface ScoreOrderRow {
+  from_type: string;
+  order_id: string;
+  score: number | string;
+  createtime: string;
+}
+
+export interface ScoreListRow extends ScoreOrderRow {
+  mobile: string;
+  memo: string;
+}
+
+export interface ScoreUserRow {
+  from_type: string;
+  real_name: string;
+  score: number | string;
+  mobile: string;
+}

@@ -6,13 +6,24 @@ import { deviceStore } from '@/app/deviceStore';
 import { createConfigLoader, EMPTY_CONFIG } from './configState';
 
 /**
- * The shop configuration. The first use sends `common.init` (start-up makes that first use);
- * `ready` settles once that reply is in, with the fresh configuration or the kept one; it never
- * rejects. `reload` asks again.
+ * The shop configuration. Start-up calls `load` (`common.init`); `ready` settles once the first
+ * load has its answer, with the fresh configuration or, offline, the kept one. Neither rejects.
  */
 export const useConfigStore = defineStore('config', () => {
   const config = ref<ShopConfig>(EMPTY_CONFIG);
-  const load = createConfigLoader({ request, store: deviceStore }, reactive({ config }));
-  const ready: Promise<ShopConfig> = load();
-  return { config, ready, reload: load };
+  const fetchConfig = createConfigLoader({ request, store: deviceStore }, reactive({ config }));
+  let markReady!: (c: ShopConfig) => void;
+  const ready = new Promise<ShopConfig>((resolve) => (markReady = resolve));
+  let first: Promise<ShopConfig> | null = null;
+
+  function load(): Promise<ShopConfig> {
+    const p = fetchConfig();
+    if (!first) {
+      first = p;
+      void p.then(markReady);
+    }
+    return p;
+  }
+
+  return { config, ready, load };
 });

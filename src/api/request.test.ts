@@ -1,0 +1,124 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createRequest, RequestError, type RequestDeps } from './request';
+
+const TOKEN = 'tok-secret-123';
+
+function setup(reply: (url: string, init: RequestInit) => Promise<Response>, token: string | null = TOKEN) {
+  const calls: { url: string; init: RequestInit }[] = [];
+  const ui: string[] = [];
+  const toasts: string[] = [];
+  const deps: RequestDeps = {
+    fetch: vi.fn((url: string | URL | Request, init?: RequestInit) => {
+      calls.push({ url: String(url), init: init! });
+      return reply(String(url), init!);
+    }) as typeof fetch,
+    apiUrl: 'http://shop.test/addons/quelna/',
+    getToken: () => token,
+    loading: { show: (t) => ui.push(`show:${t}`), hide: () => ui.push('hide') },
+    notify: (t) => toasts.push(t),
+    timeout: 60_000,
+  };
+  return { ...createRequest(deps), calls, ui, toasts };
+}
+
+const json = (body: unknown, status = 200) => async () =>
+  new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
+
+afterEach(() => vi.useRealTimers());
+
+describe('request', () => {
+  it.each([
+    ['code 1', json({ code: 1, msg: 'ok', data: { id: 7 } }), { code: 1, msg: 'ok', data: { id: 7 } }],
+    ['code 0', json({ code: 0, msg: '库存不足', data: null }), { code: 0, msg: '库存不足', data: null }],
+    ['an envelope with HTTP 500', json({ code: 0, msg: '服务器错误', data: null }, 500), { code: 0, msg: '服务器错误', data: null }],
+    ['errcode kept, missing data and msg filled', json({ code: 0, errcode: 'need_login' }, 401), { code: 0, msg: '', data: null, errcode: 'need_login' }],
+  ])('resolves %s', async (_, reply, expected) => {
+    const t = setup(reply);
+    await expect(t.request('user.info')).resolves.toEqual(expected);
+    expect(t.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['an HTML body', json('<html><body>502 Bad Gateway</body></html>', 502), 'bad_reply'],
+    ['JSON that is no envelope', json({ error: 'x' }), 'bad_reply'],
+    ['a network error', () => Promise.reject(new TypeError('Failed to fetch')), 'network'],
+  ] as const)('rejects on %s without the token in the error', async (_, reply, kind) => {
+    const t = setup(reply);
+    const err = await t.request('user.info').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(RequestError);
+    expect((err as RequestError).kind).toBe(kind);
+    expect(String((err as Error).message)).not.toContain(TOKEN);
+    expect(JSON.stringify(err)).not.toContain(TOKEN);
+    expect(t.toasts).toHaveLength(1);
+  });
+
+  it('times out after 60 s, aborting the fetch', async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    const t = setup((_, init) => {
+      signal = init.signal!;
+      return new Promise((_, reject) => signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    });
+    const p = t.request('user.info', undefined, '加载中...');
+    const seen = p.catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(signal!.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const err = (await seen) as RequestError;
+    expect(err.kind).toBe('timeout');
+    expect(t.ui).toEqual(['show:加载中...', 'hide']);
+    expect(t.toasts).toEqual(['请求超时，请稍后重试']);
+  });
+
+  it('posts JSON to group/action with the token header, leaving undefined params out', async () => {
+    const t = setup(json({ code: 1, msg: '', data: null }));
+    await t.request('goods.cartEdit', { ids: [3], act: 'change', goods_num: undefined });
+    const [{ url, init }] = t.calls;
+    expect(url).toBe('http://shop.test/addons/quelna/goods/cartEdit');
+    expect(init.method).toBe('POST');
+    expect(init.headers).toEqual({ 'Content-Type': 'application/json', token: TOKEN });
+    expect(JSON.parse(init.body as string)).toEqual({ ids: [3], act: 'change' });
+    expect(url).not.toContain(TOKEN);
+  });
+
+  it('sends no token header when the device holds none, and {} for no params', async () => {
+    const t = setup(json({ code: 1, msg: '', data: null }), null);
+    await t.request('common.init');
+    expect(t.calls[0].init.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(t.calls[0].init.body).toBe('{}');
+  });
+
+  it('shows the loading text only when given, and one indicator for overlapping calls', async () => {
+    const resolvers: (() => void)[] = [];
+    const t = setup(() => new Promise((r) => resolvers.push(() => r(new Response('{"code":1,"msg":"","data":null}')))));
+    const a = t.request('user.info', undefined, '加载中...');
+    const b = t.request('user.userData', undefined, '保存中...');
+    const c = t.request('common.init');
+    await vi.waitFor(() => expect(resolvers).toHaveLength(3));
+    resolvers[0]();
+    await a;
+    expect(t.ui).toEqual(['show:加载中...', 'show:保存中...']);
+    resolvers[1]();
+    resolvers[2]();
+    await Promise.all([b, c]);
+    expect(t.ui).toEqual(['show:加载中...', 'show:保存中...', 'hide']);
+  });
+
+  it('is silent on failure when the fourth argument is false', async () => {
+    const t = setup(() => Promise.reject(new TypeError('offline')));
+    await expect(t.request('goods.detail', { id: 1 }, undefined, false)).rejects.toBeInstanceOf(RequestError);
+    expect(t.toasts).toEqual([]);
+  });
+
+  it('uploads multipart to index/upload under the field "file"', async () => {
+    const t = setup(json({ code: 1, msg: '', data: { url: '/uploads/a.png', fullurl: 'http://shop.test/uploads/a.png' } }));
+    const res = await t.upload(new Blob(['x'], { type: 'image/png' }), 'a.png');
+    expect(res.data.fullurl).toBe('http://shop.test/uploads/a.png');
+    const { url, init } = t.calls[0];
+    expect(url).toBe('http://shop.test/addons/quelna/index/upload');
+    expect(init.headers).toEqual({ token: TOKEN });
+    const file = (init.body as FormData).get('file') as File;
+    expect(file.name).toBe('a.png');
+    expect(t.ui).toEqual(['show:上传中...', 'hide']);
+  });
+});

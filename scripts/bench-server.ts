@@ -1,0 +1,163 @@
+// Demo server over loopback: user.info and a paged list on a database of 10 000 stores and 100 000
+// store orders, each against an empty Fastify route measured in the same run.
+import http from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
+import type { Database } from 'better-sqlite3';
+import { buildApp } from '../server/app';
+import { openDb } from '../server/db';
+import { testConfig } from '../server/lib/config';
+import { issueToken } from '../server/lib/auth';
+import { seedLevels, seedStoreCats, seedStores } from '../server/db/seed';
+
+const STORES = Number(process.env.BENCH_STORES) || 10_000;
+const ORDERS = Number(process.env.BENCH_ORDERS) || 100_000;
+const MEMBERS = 2_000;
+const LATENCY_ROUNDS = 2_000;
+const THROUGHPUT_REQUESTS = 8_000;
+const CONCURRENCY = 16;
+
+/** Members, stores and paid store orders in one transaction. */
+export function fillDatabase(db: Database, stores = STORES, orders = ORDERS): { token: string } {
+  const t0 = performance.now();
+  db.transaction(() => {
+    seedLevels(db);
+    seedStoreCats(db);
+    const user = db.prepare('INSERT INTO users (mobile, nickname, level, score_c, invite_code, created_at) VALUES (?, ?, ?, 0, ?, 0)');
+    for (let i = 1; i <= MEMBERS; i++) user.run(`137${String(i).padStart(8, '0')}`, `会员${i}`, 1 + (i % 3), `B${i}`);
+    seedStores(db, { count: stores, goods: false, ownerUserId: 1 });
+    const order = db.prepare(
+      `INSERT INTO store_orders (order_sn, user_id, store_id, kind, amount_cents, total_cents, pay_type, cash_cents, status,
+         fulfil, confirm_code, created_at, expires_at, paid_at)
+       VALUES (?, ?, ?, 'bill', ?, ?, 'wechat', ?, 1, 'finish', ?, ?, ?, ?)`,
+    );
+    const base = 1_767_225_600;
+    for (let i = 1; i <= orders; i++) {
+      const cents = 500 + ((i * 7919) % 50_000);
+      const at = base + i * 60;
+      order.run(`SO${i}`, 1 + (i % MEMBERS), 1 + ((i * 104_729) % stores), cents, cents, cents, `C${i}`, at, at + 1800, at + 30);
+    }
+  })();
+  db.exec('ANALYZE');
+  console.log(`filled ${stores.toLocaleString('en')} stores, ${orders.toLocaleString('en')} orders in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  return { token: issueToken(db, 1) };
+}
+
+interface Target {
+  label: string;
+  path: string;
+  body: string;
+  headers?: Record<string, string>;
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+
+function send(port: number, t: Target): Promise<void> {
+  return new Promise((ok, fail) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: t.path,
+        method: 'POST',
+        agent,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(t.body), ...t.headers },
+      },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (body += c));
+        res.on('end', () => (res.statusCode === 200 && body.startsWith('{"code":1') ? ok() : fail(new Error(`${t.label}: ${body.slice(0, 200)}`))));
+      },
+    );
+    req.on('error', fail);
+    req.end(t.body);
+  });
+}
+
+interface Result {
+  median: number;
+  p99: number;
+  rps: number;
+}
+
+async function measure(port: number, t: Target): Promise<Result> {
+  for (let i = 0; i < 200; i++) await send(port, t);
+  const times: number[] = [];
+  for (let i = 0; i < LATENCY_ROUNDS; i++) {
+    const s = performance.now();
+    await send(port, t);
+    times.push(performance.now() - s);
+  }
+  times.sort((a, b) => a - b);
+  let left = THROUGHPUT_REQUESTS;
+  const s = performance.now();
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      while (left-- > 0) await send(port, t);
+    }),
+  );
+  const secs = (performance.now() - s) / 1000;
+  return {
+    median: times[Math.floor(times.length / 2)],
+    p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))],
+    rps: THROUGHPUT_REQUESTS / secs,
+  };
+}
+
+export async function benchServer(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'nuanlan-bench-'));
+  const db = openDb(join(dir, 'bench.db'));
+  try {
+    const { token } = fillDatabase(db);
+    const app = await buildApp({
+      config: testConfig(),
+      db,
+      extras: (a) => {
+        a.post('/__bench/empty', async () => ({ code: 1, msg: 'ok', data: null }));
+      },
+    });
+    await app.listen({ host: '127.0.0.1', port: Number(process.env.BENCH_PORT) || 0 });
+    const port = (app.server.address() as { port: number }).port;
+    const near = { latitude: 30.259, longitude: 120.153 };
+    const targets: Target[] = [
+      { label: 'empty Fastify route', path: '/__bench/empty', body: '{}' },
+      { label: 'user.info', path: '/addons/quelna/user/info', body: '{}', headers: { token } },
+      {
+        label: 'store.lists (nearest, page 3)',
+        path: '/addons/quelna/store/lists',
+        body: JSON.stringify({ pre_page: 10, page: 3, key: '', cat_id: 0, ...near }),
+      },
+    ];
+    const results: [Target, Result][] = [];
+    for (const t of targets) results.push([t, await measure(port, t)]);
+    await app.close();
+    agent.destroy();
+
+    const base = results[0][1];
+    console.log(`\nloopback HTTP, keep-alive; latency: ${LATENCY_ROUNDS} sequential requests, throughput: ${THROUGHPUT_REQUESTS} with ${CONCURRENCY} in flight`);
+    console.log('request'.padEnd(32) + 'median ms'.padStart(11) + 'p99 ms'.padStart(10) + 'req/s'.padStart(10) + '  median/empty  req/s vs empty');
+    for (const [t, r] of results) {
+      console.log(
+        t.label.padEnd(32) +
+          r.median.toFixed(3).padStart(11) +
+          r.p99.toFixed(3).padStart(10) +
+          Math.round(r.rps).toString().padStart(10) +
+          `${(r.median / base.median).toFixed(2)}×`.padStart(14) +
+          `${(r.rps / base.rps).toFixed(2)}×`.padStart(16),
+      );
+    }
+    const list = results[2][1];
+    console.log(`goal: paged list ≤ 5 ms at the median — ${list.median <= 5 ? 'met' : 'MISSED'} (${list.median.toFixed(3)} ms)`);
+  } finally {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  await benchServer();
+}

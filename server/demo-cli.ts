@@ -1,0 +1,95 @@
+// Demo operations on the server's database: npm run demo -- <command> [args]
+import { pathToFileURL } from 'node:url';
+import type { Database } from 'better-sqlite3';
+import { openDb } from './db';
+import { ensureSeeded, DEMO } from './db/seed';
+import { configFromEnv } from './lib/config';
+import { changeScore } from './lib/ledger';
+import { lastSms } from './lib/sms';
+
+export interface Command {
+  usage: string;
+  help: string;
+  run(db: Database, args: string[]): void | Promise<void>;
+}
+
+const userByMobile = (db: Database, mobile: string) => {
+  const u = db.prepare('SELECT id, nickname, level, score_c FROM users WHERE mobile = ?').get(mobile) as
+    | { id: number; nickname: string; level: number; score_c: number }
+    | undefined;
+  if (!u) throw new Error(`没有手机号为 ${mobile} 的会员`);
+  return u;
+};
+
+/** Subcommands by name; other areas add theirs here. */
+export const commands: Record<string, Command> = {
+  accounts: {
+    usage: 'accounts',
+    help: '列出演示账号',
+    run(db) {
+      for (const [role, d] of Object.entries(DEMO)) {
+        const u = userByMobile(db, d.mobile);
+        console.log(`${role.padEnd(7)} ${d.mobile}  ${u.nickname}  等级${u.level}  积分${(u.score_c / 100).toFixed(2)}`);
+      }
+    },
+  },
+  sms: {
+    usage: 'sms <手机号>',
+    help: '显示发给该号码的最新验证码',
+    run(db, [mobile]) {
+      const sms = lastSms(db, mobile ?? '');
+      console.log(sms ? `${sms.code}（${sms.event}，${new Date(sms.expires_at * 1000).toLocaleTimeString('zh-CN')} 前有效）` : '没有验证码');
+    },
+  },
+  level: {
+    usage: 'level <手机号> <等级>',
+    help: '设置会员等级',
+    run(db, [mobile, level]) {
+      const n = Number(level);
+      if (!Number.isInteger(n) || n < 1 || n > 9) throw new Error('等级应为 1-9 的整数');
+      db.prepare('UPDATE users SET level = ? WHERE id = ?').run(n, userByMobile(db, mobile ?? '').id);
+      console.log(`已设为等级 ${n}`);
+    },
+  },
+  points: {
+    usage: 'points <手机号> <增减积分，如 50 或 -10.5>',
+    help: '增减会员积分（记入积分明细）',
+    run(db, [mobile, delta]) {
+      const c = Math.round(Number(delta) * 100);
+      if (!Number.isFinite(c) || c === 0) throw new Error('请给出非零的积分数');
+      const u = userByMobile(db, mobile ?? '');
+      const after = db.transaction(() => changeScore(db, u.id, c, { reason: 'adjust', memo: '后台调整' }))();
+      console.log(`积分余额 ${(after / 100).toFixed(2)}`);
+    },
+  },
+};
+
+function usage(): void {
+  console.log('用法：npm run demo -- <命令> [参数]\n');
+  for (const c of Object.values(commands)) console.log(`  ${c.usage.padEnd(44)} ${c.help}`);
+  console.log('\n数据库：DB_PATH（默认 data/nuanlan.db）');
+}
+
+export async function main(argv: string[]): Promise<number> {
+  const [name, ...args] = argv;
+  const cmd = name ? commands[name] : undefined;
+  if (!cmd) {
+    usage();
+    return name && name !== 'help' ? 1 : 0;
+  }
+  const db = openDb(configFromEnv().dbPath);
+  try {
+    ensureSeeded(db);
+    await cmd.run(db, args);
+    return 0;
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : err);
+    return 1;
+  } finally {
+    db.close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  process.exitCode = await main(process.argv.slice(2));
+}

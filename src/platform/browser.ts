@@ -64,6 +64,19 @@ function pickImage(opts: { count?: number } = {}): Promise<PickedImage[]> {
   });
 }
 
+async function pickOneFile(): Promise<Blob> {
+  const [picked] = await pickImage({ count: 1 });
+  URL.revokeObjectURL(picked.previewUrl);
+  return picked.file;
+}
+
+async function paySimulatorFor(handover: string): Promise<void> {
+  const { orderNoOfHandover, openPaySheet } = await import('./paySheet');
+  const orderNo = orderNoOfHandover(handover);
+  if (!orderNo) throw new PlatformError('支付单号无效', 'failed');
+  return openPaySheet(orderNo);
+}
+
 async function saveImageToAlbum(url: string): Promise<void> {
   const name = (url.startsWith('data:') ? '' : url.split(/[?#]/)[0].split('/').pop()) || `暖岚-${Date.now()}.png`;
   if (url.startsWith('data:') || url.startsWith('blob:')) return clickLink(url, { download: name });
@@ -126,17 +139,27 @@ export function createBrowserPlatform(): Platform {
       clickLink(amapMarkerUrl(target), { target: '_blank', rel: 'noopener noreferrer' });
     },
     pickPlace: () => import('./placePicker').then((m) => m.pickPlaceWith({ mapKey: appConfig.mapKey, locate: () => browserPosition() })),
-    scanCode: () => unavailable('当前浏览器不支持扫码'),
-    scanImage: () => unavailable('当前浏览器不支持识别图片中的码'),
+    // the camera sheet and the decoder load on the first scan, never with the first page
+    scanCode: () => import('./scanner/cameraSheet').then((m) => m.scanWithCamera(pickOneFile)),
+    scanImage: async () => {
+      const file = await pickOneFile();
+      return (await import('./scanner/decode')).decodeImage(file);
+    },
     checkPermission,
-    openScheme: () => unavailable('浏览器中无法打开支付应用，请在暖岚 App 中支付'),
-    launchMiniProgram: () => unavailable('浏览器中无法打开微信小程序，请在暖岚 App 中支付'),
+    // With the demo's payment simulator, it stands in for the Alipay app and WeChat.
+    openScheme: (url) =>
+      appConfig.paySimulator ? paySimulatorFor(url) : unavailable('浏览器中无法打开支付应用，请在暖岚 App 中支付'),
+    launchMiniProgram: ({ path }) =>
+      appConfig.paySimulator ? paySimulatorFor(path) : unavailable('浏览器中无法打开微信小程序，请在暖岚 App 中支付'),
+    openPaySimulator: (orderNo) =>
+      appConfig.paySimulator ? import('./paySheet').then((m) => m.openPaySheet(orderNo)) : unavailable('未开启模拟支付'),
     async openUrl(url) {
       if (!isHttpUrl(url)) throw new PlatformError('地址无效', 'failed');
       window.location.assign(url);
     },
     async shareServices() {
-      return typeof navigator.share === 'function' ? ['system'] : [];
+      const ids = typeof navigator.share === 'function' ? ['system'] : [];
+      return appConfig.paySimulator ? [...ids, 'weixin'] : ids;
     },
     async share({ title, text, url }) {
       if (typeof navigator.share !== 'function') throw new PlatformError('当前浏览器不支持分享', 'unavailable');

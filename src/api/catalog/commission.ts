@@ -1,5 +1,4 @@
-import { Type } from '@sinclair/typebox';
-import { req, NoParams, Id, PageNo, PageSize, Text, type Paged } from './define';
+import { req, NoParams } from './define';
 
 /** The member's commission agent record; empty for a member who is no agent. */
 export type AgentInfo = Record<string, unknown>;

@@ -6,6 +6,7 @@ import { ensureSeeded, DEMO } from './db/seed';
 import { configFromEnv } from './lib/config';
 import { changeScore } from './lib/ledger';
 import { lastSms } from './lib/sms';
+import { listApplications, reviewApplication } from './lib/applications';
 
 export interface Command {
   usage: string;
@@ -60,6 +61,30 @@ export const commands: Record<string, Command> = {
       const u = userByMobile(db, mobile ?? '');
       const after = db.transaction(() => changeScore(db, u.id, c, { reason: 'adjust', memo: '后台调整' }))();
       console.log(`积分余额 ${(after / 100).toFixed(2)}`);
+    },
+  },
+  list: {
+    usage: 'list',
+    help: '列出门店入驻申请',
+    run(db) {
+      const STATUS: Record<number, string> = { 0: '审核中', [-1]: '已驳回', 1: '已通过' };
+      const rows = listApplications(db);
+      if (rows.length === 0) console.log('还没有门店入驻申请');
+      for (const a of rows) {
+        const store = a.store_id ? `  门店 ${a.store_id}` : '';
+        console.log(`#${a.id}  ${STATUS[a.status] ?? a.status}  ${a.name}  ${a.realname} ${a.phone}  ${a.area}  会员 ${a.mobile}${store}${a.status_msg ? `  备注：${a.status_msg}` : ''}`);
+      }
+    },
+  },
+  review: {
+    usage: 'review <申请编号> approve|reject "<审核意见>"',
+    help: '审核门店入驻申请；通过即开设门店',
+    run(db, [id, decision, ...note]) {
+      const n = Number(id);
+      if (!Number.isInteger(n) || n < 1) throw new Error('请给出申请编号（见 list）');
+      if (decision !== 'approve' && decision !== 'reject') throw new Error('审核结果应为 approve 或 reject');
+      const { storeId } = reviewApplication(db, n, decision, note.join(' ').trim());
+      console.log(storeId ? `已通过，开设门店 ${storeId}` : '已驳回');
     },
   },
 };

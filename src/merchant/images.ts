@@ -1,7 +1,4 @@
-import { appConfig } from '@/app/config';
 import { imageUrl } from '@/app/utils/image';
 
 /** A picture path of the shop server (theme pictures, uploads) as an address the page can load. */
 export const serverImage = (path: string | null | undefined): string => imageUrl(path);
-
-export const nodataImage = (name: string) => `${appConfig.nodataUrl}/${name}`;

@@ -100,7 +100,8 @@ export default defineRoutes('store', {
   'store.getQuanList': (_p, { db, member }) => {
     const t = now();
     const rows = db.prepare(`${QUAN_SELECT} WHERE q.user_id = ? ORDER BY q.id DESC`).all(member.id) as QuanRow[];
-    return rows.map((q) => record(q, t));
+    // Usable vouchers first, newest first within each group.
+    return rows.map((q) => record(q, t)).sort((a, b) => b.status - a.status);
   },
 
   'store.getQuan': async (p, { db, member }) => {

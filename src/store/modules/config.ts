@@ -6,24 +6,13 @@ import { deviceStore } from '@/app/deviceStore';
 import { createConfigLoader, EMPTY_CONFIG } from './configState';
 
 /**
- * The shop configuration. Start-up calls `load` (`common.init`); `ready` settles once the first
- * load has its answer, with the fresh configuration or, offline, the kept one. Neither rejects.
+ * The shop configuration. Creating the store (start-up does) sends `common.init`; `ready` settles
+ * once that has its answer, with the fresh configuration or, offline, the kept one. `load` asks
+ * again. Neither rejects.
  */
 export const useConfigStore = defineStore('config', () => {
   const config = ref<ShopConfig>(EMPTY_CONFIG);
-  const fetchConfig = createConfigLoader({ request, store: deviceStore }, reactive({ config }));
-  let markReady!: (c: ShopConfig) => void;
-  const ready = new Promise<ShopConfig>((resolve) => (markReady = resolve));
-  let first: Promise<ShopConfig> | null = null;
-
-  function load(): Promise<ShopConfig> {
-    const p = fetchConfig();
-    if (!first) {
-      first = p;
-      void p.then(markReady);
-    }
-    return p;
-  }
-
+  const load = createConfigLoader({ request, store: deviceStore }, reactive({ config }));
+  const ready: Promise<ShopConfig> = load();
   return { config, ready, load };
 });

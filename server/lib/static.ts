@@ -66,7 +66,8 @@ function sendFile(req: FastifyRequest, reply: FastifyReply, file: { path: string
       if (!acceptsEncoding(req, enc)) continue;
       try {
         const s = statSync(path + suffix);
-        if (s.isFile()) {
+        // A sibling older than its file belongs to an earlier build.
+        if (s.isFile() && s.mtimeMs >= stat.mtimeMs) {
           reply.header('Content-Encoding', enc);
           path += suffix;
           stat = s;

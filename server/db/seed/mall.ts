@@ -66,18 +66,18 @@ export function seedMall(db: Database): { goodsIds: number[]; listCategoryId: nu
   const leafIds = new Map<string, number>();
   let listCategoryId = 0;
   TREE.forEach(([name, image, subs], i) => {
-    const top = Number(insCat.run(0, name, image, 0, 0, 100 - i).lastInsertRowid);
+    const top = Number(insCat.run(0, name, image, 0, 0, i + 1).lastInsertRowid);
     subs.forEach(([subName, leaves], j) => {
-      const mid = Number(insCat.run(top, subName, image, 0, 0, 100 - j).lastInsertRowid);
+      const mid = Number(insCat.run(top, subName, image, 0, 0, j + 1).lastInsertRowid);
       if (!listCategoryId) listCategoryId = mid;
       leaves.forEach(([leaf, tejia], k) => {
-        leafIds.set(leaf, Number(insCat.run(mid, leaf, '', 0, tejia, 100 - k).lastInsertRowid));
+        leafIds.set(leaf, Number(insCat.run(mid, leaf, '', 0, tejia, k + 1).lastInsertRowid));
       });
     });
   });
 
   const insBrand = db.prepare('INSERT INTO brands (name, brand_image, sort) VALUES (?, ?, ?)');
-  BRANDS.forEach(([name, image], i) => insBrand.run(name, image, 100 - i));
+  BRANDS.forEach(([name, image], i) => insBrand.run(name, image, i + 1));
 
   const insGoods = db.prepare(
     `INSERT INTO goods (category_id, brand_id, title, subtitle, image, images, price_cents, original_price_cents,
@@ -112,7 +112,7 @@ export function seedMall(db: Database): { goodsIds: number[]; listCategoryId: nu
         g.unit ?? '',
         content,
         JSON.stringify(params),
-        100 - i,
+        i + 1,
         t - i * 3600,
       ).lastInsertRowid,
     );
@@ -130,19 +130,19 @@ export function seedAdoptions(db: Database): number[] {
   const desc = (days: number) =>
     `<p>岭溪禽生长于临安岭溪村的山林之中，林下散养、谷物喂养。</p><p>认养周期 ${days} 天，每日发放积分，期间可申请配送。</p><p><img src="/goods/g16.png" alt="岭溪禽"></p>`;
   return [
-    ins.run('岭溪禽·春季认养（10只起）', '/goods/g16.png', 198000, 1980000, 10, 200, 5000, 1260, 180, 50, desc(180), 30, t),
-    ins.run('岭溪禽·体验装（5只起）', '/goods/g7.png', 99000, 990000, 5, 50, 2000, 430, 90, 40, desc(90), 20, t),
-    ins.run('岭溪禽·年度认养（20只起）', '/goods/g11.png', 396000, 3960000, 20, 400, 8000, 2160, 360, 60, desc(360), 10, t),
+    ins.run('岭溪禽·春季认养（10只起）', '/goods/g16.png', 198000, 1980000, 10, 200, 5000, 1260, 180, 50, desc(180), 1, t),
+    ins.run('岭溪禽·体验装（5只起）', '/goods/g7.png', 99000, 990000, 5, 50, 2000, 430, 90, 40, desc(90), 2, t),
+    ins.run('岭溪禽·年度认养（20只起）', '/goods/g11.png', 396000, 3960000, 20, 400, 8000, 2160, 360, 60, desc(360), 3, t),
   ].map((r) => Number(r.lastInsertRowid));
 }
 
 /** Home banners of every kind: 0 none, 1 goods, 2 goods list, 3 none, 4 adoption, 5 web page. */
 export function seedBanners(db: Database, goodsId: number, listCategoryId: number, adoptId: number): void {
   const ins = db.prepare('INSERT INTO banners (shop_id, img, type, cate_id, sort) VALUES (0, ?, ?, ?, ?)');
-  ins.run('/banners/b1.png', 4, String(adoptId), 60);
-  ins.run('/banners/b2.png', 1, String(goodsId), 50);
-  ins.run('/banners/b3.png', 2, String(listCategoryId), 40);
-  ins.run('/banners/b4.png', 0, '', 30);
-  ins.run('/banners/b5.png', 3, '', 20);
-  ins.run('/banners/b6.png', 5, 'https://example.com/nuanlan/about', 10);
+  ins.run('/banners/b1.png', 4, String(adoptId), 1);
+  ins.run('/banners/b2.png', 1, String(goodsId), 2);
+  ins.run('/banners/b3.png', 2, String(listCategoryId), 3);
+  ins.run('/banners/b4.png', 0, '', 4);
+  ins.run('/banners/b5.png', 3, '', 5);
+  ins.run('/banners/b6.png', 5, 'https://example.com/nuanlan/about', 6);
 }

@@ -94,7 +94,7 @@ export function receiptCode(id: number): string {
 
 export function seedStoreCats(db: Database): void {
   const ins = db.prepare('INSERT INTO store_cats (id, cat_name, sort) VALUES (?, ?, ?)');
-  STORE_CATS.forEach((name, i) => ins.run(i + 1, name, 100 - i));
+  STORE_CATS.forEach((name, i) => ins.run(i + 1, name, i + 1));
 }
 
 /**
@@ -140,15 +140,15 @@ export function seedStores(db: Database, opts: { ownerUserId?: number | null; co
       id === 5 ? 0 : 1,
       id % 3 === 1 ? 80 : id % 3 === 2 ? 90 : 100,
       receiptCode(id),
-      count - id,
+      id,
       t - (count - id) * 3600,
     );
     insGeo.run(id, lat, lat, lng, lng);
     if (opts.goods === false) continue;
     (MENUS[base.cat] ?? MENUS[1]).forEach(([group, items], gi) => {
-      const groupId = Number(insGroup.run(id, group, 10 - gi).lastInsertRowid);
+      const groupId = Number(insGroup.run(id, group, gi + 1).lastInsertRowid);
       items.forEach(([goodsName, price, vip, pic], i) => {
-        insGood.run(id, groupId, goodsName, `/goods/g${pic}.png`, price, vip, 10 - i);
+        insGood.run(id, groupId, goodsName, `/goods/g${pic}.png`, price, vip, i + 1);
       });
     });
   }

@@ -1,0 +1,115 @@
+import { computed, ref, watch, type Ref } from 'vue';
+import { showToast } from 'vant';
+import 'vant/es/toast/style';
+import type { StorePayKind } from '@/api/catalog/money';
+import type { StorePayOrder } from '@/api/catalog/store';
+import type { Envelope } from '@/api/envelope';
+import { ERRCODE } from '@/api/envelope';
+import { platformName } from '@/app/config';
+import { onShow, onUnload, reLaunch } from '@/app/host';
+import { useConfigStore } from '@/store/modules/config';
+import { useUserStore } from '@/store/modules/user';
+import { payKinds, pointsText } from './pointsRule';
+import { payStoreOrder } from './storePay';
+
+export const HOME = '/pages/index/index';
+/** How long a page whose store or order is unknown stays before the app starts over. */
+export const RELAUNCH_MS = 1500;
+
+export const KIND_LABELS: Record<StorePayKind, string> = { wechat: '微信', alipay: '支付宝', wallet: '积分 + 微信' };
+
+/**
+ * What the bill page and the store checkout page share: the payment kinds of the page, the chosen
+ * kind, the points text for the counted amount, the member refresh on each show and on sign-in,
+ * the re-launch when the opening record is unknown, and a pay action that stays locked from the
+ * tap until the whole payment run has ended.
+ */
+export function useStorePayment(opts: {
+  page: 'bill' | 'checkout';
+  /** The amount the points rule counts with, in cents. */
+  countedCents: Ref<number>;
+}) {
+  const user = useUserStore();
+  const config = useConfigStore();
+  const kinds = ref<StorePayKind[]>([]);
+  const chosen = ref<StorePayKind>('wechat');
+  const paying = ref(false);
+  let relaunchTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const score = computed(() => (user.isLogin ? (user.userInfo?.score ?? 0) : 0));
+  const pointsLabel = computed(() => (chosen.value === 'wallet' ? pointsText(opts.countedCents.value, score.value) : ''));
+
+  async function configuredKinds(): Promise<string[]> {
+    const c = await config.ready;
+    return c?.shop_payment ?? [];
+  }
+
+  function build(configured: string[], withMember: boolean) {
+    const hasPoints = withMember && Number(user.userInfo?.score ?? 0) > 0;
+    kinds.value = payKinds(configured, { platform: platformName, hasPoints, page: opts.page });
+  }
+
+  async function refreshMember(): Promise<boolean> {
+    if (!user.isLogin && opts.page === 'bill') return false;
+    try {
+      await user.getUserInfo();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async function refresh() {
+    if (opts.page === 'bill') {
+      const configured = await configuredKinds();
+      build(configured, false);
+      if (!kinds.value.includes(chosen.value) && kinds.value.length) chosen.value = kinds.value[0];
+      if (!(await refreshMember())) return;
+      build(configured, true);
+      if (kinds.value.length) chosen.value = kinds.value[0];
+    } else {
+      if (!user.isLogin) user.showAuthModal('smsLogin');
+      const [ok, configured] = await Promise.all([refreshMember(), configuredKinds()]);
+      if (ok) build(configured, true);
+    }
+  }
+
+  onShow(() => void refresh());
+  watch(
+    () => user.isLogin,
+    (now, before) => {
+      if (now && !before) void refresh();
+    },
+  );
+
+  function relaunchLater() {
+    clearTimeout(relaunchTimer);
+    relaunchTimer = setTimeout(() => void reLaunch(HOME), RELAUNCH_MS);
+  }
+  onUnload(() => clearTimeout(relaunchTimer));
+
+  /** Makes or confirms the order and runs the payment; a tap while a run is under way does nothing. */
+  async function pay(makeOrder: (kind: StorePayKind) => Promise<Envelope<StorePayOrder>>): Promise<void> {
+    if (paying.value) return;
+    paying.value = true;
+    try {
+      const kind = chosen.value;
+      const reply = await makeOrder(kind);
+      if (reply.code !== 1) {
+        if (reply.errcode === ERRCODE.needLogin) user.showAuthModal('smsLogin');
+        else if (reply.msg) showToast({ message: reply.msg, position: 'middle' });
+        return;
+      }
+      await payStoreOrder(kind, reply.data);
+    } catch {
+      // a failed call was already reported by the server call
+    } finally {
+      paying.value = false;
+    }
+  }
+
+  return { kinds, chosen, paying, pointsLabel, relaunchLater, pay };
+}
+
+/** "Not above 0" as the pages check it before sending the amount as typed; the server reads it exactly. */
+export const amountAboveZero = (text: string) => Number(text.trim()) > 0;

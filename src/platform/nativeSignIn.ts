@@ -1,6 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { SignInWithApple } from '@capacitor-community/apple-sign-in';
-import type { AppleSignInResult, SystemName } from './types';
+import type { AppleSignInResult, Platform, SystemName } from './types';
 import { PlatformError } from './types';
 
 const APPLE_CLIENT_ID = import.meta.env.VITE_APPLE_CLIENT_ID || 'com.nuanlan.app';
@@ -49,4 +49,8 @@ export async function nativeWechatAuthCode(): Promise<string> {
     const text = err instanceof Error ? err.message : String(err);
     throw new PlatformError(text || '微信授权失败', /cancel|-2/i.test(text) ? 'cancelled' : 'failed');
   }
+}
+
+export function nativeSignInServices(system: SystemName): Pick<Platform, 'appleSignIn' | 'wechatAuthCode'> {
+  return { appleSignIn: () => nativeAppleSignIn(system), wechatAuthCode: nativeWechatAuthCode };
 }

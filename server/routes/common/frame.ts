@@ -4,6 +4,9 @@ import { now } from '../../lib/time';
 
 const DEBUG_MAX = 4000;
 
+// The app's share marks: "<sharer id>.<page code>.<page id>" (src/app/share.ts builds them).
+const MARK = /^(\d{0,12})\.([1-9])\.([A-Za-z0-9_-]{0,32})$/;
+
 export default defineRoutes('common', {
   'common.init': (_p, { db }) => {
     const rows = db.prepare('SELECT key, value FROM shop_config').all() as { key: string; value: string }[];
@@ -29,7 +32,18 @@ export default defineRoutes('common', {
   'common.shareAdd': ({ spm }, { db, member }) => {
     const mark = spm.trim();
     if (!mark) fail('分享标记不能为空');
-    db.prepare('INSERT INTO share_log (user_id, spm, created_at) VALUES (?, ?, ?)').run(member.id, mark, now());
+    const m = MARK.exec(mark);
+    const sharer = m?.[1] ? Number(m[1]) : null;
+    // A sharer is recorded only when it is another, existing member; other marks are kept as they came.
+    const known = sharer && sharer !== member.id && db.prepare('SELECT 1 FROM users WHERE id = ?').get(sharer) ? sharer : null;
+    db.prepare('INSERT INTO share_log (user_id, share_user_id, spm, page, page_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      member.id,
+      known,
+      mark,
+      m ? Number(m[2]) : null,
+      m?.[3] || null,
+      now(),
+    );
     return null;
   },
 

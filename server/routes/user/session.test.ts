@@ -144,6 +144,20 @@ describe('session requests', () => {
     expect(await t.call('user.messageIds', {})).toMatchObject({ code: 1, data: { wallet_change: 'T1' } });
   });
 
+  it('common.shareAdd records the sharer of an app mark, but not the member itself or an unknown id', async () => {
+    const sharer = createMember(t.db);
+    const m = createMember(t.db);
+    for (const spm of [`${sharer.id}.2.15`, `${m.id}.2.15`, '99999.3.', 'not-a-mark']) {
+      expect(await t.call('common.shareAdd', { spm }, m.token)).toMatchObject({ code: 1 });
+    }
+    expect(t.db.prepare('SELECT share_user_id, page, page_id FROM share_log ORDER BY id').all()).toEqual([
+      { share_user_id: sharer.id, page: 2, page_id: '15' },
+      { share_user_id: null, page: 2, page_id: '15' },
+      { share_user_id: null, page: 3, page_id: null },
+      { share_user_id: null, page: null, page_id: null },
+    ]);
+  });
+
   it('commission.auth: a record for 铁杆 members, empty for others', async () => {
     const plain = createMember(t.db, { level: 1 });
     const vip = createMember(t.db, { level: 3 });

@@ -106,6 +106,14 @@ describe('store.lists', () => {
     if (filter.cat_id === 2) expect(r.data.data.every((s) => ids.indexOf(s.id) % 2 === 1)).toBe(true);
   });
 
+  it('orders a name search nearest first and pages it', async () => {
+    const named = ids.filter((id) => (db.prepare('SELECT name FROM stores WHERE id = ?').get(id) as { name: string }).name.includes('门店'));
+    const r = await t.call('store.lists', { pre_page: 5, page: 2, key: '门店', ...HERE });
+    expect(r.data.data.map((s) => s.id)).toEqual(named.slice(5, 10));
+    expect(r.data.last_page).toBe(Math.ceil(named.length / 5));
+    expect(r.data.data.every((s) => typeof s.distance_text === 'number')).toBe(true);
+  });
+
   it('keeps its page count right when a store closes, opens or changes category', async () => {
     const count = async (cat_id = 0) => (await t.call('store.lists', { pre_page: 1, page: 1, cat_id, ...HERE })).data.last_page;
     const [all, cat1, cat2] = [await count(), await count(1), await count(2)];

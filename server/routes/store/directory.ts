@@ -8,6 +8,8 @@ import { now } from '../../lib/time';
 const DEFAULT_PAGE_SIZE = 10;
 /** Half-width of the first search box; it grows until the page's stores are all inside its circle. */
 const FIRST_RADIUS_M = 2_000;
+/** Name searches matching at most this many stores are ordered in one pass instead of by the R*Tree. */
+const SEARCH_SORT_LIMIT = 2_000;
 export const MAX_GOODS_NUM = 999;
 /** Members from this level on pay the 铁杆 price. */
 export const VIP_LEVEL = 3;
@@ -91,15 +93,32 @@ export default defineRoutes('store', {
   'store.lists': (p, { db }) => {
     const size = p.pre_page ?? DEFAULT_PAGE_SIZE;
     const page = p.page ?? 1;
-    const f = storeFilter(p.cat_id ?? 0, (p.key ?? '').trim());
-    const total = countStores(db, p.cat_id ?? 0, f);
-    const lastPage = Math.max(1, Math.ceil(total / size));
+    const key = (p.key ?? '').trim();
+    const f = storeFilter(p.cat_id ?? 0, key);
     const offset = (page - 1) * size;
     const lat = p.latitude ?? 0;
     const lng = p.longitude ?? 0;
+    const located = !(lat === 0 && lng === 0);
+    if (key && located) {
+      // A name search reads the names once; when it matches few stores, sort those directly.
+      const hits = db
+        // Across every category a straight table scan beats walking the status index row by row.
+        .prepare(`SELECT s.id, s.image, s.name, s.address, s.latitude, s.longitude FROM stores s${(p.cat_id ?? 0) > 0 ? '' : ' NOT INDEXED'} WHERE ${f.sql} LIMIT ?`)
+        .all(...f.args, SEARCH_SORT_LIMIT + 1) as Located[];
+      if (hits.length <= SEARCH_SORT_LIMIT) {
+        const data = hits
+          .map((r) => ({ r, d: haversineMetres(lat, lng, r.latitude, r.longitude) }))
+          .sort((a, b) => a.d - b.d || a.r.id - b.r.id)
+          .slice(offset, offset + size)
+          .map(({ r: { latitude: _la, longitude: _lo, ...r }, d }) => ({ ...r, distance_text: Math.round(d * 100) / 100 }));
+        return { data, last_page: Math.max(1, Math.ceil(hits.length / size)), current_page: page, total: hits.length };
+      }
+    }
+    const total = countStores(db, p.cat_id ?? 0, f);
+    const lastPage = Math.max(1, Math.ceil(total / size));
     let data: StoreRow[] = [];
     if (offset < total) {
-      if (lat === 0 && lng === 0) {
+      if (!located) {
         data = db
           .prepare(`SELECT s.id, s.image, s.name, s.address FROM stores s WHERE ${f.sql} ORDER BY s.sort, s.id LIMIT ? OFFSET ?`)
           .all(...f.args, size, offset) as StoreRow[];

@@ -1,10 +1,7 @@
 import { ref } from 'vue';
-import { request } from '@/api/request';
-import { navigateTo } from '@/app/host';
-import { getQueryParam } from '@/app/utils';
-import { platform } from '@/platform';
+import { scanReceipt } from '@/pay/receiptCode';
 
-/** "扫码付款": reads a store's receipt code and opens that store's bill payment page. */
+/** "扫码付款": the scan tab's receipt reading, locked while one runs. */
 export function useReceiptScan() {
   const busy = ref(false);
 
@@ -12,15 +9,7 @@ export function useReceiptScan() {
     if (busy.value) return;
     busy.value = true;
     try {
-      let text: string;
-      try {
-        text = (await platform.scanCode()).text;
-      } catch {
-        return;
-      }
-      const params = /^https?:\/\//i.test(text) ? { id: getQueryParam(text, 'id') } : { code: text };
-      const res = await request('store.checkStore', params).catch(() => null);
-      if (res?.code === 1) await navigateTo('/pages/store/store_pay', { id: String(res.data.id) });
+      await scanReceipt();
     } finally {
       busy.value = false;
     }

@@ -106,7 +106,8 @@ describe('redeeming', () => {
   it.each([
     ['a made-up code', () => 'not-a-code', () => owner.token, '无效的核销码'],
     ['an empty code', () => '', () => owner.token, '无效的核销码'],
-    ['a voucher of another store', () => v.code, () => otherOwner.token, '不属于您的门店'],
+    ['a voucher of another store', () => addVoucher(db, holder.id, theirs).code, () => owner.token, '不属于您的门店'],
+    ['the owner of another store', () => v.code, () => otherOwner.token, '不属于您的门店'],
     ['a member who runs no store', () => v.code, () => stranger.token, '不属于您的门店'],
     ['the holder', () => v.code, () => holder.token, '不属于您的门店'],
   ])('refuses %s, to look at and to redeem', async (_name, code, token, msg) => {

@@ -4,33 +4,47 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { precompress } from './scripts/vite-precompress';
+import { deferVantIconFont } from './scripts/vite-icon-font';
 
+const PACKAGE_MODULE = /[\\/]src[\\/]app[\\/]host[\\/]packages[\\/](\w+)\.ts$/;
 const PACKAGE = /[\\/]src[\\/]pages[\\/](index|store|activity|app|goods|order|public|user|newPage)[\\/]/;
 
-/** Chunk name of a page module: its package root; the home page itself stays with the entry. */
+/**
+ * Chunk name of a page module: its package root. The home page and the main package's shared parts
+ * (pages/index/components) stay with whoever imports them, so the home tab needs no package chunk.
+ */
 function packageChunk(id: string): string | null {
-  if (/[\\/]src[\\/]pages[\\/]index[\\/]index\.vue/.test(id)) return null;
-  const m = PACKAGE.exec(id);
+  if (/[\\/]src[\\/]pages[\\/]index[\\/](index\.vue|components[\\/])/.test(id)) return null;
+  const m = PACKAGE.exec(id) ?? PACKAGE_MODULE.exec(id);
   return m ? 'pkg-' + m[1] : null;
 }
 
 export default defineConfig({
   plugins: [
+    deferVantIconFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Every component here (and in Vant) is written with setup(); Vue's Options API support stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
     target: 'es2020',
     assetsInlineLimit: 2048,
+    // Every browser the app supports knows <link rel="modulepreload">.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         // One chunk per page package, fetched when one of its pages opens (or preloaded by the home page).
         // Only the package's own modules: what packages share (Vue, Vant, shared components) stays
         // in common chunks instead of being dragged into whichever package claims it first.
         codeSplitting: {
-          groups: [{ name: packageChunk, debugName: 'page packages', test: /[\\/]src[\\/]pages[\\/]/, includeDependenciesRecursively: false }],
+          groups: [
+            { name: packageChunk, debugName: 'page packages', test: /[\\/]src[\\/](pages|app[\\/]host[\\/]packages)[\\/]/, includeDependenciesRecursively: false, priority: 2 },
+            // Everything the first page needs travels as one chunk rather than a few dozen small requests.
+            { name: 'start', tags: ['$initial'], priority: 1 },
+          ],
         },
       },
     },

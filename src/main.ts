@@ -42,6 +42,7 @@ async function start() {
         entry.path,
       ),
     // The rest of the main package, then the preload rule's packages; pages/newPage is never among them.
+    idle: whenIdle,
     onEntryRendered: () => whenIdle(() => preloadPackages(['pages/index', ...PRELOAD_PACKAGES])),
     onAppState: (cb) => platform.onAppState(cb),
   });
@@ -53,6 +54,8 @@ async function start() {
   app.use(host.router);
   void host.start();
   app.mount('#app');
+  // Vant's icon font, kept out of the first load, arrives just after the first paint.
+  void import('virtual:vant-icon-glyphs.css');
 }
 
 void start();

@@ -37,6 +37,8 @@ export interface HostOptions {
   resolveComponent?: (path: string) => Component | Promise<Component> | undefined;
   /** Called once, after the entry page has rendered for the first time. */
   onEntryRendered?: () => void;
+  /** Runs background work once the entry page has rendered and the browser is idle. */
+  idle?: (fn: () => void) => void;
   /** Subscribes to the app going to the back (false) and coming to the front (true). */
   onAppState?: (cb: (active: boolean) => void) => () => void;
 }
@@ -78,6 +80,14 @@ export function createHost(options: HostOptions) {
   const appActive = ref(true);
   let activeKey: number | null = null;
   let entryRendered = false;
+  let entryPageRendered = false;
+  const schedule = (fn: () => void) => (options.idle ? options.idle(fn) : setTimeout(fn, 0));
+  /** Runs `fn` once the first page has rendered and the browser is idle. */
+  function whenIdle(fn: () => void) {
+    if (entryRendered) schedule(fn);
+    else idleWork.push(fn);
+  }
+  const idleWork: Array<() => void> = [];
 
   const top: ComputedRef<PageEntry | undefined> = computed(() => stack[stack.length - 1]);
   /** Every live instance: the stack plus tab pages kept alive off the stack. */
@@ -177,8 +187,13 @@ export function createHost(options: HostOptions) {
     if (entry.mounted) return;
     entry.mounted = true;
     if (isActive(entry)) runHooks(entry, 'show');
-    if (!entryRendered && entry.path === ENTRY_PAGE) {
+    if (!entryRendered) {
+      // Background work waits for the first page, whichever it is; the preload rule waits for the entry page.
       entryRendered = true;
+      for (const fn of idleWork.splice(0)) schedule(fn);
+    }
+    if (!entryPageRendered && entry.path === ENTRY_PAGE) {
+      entryPageRendered = true;
       options.onEntryRendered?.();
     }
   }
@@ -368,6 +383,7 @@ export function createHost(options: HostOptions) {
     pageMounted,
     isActive: (entry: PageEntry) => isActive(entry),
     componentFor,
+    whenIdle,
     /** Settles once the address bar has caught up with the stack. */
     settled: () => queue as Promise<void>,
     destroy,

@@ -1,0 +1,9 @@
+import type { Component } from 'vue';
+
+export default import.meta.glob<{ default: Component }>(
+  [
+    '/src/pages/goods/**/*.vue',
+    '!/src/pages/**/components/**',
+  ],
+  { eager: true },
+);

@@ -21,6 +21,31 @@ export function orderNoOfHandover(urlOrPath: string): string | null {
 let open: Promise<void> | null = null;
 
 /**
+ * Sends the simulator's answer from here instead of letting its form navigate the frame, so the
+ * app's history gets no entries from the sheet (the back button keeps working as before). Only
+ * possible when the simulator is on the app's own origin; false otherwise.
+ */
+function answerInPlace(frame: HTMLIFrameElement, done: () => void): boolean {
+  let forms: HTMLFormElement[];
+  try {
+    forms = [...(frame.contentDocument?.forms ?? [])];
+  } catch {
+    return false;
+  }
+  if (!frame.contentDocument) return false;
+  for (const form of forms) {
+    form.addEventListener('submit', (e) => {
+      e.preventDefault();
+      const body = new URLSearchParams();
+      for (const [k, v] of new FormData(form)) if (typeof v === 'string') body.append(k, v);
+      for (const b of form.ownerDocument.querySelectorAll('button')) b.disabled = true;
+      fetch(form.action, { method: 'POST', body, credentials: 'same-origin' }).then(done, done);
+    });
+  }
+  return true;
+}
+
+/**
  * The demo's stand-in for the payer: the server's payment simulator in a full-screen sheet over the
  * app (same origin, so the app keeps its pages and state). Resolves when the payer has answered or
  * the member closes the sheet; the engine's payment check then tells what happened.
@@ -58,9 +83,10 @@ export function openPaySheet(orderNo: string, doc: Document = document): Promise
       open = null;
       resolve();
     };
-    // the first load shows the order; the next one is the simulator's answer to 确认/取消
     frame.addEventListener('load', () => {
       loads += 1;
+      if (answerInPlace(frame, finish)) return;
+      // a payer on another origin: its second page is the answer to 确认/取消
       if (loads >= 2) timer = setTimeout(finish, 800);
     });
     close.addEventListener('click', finish);

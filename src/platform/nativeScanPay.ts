@@ -1,4 +1,6 @@
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { Share } from '@capacitor/share';
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { appConfig } from '@/app/config';
 import { orderNoOfHandover, openPaySheet } from './paySheet';
@@ -8,6 +10,13 @@ const FORMATS = [
   BarcodeFormat.QrCode, BarcodeFormat.Ean13, BarcodeFormat.Ean8, BarcodeFormat.Code128, BarcodeFormat.Code39,
   BarcodeFormat.UpcA, BarcodeFormat.UpcE, BarcodeFormat.Itf, BarcodeFormat.Codabar,
 ];
+
+/** The shell's WeChat SDK plugin (the one sign-in uses), when it has one: launches a mini-program. */
+interface WechatLauncher {
+  launchMiniProgram(opts: { userName: string; path: string; type: 'release' }): Promise<void>;
+}
+const Wechat = registerPlugin<WechatLauncher>('Wechat');
+const hasWechat = () => Capacitor.isPluginAvailable('Wechat');
 
 async function scanCode(system: SystemName): Promise<ScanResult> {
   const { supported } = await BarcodeScanner.isSupported();
@@ -42,10 +51,12 @@ function simulatorFor(handover: string): Promise<void> {
 
 /**
  * Code scanning and payment hand-over on the phone: ML Kit's scanner, the system for scheme
- * links, and no WeChat SDK (launching a mini-program is reported as unavailable). Demo builds
- * with the payment simulator show it in place of the payer, as the browser does.
+ * links, and the shell's WeChat plugin for mini-programs (reported as unavailable without one).
+ * Demo builds with the payment simulator show it in place of the payer, as the browser does.
  */
-export function nativeScanPayServices(system: SystemName): Pick<Platform, 'scanCode' | 'openScheme' | 'launchMiniProgram'> {
+export function nativeScanPayServices(
+  system: SystemName,
+): Pick<Platform, 'scanCode' | 'openScheme' | 'launchMiniProgram' | 'shareServices'> {
   return {
     scanCode: () => scanCode(system),
     async openScheme(url) {
@@ -53,9 +64,18 @@ export function nativeScanPayServices(system: SystemName): Pick<Platform, 'scanC
       const { completed } = await AppLauncher.openUrl({ url }).catch(() => ({ completed: false }));
       if (!completed) throw new PlatformError('未能打开支付宝，请确认已安装支付宝', 'unavailable');
     },
-    async launchMiniProgram({ path }) {
+    async launchMiniProgram({ id, path }) {
       if (appConfig.paySimulator) return simulatorFor(path);
-      throw new PlatformError('此版本未接入微信开放平台，无法打开微信小程序', 'unavailable');
+      if (!hasWechat()) throw new PlatformError('此版本未接入微信，无法打开微信小程序', 'unavailable');
+      try {
+        await Wechat.launchMiniProgram({ userName: id, path, type: 'release' });
+      } catch {
+        throw new PlatformError('未能打开微信，请确认已安装微信', 'unavailable');
+      }
+    },
+    async shareServices() {
+      const ids = (await Share.canShare().catch(() => ({ value: false }))).value ? ['system'] : [];
+      return appConfig.paySimulator || hasWechat() ? [...ids, 'weixin'] : ids;
     },
   };
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { appConfig } from '@/app/config';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
@@ -13,6 +13,8 @@ const newer = { has_update: 1, version: '2.1.0', version_code: 20100, url: 'http
 
 describe('UpdateChecker', () => {
   let fake: FakePlatform;
+  // The notice and Vant's popup compile slowly on first import; keep that out of the test's own time.
+  beforeAll(() => import('./UpdateNotice.vue'), 30_000);
   beforeEach(() => {
     request.mockReset();
     fake = createFakePlatform({ system: 'android' });

@@ -23,23 +23,21 @@ function absolute(url: string): string {
 function instance() {
   if (purifier) return purifier;
   const p = DOMPurify(window);
+  p.addHook('uponSanitizeAttribute', (node, data) => {
+    const value = data.attrValue.trim();
+    if (data.attrName === 'src') {
+      // Server paths are joined with the image address; any other scheme (data:, javascript:, file:) goes.
+      if (value && !HAS_SCHEME.test(value) && !value.startsWith('//')) data.attrValue = absolute(value);
+      else if (!HTTP.test(value)) data.keepAttr = false;
+    } else if (data.attrName === 'href') {
+      // Web addresses, and paths inside the app (SafeHtml opens those through the page host).
+      if (!(HTTP.test(value) || (value.startsWith('/') && !value.startsWith('//')))) data.keepAttr = false;
+    }
+  });
   p.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName === 'IMG') {
-      const src = (node.getAttribute('src') ?? '').trim();
-      // Server paths are joined with the image address; any other scheme (data:, javascript:, file:) goes.
-      if (src && !HAS_SCHEME.test(src) && !src.startsWith('//')) node.setAttribute('src', absolute(src));
-      else if (!HTTP.test(src)) node.removeAttribute('src');
-      if (!node.getAttribute('src')) {
-        node.remove();
-        return;
-      }
-      node.setAttribute('loading', 'lazy');
-    }
-    if (node.tagName === 'A') {
-      const href = (node.getAttribute('href') ?? '').trim();
-      // Web addresses, and paths inside the app (opened by SafeHtml through the page host).
-      if (!(HTTP.test(href) || (href.startsWith('/') && !href.startsWith('//')))) node.removeAttribute('href');
-      node.removeAttribute('target');
+      if (!node.getAttribute('src')) node.remove();
+      else node.setAttribute('loading', 'lazy');
     }
   });
   purifier = p;

@@ -1,0 +1,112 @@
+import { test, expect, storageKey } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const top = (page: Page) => page.locator('[data-top]');
+const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
+
+test.describe('app frame', () => {
+  test('opens on the home tab under the five tabs, and keeps each tab page alive across switches', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/pages\/index\/index$/);
+    await expect(page).toHaveTitle('暖岚');
+    await expect(tabBar(page).getByRole('button')).toHaveText(['线下门店', '健康商城', '扫码', '铁杆专区', '个人中心']);
+    await expect(tabBar(page).getByRole('button', { name: '线下门店' })).toHaveAttribute('aria-current', 'page');
+
+    // A mark on the home page's DOM survives a round trip through the other tabs.
+    const home = page.locator('[data-page="/pages/index/index"]');
+    await home.evaluate((el) => el.setAttribute('data-kept', 'yes'));
+    for (const [text, path] of [
+      ['健康商城', '/pages/goods/category'],
+      ['铁杆专区', '/pages/index/adopt'],
+    ]) {
+      await tabBar(page).getByRole('button', { name: text }).click();
+      await expect(page).toHaveURL(new RegExp(path + '$'));
+      await expect(top(page)).toHaveAttribute('data-page', path);
+    }
+    await tabBar(page).getByRole('button', { name: '线下门店' }).click();
+    await expect(home).toHaveAttribute('data-kept', 'yes');
+    await expect(home).toBeVisible();
+    await expect(page.locator('[data-page]')).toHaveCount(3);
+
+    // A guest's personal centre asks for a sign-in; the tab bar steps aside while the sheet shows.
+    await tabBar(page).getByRole('button', { name: '个人中心' }).click();
+    await expect(page.getByText('登录暖岚')).toBeVisible();
+    await expect(tabBar(page)).toHaveCount(0);
+  });
+
+  test('a deep link opens that page alone with its title; a launch link pushes, and browser back pops', async ({ page }) => {
+    await page.goto('/pages/public/faq');
+    await expect(top(page).locator('.top-bar__title')).toHaveText('常见问题');
+    await expect(page).toHaveTitle('常见问题');
+    await expect(page.locator('[data-page]')).toHaveCount(1);
+    await expect(tabBar(page)).toHaveCount(0);
+
+    await page.goto('/pages/index/index?page=%2Fpages%2Fpublic%2Ffeedback%3Ffrom%3Dlink');
+    await expect(page).toHaveURL(/\/pages\/public\/feedback\?from=link$/);
+    await expect(top(page).locator('.top-bar__title')).toHaveText('问题反馈');
+    await expect(top(page).getByRole('button', { name: '返回' })).toBeVisible();
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/pages\/index\/index/);
+    await expect(top(page)).toHaveAttribute('data-page', '/pages/index/index');
+    await expect(page.locator('[data-page="/pages/public/feedback"]')).toHaveCount(0);
+  });
+
+  test('an unknown path shows the not-found page; bad input does not stop the start', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto('/pages/nothing/here?id=1');
+    await expect(top(page).locator('.top-bar__title')).toHaveText('页面不存在');
+
+    await page.addInitScript((k) => localStorage.setItem(k, '{not json'), storageKey('userInfo'));
+    await page.goto('/pages/public/faq?x=%E0%A4%A&spm=not-a-mark&page=javascript%3Aalert(1)');
+    await expect(top(page).locator('.top-bar__title')).toHaveText('常见问题');
+    await expect(page.locator('[data-page]')).toHaveCount(1);
+    await page.goto('/pages/index/index');
+    await expect(tabBar(page)).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('shows server HTML only after cleaning it', async ({ page }) => {
+    await page.route('**/addons/quelna/common/richtext', (route) =>
+      route.fulfill({
+        json: {
+          code: 1,
+          msg: '',
+          data: {
+            title: '说明',
+            content:
+              '<p id="ok" onclick="window.__x=1">正文<script>window.__x=2</script></p><img src="x" onerror="window.__x=3">' +
+              '<a id="bad" href="javascript:window.__x=4">坏链接</a><a id="good" href="https://example.com/a">好链接</a>' +
+              '<iframe src="https://example.com"></iframe><svg><script>window.__x=5</script></svg><form><input name="p"></form>',
+          },
+        },
+      }),
+    );
+    await page.goto('/pages/public/richtext?id=1');
+    const body = page.locator('.safe-html');
+    await expect(body.locator('p')).toHaveText('正文');
+    await expect(body.locator('script, iframe, svg, form, input, [onclick], [onerror], [id]')).toHaveCount(0);
+    await expect(body.getByText('坏链接')).not.toHaveAttribute('href', /.+/);
+    await expect(body.getByText('好链接')).toHaveAttribute('href', 'https://example.com/a');
+    await expect(body.locator('img')).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:\d+\/x$/);
+    await body.locator('p').click();
+    expect(await page.evaluate(() => (window as { __x?: number }).__x)).toBeUndefined();
+  });
+});
+
+test('asks for the privacy agreement at the first start and remembers it', async ({ browser, baseURL }) => {
+  const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 667 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.goto('/pages/index/index');
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('隐私政策');
+  await expect(dialog).toContainText('欢迎来到暖岚！在使用我们的产品和服务前，请您先阅读并同意《隐私政策》我们将严格按照上述协议为您提供服务，保证您的信息安全。');
+  await expect(dialog.getByRole('button', { name: '不同意' })).toBeVisible();
+  await dialog.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(dialog).toBeHidden();
+  await page.reload();
+  await expect(tabBar(page)).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await context.close();
+});

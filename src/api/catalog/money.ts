@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { req, NoParams, Id, PageNo, PageSize, Text, type Paged } from './define';
+import { req, Text } from './define';
 
 /** How a store order is paid: "wallet" = points first, WeChat for the rest. */
 export const STORE_PAY_KINDS = ['wechat', 'alipay', 'wallet'] as const;

@@ -31,6 +31,15 @@ export function seedDemoUsers(db: Database): Record<keyof typeof DEMO, number> {
   return ids;
 }
 
+/** The payment history spends points; the demo accounts start with the balances the README names. */
+function topUpDemoScores(db: Database, ids: Record<keyof typeof DEMO, number>): void {
+  for (const key of ['member', 'owner', 'vip'] as const) {
+    const { score_c } = db.prepare('SELECT score_c FROM users WHERE id = ?').get(ids[key]) as { score_c: number };
+    const missing = Math.round(DEMO[key].score * 100) - score_c;
+    if (missing > 0) changeScore(db, ids[key], missing, { reason: 'gift', memo: '活动赠送积分' });
+  }
+}
+
 /** Everything a first start needs, in one transaction. */
 export function seedAll(db: Database): void {
   db.transaction(() => {
@@ -46,6 +55,7 @@ export function seedAll(db: Database): void {
     const adoptIds = seedAdoptions(db);
     seedBanners(db, goodsIds[0], listCategoryId, adoptIds[0]);
     seedVouchers(db);
+    topUpDemoScores(db, users);
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEED_MARK, new Date().toISOString());
   })();
 }

@@ -15,6 +15,9 @@ describe('demo seed', () => {
       )
       .all();
     expect(drift).toEqual([]);
+    for (const d of Object.values(DEMO)) {
+      expect(db.prepare('SELECT score_c FROM users WHERE mobile = ?').get(d.mobile)).toEqual({ score_c: Math.round(d.score * 100) });
+    }
     const stores = db.prepare('SELECT COUNT(*) AS n FROM stores').get() as { n: number };
     expect(stores.n).toBeGreaterThan(20);
     expect(db.prepare('SELECT COUNT(*) AS n FROM stores_geo').get()).toEqual(stores);

@@ -59,6 +59,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // Keep draining so a chatty server never blocks on a full pipe.
   child.stdout!.resume();
   process.env.E2E_BASE_URL = url;
+  // Demo commands (npm run demo -- …) in the tests act on this database.
+  process.env.E2E_DB_PATH = join(dir, 'e2e.db');
   console.log(`[e2e] demo server at ${url}`);
 
   return async () => {

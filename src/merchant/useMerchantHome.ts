@@ -28,13 +28,15 @@ export function useMerchantHome() {
 
   // The summary belongs to the list it came with; a reply to an earlier list is not shown.
   let listGen = 0;
+  // After a confirmation the reload runs without its loading text, which would cover the result toast.
+  let quietGen = -1;
   const orders = usePagedList<MerchantOrderRow>({
     fetchPage: async (page) => {
       const gen = listGen;
       const res = await request(
         'store.order',
         { date_type: dateType.value, date: [...customRange.value], type: statusType.value, page, store_id: storeId() },
-        '加载中...',
+        gen === quietGen ? undefined : '加载中...',
       ).finally(stopPullDownRefresh);
       if (res.code !== 1 || !res.data) return null;
       if (gen === listGen) summary.value = { total_num: res.data.total_num, total_money: res.data.total_money };
@@ -93,6 +95,7 @@ export function useMerchantHome() {
       if (res.msg) showToast(res.msg);
       if (res.code === 1) {
         codeText.value = '';
+        quietGen = listGen + 1;
         await reload();
       }
     } catch {

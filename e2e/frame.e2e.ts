@@ -84,6 +84,8 @@ test.describe('app frame', () => {
       }),
     );
     await page.goto('/pages/public/richtext?id=1');
+    await expect(page.locator('[data-top] .top-bar__title')).toHaveText('说明');
+    await expect(page).toHaveTitle('说明');
     const body = page.locator('.safe-html');
     await expect(body.locator('p')).toHaveText('正文');
     await expect(body.locator('script, iframe, svg, form, input, [onclick], [onerror], [id]')).toHaveCount(0);

@@ -114,7 +114,8 @@ export const pages: readonly PageDef[] = [
   { path: '/pages/newPage/shop_list', title: '健康商城' },
   { path: '/pages/newPage/tiyan', title: '体验券激活' },
   { path: '/pages/newPage/tiyan_hexiao', title: '体验券核销' },
-  { path: '/pages/newPage/shop_info', title: '商户详情' },
+  // Draws its own transparent navigation bar over its header picture.
+  { path: '/pages/newPage/shop_info', title: '商户详情', ownBar: true },
   { path: '/pages/newPage/shoukuan_log', title: '收款记录' },
   { path: '/pages/newPage/hexiao_log', title: '核销记录' },
   { path: '/pages/newPage/apply', title: '申请供应商' },

@@ -24,6 +24,8 @@ export interface PageEntry {
   readonly hooks: Record<HookName, Set<Hook>>;
   /** Pull-down indicator of pull pages. */
   readonly refreshing: Ref<boolean>;
+  /** A title the page set for itself (a record's name); empty = the page table's. */
+  readonly title: Ref<string>;
   mounted: boolean;
   removed: boolean;
   scrollTop: number;
@@ -143,6 +145,7 @@ export function createHost(options: HostOptions) {
       query,
       hooks: hookSets(),
       refreshing: ref(false),
+      title: ref(''),
       mounted: false,
       removed: false,
       scrollTop: 0,

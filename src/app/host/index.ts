@@ -12,6 +12,7 @@ export {
   onReachBottom,
   onPageScroll,
   usePageDepth,
+  usePageTitle,
 } from './lifecycle';
 export { usePageContext } from './context';
 

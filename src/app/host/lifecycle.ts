@@ -52,3 +52,11 @@ export function usePageDepth(): ComputedRef<number> {
   const host = inject(HOST_CONTEXT, undefined);
   return computed(() => (entry && host ? host.depthOf(entry) : 1));
 }
+
+/** Lets a page title itself after its record (a rich text, an article); "" gives back the table's title. */
+export function usePageTitle(): (title: string) => void {
+  const entry = inject(PAGE_CONTEXT, undefined);
+  return (title) => {
+    if (entry) entry.title.value = title;
+  };
+}

@@ -26,3 +26,12 @@ export function memberFromToken(db: Database, token: string | undefined): Member
 export function revokeToken(db: Database, token: string): void {
   db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now(), hash(token));
 }
+
+/** Ends every session of a member but the one given (after a password change). */
+export function revokeOtherTokens(db: Database, userId: number, keep: string | undefined): void {
+  db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND token_hash != ?').run(
+    now(),
+    userId,
+    keep ? hash(keep) : '',
+  );
+}

@@ -83,6 +83,31 @@ describe('password sign-in and change', () => {
     expect((await t!.call('user.changePwd', { mobile: m.mobile, code, password: 'second-pass' })).errcode).toBe('need_login');
     expect((await t!.call('user.accountLogin', { account: m.mobile, password: 'first-pass' })).code).toBe(1);
   });
+
+  it('slows password guessing: five wrong tries lock the number for 15 minutes, a right one clears the count', async () => {
+    const { m } = await withPassword('secret88');
+    let clock = Date.now();
+    setClock(() => clock);
+    for (let i = 0; i < 5; i++) expect((await t!.call('user.accountLogin', { account: m.mobile, password: 'nope' + i })).msg).toBe('手机号或密码不正确');
+    const locked = await t!.call('user.accountLogin', { account: m.mobile, password: 'secret88' });
+    expect([locked.code, locked.msg]).toEqual([0, '密码错误次数过多，请15分钟后再试，或用验证码登录']);
+    clock += 15 * 60 * 1000 + 1000;
+    expect((await t!.call('user.accountLogin', { account: m.mobile, password: 'secret88' })).code).toBe(1);
+    expect((await t!.call('user.accountLogin', { account: m.mobile, password: 'nope' })).code).toBe(0);
+    expect((await t!.call('user.accountLogin', { account: m.mobile, password: 'secret88' })).code).toBe(1);
+  });
+
+  it('a password change signs the member out everywhere else', async () => {
+    const { m } = await withPassword('secret88');
+    let clock = Date.now();
+    setClock(() => clock);
+    const phone = (await t!.call('user.accountLogin', { account: m.mobile, password: 'secret88' })).data.token;
+    clock += 61_000;
+    const res = await t!.call('user.changePwd', { mobile: m.mobile, code: sendSms(t!.db, m.mobile, 'changepwd'), password: 'secret99' }, m.token);
+    expect(res.code).toBe(1);
+    expect(memberFromToken(t!.db, m.token)?.id).toBe(m.id);
+    expect(memberFromToken(t!.db, phone)).toBeNull();
+  });
 });
 
 describe('Sign in with Apple', () => {

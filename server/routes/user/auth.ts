@@ -2,13 +2,16 @@ import { createHash } from 'node:crypto';
 import { ERRCODE } from '../../../src/api/envelope';
 import { ApiError, defineRoutes, fail, type Ctx, type Member } from '../../lib/api';
 import { verifyAppleToken } from '../../lib/apple';
-import { issueToken } from '../../lib/auth';
+import { issueToken, revokeOtherTokens } from '../../lib/auth';
 import { hashPassword, verifyPassword } from '../../lib/password';
 import { verifySms } from '../../lib/sms';
 import { registerMember } from '../../lib/users';
 import { wechatVerifier } from '../../lib/wechat';
+import { now } from '../../lib/time';
 
 const WRONG_LOGIN = '手机号或密码不正确';
+const LOGIN_TRIES = 5;
+const LOGIN_WINDOW_S = 15 * 60;
 
 /**
  * Members who came in through Apple have no phone number yet; the column is unique and required,
@@ -35,22 +38,32 @@ function appleNickname(fullName: unknown, sub: string): string {
 
 export default defineRoutes('user', {
   'user.accountLogin': async ({ account, password }, { db }) => {
+    const since = now() - LOGIN_WINDOW_S;
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND created_at > ?').get(account, since) as { n: number };
+    if (n >= LOGIN_TRIES) fail('密码错误次数过多，请15分钟后再试，或用验证码登录');
     const row = db.prepare('SELECT id, password_hash, status FROM users WHERE mobile = ?').get(account) as
       | { id: number; password_hash: string; status: number }
       | undefined;
     // The hash is always computed, so a stranger's number is not told apart by timing or message.
     const ok = await verifyPassword(password, row?.password_hash);
-    if (!row || !ok) fail(WRONG_LOGIN);
+    if (!row || !ok) {
+      db.prepare('INSERT INTO login_failures (mobile, created_at) VALUES (?, ?)').run(account, now());
+      fail(WRONG_LOGIN);
+    }
     if (row!.status !== 1) fail('账号已停用');
+    db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(account);
     return { token: issueToken(db, row!.id) };
   },
 
-  'user.changePwd': async ({ mobile, code, password }, { db, member }) => {
+  'user.changePwd': async ({ mobile, code, password }, { db, member, req }) => {
     if (mobile !== member.mobile) fail('手机号与当前账号不一致');
     if (password.trim() !== password) fail('密码首尾不能有空格');
     verifySms(db, mobile, 'changepwd', code);
     const hash = await hashPassword(password);
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, member.id);
+    // Whoever knew the old password is signed out everywhere but here.
+    const token = req.headers.token;
+    revokeOtherTokens(db, member.id, typeof token === 'string' ? token : undefined);
     return null;
   },
 

@@ -53,6 +53,9 @@ test.describe('store payment end to end', () => {
     await expect(page.getByRole('heading', { name: '支付成功' })).toBeVisible();
     await expect(page.locator('.row', { hasText: '支付金额' })).toContainText('￥20.00');
     await expect(page.locator('.row', { hasText: '支付方式' })).toContainText('微信');
+    // the code the member shows at the counter
+    await expect(page.getByText('到店核销码')).toBeVisible();
+    await expect(page.locator('.pickup__code')).toHaveText(/^\d{10}$/);
     const orders = await paidOrders(harness, token);
     expect(orders.map((o) => o.order_amount)).toEqual(['20.00']);
 

@@ -189,6 +189,20 @@ describe('the payer’s answer', () => {
     expect(takings).toEqual({ s: 2000 });
   });
 
+  it('shows the member the code of a paid order only, never another member\'s', async () => {
+    const m = createMember(t.db);
+    const o = await bill(m.token, '20');
+    expect(await t.call('store.orderCode', { order_sn: o.order_sn }, m.token)).toMatchObject({ code: 0, msg: '订单未支付' });
+    const pay = await t.call('money.appay', { order_sn: o.order_sn, payment: 'wechat' }, m.token);
+    settlePayment(t.db, pay.data.orderNo!, 'paid');
+    const code = await t.call('store.orderCode', { order_sn: o.order_sn }, m.token);
+    const row = t.db.prepare('SELECT confirm_code FROM store_orders WHERE id = ?').get(o.id) as { confirm_code: string };
+    expect(code.data).toMatchObject({ confirm_code: row.confirm_code, finished: false });
+    expect(code.data.qrcode).toMatch(/^data:image\/png;base64,/);
+    const other = createMember(t.db);
+    expect(await t.call('store.orderCode', { order_sn: o.order_sn }, other.token)).toMatchObject({ code: 0, msg: '订单不存在' });
+  });
+
   it('leaves a cancelled order unpaid with its points back, payable again', async () => {
     const m = createMember(t.db, { score: 30 });
     const o = await bill(m.token, '10', 'wallet');

@@ -1,3 +1,4 @@
+import QRCode from 'qrcode';
 import { defineRoutes, fail } from '../../lib/api';
 import {
   expireDueStoreOrders,
@@ -80,5 +81,14 @@ export default defineRoutes('store', {
     if (store.canpay !== 1) return fail('该门店暂未开通在线支付');
     db.prepare('UPDATE store_orders SET pay_type = ? WHERE id = ? AND status = 0').run(p.payType, order.id);
     return orderRecord(order);
+  },
+
+  'store.orderCode': async (p, { db, member }) => {
+    const order = findMemberOrder(db, member.id, p.order_sn.trim());
+    if (!order) return fail('订单不存在');
+    if (order.status !== 1) return fail('订单未支付');
+    const row = db.prepare('SELECT confirm_code, fulfil FROM store_orders WHERE id = ?').get(order.id) as { confirm_code: string; fulfil: string };
+    const qrcode = await QRCode.toDataURL(row.confirm_code, { errorCorrectionLevel: 'M', margin: 2, width: 360 });
+    return { confirm_code: row.confirm_code, finished: row.fulfil === 'finish', qrcode };
   },
 });

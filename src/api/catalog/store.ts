@@ -332,4 +332,6 @@ export const store = {
   ),
   'store.getPayOrder': req<PayOrderView>()(Type.Object({ order_sn: Text('订单号', 40) })),
   'store.confirmPay': req<StorePayOrder>()(Type.Object({ payType: StorePayKindParam, order_sn: Text('订单号', 40) })),
+  /** The code a member shows at the store for a paid order, with its QR picture (a data address). */
+  'store.orderCode': req<{ confirm_code: string; finished: boolean; qrcode: string }>()(Type.Object({ order_sn: Text('订单号', 40) })),
 } as const;

@@ -9,9 +9,9 @@ export interface RecordQuery {
 }
 
 /**
- * A merchant record list (receipts, redemptions): a period that starts on today, a search key,
- * and pages of rows. `extra` is what the reply adds besides the rows (the sum, the count), kept
- * only from replies to the current list.
+ * A record list (a store's receipts and redemptions, a member's store payments): a period that
+ * starts on today, a search key, and pages of rows. `extra` is what the reply adds besides the
+ * rows (the sum, the count), kept only from replies to the current list.
  */
 export function useRecordList<T, X>(load: (q: RecordQuery) => Promise<{ page: PageResult<T>; extra: X } | null>) {
   const period = ref<Period>(todayPeriod());

@@ -21,8 +21,8 @@ export const KIND_LABELS: Record<StorePayKind, string> = { wechat: '微信', ali
 /**
  * What the bill page and the store checkout page share: the payment kinds of the page, the chosen
  * kind, the points text for the counted amount, the member refresh on each show and on sign-in,
- * the re-launch when the opening record is unknown, and a pay action that stays locked from the
- * tap until the whole payment run has ended.
+ * the re-launch when the opening record is unknown, and a pay action that checks the amount and
+ * stays locked from the tap until the whole payment run has ended.
  */
 export function useStorePayment(opts: {
   page: 'bill' | 'checkout';
@@ -108,7 +108,17 @@ export function useStorePayment(opts: {
     }
   }
 
-  return { kinds, chosen, paying, pointsLabel, relaunchLater, pay };
+  /** The pay button: an amount not above 0 is refused before anything is sent. */
+  function payAmount(amount: string, makeOrder: (kind: StorePayKind) => Promise<Envelope<StorePayOrder>>): void {
+    if (paying.value) return;
+    if (!amountAboveZero(amount)) {
+      showToast({ message: '请输入支付金额', position: 'middle' });
+      return;
+    }
+    void pay(makeOrder);
+  }
+
+  return { kinds, chosen, paying, pointsLabel, relaunchLater, payAmount };
 }
 
 /** "Not above 0" as the pages check it before sending the amount as typed; the server reads it exactly. */

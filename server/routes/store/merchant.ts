@@ -54,22 +54,8 @@ function pageOf<T>(rows: T[], total: number, page: number, size: number) {
   return { data: rows, total, per_page: size, current_page: page, last_page: Math.max(1, Math.ceil(total / size)) };
 }
 
-interface StoreRowDb {
-  id: number;
-  name: string;
-  image: string;
-  province_name: string;
-  city_name: string;
-  area_name: string;
-  address: string;
-  phone: string;
-  latitude: number;
-  longitude: number;
-  openhours: string;
-  openweeks: string;
-  status: number;
-  created_at: number;
-}
+/** The stores row is the record the merchant pages get, under the table's name for its stamp. */
+type StoreRowDb = Omit<MerchantStore, 'createtime'> & { created_at: number };
 
 const STORE_COLUMNS =
   'id, name, image, province_name, city_name, area_name, address, phone, latitude, longitude, openhours, openweeks, status, created_at';

@@ -51,3 +51,5 @@ export function useRecordList<T, X>(load: (q: RecordQuery) => Promise<{ page: Pa
 
   return { period, key, extra, list, calendarKey, calendarOpen, search, clearKey, pickRange };
 }
+
+export type RecordList<T, X> = ReturnType<typeof useRecordList<T, X>>;

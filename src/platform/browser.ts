@@ -2,7 +2,7 @@ import { appConfig, platformName } from '@/app/config';
 import { deviceStore, KEYS } from '@/app/deviceStore';
 import type { PermissionState, PickedImage, Platform } from './types';
 import { PlatformError } from './types';
-import { preferencesStorage } from './storage';
+import { localStorageStorage } from './storage';
 import { amapMarkerUrl, browserPosition, telUrl } from './location';
 
 const unavailable = (what: string) => Promise.reject(new PlatformError(what, 'unavailable'));
@@ -132,7 +132,7 @@ export function createBrowserPlatform(): Platform {
     name: platformName,
     system: 'web',
     inAlipay: /AlipayClient/i.test(ua),
-    storage: preferencesStorage(),
+    storage: localStorageStorage(),
 
     getLocation: () => browserPosition(),
     async openMap(target) {

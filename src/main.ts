@@ -1,21 +1,30 @@
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { createWebHistory } from 'vue-router';
 import App from './App.vue';
 import './styles/global.css';
 import { request } from '@/api/request';
 import { deviceStore, initDeviceStore } from '@/app/deviceStore';
+import { firstScreen, markFirstScreen } from '@/app/firstScreen';
 import { createHost, installHost } from '@/app/host';
 import { pageComponent, preloadPackages } from '@/app/host/pageModules';
 import { handleLaunchLink } from '@/app/launch';
-import { PRELOAD_PACKAGES } from '@/app/pages';
+import { ENTRY_PAGE, PRELOAD_PACKAGES } from '@/app/pages';
 import { platform } from '@/platform';
 import { useConfigStore } from '@/store/modules/config';
 import { useUserStore } from '@/store/modules/user';
 
+// The home page reports its first screen; should it not (a picture that never arrives), at most this late.
+const FIRST_SCREEN_LIMIT_MS = 3000;
+
 function whenIdle(fn: () => void) {
   if ('requestIdleCallback' in window) window.requestIdleCallback(fn, { timeout: 3000 });
   else setTimeout(fn, 200);
+}
+
+/** Background work: after the first screen is complete, when the browser is idle. */
+function afterFirstScreen(fn: () => void) {
+  void firstScreen.then(() => whenIdle(fn));
 }
 
 async function start() {
@@ -42,8 +51,8 @@ async function start() {
         entry.path,
       ),
     // The rest of the main package, then the preload rule's packages; pages/newPage is never among them.
-    idle: whenIdle,
-    onEntryRendered: () => whenIdle(() => preloadPackages(['pages/index', ...PRELOAD_PACKAGES])),
+    idle: afterFirstScreen,
+    onEntryRendered: () => afterFirstScreen(() => preloadPackages(['pages/index', ...PRELOAD_PACKAGES])),
     onAppState: (cb) => platform.onAppState(cb),
   });
   installHost(host);
@@ -54,8 +63,20 @@ async function start() {
   app.use(host.router);
   void host.start();
   app.mount('#app');
-  // Vant's icon font, kept out of the first load, arrives just after the first paint.
-  void import('virtual:vant-icon-glyphs.css');
+
+  // Only the home page has a first screen to wait for; leaving it early ends the wait too.
+  setTimeout(markFirstScreen, FIRST_SCREEN_LIMIT_MS);
+  const awayFromHome = () => !!host.top.value && host.top.value.path !== ENTRY_PAGE;
+  if (awayFromHome()) markFirstScreen();
+  else {
+    const stop = watch(awayFromHome, (away) => {
+      if (!away) return;
+      markFirstScreen();
+      stop();
+    });
+  }
+  // Vant's icon font, kept out of the first load (the home tab shows no icon of it).
+  afterFirstScreen(() => void import('virtual:vant-icon-glyphs.css'));
 }
 
 void start();

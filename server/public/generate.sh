@@ -83,7 +83,7 @@ tile() { # path WxH color word pointsize
   convert -size "$2" gradient:"$3"-'#ffffff' \
     -fill 'rgba(255,255,255,0.35)' -draw 'circle 40,40 40,90' \
     -fill '#ffffff' -stroke "$3" -strokewidth 1 -font "$FB" -pointsize "$5" -gravity center -annotate +0+0 "$4" \
-    -strip -define png:compression-level=9 -colors 32 "PNG8:$p"
+    -strip -define png:compression-level=9 +dither -colors 128 "PNG8:$p"
 }
 i=1
 for pair in '#c0392b:湖滨' '#16a085:茶舍' '#2980b9:鲜果' '#8e44ad:造型' '#d35400:面馆' '#27ae60:药房' '#2c3e50:书屋' '#b7950b:烘焙'; do

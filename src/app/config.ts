@@ -26,7 +26,8 @@ function underBase(value: string | undefined, base: string): string {
   return base + (v.startsWith('/') ? v : '/' + v);
 }
 
-function isNative(): boolean {
+/** Running inside the native shell: its bridge defines `window.Capacitor` before any script of ours runs. */
+export function isNativeShell(): boolean {
   const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform();
 }
@@ -40,7 +41,7 @@ const PLATFORM_NAMES: readonly PlatformName[] = ['App', 'H5', 'wxOfficialAccount
 function pickPlatformName(): PlatformName {
   const forced = (env.VITE_PLATFORM ?? '').trim() as PlatformName;
   if (PLATFORM_NAMES.includes(forced)) return forced;
-  return isNative() ? 'App' : 'H5';
+  return isNativeShell() ? 'App' : 'H5';
 }
 
 export const platformName: PlatformName = pickPlatformName();

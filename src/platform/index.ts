@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from '@/app/config';
 import type { Platform } from './types';
 import { createBrowserPlatform } from './browser';
 
@@ -14,7 +14,8 @@ let picking: Promise<Platform> | null = null;
 
 export function initPlatform(): Promise<Platform> {
   picking ??= (async () => {
-    if (Capacitor.isNativePlatform()) {
+    // the shell's own bridge says so: the web bundle need not carry Capacitor's core to ask
+    if (isNativeShell()) {
       const { createNativePlatform } = await import('./native');
       platform = createNativePlatform();
     }

@@ -13,7 +13,7 @@ import { Geolocation } from '@capacitor/geolocation';
 import { KEYS } from '@/app/deviceStore';
 import { isHttpUrl } from './browser';
 import { nativeAppleSignIn, nativeWechatAuthCode } from './nativeSignIn';
-import { preferencesStorage } from './storage';
+import { preferencesStorage } from './preferencesStorage';
 import { PlatformError, type KeyValueStorage, type Platform, type PermissionState, type SystemName } from './types';
 
 /** The token goes to the keychain / keystore; everything else to plain preferences. */

@@ -3,13 +3,15 @@ import { createPinia, setActivePinia } from 'pinia';
 import { createWebHistory } from 'vue-router';
 import App from './App.vue';
 import './styles/global.css';
-import { request } from '@/api/request';
+import { dropPrefetched, request } from '@/api/request';
 import { deviceStore, initDeviceStore } from '@/app/deviceStore';
 import { firstScreen, markFirstScreen } from '@/app/firstScreen';
 import { createHost, installHost } from '@/app/host';
 import { pageComponent, preloadPackages } from '@/app/host/pageModules';
 import { handleLaunchLink } from '@/app/launch';
+import { splitUrl } from '@/app/host/query';
 import { ENTRY_PAGE, PRELOAD_PACKAGES } from '@/app/pages';
+import { prefetchHome } from '@/pages/index/components/homeRequests';
 import { platform } from '@/platform';
 import { useConfigStore } from '@/store/modules/config';
 import { useUserStore } from '@/store/modules/user';
@@ -27,17 +29,33 @@ function afterFirstScreen(fn: () => void) {
   void firstScreen.then(() => whenIdle(fn));
 }
 
+/** The app opens on the entry page (its own address or the bare one of a share landing). */
+function opensOnEntryPage(location: string): boolean {
+  const path = splitUrl(location).path.replace(/\/+$/, '');
+  return path === '' || path === '/index.html' || path === ENTRY_PAGE;
+}
+
+const nextTask = () => new Promise<void>((ok) => setTimeout(ok));
+
 async function start() {
   await initDeviceStore();
+  const history = createWebHistory(import.meta.env.BASE_URL);
+  if (opensOnEntryPage(history.location)) {
+    prefetchHome();
+    // whatever the home page did not take by then is not handed to a later visit
+    void firstScreen.then(dropPrefetched);
+  }
 
   const pinia = createPinia();
   setActivePinia(pinia);
   // The shop configuration loads itself once created; payment pages await its `ready`.
   useConfigStore();
+  // The requests above leave now; building and mounting the app is a long task of its own.
+  await nextTask();
   const user = useUserStore();
 
   const host = createHost({
-    history: createWebHistory(import.meta.env.BASE_URL),
+    history,
     resolveComponent: pageComponent,
     beforeLoad: (query, entry) =>
       handleLaunchLink(

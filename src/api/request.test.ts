@@ -122,3 +122,40 @@ describe('request', () => {
     expect(t.ui).toEqual(['show:上传中...', 'hide']);
   });
 });
+
+describe('prefetch', () => {
+  const lists = { pre_page: 10, page: 1, key: '', cat_id: 0, latitude: 0, longitude: 0 };
+
+  it('hands its reply to the first call with the same parameters only, and sends nothing more', async () => {
+    let n = 0;
+    const t = setup(async () => new Response(JSON.stringify({ code: 1, msg: '', data: { n: ++n } })));
+    t.prefetch('store.lists', lists);
+    expect(t.calls).toHaveLength(1);
+    await expect(t.request('store.lists', { ...lists, page: 2 })).resolves.toMatchObject({ data: { n: 2 } });
+    await expect(t.request('store.lists', lists)).resolves.toMatchObject({ data: { n: 1 } });
+    await expect(t.request('store.lists', lists)).resolves.toMatchObject({ data: { n: 3 } });
+    expect(t.calls).toHaveLength(3);
+  });
+
+  it('leaves calls with loading text, and everything after dropPrefetched, to send their own', async () => {
+    const t = setup(json({ code: 1, msg: '', data: null }));
+    t.prefetch('store.cats', {});
+    await t.request('store.cats', {}, '加载中');
+    expect(t.ui).toEqual(['show:加载中', 'hide']);
+    t.dropPrefetched();
+    await t.request('store.cats');
+    expect(t.calls).toHaveLength(3);
+  });
+
+  it('when the prefetch failed, the call is sent again and reports its own failure', async () => {
+    const t = setup(async () => {
+      throw new TypeError('offline');
+    });
+    t.prefetch('store.cats', {});
+    await Promise.resolve();
+    expect(t.toasts).toEqual([]);
+    await expect(t.request('store.cats')).rejects.toMatchObject({ kind: 'network' });
+    expect(t.calls).toHaveLength(2);
+    expect(t.toasts).toEqual(['网络异常，请检查网络后重试']);
+  });
+});

@@ -128,10 +128,42 @@ export function createRequest(deps: RequestDeps) {
     }
   }
 
-  function request<N extends RequestName>(name: N, ...[params, loadingText, notify]: RequestArgs<N>): Promise<Envelope<DataOf<N>>> {
+  function sendRequest<N extends RequestName>(name: N, ...[params, loadingText, notify]: RequestArgs<N>): Promise<Envelope<DataOf<N>>> {
     const dot = name.indexOf('.');
     const path = `${name.slice(0, dot)}/${name.slice(dot + 1)}`;
     return send<DataOf<N>>(name, path, JSON.stringify(params ?? {}), true, loadingText, notify);
+  }
+
+  // Replies asked for at start-up, before the first page exists to ask: each goes to the first
+  // call with the same name and parameters.
+  const early = new Map<string, Promise<Envelope<unknown>>>();
+  const earlyKey = (name: string, params: unknown) => `${name} ${JSON.stringify(params ?? {})}`;
+
+  /**
+   * A prefetched reply is handed to the first call with the same name and parameters that shows no
+   * loading text; should the prefetch have failed, the call is sent as usual, so the caller sees
+   * exactly what its own request would have given it (the toast included).
+   */
+  function request<N extends RequestName>(name: N, ...args: RequestArgs<N>): Promise<Envelope<DataOf<N>>> {
+    const [params, loadingText] = args;
+    const key = earlyKey(name, params);
+    const held = loadingText ? undefined : early.get(key);
+    if (!held) return sendRequest(name, ...args);
+    early.delete(key);
+    return (held as Promise<Envelope<DataOf<N>>>).catch(() => sendRequest(name, ...args));
+  }
+
+  /** Sends, quietly, a request the first page is known to make, before that page exists. */
+  function prefetch<N extends RequestName>(name: N, params: ParamsOf<N>): void {
+    const reply = sendRequest(name, ...([params, undefined, false] as unknown as RequestArgs<N>));
+    // a failure is reported (if at all) by the page's own call
+    reply.catch(() => undefined);
+    early.set(earlyKey(name, params), reply);
+  }
+
+  /** Forgets prefetched replies nobody took, so a later visit asks afresh instead of getting an old one. */
+  function dropPrefetched(): void {
+    early.clear();
   }
 
   function upload(file: Blob, filename?: string, loadingText = '上传中...'): Promise<Envelope<UploadData>> {
@@ -141,7 +173,7 @@ export function createRequest(deps: RequestDeps) {
     return send<UploadData>('index/upload', 'index/upload', form, false, loadingText);
   }
 
-  return { request, upload };
+  return { request, upload, prefetch, dropPrefetched };
 }
 
 const app = createRequest({
@@ -157,4 +189,6 @@ const app = createRequest({
 });
 
 export const request = app.request;
+export const prefetch = app.prefetch;
+export const dropPrefetched = app.dropPrefetched;
 export const upload = app.upload;

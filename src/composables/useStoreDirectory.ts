@@ -40,6 +40,18 @@ export function validPosition(v: unknown): Position | null {
   return { latitude: lat, longitude: lng };
 }
 
+/** What the directory sends for one page of a list: the search that started it, and the page. */
+export function storeListParams(search: { key: string; catId: number; position: Position | null }, page: number) {
+  return {
+    pre_page: STORE_PAGE_SIZE,
+    page,
+    key: search.key,
+    cat_id: search.catId,
+    latitude: search.position?.latitude ?? 0,
+    longitude: search.position?.longitude ?? 0,
+  };
+}
+
 /** Search box, category row and the paged store list shared by the home tab and the store list page. */
 export function useStoreDirectory(options: StoreDirectoryOptions = {}): StoreDirectory {
   const request = options.request ?? defaultRequest;
@@ -53,14 +65,7 @@ export function useStoreDirectory(options: StoreDirectoryOptions = {}): StoreDir
   const stores = usePagedList<StoreListRow>({
     async fetchPage(page) {
       const a = active;
-      const res = await request('store.lists', {
-        pre_page: STORE_PAGE_SIZE,
-        page,
-        key: a.key,
-        cat_id: a.catId,
-        latitude: a.position?.latitude ?? 0,
-        longitude: a.position?.longitude ?? 0,
-      });
+      const res = await request('store.lists', storeListParams(a, page));
       const result = pageFromEnvelope(res);
       if (!result) return null;
       return {

@@ -7,7 +7,7 @@ export interface CartRow {
   goods_id: number;
   goods_num: number;
   sku_price_id: number;
-  /** null when the row's specification is gone. */
+  /** null when the row's SKU is gone. */
   sku_price: { id?: number; price: string | number; goods_sku_text: string } | null;
   goods: { id: number; image: string; title: string };
   /** "invalid": no longer for sale; "activity": in an activity, bought only on its own. */

@@ -47,12 +47,18 @@ test.describe('store directory', () => {
     expect([...homeShown].sort((a, b) => metres(a) - metres(b))).toEqual(homeShown);
   });
 
-  test('without a kept position the home tab lists the stores in their own order and shows no distance', async ({ page, api }) => {
+  test('without a kept position the home tab lists the stores in their own order and shows no distance, all from the served page', async ({ page, api }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => void (r.url().includes('/addons/quelna/') && asked.push(new URL(r.url()).pathname.split('/addons/quelna/')[1])));
     await page.goto('/pages/index/index');
     await expect(rows(page)).toHaveCount(10);
     const plain = await api('store.lists', { pre_page: 10, page: 1, latitude: 0, longitude: 0 });
     expect(await names(page)).toEqual(plain.data.data.map((s) => s.name));
     await expect(rows(page).locator('.store-row__distance')).toHaveCount(0);
+    // banners, categories, this list and the shop configuration came with the page
+    await expect(page.locator('[data-page][data-top] .home-banner__img').first()).toBeVisible();
+    await expect(page.locator('[data-page][data-top] .store-top__cat').first()).toBeVisible();
+    expect(asked.filter((a) => ['common/homeInit', 'store/cats', 'store/lists', 'common/init'].includes(a))).toEqual([]);
   });
 
   test('scrolling loads the next pages and stops at the last', async ({ page, api }) => {
@@ -69,7 +75,8 @@ test.describe('store directory', () => {
     await expect(rows(page)).toHaveCount(total);
     await page.locator('[data-page][data-top] .page-frame__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForTimeout(300);
-    expect(requested).toEqual([1, 2, 3].slice(0, Math.ceil(total / 10)));
+    // the first page came with the served page
+    expect(requested).toEqual([2, 3].slice(0, Math.ceil(total / 10) - 1));
     expect(new Set(await names(page)).size).toBe(total);
   });
 

@@ -3,6 +3,8 @@ import { extname, join, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ERRCODE } from '../../src/api/envelope';
 import type { ServerConfig } from './config';
+import { API_PREFIX } from '../app';
+import { entryPageMaker, type EntryBody } from './entryPage';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -90,12 +92,24 @@ function sendFile(req: FastifyRequest, reply: FastifyReply, file: { path: string
   return reply.send(createReadStream(path));
 }
 
+/** Where the app opens on its home tab, the page that gets the home's first replies written in. */
+const ENTRY_PATHS = new Set(['', '/index.html', '/pages/index/index']);
+
+function sendEntryPage(req: FastifyRequest, reply: FastifyReply, page: EntryBody) {
+  reply.header('Content-Type', TYPES['.html']).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').header('ETag', page.etag).header('X-Content-Type-Options', 'nosniff');
+  if (page.encoding) reply.header('Content-Encoding', page.encoding);
+  if (req.headers['if-none-match'] === page.etag) return reply.code(304).send();
+  reply.header('Content-Length', page.body.length);
+  return reply.send(req.method === 'HEAD' ? undefined : page.body);
+}
+
 /**
  * Serves the built app (hashed files cached for good, index.html for every page path), the server's
  * theme pictures and the uploads. Anything else is a 404 envelope, never an HTML error page.
  */
 export function registerStatic(app: FastifyInstance, config: ServerConfig): void {
   const indexFile = () => fileIn(config.distDir, 'index.html');
+  const entryPage = entryPageMaker(app, API_PREFIX);
 
   app.get('/*', async (req, reply) => {
     let urlPath: string;
@@ -110,8 +124,10 @@ export function registerStatic(app: FastifyInstance, config: ServerConfig): void
       return reply.code(200).send({ code: 0, msg: '请求不存在', data: null, errcode: ERRCODE.unknownRequest });
     }
 
-    if (urlPath === '/' || urlPath === '/index.html' || urlPath.startsWith('/pages/')) {
+    const entry = ENTRY_PATHS.has(urlPath.replace(/\/+$/, ''));
+    if (entry || urlPath.startsWith('/pages/')) {
       const index = indexFile();
+      if (index && entry) return sendEntryPage(req, reply, await entryPage(index, (enc) => acceptsEncoding(req, enc)));
       if (index) return sendFile(req, reply, index, { cache: 'no-cache', precompressed: true });
       return reply.code(503).send({ code: 0, msg: '应用尚未构建，请先运行 npm run build', data: null });
     }

@@ -3,7 +3,7 @@ import { createRequest, RequestError, type RequestDeps } from './request';
 
 const TOKEN = 'tok-secret-123';
 
-function setup(reply: (url: string, init: RequestInit) => Promise<Response>, token: string | null = TOKEN) {
+function setup(reply: (url: string, init: RequestInit) => Promise<Response>, token: string | null = TOKEN, bootReplies?: RequestDeps['bootReplies']) {
   const calls: { url: string; init: RequestInit }[] = [];
   const ui: string[] = [];
   const toasts: string[] = [];
@@ -17,6 +17,7 @@ function setup(reply: (url: string, init: RequestInit) => Promise<Response>, tok
     loading: { show: (t) => ui.push(`show:${t}`), hide: () => ui.push('hide') },
     notify: (t) => toasts.push(t),
     timeout: 60_000,
+    bootReplies,
   };
   return { ...createRequest(deps), calls, ui, toasts };
 }
@@ -157,5 +158,37 @@ describe('prefetch', () => {
     await expect(t.request('store.cats')).rejects.toMatchObject({ kind: 'network' });
     expect(t.calls).toHaveLength(2);
     expect(t.toasts).toEqual(['网络异常，请检查网络后重试']);
+  });
+});
+
+describe('replies carried by the served page', () => {
+  const lists = { pre_page: 10, page: 1, key: '', cat_id: 0, latitude: 0, longitude: 0 };
+  const carried = () => [
+    { name: 'store.lists', params: { latitude: 0, longitude: 0, cat_id: 0, key: '', page: 1, pre_page: 10 }, reply: { code: 1, msg: 'ok', data: { from: 'page' } } },
+    { name: 'store.cats', params: {}, reply: { code: 1, data: [] } },
+  ] as never;
+
+  it('are taken by the prefetch with the same parameters, once, instead of sending', async () => {
+    const read = vi.fn(carried);
+    const t = setup(json({ code: 1, msg: 'ok', data: { from: 'server' } }), TOKEN, read);
+    t.prefetch('store.lists', lists);
+    t.prefetch('store.cats', {});
+    expect(t.calls).toHaveLength(0);
+    await expect(t.request('store.lists', lists)).resolves.toEqual({ code: 1, msg: 'ok', data: { from: 'page' } });
+    // filled in like a reply off the network
+    await expect(t.request('store.cats')).resolves.toEqual({ code: 1, msg: '', data: [] });
+    t.prefetch('store.lists', lists);
+    await expect(t.request('store.lists', lists)).resolves.toMatchObject({ data: { from: 'server' } });
+    expect(t.calls).toHaveLength(1);
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it('are not taken for other parameters, nor after dropPrefetched', async () => {
+    const t = setup(json({ code: 1, msg: 'ok', data: { from: 'server' } }), TOKEN, carried);
+    t.prefetch('store.lists', { ...lists, latitude: 30.25, longitude: 120.15 });
+    expect(t.calls).toHaveLength(1);
+    t.dropPrefetched();
+    t.prefetch('store.cats', {});
+    expect(t.calls).toHaveLength(2);
   });
 });

@@ -2,6 +2,7 @@ import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import { appConfig } from '@/app/config';
 import { deviceStore, KEYS } from '@/app/deviceStore';
+import { readBootReplies, sameParams, type BootReply } from './boot';
 import type { DataOf, ParamsOf, RequestName } from './catalog';
 import { isEnvelope, type Envelope } from './envelope';
 
@@ -50,6 +51,8 @@ export interface RequestDeps {
   /** Tells the member that a call failed (see `notify` above). */
   notify: (text: string) => void;
   timeout: number;
+  /** Replies the served page already carries, for `prefetch` (read once). */
+  bootReplies?: () => BootReply[];
 }
 
 type NoKeys<T> = [keyof T] extends [never] ? true : false;
@@ -81,6 +84,12 @@ function countedLoading(ui: LoadingUi): LoadingUi {
     },
   };
 }
+
+const normalized = <D>(reply: Envelope<unknown>): Envelope<D> => ({
+  ...reply,
+  msg: typeof reply.msg === 'string' ? reply.msg : '',
+  data: (reply.data ?? null) as D,
+});
 
 export function createRequest(deps: RequestDeps) {
   const loading = countedLoading(deps.loading);
@@ -114,11 +123,7 @@ export function createRequest(deps: RequestDeps) {
         reply = undefined;
       }
       if (!isEnvelope(reply)) throw new RequestError(label, 'bad_reply', res.status);
-      return {
-        ...reply,
-        msg: typeof reply.msg === 'string' ? reply.msg : '',
-        data: (reply.data ?? null) as D,
-      };
+      return normalized<D>(reply);
     } catch (e) {
       if (notify && e instanceof RequestError) deps.notify(FAILURE_TEXT[e.kind]);
       throw e;
@@ -153,17 +158,34 @@ export function createRequest(deps: RequestDeps) {
     return (held as Promise<Envelope<DataOf<N>>>).catch(() => sendRequest(name, ...args));
   }
 
-  /** Sends, quietly, a request the first page is known to make, before that page exists. */
+  let booted: BootReply[] | undefined;
+  function bootReply(name: string, params: unknown): Envelope<unknown> | undefined {
+    booted ??= deps.bootReplies?.() ?? [];
+    const at = booted.findIndex((r) => r.name === name && sameParams(r.params, params));
+    return at < 0 ? undefined : normalized(booted.splice(at, 1)[0].reply);
+  }
+
+  /**
+   * Sends, quietly, a request the first page is known to make, before that page exists; a reply
+   * the served page carries is taken instead of sending.
+   */
   function prefetch<N extends RequestName>(name: N, params: ParamsOf<N>): void {
+    const key = earlyKey(name, params);
+    const carried = bootReply(name, params);
+    if (carried) {
+      early.set(key, Promise.resolve(carried));
+      return;
+    }
     const reply = sendRequest(name, ...([params, undefined, false] as unknown as RequestArgs<N>));
     // a failure is reported (if at all) by the page's own call
     reply.catch(() => undefined);
-    early.set(earlyKey(name, params), reply);
+    early.set(key, reply);
   }
 
   /** Forgets prefetched replies nobody took, so a later visit asks afresh instead of getting an old one. */
   function dropPrefetched(): void {
     early.clear();
+    booted = [];
   }
 
   function upload(file: Blob, filename?: string, loadingText = '上传中...'): Promise<Envelope<UploadData>> {
@@ -186,6 +208,7 @@ const app = createRequest({
   },
   notify: (message) => void showToast({ message, position: 'middle' }),
   timeout: appConfig.timeout,
+  bootReplies: () => readBootReplies(globalThis.document, appConfig.apiUrl),
 });
 
 export const request = app.request;

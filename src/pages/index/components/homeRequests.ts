@@ -18,4 +18,6 @@ export function prefetchHome(): void {
   prefetch('common.homeInit', HOME_INIT_PARAMS);
   prefetch('store.cats', {});
   prefetch('store.lists', storeListParams({ key: '', catId: 0, position: homePosition() }, 1));
+  // the shop configuration, which start-up asks for right after
+  prefetch('common.init', {});
 }

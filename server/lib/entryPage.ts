@@ -1,0 +1,85 @@
+import { createHash } from 'node:crypto';
+import { readFileSync, type Stats } from 'node:fs';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import type { Banner } from '../../src/api/catalog/common';
+import { BOOT_ELEMENT_ID, SHARED_FIRST_REQUESTS, type BootReply } from '../../src/api/boot';
+import { isEnvelope, type Envelope } from '../../src/api/envelope';
+
+/** JSON that is safe inside a <script> element: nothing in it can close the element or start a comment. */
+export function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The address the app shows a stored picture path at, when the page comes from this server. */
+function pictureHref(path: unknown): string | null {
+  if (typeof path !== 'string' || !path.trim()) return null;
+  const p = path.trim();
+  if (/^https?:\/\//i.test(p)) return p;
+  if (/^[a-z][a-z\d+.-]*:|^\/\//i.test(p)) return null;
+  return p.startsWith('/') ? p : `/${p}`;
+}
+
+/**
+ * The entry page with the replies its first screen needs written in, and its first banner's
+ * picture named for preloading: the banner then paints without waiting for a round trip and
+ * the picture downloads alongside the app's script. The app takes the replies only when it
+ * asks this same server (see src/api/boot.ts).
+ */
+export function withFirstReplies(html: string, replies: BootReply[]): string {
+  const head: string[] = [];
+  const banner = replies.find((r) => r.name === 'common.homeInit')?.reply as Envelope<{ banner?: Banner[] }> | undefined;
+  const first = banner?.code === 1 ? pictureHref(banner.data?.banner?.[0]?.img) : null;
+  if (first) head.push(`<link rel="preload" as="image" href="${attr(first)}" fetchpriority="high">`);
+  if (replies.length) head.push(`<script type="application/json" id="${BOOT_ELEMENT_ID}">${scriptJson(replies)}</script>`);
+  if (!head.length) return html;
+  const at = html.indexOf('</head>');
+  return at < 0 ? head.join('') + html : html.slice(0, at) + head.join('') + html.slice(at);
+}
+
+async function firstReplies(app: FastifyInstance, apiPrefix: string): Promise<BootReply[]> {
+  const out: BootReply[] = [];
+  for (const r of SHARED_FIRST_REQUESTS) {
+    try {
+      const res = await app.inject({ method: 'POST', url: apiPrefix + r.name.replace('.', '/'), payload: r.params });
+      const reply: unknown = res.json();
+      // a refusal is left to the app's own request, which reports it as usual
+      if (isEnvelope(reply) && reply.code === 1) out.push({ name: r.name, params: r.params, reply });
+    } catch {
+      // the app sends the request itself
+    }
+  }
+  return out;
+}
+
+export interface EntryBody {
+  body: Buffer;
+  encoding?: 'br' | 'gzip';
+  etag: string;
+}
+
+/**
+ * Builds the entry page for each visit (the banners can change at any time) and keeps the
+ * compressed forms of the last one, so an unchanged page is not compressed again.
+ */
+export function entryPageMaker(app: FastifyInstance, apiPrefix: string) {
+  let last: { key: string; plain: Buffer; br: Buffer; gzip: Buffer; etag: string } | null = null;
+  return async (file: { path: string; stat: Stats }, accepts: (enc: string) => boolean): Promise<EntryBody> => {
+    const html = withFirstReplies(readFileSync(file.path, 'utf8'), await firstReplies(app, apiPrefix));
+    if (last?.key !== html) {
+      const plain = Buffer.from(html);
+      last = {
+        key: html,
+        plain,
+        br: brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }),
+        gzip: gzipSync(plain, { level: 9 }),
+        etag: `W/"${createHash('sha1').update(plain).digest('base64url').slice(0, 16)}"`,
+      };
+    }
+    if (accepts('br')) return { body: last.br, encoding: 'br', etag: last.etag };
+    if (accepts('gzip')) return { body: last.gzip, encoding: 'gzip', etag: last.etag };
+    return { body: last.plain, etag: last.etag };
+  };
+}

@@ -1,0 +1,54 @@
+import type { ParamsOf, RequestName } from './catalog';
+import { isEnvelope, type Envelope } from './envelope';
+
+/** The element the server writes the entry page's first replies into. */
+export const BOOT_ELEMENT_ID = 'first-replies';
+
+/**
+ * The home tab's first requests whose replies are the same for every visitor (none depends on the
+ * member), with the parameters a first visit sends: the server writes their replies into the page
+ * it serves. The store list is the one of a device that has no position yet.
+ */
+export const SHARED_FIRST_REQUESTS = [
+  { name: 'common.homeInit', params: { shop_id: 0 } },
+  { name: 'store.cats', params: {} },
+  { name: 'store.lists', params: { pre_page: 10, page: 1, key: '', cat_id: 0, latitude: 0, longitude: 0 } },
+  { name: 'common.init', params: {} },
+] as const satisfies readonly { name: RequestName; params: Record<string, unknown> }[];
+
+/** Same parameters whatever the order of their fields. */
+export function sameParams(a: unknown, b: unknown): boolean {
+  const sorted = (v: unknown) => JSON.stringify(Object.entries(v ?? {}).sort(([x], [y]) => (x < y ? -1 : x > y ? 1 : 0)));
+  return sorted(a) === sorted(b);
+}
+
+export interface BootReply<N extends RequestName = RequestName> {
+  name: N;
+  params: ParamsOf<N> | Record<string, unknown>;
+  reply: Envelope<unknown>;
+}
+
+/**
+ * The replies the served page carries, when the app asks the server that served it (a build
+ * for another server, or the native shell's bundled page, has none to trust). What does not
+ * read as a list of replies is ignored: the app then asks for them as usual.
+ */
+export function readBootReplies(doc: Document | undefined, apiUrl: string): BootReply[] {
+  if (!doc) return [];
+  const el = doc.getElementById(BOOT_ELEMENT_ID);
+  if (!el || el.tagName !== 'SCRIPT') return [];
+  try {
+    if (new URL(apiUrl, doc.baseURI).origin !== new URL(doc.baseURI).origin) return [];
+    const list: unknown = JSON.parse(el.textContent ?? '');
+    if (!Array.isArray(list)) return [];
+    return list.filter(
+      (r): r is BootReply =>
+        !!r && typeof r === 'object' && typeof r.name === 'string' && !!r.params && typeof r.params === 'object' && isEnvelope(r.reply),
+    );
+  } catch {
+    return [];
+  } finally {
+    // read once: a later page of the same app must not take a reply from the first visit
+    el.remove();
+  }
+}

@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { precompress } from './scripts/vite-precompress';
 import { deferVantIconFont } from './scripts/vite-icon-font';
+import { inlineEntryCss } from './scripts/vite-inline-css';
 
 const PACKAGE_MODULE = /[\\/]src[\\/]app[\\/]host[\\/]packages[\\/](\w+)\.ts$/;
 const PACKAGE = /[\\/]src[\\/]pages[\\/](index|store|activity|app|goods|order|public|user|newPage)[\\/]/;
@@ -24,6 +25,7 @@ export default defineConfig({
     deferVantIconFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    inlineEntryCss(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

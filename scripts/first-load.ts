@@ -47,6 +47,9 @@ export function firstLoad(dist: string): FirstLoad {
     kind: (file.endsWith('.css') ? 'css' : 'js') as 'js' | 'css',
     gzip: gzipSize(dist, file),
   }));
+  // style sheets written into the page count as the page's CSS
+  const inline = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('');
+  if (inline) files.push({ file: 'index.html <style>', kind: 'css', gzip: gzipSync(inline, { level: 9 }).length });
   const js = files.filter((f) => f.kind === 'js').reduce((s, f) => s + f.gzip, 0);
   const css = files.filter((f) => f.kind === 'css').reduce((s, f) => s + f.gzip, 0);
   return { files: files.sort((a, b) => b.gzip - a.gzip), js, css, total: js + css };

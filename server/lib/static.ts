@@ -81,26 +81,29 @@ function sendFile(req: FastifyRequest, reply: FastifyReply, file: { path: string
     }
   }
   const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
-  reply
-    .header('Content-Type', type)
-    .header('Cache-Control', opts.cache)
-    .header('ETag', etag)
-    .header('X-Content-Type-Options', 'nosniff');
-  if (req.headers['if-none-match'] === etag) return reply.code(304).send();
-  reply.header('Content-Length', stat.size);
+  return sendBody(req, reply, { type, cache: opts.cache, etag, length: stat.size, body: () => createReadStream(path) });
+}
+
+/** The headers every file shares, a 304 for a matching ETag, and the body unless it is HEAD. */
+function sendBody(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  b: { type: string; cache: string; etag: string; length: number; body: () => Buffer | NodeJS.ReadableStream },
+) {
+  reply.header('Content-Type', b.type).header('Cache-Control', b.cache).header('ETag', b.etag).header('X-Content-Type-Options', 'nosniff');
+  if (req.headers['if-none-match'] === b.etag) return reply.code(304).send();
+  reply.header('Content-Length', b.length);
   if (req.method === 'HEAD') return reply.send();
-  return reply.send(createReadStream(path));
+  return reply.send(b.body());
 }
 
 /** Where the app opens on its home tab, the page that gets the home's first replies written in. */
 const ENTRY_PATHS = new Set(['', '/index.html', '/pages/index/index']);
 
 function sendEntryPage(req: FastifyRequest, reply: FastifyReply, page: EntryBody) {
-  reply.header('Content-Type', TYPES['.html']).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').header('ETag', page.etag).header('X-Content-Type-Options', 'nosniff');
+  reply.header('Vary', 'Accept-Encoding');
   if (page.encoding) reply.header('Content-Encoding', page.encoding);
-  if (req.headers['if-none-match'] === page.etag) return reply.code(304).send();
-  reply.header('Content-Length', page.body.length);
-  return reply.send(req.method === 'HEAD' ? undefined : page.body);
+  return sendBody(req, reply, { type: TYPES['.html'], cache: 'no-cache', etag: page.etag, length: page.body.length, body: () => page.body });
 }
 
 /**

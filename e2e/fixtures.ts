@@ -1,6 +1,7 @@
 import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test';
 import type { DataOf, ParamsOf, RequestName } from '../src/api/catalog';
 import type { Envelope } from '../src/api/envelope';
+import { requestPath } from '../src/api/requestPath';
 
 export const ACCOUNTS = {
   member: '13800000001',
@@ -36,8 +37,7 @@ function randomMobile(): string {
 
 function makeHarness(request: APIRequestContext, baseURL: string): Harness {
   const api: Harness['api'] = async (name, params = {}, token) => {
-    const [group, action] = name.split('.');
-    const res = await request.post(`${baseURL}/addons/quelna/${group}/${action}`, {
+    const res = await request.post(`${baseURL}/addons/quelna/${requestPath(name)}`, {
       data: params,
       headers: token ? { token } : {},
     });

@@ -2,6 +2,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyError, type F
 import type { Database } from 'better-sqlite3';
 import { catalog, type RequestName } from '../src/api/catalog';
 import { ERRCODE, type Envelope } from '../src/api/envelope';
+import { requestPath } from '../src/api/requestPath';
 import { ApiError, type Ctx, type Handler, type Member } from './lib/api';
 import type { ServerConfig } from './lib/config';
 import { memberFromToken } from './lib/auth';
@@ -90,9 +91,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     for (const [name, handler] of Object.entries(handlers) as [RequestName, Handler<RequestName>][]) {
       if (!handler) continue;
       const def = catalog[name];
-      const [group, action] = name.split('.');
       app.post(
-        `${API_PREFIX}${group}/${action}`,
+        API_PREFIX + requestPath(name),
         { schema: { body: def.params }, config: { requestName: name } },
         async (req) => {
           const token = req.headers.token;

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Banner } from '../../src/api/catalog/common';
 import { BOOT_ELEMENT_ID, SHARED_FIRST_REQUESTS, type BootReply } from '../../src/api/boot';
 import { isEnvelope, type Envelope } from '../../src/api/envelope';
+import { requestPath } from '../../src/api/requestPath';
 
 /** JSON that is safe inside a <script> element: nothing in it can close the element or start a comment. */
 export function scriptJson(value: unknown): string {
@@ -43,7 +44,7 @@ async function firstReplies(app: FastifyInstance, apiPrefix: string): Promise<Bo
   const out: BootReply[] = [];
   for (const r of SHARED_FIRST_REQUESTS) {
     try {
-      const res = await app.inject({ method: 'POST', url: apiPrefix + r.name.replace('.', '/'), payload: r.params });
+      const res = await app.inject({ method: 'POST', url: apiPrefix + requestPath(r.name), payload: r.params });
       const reply: unknown = res.json();
       // a refusal is left to the app's own request, which reports it as usual
       if (isEnvelope(reply) && reply.code === 1) out.push({ name: r.name, params: r.params, reply });

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app';
+import { API_PREFIX, buildApp } from '../app';
 import { openDb } from '../db';
 import { testConfig, type ServerConfig } from '../lib/config';
 import { issueToken } from '../lib/auth';
@@ -8,6 +8,7 @@ import { now } from '../lib/time';
 import { changeScore } from '../lib/ledger';
 import type { DataOf, ParamsOf, RequestName } from '../../src/api/catalog';
 import type { Envelope } from '../../src/api/envelope';
+import { requestPath } from '../../src/api/requestPath';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -25,10 +26,9 @@ export async function makeApp(over: Partial<ServerConfig> = {}): Promise<TestApp
     app,
     db,
     async call(name, params = {}, token) {
-      const [group, action] = name.split('.');
       const res = await app.inject({
         method: 'POST',
-        url: `/addons/quelna/${group}/${action}`,
+        url: API_PREFIX + requestPath(name),
         payload: params as object,
         headers: token ? { token } : {},
       });

@@ -4,6 +4,7 @@ import { appConfig } from '@/app/config';
 import { deviceStore, KEYS } from '@/app/deviceStore';
 import { readBootReplies, sameParams, type BootReply } from './boot';
 import type { DataOf, ParamsOf, RequestName } from './catalog';
+import { requestPath } from './requestPath';
 import { isEnvelope, type Envelope } from './envelope';
 
 /**
@@ -134,9 +135,7 @@ export function createRequest(deps: RequestDeps) {
   }
 
   function sendRequest<N extends RequestName>(name: N, ...[params, loadingText, notify]: RequestArgs<N>): Promise<Envelope<DataOf<N>>> {
-    const dot = name.indexOf('.');
-    const path = `${name.slice(0, dot)}/${name.slice(dot + 1)}`;
-    return send<DataOf<N>>(name, path, JSON.stringify(params ?? {}), true, loadingText, notify);
+    return send<DataOf<N>>(name, requestPath(name), JSON.stringify(params ?? {}), true, loadingText, notify);
   }
 
   // Replies asked for at start-up, before the first page exists to ask: each goes to the first

@@ -59,7 +59,8 @@ export const commands: Record<string, Command> = {
       const c = Math.round(Number(delta) * 100);
       if (!Number.isFinite(c) || c === 0) throw new Error('请给出非零的积分数');
       const u = userByMobile(db, mobile ?? '');
-      const after = db.transaction(() => changeScore(db, u.id, c, { reason: 'adjust', memo: '后台调整' }))();
+      // the write lock first, as beside the running server a read-then-write is refused as "locked"
+      const after = db.transaction(() => changeScore(db, u.id, c, { reason: 'adjust', memo: '后台调整' })).immediate();
       console.log(`积分余额 ${(after / 100).toFixed(2)}`);
     },
   },

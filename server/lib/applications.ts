@@ -41,6 +41,8 @@ function newReceiptCode(db: Database): string {
  * applicant, and places it on the map; rejection keeps the note for the applicant to read.
  */
 export function reviewApplication(db: Database, id: number, decision: 'approve' | 'reject', note: string): { storeId: number | null } {
+  // Runs from the operator's command beside the running server: taking the write lock first makes a
+  // write of the server's wait its turn, where a read-then-write would be refused as "locked".
   return db.transaction(() => {
     const a = db.prepare('SELECT * FROM store_applications WHERE id = ?').get(id) as
       | {
@@ -75,5 +77,5 @@ export function reviewApplication(db: Database, id: number, decision: 'approve' 
       note, storeId, t, t, id,
     );
     return { storeId };
-  })();
+  }).immediate();
 }

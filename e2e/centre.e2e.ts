@@ -2,14 +2,9 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { chinaDay, DATE_RUNS, pad2 } from './chinaTime';
 import { test, expect, storageKey } from './fixtures';
 
-/** Today in China time as [year, month, day]. */
-function chinaToday(): [number, number, number] {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: 'numeric', day: 'numeric' }).formatToParts(new Date());
-  const get = (t: string) => Number(parts.find((p) => p.type === t)?.value);
-  return [get('year'), get('month'), get('day')];
-}
 
 const figure = (page: Page, label: string) =>
   page.locator('.store-figures__item', { hasText: label }).locator('.store-figures__value');
@@ -28,23 +23,6 @@ test.describe('personal centre', () => {
     await expect(page.getByText('如何获取推广码')).toBeVisible();
     await page.getByRole('button', { name: '我知道了' }).click();
     await expect(page.getByText('如何获取推广码')).toBeHidden();
-  });
-
-  test('the store owner sees today’s and this month’s turnover of the store', async ({ page, signIn, api }) => {
-    const { token } = await signIn(page, 'owner', '/pages/index/user');
-    await expect(page.getByText('门店管理')).toBeVisible();
-    await expect(page.getByText('门店营业额')).toBeVisible();
-    const [y, m, d] = chinaToday();
-    // Other tests may pay at the store meanwhile: compare the page with the receipts as they stand.
-    await expect(async () => {
-      await page.reload();
-      const day = await api('store.payList', { time: `${y}/${m}/${d}-${y}/${m}/${d}`, pre_page: 1 }, token);
-      const month = await api('store.payList', { time: `${y}/${m}/1-${y}/${m}/${d}`, pre_page: 1 }, token);
-      await expect(figure(page, '当日营业额')).toHaveText(`${day.data.sum}元`, { timeout: 2000 });
-      await expect(figure(page, '当月营业额')).toHaveText(`${month.data.sum}元`, { timeout: 2000 });
-    }).toPass({ timeout: 15_000 });
-    // The seed puts three bills of today at the store.
-    expect(Number((await figure(page, '当日营业额').innerText()).replace('元', ''))).toBeGreaterThanOrEqual(216.5);
   });
 
   test('the hotline asks before it dials', async ({ page, signIn }) => {
@@ -135,15 +113,35 @@ test.describe('vouchers', () => {
   });
 });
 
-test.describe('store payment records', () => {
-  test('list today’s payment with its total, and a range without payments shows none', async ({ page, signIn, api, freshMember }) => {
+// Days are China-time days in the browser and on the server; these run at the real time and either side of midnight.
+for (const [when, clockAt] of DATE_RUNS) test.describe(`days ${when}`, () => {
+  test.use({ clockAt });
+
+  test('the store owner sees today’s and this month’s turnover of the store', async ({ page, signIn, api, now, clockAt }) => {
+    const { token } = await signIn(page, 'owner', '/pages/index/user');
+    await expect(page.getByText('门店管理')).toBeVisible();
+    await expect(page.getByText('门店营业额')).toBeVisible();
+    const [y, m, d] = chinaDay(now());
+    // Other tests may pay at the store meanwhile: compare the page with the receipts as they stand.
+    await expect(async () => {
+      await page.reload();
+      const day = await api('store.payList', { time: `${y}/${m}/${d}-${y}/${m}/${d}`, pre_page: 1 }, token);
+      const month = await api('store.payList', { time: `${y}/${m}/1-${y}/${m}/${d}`, pre_page: 1 }, token);
+      await expect(figure(page, '当日营业额')).toHaveText(`${day.data.sum}元`, { timeout: 2000 });
+      await expect(figure(page, '当月营业额')).toHaveText(`${month.data.sum}元`, { timeout: 2000 });
+    }).toPass({ timeout: 15_000 });
+    // The seed puts three bills of today at the store.
+    if (clockAt === null) expect(Number((await figure(page, '当日营业额').innerText()).replace('元', ''))).toBeGreaterThanOrEqual(216.5);
+  });
+
+  test('list today’s payment with its total, and a range without payments shows none', async ({ page, signIn, api, freshMember, now }) => {
     const payer = await freshMember({ score: 1000 });
     const order = await api('store.apPay', { store_id: 1, payType: 'wallet', amount: '36.80' }, payer.token);
     expect(order.code).toBe(1);
     const paid = await api('money.appay', { order_sn: order.data.order_sn, payment: 'wallet' }, payer.token);
     expect(paid.code).toBe(1);
 
-    const [y, m, d] = chinaToday();
+    const [y, m, d] = chinaDay(now());
     const first = page.waitForRequest((r) => r.url().endsWith('/store/userPayList'));
     await signIn(page, { mobile: payer.mobile }, '/pages/store/paylog');
     expect((await first).postDataJSON()).toMatchObject({ pre_page: 10, page: 1, key: '', time: `${y}/${m}/${d}-${y}/${m}/${d}` });
@@ -151,7 +149,7 @@ test.describe('store payment records', () => {
     await expect(page.getByText('合计：￥36.80')).toBeVisible();
     await expect(page.locator('.paylog__row')).toHaveCount(1);
     await expect(page.locator('.paylog__amount')).toHaveText('￥36.80');
-    await expect(page.locator('.paylog__time')).toHaveText(new RegExp(`^${y}\\.${String(m).padStart(2, '0')}\\.${String(d).padStart(2, '0')} \\d{2}:\\d{2}:\\d{2}$`));
+    await expect(page.locator('.paylog__time')).toHaveText(new RegExp(`^${y}\\.${pad2(m)}\\.${pad2(d)} \\d{2}:\\d{2}:\\d{2}$`));
 
     // A search that matches nothing, then clearing it brings the payment back at once.
     const search = page.getByPlaceholder('请输入用户姓名/昵称/手机号');

@@ -2,6 +2,7 @@ import { test as base, expect, type Page, type APIRequestContext } from '@playwr
 import type { DataOf, ParamsOf, RequestName } from '../src/api/catalog';
 import type { Envelope } from '../src/api/envelope';
 import { requestPath } from '../src/api/requestPath';
+import { nextChinaMidnight } from './chinaTime';
 
 export const ACCOUNTS = {
   member: '13800000001',
@@ -35,14 +36,21 @@ function randomMobile(): string {
   return `139${String((block + ++seq * 7919) % 100_000_000).padStart(8, '0')}`;
 }
 
-function makeHarness(request: APIRequestContext, baseURL: string): Harness {
-  const api: Harness['api'] = async (name, params = {}, token) => {
+/** The header that moves the demo server's clock for one request (dev tools only). */
+const clockHeaders = (shift: number): Record<string, string> => (shift ? { 'x-test-clock-shift': String(shift) } : {});
+
+function makeHarness(request: APIRequestContext, baseURL: string, shift: number): Harness {
+  const extra = clockHeaders(shift);
+  const call = (headers: Record<string, string>): Harness['api'] => async (name, params = {}, token) => {
     const res = await request.post(`${baseURL}/addons/quelna/${requestPath(name)}`, {
       data: params,
-      headers: token ? { token } : {},
+      headers: token ? { ...headers, token } : headers,
     });
     return res.json();
   };
+  const api = call(extra);
+  // Sessions are signed in at the real time: codes sent at another hour would hold up every other test's resend.
+  const realApi = call({});
 
   const smsCode = async (mobile: string) => {
     const res = await request.get(`${baseURL}/dev/sms/last?mobile=${encodeURIComponent(mobile)}`);
@@ -58,10 +66,10 @@ function makeHarness(request: APIRequestContext, baseURL: string): Harness {
     let last = '';
     // Parallel workers may sign the same demo account in at once; a newer code voids an older one.
     for (let attempt = 0; attempt < 5; attempt++) {
-      const sent = await api('common.smsSend', { mobile, event: 'mobilelogin' });
+      const sent = await realApi('common.smsSend', { mobile, event: 'mobilelogin' });
       if (sent.code !== 1) throw new Error(`smsSend ${mobile}: ${sent.msg}`);
       const code = await smsCode(mobile);
-      const login = await api('user.smsLogin', { mobile, code, ...(inviteCode ? { invite_code: inviteCode } : {}) });
+      const login = await realApi('user.smsLogin', { mobile, code, ...(inviteCode ? { invite_code: inviteCode } : {}) });
       if (login.code === 1) return login.data.token;
       last = login.msg;
       if (!/验证码/.test(last)) break;
@@ -98,7 +106,7 @@ function makeHarness(request: APIRequestContext, baseURL: string): Harness {
       const mobile = randomMobile();
       const token = await tokenFor({ mobile }, opts.inviteCode);
       if (opts.level !== undefined || opts.score !== undefined) {
-        const res = await request.post(`${baseURL}/dev/member`, { data: { mobile, level: opts.level, score: opts.score } });
+        const res = await request.post(`${baseURL}/dev/member`, { data: { mobile, level: opts.level, score: opts.score }, headers: extra });
         const body = (await res.json()) as Envelope;
         if (body.code !== 1) throw new Error(`dev/member ${mobile}: ${body.msg}`);
       }
@@ -107,7 +115,15 @@ function makeHarness(request: APIRequestContext, baseURL: string): Harness {
   };
 }
 
+interface Options {
+  /** Run the test at this many ms from the next China-time midnight (browser and server); null: the real time. */
+  clockAt: number | null;
+}
+
 interface Fixtures {
+  /** The test's clock in ms: the real time, or the time that clockAt set. */
+  now: () => number;
+  clockShift: number;
   harness: Harness;
   api: Harness['api'];
   smsCode: Harness['smsCode'];
@@ -115,10 +131,19 @@ interface Fixtures {
   freshMember: Harness['freshMember'];
 }
 
-export const test = base.extend<Fixtures>({
+export const test = base.extend<Fixtures & Options>({
+  clockAt: [null, { option: true }],
+  clockShift: async ({ clockAt }, use) => {
+    await use(clockAt === null ? 0 : nextChinaMidnight() + clockAt - Date.now());
+  },
+  now: async ({ clockShift }, use) => use(() => Date.now() + clockShift),
   // The first-start privacy prompt is agreed in advance (e2e/frame.e2e.ts opens a context without it).
-  page: async ({ page }, use) => {
+  page: async ({ page, clockShift }, use) => {
     await page.addInitScript((k) => localStorage.setItem(k, '1'), storageKey('privacy_agreed'));
+    if (clockShift) {
+      await page.context().setExtraHTTPHeaders(clockHeaders(clockShift));
+      await page.clock.install({ time: Date.now() + clockShift });
+    }
     await use(page);
   },
   baseURL: async ({}, use) => {
@@ -126,8 +151,8 @@ export const test = base.extend<Fixtures>({
     if (!url) throw new Error('E2E_BASE_URL is not set: run the browser tests through playwright.config.ts');
     await use(url);
   },
-  harness: async ({ request, baseURL }, use) => {
-    await use(makeHarness(request, baseURL!));
+  harness: async ({ request, baseURL, clockShift }, use) => {
+    await use(makeHarness(request, baseURL!, clockShift));
   },
   api: async ({ harness }, use) => use(harness.api),
   smsCode: async ({ harness }, use) => use(harness.smsCode),

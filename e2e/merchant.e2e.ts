@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import QRCode from 'qrcode';
 import { readBarcodes, prepareZXingModule } from 'zxing-wasm/reader';
+import { chinaDay, DATE_RUNS, pad2 } from './chinaTime';
 import { test, expect, type Harness } from './fixtures';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -47,7 +48,12 @@ async function decodeQr(dataUrl: string): Promise<string> {
   return code?.text ?? '';
 }
 
-test('an owner works the merchant home: figures, filters and confirming an order by its code', async ({ page, signIn, harness }) => {
+// Days are China-time days in the browser and on the server; these run at the real time and either side of midnight.
+for (const [when, clockAt] of DATE_RUNS) {
+test.describe(`dates ${when}`, () => {
+test.use({ clockAt });
+
+test('an owner works the merchant home: figures, filters and confirming an order by its code', async ({ page, signIn, harness, now }) => {
   const bill = await paidBill(harness, '23.40');
   await signIn(page, 'owner', '/pages/app/merchant/index?storeId=1');
   await expect(page.getByText('商家中心')).toBeVisible();
@@ -66,18 +72,18 @@ test('an owner works the merchant home: figures, filters and confirming an order
 
   await dateMenu.click();
   await page.locator('.van-dropdown-item__option:visible', { hasText: '自定义' }).click();
-  const now = new Date();
+  const [y, m, day] = chinaDay(now());
   // the calendar opens on this month; today is its last open day
   const todayCell = page
-    .locator('.van-calendar__month', { has: page.locator('.van-calendar__month-title', { hasText: `${now.getFullYear()}年${now.getMonth() + 1}月` }) })
+    .locator('.van-calendar__month', { has: page.locator('.van-calendar__month-title', { hasText: `${y}年${m}月` }) })
     .locator('.van-calendar__day:not(.van-calendar__day--disabled)')
-    .filter({ hasText: new RegExp(`^${now.getDate()}$`) });
+    .filter({ hasText: new RegExp(`^${day}$`) });
   await expect(todayCell).toHaveCount(1);
   const cell = await todayCell.elementHandle();
   await cell!.dispatchEvent('click');
   await cell!.dispatchEvent('click');
   await page.locator('.van-calendar__confirm').click();
-  const d = `${now.getFullYear()}:${String(now.getMonth() + 1).padStart(2, '0')}:${String(now.getDate()).padStart(2, '0')}`;
+  const d = `${y}:${pad2(m)}:${pad2(day)}`;
   await expect(page.locator('.van-dropdown-menu__title').first()).toHaveText(`${d}-${d}`);
   await expect(card).toBeVisible();
 
@@ -94,7 +100,7 @@ test('an owner works the merchant home: figures, filters and confirming an order
   await expect(page.getByText('核销失败：订单已核销')).toBeVisible();
 });
 
-test('the receipt code opens the store payment page, and the receipts list today’s payment', async ({ page, signIn, harness, browser }) => {
+test('the receipt code opens the store payment page, and the receipts list today’s payment', async ({ page, signIn, harness, browser, now }) => {
   const bill = await paidBill(harness, '8.80');
   await signIn(page, 'owner', '/pages/store/qrcode');
   await expect(page.getByText('收款时请出示此二维码收款')).toBeVisible();
@@ -113,9 +119,11 @@ test('the receipt code opens the store payment page, and the receipts list today
   const row = page.locator('.so__row', { hasText: '￥8.80' }).filter({ hasText: bill.nickname });
   await expect(row.first()).toBeVisible();
   await expect(row.first().locator('.so__time')).toHaveText(/^\d{4}\.\d{2}\.\d{2} \d{2}:\d{2}:\d{2}$/);
-  const today = new Date();
-  await expect(page.locator('.rf__date')).toHaveText(`${today.getFullYear()}.${today.getMonth() + 1}.${today.getDate()}`);
+  const [y, m, d] = chinaDay(now());
+  await expect(page.locator('.rf__date')).toHaveText(`${y}.${m}.${d}`);
 });
+});
+}
 
 test('a member applies with a picture; review and rejection show in the notice and the refilled form', async ({ page, signIn, freshMember }) => {
   const member = await freshMember();

@@ -3,6 +3,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { ERRCODE } from '../../src/api/envelope';
 import { changeScore } from './ledger';
 import type { ServerConfig } from './config';
+import { clockShift } from './time';
 import { lastSms, MOBILE_RE, setSmsResendSeconds } from './sms';
 
 const MemberPatch = Type.Object({
@@ -29,6 +30,13 @@ export function registerDevTools(app: FastifyInstance, config: ServerConfig): vo
 
   if (!config.devTools) return;
   setSmsResendSeconds(0);
+
+  // x-test-clock-shift: ms to add to the server's clock for this request (see clockShift).
+  app.addHook('onRequest', (req, _reply, done) => {
+    const shift = Number(req.headers['x-test-clock-shift']);
+    if (!Number.isInteger(shift) || shift === 0 || Math.abs(shift) > 7 * 86_400_000) return done();
+    clockShift.run(shift, done);
+  });
 
   app.post('/dev/member', { schema: { body: MemberPatch } }, async (req) => {
     const body = req.body as Static<typeof MemberPatch>;

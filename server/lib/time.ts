@@ -1,16 +1,24 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+
 /** Unix seconds; tests replace the clock with setClock. */
 let clock: () => number = () => Date.now();
+
+/**
+ * A per-request shift of the clock in ms, so browser tests can run a page at another hour (around midnight China
+ * time) while the other tests share the same server at the real time. Only set by the dev tools.
+ */
+export const clockShift = new AsyncLocalStorage<number>();
 
 export function setClock(fn: (() => number) | null): void {
   clock = fn ?? (() => Date.now());
 }
 
 export function nowMs(): number {
-  return clock();
+  return clock() + (clockShift.getStore() ?? 0);
 }
 
 export function now(): number {
-  return Math.floor(clock() / 1000);
+  return Math.floor(nowMs() / 1000);
 }
 
 const CHINA_OFFSET_S = 8 * 3600;
@@ -24,6 +32,13 @@ export function chinaDayStart(t = now(), dayOffset = 0): number {
 export function chinaMonthStart(t = now()): number {
   const d = new Date((t + CHINA_OFFSET_S) * 1000);
   return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) / 1000 - CHINA_OFFSET_S;
+}
+
+/** The China-time day and month that hold `t`, each as [start, end). */
+export function dayAndMonth(t = now()): { day: number; dayEnd: number; month: number; monthEnd: number } {
+  const day = chinaDayStart(t);
+  const month = chinaMonthStart(t);
+  return { day, dayEnd: day + 86400, month, monthEnd: chinaMonthStart(month + 32 * 86400) };
 }
 
 /** Start of the China-time week (Monday) that holds `t`. */

@@ -5,7 +5,7 @@ import { defineRoutes, ApiError } from '../../lib/api';
 import { originOf } from '../../lib/urls';
 import { requireOwnedStore, ownedStores, yuan } from '../../lib/stores';
 import { daySpan, parseTimeRange, type TimeSpan } from '../../lib/range';
-import { now, chinaDayStart, chinaWeekStart, chinaMonthStart } from '../../lib/time';
+import { now, chinaDayStart, chinaWeekStart, chinaMonthStart, dayAndMonth } from '../../lib/time';
 import type {
   MerchantOrderLine,
   MerchantOrderRow,
@@ -422,19 +422,17 @@ export default defineRoutes('store', {
   'store.hxList': (p, { db, member }) => redemptions(db, member.id, p),
 
   'store.getStoreMoney': (_p, { db, member }) => {
-    const t = now();
-    const day = chinaDayStart(t);
-    const month = chinaMonthStart(t);
+    const { day, dayEnd, month, monthEnd } = dayAndMonth(now());
     const rows = db
       .prepare(
         `SELECT s.id, s.name,
            COALESCE(SUM(o.total_cents), 0) AS total,
-           COALESCE(SUM(CASE WHEN o.paid_at >= ? THEN o.total_cents END), 0) AS month,
-           COALESCE(SUM(CASE WHEN o.paid_at >= ? THEN o.total_cents END), 0) AS day
+           COALESCE(SUM(CASE WHEN o.paid_at >= @month AND o.paid_at < @monthEnd THEN o.total_cents END), 0) AS month,
+           COALESCE(SUM(CASE WHEN o.paid_at >= @day AND o.paid_at < @dayEnd THEN o.total_cents END), 0) AS day
          FROM stores s LEFT JOIN store_orders o ON o.store_id = s.id AND o.status = 1
-         WHERE s.owner_user_id = ? GROUP BY s.id ORDER BY s.id`,
+         WHERE s.owner_user_id = @owner GROUP BY s.id ORDER BY s.id`,
       )
-      .all(month, day, member.id) as { id: number; name: string; total: number; month: number; day: number }[];
+      .all({ month, monthEnd, day, dayEnd, owner: member.id }) as { id: number; name: string; total: number; month: number; day: number }[];
     return rows.map((r) => ({
       id: r.id,
       name: r.name,

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { defineRoutes } from '../../lib/api';
 import { yuan } from '../../lib/stores';
-import { chinaDayStart, chinaMonthStart, now } from '../../lib/time';
+import { dayAndMonth, now } from '../../lib/time';
 
 /**
  * Points that left the account for purchases, in hundredths. Each order is counted by its net
@@ -29,17 +29,16 @@ export interface StoreFigures {
 
 /** Turnover (what members owed on paid orders) and redemptions over every store the member runs. */
 export function storeFigures(db: Database, ownerId: number, t = now()): StoreFigures {
-  const day = chinaDayStart(t);
-  const month = chinaMonthStart(t);
+  const { day, dayEnd, month, monthEnd } = dayAndMonth(t);
   const money = db
     .prepare(
-      `SELECT COALESCE(SUM(CASE WHEN o.paid_at >= @day THEN o.total_cents END), 0) AS dayCents,
-              COALESCE(SUM(CASE WHEN o.paid_at >= @month THEN o.total_cents END), 0) AS monthCents,
+      `SELECT COALESCE(SUM(CASE WHEN o.paid_at >= @day AND o.paid_at < @dayEnd THEN o.total_cents END), 0) AS dayCents,
+              COALESCE(SUM(CASE WHEN o.paid_at >= @month AND o.paid_at < @monthEnd THEN o.total_cents END), 0) AS monthCents,
               COALESCE(SUM(o.total_cents), 0) AS totalCents
        FROM stores s JOIN store_orders o ON o.store_id = s.id AND o.status = 1
        WHERE s.owner_user_id = @owner`,
     )
-    .get({ owner: ownerId, day, month }) as Omit<StoreFigures, 'redemptions'>;
+    .get({ owner: ownerId, day, dayEnd, month, monthEnd }) as Omit<StoreFigures, 'redemptions'>;
   const checks = db
     .prepare(
       `SELECT COUNT(*) AS n FROM stores s JOIN quan_redemptions r ON r.store_id = s.id WHERE s.owner_user_id = ?`,

@@ -7,6 +7,7 @@ import { ApiError, type Ctx, type Handler, type Member } from './lib/api';
 import type { ServerConfig } from './lib/config';
 import { memberFromToken } from './lib/auth';
 import { openDb } from './db';
+import { kyselyOverSqlite, type Kdb } from './db/kdb';
 import { routeGroups } from './routes';
 
 export const API_PREFIX = '/addons/quelna/';
@@ -14,6 +15,7 @@ export const API_PREFIX = '/addons/quelna/';
 declare module 'fastify' {
   interface FastifyInstance {
     db: Database;
+    k: Kdb;
     config: ServerConfig;
   }
 }
@@ -59,6 +61,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
   const db = opts.db ?? openDb(opts.config.dbPath);
   app.decorate('db', db);
+  const k = kyselyOverSqlite(db);
+  app.decorate('k', k);
   app.decorate('config', opts.config);
   if (!opts.db) app.addHook('onClose', async () => db.close());
 
@@ -101,6 +105,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           let msg = 'ok';
           const ctx: Ctx<Member> = {
             db,
+            k,
             config: opts.config,
             member: member as Member,
             req,

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import type { DataOf, ParamsOf, RequestName } from '../../src/api/catalog';
 import type { ErrCode } from '../../src/api/envelope';
 import type { ServerConfig } from './config';
+import type { Kdb } from '../db/kdb';
 
 export interface Member {
   id: number;
@@ -13,6 +14,8 @@ export interface Member {
 
 export interface Ctx<M extends Member | null = Member | null> {
   db: Database;
+  /** The asynchronous query layer (SQLite or PostgreSQL); new code uses this, not `db`. */
+  k: Kdb;
   config: ServerConfig;
   /** The signed-in member; never null for `member` requests. */
   member: M;

@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Kdb } from '../db/kdb';
 import { ApiError } from './api';
 import { now } from './time';
 
@@ -38,4 +40,33 @@ export function changeMoney(db: Database, userId: number, deltaCents: number, re
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(userId, deltaCents, row.money_cents, ref.reason, ref.memo ?? '', ref.refType ?? '', ref.refId ?? null, now());
   return row.money_cents;
+}
+
+/**
+ * changeScore through the asynchronous query layer: `q` must be the caller's transaction
+ * (`k.transaction().execute(async (q) => …)`), so the balance and its ledger row commit together.
+ */
+export async function addScore(q: Kdb, userId: number, deltaC: number, ref: LedgerRef): Promise<number> {
+  if (!Number.isInteger(deltaC)) throw new Error('score change must be whole hundredths');
+  const { rows } = await sql<{ score_c: number }>`
+    UPDATE users SET score_c = score_c + ${deltaC} WHERE id = ${userId} AND score_c + ${deltaC} >= 0 RETURNING score_c`.execute(q);
+  if (!rows[0]) throw new ApiError('积分不足');
+  const balance = Number(rows[0].score_c);
+  await sql`
+    INSERT INTO score_ledger (user_id, change_c, balance_c, reason, memo, ref_type, ref_id, created_at)
+    VALUES (${userId}, ${deltaC}, ${balance}, ${ref.reason}, ${ref.memo ?? ''}, ${ref.refType ?? ''}, ${ref.refId ?? null}, ${now()})`.execute(q);
+  return balance;
+}
+
+/** changeMoney through the asynchronous query layer; same rules as addScore. */
+export async function addMoney(q: Kdb, userId: number, deltaCents: number, ref: LedgerRef): Promise<number> {
+  if (!Number.isInteger(deltaCents)) throw new Error('money change must be whole cents');
+  const { rows } = await sql<{ money_cents: number }>`
+    UPDATE users SET money_cents = money_cents + ${deltaCents} WHERE id = ${userId} AND money_cents + ${deltaCents} >= 0 RETURNING money_cents`.execute(q);
+  if (!rows[0]) throw new ApiError('余额不足');
+  const balance = Number(rows[0].money_cents);
+  await sql`
+    INSERT INTO money_ledger (user_id, change_cents, balance_cents, reason, memo, ref_type, ref_id, created_at)
+    VALUES (${userId}, ${deltaCents}, ${balance}, ${ref.reason}, ${ref.memo ?? ''}, ${ref.refType ?? ''}, ${ref.refId ?? null}, ${now()})`.execute(q);
+  return balance;
 }

@@ -1,0 +1,17 @@
+import type { Database } from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+
+/**
+ * The asynchronous query layer every new route and library function writes to: Kysely's query
+ * builder or its `sql` template, in SQL that both SQLite and PostgreSQL accept. Kysely holds one
+ * connection per transaction (a mutex on SQLite), so a transaction's statements never mix with
+ * another request's.
+ */
+// Table types are not declared: each query names the shape of its rows.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Kdb = Kysely<any>;
+
+/** Kysely over an open better-sqlite3 connection (the same one the older synchronous code uses). */
+export function kyselyOverSqlite(db: Database): Kdb {
+  return new Kysely({ dialect: new SqliteDialect({ database: db }) });
+}

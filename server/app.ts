@@ -9,6 +9,7 @@ import { memberFromToken } from './lib/auth';
 import { openDb } from './db';
 import { kyselyOverSqlite, type Kdb } from './db/kdb';
 import { routeGroups } from './routes';
+import { badNumberField } from './lib/finiteNumbers';
 
 export const API_PREFIX = '/addons/quelna/';
 
@@ -50,6 +51,12 @@ function validationMessage(name: RequestName, items: ValidationItem[]): string {
   const field = (first?.instancePath ?? '').split('/').filter(Boolean)[0] ?? '';
   if (!field) return '参数格式不正确';
   return `参数不正确：${props[field]?.title ?? field}（${field}）`;
+}
+
+/** Shaped like the validator's own error so it gets the same field-naming reply. */
+function numberError(field: string) {
+  const items: ValidationItem[] = [{ instancePath: `/${field}`, keyword: 'finite', params: {} }];
+  return Object.assign(new Error('number'), { validation: items, statusCode: 400 });
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -97,7 +104,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       const def = catalog[name];
       app.post(
         API_PREFIX + requestPath(name),
-        { schema: { body: def.params }, config: { requestName: name } },
+        {
+          schema: { body: def.params },
+          config: { requestName: name },
+          preValidation: async (req) => {
+            const field = badNumberField(def.params, req.body);
+            if (field) throw numberError(field);
+          },
+        },
         async (req) => {
           const token = req.headers.token;
           const member = def.access === 'none' ? null : memberFromToken(db, typeof token === 'string' ? token : undefined);

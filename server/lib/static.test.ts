@@ -71,3 +71,27 @@ describe('the built app', () => {
     expect((await get('/%E0%A4%A')).headers['content-type']).toContain('application/json');
   });
 });
+
+describe('paths and headers', () => {
+  it.each([
+    '/static/../generate.sh',
+    '/static/%2e%2e/generate.sh',
+    '/static/%2E%2E/%2e%2e/package.json',
+    '/static/..%2fgenerate.sh',
+    '/uploads/../generate.sh',
+    '/imgs/./../generate.sh',
+  ])('keeps %s inside its folder', async (url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ code: 0 });
+  });
+
+  it('lets no other site frame the app page', async () => {
+    for (const url of ['/', '/pages/store/store_pay?id=3', '/index.html']) {
+      const res = await get(url);
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+    }
+  });
+});

@@ -4,7 +4,7 @@ import 'vant/es/toast/style';
 import type { UploaderFileListItem } from 'vant';
 import { request, upload } from '@/api/request';
 import type { StoreApplication } from '@/api/catalog/store';
-import { navigateBack } from '@/app/host';
+import { navigateBack, usePageLater } from '@/app/host';
 import { imageUrl } from '@/app/utils/image';
 import { platform } from '@/platform';
 import { openhoursText, submitBlocker, tickedDays, weekFields, type ApplyFormValues, type WeekValue } from './applyForm';
@@ -38,6 +38,7 @@ export function useStoreApply(opts: { validate: () => Promise<unknown> }) {
   const sheets = reactive({ time: false, days: false, area: false });
   const areaList = shallowRef<AreaList | null>(null);
   const submitting = ref(false);
+  const later = usePageLater();
   /** Set once an application went through; the page is left right after. */
   const sent = ref(false);
 
@@ -132,7 +133,8 @@ export function useStoreApply(opts: { validate: () => Promise<unknown> }) {
       const res = await request('store.apply', payload, '提交中...');
       if (res.code === 1) {
         sent.value = true;
-        showSuccessToast({ message: res.msg || '提交成功', duration: 1500, onClose: () => void navigateBack() });
+        showSuccessToast({ message: res.msg || '提交成功', duration: 1500 });
+        later(1500, navigateBack);
       } else {
         // the member fixes what the server names and sends again
         showToast(res.msg || '提交失败');

@@ -188,3 +188,34 @@ describe('page lifecycle', () => {
     await flush(host);
   });
 });
+
+describe('a move a page schedules for later', () => {
+  type Step = (host: Host) => unknown;
+  // what happens to the store page before its delayed "back" fires, whether it fires, and the stack after
+  const cases: [string, Step, boolean, string[]][] = [
+    ['still on top', () => undefined, true, [HOME]],
+    ['covered by another page', (host) => host.navigateTo(PAY), false, [HOME, STORE, PAY]],
+    ['replaced by a redirect', (host) => host.redirectTo(PAY), false, [HOME, PAY]],
+    ['left with back', (host) => host.navigateBack(), false, [HOME]],
+    ['covered, then on top again', async (host) => {
+      await host.navigateTo(PAY);
+      await host.navigateBack();
+    }, true, [HOME]],
+    ['the app re-launched elsewhere', (host) => host.reLaunch(CATEGORY), false, [CATEGORY]],
+  ];
+
+  it.each(cases)('%s: moves %s', async (_name, step, moves, after) => {
+    const { host, paths } = setup();
+    await host.navigateTo(STORE, { id: 3 });
+    let moved = 0;
+    host.later(host.top.value!, 20, () => {
+      moved++;
+      return host.navigateBack();
+    });
+    await step(host);
+    await new Promise((r) => setTimeout(r, 40));
+    await flush(host);
+    expect(paths()).toEqual(after);
+    expect(moved).toBe(moves ? 1 : 0);
+  });
+});

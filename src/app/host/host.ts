@@ -361,6 +361,23 @@ export function createHost(options: HostOptions) {
     return i < 0 ? 1 : i + 1;
   }
 
+  /**
+   * A move a page schedules for later ("back in 1.5 s"): it runs only if that page is still the top
+   * page when the time comes, and is dropped when the page leaves the stack.
+   */
+  function later(entry: PageEntry, ms: number, move: () => unknown): () => void {
+    const cancel = () => {
+      clearTimeout(timer);
+      entry.hooks.unload.delete(cancel);
+    };
+    const timer = setTimeout(() => {
+      cancel();
+      if (!entry.removed && top.value === entry) void move();
+    }, ms);
+    entry.hooks.unload.add(cancel);
+    return cancel;
+  }
+
   function componentFor(path: string) {
     return options.resolveComponent?.(path);
   }
@@ -385,6 +402,7 @@ export function createHost(options: HostOptions) {
     depthOf,
     pageMounted,
     isActive: (entry: PageEntry) => isActive(entry),
+    later,
     componentFor,
     whenIdle,
     /** Settles once the address bar has caught up with the stack. */

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import QRCode from 'qrcode';
 import { areaList } from '@vant/area-data';
 import { defineRoutes, ApiError } from '../../lib/api';
+import { ERRCODE } from '../../../src/api/envelope';
 import { originOf } from '../../lib/urls';
 import { requireOwnedStore, ownedStores, yuan } from '../../lib/stores';
 import { daySpan, parseTimeRange, type TimeSpan } from '../../lib/range';
@@ -118,6 +119,11 @@ function orderRows(db: Database, orders: OrderDb[]): MerchantOrderRow[] {
 /** What the member's phone camera opens: the payment page of the store in this web app. */
 export function receiptUrl(origin: string, storeId: number): string {
   return `${origin}/pages/store/store_pay?id=${storeId}`;
+}
+
+/** Owner pages over all of a member's stores: a member who runs none is told so. */
+function requireSomeStore(db: Database, memberId: number): void {
+  if (ownedStores(db, memberId).length === 0) throw new ApiError('您还没有门店', ERRCODE.noStore);
 }
 
 function receipts(db: Database, memberId: number, p: ParamsOf<'store.payList'>) {
@@ -413,15 +419,22 @@ export default defineRoutes('store', {
     const mine = ownedStores(ctx.db, ctx.member.id);
     // The page names no store: an owner of several gets the first unless one is named.
     const s = p.store_id ? requireOwnedStore(ctx.db, ctx.member.id, p.store_id) : mine[0];
-    if (!s) throw new ApiError('您还没有门店');
+    if (!s) throw new ApiError('您还没有门店', ERRCODE.noStore);
     return QRCode.toDataURL(receiptUrl(originOf(ctx.req, ctx.config).replace(/\/+$/, ''), s.id), { width: 560, margin: 2, errorCorrectionLevel: 'M' });
   },
 
-  'store.payList': (p, { db, member }) => receipts(db, member.id, p),
+  'store.payList': (p, { db, member }) => {
+    requireSomeStore(db, member.id);
+    return receipts(db, member.id, p);
+  },
 
-  'store.hxList': (p, { db, member }) => redemptions(db, member.id, p),
+  'store.hxList': (p, { db, member }) => {
+    requireSomeStore(db, member.id);
+    return redemptions(db, member.id, p);
+  },
 
   'store.getStoreMoney': (_p, { db, member }) => {
+    requireSomeStore(db, member.id);
     const { day, dayEnd, month, monthEnd } = dayAndMonth(now());
     const rows = db
       .prepare(

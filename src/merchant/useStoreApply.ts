@@ -35,6 +35,8 @@ export function useStoreApply(opts: { validate: () => Promise<unknown> }) {
   const fileList = ref<UploaderFileListItem[]>([]);
   const notice = ref<ApplyNotice>(null);
   const ticked = ref<WeekValue[]>([]);
+  /** The days last confirmed; a sheet closed without "确定" goes back to them. */
+  let confirmedDays: WeekValue[] = [];
   const sheets = reactive({ time: false, days: false, area: false });
   const areaList = shallowRef<AreaList | null>(null);
   const submitting = ref(false);
@@ -49,6 +51,7 @@ export function useStoreApply(opts: { validate: () => Promise<unknown> }) {
     if (a.status !== '0' && a.status !== '-1') return;
     Object.assign(form, a);
     ticked.value = tickedDays(a.openweeks);
+    confirmedDays = [...ticked.value];
     form.weeks = weekFields(ticked.value).weeks;
     if (a.province_name) form.area = `${a.province_name}-${a.city_name}-${a.area_name}`;
     form.images = [...(a.images ?? [])];
@@ -67,8 +70,14 @@ export function useStoreApply(opts: { validate: () => Promise<unknown> }) {
   }
 
   function confirmDays(): void {
+    confirmedDays = [...ticked.value];
     sheets.days = false;
     Object.assign(form, weekFields(ticked.value));
+  }
+
+  /** The days sheet went away (a tap outside, back): unconfirmed ticks are dropped. */
+  function daysClosed(): void {
+    ticked.value = [...confirmedDays];
   }
 
   async function openArea(): Promise<void> {
@@ -159,6 +168,7 @@ export function useStoreApply(opts: { validate: () => Promise<unknown> }) {
     chooseTimes,
     toggleDay,
     confirmDays,
+    daysClosed,
     openArea,
     chooseArea,
     pickAddress,

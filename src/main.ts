@@ -72,6 +72,8 @@ async function start() {
     idle: afterFirstScreen,
     onEntryRendered: () => afterFirstScreen(() => preloadPackages(['pages/index', ...PRELOAD_PACKAGES])),
     onAppState: (cb) => platform.onAppState(cb),
+    // the native launch screen stays until there is a page to show
+    onFirstRendered: () => void platform.hideSplash().catch(() => undefined),
   });
   installHost(host);
 

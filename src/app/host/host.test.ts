@@ -6,6 +6,7 @@ import { createHost, type Host, type HostOptions } from './host';
 import { HOST_CONTEXT } from './context';
 import { onHide, onLoad, onShow, onUnload } from './lifecycle';
 import PageFrame from './PageFrame.vue';
+import { createFakePlatform } from '@/platform/fake';
 
 const HOME = '/pages/index/index';
 const CATEGORY = '/pages/goods/category';
@@ -119,7 +120,7 @@ describe('page stack', () => {
 });
 
 describe('page lifecycle', () => {
-  function mountHost(start = '/') {
+  function mountHost(start = '/', extra: Partial<HostOptions> = {}) {
     const log: string[] = [];
     let appState: (active: boolean) => void = () => undefined;
     const page = (name: string) =>
@@ -140,6 +141,7 @@ describe('page lifecycle', () => {
         appState = cb;
         return () => undefined;
       },
+      ...extra,
     });
     const Root = defineComponent({
       setup() {
@@ -166,6 +168,17 @@ describe('page lifecycle', () => {
     void host.navigateBack();
     await nextTick();
     expect(log.splice(0)).toEqual(['store unload', 'store show']);
+    await flush(host);
+  });
+
+  it('hides the launch screen once, when the first page has rendered', async () => {
+    const fake = createFakePlatform();
+    const { host } = mountHost(`${STORE}?id=2`, { onFirstRendered: () => void fake.hideSplash() });
+    await nextTick();
+    expect(fake.callsOf('hideSplash')).toHaveLength(1);
+    void host.navigateTo(CATEGORY);
+    await nextTick();
+    expect(fake.callsOf('hideSplash')).toHaveLength(1);
     await flush(host);
   });
 

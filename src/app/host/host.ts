@@ -37,6 +37,8 @@ export interface HostOptions {
   beforeLoad?: (query: PageQuery, entry: PageEntry) => void;
   /** Page components: the component itself, or a promise of it while its package loads. */
   resolveComponent?: (path: string) => Component | Promise<Component> | undefined;
+  /** Called once, after the first page (whichever it is) has rendered. */
+  onFirstRendered?: () => void;
   /** Called once, after the entry page has rendered for the first time. */
   onEntryRendered?: () => void;
   /** Runs background work once the entry page has rendered and the browser is idle. */
@@ -193,6 +195,11 @@ export function createHost(options: HostOptions) {
     if (!entryRendered) {
       // Background work waits for the first page, whichever it is; the preload rule waits for the entry page.
       entryRendered = true;
+      try {
+        options.onFirstRendered?.();
+      } catch (err) {
+        console.error(err);
+      }
       for (const fn of idleWork.splice(0)) schedule(fn);
     }
     if (!entryPageRendered && entry.path === ENTRY_PAGE) {

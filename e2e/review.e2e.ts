@@ -18,6 +18,7 @@ test.describe('member pages as a guest', () => {
     '/pages/app/merchant/list',
     '/pages/app/merchant/info',
     '/pages/app/merchant/detail?orderId=1',
+    '/pages/store/pay?id=2&order_sn=B20260101000000123456',
   ];
 
   for (const path of memberPages) {
@@ -44,6 +45,13 @@ test.describe('member pages as a guest', () => {
     await expect(page).toHaveURL(/\/pages\/index\/view\?id=7/);
     await page.waitForTimeout(2000);
     await expect(page).toHaveURL(/\/pages\/index\/view\?id=7/);
+  });
+
+  test('a checkout with a made-up order number says so, then starts over', async ({ page, harness }) => {
+    const fresh = await harness.freshMember();
+    await harness.signIn(page, { mobile: fresh.mobile }, '/pages/store/pay?id=2&order_sn=B20260101000000123456');
+    await expect(page.getByText('订单不存在')).toBeVisible();
+    await expect(page).toHaveURL(/\/pages\/index\/index/);
   });
 
   test('a member who runs no store is told so, with the way to apply', async ({ page, harness }) => {

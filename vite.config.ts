@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -20,8 +21,18 @@ function packageChunk(id: string): string | null {
   return m ? 'pkg-' + m[1] : null;
 }
 
+/** The native shell's build (NATIVE_SHELL=1) keeps the page at its scale, as an app's screens are; the web build lets members zoom. */
+function nativeViewport(): Plugin {
+  const native = process.env.NATIVE_SHELL === '1';
+  return {
+    name: 'nuanlan-native-viewport',
+    transformIndexHtml: (html) => (native ? html.replace('initial-scale=1,', 'initial-scale=1, maximum-scale=1, user-scalable=no,') : html),
+  };
+}
+
 export default defineConfig({
   plugins: [
+    nativeViewport(),
     deferVantIconFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),

@@ -47,6 +47,8 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     // Every browser the app supports knows <link rel="modulepreload">.
     modulePreload: { polyfill: false },
+    // The server names each page's chunks in the page it serves (server/lib/pageHints.ts).
+    manifest: true,
     rolldownOptions: {
       output: {
         // One chunk per page package, fetched when one of its pages opens (or preloaded by the home page).
@@ -57,6 +59,9 @@ export default defineConfig({
             { name: packageChunk, debugName: 'page packages', test: /[\\/]src[\\/](pages|app[\\/]host[\\/]packages)[\\/]/, includeDependenciesRecursively: false, priority: 2 },
             // Everything the first page needs travels as one chunk rather than a few dozen small requests.
             { name: 'start', tags: ['$initial'], priority: 1 },
+            // The Vant parts the later pages share travel as one chunk: a page otherwise waits on a dozen
+            // files of a few hundred bytes each, several round trips on a phone network.
+            { name: 'vant-more', test: /[\\/]node_modules[\\/](vant|@vant[\\/]use|@vant[\\/]popperjs)[\\/]/, priority: 0 },
           ],
         },
       },

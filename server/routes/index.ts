@@ -13,6 +13,7 @@ import moneyPay from './money/pay';
 import commissionAgent from './commission/agent';
 import categoryMall from './category/mall';
 import goodsLists from './goods/lists';
+import goodsCart from './goods/cart';
 
 /**
  * Every group's handlers, one module per area of a group. A catalog name without a handler
@@ -33,4 +34,5 @@ export const routeGroups = [
   commissionAgent,
   categoryMall,
   goodsLists,
+  goodsCart,
 ] as Handlers<string>[];

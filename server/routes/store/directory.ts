@@ -11,8 +11,8 @@ const FIRST_RADIUS_M = 2_000;
 /** Name searches matching at most this many stores are ordered in one pass instead of by the R*Tree. */
 const SEARCH_SORT_LIMIT = 2_000;
 export const MAX_GOODS_NUM = 999;
-/** Members from this level on pay the 铁杆 price. */
-export const VIP_LEVEL = 3;
+import { VIP_LEVEL } from '../../lib/users';
+export { VIP_LEVEL };
 
 const yuan = (cents: number) => (cents / 100).toFixed(2);
 

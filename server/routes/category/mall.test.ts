@@ -30,7 +30,7 @@ describe('category tree', () => {
   it('category.info names the type of a category, through its first-level ancestor', async () => {
     const tea = byName(tree[0].children, '茶叶冲饮');
     expect((await t.call('category.info', { id: tea.id })).data).toEqual({ id: tea.id, type: 1 });
-    expect((await t.call('category.info', { id: byName(tree, '粮油副食').id })).data.type).toBe(0);
+    expect((await t.call('category.info', { id: byName(tree, '农家特产').id })).data.type).toBe(0);
     expect((await t.call('category.info', { id: 0 })).data).toEqual({ id: tree[0].id, type: 1 });
   });
 });

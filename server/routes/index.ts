@@ -11,6 +11,8 @@ import storeVouchers from './store/vouchers';
 import storeMerchant from './store/merchant';
 import moneyPay from './money/pay';
 import commissionAgent from './commission/agent';
+import addressBook from './address/book';
+import orderMall from './order/mall';
 
 /**
  * Every group's handlers, one module per area of a group. A catalog name without a handler
@@ -29,4 +31,6 @@ export const routeGroups = [
   storeMerchant,
   moneyPay,
   commissionAgent,
+  addressBook,
+  orderMall,
 ] as Handlers<string>[];

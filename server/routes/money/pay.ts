@@ -3,6 +3,7 @@ import type { AppayReply, StorePayKind } from '../../../src/api/catalog/money';
 import { defineRoutes, fail } from '../../lib/api';
 import type { ServerConfig } from '../../lib/config';
 import { changeScore } from '../../lib/ledger';
+import { prepayMallOrder, type MallOrderRow } from '../../lib/mallOrders';
 import { PAY_STATUS, type PaymentRow } from '../../lib/payments';
 import {
   expireDueStoreOrders,
@@ -28,6 +29,18 @@ function resultPath(order: StoreOrderRow, kind: StorePayKind, payNo: string): st
     data: JSON.stringify({ id: order.id, payment: kind, order_amount: yuan(order.total_cents), order_sn: order.order_sn }),
   });
   // the simulator's return check takes %20, not "+", for spaces
+  return `/pages/order/payment/result?${q.toString().replace(/\+/g, '%20')}`;
+}
+
+/** The same way back for a mall order. */
+function mallResultPath(order: MallOrderRow, kind: StorePayKind, payNo: string): string {
+  const q = new URLSearchParams({
+    orderId: String(order.id),
+    type: kind,
+    otype: 'order',
+    orderNo: payNo,
+    data: JSON.stringify({ id: Number(order.id), payment: kind, order_amount: yuan(Number(order.total_cents)), order_sn: order.order_sn }),
+  });
   return `/pages/order/payment/result?${q.toString().replace(/\+/g, '%20')}`;
 }
 
@@ -91,6 +104,14 @@ export default defineRoutes('money', {
   'money.appay': (p, { db, member, config, req }) => {
     expireDueStoreOrders(db);
     return prepay(db, config, originOf(req, config), member.id, p.order_sn.trim(), p.payment);
+  },
+
+  'money.orderPay': async (p, { k, member, config, req }) => {
+    const r = await prepayMallOrder(k, member.id, p.order_id, p.payment, makePayNo);
+    if (r.paid === 1) return { paid: 1 };
+    const reply: AppayReply = { paid: 0, orderNo: r.payNo };
+    if (config.demo) reply.redirectUrl = simulatorUrl(originOf(req, config), r.payNo, mallResultPath(r.order, p.payment, r.payNo));
+    return reply;
   },
 
   'money.apquery': (p, { db, member, setMsg }) => {

@@ -104,8 +104,8 @@ export interface Priced {
 const n = (v: unknown) => Number(v ?? 0);
 
 function waysOf(g: GoodsRow): DispatchType[] {
-  const set = new Set(String(g.dispatch_types).split(',').map((s) => s.trim()));
-  const ways = DISPATCH_TYPES.filter((t) => set.has(t));
+  const known = new Set<string>(DISPATCH_TYPES);
+  const ways = [...new Set(String(g.dispatch_types).split(',').map((s) => s.trim()))].filter((t): t is DispatchType => known.has(t));
   return ways.length ? ways : ['express'];
 }
 

@@ -601,7 +601,7 @@ export async function orderDetailRecord(k: Kdb, userId: number, id: number) {
   const user = (await k.selectFrom('users').select('score_c').where('id', '=', userId).executeTakeFirstOrThrow()) as { score_c: number };
   const items = (await k.selectFrom('mall_order_items').selectAll().where('order_id', '=', o.id).orderBy('id').execute()) as Record<string, unknown>[];
   const status = n(o.status);
-  let ext: Record<string, unknown> = {};
+  let ext: Record<string, unknown>;
   try {
     ext = JSON.parse(String(o.ext ?? '{}')) as Record<string, unknown>;
   } catch {

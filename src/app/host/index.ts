@@ -15,6 +15,7 @@ export {
   usePageTitle,
 } from './lifecycle';
 export { usePageContext } from './context';
+export { usePageEvent, useOpenerEvents, type PageEventMap, type PageEventName } from './events';
 
 let current: Host | undefined;
 

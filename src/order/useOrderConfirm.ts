@@ -59,7 +59,7 @@ export function useOrderConfirm() {
       order_type: isScore.value ? ('score' as const) : ('' as const),
       from: from.value,
       address_id: addressId.value,
-      ...(position.value ? { latitude: String(position.value.latitude), longitude: String(position.value.longitude) } : {}),
+      ...(position.value ? { latitude: position.value.latitude.toFixed(6), longitude: position.value.longitude.toFixed(6) } : {}),
     };
   }
 

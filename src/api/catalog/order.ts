@@ -41,7 +41,7 @@ export type DispatchType = (typeof DISPATCH_TYPES)[number];
 export const MAX_GOODS_NUM = 999;
 export const REMARK_MAX = 150;
 
-const Decimal = (title: string) => Type.String({ pattern: '^-?\\d{1,3}(\\.\\d{1,10})?$', title });
+const Decimal = (title: string) => Type.String({ pattern: '^-?\\d{1,3}(\\.\\d{1,15})?$', title });
 
 /** One line as the cart and the goods page send it; `goods_price` is shown only, the server prices from its own data. */
 export const OrderLineParam = Type.Object({

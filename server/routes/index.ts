@@ -14,6 +14,8 @@ import commissionAgent from './commission/agent';
 import categoryMall from './category/mall';
 import goodsLists from './goods/lists';
 import goodsCart from './goods/cart';
+import addressBook from './address/book';
+import orderMall from './order/mall';
 
 /**
  * Every group's handlers, one module per area of a group. A catalog name without a handler
@@ -35,4 +37,6 @@ export const routeGroups = [
   categoryMall,
   goodsLists,
   goodsCart,
+  addressBook,
+  orderMall,
 ] as Handlers<string>[];

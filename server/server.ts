@@ -10,7 +10,8 @@ import { registerUploads } from './lib/uploads';
 import { registerDevTools } from './lib/dev';
 import { registerPaySimulator } from './pay-simulator';
 import { registerAgreementPages } from './lib/agreementPages';
-import { startExpirySweep } from './lib/storePay';
+import { EXPIRY_SWEEP_MS, startExpirySweep } from './lib/storePay';
+import { expireDueMallOrders } from './lib/mallOrders';
 
 export interface ServerOptions {
   config: ServerConfig;
@@ -48,8 +49,13 @@ export async function startServer(config: ServerConfig, port: number, host: stri
   const seeded = ensureSeeded(db);
   const app = await buildServer({ config, db });
   const stopSweep = startExpirySweep(db);
+  const mallSweep = setInterval(() => {
+    expireDueMallOrders(app.k).catch((e) => console.error('mall order expiry sweep failed', e));
+  }, EXPIRY_SWEEP_MS);
+  mallSweep.unref();
   app.addHook('onClose', async () => {
     stopSweep();
+    clearInterval(mallSweep);
     db.close();
   });
   await app.listen({ port, host });

@@ -5,6 +5,7 @@ import { ERRCODE } from '../../src/api/envelope';
 import type { ServerConfig } from './config';
 import { API_PREFIX } from '../app';
 import { entryPageMaker, type EntryBody } from './entryPage';
+import { pageHintsMaker } from './pageHints';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -143,6 +144,7 @@ function sendEntryPage(req: FastifyRequest, reply: FastifyReply, page: EntryBody
 export function registerStatic(app: FastifyInstance, config: ServerConfig): void {
   const indexFile = () => fileIn(config.distDir, 'index.html');
   const entryPage = entryPageMaker(app, API_PREFIX);
+  const hintedPage = pageHintsMaker();
 
   app.get('/*', async (req, reply) => {
     let urlPath: string;
@@ -163,6 +165,12 @@ export function registerStatic(app: FastifyInstance, config: ServerConfig): void
       const index = indexFile();
       appPageHeaders(reply, config);
       if (index && entry) return sendEntryPage(req, reply, await entryPage(index, (enc) => acceptsEncoding(req, enc)));
+      // other pages name their package's files, so those download alongside the app's script
+      const hinted = index ? hintedPage(index, urlPath) : null;
+      if (hinted) {
+        const enc = acceptsEncoding(req, 'br') ? 'br' : acceptsEncoding(req, 'gzip') ? 'gzip' : undefined;
+        return sendEntryPage(req, reply, { body: enc ? hinted[enc] : hinted.plain, encoding: enc, etag: hinted.etag });
+      }
       if (index) return sendFile(req, reply, index, { cache: 'no-cache', precompressed: true });
       return reply.code(503).send({ code: 0, msg: '应用尚未构建，请先运行 npm run build', data: null });
     }

@@ -92,7 +92,7 @@ for pair in '#a93226:龙井' '#1e8449:藕粉' '#b9770e:笋干' '#2471a3:蜂蜜' 
   i=$((i+1))
 done
 i=1
-for pair in '#1a7f5a:暖岚优选' '#b03a2e:西湖名品' '#1f618d:山野农家' '#7e5109:岭溪牧场'; do
+for pair in '#1a7f5a:暖岚优选' '#b03a2e:西湖名品' '#1f618d:山野农家' '#7e5109:岭溪牧场' '#6c3483:千岛湖' '#0e6655:天目山'; do
   tile "goods/brand$i.png" 200x100 "${pair%%:*}" "${pair#*:}" 28
   i=$((i+1))
 done
@@ -121,7 +121,9 @@ i=0
 for pair in pianerchuan:片儿川 xiabaoshanmian:虾爆鳝面 dongporou:东坡肉 xiaolongbao:小笼包 congbaohui:葱包桧 dingshenggao:定胜糕 \
   jiuniang:酒酿 chengzhi:橙汁 hongcha:九曲红梅 baicha:白茶 xiarensu:虾仁酥 guihuagao:桂花糕 pipa:枇杷 yangmei:杨梅 qingcai:青菜 \
   xijianchui:洗剪吹 tangfa:烫发 ranfa:染发 hufa:护理 tuina:推拿 aijiu:艾灸 shihu:石斛 guanying:观影 dianyingpiao:电影票 \
-  mingxinpian:明信片 meishuke:美术课 shougongke:手工课 changwanka:畅玩卡 adopt-trial:体验认养 adopt-year:年度认养 zuyu:足浴 wulongcha:乌龙茶; do
+  mingxinpian:明信片 meishuke:美术课 shougongke:手工课 changwanka:畅玩卡 adopt-trial:体验认养 adopt-year:年度认养 zuyu:足浴 wulongcha:乌龙茶 \
+  huangxiaomi:黄小米 heimi:黑米 caomi:糙米 yanmaimi:燕麦米 yimi:薏米 hongdou:红豆 lvdou:绿豆 qiaomaimian:荞麦面 hongzaopian:红枣片 \
+  zaojiahetao:枣夹核桃 guiyuangan:桂圆干 putaogan:葡萄干 gaoliangmi:高粱米 yumicha:玉米碴 huangdou:黄豆 heidou:黑豆; do
   key=${pair%%:*} word=${pair#*:} color=${PALETTE[$(( i % ${#PALETTE[@]} ))]}
   tile "goods/items/$key.png" 300x300 "$color" "$word" "$(fitpt 300 "$word" 60)"
   i=$((i+1))

@@ -30,11 +30,11 @@ export const BRANDS: [string, string][] = [
 ];
 
 // Enough goods in one category to page through, under all six brands.
-const GRAINS: [string, string, number][] = [
-  ['黄小米', '熬粥香浓', 8], ['黑米', '颗粒饱满', 8], ['糙米', '保留胚芽', 8], ['燕麦米', '高纤维', 8],
-  ['薏米', '颗颗饱满', 8], ['红豆', '粒粒精选', 9], ['绿豆', '易煮开花', 9], ['荞麦面', '低脂耐饱', 8],
-  ['红枣片', '香甜酥脆', 9], ['枣夹核桃', '新疆灰枣', 9], ['桂圆干', '肉厚核小', 9], ['葡萄干', '无籽免洗', 9],
-  ['高粱米', '东北产地', 8], ['玉米碴', '金黄新米', 8], ['黄豆', '非转基因', 8], ['黑豆', '青仁乌豆', 8],
+const GRAINS: [string, string, string][] = [
+  ['黄小米', '熬粥香浓', 'items/huangxiaomi'], ['黑米', '颗粒饱满', 'items/heimi'], ['糙米', '保留胚芽', 'items/caomi'], ['燕麦米', '高纤维', 'items/yanmaimi'],
+  ['薏米', '颗颗饱满', 'items/yimi'], ['红豆', '粒粒精选', 'items/hongdou'], ['绿豆', '易煮开花', 'items/lvdou'], ['荞麦面', '低脂耐饱', 'items/qiaomaimian'],
+  ['红枣片', '香甜酥脆', 'items/hongzaopian'], ['枣夹核桃', '新疆灰枣', 'items/zaojiahetao'], ['桂圆干', '肉厚核小', 'items/guiyuangan'], ['葡萄干', '无籽免洗', 'items/putaogan'],
+  ['高粱米', '东北产地', 'items/gaoliangmi'], ['玉米碴', '金黄新米', 'items/yumicha'], ['黄豆', '非转基因', 'items/huangdou'], ['黑豆', '青仁乌豆', 'items/heidou'],
 ];
 const WEIGHTS: [string, number][] = [['500g', 1], ['1kg', 1.8], ['2.5kg', 4], ['礼盒装', 5.5]];
 

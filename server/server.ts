@@ -10,6 +10,7 @@ import { registerUploads } from './lib/uploads';
 import { registerDevTools } from './lib/dev';
 import { registerPaySimulator } from './pay-simulator';
 import { startExpirySweep } from './lib/storePay';
+import { accrueAdoptions, startAdoptSweep } from './lib/adopt';
 
 export interface ServerOptions {
   config: ServerConfig;
@@ -46,8 +47,12 @@ export async function startServer(config: ServerConfig, port: number, host: stri
   const seeded = ensureSeeded(db);
   const app = await buildServer({ config, db });
   const stopSweep = startExpirySweep(db);
+  // the days missed while the server was down are paid before the first request
+  await accrueAdoptions(app.k).catch((e) => console.error('adoption points failed', e));
+  const stopAdopt = startAdoptSweep(app.k);
   app.addHook('onClose', async () => {
     stopSweep();
+    stopAdopt();
     db.close();
   });
   await app.listen({ port, host });

@@ -11,6 +11,11 @@ import storeVouchers from './store/vouchers';
 import storeMerchant from './store/merchant';
 import moneyPay from './money/pay';
 import commissionAgent from './commission/agent';
+import adoptProducts from './adopt/products';
+import adoptOrders from './adopt/orders';
+import adoptTeam from './adopt/team';
+import userTeam from './user/team';
+import moneyAdoptPay from './money/adoptPay';
 
 /**
  * Every group's handlers, one module per area of a group. A catalog name without a handler
@@ -29,4 +34,9 @@ export const routeGroups = [
   storeMerchant,
   moneyPay,
   commissionAgent,
+  adoptProducts,
+  adoptOrders,
+  adoptTeam,
+  userTeam,
+  moneyAdoptPay,
 ] as Handlers<string>[];

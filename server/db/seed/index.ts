@@ -1,8 +1,10 @@
 import type { Database } from 'better-sqlite3';
+import { countBind } from '../../lib/adopt';
 import { changeScore } from '../../lib/ledger';
 import { registerMember } from '../../lib/users';
 import { seedAppVersions, seedLevels, seedMessageTemplates, seedShopConfig, seedTexts } from './content';
 import { seedAdoptions, seedBanners, seedMall } from './mall';
+import { seedAdoptExtras } from './adopt';
 import { seedStoreCats, seedStores } from './stores';
 import { seedVouchers } from './vouchers';
 
@@ -28,6 +30,7 @@ export function seedDemoUsers(db: Database): Record<keyof typeof DEMO, number> {
   }
   // The 铁杆 member was invited by the member, so team pages have something to show.
   db.prepare('UPDATE users SET parent_user_id = ? WHERE id = ?').run(ids.member, ids.vip);
+  countBind(db, ids.vip);
   return ids;
 }
 
@@ -55,6 +58,7 @@ export function seedAll(db: Database): void {
     const adoptIds = seedAdoptions(db);
     seedBanners(db, goodsIds[0], listCategoryId, adoptIds[0]);
     seedVouchers(db);
+    seedAdoptExtras(db, users.member, users.vip);
     topUpDemoScores(db, users);
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEED_MARK, new Date().toISOString());
   })();

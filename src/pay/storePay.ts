@@ -6,7 +6,9 @@ import { request } from '@/api/request';
 import { appConfig, platformName } from '@/app/config';
 import { redirectTo } from '@/app/host';
 import { platform } from '@/platform';
+import type { AdoptPayKind, NewAdoptOrder } from '@/api/catalog/adopt';
 import { apIndex, type EngineCall, type EngineDialog, type EngineOrder } from './apIndex';
+import { payAdoptOrder, type AdoptRunCall } from './adoptPay';
 
 export const vantDialog: EngineDialog = {
   confirm: ({ title, cancelText, confirmText }) =>
@@ -25,6 +27,21 @@ export function payStoreOrder(kind: StorePayKind, order: EngineOrder): Promise<v
   return apIndex(kind, order, {
     platform,
     request: call,
+    router: { redirectTo },
+    dialog: vantDialog,
+    settings: appConfig,
+    platformName,
+  });
+}
+
+const adoptCall = ((name: 'money.adoptPay' | 'money.apquery', params: never, loadingText: string) =>
+  request(name, params, loadingText)) as AdoptRunCall;
+
+/** Runs an adoption payment on the same engine, dialogs and router. */
+export function runAdoptPayment(kind: AdoptPayKind, order: NewAdoptOrder): Promise<void> {
+  return payAdoptOrder(kind, order, {
+    platform,
+    request: adoptCall,
     router: { redirectTo },
     dialog: vantDialog,
     settings: appConfig,

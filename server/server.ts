@@ -9,6 +9,7 @@ import { registerStatic } from './lib/static';
 import { registerUploads } from './lib/uploads';
 import { registerDevTools } from './lib/dev';
 import { registerPaySimulator } from './pay-simulator';
+import { registerAgreementPages } from './lib/agreementPages';
 import { startExpirySweep } from './lib/storePay';
 import { accrueAdoptions, startAdoptSweep } from './lib/adopt';
 
@@ -29,6 +30,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       await registerUploads(app, config);
       registerPaySimulator(app, config);
       registerDevTools(app, config);
+      registerAgreementPages(app);
       registerStatic(app, config);
     },
   });

@@ -12,6 +12,7 @@ import { registerPaySimulator } from './pay-simulator';
 import { registerAgreementPages } from './lib/agreementPages';
 import { EXPIRY_SWEEP_MS, startExpirySweep } from './lib/storePay';
 import { expireDueMallOrders } from './lib/mallOrders';
+import { accrueAdoptions, startAdoptSweep } from './lib/adopt';
 
 export interface ServerOptions {
   config: ServerConfig;
@@ -53,9 +54,13 @@ export async function startServer(config: ServerConfig, port: number, host: stri
     expireDueMallOrders(app.k).catch((e) => console.error('mall order expiry sweep failed', e));
   }, EXPIRY_SWEEP_MS);
   mallSweep.unref();
+  // the days missed while the server was down are paid before the first request
+  await accrueAdoptions(app.k).catch((e) => console.error('adoption points failed', e));
+  const stopAdopt = startAdoptSweep(app.k);
   app.addHook('onClose', async () => {
     stopSweep();
     clearInterval(mallSweep);
+    stopAdopt();
     db.close();
   });
   await app.listen({ port, host });

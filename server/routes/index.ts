@@ -16,6 +16,11 @@ import goodsLists from './goods/lists';
 import goodsCart from './goods/cart';
 import addressBook from './address/book';
 import orderMall from './order/mall';
+import adoptProducts from './adopt/products';
+import adoptOrders from './adopt/orders';
+import adoptTeam from './adopt/team';
+import userTeam from './user/team';
+import moneyAdoptPay from './money/adoptPay';
 
 /**
  * Every group's handlers, one module per area of a group. A catalog name without a handler
@@ -39,4 +44,9 @@ export const routeGroups = [
   goodsCart,
   addressBook,
   orderMall,
+  adoptProducts,
+  adoptOrders,
+  adoptTeam,
+  userTeam,
+  moneyAdoptPay,
 ] as Handlers<string>[];

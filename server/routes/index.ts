@@ -11,6 +11,9 @@ import storeVouchers from './store/vouchers';
 import storeMerchant from './store/merchant';
 import moneyPay from './money/pay';
 import commissionAgent from './commission/agent';
+import commissionLog from './commission/log';
+import userAccount, { addressArea } from './user/account';
+import userPoints from './user/points';
 
 /**
  * Every group's handlers, one module per area of a group. A catalog name without a handler
@@ -29,4 +32,8 @@ export const routeGroups = [
   storeMerchant,
   moneyPay,
   commissionAgent,
+  commissionLog,
+  userAccount,
+  addressArea,
+  userPoints,
 ] as Handlers<string>[];

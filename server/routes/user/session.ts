@@ -50,6 +50,7 @@ export function memberRecord(db: Database, userId: number, req: FastifyRequest, 
     level_name: u.level_name ?? '',
     invite_code: u.invite_code ?? '',
     parent_user_id: u.parent_user_id ?? 0,
+    showPhoto: 1,
     verification: {
       mobile: /^1\d{10}$/.test(u.mobile) ? 1 : 0,
       wxOpenPlatform: wx('App'),

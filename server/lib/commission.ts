@@ -1,0 +1,44 @@
+import { sql } from 'kysely';
+import type { Kdb } from '../db/kdb';
+import { DEFAULT_COMMISSION } from './account';
+import { addScore } from './ledger';
+import { now } from './time';
+
+/**
+ * Mall commissions of an inviter. The order area calls these inside its own transaction:
+ * on payment (a waiting row), on receipt (credited as shop_reward points), on cancel or refund.
+ */
+async function commissionPercent(q: Kdb): Promise<number> {
+  const row = (await sql<{ value: string }>`SELECT value FROM shop_config WHERE key = 'commission'`.execute(q)).rows[0];
+  try {
+    const p = row ? (JSON.parse(row.value) as { percent?: unknown }).percent : undefined;
+    return typeof p === 'number' && p >= 0 && p <= 100 ? p : DEFAULT_COMMISSION.percent;
+  } catch {
+    return DEFAULT_COMMISSION.percent;
+  }
+}
+
+/** A paid mall order of `buyerId`: its direct inviter gets a waiting reward (1 point per yuan of the share). */
+export async function commissionOnPaid(q: Kdb, orderId: number, buyerId: number, paidCents: number): Promise<void> {
+  const buyer = (await sql<{ parent_user_id: number | null }>`SELECT parent_user_id FROM users WHERE id = ${buyerId}`.execute(q)).rows[0];
+  if (!buyer?.parent_user_id) return;
+  const scoreC = Math.floor((paidCents * (await commissionPercent(q))) / 100);
+  if (scoreC <= 0) return;
+  const t = now();
+  await sql`INSERT INTO commissions (user_id, buyer_user_id, order_id, score_c, status, created_at, updated_at)
+    VALUES (${buyer.parent_user_id}, ${buyerId}, ${orderId}, ${scoreC}, 0, ${t}, ${t}) ON CONFLICT (order_id, user_id) DO NOTHING`.execute(q);
+}
+
+/** The buyer received the goods: waiting rewards of the order are credited. */
+export async function commissionOnReceived(q: Kdb, orderId: number): Promise<void> {
+  const { rows } = await sql<{ id: number; user_id: number; score_c: number }>`UPDATE commissions SET status = 1, updated_at = ${now()}
+    WHERE order_id = ${orderId} AND status = 0 RETURNING id, user_id, score_c`.execute(q);
+  for (const r of rows) {
+    await addScore(q, Number(r.user_id), Number(r.score_c), { reason: 'shop_reward', memo: '商城佣金', refType: 'commission', refId: Number(r.id) });
+  }
+}
+
+/** The order was cancelled or refunded before receipt: its waiting rewards lapse. */
+export async function commissionOnCancelled(q: Kdb, orderId: number): Promise<void> {
+  await sql`UPDATE commissions SET status = -1, updated_at = ${now()} WHERE order_id = ${orderId} AND status = 0`.execute(q);
+}

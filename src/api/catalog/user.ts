@@ -34,6 +34,8 @@ export interface UserInfo {
   level_name: string;
   invite_code: string;
   parent_user_id: number;
+  /** "yyyy-mm-dd", or "" when not given. */
+  birthday?: string;
   /** 1: the profile page shows the avatar row. */
   showPhoto?: number;
   verification: Verification;

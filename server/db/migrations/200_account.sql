@@ -69,6 +69,16 @@ CREATE TABLE commissions (
 );
 CREATE INDEX commissions_user ON commissions(user_id, created_at, id);
 CREATE INDEX commissions_user_status ON commissions(user_id, status, created_at, id);
+-- Per member, China day and status: how many rewards and their points, so a range's total reads
+-- at most one row per day instead of every reward.
+CREATE TABLE commission_days (
+  user_id  INTEGER NOT NULL REFERENCES users(id),
+  day      INTEGER NOT NULL,
+  status   INTEGER NOT NULL,
+  n        INTEGER NOT NULL DEFAULT 0,
+  score_c  INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, day, status)
+);
 
 CREATE TABLE supplier_applications (
   id             INTEGER PRIMARY KEY,

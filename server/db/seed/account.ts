@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { changeScore } from '../../lib/ledger';
 import { registerMember } from '../../lib/users';
+import { REBUILD_COMMISSION_DAYS } from '../../lib/commission';
 
 /** A valid 18-digit ID number for a 17-digit body (the check character computed). */
 export function idWithCheck(body17: string): string {
@@ -94,4 +95,5 @@ export function seedAccounts(db: Database, users: AccountSeedUsers, t = Math.flo
     const at = t - (i * 4 + 1) * DAY;
     com.run(rich, customers[i % customers.length], 90000 + i, 450 + i * 125, status, at, at);
   });
+  db.exec(REBUILD_COMMISSION_DAYS);
 }

@@ -11,13 +11,17 @@ export default defineRoutes('commission', {
     if (!p.starttime !== !p.endtime) fail('请选择开始和结束日期');
     const span = p.starttime && p.endtime ? daySpan(p.starttime, p.endtime) : { from: 0, to: 2_147_483_647 };
     const status = p.status === 'all' ? null : p.status;
-    // (user, status, created_at, id) or (user, created_at, id): the page and the sum read the range in index order.
+    // (user, status, created_at, id) or (user, created_at, id): the page reads the range in index order.
     const where = sql`c.user_id = ${member.id} ${status === null ? sql`` : sql`AND c.status = ${status}`}
       AND c.created_at >= ${span.from} AND c.created_at < ${span.to}`;
     const { rows } = await sql<{ id: number; score_c: number; status: CommissionStatus; created_at: number; nickname: string; avatar: string }>`
       SELECT c.id, c.score_c, c.status, c.created_at, u.nickname, u.avatar FROM commissions c JOIN users u ON u.id = c.buyer_user_id
       WHERE ${where} ORDER BY c.created_at DESC, c.id DESC LIMIT ${limit} OFFSET ${(p.page - 1) * limit}`.execute(k);
-    const agg = (await sql<{ n: number; s: number }>`SELECT COUNT(*) AS n, COALESCE(SUM(c.score_c), 0) AS s FROM commissions c WHERE ${where}`.execute(k)).rows[0];
+    // Whole China days, so the day totals answer the count and sum of the range.
+    const agg = (
+      await sql<{ n: number; s: number }>`SELECT COALESCE(SUM(n), 0) AS n, COALESCE(SUM(score_c), 0) AS s FROM commission_days
+        WHERE user_id = ${member.id} ${status === null ? sql`` : sql`AND status = ${status}`} AND day >= ${span.from} AND day < ${span.to}`.execute(k)
+    ).rows[0];
     const n = Number(agg?.n ?? 0);
     const data: CommissionRow[] = rows.map((r) => ({
       id: Number(r.id),

@@ -9,6 +9,9 @@ ALTER TABLE users ADD COLUMN show_mobile INTEGER NOT NULL DEFAULT 0;
 -- 1 once the member named its promoter correctly (members without an inviter are never asked).
 ALTER TABLE users ADD COLUMN promoter_checked INTEGER NOT NULL DEFAULT 0;
 
+-- The level tiles count members per grade.
+CREATE INDEX users_level ON users(level);
+
 -- What a member needs for this level (counts of 0 ask nothing); is_other: legal name and ID required.
 ALTER TABLE levels ADD COLUMN recommend_adopt_num INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE levels ADD COLUMN team_adopt_user_num INTEGER NOT NULL DEFAULT 0;

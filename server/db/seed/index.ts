@@ -9,6 +9,7 @@ import { seedStoreCats, seedStores } from './stores';
 import { seedVouchers } from './vouchers';
 import { seedGoodsDetail } from './goodsDetail';
 import { seedOrderSetup } from './orders';
+import { seedAccounts } from './account';
 
 export { seedLevels, seedTexts, seedShopConfig, seedMessageTemplates, seedAppVersions, LEVELS, AGREEMENTS } from './content';
 export { seedMall, seedAdoptions, seedBanners } from './mall';
@@ -65,6 +66,7 @@ export function seedAll(db: Database): void {
     seedVouchers(db);
     seedOrderSetup(db, { goodsIds, memberIds: [users.member, users.vip], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
     seedAdoptExtras(db, users.member, users.vip);
+    seedAccounts(db, users);
     topUpDemoScores(db, users);
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEED_MARK, new Date().toISOString());
   })();

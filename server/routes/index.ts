@@ -11,6 +11,7 @@ import storeVouchers from './store/vouchers';
 import storeMerchant from './store/merchant';
 import moneyPay from './money/pay';
 import commissionAgent from './commission/agent';
+import userCancel from './user/cancel';
 
 /**
  * Every group's handlers, one module per area of a group. A catalog name without a handler
@@ -29,4 +30,5 @@ export const routeGroups = [
   storeMerchant,
   moneyPay,
   commissionAgent,
+  userCancel,
 ] as Handlers<string>[];

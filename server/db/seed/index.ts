@@ -5,6 +5,7 @@ import { seedAppVersions, seedLevels, seedMessageTemplates, seedShopConfig, seed
 import { seedAdoptions, seedBanners, seedMall } from './mall';
 import { seedStoreCats, seedStores } from './stores';
 import { seedVouchers } from './vouchers';
+import { seedCustomPages, seedKefu, seedUnsafeTexts } from './pages';
 
 export { seedLevels, seedTexts, seedShopConfig, seedMessageTemplates, seedAppVersions, LEVELS, AGREEMENTS } from './content';
 export { seedMall, seedAdoptions, seedBanners } from './mall';
@@ -55,6 +56,9 @@ export function seedAll(db: Database): void {
     const adoptIds = seedAdoptions(db);
     seedBanners(db, goodsIds[0], listCategoryId, adoptIds[0]);
     seedVouchers(db);
+    seedUnsafeTexts(db);
+    seedCustomPages(db, goodsIds);
+    seedKefu(db);
     topUpDemoScores(db, users);
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEED_MARK, new Date().toISOString());
   })();

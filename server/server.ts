@@ -9,6 +9,7 @@ import { registerStatic } from './lib/static';
 import { registerUploads } from './lib/uploads';
 import { registerDevTools } from './lib/dev';
 import { registerPaySimulator } from './pay-simulator';
+import { registerChat } from './chat';
 import { startExpirySweep } from './lib/storePay';
 
 export interface ServerOptions {
@@ -28,6 +29,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       await registerUploads(app, config);
       registerPaySimulator(app, config);
       registerDevTools(app, config);
+      registerChat(app, config);
       registerStatic(app, config);
     },
   });

@@ -106,3 +106,6 @@ for pair in '#1a7f5a:岭溪禽 认养季' '#c0392b:西湖龙井 新茶上市' '#
   tile "banners/b$i.png" 750x320 "${pair%%:*}" "${pair#*:}" 56
   i=$((i+1))
 done
+
+
+# The chat add-on's emoji, icons and sound: node server/public/kefu-assets.mjs

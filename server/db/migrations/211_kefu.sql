@@ -47,3 +47,11 @@ CREATE TABLE kefu_leave_messages (
   created_at     INTEGER NOT NULL
 );
 CREATE INDEX kefu_leave_messages_list ON kefu_leave_messages(id);
+
+-- Chat tokens handed out by the initialise request; only their hash is kept.
+CREATE TABLE kefu_tokens (
+  token_hash     TEXT PRIMARY KEY,
+  user_id        INTEGER REFERENCES users(id),
+  tourist_token  TEXT,
+  created_at     INTEGER NOT NULL
+);

@@ -78,11 +78,12 @@ export function seedCustomPages(db: Database, goodsIds: number[]): number[] {
       content: { list: [link('我的订单', '/pages/order/list', '/goods/g6.png'), link('收货地址', '/pages/user/address/list', '/goods/g7.png'), link('帮助', 'https://example.com/help', '/goods/g8.png')] },
     },
     { id: 13, type: 'wallet-card', content: {} },
-    { id: 14, type: 'order-card', content: { category_arr: cats, style: 1 } },
+    // a type the app does not know: shows nothing
     { id: 15, type: 'marquee', content: {} },
+    { id: 14, type: 'order-card', content: { category_arr: cats, style: 1 } },
   ];
   const rich = db.prepare("SELECT id FROM texts WHERE kind = 'article' ORDER BY id LIMIT 1").get() as { id: number } | undefined;
-  (full[9].content as { id: number }).id = rich?.id ?? 1;
+  (full.find((b) => b.type === 'rich-text')!.content as { id: number }).id = rich?.id ?? 1;
   const noTabs = [
     { id: 1, type: 'title-block', content: { name: '门店精选', image: '', color: 'red;background:url(javascript:1)' } },
     { id: 2, type: 'goods-group', content: { title: '精选', ids: goods.slice(0, 2) } },

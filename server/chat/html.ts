@@ -1,0 +1,36 @@
+// The member's text arrives as the HTML the app builds: escaped text, links and emoji pictures. The
+// server keeps exactly that shape and escapes everything else, so no other markup is ever stored.
+
+const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+export const escapeHtml = (s: string): string => s.replace(/[&<>"']/g, (c) => ESC[c]);
+
+const LINK = /<a target="_blank" class="link" title="(https?:\/\/[a-z0-9.?&;=#-]+)" href="\1">\1<\/a>/g;
+const EMOJI = /<img class="emoji" src="(https?:\/\/[A-Za-z0-9.:-]+\/assets\/addons\/kefu\/img\/[a-z]+\.png)">/g;
+
+/** The stored form of a member's text message. */
+export function cleanMemberHtml(html: string): string {
+  const keep: string[] = [];
+  const marked = html
+    .replace(/\u0000/g, '')
+    .replace(LINK, (m) => `\u0000${keep.push(m) - 1}\u0000`)
+    .replace(EMOJI, (m) => `\u0000${keep.push(m) - 1}\u0000`);
+  // entities the app wrote stay; any raw markup is escaped
+  const escaped = marked.replace(/&(?!(amp|lt|gt|quot|#39);)|[<>"']/g, (c) => ESC[c]);
+  return escaped.replace(/\u0000(\d+)\u0000/g, (_m, i: string) => keep[Number(i)] ?? '');
+}
+
+/** An agent's plain text as HTML: escaped, with web addresses as links. */
+export function agentHtml(text: string): string {
+  return escapeHtml(text).replace(/https?:\/\/[^\s<>"']+/g, (a) => `<a target="_blank" class="link" title="${a}" href="${a}">${a}</a>`);
+}
+
+/** Text for the operator page: the HTML without its tags. */
+export const plainText = (html: string): string =>
+  html
+    .replace(/<img class="emoji" src="[^"]*\/([a-z]+)\.png">/g, '[$1]')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&');

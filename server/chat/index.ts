@@ -75,12 +75,14 @@ const posInt = (v: unknown): number | null => {
   return Number.isInteger(n) && n > 0 && n <= 2_147_483_647 ? n : null;
 };
 
-function publicBase(config: ServerConfig, req: { headers: IncomingMessage['headers']; socket: IncomingMessage['socket'] }) {
+/** The socket's scheme and port as members reach it: the public origin's, else the port this server listens on. */
+function publicBase(config: ServerConfig, app: FastifyInstance, req: IncomingMessage) {
   if (config.publicOrigin) {
     const u = new URL(config.publicOrigin);
     return { secure: u.protocol === 'https:', port: Number(u.port) || (u.protocol === 'https:' ? 443 : 80) };
   }
-  return { secure: false, port: req.socket.localPort ?? 80 };
+  const addr = app.server.address();
+  return { secure: false, port: (typeof addr === 'object' && addr ? addr.port : req.socket.localPort) ?? 80 };
 }
 
 /** The chat add-on: initialise over HTTP, card lists, the static files' folder, the socket on "/" and the operator page. */
@@ -334,7 +336,7 @@ export function registerChat(app: FastifyInstance, config: ServerConfig): void {
     const q = req.query as Record<string, unknown>;
     const token = req.headers.token;
     const member = memberFromToken(app.db, typeof token === 'string' ? token : undefined);
-    const { secure, port } = publicBase(config, req.raw);
+    const { secure, port } = publicBase(config, app, req.raw);
     origin = config.publicOrigin || `${secure ? 'https' : 'http'}://${req.headers.host ?? `127.0.0.1:${port}`}`;
     let party: Party;
     let tourist = '';

@@ -11,12 +11,12 @@ const EMOJI = /<img class="emoji" src="(https?:\/\/[A-Za-z0-9.:-]+\/assets\/addo
 export function cleanMemberHtml(html: string): string {
   const keep: string[] = [];
   const marked = html
-    .replace(/\u0000/g, '')
-    .replace(LINK, (m) => `\u0000${keep.push(m) - 1}\u0000`)
-    .replace(EMOJI, (m) => `\u0000${keep.push(m) - 1}\u0000`);
+    .replace(/\uE000/g, '')
+    .replace(LINK, (m) => `\uE000${keep.push(m) - 1}\uE000`)
+    .replace(EMOJI, (m) => `\uE000${keep.push(m) - 1}\uE000`);
   // entities the app wrote stay; any raw markup is escaped
   const escaped = marked.replace(/&(?!(amp|lt|gt|quot|#39);)|[<>"']/g, (c) => ESC[c]);
-  return escaped.replace(/\u0000(\d+)\u0000/g, (_m, i: string) => keep[Number(i)] ?? '');
+  return escaped.replace(/\uE000(\d+)\uE000/g, (_m, i: string) => keep[Number(i)] ?? '');
 }
 
 /** An agent's plain text as HTML: escaped, with web addresses as links. */

@@ -54,7 +54,7 @@ export function seedCustomPages(db: Database, goodsIds: number[]): number[] {
         ],
       },
     },
-    { id: 4, type: 'title-block', content: { name: '本周推荐', image: '/banners/b3.png', color: '#ffffff' } },
+    { id: 4, type: 'title-block', content: { name: '本周推荐', image: '', color: '#1f5e44' } },
     { id: 5, type: 'goods-list', content: { title: '热销好物', ids: goods } },
     { id: 6, type: 'adv', content: { list: [{ image: '/banners/b2.png', path: '/pages/index/notice?id=1' }] } },
     { id: 7, type: 'coupons', content: { title: '领券中心', ids: goods.slice(0, 2) } },

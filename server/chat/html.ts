@@ -19,9 +19,17 @@ export function cleanMemberHtml(html: string): string {
   return escaped.replace(/\uE000(\d+)\uE000/g, (_m, i: string) => keep[Number(i)] ?? '');
 }
 
-/** An agent's plain text as HTML: escaped, with web addresses as links. */
+/** An agent's plain text as HTML: escaped, with web addresses as links (found before escaping, so no entity joins one). */
 export function agentHtml(text: string): string {
-  return escapeHtml(text).replace(/https?:\/\/[^\s<>"']+/g, (a) => `<a target="_blank" class="link" title="${a}" href="${a}">${a}</a>`);
+  let out = '';
+  let last = 0;
+  for (const m of text.matchAll(/https?:\/\/[^\s<>"']+/g)) {
+    const at = m.index ?? 0;
+    const a = escapeHtml(m[0]);
+    out += escapeHtml(text.slice(last, at)) + `<a target="_blank" class="link" title="${a}" href="${a}">${a}</a>`;
+    last = at + m[0].length;
+  }
+  return out + escapeHtml(text.slice(last));
 }
 
 /** Text for the operator page: the HTML without its tags. */

@@ -327,7 +327,8 @@ export function registerChat(app: FastifyInstance, config: ServerConfig): void {
     });
   });
 
-  app.addHook('onClose', async () => {
+  // before the server stops listening: open sockets would otherwise hold its close up for good
+  app.addHook('preClose', async () => {
     for (const c of conns) c.ws.terminate();
     wss.close();
   });

@@ -242,6 +242,17 @@ describe('reconnecting', () => {
     client.dispose();
   });
 
+  it('an error shows its text, but a failing reconnect keeps its attempt text', async () => {
+    const { client } = await started();
+    last().onerror?.();
+    expect(client.state.status).toBe('WebSocket 发生错误!');
+    last().drop();
+    vi.advanceTimersByTime(3000);
+    last().onerror?.();
+    last().drop();
+    expect(client.state.status).toBe('重连WebSocket第1次');
+  });
+
   it('queues frames while closed and sends them in order on opening', async () => {
     const s = setup();
     await s.client.init();

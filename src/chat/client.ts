@@ -269,7 +269,8 @@ export function createChatClient(host: ChatHost, deps: ChatDeps, state: ChatStat
     s.onerror = () => {
       if (socket !== s) return;
       open = false;
-      state.status = TEXTS.error;
+      // a failed reconnect keeps telling which attempt runs; the error text would flash past before the close
+      if (!state.status.includes('重连')) state.status = TEXTS.error;
     };
     s.onclose = (ev) => {
       if (socket === s) onClosed(Number(ev?.code));

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, storageKey } from './fixtures';
+import { noSeriousA11y } from './a11y';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -25,6 +26,7 @@ test('with no agent online the chat turns into a leave-message form', async ({ p
   await page.getByPlaceholder('遇到的问题、所需服务、产品等，我们将尽快与您取得联系').fill('想咨询认养');
   await page.getByRole('button', { name: '确认留言' }).click();
   await expect(page.getByText('联系方式不能为空哦~')).toBeVisible();
+  await noSeriousA11y(page);
   await page.getByPlaceholder('请输入手机/QQ/微信号').fill('13800000001');
   await page.getByRole('button', { name: '确认留言' }).click();
   await expect(page.getByText('留言成功，我们会尽快与您联系')).toBeVisible();
@@ -49,7 +51,7 @@ test('a member talks with an agent: text, emoji, link, picture and goods cards b
   await expect(mine).toContainText('<img src=x onerror=alert(1)>');
   await expect(mine.locator('a.link')).toHaveAttribute('href', 'https://example.com');
   await expect(mine.locator('img[src$="/assets/addons/kefu/img/smile.png"]')).toBeVisible();
-  await expect(desk.locator('#log')).toContainText('你好 <img src=x onerror=alert(1)> 看看 https://example.com [smile]');
+  await expect(desk.locator('#log')).toContainText('你好 <img src=x onerror=alert(1)> 看看 https://example.com [微笑]');
 
   await desk.getByLabel('回复内容').fill('您好，请问有什么可以帮您？');
   await desk.getByRole('button', { name: '发送', exact: true }).click();
@@ -71,6 +73,8 @@ test('a member talks with an agent: text, emoji, link, picture and goods cards b
   await sheet.locator('.chat__card-line').first().click();
   await expect(page.locator('.chat-msg--me .chat-msg__card').last()).toBeVisible();
   await expect(desk.locator('#log')).toContainText('[商品]');
+  await noSeriousA11y(page);
+  await page.screenshot({ path: '/tmp/shots/i21-chat-talk.png' }).catch(() => undefined);
 
   // and one from the agent, which opens its goods
   await desk.getByRole('button', { name: '发送商品卡片' }).click();

@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect, storageKey, type Harness } from './fixtures';
+import { noSeriousA11y } from './a11y';
 
 /** The first id of 1..max whose reply satisfies `pick`. */
 async function findId(api: Harness['api'], name: 'common.noticeDetail' | 'common.news' | 'common.custom', pick: (data: Record<string, unknown>) => boolean, max = 40) {
@@ -19,11 +19,6 @@ async function pullDown(page: Page) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-async function noSeriousA11y(page: Page) {
-  const res = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  const bad = res.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 test.describe('settings and account cancellation', () => {
   test('settings shows the store size in Kb and answers the update check', async ({ page }) => {

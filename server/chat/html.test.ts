@@ -3,7 +3,7 @@ import { agentHtml, cleanMemberHtml, plainText } from './html';
 
 describe('chat HTML on the server', () => {
   const link = '<a target="_blank" class="link" title="https://a.cn?x=1&amp;y=2" href="https://a.cn?x=1&amp;y=2">https://a.cn?x=1&amp;y=2</a>';
-  const emoji = '<img class="emoji" src="http://127.0.0.1:8080/assets/addons/kefu/img/smile.png">';
+  const emoji = '<img class="emoji" src="http://127.0.0.1:8080/assets/addons/kefu/img/smile.png" alt="[微笑]">';
 
   it.each([
     [`看 ${link} ${emoji} &lt;b&gt;`, `看 ${link} ${emoji} &lt;b&gt;`],
@@ -17,6 +17,6 @@ describe('chat HTML on the server', () => {
 
   it('escapes an agent’s text and links its addresses; the operator sees text', () => {
     expect(agentHtml('<b>看 https://a.cn</b>')).toBe('&lt;b&gt;看 <a target="_blank" class="link" title="https://a.cn" href="https://a.cn">https://a.cn</a>&lt;/b&gt;');
-    expect(plainText(`${emoji} &lt;b&gt; ${link}`)).toBe('[smile] <b> https://a.cn?x=1&y=2');
+    expect(plainText(`${emoji} &lt;b&gt; ${link}`)).toBe('[微笑] <b> https://a.cn?x=1&y=2');
   });
 });

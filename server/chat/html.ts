@@ -5,7 +5,7 @@ const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"
 export const escapeHtml = (s: string): string => s.replace(/[&<>"']/g, (c) => ESC[c]);
 
 const LINK = /<a target="_blank" class="link" title="(https?:\/\/[a-z0-9.?&;=#-]+)" href="\1">\1<\/a>/g;
-const EMOJI = /<img class="emoji" src="(https?:\/\/[A-Za-z0-9.:-]+\/assets\/addons\/kefu\/img\/[a-z]+\.png)">/g;
+const EMOJI = /<img class="emoji" src="(https?:\/\/[A-Za-z0-9.:-]+\/assets\/addons\/kefu\/img\/[a-z]+\.png)" alt="\[[^"<>&[\]]{1,12}\]">/g;
 
 /** The stored form of a member's text message. */
 export function cleanMemberHtml(html: string): string {
@@ -35,7 +35,7 @@ export function agentHtml(text: string): string {
 /** Text for the operator page: the HTML without its tags. */
 export const plainText = (html: string): string =>
   html
-    .replace(/<img class="emoji" src="[^"]*\/([a-z]+)\.png">/g, '[$1]')
+    .replace(/<img class="emoji" src="[^"]*" alt="([^"]*)">/g, '$1')
     .replace(/<[^>]*>/g, '')
     .replace(/&lt;/g, '<')
     .replace(/&gt;/g, '>')

@@ -289,7 +289,7 @@ describe('sending', () => {
     client.sendText();
     const sent = JSON.parse(last().sent.at(-1)!);
     expect(sent).toMatchObject({ a: 'sendMessage', data: { message_type: 0, session_id: 5, modulename: 'index' } });
-    expect(sent.data.message).toMatch(/^&lt;img src=x onerror=alert\(1\)&gt; <img class="emoji" src="http:\/\/shop\.example\.com:8080\/assets\/addons\/kefu\/img\/smile\.png">$/);
+    expect(sent.data.message).toMatch(/^&lt;img src=x onerror=alert\(1\)&gt; <img class="emoji" src="http:\/\/shop\.example\.com:8080\/assets\/addons\/kefu\/img\/smile\.png" alt="\[微笑\]">$/);
     expect(client.state.groups[0].data[0]).toMatchObject({ id: 1, sender: 'me' });
     expect(client.state.input).toBe('');
 
@@ -308,7 +308,7 @@ describe('message text', () => {
   it.each([
     ['http://a.cn', '<a target="_blank" class="link" title="http://a.cn" href="http://a.cn">http://a.cn</a>'],
     ['see https://shop.cn?id=1&x=2#top-1 ok', 'see <a target="_blank" class="link" title="https://shop.cn?id=1&amp;x=2#top-1" href="https://shop.cn?id=1&amp;x=2#top-1">https://shop.cn?id=1&amp;x=2#top-1</a> ok'],
-    ['[微笑][微笑]', '<img class="emoji" src="E"><img class="emoji" src="E">'],
+    ['[微笑][微笑]', '<img class="emoji" src="E" alt="[微笑]"><img class="emoji" src="E" alt="[微笑]">'],
     ['[不是表情]', '[不是表情]'],
     ['<img onerror=x>', '&lt;img onerror=x&gt;'],
   ])('%s', (input, html) => {

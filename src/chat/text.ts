@@ -23,7 +23,7 @@ export function buildMessageHtml(text: string, emojiSrc: (title: string) => stri
   out += escapeHtml(text.slice(last));
   return out.replace(/\[[^[\]<>]{1,12}\]/g, (token) => {
     const src = emojiSrc(token);
-    return src ? `<img class="emoji" src="${escapeHtml(src)}">` : token;
+    return src ? `<img class="emoji" src="${escapeHtml(src)}" alt="${escapeHtml(token)}">` : token;
   });
 }
 

@@ -87,6 +87,15 @@ describe('chat add-on', () => {
     expect((await init({}, '&kefu_tourists_token=made-up-token-123456')).data.token_list.kefu_tourists_token).not.toBe('made-up-token-123456');
   });
 
+  it('lists cards only for a member: recent goods, and orders (none yet)', async () => {
+    const goods = await app.inject({ method: 'GET', url: '/addons/kefu/index/cards?kind=goods' });
+    expect(goods.json()).toMatchObject({ code: 0 });
+    const m = createMember(db);
+    const orders = await app.inject({ method: 'GET', url: '/addons/kefu/index/cards?kind=order', headers: { token: m.token } });
+    expect(orders.json()).toEqual({ code: 1, msg: 'ok', data: { data: [] } });
+    expect((await app.inject({ method: 'GET', url: '/addons/kefu/index/cards?kind=x', headers: { token: m.token } })).json()).toMatchObject({ code: 0 });
+  });
+
   it('refuses a socket without a chat token', async () => {
     await expect(open('modulename=index&token=nope')).rejects.toThrow();
   });

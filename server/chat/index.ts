@@ -411,18 +411,34 @@ export function registerChat(app: FastifyInstance, config: ServerConfig): void {
   }
 }
 
-/** The member's recent mall orders, when the mall's order table exists on this server. */
+/** The member's ten latest mall orders, each shown by its first goods. */
 async function recentOrders(app: FastifyInstance, userId: number): Promise<{ id: number; logo: string; subject: string; note: string; price: string; number: string }[]> {
-  try {
-    const rows = (await app.k
-      .selectFrom('orders')
-      .select(['id', 'order_sn', 'total_amount_cents', 'created_at'])
-      .where('user_id', '=', userId)
-      .orderBy('id', 'desc')
-      .limit(10)
-      .execute()) as { id: number; order_sn: string; total_amount_cents: number; created_at: number }[];
-    return rows.map((o) => ({ id: Number(o.id), logo: '/imgs/order/order.png', subject: `订单 ${o.order_sn}`, note: chinaTimeText(Number(o.created_at)), price: yuan(Number(o.total_amount_cents)), number: o.order_sn }));
-  } catch {
-    return [];
-  }
+  const orders = (await app.k
+    .selectFrom('mall_orders')
+    .select(['id', 'order_sn', 'total_cents', 'created_at'])
+    .where('user_id', '=', userId)
+    .where('deleted', '=', 0)
+    .orderBy('id', 'desc')
+    .limit(10)
+    .execute()) as { id: number; order_sn: string; total_cents: number; created_at: number }[];
+  if (orders.length === 0) return [];
+  const items = (await app.k
+    .selectFrom('mall_order_items')
+    .select(['order_id', 'goods_title', 'goods_image'])
+    .where('order_id', 'in', orders.map((o) => Number(o.id)))
+    .orderBy('id')
+    .execute()) as { order_id: number; goods_title: string; goods_image: string }[];
+  const first = new Map<number, { goods_title: string; goods_image: string }>();
+  for (const it of items) if (!first.has(Number(it.order_id))) first.set(Number(it.order_id), it);
+  return orders.map((o) => {
+    const it = first.get(Number(o.id));
+    return {
+      id: Number(o.id),
+      logo: it?.goods_image ?? '',
+      subject: it?.goods_title ?? `订单 ${o.order_sn}`,
+      note: `订单号 ${o.order_sn} · ${chinaTimeText(Number(o.created_at))}`,
+      price: yuan(Number(o.total_cents)),
+      number: o.order_sn,
+    };
+  });
 }

@@ -69,8 +69,14 @@ export const commands: Record<string, Command> = {
   },
   list: {
     usage: 'list',
-    help: '列出门店入驻申请',
+    help: '列出门店入驻申请和注销账户申请',
     run(db) {
+      const cancels = db
+        .prepare('SELECT c.id, c.status, c.reason, c.created_at, u.mobile FROM cancel_requests c JOIN users u ON u.id = c.user_id ORDER BY c.id DESC LIMIT 100')
+        .all() as { id: number; status: number; reason: string; created_at: number; mobile: string }[];
+      if (cancels.length) console.log('注销账户申请：');
+      for (const c of cancels) console.log(`#${c.id}  ${c.status === 0 ? '待审核' : c.status === 1 ? '已注销' : '已驳回'}  会员 ${c.mobile}  原因：${c.reason}`);
+      if (cancels.length) console.log('门店入驻申请：');
       const STATUS: Record<number, string> = { 0: '审核中', [-1]: '已驳回', 1: '已通过' };
       const rows = listApplications(db);
       if (rows.length === 0) console.log('还没有门店入驻申请');

@@ -11,6 +11,7 @@ import storeVouchers from './store/vouchers';
 import storeMerchant from './store/merchant';
 import moneyPay from './money/pay';
 import commissionAgent from './commission/agent';
+import userCancel from './user/cancel';
 import categoryMall from './category/mall';
 import goodsLists from './goods/lists';
 import goodsCart from './goods/cart';
@@ -42,6 +43,7 @@ export const routeGroups = [
   storeMerchant,
   moneyPay,
   commissionAgent,
+  userCancel,
   categoryMall,
   goodsLists,
   goodsCart,

@@ -7,6 +7,7 @@ import { seedAdoptions, seedBanners, seedMall } from './mall';
 import { seedAdoptExtras } from './adopt';
 import { seedStoreCats, seedStores } from './stores';
 import { seedVouchers } from './vouchers';
+import { seedCustomPages, seedKefu, seedUnsafeTexts } from './pages';
 import { seedGoodsDetail } from './goodsDetail';
 import { seedOrderSetup } from './orders';
 import { seedAccounts } from './account';
@@ -64,6 +65,9 @@ export function seedAll(db: Database): void {
     seedBanners(db, goodsIds[0], listCategoryId, adoptIds[0]);
     seedGoodsDetail(db, users);
     seedVouchers(db);
+    seedUnsafeTexts(db);
+    seedCustomPages(db, goodsIds);
+    seedKefu(db);
     seedOrderSetup(db, { goodsIds, memberIds: [users.member, users.vip], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
     seedAdoptExtras(db, users.member, users.vip);
     seedAccounts(db, users);

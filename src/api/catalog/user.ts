@@ -237,6 +237,8 @@ export const user = {
   ),
   /** Asks a team customer for leave to see the phone number. */
   'user.view_mobile': req<null>()(Type.Object({ id: Id('客户') })),
+  /** Files a request to close the account; one open request per member. */
+  'user.cancelApply': req<null>()(Type.Object({ reason: Type.String({ maxLength: 500, title: '注销原因' }) })),
 } as const;
 
 /** "" or a date written year/month/day. */

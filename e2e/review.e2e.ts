@@ -191,3 +191,27 @@ web.describe('the web build pays a store checkout', () => {
     expect(paid.data.data).toHaveLength(1);
   });
 });
+
+test('the sign-in page opened over another page goes back with its arrow', async ({ page }) => {
+  await page.goto('/pages/index/index?page=%2Fpages%2Findex%2Flogin%2Flogin');
+  await expect(page).toHaveURL(/\/pages\/index\/login\/login/);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/pages\/index\/index/);
+});
+
+test('the opening-days sheet closed by a tap outside keeps the confirmed days only', async ({ page, harness }) => {
+  const fresh = await harness.freshMember();
+  await harness.signIn(page, { mobile: fresh.mobile }, '/pages/app/merchant/apply');
+  const days = page.getByPlaceholder('请选择营业天数');
+  await days.click();
+  await page.getByRole('button', { name: '周一' }).click();
+  await page.locator('.van-popup:visible').getByRole('button', { name: '确定' }).click();
+  await expect(days).toHaveValue('周一');
+  await days.click();
+  await page.getByRole('button', { name: '周三' }).click();
+  await page.mouse.click(180, 80);
+  await expect(page.locator('.ap__days')).toBeHidden();
+  await days.click();
+  await expect(page.getByRole('button', { name: '周三' })).toHaveAttribute('aria-pressed', 'false');
+  await expect(page.getByRole('button', { name: '周一' })).toHaveAttribute('aria-pressed', 'true');
+});

@@ -25,6 +25,9 @@ import moneyAdoptPay from './money/adoptPay';
 import commissionLog from './commission/log';
 import userAccount from './user/account';
 import userPoints from './user/points';
+import goodsCoupons, { myCoupons } from './goods/coupons';
+import goodsScoreShop from './goods/scoreShop';
+import userKeep from './user/keep';
 
 /**
  * Every group's handlers, one module per area of a group. A catalog name without a handler
@@ -57,4 +60,8 @@ export const routeGroups = [
   commissionLog,
   userAccount,
   userPoints,
+  goodsCoupons,
+  myCoupons,
+  goodsScoreShop,
+  userKeep,
 ] as Handlers<string>[];

@@ -11,6 +11,7 @@ import { seedCustomPages, seedKefu, seedUnsafeTexts } from './pages';
 import { seedGoodsDetail } from './goodsDetail';
 import { seedOrderSetup } from './orders';
 import { seedAccounts } from './account';
+import { seedCoupons } from './coupons';
 
 export { seedLevels, seedTexts, seedShopConfig, seedMessageTemplates, seedAppVersions, LEVELS, AGREEMENTS } from './content';
 export { seedMall, seedAdoptions, seedBanners } from './mall';
@@ -71,6 +72,7 @@ export function seedAll(db: Database): void {
     seedOrderSetup(db, { goodsIds, memberIds: [users.member, users.vip], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
     seedAdoptExtras(db, users.member, users.vip);
     seedAccounts(db, users);
+    seedCoupons(db, users, goodsIds);
     topUpDemoScores(db, users);
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEED_MARK, new Date().toISOString());
   })();

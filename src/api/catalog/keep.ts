@@ -1,0 +1,78 @@
+import { Type } from '@sinclair/typebox';
+import { req, NoParams, Id, PageNo, type Paged } from './define';
+import type { GoodsRow } from './goods';
+
+/** A coupon as the coupons centre offers it. Money in yuan; times in unix seconds. */
+export interface CouponRow {
+  id: number;
+  name: string;
+  amount: string;
+  /** "无门槛" or "满100可用". */
+  limit_text: string;
+  /** "全部商品可用" or "指定商品可用". */
+  scope_text: string;
+  use_from: number;
+  use_to: number;
+  /** Coupons still to take. */
+  left: number;
+  /** The member holds one already (false for a guest). */
+  taken: boolean;
+}
+
+export interface CouponDetail extends CouponRow {
+  description: string;
+  take_from: number;
+  take_to: number;
+  /** The goods it applies to (at most 20); empty when it applies to every goods. */
+  goods: GoodsRow[];
+}
+
+export type MyCouponState = 'unused' | 'used' | 'expired';
+export const MY_COUPON_STATES: readonly MyCouponState[] = ['unused', 'used', 'expired'];
+
+export interface MyCoupon {
+  /** The member's coupon. */
+  id: number;
+  coupon_id: number;
+  name: string;
+  amount: string;
+  limit_text: string;
+  scope_text: string;
+  use_from: number;
+  use_to: number;
+  state: MyCouponState;
+}
+
+/** One goods the member opened, on the China-time day written YYYY-MM-DD. */
+export interface ViewRow {
+  id: number;
+  day: string;
+  goods: GoodsRow;
+}
+
+const GoodsId = Id('商品');
+
+/** This app's own requests: coupons, the points shop, favourites and browsing history. */
+export const keep = {
+  'goods.coupons': req<Paged<CouponRow>>()(Type.Object({ page: PageNo }), 'optional'),
+  'goods.couponDetail': req<CouponDetail>()(Type.Object({ id: Id('优惠券') }), 'optional'),
+  /** One of each coupon per member, while any is left and its taking days run. */
+  'goods.couponTake': req<{ id: number }>()(Type.Object({ id: Id('优惠券') })),
+  'user.coupons': req<Paged<MyCoupon>>()(
+    Type.Object({
+      state: Type.Union(MY_COUPON_STATES.map((s) => Type.Literal(s)), { title: '状态' }),
+      page: PageNo,
+    }),
+  ),
+  /** Goods sold for points, in the shop's order. */
+  'goods.scoreList': req<Paged<GoodsRow>>()(Type.Object({ page: PageNo }), 'none'),
+  'user.favorites': req<Paged<GoodsRow>>()(Type.Object({ page: PageNo })),
+  'user.favoriteState': req<{ favorite: boolean }>()(Type.Object({ goods_id: GoodsId })),
+  /** Saves or drops a goods; asking twice for the same leaves it as it is. */
+  'user.favorite': req<{ favorite: boolean }>()(
+    Type.Object({ goods_id: GoodsId, favorite: Type.Boolean({ title: '收藏' }) }),
+  ),
+  'user.viewLog': req<Paged<ViewRow>>()(Type.Object({ page: PageNo })),
+  'user.viewAdd': req<null>()(Type.Object({ goods_id: GoodsId })),
+  'user.viewLogClear': req<null>()(NoParams),
+} as const;

@@ -15,7 +15,7 @@ export function seedCoupons(db: Database, users: { member: number }, goodsIds: n
   );
   const some = goodsIds.slice(0, 3).join(',');
   const rows: [string, number, number, number, number, string, string, number, number, number, number][] = [
-    ['新人无门槛券', 500, 0, 200, 200, '', '每位会员限领一张，下单时自动抵扣。', t - DAY, t + 30 * DAY, t - DAY, t + 60 * DAY],
+    ['新人无门槛券', 500, 0, 200, 200, '', '每位会员限领一张，全场商品可用。', t - DAY, t + 30 * DAY, t - DAY, t + 60 * DAY],
     ['健康好物满减券', 1500, 10000, 50, 50, some, '仅限指定商品使用，满100元可用。', t - DAY, t + 10 * DAY, t, t + 40 * DAY],
     ['周末狂欢券', 2000, 19900, 0, 30, '', '本期已领完，敬请期待下期。', t - 3 * DAY, t + 4 * DAY, t - 3 * DAY, t + 14 * DAY],
     ['春茶尝鲜券', 1000, 5000, 80, 100, '', '满50元可用。', t - 5 * DAY, t + 20 * DAY, t - 5 * DAY, t + 30 * DAY],

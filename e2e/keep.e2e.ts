@@ -1,0 +1,89 @@
+import { test, expect } from './fixtures';
+import { expectAccessible } from './axe';
+
+const shot = async (page: import('@playwright/test').Page, name: string) => {
+  if (process.env.SHOTS) await page.screenshot({ path: `/tmp/shots/i22-${name}.png` });
+};
+
+test.describe('coupons and the points shop', () => {
+  test('a member takes a coupon once and finds it under 未使用 and on its page', async ({ page, harness }) => {
+    const m = await harness.freshMember();
+    await harness.signIn(page, { mobile: m.mobile }, '/pages/app/coupon/list');
+    const ticket = page.locator('.coupon-ticket', { hasText: '新人无门槛券' });
+    await expect(ticket).toContainText('无门槛');
+    await expect(page.locator('.coupon-ticket', { hasText: '周末狂欢券' }).getByRole('button', { name: '已领完' })).toBeDisabled();
+    await expectAccessible(page);
+    await shot(page, 'coupon-list');
+    await ticket.getByRole('button', { name: '立即领取' }).click();
+    await expect(ticket.getByRole('button', { name: '已领取' })).toBeDisabled();
+    expect((await harness.api('goods.couponTake', { id: 1 }, m.token)).msg).toBe('您已领取过该优惠券');
+
+    await page.getByRole('tab', { name: '未使用' }).click();
+    await expect(page.locator('.coupon-ticket', { hasText: '新人无门槛券' })).toContainText('未使用');
+    await page.getByRole('button', { name: /新人无门槛券.*查看详情/ }).click();
+    await expect(page.getByRole('heading', { name: '新人无门槛券' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '已领取' })).toBeDisabled();
+    await expect(page.getByText('每位会员限领一张')).toBeVisible();
+    await expectAccessible(page);
+    await shot(page, 'coupon-detail');
+  });
+
+  test('a limited coupon lists its goods; a made-up id is named with a way back', async ({ page }) => {
+    await page.goto('/pages/app/coupon/detail?id=2');
+    await expect(page.getByText('指定商品可用')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '适用商品' })).toBeVisible();
+    await page.goto('/pages/app/coupon/detail?id=abc');
+    await expect(page.getByText('优惠券不存在')).toBeVisible();
+    await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('the points shop prices in points and opens the detail in points mode; the balance shows its movements', async ({ page, harness }) => {
+    await page.goto('/pages/app/score/list');
+    const row = page.locator('.score-shop__row').first();
+    await expect(row).toContainText(/\d+积分/);
+    await expectAccessible(page);
+    await shot(page, 'score-list');
+    await row.click();
+    await expect(page).toHaveURL(/\/pages\/goods\/detail\?.*type=score/);
+
+    const m = await harness.freshMember({ score: 52 });
+    await harness.signIn(page, { mobile: m.mobile }, '/pages/user/wallet/score-balance');
+    await expect(page.locator('.score-balance__value')).toHaveText('52.00');
+    await expect(page.locator('.score-balance__row').first()).toContainText('52');
+    await expectAccessible(page);
+    await shot(page, 'score-balance');
+  });
+});
+
+test.describe('favourites and browsing history', () => {
+  test('saved and opened goods are listed for their member, dropped and cleared', async ({ page, harness }) => {
+    const m = await harness.freshMember();
+    const goods = (await harness.api('goods.lists', { page: 1 })).data.data.slice(0, 2);
+    for (const g of goods) {
+      await harness.api('user.favorite', { goods_id: g.id, favorite: true }, m.token);
+      await harness.api('user.viewAdd', { goods_id: g.id }, m.token);
+    }
+    await harness.signIn(page, { mobile: m.mobile }, '/pages/user/favorite');
+    await expect(page.locator('.keep-list__row')).toHaveCount(2);
+    await expectAccessible(page);
+    await shot(page, 'favorite');
+    await page.getByRole('button', { name: `取消收藏${goods[0].title}` }).click();
+    await expect(page.locator('.keep-list__row')).toHaveCount(1);
+    expect((await harness.api('user.favoriteState', { goods_id: goods[0].id }, m.token)).data.favorite).toBe(false);
+
+    await page.goto('/pages/user/view-log');
+    await expect(page.locator('.keep-list__day').first()).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
+    await expect(page.locator('.keep-list__row')).toHaveCount(2);
+    await expectAccessible(page);
+    await shot(page, 'view-log');
+    await page.getByRole('button', { name: '清空足迹' }).click();
+    await page.getByRole('button', { name: '确认' }).click();
+    await expect(page.getByText('暂无浏览足迹')).toBeVisible();
+  });
+
+  test('a guest gets the sign-in sheet', async ({ page }) => {
+    await page.goto('/pages/user/favorite');
+    await expect(page.getByRole('dialog').or(page.locator('.auth-sheet, [class*=auth]')).first()).toBeVisible();
+  });
+});

@@ -1,5 +1,5 @@
-import { areaList } from '@vant/area-data';
-import type { RegionData, RegionEntry } from '../../src/api/catalog/address';
+import type { RegionEntry } from '../../src/api/catalog/address';
+import { regionData } from './regions';
 
 /** Second-generation ID numbers: 17 digits and an ISO 7064 check character. */
 export function validIdCard(id: string): boolean {
@@ -15,22 +15,6 @@ export function maskIdCard(id: string): string {
   if (!id) return '';
   if (id.length <= 7) return '*'.repeat(id.length);
   return id.slice(0, 3) + '*'.repeat(id.length - 7) + id.slice(-4);
-}
-
-let tree: RegionData | null = null;
-
-/** The region arrays of `address.area`, built once from the bundled district codes. */
-export function regionData(): RegionData {
-  if (tree) return tree;
-  const byPrefix = (list: Record<string, string>, prefix: string) =>
-    Object.entries(list)
-      .filter(([code]) => code.startsWith(prefix))
-      .map(([code, label]): RegionEntry => ({ label, value: Number(code) }));
-  const provinceData = Object.entries(areaList.province_list).map(([code, label]) => ({ label, value: Number(code) }));
-  const cityData = provinceData.map((p) => byPrefix(areaList.city_list, String(p.value).slice(0, 2)));
-  const areaData = cityData.map((cities) => cities.map((c) => byPrefix(areaList.county_list, String(c.value).slice(0, 4))));
-  tree = { provinceData, cityData, areaData };
-  return tree;
 }
 
 export interface RegionPick {

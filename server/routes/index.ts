@@ -11,8 +11,13 @@ import storeVouchers from './store/vouchers';
 import storeMerchant from './store/merchant';
 import moneyPay from './money/pay';
 import commissionAgent from './commission/agent';
+import categoryMall from './category/mall';
+import goodsLists from './goods/lists';
+import goodsCart from './goods/cart';
+import addressBook from './address/book';
+import orderMall from './order/mall';
 import commissionLog from './commission/log';
-import userAccount, { addressArea } from './user/account';
+import userAccount from './user/account';
 import userPoints from './user/points';
 
 /**
@@ -32,8 +37,12 @@ export const routeGroups = [
   storeMerchant,
   moneyPay,
   commissionAgent,
+  categoryMall,
+  goodsLists,
+  goodsCart,
+  addressBook,
+  orderMall,
   commissionLog,
   userAccount,
-  addressArea,
   userPoints,
 ] as Handlers<string>[];

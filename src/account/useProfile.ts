@@ -5,7 +5,7 @@ import { request, upload } from '@/api/request';
 import type { LevelTile, ThirdOauthInfo, UserCenter, UserInfo } from '@/api/catalog/user';
 import type { RegionEntry } from '@/api/catalog/address';
 import { platform } from '@/platform';
-import { useRegionTree } from '@/composables/useRegionTree';
+import { useRegionTree } from './regionTree';
 import { useSubmitLock } from '@/composables/useSubmitLock';
 import { useUserStore } from '@/store/modules/user';
 
@@ -20,7 +20,8 @@ export function useProfile() {
   const centre = ref<Partial<UserCenter>>({});
   const levels = ref<LevelTile[]>([]);
   const oauth = reactive<Record<Provider, ThirdOauthInfo | null>>({ Wechat: null, apple: null });
-  const regions = useRegionTree();
+  // the region tree is asked once, with the page
+  const { tree: regionTree } = useRegionTree(() => request('address.area'));
   const form = reactive({
     nickname: '',
     birthday: '',
@@ -59,7 +60,6 @@ export function useProfile() {
         levels.value = Array.isArray(res.data) ? res.data : [];
       })
       .catch(() => undefined);
-    void regions.load();
   }
 
   /** Every show: the member and the centre record. */
@@ -151,5 +151,5 @@ export function useProfile() {
     }
   }
 
-  return { user, member, centre, levels, oauth, regions, form, saveDisabled, saving: save.busy, enable, loadOnce, loadRecords, loadOauth, pickRegion, submit, changeAvatar };
+  return { user, member, centre, levels, oauth, regionTree, form, saveDisabled, saving: save.busy, enable, loadOnce, loadRecords, loadOauth, pickRegion, submit, changeAvatar };
 }

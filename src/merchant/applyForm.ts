@@ -1,4 +1,5 @@
 import type { FieldRule } from 'vant';
+import { MOBILE_RE } from '@/app/utils/mobile';
 
 /** The opening-day sheet, in table order; `value` is what `openweeks` carries. */
 export const WEEK_DAYS = [
@@ -22,8 +23,6 @@ export const OPEN_TIMES: readonly string[] = Array.from({ length: 49 }, (_, i) =
 export const OPENHOURS_SEPARATOR = ' - ';
 
 export const APPLY_LIMITS = { realname: 20, name: 50, address: 100 } as const;
-
-import { MOBILE_RE } from '@/app/utils/mobile';
 
 export { MOBILE_RE };
 

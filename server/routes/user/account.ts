@@ -2,7 +2,7 @@ import QRCode from 'qrcode';
 import { sql } from 'kysely';
 import type { Kdb } from '../../db/kdb';
 import { defineRoutes, fail } from '../../lib/api';
-import { pastBirthday, regionByNames, regionData, validIdCard } from '../../lib/account';
+import { pastBirthday, regionByNames, validIdCard } from '../../lib/account';
 import { runLevelCheck } from '../../lib/levels';
 import { now, nowMs } from '../../lib/time';
 import { originOf } from '../../lib/urls';
@@ -27,10 +27,6 @@ async function ownAvatar(k: Kdb, userId: number, sent: string, current: string, 
   if (!Number(up?.n)) fail('头像图片不正确，请重新上传');
   return path;
 }
-
-export const addressArea = defineRoutes('address', {
-  'address.area': () => regionData(),
-});
 
 export default defineRoutes('user', {
   'user.profile': async (p, { k, member, req, config, setMsg }) => {

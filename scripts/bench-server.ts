@@ -15,6 +15,7 @@ import { seedLevels, seedStoreCats, seedStores } from '../server/db/seed';
 import { benchStoreLists } from './bench-store-lists';
 import { benchOrderLists } from './bench-order-lists';
 import { benchGoodsLists } from './bench-goods-lists';
+import { benchTeam } from './bench-adopt';
 import { REBUILD_COMMISSION_DAYS } from '../server/lib/commission';
 
 const STORES = Number(process.env.BENCH_STORES) || 10_000;
@@ -202,4 +203,6 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   await benchOrderLists();
   // goods.lists at 10 000 and 100 000 goods: a category page, a price sort and keyword searches.
   await benchGoodsLists();
+  // the team requests at 1 000, 10 000 and 100 000 members below one member
+  await benchTeam();
 }

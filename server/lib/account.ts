@@ -1,6 +1,3 @@
-import type { RegionEntry } from '../../src/api/catalog/address';
-import { regionData } from './regions';
-
 /** Second-generation ID numbers: 17 digits and an ISO 7064 check character. */
 export function validIdCard(id: string): boolean {
   if (!/^\d{17}[\dX]$/.test(id)) return false;
@@ -15,23 +12,6 @@ export function maskIdCard(id: string): string {
   if (!id) return '';
   if (id.length <= 7) return '*'.repeat(id.length);
   return id.slice(0, 3) + '*'.repeat(id.length - 7) + id.slice(-4);
-}
-
-export interface RegionPick {
-  province: RegionEntry;
-  city: RegionEntry;
-  area: RegionEntry;
-}
-
-/** The province, city and district with these names, one inside the other; null when they do not fit. */
-export function regionByNames(province: string, city: string, area: string): RegionPick | null {
-  const t = regionData();
-  const pi = t.provinceData.findIndex((p) => p.label === province);
-  if (pi < 0) return null;
-  const ci = t.cityData[pi].findIndex((c) => c.label === city);
-  if (ci < 0) return null;
-  const a = t.areaData[pi][ci].find((d) => d.label === area);
-  return a ? { province: t.provinceData[pi], city: t.cityData[pi][ci], area: a } : null;
 }
 
 /** A past date "yyyy-m-d" no earlier than 1900; null otherwise. */

@@ -117,3 +117,5 @@ icon static/images/user/score_icon7.png 64 '#117a65' '#ffffff' '购'
 icon static/images/user/score_store.png 64 '#b9770e' '#ffffff' '店'
 p=$(out static/images/user/guanyu.png)
 convert -size 160x160 xc:'#e6eeea' -fill '#b8cfc2' -draw 'circle 80,62 80,32' -draw 'ellipse 80,150 54,46 180,360' -strip "PNG8:$p"
+
+# The chat add-on's emoji, icons and sound: node server/public/kefu-assets.mjs

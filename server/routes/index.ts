@@ -11,11 +11,17 @@ import storeVouchers from './store/vouchers';
 import storeMerchant from './store/merchant';
 import moneyPay from './money/pay';
 import commissionAgent from './commission/agent';
+import userCancel from './user/cancel';
 import categoryMall from './category/mall';
 import goodsLists from './goods/lists';
 import goodsCart from './goods/cart';
 import addressBook from './address/book';
 import orderMall from './order/mall';
+import adoptProducts from './adopt/products';
+import adoptOrders from './adopt/orders';
+import adoptTeam from './adopt/team';
+import userTeam from './user/team';
+import moneyAdoptPay from './money/adoptPay';
 import commissionLog from './commission/log';
 import userAccount from './user/account';
 import userPoints from './user/points';
@@ -37,11 +43,17 @@ export const routeGroups = [
   storeMerchant,
   moneyPay,
   commissionAgent,
+  userCancel,
   categoryMall,
   goodsLists,
   goodsCart,
   addressBook,
   orderMall,
+  adoptProducts,
+  adoptOrders,
+  adoptTeam,
+  userTeam,
+  moneyAdoptPay,
   commissionLog,
   userAccount,
   userPoints,

@@ -12,11 +12,7 @@ ALTER TABLE users ADD COLUMN promoter_checked INTEGER NOT NULL DEFAULT 0;
 -- The level tiles count members per grade.
 CREATE INDEX users_level ON users(level);
 
--- What a member needs for this level (counts of 0 ask nothing); is_other: legal name and ID required.
-ALTER TABLE levels ADD COLUMN recommend_adopt_num INTEGER NOT NULL DEFAULT 0;
-ALTER TABLE levels ADD COLUMN team_adopt_user_num INTEGER NOT NULL DEFAULT 0;
-ALTER TABLE levels ADD COLUMN team_adopt_num INTEGER NOT NULL DEFAULT 0;
-ALTER TABLE levels ADD COLUMN is_other INTEGER NOT NULL DEFAULT 0;
+-- What a member needs for each level comes with the adoption tables (140).
 
 -- Statements page one reason of one member in id order.
 CREATE INDEX score_ledger_reason ON score_ledger(user_id, reason, id);

@@ -1,8 +1,8 @@
-import QRCode from 'qrcode';
 import { sql } from 'kysely';
 import type { Kdb } from '../../db/kdb';
 import { defineRoutes, fail } from '../../lib/api';
-import { pastBirthday, regionByNames, validIdCard } from '../../lib/account';
+import { pastBirthday, validIdCard } from '../../lib/account';
+import { regionByNames } from '../../lib/regions';
 import { runLevelCheck } from '../../lib/levels';
 import { now, nowMs } from '../../lib/time';
 import { originOf } from '../../lib/urls';
@@ -158,14 +158,6 @@ export default defineRoutes('user', {
     if (Number(res.numUpdatedRows) !== 1) fail('尚未绑定');
     setMsg('解绑成功');
     return null;
-  },
-
-  'user.share_info': async (_p, { k, member, req, config }) => {
-    const u = (await one(k, sql<{ invite_code: string | null }>`SELECT invite_code FROM users WHERE id = ${member.id}`))!;
-    const code = u.invite_code ?? '';
-    const link = `${originOf(req, config).replace(/\/+$/, '')}/?invite_code=${encodeURIComponent(code)}`;
-    const code_url = code ? await QRCode.toDataURL(link, { width: 400, margin: 2, errorCorrectionLevel: 'M' }) : '';
-    return { invite_code: code, code_url, img: '' };
   },
 
   'user.subSupplier': async (p, { k, member, setMsg }) => {

@@ -60,6 +60,8 @@ export interface UserCenter {
   nickname: string;
   level_name: string;
   invite_code: string;
+  /** The inviter's invitation code; empty without one. */
+  promoter_code: string;
   buy_all_score: number;
   is_store: 0 | 1;
   /** Turnover of the member's stores: today, this month, all time. */
@@ -235,6 +237,8 @@ export const user = {
   ),
   /** Asks a team customer for leave to see the phone number. */
   'user.view_mobile': req<null>()(Type.Object({ id: Id('客户') })),
+  /** Files a request to close the account; one open request per member. */
+  'user.cancelApply': req<null>()(Type.Object({ reason: Type.String({ maxLength: 500, title: '注销原因' }) })),
 } as const;
 
 /** "" or a date written year/month/day. */

@@ -22,6 +22,9 @@ import adoptOrders from './adopt/orders';
 import adoptTeam from './adopt/team';
 import userTeam from './user/team';
 import moneyAdoptPay from './money/adoptPay';
+import commissionLog from './commission/log';
+import userAccount from './user/account';
+import userPoints from './user/points';
 
 /**
  * Every group's handlers, one module per area of a group. A catalog name without a handler
@@ -51,4 +54,7 @@ export const routeGroups = [
   adoptTeam,
   userTeam,
   moneyAdoptPay,
+  commissionLog,
+  userAccount,
+  userPoints,
 ] as Handlers<string>[];

@@ -10,6 +10,7 @@ import { seedVouchers } from './vouchers';
 import { seedCustomPages, seedKefu, seedUnsafeTexts } from './pages';
 import { seedGoodsDetail } from './goodsDetail';
 import { seedOrderSetup } from './orders';
+import { seedAccounts } from './account';
 
 export { seedLevels, seedTexts, seedShopConfig, seedMessageTemplates, seedAppVersions, LEVELS, AGREEMENTS } from './content';
 export { seedMall, seedAdoptions, seedBanners } from './mall';
@@ -69,6 +70,7 @@ export function seedAll(db: Database): void {
     seedKefu(db);
     seedOrderSetup(db, { goodsIds, memberIds: [users.member, users.vip], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
     seedAdoptExtras(db, users.member, users.vip);
+    seedAccounts(db, users);
     topUpDemoScores(db, users);
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEED_MARK, new Date().toISOString());
   })();

@@ -14,6 +14,7 @@ import commissionAgent from './commission/agent';
 import categoryMall from './category/mall';
 import goodsLists from './goods/lists';
 import goodsCart from './goods/cart';
+import goodsDetail from './goods/detail';
 
 /**
  * Every group's handlers, one module per area of a group. A catalog name without a handler
@@ -35,4 +36,5 @@ export const routeGroups = [
   categoryMall,
   goodsLists,
   goodsCart,
+  goodsDetail,
 ] as Handlers<string>[];

@@ -4,13 +4,6 @@ import { expectAccessible } from './axe';
 
 const top = (page: Page) => page.locator('[data-page][data-top]');
 
-interface Sku {
-  id: number;
-  goods_id: number;
-  goods_sku_text: string;
-  price: string;
-}
-
 test.describe('goods detail and cart', () => {
   test('choose a specification and quantity, add to cart, change and delete rows, check out two of three', async ({ page, api, freshMember, signIn }) => {
     const m = await freshMember();
@@ -45,7 +38,7 @@ test.describe('goods detail and cart', () => {
     const skuOf = async (title: string) => {
       const list = await api('goods.lists', { page: 1, keywords: title });
       const g = (await api('goods.detail', { id: list.data.data[0].id })).data;
-      return { goods_id: g.id, sku_price_id: (g.sku_price as Sku[])[0].id, goods_price: (g.sku_price as Sku[])[0].price };
+      return { goods_id: g.id, sku_price_id: g.sku_price[0].id, goods_price: g.sku_price[0].price };
     };
     for (const title of ['九曲红梅', '临安天目笋干']) {
       expect((await api('goods.cartAdd', { goods_list: [{ ...(await skuOf(title)), goods_num: 1 }], from: 'goods' }, m.token)).code).toBe(1);

@@ -9,7 +9,11 @@ import { registerStatic } from './lib/static';
 import { registerUploads } from './lib/uploads';
 import { registerDevTools } from './lib/dev';
 import { registerPaySimulator } from './pay-simulator';
-import { startExpirySweep } from './lib/storePay';
+import { registerAgreementPages } from './lib/agreementPages';
+import { EXPIRY_SWEEP_MS, startExpirySweep } from './lib/storePay';
+import { expireDueMallOrders } from './lib/mallOrders';
+import { accrueAdoptions, startAdoptSweep } from './lib/adopt';
+import { registerChat } from './chat';
 
 export interface ServerOptions {
   config: ServerConfig;
@@ -28,6 +32,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       await registerUploads(app, config);
       registerPaySimulator(app, config);
       registerDevTools(app, config);
+      registerAgreementPages(app);
+      registerChat(app, config);
       registerStatic(app, config);
     },
   });
@@ -46,8 +52,17 @@ export async function startServer(config: ServerConfig, port: number, host: stri
   const seeded = ensureSeeded(db);
   const app = await buildServer({ config, db });
   const stopSweep = startExpirySweep(db);
+  const mallSweep = setInterval(() => {
+    expireDueMallOrders(app.k).catch((e) => console.error('mall order expiry sweep failed', e));
+  }, EXPIRY_SWEEP_MS);
+  mallSweep.unref();
+  // the days missed while the server was down are paid before the first request
+  await accrueAdoptions(app.k).catch((e) => console.error('adoption points failed', e));
+  const stopAdopt = startAdoptSweep(app.k);
   app.addHook('onClose', async () => {
     stopSweep();
+    clearInterval(mallSweep);
+    stopAdopt();
     db.close();
   });
   await app.listen({ port, host });

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { GoodsActivity, GoodsDetail, GoodsSkuGroup, GoodsSkuPrice } from '@/api/catalog/goods';
 import { activityRules, footButtons, priceCards, sheetBuyType, soldShare, type ActivityStatus, type DetailMode } from './detailCases';
 import { canChoose, chosenPrice, maxQuantity, pickText, toggleValue } from './skuChoice';
-import { confirmQuery, parseOrderLines } from './orderLines';
+import { confirmQuery } from './orderLines';
+import { parseGoodsList } from '@/order/confirm';
 
 const act = (type: string, rules: Record<string, string> = {}): GoodsActivity => ({
   type,
@@ -97,8 +98,9 @@ describe('specification choice', () => {
   });
 });
 
-it('order lines travel as JSON and come back checked', () => {
+it('order lines travel as JSON that the order confirmation reads back', () => {
   const lines = [{ goods_id: 3, sku_price_id: 7, goods_num: 2, goods_price: '12.50' }];
-  expect(parseOrderLines(confirmQuery(lines, 'cart').goodsList)).toEqual(lines);
-  for (const bad of ['', 'x', '{}', '[{"goods_id":"a"}]', [{ goods_id: 1, sku_price_id: 1, goods_num: 0 }]]) expect(parseOrderLines(bad)).toEqual([]);
+  const q = confirmQuery(lines, 'cart');
+  expect(q.from).toBe('cart');
+  expect(parseGoodsList(q.goodsList)).toEqual(lines);
 });

@@ -7,6 +7,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
+import { SplashScreen } from '@capacitor/splash-screen';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { Geolocation } from '@capacitor/geolocation';
@@ -116,6 +117,7 @@ export function nativeCoreServices(system: SystemName): Partial<Platform> {
       else await Haptics.impact({ style: ImpactStyle.Light });
     },
     pushClientId,
+    hideSplash: () => SplashScreen.hide(),
     async appVersion() {
       const info = await App.getInfo();
       return { version: info.version, code: Number(info.build) || 0 };
@@ -123,7 +125,17 @@ export function nativeCoreServices(system: SystemName): Partial<Platform> {
     /** In the app's own browser sheet: no token and no bridge reach the page. */
     async openWebView(url) {
       if (!isHttpUrl(url)) throw new PlatformError('只能打开 http(s) 网页', 'failed');
-      await Browser.open({ url });
+      // settles when the member closes the sheet, so the page that opened it can go back
+      let handle: Promise<{ remove(): Promise<void> }> | undefined;
+      const closed = new Promise<void>((resolve) => {
+        handle = Browser.addListener('browserFinished', () => resolve());
+      });
+      try {
+        await Browser.open({ url });
+        await closed;
+      } finally {
+        void handle?.then((h) => h.remove());
+      }
     },
     onAppState(cb) {
       const handle = App.addListener('appStateChange', ({ isActive }) => cb(isActive));

@@ -11,6 +11,9 @@ const DEFAULT_PAGE_SIZE = 10;
 const FIRST_RADIUS_M = 2_000;
 /** Name searches matching at most this many stores are ordered in one pass instead of by the R*Tree. */
 const SEARCH_SORT_LIMIT = 2_000;
+/** Growth of at least 1.3 per round covers the globe from 2 km in under 40 rounds; after that, take it all. */
+const MAX_ROUNDS = 40;
+const WHOLE_MAP = { minLat: -90, maxLat: 90, minLng: -180, maxLng: 180, whole: true };
 export const MAX_GOODS_NUM = 999;
 import { VIP_LEVEL } from '../../lib/users';
 export { VIP_LEVEL };
@@ -62,8 +65,8 @@ function nearest(db: Database, f: Filter, lat: number, lng: number, want: number
       WHERE g.min_lat >= ? AND g.max_lat <= ? AND g.min_lng >= ? AND g.max_lng <= ? AND ${f.sql}`,
   );
   const need = Math.min(want, total);
-  for (let radius = FIRST_RADIUS_M; ; ) {
-    const box = boxAround(lat, lng, radius);
+  for (let radius = FIRST_RADIUS_M, round = 1; ; round++) {
+    const box = round >= MAX_ROUNDS || !Number.isFinite(radius) ? WHOLE_MAP : boxAround(lat, lng, radius);
     const rows = stmt.all(box.minLat, box.maxLat, box.minLng, box.maxLng, ...f.args) as Located[];
     const withDistance = rows.map((r) => ({ ...r, d: haversineMetres(lat, lng, r.latitude, r.longitude) }));
     const inside = withDistance.filter((r) => r.d <= radius).length;

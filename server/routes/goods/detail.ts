@@ -7,6 +7,8 @@ import { now } from '../../lib/time';
 import type { Kdb } from '../../db/kdb';
 
 const COMMENT_PAGE_SIZE = 10;
+/** The shop's promises on every goods. */
+const SERVICES = [{ name: '正品保障' }, { name: '七天无理由退货' }, { name: '48小时发货' }];
 
 interface DetailDb extends GoodsRowDb {
   subtitle: string;
@@ -76,7 +78,7 @@ async function goodsRecord(k: Kdb, id: number, member: Member | null): Promise<G
     limit_num: Number(g.limit_num),
     content: g.content,
     params: jsonList<{ title: string; content: string }>(g.params),
-    service: [],
+    service: SERVICES,
     coupons: [],
     activity_type: (activity?.type ?? '') as GoodsDetail['activity_type'],
     activity,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cartActions } from './cartActions';
 import { formatCents } from '@/app/utils';
+import { cartTotals, orderLines } from '@/store/modules/cartState';
 
 function setup(confirm: boolean) {
   const log: string[] = [];
@@ -45,4 +46,13 @@ describe('cart quantity box', () => {
     [0, '0.00'],
     [7, '0.07'],
   ])('a total of %i cents shows as ￥%s', (cents, text) => expect(formatCents(cents)).toBe(text));
+});
+
+it('with nothing selected the total is 0.00 and no line goes to checkout', () => {
+  const rows = [1, 2].map((id) => ({
+    id, goods_id: id, goods_num: 2, sku_price_id: id, checked: false, cart_type: 'goods',
+    sku_price: { price: '12.50', goods_sku_text: '' }, goods: { id, image: '', title: '' },
+  }));
+  expect(formatCents(cartTotals(rows).totalCents)).toBe('0.00');
+  expect(orderLines(rows)).toEqual([]);
 });

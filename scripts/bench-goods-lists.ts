@@ -48,6 +48,8 @@ const CASES: Case[] = [
   { label: 'sales, all goods', params: () => ({ page: 1, sort: 'sales', order: 'desc' }) },
   { label: 'keyword, 3+ characters', params: () => ({ page: 1, keywords: '西湖龙井' }) },
   { label: 'keyword, 2 characters', params: () => ({ page: 1, keywords: '龙井' }) },
+  { label: 'keyword in category, by price', params: (c) => ({ category_id: c, page: 1, keywords: '西湖龙井', sort: 'price', order: 'desc' }) },
+  { label: 'common keyword, by sales', params: () => ({ page: 1, keywords: '小米', sort: 'sales', order: 'desc' }) },
 ];
 
 /** Prints the median time of goods.lists at each table size, side by side. */

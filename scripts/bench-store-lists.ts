@@ -63,6 +63,7 @@ const CASES: Case[] = [
   // Substrings in the middle of a name, through the trigram index and the character-pair table.
   { label: 'name search, 3 characters', params: { pre_page: 10, page: 1, key: '湖茶馆', cat_id: 0, ...HANGZHOU } },
   { label: 'name search, 2 characters', params: { pre_page: 10, page: 1, key: '茶馆', cat_id: 0, ...HANGZHOU } },
+  { label: 'name search, common term', params: { pre_page: 10, page: 1, key: '门店', cat_id: 0, ...HANGZHOU } },
 ];
 
 async function timeCase(sizes: number[], rounds: number): Promise<Map<string, number[]>> {

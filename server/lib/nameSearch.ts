@@ -1,4 +1,5 @@
 import { PostgresAdapter, sql, type RawBuilder } from 'kysely';
+import type { Database } from 'better-sqlite3';
 import type { Kdb } from '../db/kdb';
 
 /** Terms of a search text, each matched as a substring of the name (and, for goods, the subtitle). */
@@ -86,13 +87,41 @@ export function nameFilter(k: Kdb, kind: Searchable, terms: string[], idCol: str
 }
 
 /** The same filter for the synchronous SQLite code: SQL with `?` placeholders and its values. */
-export function nameFilterSqlite(kind: Searchable, terms: string[], idCol: string): { sql: string; args: string[] } | null {
+export function nameFilterSqlite(kind: Searchable, terms: string[], idCol: string, how: 'lookup' | 'probe' = 'lookup'): { sql: string; args: string[] } | null {
   if (!terms.length) return null;
   const ix = INDEXES[kind];
-  const clauses = terms.map((t) =>
-    isShort(t)
-      ? { sql: `${idCol} IN (SELECT ${ix.gramRef} FROM ${ix.grams} WHERE gram = ?)`, arg: t }
-      : { sql: `${idCol} IN (SELECT rowid FROM ${ix.fts} WHERE ${ix.fts} MATCH ?)`, arg: ftsPhrase(t) },
-  );
-  return { sql: clauses.map((c) => c.sql).join(' AND '), args: clauses.map((c) => c.arg) };
+  const alias = idCol.includes('.') ? idCol.slice(0, idCol.indexOf('.') + 1) : '';
+  const parts: string[] = [];
+  const args: string[] = [];
+  for (const t of terms) {
+    if (isShort(t)) {
+      parts.push(
+        how === 'probe'
+          ? `EXISTS (SELECT 1 FROM ${ix.grams} WHERE gram = ? AND ${ix.gramRef} = ${idCol})`
+          : `${idCol} IN (SELECT ${ix.gramRef} FROM ${ix.grams} WHERE gram = ?)`,
+      );
+      args.push(t);
+    } else if (how === 'probe') {
+      parts.push(`(${ix.columns.map((c) => `${alias}${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
+      args.push(...ix.columns.map(() => likePattern(t)));
+    } else {
+      parts.push(`${idCol} IN (SELECT rowid FROM ${ix.fts} WHERE ${ix.fts} MATCH ?)`);
+      args.push(ftsPhrase(t));
+    }
+  }
+  return { sql: parts.join(' AND '), args };
+}
+
+/** isCommonSearch for the synchronous SQLite code. */
+export function isCommonSearchSqlite(db: Database, kind: Searchable, terms: string[]): boolean {
+  if (!terms.length) return false;
+  const ix = INDEXES[kind];
+  for (const t of terms) {
+    const [hits, arg] = isShort(t)
+      ? [`SELECT 1 FROM ${ix.grams} WHERE gram = ? LIMIT ${COMMON_HITS + 1}`, t]
+      : [`SELECT 1 FROM ${ix.fts} WHERE ${ix.fts} MATCH ? LIMIT ${COMMON_HITS + 1}`, ftsPhrase(t)];
+    const row = db.prepare(`SELECT COUNT(*) AS n FROM (${hits}) h`).get(arg) as { n: number };
+    if (row.n <= COMMON_HITS) return false;
+  }
+  return true;
 }

@@ -82,6 +82,21 @@ test.describe('favourites and browsing history', () => {
     await expect(page.getByText('暂无浏览足迹')).toBeVisible();
   });
 
+  test('the goods detail saves the goods and records the visit', async ({ page, harness }) => {
+    const m = await harness.freshMember();
+    const g = (await harness.api('goods.lists', { page: 1 })).data.data[2];
+    await harness.signIn(page, { mobile: m.mobile }, `/pages/goods/detail?id=${g.id}`);
+    const toggle = page.locator('.goods-foot').getByRole('button', { name: '收藏' });
+    await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+    await toggle.click();
+    await expect(page.locator('.goods-foot').getByRole('button', { name: '已收藏' })).toHaveAttribute('aria-pressed', 'true');
+    await shot(page, 'detail-foot');
+    expect((await harness.api('user.favorites', { page: 1 }, m.token)).data.data.map((r) => r.id)).toEqual([g.id]);
+    expect((await harness.api('user.viewLog', { page: 1 }, m.token)).data.data.map((r) => r.goods.id)).toEqual([g.id]);
+    await page.reload();
+    await expect(page.locator('.goods-foot').getByRole('button', { name: '已收藏' })).toBeVisible();
+  });
+
   test('a guest gets the sign-in sheet', async ({ page }) => {
     await page.goto('/pages/user/favorite');
     await expect(page.getByRole('dialog').or(page.locator('.auth-sheet, [class*=auth]')).first()).toBeVisible();

@@ -102,3 +102,26 @@ test.describe('favourites and browsing history', () => {
     await expect(page.getByRole('dialog').or(page.locator('.auth-sheet, [class*=auth]')).first()).toBeVisible();
   });
 });
+
+test.describe('activities', () => {
+  test('flash sales by running and coming, with count-downs; group buys with their team size', async ({ page }) => {
+    await page.goto('/pages/activity/seckill/list');
+    const row = page.locator('.activity-list__row', { hasText: '西湖手工藕粉' });
+    await expect(row).toContainText(/距结束 (\d天 )?\d{2}:\d{2}:\d{2}/);
+    await expect(row).toContainText(/已抢\d+%/);
+    await expectAccessible(page);
+    await shot(page, 'seckill');
+    await page.getByRole('tab', { name: '即将开始' }).click();
+    await expect(page.locator('.activity-list__row', { hasText: '宁夏头茬枸杞' })).toContainText('距开始');
+    await expect(page.locator('.activity-list__row', { hasText: '西湖手工藕粉' })).toHaveCount(0);
+
+    await page.goto('/pages/activity/groupon/list');
+    const team = page.locator('.activity-list__row', { hasText: '临安手剥山核桃' });
+    await expect(team).toContainText('3人团');
+    await expect(team).toContainText('￥69.00');
+    await expectAccessible(page);
+    await shot(page, 'groupon');
+    await team.getByRole('button').click();
+    await expect(page).toHaveURL(/\/pages\/goods\/detail\?id=\d+/);
+  });
+});

@@ -29,6 +29,7 @@ import userPoints from './user/points';
 import goodsCoupons, { myCoupons } from './goods/coupons';
 import goodsScoreShop from './goods/scoreShop';
 import userKeep from './user/keep';
+import goodsActivities from './goods/activities';
 
 /**
  * Every group's handlers, one module per area of a group. A catalog name without a handler
@@ -66,4 +67,5 @@ export const routeGroups = [
   myCoupons,
   goodsScoreShop,
   userKeep,
+  goodsActivities,
 ] as Handlers<string>[];

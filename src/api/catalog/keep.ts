@@ -50,6 +50,23 @@ export interface ViewRow {
   goods: GoodsRow;
 }
 
+/** A goods in a running or coming flash sale or group buy. Times in unix seconds, price in yuan. */
+export interface ActivityGoods {
+  id: number;
+  title: string;
+  starttime: number;
+  endtime: number;
+  /** The group-buy price, or the goods' price in a flash sale. */
+  price: string;
+  /** People a group needs; 0 in a flash sale. */
+  team_num: number;
+  stock: number;
+  goods: GoodsRow;
+}
+
+export type ActivityType = 'seckill' | 'groupon';
+export type ActivityState = 'ing' | 'waiting';
+
 const GoodsId = Id('商品');
 
 /** This app's own requests: coupons, the points shop, favourites and browsing history. */
@@ -66,6 +83,14 @@ export const keep = {
   ),
   /** Goods sold for points, in the shop's order. */
   'goods.scoreList': req<Paged<GoodsRow>>()(Type.Object({ page: PageNo }), 'none'),
+  'goods.activityList': req<Paged<ActivityGoods>>()(
+    Type.Object({
+      type: Type.Union([Type.Literal('seckill'), Type.Literal('groupon')], { title: '活动类型' }),
+      state: Type.Union([Type.Literal('ing'), Type.Literal('waiting')], { title: '活动状态' }),
+      page: PageNo,
+    }),
+    'optional',
+  ),
   'user.favorites': req<Paged<GoodsRow>>()(Type.Object({ page: PageNo })),
   'user.favoriteState': req<{ favorite: boolean }>()(Type.Object({ goods_id: GoodsId })),
   /** Saves or drops a goods; asking twice for the same leaves it as it is. */

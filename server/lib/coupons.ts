@@ -62,3 +62,30 @@ export function myCouponState(status: number, useTo: number, t: number): MyCoupo
   if (Number(status) === 1) return 'used';
   return Number(useTo) < t ? 'expired' : 'unused';
 }
+
+export interface UsableCoupon {
+  /** The member's coupon. */
+  id: number;
+  name: string;
+  amountCents: number;
+}
+
+/**
+ * The member's unused coupons that an order of these goods at `goodsCents` may take now, the
+ * largest first. Only the member's live coupons are read (their index), at most 50.
+ */
+export async function usableCoupons(k: Kdb, userId: number, goodsIds: number[], goodsCents: number, t: number): Promise<UsableCoupon[]> {
+  const { rows } = await sql<CouponDb & { uc_id: number }>`
+    SELECT uc.id AS uc_id, ${COUPON_COLUMNS} FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+     WHERE uc.user_id = ${userId} AND uc.status = 0 AND uc.use_to >= ${t}
+     ORDER BY uc.use_to ASC, uc.id ASC LIMIT 50`.execute(k);
+  const inOrder = new Set(goodsIds.map(Number));
+  return rows
+    .filter((c) => Number(c.use_from) <= t && Number(c.min_cents) <= goodsCents)
+    .filter((c) => {
+      const only = couponGoods(c.goods_ids);
+      return !only.length || only.some((g) => inOrder.has(g));
+    })
+    .map((c) => ({ id: Number(c.uc_id), name: c.name, amountCents: Number(c.amount_cents) }))
+    .sort((a, b) => b.amountCents - a.amountCents || a.id - b.id);
+}

@@ -116,6 +116,9 @@ export interface OrderPre {
   goods_list: PreLine[];
   address: Address | null;
   coupons: { id: number; name: string; amount: string }[];
+  /** The member's coupon the order takes; 0 for none. */
+  coupons_id?: number;
+  coupon_amount?: string;
 }
 
 /** The order the payment page pays. */

@@ -125,3 +125,25 @@ test.describe('activities', () => {
     await expect(page).toHaveURL(/\/pages\/goods\/detail\?id=\d+/);
   });
 });
+
+test.describe('coupons at checkout', () => {
+  test('the confirmation offers the member’s coupon, takes it off the total and the order uses it', async ({ page, harness }) => {
+    const m = await harness.freshMember();
+    await harness.api('address.edit', { id: 0, consignee: '林小暖', phone: '13800000001', area_text: '浙江省-杭州市-西湖区', address: '文三路90号', is_default: true }, m.token);
+    expect((await harness.api('goods.couponTake', { id: 1 }, m.token)).code).toBe(1);
+    const lines = encodeURIComponent(JSON.stringify([{ goods_id: 4, goods_num: 1, sku_price_id: 0, goods_price: '0.01' }]));
+    await harness.signIn(page, { mobile: m.mobile }, `/pages/order/confirm?goodsList=${lines}`);
+    const total = page.locator('.foot__total strong');
+    await expect(total).toHaveText(/￥\d+\.\d{2}/);
+    const before = Number((await total.innerText()).replace('￥', ''));
+    await page.getByRole('button', { name: /优惠券\s*1张可用/ }).click();
+    await page.getByRole('radio', { name: /新人无门槛券/ }).click();
+    await expect(total).toHaveText(`￥${(before - 5).toFixed(2)}`);
+    await shot(page, 'confirm-coupon');
+    await expectAccessible(page);
+    await page.getByRole('button', { name: '提交订单' }).click();
+    await expect(page).toHaveURL(/\/pages\/order\/payment\/method\?orderId=\d+/);
+    const used = (await harness.api('user.coupons', { state: 'used', page: 1 }, m.token)).data.data;
+    expect(used.map((c) => c.coupon_id)).toEqual([1]);
+  });
+});

@@ -31,6 +31,8 @@ export function useOrderConfirm() {
   const pre = ref<OrderPre | null>(null);
   const addressId = ref(0);
   const remark = ref('');
+  /** The member's coupon the order takes; 0: none. */
+  const couponId = ref(0);
   const phone = ref('');
   const position = ref<Position | null>(null);
   const locating = ref(false);
@@ -59,6 +61,7 @@ export function useOrderConfirm() {
       order_type: isScore.value ? ('score' as const) : ('' as const),
       from: from.value,
       address_id: addressId.value,
+      ...(couponId.value ? { coupons_id: couponId.value } : {}),
       ...(position.value ? { latitude: position.value.latitude.toFixed(6), longitude: position.value.longitude.toFixed(6) } : {}),
     };
   }
@@ -81,6 +84,8 @@ export function useOrderConfirm() {
       return;
     }
     pre.value = res.data;
+    // a coupon the order can no longer take is dropped by the server
+    couponId.value = Number(res.data.coupons_id) || 0;
     // the server keeps each line's way; lines follow it (a way that is not allowed falls back)
     lines.value = lines.value.map((l, i) => ({ ...l, dispatch_type: res.data.goods_list[i]?.dispatch_type ?? l.dispatch_type }));
     if (res.data.address) addressId.value = Number(res.data.address.id);
@@ -180,7 +185,15 @@ export function useOrderConfirm() {
     }
   }
 
+  /** Takes a coupon (0: none) and prices the order again. */
+  function pickCoupon(id: number) {
+    couponId.value = id;
+    void recalc();
+  }
+
   return {
+    couponId,
+    pickCoupon,
     lines,
     isScore,
     pre,

@@ -24,9 +24,9 @@ function whenIdle(fn: () => void) {
   else setTimeout(fn, 200);
 }
 
-/** Background work: after the first screen is complete, when the browser is idle. */
+/** Background work: after the first screen is complete and its pictures are in, when the browser is idle. */
 function afterFirstScreen(fn: () => void) {
-  void firstScreen.then(() => whenIdle(fn));
+  void firstScreen.then(() => whenNetworkQuiet(() => whenIdle(fn), 500));
 }
 
 /** The app opens on the entry page (its own address or the bare one of a share landing). */
@@ -71,7 +71,7 @@ async function start() {
     // The rest of the main package, then the preload rule's packages; pages/newPage is never among them.
     idle: afterFirstScreen,
     // One package at a time once the home tab's pictures are in, so a tap elsewhere waits on one download at most.
-    onEntryRendered: () => afterFirstScreen(() => whenNetworkQuiet(() => void preloadPackages(['pages/index', ...PRELOAD_PACKAGES]))),
+    onEntryRendered: () => afterFirstScreen(() => void preloadPackages(['pages/index', ...PRELOAD_PACKAGES])),
     onAppState: (cb) => platform.onAppState(cb),
   });
   installHost(host);

@@ -50,6 +50,9 @@ describe('page hints', () => {
       expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/pkg-store-p1.js">');
       expect(html).toContain('<link rel="preload" as="style" crossorigin href="/assets/vant-more-m1.css">');
       expect(html.indexOf('modulepreload')).toBeLessThan(html.indexOf('</head>'));
+      // the frame paints before any script: the page's title in its bar and its tab
+      expect(html).toMatch(/<div id="app"><main class="page-host"><section class="page-frame"><header class="top-bar"><h1 class="top-bar__title">(门店详情|扫码付款)<\/h1>/);
+      expect(html).toMatch(/<title>(门店详情|扫码付款)<\/title>/);
     }
     const plain = await app.inject({ method: 'GET', url: '/pages/nothing/here' });
     expect(plain.body).not.toContain('modulepreload');

@@ -9,7 +9,9 @@ import { registerStatic } from './lib/static';
 import { registerUploads } from './lib/uploads';
 import { registerDevTools } from './lib/dev';
 import { registerPaySimulator } from './pay-simulator';
-import { startExpirySweep } from './lib/storePay';
+import { registerAgreementPages } from './lib/agreementPages';
+import { EXPIRY_SWEEP_MS, startExpirySweep } from './lib/storePay';
+import { expireDueMallOrders } from './lib/mallOrders';
 
 export interface ServerOptions {
   config: ServerConfig;
@@ -28,6 +30,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       await registerUploads(app, config);
       registerPaySimulator(app, config);
       registerDevTools(app, config);
+      registerAgreementPages(app);
       registerStatic(app, config);
     },
   });
@@ -46,8 +49,13 @@ export async function startServer(config: ServerConfig, port: number, host: stri
   const seeded = ensureSeeded(db);
   const app = await buildServer({ config, db });
   const stopSweep = startExpirySweep(db);
+  const mallSweep = setInterval(() => {
+    expireDueMallOrders(app.k).catch((e) => console.error('mall order expiry sweep failed', e));
+  }, EXPIRY_SWEEP_MS);
+  mallSweep.unref();
   app.addHook('onClose', async () => {
     stopSweep();
+    clearInterval(mallSweep);
     db.close();
   });
   await app.listen({ port, host });

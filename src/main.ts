@@ -73,6 +73,8 @@ async function start() {
     // One package at a time once the home tab's pictures are in, so a tap elsewhere waits on one download at most.
     onEntryRendered: () => afterFirstScreen(() => void preloadPackages(['pages/index', ...PRELOAD_PACKAGES])),
     onAppState: (cb) => platform.onAppState(cb),
+    // the native launch screen stays until there is a page to show
+    onFirstRendered: () => void platform.hideSplash().catch(() => undefined),
   });
   installHost(host);
 

@@ -11,6 +11,11 @@ import storeVouchers from './store/vouchers';
 import storeMerchant from './store/merchant';
 import moneyPay from './money/pay';
 import commissionAgent from './commission/agent';
+import categoryMall from './category/mall';
+import goodsLists from './goods/lists';
+import goodsCart from './goods/cart';
+import addressBook from './address/book';
+import orderMall from './order/mall';
 
 /**
  * Every group's handlers, one module per area of a group. A catalog name without a handler
@@ -29,4 +34,9 @@ export const routeGroups = [
   storeMerchant,
   moneyPay,
   commissionAgent,
+  categoryMall,
+  goodsLists,
+  goodsCart,
+  addressBook,
+  orderMall,
 ] as Handlers<string>[];

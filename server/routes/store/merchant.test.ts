@@ -203,7 +203,7 @@ describe('receipts and turnover', () => {
     expect(money.data).toEqual([
       { id: storeId, name: '西湖店', store_order_money: '16.00', store_month_money: '16.00', store_day_money: '15.00' },
     ]);
-    expect((await t.call('store.getStoreMoney', {}, customer.token)).data).toEqual([]);
+    expect(await t.call('store.getStoreMoney', {}, customer.token)).toMatchObject({ code: 0, msg: '您还没有门店', errcode: 'no_store' });
   });
 });
 

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import QRCode from 'qrcode';
 import { areaList } from '@vant/area-data';
 import { defineRoutes, ApiError } from '../../lib/api';
+import { ERRCODE } from '../../../src/api/envelope';
 import { originOf } from '../../lib/urls';
 import { requireOwnedStore, ownedStores, yuan } from '../../lib/stores';
 import { daySpan, parseTimeRange, type TimeSpan } from '../../lib/range';
@@ -128,8 +129,12 @@ export function receiptUrl(origin: string, storeId: number): string {
   return `${origin}/pages/store/store_pay?id=${storeId}`;
 }
 
-/** The owner's store ids, oldest first. */
-const ownedIds = (db: Database, memberId: number) => ownedStores(db, memberId).map((s) => s.id);
+/** The owner's store ids, oldest first; a member who runs none is told so. */
+function ownedIds(db: Database, memberId: number): number[] {
+  const ids = ownedStores(db, memberId).map((s) => s.id);
+  if (ids.length === 0) throw new ApiError('您还没有门店', ERRCODE.noStore);
+  return ids;
+}
 
 async function receipts(k: Kdb, stores: number[], p: ParamsOf<'store.payList'>) {
   const size = p.pre_page ?? 10;
@@ -408,7 +413,7 @@ export default defineRoutes('store', {
     const mine = ownedStores(ctx.db, ctx.member.id);
     // The page names no store: an owner of several gets the first unless one is named.
     const s = p.store_id ? requireOwnedStore(ctx.db, ctx.member.id, p.store_id) : mine[0];
-    if (!s) throw new ApiError('您还没有门店');
+    if (!s) throw new ApiError('您还没有门店', ERRCODE.noStore);
     return QRCode.toDataURL(receiptUrl(originOf(ctx.req, ctx.config).replace(/\/+$/, ''), s.id), { width: 560, margin: 2, errorCorrectionLevel: 'M' });
   },
 
@@ -417,6 +422,7 @@ export default defineRoutes('store', {
   'store.hxList': (p, { db, k, member }) => redemptionPage(k, ownedIds(db, member.id), p),
 
   'store.getStoreMoney': async (_p, { db, k, member }) => {
+    ownedIds(db, member.id);
     const { day, dayEnd, month, monthEnd } = dayAndMonth(now());
     const stores = ownedStores(db, member.id);
     const amounts = await periodAmounts(k, 'store_paid', stores.map((s) => s.id), { from: month, to: monthEnd }, { from: day, to: dayEnd });

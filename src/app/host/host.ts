@@ -26,6 +26,8 @@ export interface PageEntry {
   readonly refreshing: Ref<boolean>;
   /** A title the page set for itself (a record's name); empty = the page table's. */
   readonly title: Ref<string>;
+  /** Listeners of the page events this page hears from pages it opened; dropped when it unloads. */
+  readonly events: Map<string, Set<(payload: unknown) => void>>;
   mounted: boolean;
   removed: boolean;
   scrollTop: number;
@@ -37,6 +39,8 @@ export interface HostOptions {
   beforeLoad?: (query: PageQuery, entry: PageEntry) => void;
   /** Page components: the component itself, or a promise of it while its package loads. */
   resolveComponent?: (path: string) => Component | Promise<Component> | undefined;
+  /** Called once, after the first page (whichever it is) has rendered. */
+  onFirstRendered?: () => void;
   /** Called once, after the entry page has rendered for the first time. */
   onEntryRendered?: () => void;
   /** Runs background work once the entry page has rendered and the browser is idle. */
@@ -146,6 +150,7 @@ export function createHost(options: HostOptions) {
       hooks: hookSets(),
       refreshing: ref(false),
       title: ref(''),
+      events: new Map(),
       mounted: false,
       removed: false,
       scrollTop: 0,
@@ -167,6 +172,7 @@ export function createHost(options: HostOptions) {
     entry.removed = true;
     if (activeKey === entry.key) activeKey = null;
     runHooks(entry, 'unload');
+    entry.events.clear();
     if (tabs.get(entry.path) === entry) tabs.delete(entry.path);
   }
 
@@ -193,6 +199,11 @@ export function createHost(options: HostOptions) {
     if (!entryRendered) {
       // Background work waits for the first page, whichever it is; the preload rule waits for the entry page.
       entryRendered = true;
+      try {
+        options.onFirstRendered?.();
+      } catch (err) {
+        console.error(err);
+      }
       for (const fn of idleWork.splice(0)) schedule(fn);
     }
     if (!entryPageRendered && entry.path === ENTRY_PAGE) {
@@ -356,9 +367,42 @@ export function createHost(options: HostOptions) {
     for (const e of rendered.value) e.refreshing.value = false;
   }
 
+  /** Hands a page event to the page under `from` on the stack (the one that opened it); false when none hears it. */
+  function emitToOpener(from: PageEntry, name: string, payload: unknown): boolean {
+    const i = stack.indexOf(from);
+    const opener = i > 0 ? stack[i - 1] : undefined;
+    const listeners = opener && !opener.removed ? opener.events.get(name) : undefined;
+    if (!listeners?.size) return false;
+    for (const fn of [...listeners]) {
+      try {
+        fn(payload);
+      } catch (err) {
+        console.error(err);
+      }
+    }
+    return true;
+  }
+
   function depthOf(entry: PageEntry): number {
     const i = stack.indexOf(entry);
     return i < 0 ? 1 : i + 1;
+  }
+
+  /**
+   * A move a page schedules for later ("back in 1.5 s"): it runs only if that page is still the top
+   * page when the time comes, and is dropped when the page leaves the stack.
+   */
+  function later(entry: PageEntry, ms: number, move: () => unknown): () => void {
+    const cancel = () => {
+      clearTimeout(timer);
+      entry.hooks.unload.delete(cancel);
+    };
+    const timer = setTimeout(() => {
+      cancel();
+      if (!entry.removed && top.value === entry) void move();
+    }, ms);
+    entry.hooks.unload.add(cancel);
+    return cancel;
   }
 
   function componentFor(path: string) {
@@ -383,8 +427,10 @@ export function createHost(options: HostOptions) {
     start,
     stopPullDownRefresh,
     depthOf,
+    emitToOpener,
     pageMounted,
     isActive: (entry: PageEntry) => isActive(entry),
+    later,
     componentFor,
     whenIdle,
     /** Settles once the address bar has caught up with the stack. */

@@ -13,8 +13,10 @@ export {
   onPageScroll,
   usePageDepth,
   usePageTitle,
+  usePageLater,
 } from './lifecycle';
 export { usePageContext } from './context';
+export { usePageEvent, useOpenerEvents, type PageEventMap, type PageEventName } from './events';
 
 let current: Host | undefined;
 

@@ -3,7 +3,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import { createWebHistory } from 'vue-router';
 import App from './App.vue';
 import './styles/global.css';
-import { dropPrefetched, request } from '@/api/request';
+import { pageFirstRequests } from '@/api/boot';
+import { dropPrefetched, prefetch, request } from '@/api/request';
 import { deviceStore, initDeviceStore } from '@/app/deviceStore';
 import { firstScreen, markFirstScreen, whenNetworkQuiet } from '@/app/firstScreen';
 import { createHost, installHost } from '@/app/host';
@@ -44,6 +45,12 @@ async function start() {
     prefetchHome();
     // whatever the home page did not take by then is not handed to a later visit
     void firstScreen.then(dropPrefetched);
+  } else {
+    // a page opened by its path: its first requests leave now (or come with the served page)
+    const { path, query } = splitUrl(history.location);
+    const firsts = pageFirstRequests(path.replace(/\/+$/, ''), query);
+    for (const r of firsts) prefetch(r.name, r.params as never);
+    if (firsts.length) void firstScreen.then(dropPrefetched);
   }
 
   const pinia = createPinia();

@@ -33,6 +33,9 @@ async function lighthouseRuns(url: string): Promise<Lh> {
     try {
       const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' });
       const lhr = result!.lhr;
+      // every audit should run on this Chromium; name those that could not
+      const failed = Object.entries(lhr.audits).filter(([, a]) => a.scoreDisplayMode === 'error');
+      if (failed.length) console.log(`  ${url}: audits in error: ${failed.map(([id, a]) => `${id} (${a.errorMessage ?? ''})`).join(', ')}`);
       runs.push({
         score: Math.round((lhr.categories.performance.score ?? 0) * 100),
         fcp: lhr.audits['first-contentful-paint'].numericValue ?? NaN,

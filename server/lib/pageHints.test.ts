@@ -49,8 +49,8 @@ describe('page hints', () => {
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-encoding']).toBe('gzip');
       const html = gunzipSync(res.rawPayload).toString();
-      expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/pkg-store-p1.js">');
-      expect(html).toContain('<link rel="preload" as="style" crossorigin href="/assets/vant-more-m1.css">');
+      expect(html).toContain('<link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/pkg-store-p1.js">');
+      expect(html).toContain('<link rel="preload" as="style" crossorigin fetchpriority="low" href="/assets/vant-more-m1.css">');
       expect(html.indexOf('modulepreload')).toBeLessThan(html.indexOf('</head>'));
       // the frame paints before any script: the page's title in its bar and its tab
       expect(html).toMatch(/<div id="app"><main class="page-host"><section class="page-frame"><header class="top-bar"><h1 class="top-bar__title">(门店详情|扫码付款)<\/h1>/);

@@ -47,11 +47,15 @@ export function packageFiles(manifest: Manifest, pkg: string): { js: string[]; c
 
 const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
-/** The head links that start a package's downloads with the page's own; crossorigin as the app's script asks. */
+/**
+ * The head links that start a package's downloads with the page's own; crossorigin as the app's script
+ * asks. Low priority: the entry script (and the frame drawn in the page) come first, the package right
+ * behind it instead of after the entry has run.
+ */
 export function hintTags(files: { js: string[]; css: string[] }, base = '/'): string {
   return [
-    ...files.css.map((f) => `<link rel="preload" as="style" crossorigin href="${attr(base + f)}">`),
-    ...files.js.map((f) => `<link rel="modulepreload" crossorigin href="${attr(base + f)}">`),
+    ...files.css.map((f) => `<link rel="preload" as="style" crossorigin fetchpriority="low" href="${attr(base + f)}">`),
+    ...files.js.map((f) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="${attr(base + f)}">`),
   ].join('');
 }
 

@@ -30,6 +30,7 @@ import goodsCoupons, { myCoupons } from './goods/coupons';
 import goodsScoreShop from './goods/scoreShop';
 import userKeep from './user/keep';
 import goodsActivities from './goods/activities';
+import orderComments from './order/comments';
 
 /**
  * Every group's handlers, one module per area of a group. A catalog name without a handler
@@ -68,4 +69,5 @@ export const routeGroups = [
   goodsScoreShop,
   userKeep,
   goodsActivities,
+  orderComments,
 ] as Handlers<string>[];

@@ -67,6 +67,20 @@ export interface ActivityGoods {
 export type ActivityType = 'seckill' | 'groupon';
 export type ActivityState = 'ing' | 'waiting';
 
+export const COMMENT_MAX = 500;
+export const COMMENT_PICTURES = 9;
+
+/** An order line as the comment page shows it. */
+export interface CommentItem {
+  id: number;
+  goods_id: number;
+  title: string;
+  image: string;
+  sku_text: string;
+  /** The line has its comment already. */
+  commented: boolean;
+}
+
 const GoodsId = Id('商品');
 
 /** This app's own requests: coupons, the points shop, favourites and browsing history. */
@@ -96,6 +110,16 @@ export const keep = {
   /** Saves or drops a goods; asking twice for the same leaves it as it is. */
   'user.favorite': req<{ favorite: boolean }>()(
     Type.Object({ goods_id: GoodsId, favorite: Type.Boolean({ title: '收藏' }) }),
+  ),
+  'order.commentItem': req<CommentItem>()(Type.Object({ item_id: Id('订单商品') })),
+  /** A comment on a line of the member's received order, once per line. Pictures are the member's own uploads. */
+  'order.comment': req<{ id: number }>()(
+    Type.Object({
+      item_id: Id('订单商品'),
+      level: Type.Integer({ minimum: 1, maximum: 5, title: '评分' }),
+      content: Type.String({ maxLength: COMMENT_MAX, title: '评价内容' }),
+      images: Type.Array(Type.String({ maxLength: 300 }), { maxItems: COMMENT_PICTURES, title: '图片' }),
+    }),
   ),
   'user.viewLog': req<Paged<ViewRow>>()(Type.Object({ page: PageNo })),
   'user.viewAdd': req<null>()(Type.Object({ goods_id: GoodsId })),

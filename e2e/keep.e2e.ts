@@ -1,3 +1,4 @@
+import BetterSqlite3 from 'better-sqlite3';
 import { test, expect } from './fixtures';
 import { expectAccessible } from './axe';
 
@@ -145,5 +146,40 @@ test.describe('coupons at checkout', () => {
     await expect(page).toHaveURL(/\/pages\/order\/payment\/method\?orderId=\d+/);
     const used = (await harness.api('user.coupons', { state: 'used', page: 1 }, m.token)).data.data;
     expect(used.map((c) => c.coupon_id)).toEqual([1]);
+  });
+});
+
+/** Marks a member's order received, as the member's confirmation would. */
+function received(orderId: number): number {
+  const d = new BetterSqlite3(process.env.E2E_DB_PATH!, { timeout: 5000 });
+  try {
+    d.prepare('UPDATE mall_orders SET status = 3 WHERE id = ?').run(orderId);
+    return (d.prepare('SELECT id FROM mall_order_items WHERE order_id = ?').get(orderId) as { id: number }).id;
+  } finally {
+    d.close();
+  }
+}
+
+test.describe('comments', () => {
+  test('a received line takes stars and text once; the goods lists the comment; a bad id is named', async ({ page, harness }) => {
+    const m = await harness.freshMember();
+    await harness.api('address.edit', { id: 0, consignee: '林小暖', phone: '13800000001', area_text: '浙江省-杭州市-西湖区', address: '文三路90号', is_default: true }, m.token);
+    const o = await harness.api('order.create', { goods_list: [{ goods_id: 4, sku_price_id: 0, goods_num: 1 }] }, m.token);
+    const item = received(o.data.id);
+    await harness.signIn(page, { mobile: m.mobile }, `/pages/goods/comment/add-comment?item_id=${item}`);
+    await expect(page.getByText('西湖手工藕粉')).toBeVisible();
+    await page.getByRole('radio', { name: '4星' }).click();
+    const text = `藕粉细腻好冲 ${Date.now()}`;
+    await page.getByLabel('评价内容').fill(text);
+    await expectAccessible(page);
+    await shot(page, 'add-comment');
+    await page.getByRole('button', { name: '提交评价' }).click();
+    await expect(page.getByText('您已评价过该商品')).toBeVisible();
+    const list = (await harness.api('goods.commentList', { goods_id: 4, type: 'all', per_page: 20 })).data.data;
+    expect(list.find((c) => c.content === text)?.level).toBe(4);
+
+    await page.goto('/pages/goods/comment/add-comment?item_id=x');
+    await expect(page.getByText('订单商品不存在')).toBeVisible();
+    await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
   });
 });

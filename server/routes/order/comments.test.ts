@@ -1,24 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createMember, makeApp, type TestApp } from '../../test/helper';
-import { seedMall, seedOrderSetup, seedShopConfig, seedStoreCats, seedStores } from '../../db/seed';
+import { createMember, type TestApp } from '../../test/helper';
+import { memberWithAddress, orderWorld } from '../../test/orderWorld';
 import { now } from '../../lib/time';
 
 let t: TestApp;
 let g: number[];
 beforeAll(async () => {
-  t = await makeApp();
-  seedShopConfig(t.db, 0);
-  seedStoreCats(t.db);
-  seedStores(t.db, { count: 3, goods: false });
-  g = seedMall(t.db).goodsIds;
-  seedOrderSetup(t.db, { goodsIds: g, memberIds: [], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
+  ({ t, g } = await orderWorld());
 });
 afterAll(() => t.close());
 
 /** A member with one order line of goods g[3]; the order in `status`. */
 async function line(status: number) {
-  const m = createMember(t.db);
-  await t.call('address.edit', { id: 0, consignee: '林小暖', phone: '13800000001', area_text: '浙江省-杭州市-西湖区', address: '文三路90号', is_default: true }, m.token);
+  const m = await memberWithAddress(t);
   const o = await t.call('order.create', { goods_list: [{ goods_id: g[3], sku_price_id: 0, goods_num: 1 }] }, m.token);
   expect(o.code, o.msg).toBe(1);
   t.db.prepare('UPDATE mall_orders SET status = ? WHERE id = ?').run(status, o.data!.id);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMember, makeApp, type TestApp } from '../../test/helper';
-import { seedMall, seedOrderSetup, seedShopConfig, seedStoreCats, seedStores } from '../../db/seed';
+import type { TestApp } from '../../test/helper';
+import { memberWithAddress, orderWorld } from '../../test/orderWorld';
 import { endUnpaidOrder } from '../../lib/mallOrders';
 import { now } from '../../lib/time';
 import { kyselyOverSqlite } from '../../db/kdb';
@@ -9,12 +9,7 @@ let t: TestApp;
 let g: number[];
 
 beforeEach(async () => {
-  t = await makeApp();
-  seedShopConfig(t.db, 0);
-  seedStoreCats(t.db);
-  seedStores(t.db, { count: 3, goods: false });
-  g = seedMall(t.db).goodsIds;
-  seedOrderSetup(t.db, { goodsIds: g, memberIds: [], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
+  ({ t, g } = await orderWorld());
 });
 afterEach(() => t.close());
 
@@ -33,11 +28,7 @@ async function held(token: string, yuan: number, min = 0, goods = '') {
   return (t.db.prepare('SELECT id FROM user_coupons WHERE coupon_id = ?').get(id) as { id: number }).id;
 }
 
-async function member() {
-  const m = createMember(t.db);
-  await t.call('address.edit', { id: 0, consignee: '林小暖', phone: '13800000001', area_text: '浙江省-杭州市-西湖区', address: '文三路90号', is_default: true }, m.token);
-  return m;
-}
+const member = () => memberWithAddress(t);
 const line = (goods_id: number) => ({ goods_id, sku_price_id: 0, goods_num: 1 });
 const couponState = (id: number) => t.db.prepare('SELECT status, used_order_id FROM user_coupons WHERE id = ?').get(id) as { status: number; used_order_id: number };
 

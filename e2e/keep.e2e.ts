@@ -183,3 +183,16 @@ test.describe('comments', () => {
     await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
   });
 });
+
+test.describe('discounts', () => {
+  test('a discount activity shows its rule and the goods; a made-up one is named with a way back', async ({ page }) => {
+    await page.goto('/pages/activity/discounts/list?id=1');
+    await expect(page.getByText('满200元减20元，全场商品可用')).toBeVisible();
+    await expect(page.locator('.mall-grid li').first()).toBeVisible();
+    await expectAccessible(page);
+    await shot(page, 'discounts');
+    await page.goto('/pages/activity/discounts/list?id=999');
+    await expect(page.getByText('活动不存在')).toBeVisible();
+    await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
+  });
+});

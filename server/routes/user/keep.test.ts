@@ -72,3 +72,12 @@ describe('activity lists', () => {
     expect((await t.call('goods.activityList', { type: 'discount', state: 'ing', page: 1 })).code).toBe(0);
   });
 });
+
+describe('discount activity', () => {
+  it('reads its rule in whole yuan and refuses an unknown one', async () => {
+    const s = Math.floor(Date.now() / 1000);
+    const id = Number(t.db.prepare('INSERT INTO mall_activities (title, full_cents, discount_cents, starts_at, ends_at) VALUES (?, ?, ?, ?, ?)').run('满99减9.9', 9900, 990, s - 60, s + 60).lastInsertRowid);
+    expect((await t.call('goods.discount', { id })).data).toMatchObject({ rule_text: '满99元减9.90元', status: 'ing' });
+    expect((await t.call('goods.discount', { id: 99_999 })).msg).toBe('活动不存在');
+  });
+});

@@ -64,6 +64,17 @@ export interface ActivityGoods {
   goods: GoodsRow;
 }
 
+/** A 满减 activity of the shop; it applies to every goods of an order. */
+export interface DiscountActivity {
+  id: number;
+  title: string;
+  /** "满200元减20元". */
+  rule_text: string;
+  starttime: number;
+  endtime: number;
+  status: 'waiting' | 'ing' | 'end';
+}
+
 export type ActivityType = 'seckill' | 'groupon';
 export type ActivityState = 'ing' | 'waiting';
 
@@ -105,6 +116,7 @@ export const keep = {
     }),
     'optional',
   ),
+  'goods.discount': req<DiscountActivity>()(Type.Object({ id: Id('活动') }), 'none'),
   'user.favorites': req<Paged<GoodsRow>>()(Type.Object({ page: PageNo })),
   'user.favoriteState': req<{ favorite: boolean }>()(Type.Object({ goods_id: GoodsId })),
   /** Saves or drops a goods; asking twice for the same leaves it as it is. */

@@ -187,7 +187,8 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
   const storeIds = new Set<number>();
   for (const l of lines) if (l.dispatch === 'store' && l.goods.dispatch_store_id) storeIds.add(n(l.goods.dispatch_store_id));
   const pickupGoods = lines.filter((l) => l.dispatch === 'selfetch').map((l) => n(l.goods.id));
-  const pickups = pickupGoods.length && where
+  const chosenStore = new Map(p.goods_list.map((l, i) => [i, n(l.store_id)]));
+  const pickups = pickupGoods.length && (where || [...chosenStore.values()].some((v) => v > 0))
     ? ((await k.selectFrom('goods_pickup_stores').select(['goods_id', 'store_id']).where('goods_id', 'in', pickupGoods).execute()) as {
         goods_id: number;
         store_id: number;
@@ -200,7 +201,12 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
   const storeById = new Map(stores.map((s) => [n(s.id), s]));
   for (const l of lines) {
     if (l.dispatch === 'store') l.store = storeById.get(n(l.goods.dispatch_store_id)) ?? null;
-    if (l.dispatch === 'selfetch' && where) {
+    if (l.dispatch !== 'selfetch') continue;
+    // the member's choice, when it is one of the goods' pick-up stores
+    const chosen = chosenStore.get(lines.indexOf(l)) ?? 0;
+    const mine = chosen && pickups.some((r) => n(r.goods_id) === n(l.goods.id) && n(r.store_id) === chosen) ? storeById.get(chosen) : undefined;
+    if (mine) l.store = mine;
+    else if (where) {
       const near = pickups
         .filter((r) => n(r.goods_id) === n(l.goods.id))
         .map((r) => storeById.get(n(r.store_id)))

@@ -31,6 +31,7 @@ import goodsScoreShop from './goods/scoreShop';
 import userKeep from './user/keep';
 import goodsActivities from './goods/activities';
 import orderComments from './order/comments';
+import goodsPickup from './goods/pickup';
 
 /**
  * Every group's handlers, one module per area of a group. A catalog name without a handler
@@ -70,4 +71,5 @@ export const routeGroups = [
   userKeep,
   goodsActivities,
   orderComments,
+  goodsPickup,
 ] as Handlers<string>[];

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { req, NoParams, Id, PageNo, type Paged } from './define';
 import type { GoodsRow } from './goods';
+import type { PickupStore } from './order';
 
 /** A coupon as the coupons centre offers it. Money in yuan; times in unix seconds. */
 export interface CouponRow {
@@ -92,6 +93,16 @@ export interface CommentItem {
   commented: boolean;
 }
 
+/** A pick-up store of a goods; `distance` in metres, -1 without the member's position. */
+export interface PickupStoreRow extends PickupStore {
+  latitude: number;
+  longitude: number;
+  distance: number;
+}
+
+/** A finite decimal, as the order requests take positions. */
+const Coord = (title: string) => Type.String({ pattern: '^-?\\d{1,3}(\\.\\d{1,12})?$', title });
+
 const GoodsId = Id('商品');
 
 /** This app's own requests: coupons, the points shop, favourites and browsing history. */
@@ -117,6 +128,11 @@ export const keep = {
     'optional',
   ),
   'goods.discount': req<DiscountActivity>()(Type.Object({ id: Id('活动') }), 'none'),
+  /** Nearest first when the position is given. */
+  'goods.pickupStores': req<PickupStoreRow[]>()(
+    Type.Object({ goods_id: GoodsId, latitude: Type.Optional(Coord('纬度')), longitude: Type.Optional(Coord('经度')) }),
+    'none',
+  ),
   'user.favorites': req<Paged<GoodsRow>>()(Type.Object({ page: PageNo })),
   'user.favoriteState': req<{ favorite: boolean }>()(Type.Object({ goods_id: GoodsId })),
   /** Saves or drops a goods; asking twice for the same leaves it as it is. */

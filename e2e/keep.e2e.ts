@@ -196,3 +196,27 @@ test.describe('discounts', () => {
     await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
   });
 });
+
+test.describe('pick-up points', () => {
+  test('the confirmation opens the goods’ pick-up stores nearest first and takes the one chosen', async ({ page, harness }) => {
+    const m = await harness.freshMember();
+    await harness.api('address.edit', { id: 0, consignee: '林小暖', phone: '13800000001', area_text: '浙江省-杭州市-西湖区', address: '文三路90号', is_default: true }, m.token);
+    const lines = encodeURIComponent(JSON.stringify([{ goods_id: 4, goods_num: 1, sku_price_id: 0, goods_price: '0.01' }]));
+    await harness.signIn(page, { mobile: m.mobile }, `/pages/order/confirm?goodsList=${lines}`);
+    await page.getByRole('button', { name: /配送方式/ }).click();
+    await page.getByRole('tab', { name: '到店自提' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByRole('button', { name: /配送方式/ })).toContainText('到店自提（');
+    await page.getByRole('button', { name: /配送方式/ }).click();
+    await page.getByRole('button', { name: /自提门店/ }).click();
+    await expect(page).toHaveURL(/\/pages\/order\/express\/store-address\?/);
+    const rows = page.locator('.pick-stores__row');
+    await expect(rows.nth(1)).toBeVisible();
+    await expect(rows.first()).toContainText(/\d+(\.\d+)?(m|km)/);
+    await expectAccessible(page);
+    await shot(page, 'store-address');
+    const last = (await rows.last().locator('.pick-stores__name').innerText()).trim();
+    await rows.last().click();
+    await expect(page.getByRole('button', { name: /配送方式/ })).toContainText(`到店自提（${last}）`);
+  });
+});

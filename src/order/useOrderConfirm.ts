@@ -1,3 +1,4 @@
+import './chooseStore';
 import { computed, reactive, ref, watch } from 'vue';
 import { showToast } from 'vant';
 import 'vant/es/toast/style';
@@ -57,7 +58,7 @@ export function useOrderConfirm() {
 
   function params() {
     return {
-      goods_list: lines.value.map((l) => ({ goods_id: l.goods_id, sku_price_id: l.sku_price_id, goods_num: l.goods_num, ...(l.dispatch_type ? { dispatch_type: l.dispatch_type } : {}) })),
+      goods_list: lines.value.map((l) => ({ goods_id: l.goods_id, sku_price_id: l.sku_price_id, goods_num: l.goods_num, ...(l.dispatch_type ? { dispatch_type: l.dispatch_type } : {}), ...(l.store_id ? { store_id: l.store_id } : {}) })),
       order_type: isScore.value ? ('score' as const) : ('' as const),
       from: from.value,
       address_id: addressId.value,
@@ -118,6 +119,11 @@ export function useOrderConfirm() {
   usePageEvent('chooseAddress', (a) => {
     addressId.value = Number(a.id) || 0;
     phone.value = a.phone ?? phone.value;
+  });
+
+  // the pick-up point list hands one line's store back; the show that follows recalculates
+  usePageEvent('chooseStore', (c) => {
+    lines.value = lines.value.map((l, i) => (i === c.index ? { ...l, store_id: c.store_id } : l));
   });
 
   /** The kept position, else the platform is asked once. */

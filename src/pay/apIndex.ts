@@ -1,3 +1,4 @@
+import type { AdoptPayKind } from '@/api/catalog/adopt';
 import type { AppayReply, StorePayKind } from '@/api/catalog/money';
 import type { StorePayOrder } from '@/api/catalog/store';
 import type { Envelope } from '@/api/envelope';
@@ -24,24 +25,28 @@ export interface EngineSettings {
 export interface EngineCall {
   (name: 'money.appay', params: { order_sn: string; payment: StorePayKind }, loadingText: string): Promise<Envelope<AppayReply>>;
   (name: 'money.orderPay', params: { order_id: number; payment: StorePayKind }, loadingText: string): Promise<Envelope<AppayReply>>;
+  (name: 'money.adoptPay', params: { oid: number; payment: AdoptPayKind }, loadingText: string): Promise<Envelope<AppayReply>>;
   (name: 'money.apquery', params: { orderNo: string }, loadingText: string): Promise<Envelope<unknown>>;
 }
 
 /** The prepay request of a run, by the kind of order it pays. */
 export type Prepay =
   | { name: 'money.appay'; params: { order_sn: string; payment: StorePayKind } }
-  | { name: 'money.orderPay'; params: { order_id: number; payment: StorePayKind } };
+  | { name: 'money.orderPay'; params: { order_id: number; payment: StorePayKind } }
+  | { name: 'money.adoptPay'; params: { oid: number; payment: AdoptPayKind } };
 
 /**
- * What differs between a store and a mall payment: the prepay request and the result page's
- * query. Everything else (routes, hand-over, paid-yet question and check) is the same run.
+ * What differs between a store, a mall and an adoption payment: the prepay request and the result
+ * page's query. Everything else (routes, hand-over, paid-yet question and check) is the same run.
  */
 export interface PayRun {
   prepay: Prepay;
   /** The kind of order the result page shows. */
-  otype: 'store' | 'order';
+  otype: 'store' | 'order' | 'adopt';
+  /** The result page's `type` when it is not the engine's kind (an adoption's "score", "combination"). */
+  type?: AdoptPayKind;
   orderId: number;
-  data: { id: number; payment: StorePayKind; order_amount: string | number; order_sn?: string };
+  data: { id?: number; payment: StorePayKind | AdoptPayKind; order_amount: string | number; order_sn?: string };
   /** A refused prepay shows its message (mall orders); store runs end silently. */
   showRefusal: boolean;
 }
@@ -134,14 +139,17 @@ export async function runPayment(kind: StorePayKind, run: PayRun, deps: EngineDe
   if (!route) return;
 
   const showResult = (payState: 'success' | 'fail') =>
-    router.redirectTo(RESULT_PAGE, { orderId: String(run.orderId), type: kind, otype: run.otype, payState, data: { ...run.data } });
+    router.redirectTo(RESULT_PAGE, { orderId: String(run.orderId), type: run.type ?? kind, otype: run.otype, payState, data: { ...run.data } });
 
   let reply: Envelope<AppayReply>;
   try {
+    const pre = run.prepay;
     reply =
-      run.prepay.name === 'money.appay'
-        ? await request('money.appay', run.prepay.params, LOADING)
-        : await request('money.orderPay', run.prepay.params, LOADING);
+      pre.name === 'money.appay'
+        ? await request('money.appay', pre.params, LOADING)
+        : pre.name === 'money.orderPay'
+          ? await request('money.orderPay', pre.params, LOADING)
+          : await request('money.adoptPay', pre.params, LOADING);
   } catch {
     return;
   }

@@ -2,9 +2,9 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test, type Harness } from './fixtures';
 
-/** Serious and critical WCAG 2.1 AA findings of the page itself (the shared tab bar is checked where it is built). */
+/** Serious and critical WCAG 2.1 AA findings in the state the test brought the page to. */
 async function axeProblems(page: Page) {
-  const r = await new AxeBuilder({ page }).exclude('.tab-bar').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const r = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes[0]?.target}`);
 }
 

@@ -109,7 +109,7 @@ test.describe('adoption zone', () => {
     await harness.signIn(page, { mobile: m.mobile }, `/pages/index/adoptDetail/adoptDetail?id=${id}`);
     await page.locator('.adopt-detail__foot').getByRole('button', { name: '立即购买' }).click();
     await sheet(page).getByRole('button', { name: '《购买协议》' }).click();
-    await page.locator('.agree-pop').getByRole('button', { name: '取消' }).click();
+    await page.locator('.agreement').getByRole('button', { name: '取消' }).click();
     await sheet(page).getByRole('button', { name: '立即支付' }).click();
     await expect(page.getByText('请阅读购买协议')).toBeVisible();
     await expect(page.locator('.van-dialog')).toBeHidden();

@@ -234,7 +234,7 @@ export function countBind(db: Database, userId: number): void {
   for (const id of chain) up.run(id);
 }
 
-interface LevelRow {
+export interface LevelRow {
   level: number;
   name: string;
   recommend_adopt_num: number;

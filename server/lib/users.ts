@@ -50,3 +50,6 @@ export function findInviter(db: Database, inviteCode: string): { id: number } | 
       | undefined) ?? null
   );
 }
+
+/** Members from this level on pay the 铁杆 price. */
+export const VIP_LEVEL = 3;

@@ -11,6 +11,11 @@ import storeVouchers from './store/vouchers';
 import storeMerchant from './store/merchant';
 import moneyPay from './money/pay';
 import commissionAgent from './commission/agent';
+import categoryMall from './category/mall';
+import goodsLists from './goods/lists';
+import goodsCart from './goods/cart';
+import addressBook from './address/book';
+import orderMall from './order/mall';
 import adoptProducts from './adopt/products';
 import adoptOrders from './adopt/orders';
 import adoptTeam from './adopt/team';
@@ -34,6 +39,11 @@ export const routeGroups = [
   storeMerchant,
   moneyPay,
   commissionAgent,
+  categoryMall,
+  goodsLists,
+  goodsCart,
+  addressBook,
+  orderMall,
   adoptProducts,
   adoptOrders,
   adoptTeam,

@@ -7,10 +7,14 @@ import { seedAdoptions, seedBanners, seedMall } from './mall';
 import { seedAdoptExtras } from './adopt';
 import { seedStoreCats, seedStores } from './stores';
 import { seedVouchers } from './vouchers';
+import { seedGoodsDetail } from './goodsDetail';
+import { seedOrderSetup } from './orders';
 
 export { seedLevels, seedTexts, seedShopConfig, seedMessageTemplates, seedAppVersions, LEVELS, AGREEMENTS } from './content';
 export { seedMall, seedAdoptions, seedBanners } from './mall';
+export { seedGoodsDetail } from './goodsDetail';
 export { seedStoreCats, seedStores, receiptCode, STORES, STORE_CATS } from './stores';
+export { seedOrderSetup } from './orders';
 
 /** The demo accounts (sign in with the SMS code shown in the server log or at /dev/sms/last). */
 export const DEMO = {
@@ -57,7 +61,9 @@ export function seedAll(db: Database): void {
     const { goodsIds, listCategoryId } = seedMall(db);
     const adoptIds = seedAdoptions(db);
     seedBanners(db, goodsIds[0], listCategoryId, adoptIds[0]);
+    seedGoodsDetail(db, users);
     seedVouchers(db);
+    seedOrderSetup(db, { goodsIds, memberIds: [users.member, users.vip], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
     seedAdoptExtras(db, users.member, users.vip);
     topUpDemoScores(db, users);
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEED_MARK, new Date().toISOString());

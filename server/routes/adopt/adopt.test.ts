@@ -235,7 +235,7 @@ describe('team', () => {
 
 describe('delivery', () => {
   const address = (userId: number) =>
-    Number(t.db.prepare("INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address) VALUES (?, '阿岚', '13800000003', '浙江省', '杭州市', '西湖区', '北山街 88 号')").run(userId).lastInsertRowid);
+    Number(t.db.prepare("INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, created_at, updated_at) VALUES (?, '阿岚', '13800000003', '浙江省', '杭州市', '西湖区', '北山街 88 号', 0, 0)").run(userId).lastInsertRowid);
 
   it('ships a paid order once to an own address; refuses others and a team reader sees no contact', async () => {
     const boss = createMember(t.db);

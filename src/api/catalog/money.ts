@@ -22,5 +22,7 @@ export const money = {
   /** The prepay of an adoption order: "score" is settled here (`paid` 1); the others answer as `money.appay`. */
   'money.adoptPay': req<AppayReply>()(Type.Object({ oid: Id('订单'), payment: AdoptPayKindParam })),
   /** Code 1 only when the payment was made. */
+  /** The prepay of a mall order: "wallet" pays it all with points (`paid` 1); other kinds answer as `money.appay`. */
+  'money.orderPay': req<AppayReply>()(Type.Object({ order_id: Id('订单'), payment: StorePayKindParam })),
   'money.apquery': req<{ paid: 1 }>()(Type.Object({ orderNo: Text('支付单号', 64) })),
 } as const;

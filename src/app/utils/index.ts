@@ -3,3 +3,4 @@ export { distanceText, distanceBetween, distanceMetres, type LatLng } from './di
 export { countdownText } from './countdown';
 export { toCents, formatCents } from './money';
 export { imageUrl } from './image';
+export { MOBILE_RE } from './mobile';

@@ -127,6 +127,31 @@ test.describe('adoption zone', () => {
   });
 });
 
+test('a delivery to an address chosen from the address list', async ({ page, harness }) => {
+  const id = await productId(harness, /月度认养/);
+  const m = await harness.freshMember({ score: 3000 });
+  const made = await harness.api('adopt.comfirmAdopt', { product_id: id, number: 1, payment: 'score' }, m.token);
+  expect((await harness.api('money.adoptPay', { oid: made.data.oid, payment: 'score' }, m.token)).data).toMatchObject({ paid: 1 });
+  const addr = { id: 0, consignee: '阿岚', phone: '13800000003', area_text: '浙江省-杭州市-西湖区', address: '北山街 88 号', is_default: true };
+  expect((await harness.api('address.edit', addr, m.token)).code).toBe(1);
+  await harness.signIn(page, { mobile: m.mobile }, `/pages/order/adoptDetail?id=${made.data.oid}`);
+  await expect(page.getByText('支付方式：积分支付')).toBeVisible();
+  expect(await axeProblems(page)).toEqual([]);
+
+  await page.getByRole('button', { name: '申请发货' }).click();
+  await page.getByRole('button', { name: '立即申请' }).click();
+  await expect(page.getByText('请选择收货地址')).toBeVisible();
+  await page.getByRole('button', { name: /选择收货地址/ }).click();
+  await expect(page).toHaveURL(/\/pages\/user\/address\/list\?from=adopt/);
+  await page.getByRole('button', { name: /北山街 88 号/ }).click();
+  await expect(page.locator('.ship-sheet')).toContainText('浙江省杭州市西湖区北山街 88 号');
+  await page.getByRole('button', { name: '立即申请' }).click();
+  await expect(page.getByText('申请成功')).toBeVisible();
+  await expect(page.getByText('发货状态：待发货')).toBeVisible();
+  await expect(page.getByText('收货地址：浙江省杭州市西湖区北山街 88 号')).toBeVisible();
+  await expect(page.getByRole('button', { name: '申请发货' })).toHaveCount(0);
+});
+
 test.describe('team', () => {
   test('申请查看 on a customer who hides the phone reads 已申请 after the reload', async ({ page, harness, request, baseURL }) => {
     const boss = await harness.freshMember();

@@ -436,25 +436,6 @@ export function orderListRow(o: AdoptOrderRow & { product_img?: string; cate_nam
   };
 }
 
-export interface ShipAddress {
-  consignee: string;
-  phone: string;
-  province_name: string;
-  city_name: string;
-  area_name: string;
-  address: string;
-}
-
-/** One of the member's own delivery addresses. */
-export async function findShipAddress(k: Kdb, userId: number, id: number): Promise<ShipAddress | null> {
-  return ((await k
-    .selectFrom('addresses')
-    .select(['consignee', 'phone', 'province_name', 'city_name', 'area_name', 'address'])
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst()) as ShipAddress | undefined) ?? null;
-}
-
 /** Marks a delivery sent (operator command). */
 export async function markShipped(k: Kdb, orderNo: string, shipNo: string): Promise<boolean> {
   const r = await sql`UPDATE adopt_orders SET ship_status = 1, ship_no = ${shipNo}, ship_at = ${now()}

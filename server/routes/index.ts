@@ -20,6 +20,8 @@ import adoptProducts from './adopt/products';
 import adoptOrders from './adopt/orders';
 import adoptTeam from './adopt/team';
 import userTeam from './user/team';
+import userSign from './user/sign';
+import commonFaq from './common/faq';
 import moneyAdoptPay from './money/adoptPay';
 
 /**
@@ -48,5 +50,7 @@ export const routeGroups = [
   adoptOrders,
   adoptTeam,
   userTeam,
+  userSign,
+  commonFaq,
   moneyAdoptPay,
 ] as Handlers<string>[];

@@ -82,6 +82,8 @@ export const common = {
   'common.debug': req<null>()(Type.Object({ info: Type.Unknown({ title: '调试信息' }) }), 'optional'),
   'common.noticeDetail': req<{ title: string; dateline: string; content: string }>()(Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647, title: '公告' }) }), 'optional'),
   /** An article; `content` is HTML, shown only sanitised. */
+  /** This app's own: the questions of the help page, each with its answer as HTML (shown sanitised). */
+  'common.faq': req<{ id: number; title: string; content: string }[]>()(NoParams, 'none'),
   'common.news': req<{ title: string; createtime: string; content: string; image: string }>()(Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647, title: '文章' }) }), 'optional'),
   /** A page the operators lay out from blocks. */
   'common.custom': req<CustomPage>()(Type.Object({ custom_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647, title: '页面' }) }), 'optional'),

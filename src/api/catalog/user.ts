@@ -194,6 +194,10 @@ export const user = {
   ),
   /** Asks a team customer for leave to see the phone number. */
   'user.view_mobile': req<null>()(Type.Object({ id: Id('客户') })),
+  /** This app's own: signs today in (China time) for the shop's points, once a day. */
+  'user.sign': req<SignReply>()(NoParams),
+  /** This app's own: the days of a month the member signed in, the streak and the points a sign-in gives. */
+  'user.signMonth': req<SignMonth>()(Type.Object({ month: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}$', title: '月份' })) })),
 } as const;
 
 /** "" or a date written year/month/day. */
@@ -211,6 +215,24 @@ export interface ThirdOauthInfo {
   headimgurl: string;
   nickname: string;
   [k: string]: unknown;
+}
+
+export interface SignReply {
+  /** Points given for today. */
+  score: string;
+  /** Days in a row up to today. */
+  streak: number;
+}
+
+export interface SignMonth {
+  /** "2026-12". */
+  month: string;
+  /** Days of the month signed (1–31). */
+  days: number[];
+  streak: number;
+  today_signed: 0 | 1;
+  /** Points one sign-in gives. */
+  score: string;
 }
 
 export interface ShareInfo {

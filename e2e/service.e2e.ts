@@ -1,0 +1,28 @@
+import { expect, test } from './fixtures';
+
+test('签到中心 signs in once a day for the shop points and marks today on the calendar', async ({ page, harness, now }) => {
+  const m = await harness.freshMember();
+  await harness.signIn(page, { mobile: m.mobile }, '/pages/activity/sign/index');
+  await expect(page.getByText('每日签到可得 5 积分')).toBeVisible();
+  await page.getByRole('button', { name: '签到' }).click();
+  await expect(page.getByText('签到成功，获得5积分')).toBeVisible();
+  await expect(page.getByRole('button', { name: '今日已签到' })).toBeDisabled();
+  await expect(page.getByText('已连续签到 1 天')).toBeVisible();
+  const day = new Date(now() + 8 * 3600_000).getUTCDate();
+  await expect(page.getByRole('gridcell', { name: `${day}日已签到` })).toBeVisible();
+  expect((await harness.api('user.sign', {}, m.token)).msg).toBe('今天已签到');
+  expect(Number((await harness.api('user.info', {}, m.token)).data.score)).toBe(5);
+});
+
+test('常见问题 opens an answer in place', async ({ page }) => {
+  await page.goto('/pages/public/faq');
+  await page.getByRole('button', { name: '积分怎么获得？' }).click();
+  await expect(page.getByText('每日签到、认养岭溪禽的每日收益')).toBeVisible();
+});
+
+test('the loading page leads on to a page of the app, and anything else to home', async ({ page }) => {
+  await page.goto(`/pages/public/loading?redirect=${encodeURIComponent('/pages/public/faq')}`);
+  await expect(page).toHaveURL(/\/pages\/public\/faq$/);
+  await page.goto(`/pages/public/loading?redirect=${encodeURIComponent('https://evil.example/')}`);
+  await expect(page).toHaveURL(/\/pages\/index\/index$/);
+});

@@ -26,3 +26,16 @@ test('the loading page leads on to a page of the app, and anything else to home'
   await page.goto(`/pages/public/loading?redirect=${encodeURIComponent('https://evil.example/')}`);
   await expect(page).toHaveURL(/\/pages\/index\/index$/);
 });
+
+test('问题反馈 stores a report and leads back', async ({ page, harness }) => {
+  const m = await harness.freshMember();
+  await harness.signIn(page, { mobile: m.mobile }, '/pages/public/faq');
+  await page.goto('/pages/public/feedback');
+  await page.getByRole('button', { name: '提交' }).click();
+  await expect(page.getByText('请填写反馈内容')).toBeVisible();
+  await page.getByText('体验建议').click();
+  await page.getByLabel('反馈内容').fill('希望签到日历能显示补签');
+  await page.getByLabel('联系方式').fill('13800000001');
+  await page.getByRole('button', { name: '提交' }).click();
+  await expect(page.getByText('提交成功，感谢您的反馈')).toBeVisible();
+});

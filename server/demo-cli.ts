@@ -9,6 +9,7 @@ import { lastSms } from './lib/sms';
 import { listApplications, reviewApplication } from './lib/applications';
 import { accrueAdoptions, expireDueAdoptOrders, markShipped } from './lib/adopt';
 import { kyselyOverSqlite } from './db/kdb';
+import { chinaTimeText } from './lib/time';
 
 export interface Command {
   usage: string;
@@ -98,6 +99,20 @@ export const commands: Record<string, Command> = {
       const ok = await markShipped(kyselyOverSqlite(db), orderNo.trim(), shipNo);
       if (!ok) throw new Error('没有该订单的发货申请');
       console.log('已发货');
+    },
+  },
+  feedback: {
+    usage: 'feedback',
+    help: '列出最近的问题反馈',
+    run(db) {
+      const rows = db
+        .prepare('SELECT f.*, u.mobile FROM feedback f JOIN users u ON u.id = f.user_id ORDER BY f.id DESC LIMIT 50')
+        .all() as { id: number; kind: string; content: string; images: string; contact: string; mobile: string; created_at: number }[];
+      if (rows.length === 0) console.log('还没有问题反馈');
+      for (const f of rows) {
+        const pics = (JSON.parse(f.images) as string[]).length;
+        console.log(`#${f.id}  ${chinaTimeText(f.created_at)}  ${f.kind}  会员 ${f.mobile}${f.contact ? `  联系 ${f.contact}` : ''}${pics ? `  图片${pics}张` : ''}\n    ${f.content}`);
+      }
     },
   },
   accrue: {

@@ -39,3 +39,16 @@ test('问题反馈 stores a report and leads back', async ({ page, harness }) =>
   await page.getByRole('button', { name: '提交' }).click();
   await expect(page.getByText('提交成功，感谢您的反馈')).toBeVisible();
 });
+
+test('我的客户 lists the direct invitees and 分享记录 who opened a share', async ({ page, harness }) => {
+  const boss = await harness.freshMember();
+  const code = (await harness.api('user.userCenter', {}, boss.token)).data.invite_code;
+  const child = await harness.freshMember({ inviteCode: code });
+  const info = await harness.api('user.info', {}, boss.token);
+  await harness.api('common.shareAdd', { spm: `${info.data.id}.1.` }, child.token);
+  await harness.signIn(page, { mobile: boss.mobile }, '/pages/app/commission/team');
+  await expect(page.locator('.cm-team__row')).toHaveCount(1);
+  await expect(page.locator('.cm-team__row')).toContainText('团队 0 人');
+  await page.goto('/pages/app/commission/share-log');
+  await expect(page.locator('.share-log__row')).toContainText('打开了您分享的首页');
+});

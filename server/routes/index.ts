@@ -22,6 +22,7 @@ import adoptTeam from './adopt/team';
 import userTeam from './user/team';
 import userSign from './user/sign';
 import commonFaq from './common/faq';
+import commissionPeople from './commission/people';
 import moneyAdoptPay from './money/adoptPay';
 
 /**
@@ -52,5 +53,6 @@ export const routeGroups = [
   userTeam,
   userSign,
   commonFaq,
+  commissionPeople,
   moneyAdoptPay,
 ] as Handlers<string>[];

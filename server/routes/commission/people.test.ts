@@ -1,0 +1,33 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { createMember, makeApp, type TestApp } from '../../test/helper';
+import { seedLevels } from '../../db/seed';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await makeApp();
+  seedLevels(t.db);
+});
+afterEach(() => t.close());
+
+it('lists only the direct invitees, newest first, paged, with names masked', async () => {
+  const boss = createMember(t.db);
+  const other = createMember(t.db);
+  const kids = Array.from({ length: 12 }, (_, i) => createMember(t.db, { nickname: `客户${i}` }));
+  for (const k of kids) t.db.prepare('UPDATE users SET parent_user_id = ? WHERE id = ?').run(boss.id, k.id);
+  t.db.prepare('UPDATE users SET parent_user_id = ? WHERE id = ?').run(kids[0].id, other.id);
+  const p1 = (await t.call('commission.team', { page: 1 }, boss.token)).data;
+  const p2 = (await t.call('commission.team', { page: 2 }, boss.token)).data;
+  expect(p1.data.map((r) => r.id)).toEqual(kids.slice(2).reverse().map((k) => k.id));
+  expect([p1.last_page, p2.last_page, p2.data.length]).toEqual([2, 2, 2]);
+  expect(p1.data[0].nickname).toBe('客***');
+  expect((await t.call('commission.team', { page: 1 }, other.token)).data.data).toEqual([]);
+});
+
+it('lists who opened the member\'s shares, and only those', async () => {
+  const [sharer, opener, stranger] = [createMember(t.db), createMember(t.db), createMember(t.db)];
+  expect((await t.call('common.shareAdd', { spm: `${sharer.id}.2.12` }, opener.token)).code).toBe(1);
+  await t.call('common.shareAdd', { spm: `${stranger.id}.1.` }, opener.token);
+  const rows = (await t.call('commission.shareLog', { page: 1 }, sharer.token)).data.data;
+  expect(rows).toMatchObject([{ page: 2, page_id: '12' }]);
+  expect((await t.call('commission.shareLog', { page: 1 }, opener.token)).data.data).toEqual([]);
+});

@@ -1,0 +1,73 @@
+import type { Kdb } from '../../db/kdb';
+import { defineRoutes } from '../../lib/api';
+
+const PAGE_SIZE = 10;
+
+/** Names of others are shown masked past their first character. */
+export const maskName = (name: string) => (name.length <= 1 ? name : `${name[0]}${'*'.repeat(Math.min(3, name.length - 1))}`);
+
+/** A page newest first by id, one row more telling whether another page follows. */
+async function pageOf<T>(rows: Promise<T[]>, page: number) {
+  const got = await rows;
+  const more = got.length > PAGE_SIZE;
+  return { data: got.slice(0, PAGE_SIZE), last_page: more ? page + 1 : page, current_page: page };
+}
+
+const levelNames = async (k: Kdb) => {
+  const rows = await k.selectFrom('levels').select(['level', 'name']).execute();
+  return (level: number) => String(rows.find((l) => Number(l.level) === Number(level))?.name ?? '');
+};
+
+export default defineRoutes('commission', {
+  'commission.team': async (p, { k, member }) => {
+    const name = await levelNames(k);
+    const page = await pageOf(
+      k
+        .selectFrom('users')
+        .select(['id', 'avatar', 'nickname', 'level', 'created_at', 'team_user_num'])
+        .where('parent_user_id', '=', member.id)
+        .orderBy('id', 'desc')
+        .limit(PAGE_SIZE + 1)
+        .offset((p.page - 1) * PAGE_SIZE)
+        .execute(),
+      p.page,
+    );
+    return {
+      ...page,
+      data: page.data.map((u) => ({
+        id: Number(u.id),
+        avatar: String(u.avatar ?? ''),
+        nickname: maskName(String(u.nickname ?? '')),
+        level_name: name(Number(u.level)),
+        createtime: Number(u.created_at),
+        team_user_num: Number(u.team_user_num),
+      })),
+    };
+  },
+
+  'commission.shareLog': async (p, { k, member }) => {
+    const page = await pageOf(
+      k
+        .selectFrom('share_log as s')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .select(['s.id', 's.page', 's.page_id', 's.created_at', 'u.avatar', 'u.nickname'])
+        .where('s.share_user_id', '=', member.id)
+        .orderBy('s.id', 'desc')
+        .limit(PAGE_SIZE + 1)
+        .offset((p.page - 1) * PAGE_SIZE)
+        .execute(),
+      p.page,
+    );
+    return {
+      ...page,
+      data: page.data.map((r) => ({
+        id: Number(r.id),
+        avatar: String(r.avatar ?? ''),
+        nickname: maskName(String(r.nickname ?? '')),
+        page: r.page === null ? null : Number(r.page),
+        page_id: String(r.page_id ?? ''),
+        createtime: Number(r.created_at),
+      })),
+    };
+  },
+});

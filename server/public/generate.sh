@@ -106,3 +106,16 @@ for pair in '#1a7f5a:岭溪禽 认养季' '#c0392b:西湖龙井 新茶上市' '#
   tile "banners/b$i.png" 750x320 "${pair%%:*}" "${pair#*:}" 56
   i=$((i+1))
 done
+
+# Points centre rows, the level card's default avatar.
+icon static/images/user/score_icon1.png 64 '#1a7f5a' '#ffffff' '任'
+icon static/images/user/score_icon2.png 64 '#e07b24' '#ffffff' '邀'
+icon static/images/user/score_icon3.png 64 '#2471a3' '#ffffff' '部'
+icon static/images/user/score_icon5.png 64 '#b03a2e' '#ffffff' '奖'
+icon static/images/user/score_icon6.png 64 '#7d3c98' '#ffffff' '提'
+icon static/images/user/score_icon7.png 64 '#117a65' '#ffffff' '购'
+icon static/images/user/score_store.png 64 '#b9770e' '#ffffff' '店'
+p=$(out static/images/user/guanyu.png)
+convert -size 160x160 xc:'#e6eeea' -fill '#b8cfc2' -draw 'circle 80,62 80,32' -draw 'ellipse 80,150 54,46 180,360' -strip "PNG8:$p"
+
+# The chat add-on's emoji, icons and sound: node server/public/kefu-assets.mjs

@@ -11,6 +11,7 @@ import storeVouchers from './store/vouchers';
 import storeMerchant from './store/merchant';
 import moneyPay from './money/pay';
 import commissionAgent from './commission/agent';
+import userCancel from './user/cancel';
 import categoryMall from './category/mall';
 import goodsLists from './goods/lists';
 import goodsCart from './goods/cart';
@@ -24,6 +25,9 @@ import userSign from './user/sign';
 import commonFaq from './common/faq';
 import commissionPeople from './commission/people';
 import moneyAdoptPay from './money/adoptPay';
+import commissionLog from './commission/log';
+import userAccount from './user/account';
+import userPoints from './user/points';
 
 /**
  * Every group's handlers, one module per area of a group. A catalog name without a handler
@@ -42,6 +46,7 @@ export const routeGroups = [
   storeMerchant,
   moneyPay,
   commissionAgent,
+  userCancel,
   categoryMall,
   goodsLists,
   goodsCart,
@@ -55,4 +60,7 @@ export const routeGroups = [
   commonFaq,
   commissionPeople,
   moneyAdoptPay,
+  commissionLog,
+  userAccount,
+  userPoints,
 ] as Handlers<string>[];

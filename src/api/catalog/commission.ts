@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { req, NoParams, PageNo, type Paged } from './define';
+import { req, NoParams, PageNo, PageSize, type Paged } from './define';
 
 /** The member's commission agent record; empty for a member who is no agent. */
 export type AgentInfo = Record<string, unknown>;
@@ -27,8 +27,41 @@ export interface ShareLogRow {
   createtime: number;
 }
 
+/** 0 waiting for the buyer's receipt, 1 credited, -1 cancelled. */
+export type CommissionStatus = 0 | 1 | -1;
+
+export interface CommissionRow {
+  id: number;
+  buyer: { avatar: string; nickname: string };
+  /** Unix seconds. */
+  createtime: number;
+  score: string;
+  status: CommissionStatus;
+}
+
+export interface CommissionLog {
+  data: CommissionRow[];
+  last_page: number;
+  current_page: number;
+  /** Points of the whole selection, two decimals. */
+  total: string;
+}
+
+/** "" or a date written year/month/day. */
+const DateText = (title: string) => Type.String({ pattern: '^(\\d{4}/\\d{1,2}/\\d{1,2})?$', title });
+
 export const commission = {
   'commission.auth': req<{ data: AgentInfo | null }>()(NoParams),
+  /** Rewards of the member's direct invitees' mall orders; `total` is the points of the whole selection. */
+  'commission.log': req<CommissionLog>()(
+    Type.Object({
+      status: Type.Union([Type.Literal('all'), Type.Integer({ minimum: -1, maximum: 1 })], { title: '状态' }),
+      starttime: Type.Optional(DateText('开始日期')),
+      endtime: Type.Optional(DateText('结束日期')),
+      page: PageNo,
+      limit: Type.Optional(PageSize),
+    }),
+  ),
   /** This app's own: the member's direct invitees, newest first. */
   'commission.team': req<Paged<TeamMember>>()(Type.Object({ page: PageNo })),
   /** This app's own: who opened the member's shared links, newest first. */

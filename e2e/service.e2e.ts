@@ -9,7 +9,7 @@ test('签到中心 signs in once a day for the shop points and marks today on th
   await expect(page.getByRole('button', { name: '今日已签到' })).toBeDisabled();
   await expect(page.getByText('已连续签到 1 天')).toBeVisible();
   const day = new Date(now() + 8 * 3600_000).getUTCDate();
-  await expect(page.getByRole('gridcell', { name: `${day}日已签到` })).toBeVisible();
+  await expect(page.locator('.sign__day.is-signed')).toHaveText(`${day}日已签到`);
   expect((await harness.api('user.sign', {}, m.token)).msg).toBe('今天已签到');
   expect(Number((await harness.api('user.info', {}, m.token)).data.score)).toBe(5);
 });

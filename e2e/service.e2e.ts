@@ -52,3 +52,11 @@ test('我的客户 lists the direct invitees and 分享记录 who opened a share
   await page.goto('/pages/app/commission/share-log');
   await expect(page.locator('.share-log__row')).toContainText('打开了您分享的首页');
 });
+
+test('积分余额 shows the balance and opens the statements', async ({ page, harness }) => {
+  const m = await harness.freshMember({ score: 123.5 });
+  await harness.signIn(page, { mobile: m.mobile }, '/pages/user/wallet/score-balance');
+  await expect(page.locator('.score-balance__value')).toHaveText('123.5');
+  await page.getByText('积分消费明细').click();
+  await expect(page).toHaveURL(/\/pages\/user\/integral\/integral/);
+});

@@ -34,7 +34,7 @@ test('with no agent online the chat turns into a leave-message form', async ({ p
   await expect(page.getByPlaceholder('请输入手机/QQ/微信号')).toHaveValue('');
 });
 
-test('a member talks with an agent: text, emoji, link, picture and goods cards both ways', async ({ page, browser, signIn, baseURL }) => {
+test('a member talks with an agent: text, emoji, link, picture, goods cards both ways, a transfer and the end', async ({ page, browser, signIn, baseURL }) => {
   const desk = await (await browser.newContext({ baseURL, viewport: { width: 900, height: 700 } })).newPage();
   await operator(desk);
 
@@ -83,8 +83,20 @@ test('a member talks with an agent: text, emoji, link, picture and goods cards b
   await card.click();
   await expect(page).toHaveURL(/\/pages\/goods\/detail\?id=\d+/);
 
-  await desk.getByLabel('状态').selectOption('0');
+  // the agent hands the member on; the second agent ends the talk
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: '客服 小岚 为您服务' })).toBeVisible();
+  const desk2 = await (await browser.newContext({ baseURL, viewport: { width: 900, height: 700 } })).newPage();
+  await operator(desk2, '阿暖');
+  await desk.getByLabel('转接给').selectOption({ label: '阿暖' });
+  await desk.getByRole('button', { name: '转接' }).click();
+  await expect(page.getByRole('heading', { name: '客服 阿暖 为您服务' })).toBeVisible();
+  await expect(desk2.locator('#sessions button').first()).toBeVisible();
+  await desk2.getByRole('button', { name: '结束会话' }).click();
+  await expect(page.getByText('本次会话已结束，感谢您的咨询')).toBeVisible();
+
   await desk.context().close();
+  await desk2.context().close();
 });
 
 /** A free TCP port on the loopback. */

@@ -32,6 +32,11 @@ test.describe('settings and account cancellation', () => {
     await expect(page.getByText('缓存已清除')).toBeVisible();
     await page.getByText('用户协议').click();
     await expect(page.getByRole('dialog', { name: '用户协议' })).toContainText('欢迎使用暖岚APP');
+    // once the popup has faded in
+    await page.waitForTimeout(400);
+    await noSeriousA11y(page);
+    await page.getByRole('dialog', { name: '用户协议' }).getByRole('button', { name: '关闭' }).click();
+    await expect(page.getByRole('dialog', { name: '用户协议' })).toBeHidden();
   });
 
   test('an empty reason is refused; a filed request shows "待审核" after reopening', async ({ page, freshMember, harness }) => {

@@ -87,12 +87,17 @@ describe('chat add-on', () => {
     expect((await init({}, '&kefu_tourists_token=made-up-token-123456')).data.token_list.kefu_tourists_token).not.toBe('made-up-token-123456');
   });
 
-  it('lists cards only for a member: recent goods, and orders (none yet)', async () => {
+  it('lists cards only for a member: recent goods, and the member’s own orders', async () => {
     const goods = await app.inject({ method: 'GET', url: '/addons/kefu/index/cards?kind=goods' });
     expect(goods.json()).toMatchObject({ code: 0 });
     const m = createMember(db);
     const orders = await app.inject({ method: 'GET', url: '/addons/kefu/index/cards?kind=order', headers: { token: m.token } });
     expect(orders.json()).toEqual({ code: 1, msg: 'ok', data: { data: [] } });
+    db.prepare("INSERT INTO mall_orders (order_sn, user_id, total_cents, created_at, expired_time) VALUES ('SN#1', ?, 12345, 1700000000, 1700001800)").run(m.id);
+    const listed = (await app.inject({ method: 'GET', url: '/addons/kefu/index/cards?kind=order', headers: { token: m.token } })).json();
+    expect(listed.data.data).toEqual([expect.objectContaining({ subject: '订单 SN#1', price: '123.45', number: 'SN#1' })]);
+    const other = createMember(db);
+    expect((await app.inject({ method: 'GET', url: '/addons/kefu/index/cards?kind=order', headers: { token: other.token } })).json().data.data).toEqual([]);
     expect((await app.inject({ method: 'GET', url: '/addons/kefu/index/cards?kind=x', headers: { token: m.token } })).json()).toMatchObject({ code: 0 });
   });
 

@@ -29,6 +29,8 @@ form{display:flex;gap:6px;padding:8px;border-top:1px solid #eee}
 form input{flex:1;padding:8px;font:inherit}
 button{font:inherit;cursor:pointer}
 #state{font-size:13px}
+form input{min-width:0}
+@media (max-width:640px){main{flex-direction:column;height:auto}#sessions{width:auto;max-height:30vh}section{min-height:60vh}form{flex-wrap:wrap}form label{flex-basis:100%}}
 </style></head><body>
 <header><h1>客服工作台</h1>
 <label>客服 <select id="csr">${options}</select></label>

@@ -1,6 +1,7 @@
 -- The customer-service chat: agents, guests, sessions, records and leave-messages.
 
 CREATE TABLE kefu_csr (
+  -- Agents are set up with their ids (the app may name one as its fixed agent).
   id          INTEGER PRIMARY KEY,
   nickname    TEXT NOT NULL,
   -- 0 offline, 1 busy, 2 away, 3 online.

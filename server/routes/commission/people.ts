@@ -6,9 +6,13 @@ const PAGE_SIZE = 10;
 /** Names of others are shown masked past their first character. */
 export const maskName = (name: string) => (name.length <= 1 ? name : `${name[0]}${'*'.repeat(Math.min(3, name.length - 1))}`);
 
-/** A page newest first by id, one row more telling whether another page follows. */
-async function pageOf<T>(rows: Promise<T[]>, page: number) {
-  const got = await rows;
+/** A page newest first by `idCol`, one row more telling whether another page follows. */
+async function pageOf<R>(
+  q: { orderBy(col: string, dir: 'desc'): { limit(n: number): { offset(n: number): { execute(): Promise<R[]> } } } },
+  idCol: string,
+  page: number,
+) {
+  const got = await q.orderBy(idCol, 'desc').limit(PAGE_SIZE + 1).offset((page - 1) * PAGE_SIZE).execute();
   const more = got.length > PAGE_SIZE;
   return { data: got.slice(0, PAGE_SIZE), last_page: more ? page + 1 : page, current_page: page };
 }
@@ -25,11 +29,8 @@ export default defineRoutes('commission', {
       k
         .selectFrom('users')
         .select(['id', 'avatar', 'nickname', 'level', 'created_at', 'team_user_num'])
-        .where('parent_user_id', '=', member.id)
-        .orderBy('id', 'desc')
-        .limit(PAGE_SIZE + 1)
-        .offset((p.page - 1) * PAGE_SIZE)
-        .execute(),
+        .where('parent_user_id', '=', member.id),
+      'id',
       p.page,
     );
     return {
@@ -51,11 +52,8 @@ export default defineRoutes('commission', {
         .selectFrom('share_log as s')
         .innerJoin('users as u', 'u.id', 's.user_id')
         .select(['s.id', 's.page', 's.page_id', 's.created_at', 'u.avatar', 'u.nickname'])
-        .where('s.share_user_id', '=', member.id)
-        .orderBy('s.id', 'desc')
-        .limit(PAGE_SIZE + 1)
-        .offset((p.page - 1) * PAGE_SIZE)
-        .execute(),
+        .where('s.share_user_id', '=', member.id),
+      's.id',
       p.page,
     );
     return {

@@ -60,3 +60,12 @@ test('积分余额 shows the balance and opens the statements', async ({ page, h
   await page.getByText('积分消费明细').click();
   await expect(page).toHaveURL(/\/pages\/user\/integral\/integral/);
 });
+
+test('申请分销商 files one application and then shows it waiting', async ({ page, harness }) => {
+  const m = await harness.freshMember();
+  await harness.signIn(page, { mobile: m.mobile }, '/pages/app/commission/apply');
+  await page.getByLabel('真实姓名').fill('林小暖');
+  await page.getByLabel('手机号').fill(m.mobile);
+  await page.getByRole('button', { name: '提交申请' }).click();
+  await expect(page.getByText('申请审核中，请耐心等待').last()).toBeVisible();
+});

@@ -31,3 +31,18 @@ it('lists who opened the member\'s shares, and only those', async () => {
   expect(rows).toMatchObject([{ page: 2, page_id: '12' }]);
   expect((await t.call('commission.shareLog', { page: 1 }, opener.token)).data.data).toEqual([]);
 });
+
+it('takes one waiting application, refuses an agent, and approval makes the member an agent', async () => {
+  const { reviewAgentApply } = await import('../../lib/agents');
+  const m = createMember(t.db, { level: 1 });
+  const form = { real_name: '林小暖', mobile: '13800000001', reason: '想推广岭溪禽' };
+  const twice = await Promise.all([t.call('commission.apply', form, m.token), t.call('commission.apply', form, m.token)]);
+  expect(twice.map((r) => r.code).sort()).toEqual([0, 1]);
+  expect((await t.call('commission.applyInfo', {}, m.token)).data).toEqual({ status: 0, note: '', is_agent: 0 });
+  const id = (t.db.prepare('SELECT id FROM agent_applies WHERE user_id = ?').get(m.id) as { id: number }).id;
+  await reviewAgentApply(t.app.k, id, true, '');
+  await expect(reviewAgentApply(t.app.k, id, false, '')).rejects.toThrow('没有这条待审核的申请');
+  expect((await t.call('commission.applyInfo', {}, m.token)).data).toMatchObject({ status: 1, is_agent: 1 });
+  expect((await t.call('commission.apply', form, m.token)).msg).toBe('您已是分销商');
+  expect((await t.call('commission.apply', { ...form, mobile: '123' }, m.token)).code).toBe(0);
+});

@@ -1,5 +1,6 @@
 import type { Kdb } from '../../db/kdb';
 import { defineRoutes } from '../../lib/api';
+import { AGENT_LEVEL, applyForAgent, latestAgentApply } from '../../lib/agents';
 
 const PAGE_SIZE = 10;
 
@@ -23,6 +24,20 @@ const levelNames = async (k: Kdb) => {
 };
 
 export default defineRoutes('commission', {
+  'commission.apply': async (p, { k, member, setMsg }) => {
+    await applyForAgent(k, member.id, p);
+    setMsg('申请已提交，请等待审核');
+    return null;
+  },
+
+  'commission.applyInfo': async (_p, { k, member }) => {
+    const [a, u] = await Promise.all([
+      latestAgentApply(k, member.id),
+      k.selectFrom('users').select('level').where('id', '=', member.id).executeTakeFirstOrThrow(),
+    ]);
+    return { status: (a ? Number(a.status) : -2) as 0 | 1 | -1 | -2, note: a?.note ?? '', is_agent: Number(u.level) >= AGENT_LEVEL ? 1 : 0 };
+  },
+
   'commission.team': async (p, { k, member }) => {
     const name = await levelNames(k);
     const page = await pageOf(

@@ -16,6 +16,15 @@ export interface TeamMember {
   team_user_num: number;
 }
 
+/** An application to become an agent: 0 waiting, 1 approved, -1 rejected, -2 none. */
+export interface AgentApply {
+  status: 0 | 1 | -1 | -2;
+  /** The operator's note on a rejection. */
+  note: string;
+  /** 1 when the member already is an agent. */
+  is_agent: 0 | 1;
+}
+
 /** Someone who opened a link the member shared. */
 export interface ShareLogRow {
   id: number;
@@ -62,6 +71,16 @@ export const commission = {
       limit: Type.Optional(PageSize),
     }),
   ),
+  /** This app's own: applies to become a commission agent; one waiting application at a time. */
+  'commission.apply': req<null>()(
+    Type.Object({
+      real_name: Type.String({ minLength: 1, maxLength: 20, title: '真实姓名' }),
+      mobile: Type.String({ pattern: '^1[3-9]\\d{9}$', title: '手机号' }),
+      reason: Type.Optional(Type.String({ maxLength: 200, title: '申请说明' })),
+    }),
+  ),
+  /** This app's own: the member's latest application; `status` -2 when there is none. */
+  'commission.applyInfo': req<AgentApply>()(NoParams),
   /** This app's own: the member's direct invitees, newest first. */
   'commission.team': req<Paged<TeamMember>>()(Type.Object({ page: PageNo })),
   /** This app's own: who opened the member's shared links, newest first. */

@@ -69,3 +69,10 @@ test('申请分销商 files one application and then shows it waiting', async ({
   await page.getByRole('button', { name: '提交申请' }).click();
   await expect(page.getByText('申请审核中，请耐心等待').last()).toBeVisible();
 });
+
+test('分销排行 opens with this month\'s ranking or its empty state', async ({ page, harness }) => {
+  const m = await harness.freshMember();
+  await harness.signIn(page, { mobile: m.mobile }, '/pages/app/commission/rankings');
+  await expect(page.getByText('本月分销佣金排行（积分）')).toBeVisible();
+  await expect(page.locator('.rank__row, .van-empty').first()).toBeVisible();
+});

@@ -46,3 +46,19 @@ it('takes one waiting application, refuses an agent, and approval makes the memb
   expect((await t.call('commission.apply', form, m.token)).msg).toBe('您已是分销商');
   expect((await t.call('commission.apply', { ...form, mobile: '123' }, m.token)).code).toBe(0);
 });
+
+it("ranks this month's commissions across members, highest first, without cancelled ones or other months", async () => {
+  const { chinaDayStart, now } = await import('../../lib/time');
+  const [a, b, c] = [createMember(t.db, { nickname: '张三丰' }), createMember(t.db, { nickname: '李四' }), createMember(t.db)];
+  const today = chinaDayStart(now());
+  const day = t.db.prepare('INSERT INTO commission_days (user_id, day, status, n, score_c) VALUES (?, ?, ?, 1, ?)');
+  day.run(a.id, today, 1, 500);
+  day.run(b.id, today, 0, 800);
+  day.run(b.id, today, -1, 9000);
+  day.run(c.id, today - 62 * 86400, 1, 99_900);
+  const rows = (await t.call('commission.rankings', {}, a.token)).data;
+  expect(rows).toEqual([
+    { rank: 1, avatar: '', nickname: '李*', score: '8', is_self: 0 },
+    { rank: 2, avatar: '', nickname: '张**', score: '5', is_self: 1 },
+  ]);
+});

@@ -1,8 +1,12 @@
+import { sql } from 'kysely';
 import type { Kdb } from '../../db/kdb';
+import { chinaMonthStart, now } from '../../lib/time';
 import { defineRoutes } from '../../lib/api';
 import { AGENT_LEVEL, applyForAgent, latestAgentApply } from '../../lib/agents';
 
 const PAGE_SIZE = 10;
+/** How many members the monthly ranking shows. */
+const RANK_MAX = 20;
 
 /** Names of others are shown masked past their first character. */
 export const maskName = (name: string) => (name.length <= 1 ? name : `${name[0]}${'*'.repeat(Math.min(3, name.length - 1))}`);
@@ -28,6 +32,31 @@ export default defineRoutes('commission', {
     await applyForAgent(k, member.id, p);
     setMsg('申请已提交，请等待审核');
     return null;
+  },
+
+  'commission.rankings': async (_p, { k, member }) => {
+    const t = now();
+    const rows = await k
+      .selectFrom('commission_days as d')
+      .innerJoin('users as u', 'u.id', 'd.user_id')
+      .select(['d.user_id', 'u.avatar', 'u.nickname', sql<number>`SUM(d.score_c)`.as('score_c')])
+      .where('d.day', '>=', chinaMonthStart(t))
+      .where('d.day', '<', chinaMonthStart(chinaMonthStart(t) + 32 * 86400))
+      .where('d.status', '>=', 0)
+      .groupBy(['d.user_id', 'u.avatar', 'u.nickname'])
+      .orderBy(sql`SUM(d.score_c)`, 'desc')
+      .orderBy('d.user_id')
+      .limit(RANK_MAX)
+      .execute();
+    return rows
+      .filter((r) => Number(r.score_c) > 0)
+      .map((r, i) => ({
+        rank: i + 1,
+        avatar: String(r.avatar ?? ''),
+        nickname: maskName(String(r.nickname ?? '')),
+        score: String(Number(r.score_c) / 100),
+        is_self: (Number(r.user_id) === member.id ? 1 : 0) as 0 | 1,
+      }));
   },
 
   'commission.applyInfo': async (_p, { k, member }) => {

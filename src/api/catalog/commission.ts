@@ -25,6 +25,16 @@ export interface AgentApply {
   is_agent: 0 | 1;
 }
 
+export interface RankRow {
+  rank: number;
+  avatar: string;
+  nickname: string;
+  /** Points this month. */
+  score: string;
+  /** 1 for the member's own row. */
+  is_self: 0 | 1;
+}
+
 /** Someone who opened a link the member shared. */
 export interface ShareLogRow {
   id: number;
@@ -81,6 +91,8 @@ export const commission = {
   ),
   /** This app's own: the member's latest application; `status` -2 when there is none. */
   'commission.applyInfo': req<AgentApply>()(NoParams),
+  /** This app's own: this month's top members by commission (waiting and credited), names masked. */
+  'commission.rankings': req<RankRow[]>()(NoParams),
   /** This app's own: the member's direct invitees, newest first. */
   'commission.team': req<Paged<TeamMember>>()(Type.Object({ page: PageNo })),
   /** This app's own: who opened the member's shared links, newest first. */

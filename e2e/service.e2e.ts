@@ -76,3 +76,12 @@ test('分销排行 opens with this month\'s ranking or its empty state', async (
   await expect(page.getByText('本月分销佣金排行（积分）')).toBeVisible();
   await expect(page.locator('.rank__row, .van-empty').first()).toBeVisible();
 });
+
+test('分销中心 shows the earnings and leads to its entries', async ({ page, harness }) => {
+  const m = await harness.freshMember();
+  await harness.signIn(page, { mobile: m.mobile }, '/pages/app/commission/index');
+  await expect(page.getByText('今日收益')).toBeVisible();
+  await expect(page.locator('.cm-index__value').first()).toHaveText('0');
+  await page.getByRole('button', { name: '我的客户' }).click();
+  await expect(page).toHaveURL(/\/pages\/app\/commission\/team/);
+});

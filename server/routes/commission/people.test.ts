@@ -62,3 +62,15 @@ it("ranks this month's commissions across members, highest first, without cancel
     { rank: 2, avatar: '', nickname: '张**', score: '5', is_self: 1 },
   ]);
 });
+
+it('sums the commission of today, this month and all time', async () => {
+  const { chinaDayStart, chinaMonthStart, now } = await import('../../lib/time');
+  const m = createMember(t.db);
+  const today = chinaDayStart(now());
+  const day = t.db.prepare('INSERT INTO commission_days (user_id, day, status, n, score_c) VALUES (?, ?, ?, 1, ?)');
+  day.run(m.id, today, 1, 150);
+  day.run(m.id, today, -1, 999);
+  day.run(m.id, chinaMonthStart(now()) - 86400, 0, 1000);
+  const s = (await t.call('commission.summary', {}, m.token)).data;
+  expect(s).toEqual({ today: '1.5', month: '1.5', total: '11.5', team_num: 0 });
+});

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Kdb } from '../../db/kdb';
-import { chinaMonthStart, now } from '../../lib/time';
+import { chinaMonthStart, dayAndMonth, now } from '../../lib/time';
 import { defineRoutes } from '../../lib/api';
 import { AGENT_LEVEL, applyForAgent, latestAgentApply } from '../../lib/agents';
 
@@ -57,6 +57,24 @@ export default defineRoutes('commission', {
         score: String(Number(r.score_c) / 100),
         is_self: (Number(r.user_id) === member.id ? 1 : 0) as 0 | 1,
       }));
+  },
+
+  'commission.summary': async (_p, { k, member }) => {
+    const t = now();
+    const { day, month } = dayAndMonth(t);
+    const row = await k
+      .selectFrom('commission_days')
+      .select([
+        sql<number>`COALESCE(SUM(CASE WHEN day >= ${day} THEN score_c ELSE 0 END), 0)`.as('today'),
+        sql<number>`COALESCE(SUM(CASE WHEN day >= ${month} THEN score_c ELSE 0 END), 0)`.as('month'),
+        sql<number>`COALESCE(SUM(score_c), 0)`.as('total'),
+      ])
+      .where('user_id', '=', member.id)
+      .where('status', '>=', 0)
+      .executeTakeFirst();
+    const team = await k.selectFrom('users').select(sql<number>`COUNT(*)`.as('n')).where('parent_user_id', '=', member.id).executeTakeFirst();
+    const pts = (c: unknown) => String(Number(c ?? 0) / 100);
+    return { today: pts(row?.today), month: pts(row?.month), total: pts(row?.total), team_num: Number(team?.n ?? 0) };
   },
 
   'commission.applyInfo': async (_p, { k, member }) => {

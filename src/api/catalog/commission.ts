@@ -93,6 +93,8 @@ export const commission = {
   'commission.applyInfo': req<AgentApply>()(NoParams),
   /** This app's own: this month's top members by commission (waiting and credited), names masked. */
   'commission.rankings': req<RankRow[]>()(NoParams),
+  /** This app's own: the member's commission points today, this month and in all (waiting and credited). */
+  'commission.summary': req<{ today: string; month: string; total: string; team_num: number }>()(NoParams),
   /** This app's own: the member's direct invitees, newest first. */
   'commission.team': req<Paged<TeamMember>>()(Type.Object({ page: PageNo })),
   /** This app's own: who opened the member's shared links, newest first. */

@@ -15,6 +15,7 @@ import userCancel from './user/cancel';
 import categoryMall from './category/mall';
 import goodsLists from './goods/lists';
 import goodsCart from './goods/cart';
+import goodsDetail from './goods/detail';
 import addressBook from './address/book';
 import orderMall from './order/mall';
 import adoptProducts from './adopt/products';
@@ -50,6 +51,7 @@ export const routeGroups = [
   categoryMall,
   goodsLists,
   goodsCart,
+  goodsDetail,
   addressBook,
   orderMall,
   adoptProducts,

@@ -85,3 +85,11 @@ test('分销中心 shows the earnings and leads to its entries', async ({ page, 
   await page.getByRole('button', { name: '我的客户' }).click();
   await expect(page).toHaveURL(/\/pages\/app\/commission\/team/);
 });
+
+test('积分商品 lists the points-shop goods in points and opens one in points mode', async ({ page }) => {
+  await page.goto('/pages/app/score/list');
+  const first = page.locator('.mall-cell').first();
+  await expect(first).toContainText('积分');
+  await first.click();
+  await expect(page).toHaveURL(/\/pages\/goods\/detail\?.*type=score/);
+});

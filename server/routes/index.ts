@@ -25,6 +25,7 @@ import userTeam from './user/team';
 import userSign from './user/sign';
 import commonFaq from './common/faq';
 import commissionPeople from './commission/people';
+import goodsScore from './goods/score';
 import moneyAdoptPay from './money/adoptPay';
 import commissionLog from './commission/log';
 import userAccount from './user/account';
@@ -61,6 +62,7 @@ export const routeGroups = [
   userSign,
   commonFaq,
   commissionPeople,
+  goodsScore,
   moneyAdoptPay,
   commissionLog,
   userAccount,

@@ -128,6 +128,8 @@ export const goods = {
     'optional',
   ),
   'goods.detail': req<GoodsDetail>()(Type.Object({ id: Id('商品') }), 'optional'),
+  /** This app's own: the goods of the points shop (their points price is `score`). */
+  'goods.scoreList': req<Paged<GoodsRow>>()(Type.Object({ page: PageNo }), 'optional'),
   /** A goods of the points shop. */
   'goods.scoreDetail': req<GoodsDetail>()(Type.Object({ id: Id('商品') }), 'optional'),
   'goods.commentList': req<Paged<GoodsComment> & { total: number; counts: Record<CommentType, number> }>()(

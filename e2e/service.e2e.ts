@@ -93,3 +93,17 @@ test('积分商品 lists the points-shop goods in points and opens one in points
   await first.click();
   await expect(page).toHaveURL(/\/pages\/goods\/detail\?.*type=score/);
 });
+
+test('收藏 on the goods page lists the goods under 我的收藏, and 已收藏 forgets it', async ({ page, harness }) => {
+  const m = await harness.freshMember();
+  await harness.signIn(page, { mobile: m.mobile }, '/pages/goods/detail?id=1');
+  await page.getByRole('button', { name: '收藏', exact: true }).click();
+  await expect(page.getByRole('button', { name: '已收藏' })).toHaveAttribute('aria-pressed', 'true');
+  await page.goto('/pages/user/favorite');
+  await expect(page.locator('.mall-cell')).toHaveCount(1);
+  await page.locator('.mall-cell').click();
+  await page.getByRole('button', { name: '已收藏' }).click();
+  await expect(page.getByRole('button', { name: '收藏', exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('还没有收藏的商品')).toBeVisible();
+});

@@ -26,6 +26,7 @@ import userSign from './user/sign';
 import commonFaq from './common/faq';
 import commissionPeople from './commission/people';
 import goodsScore from './goods/score';
+import userFavorites from './user/favorites';
 import moneyAdoptPay from './money/adoptPay';
 import commissionLog from './commission/log';
 import userAccount from './user/account';
@@ -63,6 +64,7 @@ export const routeGroups = [
   commonFaq,
   commissionPeople,
   goodsScore,
+  userFavorites,
   moneyAdoptPay,
   commissionLog,
   userAccount,

@@ -107,3 +107,14 @@ test('收藏 on the goods page lists the goods under 我的收藏, and 已收藏
   await page.goBack();
   await expect(page.getByText('还没有收藏的商品')).toBeVisible();
 });
+
+test('浏览足迹 lists the goods opened today and clears them', async ({ page, harness }) => {
+  const m = await harness.freshMember();
+  await harness.signIn(page, { mobile: m.mobile }, '/pages/goods/detail?id=2');
+  await expect(page.getByRole('button', { name: '收藏', exact: true })).toBeVisible();
+  await page.goto('/pages/user/view-log');
+  await expect(page.locator('.view-log__row')).toHaveCount(1);
+  await page.getByRole('button', { name: '清空足迹' }).click();
+  await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
+  await expect(page.getByText('还没有浏览过商品')).toBeVisible();
+});

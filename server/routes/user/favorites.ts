@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { defineRoutes, fail } from '../../lib/api';
 import { toGoodsRow, type GoodsRowDb } from '../../lib/goods';
 import { now } from '../../lib/time';
+import { VIEW_LOG_MAX } from '../../lib/views';
 
 const PAGE_SIZE = 10;
 
@@ -22,6 +23,29 @@ export default defineRoutes('user', {
       setMsg('已取消收藏');
     }
     return { is_favorite: p.on ? 1 : 0 };
+  },
+
+  'user.viewLog': async (p, { k, member }) => {
+    const rows = (await k
+      .selectFrom('goods_views as v')
+      .innerJoin('goods as g', 'g.id', 'v.goods_id')
+      .selectAll('g')
+      .select('v.viewed_at')
+      .where('v.user_id', '=', member.id)
+      .orderBy('v.viewed_at', 'desc')
+      .orderBy('v.goods_id', 'desc')
+      .limit(PAGE_SIZE + 1)
+      .offset((p.page - 1) * PAGE_SIZE)
+      .execute()) as (GoodsRowDb & { viewed_at: number })[];
+    const more = rows.length > PAGE_SIZE && p.page * PAGE_SIZE < VIEW_LOG_MAX;
+    const data = rows.slice(0, PAGE_SIZE).map((g) => ({ ...toGoodsRow(g, member), viewed_at: Number(g.viewed_at) }));
+    return { data, last_page: more ? p.page + 1 : p.page, current_page: p.page };
+  },
+
+  'user.viewLogClear': async (_p, { k, member, setMsg }) => {
+    await k.deleteFrom('goods_views').where('user_id', '=', member.id).execute();
+    setMsg('已清空');
+    return null;
   },
 
   'user.favorites': async (p, { k, member }) => {

@@ -246,6 +246,10 @@ export const user = {
   'user.favorite': req<{ is_favorite: 0 | 1 }>()(Type.Object({ goods_id: Id('商品'), on: Type.Boolean({ title: '收藏' }) })),
   /** This app's own: the saved goods, newest first. */
   'user.favorites': req<Paged<GoodsRow>>()(Type.Object({ page: PageNo })),
+  /** This app's own: the goods the member opened, latest first, each with when (Unix seconds). */
+  'user.viewLog': req<Paged<GoodsRow & { viewed_at: number }>>()(Type.Object({ page: PageNo })),
+  /** This app's own: forgets the member's browsing history. */
+  'user.viewLogClear': req<null>()(NoParams),
   /** This app's own: signs today in (China time) for the shop's points, once a day. */
   'user.sign': req<SignReply>()(NoParams),
   /** This app's own: the days of a month the member signed in, the streak and the points a sign-in gives. */

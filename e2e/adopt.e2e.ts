@@ -170,7 +170,8 @@ test.describe('team', () => {
 
   test("a department's two order views, the adoption one with 25 %", async ({ page, signIn }) => {
     await signIn(page, 'member', '/pages/user/teamNumberOrder/teamNumberOrder');
-    const dept = page.locator('.team-item', { hasText: '陈岚部门' });
+    // the 铁杆 demo member's department, however its head reads (legal name or masked phone)
+    const dept = page.locator('.team-item', { hasText: /(陈岚|0003)部门/ });
     await expect(dept).toContainText('总购买数：15只');
     expect(await axeProblems(page)).toEqual([]);
     await dept.getByRole('button', { name: '查看购买订单' }).click();

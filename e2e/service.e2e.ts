@@ -1,5 +1,8 @@
 import { expect, test } from './fixtures';
 
+/** The demo member with points, commission and a team of its own (the account seed). */
+const POINTS_MEMBER = { mobile: '13800000005' };
+
 test('签到中心 signs in once a day for the shop points and marks today on the calendar', async ({ page, harness, now }) => {
   const m = await harness.freshMember();
   await harness.signIn(page, { mobile: m.mobile }, '/pages/activity/sign/index');
@@ -117,4 +120,11 @@ test('浏览足迹 lists the goods opened today and clears them', async ({ page,
   await page.getByRole('button', { name: '清空足迹' }).click();
   await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
   await expect(page.getByText('还没有浏览过商品')).toBeVisible();
+});
+
+test('分销订单 lists the commission rows of every order by state', async ({ page, signIn }) => {
+  await signIn(page, POINTS_MEMBER, '/pages/app/commission/order');
+  await expect(page.locator('.commission-log__row').first()).toBeVisible();
+  await page.getByRole('tab', { name: '已取消' }).click();
+  await expect(page.locator('.commission-log__state', { hasText: '已入账' })).toHaveCount(0);
 });

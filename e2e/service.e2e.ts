@@ -128,3 +128,12 @@ test('分销订单 lists the commission rows of every order by state', async ({ 
   await page.getByRole('tab', { name: '已取消' }).click();
   await expect(page.locator('.commission-log__state', { hasText: '已入账' })).toHaveCount(0);
 });
+
+test('评价 opened without a line of the member shows its error state with a way back', async ({ page, harness }) => {
+  const m = await harness.freshMember();
+  await harness.signIn(page, { mobile: m.mobile }, '/pages/goods/comment/add-comment?id=abc');
+  await expect(page.getByText('没有找到要评价的商品')).toBeVisible();
+  await page.goto('/pages/goods/comment/add-comment?id=999999');
+  await expect(page.getByText('没有找到要评价的商品')).toBeVisible();
+  await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
+});

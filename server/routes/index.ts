@@ -27,6 +27,7 @@ import commonFaq from './common/faq';
 import commissionPeople from './commission/people';
 import goodsScore from './goods/score';
 import userFavorites from './user/favorites';
+import goodsComment from './goods/comment';
 import moneyAdoptPay from './money/adoptPay';
 import commissionLog from './commission/log';
 import userAccount from './user/account';
@@ -65,6 +66,7 @@ export const routeGroups = [
   commissionPeople,
   goodsScore,
   userFavorites,
+  goodsComment,
   moneyAdoptPay,
   commissionLog,
   userAccount,

@@ -234,7 +234,7 @@ export function countBind(db: Database, userId: number): void {
   for (const id of chain) up.run(id);
 }
 
-interface LevelRow {
+export interface LevelRow {
   level: number;
   name: string;
   recommend_adopt_num: number;
@@ -441,25 +441,6 @@ export function orderListRow(o: AdoptOrderRow & { product_img?: string; cate_nam
     all_team_score: points(num(o.all_team_score_c)),
     all_time_score: points(num(o.self_score_c) * num(o.cycle_time)),
   };
-}
-
-export interface ShipAddress {
-  consignee: string;
-  phone: string;
-  province_name: string;
-  city_name: string;
-  area_name: string;
-  address: string;
-}
-
-/** One of the member's own delivery addresses. */
-export async function findShipAddress(k: Kdb, userId: number, id: number): Promise<ShipAddress | null> {
-  return ((await k
-    .selectFrom('addresses')
-    .select(['consignee', 'phone', 'province_name', 'city_name', 'area_name', 'address'])
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst()) as ShipAddress | undefined) ?? null;
 }
 
 /** Marks a delivery sent (operator command). */

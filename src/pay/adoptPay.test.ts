@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AdoptPayKind } from '@/api/catalog/adopt';
 import { createFakePlatform } from '@/platform/fake';
-import { RESULT_PAGE, type EngineCall } from './apIndex';
+import { RESULT_PAGE } from './apIndex';
+import type { EngineCall } from './apIndex';
 import { payAdoptOrder } from './adoptPay';
 
 const ORDER = { oid: 7, order_id: 'AD202612230001', payment: 'score' as const, real_number: 10, order_amount: '150.00', order_score: '1500' };

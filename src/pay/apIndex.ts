@@ -36,16 +36,16 @@ export type Prepay =
   | { name: 'money.adoptPay'; params: { oid: number; payment: AdoptPayKind } };
 
 /**
- * What differs between a store, a mall and an adoption payment: the prepay request and the result
- * page's query. Everything else (routes, hand-over, paid-yet question and check) is the same run.
+ * What differs between a store and a mall payment: the prepay request and the result page's
+ * query. Everything else (routes, hand-over, paid-yet question and check) is the same run.
  */
 export interface PayRun {
   prepay: Prepay;
   /** The kind of order the result page shows. */
   otype: 'store' | 'order' | 'adopt';
-  /** The result page's `type` when it is not the engine's kind (an adoption's "score", "combination"). */
-  type?: AdoptPayKind;
   orderId: number;
+  /** The payment kind the result page names, when it is not the engine's kind (adoptions). */
+  type?: AdoptPayKind;
   data: { id?: number; payment: StorePayKind | AdoptPayKind; order_amount: string | number; order_sn?: string };
   /** A refused prepay shows its message (mall orders); store runs end silently. */
   showRefusal: boolean;
@@ -72,6 +72,24 @@ export function mallRun(kind: StorePayKind, order: { id: number; total_fee: stri
     showRefusal: true,
   };
 }
+
+/**
+ * An adoption order's run: `money.adoptPay` by `oid`. WeChat and Alipay take their own routes;
+ * points, and points + WeChat, take the points route (the server settles what points cover).
+ */
+export function adoptRun(kind: AdoptPayKind, order: { oid: number; order_id: string; order_amount: string | number }): PayRun {
+  return {
+    prepay: { name: 'money.adoptPay', params: { oid: order.oid, payment: kind } },
+    otype: 'adopt',
+    orderId: order.oid,
+    type: kind,
+    data: { order_sn: order.order_id, payment: kind, order_amount: order.order_amount },
+    showRefusal: true,
+  };
+}
+
+/** The engine's route kind of an adoption payment kind. */
+export const ADOPT_ENGINE_KIND: Record<AdoptPayKind, StorePayKind> = { wechat: 'wechat', alipay: 'alipay', score: 'wallet', combination: 'wallet' };
 
 export interface EngineDialog {
   /** A modal with two buttons; resolves once either is pressed (true for the confirm button). */

@@ -42,7 +42,5 @@ export function payStoreOrder(kind: StorePayKind, order: EngineOrder): Promise<v
 /** Starts paying a mall order; its `done` settles when the run has ended. */
 export const payMallOrder = (kind: StorePayKind, order: OrderDetail) => new MallPayment(kind, order, appEngineDeps());
 
-/** Runs an adoption payment on the same engine, dialogs and router. */
-export function runAdoptPayment(kind: AdoptPayKind, order: NewAdoptOrder): Promise<void> {
-  return payAdoptOrder(kind, order, appEngineDeps());
-}
+/** Starts paying a new adoption order; settles when the run has ended. */
+export const runAdoptPayment = (kind: AdoptPayKind, order: NewAdoptOrder) => payAdoptOrder(kind, order, appEngineDeps());

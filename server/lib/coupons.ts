@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { CouponRow, MyCouponState } from '../../src/api/catalog/keep';
+import type { CouponRow, MyCouponState } from '../../src/api/catalog/activity';
 import type { Kdb } from '../db/kdb';
 import { yuan } from './stores';
 

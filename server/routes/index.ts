@@ -22,15 +22,18 @@ import adoptProducts from './adopt/products';
 import adoptOrders from './adopt/orders';
 import adoptTeam from './adopt/team';
 import userTeam from './user/team';
+import userSign from './user/sign';
+import commonFaq from './common/faq';
+import commissionPeople from './commission/people';
+import goodsScore from './goods/score';
+import userFavorites from './user/favorites';
+import goodsComment from './goods/comment';
 import moneyAdoptPay from './money/adoptPay';
 import commissionLog from './commission/log';
 import userAccount from './user/account';
 import userPoints from './user/points';
 import goodsCoupons, { myCoupons } from './goods/coupons';
-import goodsScoreShop from './goods/scoreShop';
-import userKeep from './user/keep';
 import goodsActivities from './goods/activities';
-import orderComments from './order/comments';
 import goodsPickup from './goods/pickup';
 
 /**
@@ -61,15 +64,18 @@ export const routeGroups = [
   adoptOrders,
   adoptTeam,
   userTeam,
+  userSign,
+  commonFaq,
+  commissionPeople,
+  goodsScore,
+  userFavorites,
+  goodsComment,
   moneyAdoptPay,
   commissionLog,
   userAccount,
   userPoints,
   goodsCoupons,
   myCoupons,
-  goodsScoreShop,
-  userKeep,
   goodsActivities,
-  orderComments,
   goodsPickup,
 ] as Handlers<string>[];

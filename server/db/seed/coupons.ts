@@ -5,7 +5,7 @@ const DAY = 86_400;
 
 /**
  * Coupons in every state the pages show: to take, sold out, limited to some goods; the member holds
- * one unused, one used and one past its days. The member has saved and opened some goods.
+ * one unused, one used and one past its days.
  */
 export function seedCoupons(db: Database, users: { member: number }, goodsIds: number[]): void {
   const t = now();
@@ -28,13 +28,4 @@ export function seedCoupons(db: Database, users: { member: number }, goodsIds: n
   // One the member never used before its last day.
   const stale = Number(ins.run('秋日限定券', 800, 3000, 5, 20, '', '已过期。', t - 90 * DAY, t - 40 * DAY, t - 90 * DAY, t - 30 * DAY, t - 90 * DAY).lastInsertRowid);
   hold.run(users.member, stale, 0, t - 30 * DAY, 0, t - 80 * DAY);
-
-  const fav = db.prepare('INSERT INTO goods_favorites (user_id, goods_id, created_at) VALUES (?, ?, ?)');
-  goodsIds.slice(0, 3).forEach((g, i) => fav.run(users.member, g, t - (i + 1) * 3600));
-  const view = db.prepare('INSERT INTO goods_views (user_id, goods_id, day, viewed_at) VALUES (?, ?, ?, ?)');
-  const chinaDay = (s: number) => Math.floor((s + 8 * 3600) / DAY);
-  goodsIds.slice(0, 5).forEach((g, i) => {
-    const at = t - i * 20 * 3600;
-    view.run(users.member, g, chinaDay(at), at);
-  });
 }

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { ActivityGoods } from '../../../src/api/catalog/keep';
+import type { ActivityGoods } from '../../../src/api/catalog/activity';
 import { defineRoutes, fail } from '../../lib/api';
 import { activityStatus } from './detail';
 import { GOODS_ROW_COLUMNS, toGoodsRow, type GoodsRowDb } from '../../lib/goods';

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { PickupStoreRow } from '../../../src/api/catalog/keep';
+import type { PickupStoreRow } from '../../../src/api/catalog/activity';
 import { defineRoutes } from '../../lib/api';
 import { haversineMetres } from '../../lib/geo';
 

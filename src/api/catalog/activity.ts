@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { req, NoParams, Id, PageNo, type Paged } from './define';
+import { req, Id, PageNo, type Paged } from './define';
 import type { GoodsRow } from './goods';
 import type { PickupStore } from './order';
 
@@ -44,13 +44,6 @@ export interface MyCoupon {
   state: MyCouponState;
 }
 
-/** One goods the member opened, on the China-time day written YYYY-MM-DD. */
-export interface ViewRow {
-  id: number;
-  day: string;
-  goods: GoodsRow;
-}
-
 /** A goods in a running or coming flash sale or group buy. Times in unix seconds, price in yuan. */
 export interface ActivityGoods {
   id: number;
@@ -79,20 +72,6 @@ export interface DiscountActivity {
 export type ActivityType = 'seckill' | 'groupon';
 export type ActivityState = 'ing' | 'waiting';
 
-export const COMMENT_MAX = 500;
-export const COMMENT_PICTURES = 9;
-
-/** An order line as the comment page shows it. */
-export interface CommentItem {
-  id: number;
-  goods_id: number;
-  title: string;
-  image: string;
-  sku_text: string;
-  /** The line has its comment already. */
-  commented: boolean;
-}
-
 /** A pick-up store of a goods; `distance` in metres, -1 without the member's position. */
 export interface PickupStoreRow extends PickupStore {
   latitude: number;
@@ -105,8 +84,8 @@ const Coord = (title: string) => Type.String({ pattern: '^-?\\d{1,3}(\\.\\d{1,12
 
 const GoodsId = Id('商品');
 
-/** This app's own requests: coupons, the points shop, favourites and browsing history. */
-export const keep = {
+/** This app's own requests: coupons, activity lists, discounts and pick-up stores. */
+export const activity = {
   'goods.coupons': req<Paged<CouponRow>>()(Type.Object({ page: PageNo }), 'optional'),
   'goods.couponDetail': req<CouponDetail>()(Type.Object({ id: Id('优惠券') }), 'optional'),
   /** One of each coupon per member, while any is left and its taking days run. */
@@ -117,8 +96,6 @@ export const keep = {
       page: PageNo,
     }),
   ),
-  /** Goods sold for points, in the shop's order. */
-  'goods.scoreList': req<Paged<GoodsRow>>()(Type.Object({ page: PageNo }), 'none'),
   'goods.activityList': req<Paged<ActivityGoods>>()(
     Type.Object({
       type: Type.Union([Type.Literal('seckill'), Type.Literal('groupon')], { title: '活动类型' }),
@@ -133,23 +110,4 @@ export const keep = {
     Type.Object({ goods_id: GoodsId, latitude: Type.Optional(Coord('纬度')), longitude: Type.Optional(Coord('经度')) }),
     'none',
   ),
-  'user.favorites': req<Paged<GoodsRow>>()(Type.Object({ page: PageNo })),
-  'user.favoriteState': req<{ favorite: boolean }>()(Type.Object({ goods_id: GoodsId })),
-  /** Saves or drops a goods; asking twice for the same leaves it as it is. */
-  'user.favorite': req<{ favorite: boolean }>()(
-    Type.Object({ goods_id: GoodsId, favorite: Type.Boolean({ title: '收藏' }) }),
-  ),
-  'order.commentItem': req<CommentItem>()(Type.Object({ item_id: Id('订单商品') })),
-  /** A comment on a line of the member's received order, once per line. Pictures are the member's own uploads. */
-  'order.comment': req<{ id: number }>()(
-    Type.Object({
-      item_id: Id('订单商品'),
-      level: Type.Integer({ minimum: 1, maximum: 5, title: '评分' }),
-      content: Type.String({ maxLength: COMMENT_MAX, title: '评价内容' }),
-      images: Type.Array(Type.String({ maxLength: 300 }), { maxItems: COMMENT_PICTURES, title: '图片' }),
-    }),
-  ),
-  'user.viewLog': req<Paged<ViewRow>>()(Type.Object({ page: PageNo })),
-  'user.viewAdd': req<null>()(Type.Object({ goods_id: GoodsId })),
-  'user.viewLogClear': req<null>()(NoParams),
 } as const;

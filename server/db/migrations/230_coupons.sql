@@ -1,4 +1,4 @@
--- Coupons the shop hands out, the members' own, saved goods and browsing history.
+-- Coupons the shop hands out and the members' own.
 
 CREATE TABLE coupons (
   id              INTEGER PRIMARY KEY,
@@ -34,25 +34,3 @@ CREATE TABLE user_coupons (
 -- One of each coupon per member.
 CREATE UNIQUE INDEX user_coupons_once ON user_coupons(user_id, coupon_id);
 CREATE INDEX user_coupons_list ON user_coupons(user_id, status, use_to, id);
-
-CREATE TABLE goods_favorites (
-  id              INTEGER PRIMARY KEY,
-  user_id         INTEGER NOT NULL REFERENCES users(id),
-  goods_id        INTEGER NOT NULL REFERENCES goods(id),
-  created_at      INTEGER NOT NULL
-);
-CREATE UNIQUE INDEX goods_favorites_once ON goods_favorites(user_id, goods_id);
-CREATE INDEX goods_favorites_list ON goods_favorites(user_id, id);
-
--- One row per goods and China-time day; a second view that day moves the row's time.
-CREATE TABLE goods_views (
-  id              INTEGER PRIMARY KEY,
-  user_id         INTEGER NOT NULL REFERENCES users(id),
-  goods_id        INTEGER NOT NULL REFERENCES goods(id),
-  day             INTEGER NOT NULL,
-  viewed_at       INTEGER NOT NULL
-);
-CREATE UNIQUE INDEX goods_views_day ON goods_views(user_id, goods_id, day);
-CREATE INDEX goods_views_list ON goods_views(user_id, viewed_at, id);
-
-CREATE INDEX goods_score_list ON goods(is_score, status, sort, id);

@@ -10,6 +10,7 @@ import { ApiError, fail, type Member } from './api';
 import { haversineMetres } from './geo';
 import { addScore } from './ledger';
 import { PAY_STATUS, registerSettler, type PaymentRow } from './payments';
+import { registerUserDataSource } from './userData';
 import { SCORE_C_PER_CENT } from './storePay';
 import { yuan } from './stores';
 import { now } from './time';
@@ -607,7 +608,7 @@ export async function orderDetailRecord(k: Kdb, userId: number, id: number) {
   } catch {
     ext = {};
   }
-  const btns = status === MALL_STATUS.unpaid ? ['cancel', 'pay'] : status === MALL_STATUS.sent ? ['confirm'] : status < 0 || status === MALL_STATUS.received ? ['delete'] : [];
+  const btns = buttonsOf(o, items);
   return {
     id: n(o.id),
     order_sn: o.order_sn,
@@ -637,21 +638,137 @@ export async function orderDetailRecord(k: Kdb, userId: number, id: number) {
     activity_type: (o.activity_type as string | null) ?? null,
     ext_arr: { ...ext, expired_time: n(o.expired_time) },
     btns,
-    item: items.map((it) => ({
-      id: n(it.id),
-      goods_id: n(it.goods_id),
-      goods_title: String(it.goods_title),
-      goods_image: String(it.goods_image),
-      goods_sku_text: String(it.goods_sku_text),
-      goods_price: yuan(n(it.price_cents)),
-      goods_num: n(it.goods_num),
-      dispatch_type: String(it.dispatch_type),
-      dispatch_text: DISPATCH_TEXT[it.dispatch_type as DispatchType] ?? '',
-      status_code: String(it.status_code),
-      status_name: status >= MALL_STATUS.paid ? STATUS_NAMES[status] : '',
-    })),
+    item: items.map((it) => lineRecord(it)),
   };
 }
+
+/** What the lists and the detail show of one goods line. */
+function lineRecord(it: Record<string, unknown>) {
+  return {
+    id: n(it.id),
+    goods_id: n(it.goods_id),
+    goods_title: String(it.goods_title),
+    goods_image: String(it.goods_image),
+    goods_sku_text: String(it.goods_sku_text),
+    goods_price: yuan(n(it.price_cents)),
+    goods_num: n(it.goods_num),
+    dispatch_type: String(it.dispatch_type),
+    dispatch_text: DISPATCH_TEXT[it.dispatch_type as DispatchType] ?? '',
+    status_code: String(it.status_code),
+    status_name: it.status_code === 'refund_finish' ? '已退款' : '',
+  };
+}
+
+/** The actions an order allows, in display order. */
+function buttonsOf(o: MallOrderRow, items: Record<string, unknown>[]): string[] {
+  const status = n(o.status);
+  const btns: string[] = [];
+  if (status === MALL_STATUS.unpaid) btns.push('cancel', 'pay');
+  if (o.activity_type === 'groupon') btns.push('groupon');
+  if (status < 0 || status === MALL_STATUS.received) btns.push('delete');
+  if (status >= MALL_STATUS.sent && items.some((it) => it.dispatch_type === 'express')) btns.push('express');
+  return btns;
+}
+
+/** A row of the order lists. */
+function listRecord(o: MallOrderRow, items: Record<string, unknown>[]) {
+  const status = n(o.status);
+  return {
+    id: n(o.id),
+    order_sn: o.order_sn,
+    createtime: n(o.created_at),
+    status,
+    status_name: STATUS_NAMES[status] ?? '',
+    item: items.map(lineRecord),
+    discount_fee: yuan(n(o.goods_discount_cents)),
+    dispatch_amount: yuan(n(o.dispatch_cents)),
+    total_fee: yuan(n(o.total_cents)),
+    btns: buttonsOf(o, items),
+    ext_arr: { expired_time: n(o.expired_time) } as { groupon_id?: number; [k: string]: unknown },
+  };
+}
+
+export const ORDER_TABS = { all: null, nopay: MALL_STATUS.unpaid, nosend: MALL_STATUS.paid, noget: MALL_STATUS.sent, nocomment: MALL_STATUS.received } as const;
+export const LIST_PAGE_SIZE = 10;
+
+/**
+ * One page of the member's orders, newest first, in the order of the index for its state; one more
+ * row than the page tells whether another page follows (no count over all the member's orders).
+ * The lines of the page's orders are fetched in one query.
+ */
+export async function listOrders(k: Kdb, userId: number, tab: keyof typeof ORDER_TABS, page: number) {
+  let q = k.selectFrom('mall_orders').selectAll().where('user_id', '=', userId).where('deleted', '=', 0);
+  const status = ORDER_TABS[tab];
+  if (status !== null) q = q.where('status', '=', status);
+  const rows = (await q
+    .orderBy('id', 'desc')
+    .limit(LIST_PAGE_SIZE + 1)
+    .offset((page - 1) * LIST_PAGE_SIZE)
+    .execute()) as MallOrderRow[];
+  const more = rows.length > LIST_PAGE_SIZE;
+  const orders = rows.slice(0, LIST_PAGE_SIZE);
+  const items = orders.length
+    ? ((await k.selectFrom('mall_order_items').selectAll().where('order_id', 'in', orders.map((o) => o.id)).orderBy('id').execute()) as Record<string, unknown>[])
+    : [];
+  return {
+    data: orders.map((o) => listRecord(o, items.filter((it) => n(it.order_id) === n(o.id)))),
+    current_page: page,
+    last_page: more ? page + 1 : page,
+  };
+}
+
+async function listRecordOf(q: Kdb, id: number) {
+  const o = (await q.selectFrom('mall_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) as MallOrderRow;
+  const items = (await q.selectFrom('mall_order_items').selectAll().where('order_id', '=', id).orderBy('id').execute()) as Record<string, unknown>[];
+  return listRecord(o, items);
+}
+
+/** Cancels an own unpaid order: stock and points back and payments void in one transaction; answers the new row. */
+export async function cancelOrder(k: Kdb, userId: number, id: number) {
+  return k.transaction().execute(async (q) => {
+    const o = await findMemberMallOrder(q, userId, id);
+    if (!o) return fail('订单不存在');
+    if (!(await endUnpaidOrder(q, n(o.id), MALL_STATUS.cancelled))) fail(n(o.status) >= MALL_STATUS.paid ? '订单已支付，不能取消' : '订单已关闭');
+    return listRecordOf(q, n(o.id));
+  });
+}
+
+/** Hides an own cancelled, closed or received order (the row is kept). */
+export async function deleteOrder(k: Kdb, userId: number, id: number): Promise<void> {
+  const moved = await k
+    .updateTable('mall_orders')
+    .set({ deleted: 1 })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('deleted', '=', 0)
+    .where('status', 'in', [MALL_STATUS.closed, MALL_STATUS.cancelled, MALL_STATUS.received])
+    .executeTakeFirst();
+  if (Number(moved.numUpdatedRows) === 1) return;
+  if (!(await findMemberMallOrder(k, userId, id))) fail('订单不存在');
+  fail('该订单不能删除');
+}
+
+/** An own sent order is received. */
+export async function confirmReceived(k: Kdb, userId: number, id: number) {
+  const moved = await k
+    .updateTable('mall_orders')
+    .set({ status: MALL_STATUS.received })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('deleted', '=', 0)
+    .where('status', '=', MALL_STATUS.sent)
+    .executeTakeFirst();
+  if (Number(moved.numUpdatedRows) !== 1) fail((await findMemberMallOrder(k, userId, id)) ? '订单未发货' : '订单不存在');
+  return listRecordOf(k, id);
+}
+
+registerUserDataSource((db, userId) => {
+  const rows = db
+    .prepare('SELECT status, COUNT(*) AS n FROM mall_orders WHERE user_id = ? AND deleted = 0 AND status BETWEEN 0 AND 3 GROUP BY status')
+    .all(userId) as { status: number; n: number }[];
+  const by = new Map(rows.map((r) => [r.status, Number(r.n)]));
+  return { order_num: { nopay: by.get(0) ?? 0, nosend: by.get(1) ?? 0, noget: by.get(2) ?? 0, nocomment: by.get(3) ?? 0 } };
+});
 
 // The payer's answer (simulator or payment service) runs inside the payment module's own
 // synchronous transaction, so the settler speaks to the same connection directly.

@@ -249,3 +249,76 @@ describe('expiry', () => {
     expect(orders()[0].status).toBe(-2);
   });
 });
+
+describe('order lists and actions', () => {
+  async function orders3(m: { token: string }) {
+    const ids: number[] = [];
+    for (let i = 0; i < 12; i++) ids.push((await order(m.token, { goods_list: [line(x[2])] })).id);
+    return ids;
+  }
+
+  it('pages the member’s orders by state, newest first, with their lines and buttons', async () => {
+    const m = await memberWithAddress();
+    const other = await memberWithAddress();
+    await order(other.token, { goods_list: [line(x[2])] });
+    const ids = await orders3(m);
+    t.db.prepare('UPDATE mall_orders SET status = 2 WHERE id = ?').run(ids[0]);
+    t.db.prepare('UPDATE mall_orders SET status = 3 WHERE id = ?').run(ids[1]);
+    const p1 = (await t.call('order.index', { type: 'all', page: 1 }, m.token)).data;
+    const p2 = (await t.call('order.index', { type: 'all', page: 2 }, m.token)).data;
+    expect([p1.data.length, p1.last_page, p2.data.length, p2.last_page]).toEqual([10, 2, 2, 2]);
+    expect([...p1.data, ...p2.data].map((o) => o.id)).toEqual([...ids].reverse());
+    expect(p1.data[0]).toMatchObject({ status: 0, status_name: '待付款', btns: ['cancel', 'pay'], total_fee: '34.00', dispatch_amount: '8.00' });
+    expect(p1.data[0].item).toMatchObject([{ goods_title: '农家手工红糖 400g', goods_num: 1, goods_price: '26.00' }]);
+    expect((await t.call('order.index', { type: 'noget', page: 1 }, m.token)).data.data.map((o) => [o.id, o.btns])).toEqual([[ids[0], ['express']]]);
+    expect((await t.call('order.index', { type: 'nocomment', page: 1 }, m.token)).data.data.map((o) => [o.id, o.btns])).toEqual([[ids[1], ['delete', 'express']]]);
+    expect((await t.call('order.index', { type: 'nopay', page: 1 }, m.token)).data.data).toHaveLength(10);
+    expect((await t.call('user.userData', {}, m.token)).data.order_num).toMatchObject({ nopay: 10, noget: 1, nocomment: 1 });
+    expect((await t.call('order.index', { type: '<b>', page: 1 }, m.token)).code).toBe(0);
+  });
+
+  it('cancels an own unpaid order once, with stock and points back; deletes only ended orders', async () => {
+    const m = await memberWithAddress({ score: 500 });
+    const stock = stockOf(x[1]);
+    const made = await order(m.token, { goods_list: [line(x[1])], order_type: 'score' });
+    const rs = await Promise.all([1, 2].map(() => t.call('order.cancel', { id: made.id }, m.token)));
+    expect(rs.map((r) => r.code).sort()).toEqual([0, 1]);
+    expect(rs.find((r) => r.code === 1)!.data).toMatchObject({ id: made.id, status: -1, btns: ['delete'] });
+    expect([stockOf(x[1]), scoreOf(m.id)]).toEqual([stock, 500]);
+    expect((await t.call('order.delete', { id: made.id }, m.token)).code).toBe(1);
+    expect((await t.call('order.index', { type: 'all', page: 1 }, m.token)).data.data).toEqual([]);
+    expect((await t.call('order.detail', { id: made.id }, m.token)).code).toBe(0);
+
+    const unpaid = await order(m.token, { goods_list: [line(x[2])] });
+    expect(await t.call('order.delete', { id: unpaid.id }, m.token)).toMatchObject({ code: 0, msg: '该订单不能删除' });
+  });
+
+  it('a cancel racing a payment has one outcome', async () => {
+    const m = await memberWithAddress({ score: 5000 });
+    const made = await order(m.token, { goods_list: [line(x[2])] });
+    const [cancel, pay] = await Promise.all([
+      t.call('order.cancel', { id: made.id }, m.token),
+      t.call('money.orderPay', { order_id: made.id, payment: 'wallet' }, m.token),
+    ]);
+    expect([cancel.code, pay.code].sort()).toEqual([0, 1]);
+    const status = orders()[0].status;
+    expect(scoreOf(m.id)).toBe(status === 1 ? 5000 - 340 : 5000);
+    expect(status === 1 ? pay.code : cancel.code).toBe(1);
+  });
+
+  it("refuses other members' orders and the wrong states", async () => {
+    const m = await memberWithAddress({ score: 5000 });
+    const other = await memberWithAddress();
+    const made = await order(m.token, { goods_list: [line(x[2])] });
+    for (const name of ['order.cancel', 'order.delete', 'order.confirm'] as const) {
+      expect(await t.call(name, { id: made.id }, other.token)).toMatchObject({ code: 0, msg: '订单不存在' });
+    }
+    expect((await t.call('order.index', { type: 'all', page: 1, id: m.id }, other.token)).code).toBe(0);
+    expect((await t.call('order.confirm', { id: made.id }, m.token)).msg).toBe('订单未发货');
+    await t.call('money.orderPay', { order_id: made.id, payment: 'wallet' }, m.token);
+    expect(await t.call('order.cancel', { id: made.id }, m.token)).toMatchObject({ code: 0, msg: '订单已支付，不能取消' });
+    t.db.prepare('UPDATE mall_orders SET status = 2 WHERE id = ?').run(made.id);
+    expect((await t.call('order.confirm', { id: made.id }, m.token)).data).toMatchObject({ status: 3, status_name: '已完成' });
+    expect((await t.call('order.cancel', { id: 'abc' }, m.token)).code).toBe(0);
+  });
+});

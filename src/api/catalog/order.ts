@@ -129,6 +129,28 @@ export interface OrderDetail {
   score_price: string | number;
   ext_arr: { expired_time?: number; buy_type?: string; groupon_id?: number; [k: string]: unknown } | null;
   activity_type: string | null;
+  status?: number;
+  status_name?: string;
+  order_sn_text?: string;
+  goods_original_amount?: string;
+  goods_amount?: string;
+  dispatch_amount?: string;
+  discount_fee?: string;
+  activity_discount_money?: string;
+  score_amount?: number;
+  pay_type?: string;
+  createtime?: number;
+  paytime?: number;
+  remark?: string;
+  consignee?: string;
+  phone?: string;
+  province_name?: string;
+  city_name?: string;
+  area_name?: string;
+  address?: string;
+  type?: string;
+  btns?: OrderButton[];
+  item?: (OrderItem & { goods_id: number; dispatch_type: string; dispatch_text: string; status_code: string })[];
   [k: string]: unknown;
 }
 
@@ -183,6 +205,12 @@ export const order = {
     }),
   ),
   'order.detail': req<OrderDetail>()(Type.Object({ id: Id('订单') })),
+  /** An own unpaid order: stock and points back; answers the new row. */
+  'order.cancel': req<MallOrder>()(Type.Object({ id: Id('订单') })),
+  /** An own cancelled, closed or received order leaves the lists. */
+  'order.delete': req<null>()(Type.Object({ id: Id('订单') })),
+  /** An own sent order is received; answers the new row. */
+  'order.confirm': req<MallOrder>()(Type.Object({ id: Id('订单') })),
   'order.pre': req<OrderPre>()(Type.Object(orderFields)),
   'order.create': req<{ id: number; order_sn: string }>()(
     Type.Object({

@@ -13,7 +13,6 @@ import {
   requirePayable,
   SCORE_C_PER_CENT,
   voidOpenPayments,
-  type StoreOrderRow,
 } from '../../lib/storePay';
 import { yuan } from '../../lib/stores';
 import { now } from '../../lib/time';

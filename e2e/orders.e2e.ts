@@ -195,3 +195,41 @@ test.describe('ordering and paying', () => {
     }
   });
 });
+
+test.describe('order list and detail', () => {
+  test('cancel then delete an unpaid order on the list', async ({ page, harness }) => {
+    const m = await member(harness, page, '/pages/index/index');
+    const made = await harness.api('order.create', { goods_list: [{ goods_id: G.sugar, goods_num: 1 }] }, m.token);
+    expect(made.code, made.msg).toBe(1);
+    await page.goto(`${harness.baseURL}/pages/order/list?status=nopay`);
+    await expect(page.locator('.order')).toHaveCount(1);
+    await expect(page.locator('.order__totals')).toHaveText('优惠：￥0.00 ，运费：￥8.00 ，需付款：34.00');
+    await noSeriousViolations(page);
+    await page.getByRole('button', { name: '取消订单' }).click();
+    await page.getByRole('button', { name: '确认', exact: true }).click();
+    await expect(page.locator('.order')).toHaveCount(0);
+    await page.getByRole('tab', { name: '全部' }).click();
+    await expect(page.locator('.order__state')).toHaveText('已取消');
+    await page.getByRole('button', { name: '删除' }).click();
+    await page.getByRole('button', { name: '确认', exact: true }).click();
+    await expect(page.locator('.order')).toHaveCount(0);
+    expect(db((d) => d.prepare('SELECT status, deleted FROM mall_orders WHERE id = ?').get(made.data.id))).toEqual({ status: -1, deleted: 1 });
+  });
+
+  test('立即支付 → pay with points → the detail says paid', async ({ page, harness }) => {
+    const m = await member(harness, page, '/pages/index/index', { score: 1000 });
+    const made = await harness.api('order.create', { goods_list: [{ goods_id: G.sugar, goods_num: 1 }], remark: '谢谢' }, m.token);
+    await page.goto(`${harness.baseURL}/pages/order/detail?id=${made.data.id}`);
+    await expect(page.getByRole('heading', { name: '待付款' })).toBeVisible();
+    await expect(page.locator('.detail__countdown')).toHaveText(/^支付剩余时间 \d\d:\d\d$/);
+    await noSeriousViolations(page);
+    await page.getByRole('button', { name: '立即支付' }).click();
+    await page.getByRole('radio', { name: /积分支付/ }).click();
+    await page.getByRole('button', { name: /确认支付/ }).click();
+    await page.getByRole('button', { name: '确认', exact: true }).click();
+    await page.getByRole('button', { name: '查看订单' }).click();
+    await expect(page.locator('.detail__status:visible')).toHaveText('待发货');
+    await expect(page.locator('.info:visible', { hasText: '支付方式' })).toHaveText('支付方式：积分');
+    await expect(page.locator('.info:visible', { hasText: '备注' })).toHaveText('备注：谢谢');
+  });
+});

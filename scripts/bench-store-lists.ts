@@ -27,6 +27,12 @@ export function fillStores(db: Database, count: number): void {
       const id = Number(store.run(1 + (i % CATS), `门店${i}`, `某路${i}号`, lat, lng, i % 100, `bench-${i}`).lastInsertRowid);
       geo.run(id, lat, lat, lng, lng);
     }
+    // A few stores that the name searches find, the same number at every table size.
+    for (let i = 0; i < 5; i++) {
+      const lat = HANGZHOU.latitude + i * 0.01;
+      const id = Number(store.run(1, `西湖茶馆${i}号店`, `湖滨路${i}号`, lat, HANGZHOU.longitude, 0, `bench-tea-${i}`).lastInsertRowid);
+      geo.run(id, lat, lat, HANGZHOU.longitude, HANGZHOU.longitude);
+    }
   })();
 }
 
@@ -39,8 +45,9 @@ const CASES: Case[] = [
   { label: 'nearest, page 1', params: { pre_page: 10, page: 1, key: '', cat_id: 0, ...HANGZHOU } },
   { label: 'nearest, page 5, category', params: { pre_page: 10, page: 5, key: '', cat_id: 3, ...HANGZHOU } },
   { label: 'no position, page 1', params: { pre_page: 10, page: 1, key: '', cat_id: 0, latitude: 0, longitude: 0 } },
-  // A substring search reads every name; shown for the record, not part of the flat goal.
-  { label: 'name search (scan)', params: { pre_page: 10, page: 1, key: '门店12', cat_id: 0, ...HANGZHOU } },
+  // Substrings in the middle of a name, through the trigram index and the character-pair table.
+  { label: 'name search, 3 characters', params: { pre_page: 10, page: 1, key: '湖茶馆', cat_id: 0, ...HANGZHOU } },
+  { label: 'name search, 2 characters', params: { pre_page: 10, page: 1, key: '茶馆', cat_id: 0, ...HANGZHOU } },
 ];
 
 async function timeCase(sizes: number[], rounds: number): Promise<Map<string, number[]>> {
@@ -78,7 +85,7 @@ export async function benchStoreLists(sizes = [1_000, 10_000, 100_000], rounds =
   for (const [label, ms] of medians) {
     const ratio = ms[ms.length - 1] / ms[0];
     console.log(label.padEnd(w) + ms.map((m) => m.toFixed(3).padStart(16)).join('') + ratio.toFixed(2).padStart(10));
-    if (!label.includes('(scan)')) at10k[label] = ms[sizes.indexOf(10_000)] ?? NaN;
+    at10k[label] = ms[sizes.indexOf(10_000)] ?? NaN;
   }
   const worst = Math.max(...Object.values(at10k));
   console.log(`goal: ≤ 5 ms at 10 000 stores — ${worst <= 5 ? 'met' : 'MISSED'} (slowest case ${worst.toFixed(3)} ms)`);

@@ -7,6 +7,8 @@ import { configFromEnv } from './lib/config';
 import { changeScore } from './lib/ledger';
 import { lastSms } from './lib/sms';
 import { listApplications, reviewApplication } from './lib/applications';
+import { accrueAdoptions, expireDueAdoptOrders, markShipped } from './lib/adopt';
+import { kyselyOverSqlite } from './db/kdb';
 
 export interface Command {
   usage: string;
@@ -86,6 +88,26 @@ export const commands: Record<string, Command> = {
       if (decision !== 'approve' && decision !== 'reject') throw new Error('审核结果应为 approve 或 reject');
       const { storeId } = reviewApplication(db, n, decision, note.join(' ').trim());
       console.log(storeId ? `已通过，开设门店 ${storeId}` : '已驳回');
+    },
+  },
+  'adopt-ship': {
+    usage: 'adopt-ship <订单编号> <物流编号>',
+    help: '认养订单发货（填写物流编号）',
+    async run(db, [orderNo, shipNo]) {
+      if (!orderNo || !shipNo || !/^[A-Za-z0-9-]{4,40}$/.test(shipNo)) throw new Error('请给出订单编号和物流编号（字母、数字）');
+      const ok = await markShipped(kyselyOverSqlite(db), orderNo.trim(), shipNo);
+      if (!ok) throw new Error('没有该订单的发货申请');
+      console.log('已发货');
+    },
+  },
+  accrue: {
+    usage: 'accrue',
+    help: '立即发放认养订单的每日积分',
+    async run(db) {
+      const k = kyselyOverSqlite(db);
+      const closed = await expireDueAdoptOrders(k);
+      const { days, finished } = await accrueAdoptions(k);
+      console.log(`发放 ${days} 天积分，完成 ${finished} 单，关闭超时未支付 ${closed} 单`);
     },
   },
 };

@@ -9,8 +9,10 @@ import { registerStatic } from './lib/static';
 import { registerUploads } from './lib/uploads';
 import { registerDevTools } from './lib/dev';
 import { registerPaySimulator } from './pay-simulator';
+import { registerAgreementPages } from './lib/agreementPages';
 import { EXPIRY_SWEEP_MS, startExpirySweep } from './lib/storePay';
 import { expireDueMallOrders } from './lib/mallOrders';
+import { accrueAdoptions, startAdoptSweep } from './lib/adopt';
 
 export interface ServerOptions {
   config: ServerConfig;
@@ -29,6 +31,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       await registerUploads(app, config);
       registerPaySimulator(app, config);
       registerDevTools(app, config);
+      registerAgreementPages(app);
       registerStatic(app, config);
     },
   });
@@ -51,9 +54,13 @@ export async function startServer(config: ServerConfig, port: number, host: stri
     expireDueMallOrders(app.k).catch((e) => console.error('mall order expiry sweep failed', e));
   }, EXPIRY_SWEEP_MS);
   mallSweep.unref();
+  // the days missed while the server was down are paid before the first request
+  await accrueAdoptions(app.k).catch((e) => console.error('adoption points failed', e));
+  const stopAdopt = startAdoptSweep(app.k);
   app.addHook('onClose', async () => {
     stopSweep();
     clearInterval(mallSweep);
+    stopAdopt();
     db.close();
   });
   await app.listen({ port, host });

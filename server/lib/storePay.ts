@@ -98,39 +98,73 @@ export function voidOpenPayments(db: Database, orderId: number): void {
   );
 }
 
-/**
- * Closes unpaid store orders past `expires_at`: status -1, waiting payments void, held points back
- * through the ledger. Runs on each payment request and from the listener's sweep; each order is
- * closed in its own guarded update, so two runs never give points back twice.
- */
-export function expireDueStoreOrders(db: Database, at = now()): number {
-  const due = db
-    .prepare('SELECT id, user_id, score_used_c FROM store_orders WHERE status = 0 AND expires_at <= ? LIMIT 500')
-    .all(at) as Pick<StoreOrderRow, 'id' | 'user_id' | 'score_used_c'>[];
-  if (due.length === 0) return 0;
-  let closed = 0;
-  const close = db.transaction((o: (typeof due)[number]) => {
+type Expirable = Pick<StoreOrderRow, 'id' | 'user_id' | 'score_used_c'>;
+
+/** Orders closed per transaction by the sweep; small, so requests wait at most a few milliseconds between batches. */
+export const EXPIRY_BATCH = 100;
+
+/** Closes one order in a guarded update: status -1, waiting payments void, held points back. */
+function closeOrder(db: Database, o: Expirable): boolean {
+  return db.transaction(() => {
     const moved = db.prepare('UPDATE store_orders SET status = -1 WHERE id = ? AND status = 0').run(o.id);
-    if (moved.changes !== 1) return;
+    if (moved.changes !== 1) return false;
     voidOpenPayments(db, o.id);
     releaseHeldScore(db, o, '订单超时未支付，积分退回');
-    closed += 1;
-  });
-  for (const o of due) close.immediate(o);
+    return true;
+  })();
+}
+
+/**
+ * Closes up to `limit` unpaid store orders past `expires_at`. Runs from the listener's sweep; two
+ * runs never give points back twice, as each order is closed in its own guarded update.
+ */
+export function expireDueStoreOrders(db: Database, at = now(), limit = EXPIRY_BATCH): number {
+  const due = db
+    .prepare('SELECT id, user_id, score_used_c FROM store_orders WHERE status = 0 AND expires_at <= ? ORDER BY expires_at LIMIT ?')
+    .all(at, limit) as Expirable[];
+  let closed = 0;
+  for (const o of due) if (closeOrder(db, o)) closed += 1;
   return closed;
 }
 
-/** Starts the periodic sweep; returns its stop function. */
+/** A request's own check: closes the member's order when its time is up, before the request reads it. */
+export function expireMemberOrder(db: Database, userId: number, orderSn: string, at = now()): void {
+  const o = findMemberOrder(db, userId, orderSn);
+  if (o && o.status === ORDER_STATUS.unpaid && o.expires_at <= at) closeOrder(db, o);
+}
+
+/** The same for the order a payment belongs to. */
+export function expirePaymentOrder(db: Database, payNo: string, userId: number, at = now()): void {
+  const o = db
+    .prepare(
+      `SELECT o.* FROM payments p JOIN store_orders o ON o.id = p.order_id
+        WHERE p.pay_no = ? AND p.user_id = ? AND p.order_type = 'store'`,
+    )
+    .get(payNo, userId) as StoreOrderRow | undefined;
+  if (o && o.status === ORDER_STATUS.unpaid && o.expires_at <= at) closeOrder(db, o);
+}
+
+/** Starts the periodic sweep, a batch at a time with the event loop free in between; returns its stop function. */
 export function startExpirySweep(db: Database, everyMs = EXPIRY_SWEEP_MS): () => void {
-  const timer = setInterval(() => {
+  let stopped = false;
+  let running = false;
+  const run = async () => {
+    if (running) return;
+    running = true;
     try {
-      expireDueStoreOrders(db);
+      while (!stopped && expireDueStoreOrders(db) === EXPIRY_BATCH) await new Promise((r) => setImmediate(r));
     } catch (e) {
       console.error('store order expiry sweep failed', e);
+    } finally {
+      running = false;
     }
-  }, everyMs);
+  };
+  const timer = setInterval(() => void run(), everyMs);
   timer.unref();
-  return () => clearInterval(timer);
+  return () => {
+    stopped = true;
+    clearInterval(timer);
+  };
 }
 
 /** Refuses an order that can no longer be paid (callers have run the expiry first). */

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { countBind } from './adopt';
 import { now } from './time';
 
 // No 0/O/1/I, so a code read aloud or typed from a poster cannot be mistaken.
@@ -37,7 +38,9 @@ export function registerMember(db: Database, m: NewMember): number {
       m.parentUserId ?? null,
       now(),
     );
-  return Number(info.lastInsertRowid);
+  const id = Number(info.lastInsertRowid);
+  if (m.parentUserId) countBind(db, id);
+  return id;
 }
 
 export function findInviter(db: Database, inviteCode: string): { id: number } | null {
@@ -47,3 +50,6 @@ export function findInviter(db: Database, inviteCode: string): { id: number } | 
       | undefined) ?? null
   );
 }
+
+/** Members from this level on pay the 铁杆 price. */
+export const VIP_LEVEL = 3;

@@ -11,8 +11,16 @@ import storeVouchers from './store/vouchers';
 import storeMerchant from './store/merchant';
 import moneyPay from './money/pay';
 import commissionAgent from './commission/agent';
+import categoryMall from './category/mall';
+import goodsLists from './goods/lists';
+import goodsCart from './goods/cart';
 import addressBook from './address/book';
 import orderMall from './order/mall';
+import adoptProducts from './adopt/products';
+import adoptOrders from './adopt/orders';
+import adoptTeam from './adopt/team';
+import userTeam from './user/team';
+import moneyAdoptPay from './money/adoptPay';
 
 /**
  * Every group's handlers, one module per area of a group. A catalog name without a handler
@@ -31,6 +39,14 @@ export const routeGroups = [
   storeMerchant,
   moneyPay,
   commissionAgent,
+  categoryMall,
+  goodsLists,
+  goodsCart,
   addressBook,
   orderMall,
+  adoptProducts,
+  adoptOrders,
+  adoptTeam,
+  userTeam,
+  moneyAdoptPay,
 ] as Handlers<string>[];

@@ -7,8 +7,10 @@ import { appConfig, platformName } from '@/app/config';
 import { redirectTo } from '@/app/host';
 import { platform } from '@/platform';
 import type { OrderDetail } from '@/api/catalog/order';
+import type { AdoptPayKind, NewAdoptOrder } from '@/api/catalog/adopt';
 import { apIndex, type EngineCall, type EngineDeps, type EngineDialog, type EngineOrder } from './apIndex';
 import { MallPayment } from './MallPayment';
+import { payAdoptOrder, type AdoptRunCall } from './adoptPay';
 
 export const vantDialog: EngineDialog = {
   confirm: ({ title, cancelText, confirmText }) =>
@@ -39,3 +41,18 @@ export function payStoreOrder(kind: StorePayKind, order: EngineOrder): Promise<v
 
 /** Starts paying a mall order; its `done` settles when the run has ended. */
 export const payMallOrder = (kind: StorePayKind, order: OrderDetail) => new MallPayment(kind, order, appEngineDeps());
+
+const adoptCall = ((name: 'money.adoptPay' | 'money.apquery', params: never, loadingText: string) =>
+  request(name, params, loadingText)) as AdoptRunCall;
+
+/** Runs an adoption payment on the same engine, dialogs and router. */
+export function runAdoptPayment(kind: AdoptPayKind, order: NewAdoptOrder): Promise<void> {
+  return payAdoptOrder(kind, order, {
+    platform,
+    request: adoptCall,
+    router: { redirectTo },
+    dialog: vantDialog,
+    settings: appConfig,
+    platformName,
+  });
+}

@@ -6,7 +6,8 @@ import { changeScore } from '../../lib/ledger';
 import { prepayMallOrder } from '../../lib/mallOrders';
 import { PAY_STATUS, type PaymentRow } from '../../lib/payments';
 import {
-  expireDueStoreOrders,
+  expireMemberOrder,
+  expirePaymentOrder,
   findMemberOrder,
   makePayNo,
   releaseHeldScore,
@@ -95,7 +96,7 @@ function prepay(db: Database, config: ServerConfig, origin: string, userId: numb
 
 export default defineRoutes('money', {
   'money.appay': (p, { db, member, config, req }) => {
-    expireDueStoreOrders(db);
+    expireMemberOrder(db, member.id, p.order_sn.trim());
     return prepay(db, config, originOf(req, config), member.id, p.order_sn.trim(), p.payment);
   },
 
@@ -108,7 +109,7 @@ export default defineRoutes('money', {
   },
 
   'money.apquery': (p, { db, member, setMsg }) => {
-    expireDueStoreOrders(db);
+    expirePaymentOrder(db, p.orderNo.trim(), member.id);
     const payment = db.prepare('SELECT status FROM payments WHERE pay_no = ? AND user_id = ?').get(p.orderNo.trim(), member.id) as
       | { status: number }
       | undefined;

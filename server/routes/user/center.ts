@@ -63,10 +63,11 @@ export default defineRoutes('user', {
   'user.userCenter': (_p, { db, member }) => {
     const u = db
       .prepare(
-        `SELECT u.avatar, u.nickname, COALESCE(u.invite_code, '') AS invite_code, COALESCE(l.name, '') AS level_name
-         FROM users u LEFT JOIN levels l ON l.level = u.level WHERE u.id = ?`,
+        `SELECT u.avatar, u.nickname, COALESCE(u.invite_code, '') AS invite_code, COALESCE(l.name, '') AS level_name,
+                COALESCE(p.invite_code, '') AS promoter_code
+         FROM users u LEFT JOIN levels l ON l.level = u.level LEFT JOIN users p ON p.id = u.parent_user_id WHERE u.id = ?`,
       )
-      .get(member.id) as { avatar: string; nickname: string; invite_code: string; level_name: string };
+      .get(member.id) as { avatar: string; nickname: string; invite_code: string; level_name: string; promoter_code: string };
     const owns = (db.prepare('SELECT COUNT(*) AS n FROM stores WHERE owner_user_id = ?').get(member.id) as { n: number }).n > 0;
     const f = owns ? storeFigures(db, member.id) : { dayCents: 0, monthCents: 0, totalCents: 0, redemptions: 0 };
     return {
@@ -74,6 +75,7 @@ export default defineRoutes('user', {
       nickname: u.nickname,
       level_name: u.level_name,
       invite_code: u.invite_code,
+      promoter_code: u.promoter_code,
       buy_all_score: pointsSpentC(db, member.id) / 100,
       is_store: owns ? 1 : 0,
       store_day_money: yuan(f.dayCents),

@@ -56,6 +56,8 @@ export interface UserCenter {
   nickname: string;
   level_name: string;
   invite_code: string;
+  /** The inviter's invitation code; empty without one. */
+  promoter_code: string;
   buy_all_score: number;
   is_store: 0 | 1;
   /** Turnover of the member's stores: today, this month, all time. */

@@ -13,6 +13,7 @@ export {
   onPageScroll,
   usePageDepth,
   usePageTitle,
+  usePageLater,
 } from './lifecycle';
 export { usePageContext } from './context';
 export { usePageEvent, useOpenerEvents, type PageEventMap, type PageEventName } from './events';

@@ -59,6 +59,7 @@ interface SkuRow {
   score_c: number;
   stock: number;
   image: string;
+  status: number;
 }
 
 interface StoreRow {
@@ -162,6 +163,7 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
     if (skuId > 0) {
       sku = skuById.get(skuId) ?? null;
       if (!sku || n(sku.goods_id) !== n(goodsRow.id)) fail('商品规格不存在');
+      if (n(sku!.status) !== 1) fail('该商品规格已下架');
     } else if (n(goodsRow.is_sku) === 1) {
       fail('请选择商品规格');
     }
@@ -356,12 +358,14 @@ export async function createOrder(k: Kdb, member: Member, p: ParamsOf<'order.cre
       if (l.dispatch === 'selfetch' && !l.store) fail('请开启定位以选择自提门店');
       if (l.dispatch === 'store' && !l.store) fail('该商品暂不支持商家配送');
     }
+    // a SKU's stock and the goods' total both go down, each by a guarded update
     for (const l of priced.lines) {
-      const moved = l.sku
-        ? await q.updateTable('goods_sku_prices').set({ stock: sql`stock - ${l.num}` }).where('id', '=', l.sku.id).where('stock', '>=', l.num).executeTakeFirst()
-        : await q.updateTable('goods').set({ stock: sql`stock - ${l.num}` }).where('id', '=', l.goods.id).where('stock', '>=', l.num).executeTakeFirst();
+      if (l.sku) {
+        const sku = await q.updateTable('goods_sku_prices').set({ stock: sql`stock - ${l.num}`, sales: sql`sales + ${l.num}` }).where('id', '=', l.sku.id).where('stock', '>=', l.num).executeTakeFirst();
+        if (Number(sku.numUpdatedRows) !== 1) fail(`${l.goods.title} 库存不足`);
+      }
+      const moved = await q.updateTable('goods').set({ stock: sql`stock - ${l.num}`, sales: sql`sales + ${l.num}` }).where('id', '=', l.goods.id).where('stock', '>=', l.num).executeTakeFirst();
       if (Number(moved.numUpdatedRows) !== 1) fail(`${l.goods.title} 库存不足`);
-      await q.updateTable('goods').set({ sales: sql`sales + ${l.num}` }).where('id', '=', l.goods.id).execute();
     }
     const t = now();
     const a = priced.address;
@@ -489,13 +493,12 @@ export async function endUnpaidOrder(q: Kdb, orderId: number, to: -1 | -2): Prom
     sku_price_id: number;
     goods_num: number;
   }[];
+  const less = (num: number) => sql`CASE WHEN sales >= ${num} THEN sales - ${num} ELSE 0 END`;
   for (const it of items) {
     if (n(it.sku_price_id) > 0) {
-      await q.updateTable('goods_sku_prices').set({ stock: sql`stock + ${it.goods_num}` }).where('id', '=', it.sku_price_id).execute();
-    } else {
-      await q.updateTable('goods').set({ stock: sql`stock + ${it.goods_num}` }).where('id', '=', it.goods_id).execute();
+      await q.updateTable('goods_sku_prices').set({ stock: sql`stock + ${it.goods_num}`, sales: less(it.goods_num) }).where('id', '=', it.sku_price_id).execute();
     }
-    await q.updateTable('goods').set({ sales: sql`CASE WHEN sales >= ${it.goods_num} THEN sales - ${it.goods_num} ELSE 0 END` }).where('id', '=', it.goods_id).execute();
+    await q.updateTable('goods').set({ stock: sql`stock + ${it.goods_num}`, sales: less(it.goods_num) }).where('id', '=', it.goods_id).execute();
   }
   if (n(order.score_amount_c) > 0) {
     const memo = to === MALL_STATUS.closed ? '订单超时未支付，积分退回' : '订单取消，积分退回';

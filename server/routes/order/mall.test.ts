@@ -117,6 +117,28 @@ describe('order.create', () => {
     expect(d.ext_arr?.expired_time).toBe((t.db.prepare('SELECT created_at FROM mall_orders').get() as { created_at: number }).created_at + 1800);
   });
 
+  it("prices a SKU line from its own row and takes its stock and the goods' total", async () => {
+    const m = await memberWithAddress();
+    const sku = t.db.prepare('SELECT id, stock FROM goods_sku_prices WHERE goods_id = ?').get(x[2]) as { id: number; stock: number };
+    t.db.prepare('UPDATE goods_sku_prices SET price_cents = 2000 WHERE id = ?').run(sku.id);
+    const goodsStock = stockOf(x[2]);
+    const made = await order(m.token, { goods_list: [line(x[2], 2, { sku_price_id: sku.id, goods_price: '0.01' })] });
+    expect((await t.call('order.detail', { id: made.id }, m.token)).data.total_fee).toBe('48.00');
+    const after = t.db.prepare('SELECT stock FROM goods_sku_prices WHERE id = ?').get(sku.id) as { stock: number };
+    expect([after.stock, stockOf(x[2])]).toEqual([sku.stock - 2, goodsStock - 2]);
+    // ordered from the cart: that cart row goes, the others stay
+    const cart = t.db.prepare('INSERT INTO cart_items (user_id, goods_id, sku_price_id, goods_num, created_at, updated_at) VALUES (?, ?, ?, 1, 0, 0)');
+    cart.run(m.id, x[2], sku.id);
+    const other = t.db.prepare('SELECT id FROM goods_sku_prices WHERE goods_id = ?').get(x[0]) as { id: number };
+    cart.run(m.id, x[0], other.id);
+    await order(m.token, { goods_list: [line(x[2], 1, { sku_price_id: sku.id })], from: 'cart' });
+    expect(t.db.prepare('SELECT goods_id FROM cart_items WHERE user_id = ?').all(m.id)).toEqual([{ goods_id: x[0] }]);
+    t.db.prepare('UPDATE goods_sku_prices SET status = 0 WHERE id = ?').run(sku.id);
+    expect((await t.call('order.pre', { goods_list: [line(x[2], 1, { sku_price_id: sku.id })] }, m.token)).msg).toBe('该商品规格已下架');
+    // another goods' SKU is no SKU of this one
+    expect((await t.call('order.pre', { goods_list: [line(x[1], 1, { sku_price_id: sku.id })] }, m.token)).msg).toBe('商品规格不存在');
+  });
+
   it('two concurrent orders for the last piece make one', async () => {
     const a = await memberWithAddress();
     const b = await memberWithAddress();
@@ -146,6 +168,7 @@ describe('order.create', () => {
     ['an unknown goods', { goods_list: [{ goods_id: 99999, goods_num: 1 }] }],
     ['a 151-character remark', { goods_list: [{ goods_id: 1, goods_num: 1 }], remark: '字'.repeat(151) }],
     ["another member's address", { goods_list: [{ goods_id: 1, goods_num: 1 }], address_id: -1 }],
+    ['a made-up SKU', { goods_list: [{ goods_id: 1, sku_price_id: 99999, goods_num: 1 }] }],
   ])('refuses %s with a message and changes nothing', async (_, params) => {
     const m = await memberWithAddress();
     const other = await memberWithAddress();

@@ -233,3 +233,37 @@ test.describe('order list and detail', () => {
     await expect(page.locator('.info:visible', { hasText: '备注' })).toHaveText('备注：谢谢');
   });
 });
+
+test.describe('order centre', () => {
+  test('type shop, status all: "全部" underlined, pages 2 and 3 load once each', async ({ page, harness }) => {
+    const m = await harness.freshMember();
+    expect((await harness.api('address.edit', ADDR, m.token)).code).toBe(1);
+    for (let i = 0; i < 21; i++) expect((await harness.api('order.create', { goods_list: [{ goods_id: G.sugar, goods_num: 1 }] }, m.token)).code).toBe(1);
+    const pages: number[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/order/index')) pages.push(Number(JSON.parse(r.postData() ?? '{}').page));
+    });
+    await harness.signIn(page, { mobile: m.mobile }, '/pages/order/orderListALL?type=shop&status=all');
+    await expect(page.getByRole('tab', { name: '商城订单' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('.mo')).toHaveCount(10);
+    await expect(page.locator('.mo__head').first()).toContainText(/下单时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
+    await noSeriousViolations(page);
+    for (let i = 0; i < 6; i++) {
+      await page.locator('.mo').last().scrollIntoViewIfNeeded();
+      await page.mouse.wheel(0, 3000);
+      await page.waitForTimeout(250);
+    }
+    await expect(page.locator('.mo')).toHaveCount(21);
+    await expect(page.getByText('没有更多了')).toBeVisible();
+    expect(pages).toEqual([1, 2, 3]);
+  });
+
+  test('type adopt: "购买订单" with the counts and the progress', async ({ page, harness }) => {
+    await harness.signIn(page, 'vip', '/pages/order/orderListALL?type=adopt');
+    await expect(page.getByRole('tab', { name: '购买订单' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: /^全部\(\d+\)$/ })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: /^进行中\(\d+\)$/ })).toBeVisible();
+    await expect(page.getByText('23%')).toBeVisible();
+  });
+});

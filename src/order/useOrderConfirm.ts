@@ -91,7 +91,7 @@ export function useOrderConfirm() {
     const parsed = parseGoodsList(q.goodsList);
     if (!parsed) return backLater('参数错误');
     lines.value = parsed;
-    isScore.value = q.type === 'score';
+    isScore.value = q.type === 'score' || q.from === 'score';
     from.value = q.from === 'cart' ? 'cart' : '';
     const kept = validPosition(deviceStore.getJSON(KEYS.loc));
     if (kept) position.value = kept;

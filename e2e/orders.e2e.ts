@@ -4,10 +4,8 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Harness } from './fixtures';
 
 const ADDR = { id: 0, consignee: '林小暖', phone: '13800000001', area_text: '浙江省-杭州市-西湖区', address: '文三路90号', is_default: true };
-/** Goods of the demo seed: 1 明前龙井 (express or pick-up), 4 藕粉 (express or pick-up), 12 岭溪禽 (adoption, level 3), 20 红糖 (express). */
-const G = { longjing: 1, oufen: 4, adopt: 12, sugar: 20 };
 
-const confirmPath = (lines: { goods_id: number; goods_num: number }[]) =>
+const confirmPath = (lines: { goods_id: number; goods_num: number; sku_price_id?: number }[]) =>
   `/pages/order/confirm?goodsList=${encodeURIComponent(JSON.stringify(lines.map((l) => ({ sku_price_id: 0, goods_price: '0.01', ...l }))))}`;
 
 function db<T>(read: (d: BetterSqlite3.Database) => T): T {
@@ -20,6 +18,26 @@ function db<T>(read: (d: BetterSqlite3.Database) => T): T {
     d.close();
   }
 }
+/** The priced row of a goods by its specification text ("" for goods without specifications). */
+const skuOf = (goodsId: number, text = '') =>
+  db((d) => (d.prepare('SELECT id FROM goods_sku_prices WHERE goods_id = ? AND goods_sku_text = ?').get(goodsId, text) as { id: number }).id);
+const skuStockOf = (id: number) => db((d) => (d.prepare('SELECT stock FROM goods_sku_prices WHERE id = ?').get(id) as { stock: number }).stock);
+const goodsId = (title: string) => db((d) => (d.prepare('SELECT id FROM goods WHERE title = ?').get(title) as { id: number }).id);
+/** Goods of the demo seed: 龙井 (SKUs; express or pick-up), 藕粉 (express or pick-up), 岭溪禽 (adoption, level 3), 红糖 (express). */
+const G = {
+  get longjing() {
+    return goodsId('明前西湖龙井 一级 250g');
+  },
+  get oufen() {
+    return goodsId('西湖手工藕粉 500g');
+  },
+  get adopt() {
+    return goodsId('岭溪禽 整只装（认养专享）');
+  },
+  get sugar() {
+    return goodsId('农家手工红糖 400g');
+  },
+};
 const stockOf = (id: number) => db((d) => (d.prepare('SELECT stock FROM goods WHERE id = ?').get(id) as { stock: number }).stock);
 const ordersOf = (mobile: string) =>
   db((d) =>
@@ -89,10 +107,12 @@ test.describe('addresses', () => {
 
 test.describe('ordering and paying', () => {
   test('confirmation → an address chosen on the list → pick-up → 提交订单 → cashier → 微信 → 已支付 → 支付成功', async ({ page, harness }) => {
-    const stock = stockOf(G.longjing);
-    const m = await member(harness, page, confirmPath([{ goods_id: G.longjing, goods_num: 1 }]));
+    const sku = skuOf(G.longjing, '一级,250g');
+    const [stock, skuStock] = [stockOf(G.longjing), skuStockOf(sku)];
+    const m = await member(harness, page, confirmPath([{ goods_id: G.longjing, sku_price_id: sku, goods_num: 1 }]));
     await harness.api('address.edit', { ...ADDR, consignee: '阿岚', is_default: false }, m.token);
     await expect(page.locator('.confirm__consignee')).toHaveText('林小暖');
+    await expect(page.locator('.line')).toContainText('一级,250g');
     await expect(page.locator('.foot')).toContainText('合计：￥368.00');
     await noSeriousViolations(page);
 
@@ -123,7 +143,7 @@ test.describe('ordering and paying', () => {
 
     const orders = ordersOf(m.mobile);
     expect(orders.map((o) => [o.status, o.total_cents, o.pay_type])).toEqual([[1, 36800, 'wechat']]);
-    expect(stockOf(G.longjing)).toBe(stock - 1);
+    expect([stockOf(G.longjing), skuStockOf(sku)]).toEqual([stock - 1, skuStock - 1]);
     // the result replaced the cashier, which replaced the confirmation: back leaves the purchase
     await page.goBack();
     await expect(page).not.toHaveURL(/payment\/method|order\/confirm/);

@@ -16,6 +16,7 @@ import goodsLists from './goods/lists';
 import goodsCart from './goods/cart';
 import addressBook from './address/book';
 import orderMall from './order/mall';
+import orderAftersale from './order/aftersale';
 import adoptProducts from './adopt/products';
 import adoptOrders from './adopt/orders';
 import adoptTeam from './adopt/team';
@@ -44,6 +45,7 @@ export const routeGroups = [
   goodsCart,
   addressBook,
   orderMall,
+  orderAftersale,
   adoptProducts,
   adoptOrders,
   adoptTeam,

@@ -1,6 +1,8 @@
 import BetterSqlite3 from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
+import QRCode from 'qrcode';
+import { decodeQr } from './qr';
 import { expect, test, type Harness } from './fixtures';
 
 const ADDR = { id: 0, consignee: '林小暖', phone: '13800000001', area_text: '浙江省-杭州市-西湖区', address: '文三路90号', is_default: true };
@@ -285,5 +287,76 @@ test.describe('order centre', () => {
     await expect(page.getByRole('tab', { name: /^全部\(\d+\)$/ })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('tab', { name: /^进行中\(\d+\)$/ })).toBeVisible();
     await expect(page.getByText('23%')).toBeVisible();
+  });
+});
+
+test.describe('after-sale and delivery', () => {
+  /** A paid pick-up order of two pieces; the first code unused, the second used. */
+  async function paidPickup(harness: Harness, page: Page) {
+    const m = await member(harness, page, '/pages/index/index', { score: 5000 });
+    const made = await harness.api(
+      'order.create',
+      { goods_list: [{ goods_id: G.oufen, goods_num: 2, dispatch_type: 'selfetch' }], latitude: '30.25', longitude: '120.16' },
+      m.token,
+    );
+    expect(made.code, made.msg).toBe(1);
+    expect((await harness.api('money.orderPay', { order_id: made.data.id, payment: 'wallet' }, m.token)).code).toBe(1);
+    const detail = await harness.api('order.detail', { id: made.data.id }, m.token);
+    return { m, orderId: made.data.id, itemId: detail.data.item![0].id };
+  }
+
+  test('an after-sale with three photos, the second removed, stores the first and third; an empty one shows the message', async ({ page, harness }) => {
+    const { orderId, itemId } = await paidPickup(harness, page);
+    await page.goto(`${harness.baseURL}/pages/order/after-sale/refund?orderId=${orderId}&orderItemId=${itemId}`);
+    await expect(page.locator('.goods-card__title')).toHaveText('西湖手工藕粉 500g');
+    await page.getByRole('button', { name: '提交' }).click();
+    await expect(page.getByText('请选择售后类型')).toHaveCount(2);
+    await expect(page).toHaveURL(/after-sale\/refund/);
+
+    // three pictures told apart by their sizes
+    const pngs = await Promise.all([60, 90, 120].map((width) => QRCode.toBuffer('x', { width })));
+    await page.getByLabel('上传照片').setInputFiles(pngs.map((buffer, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer })));
+    await expect(page.locator('.photos__item img')).toHaveCount(3);
+    await page.getByRole('button', { name: '删除第2张照片' }).click();
+    await page.getByRole('radio', { name: '退货' }).click();
+    await page.getByRole('button', { name: /选择申请原因/ }).click();
+    await page.getByRole('radio', { name: '质量问题' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByLabel('联系方式').fill('13800000001');
+    await page.getByLabel('相关描述').fill('包装破损');
+    await noSeriousViolations(page);
+    const sent = page.waitForRequest((r) => r.url().endsWith('/order/aftersale'));
+    await page.getByRole('button', { name: '提交' }).click();
+    const images = JSON.parse((await sent).postData() ?? '{}').images as string[];
+    await expect(page).not.toHaveURL(/after-sale\/refund/);
+    const stored = db((d) => d.prepare('SELECT images, type, reason FROM mall_aftersales WHERE order_item_id = ?').get(itemId)) as { images: string; type: string; reason: string };
+    expect(JSON.parse(stored.images)).toEqual(images);
+    const sizes = db((d) => images.map((u) => (d.prepare('SELECT size FROM uploads WHERE url = ?').get(u) as { size: number }).size));
+    // the first and the third picked, in that order
+    expect(sizes).toEqual([pngs[0].length, pngs[2].length]);
+    expect([stored.type, stored.reason]).toEqual(['return', '质量问题']);
+  });
+
+  test('pick-up codes: the combined QR holds both codes, "查看" only for the unused one', async ({ page, harness }) => {
+    const { orderId, itemId } = await paidPickup(harness, page);
+    const codes = db((d) => d.prepare('SELECT id, code FROM mall_pickup_codes WHERE item_id = ? ORDER BY id').all(itemId)) as { id: number; code: string }[];
+    // the store redeems the second one
+    const p = process.env.E2E_DB_PATH!;
+    const w = new BetterSqlite3(p);
+    w.prepare('UPDATE mall_pickup_codes SET status = 1 WHERE id = ?').run(codes[1].id);
+    w.close();
+    await page.goto(`${harness.baseURL}/pages/order/express/distribution-detail?expressType=selfetch&orderId=${orderId}&orderItemId=${itemId}`);
+    await expect(page.getByRole('heading', { name: '到店/自提' })).toBeVisible();
+    const combined = page.getByRole('img', { name: '总核销码二维码' });
+    await expect(combined).toBeVisible();
+    expect(await decodeQr((await combined.getAttribute('src'))!)).toBe(`${codes[0].code},${codes[1].code}`);
+    await expect(page.getByRole('button', { name: '查看' })).toHaveCount(1);
+    await expect(page.locator('.codes__row--used')).toContainText(codes[1].code);
+    await expect(page.getByText('营业时间：')).toBeVisible();
+    await noSeriousViolations(page);
+    await page.getByRole('button', { name: '查看' }).click();
+    await expect(page.getByText(`核销码：${codes[0].code}`)).toBeVisible();
+    const single = page.locator('.code-pop img');
+    expect(await decodeQr((await single.getAttribute('src'))!)).toBe(codes[0].code);
   });
 });

@@ -10,6 +10,7 @@ import {
 import type { ParamsOf } from '../../src/api/catalog';
 import type { Kdb } from '../db/kdb';
 import { fail } from './api';
+import { addScore } from './ledger';
 import { MALL_STATUS, STATUS_NAMES } from './mallOrders';
 import { yuan } from './stores';
 import { now } from './time';
@@ -189,4 +190,41 @@ export async function aftersaleDetail(k: Kdb, userId: number, orderId: number, i
     createtime: Number(a.created_at),
     item: card(l),
   };
+}
+
+export type Review = 'agree' | 'refuse' | 'refund';
+
+/**
+ * The operator's answer to a request: agree or refuse an open one; refund an open or agreed one,
+ * which marks the line refunded, voids its unused pick-up codes and gives back the points a
+ * points-paid line took, all in one transaction. False when the request is not in a state for it.
+ */
+export async function reviewAftersale(k: Kdb, id: number, review: Review, note = ''): Promise<boolean> {
+  return k.transaction().execute(async (q) => {
+    const from = review === 'refund' ? [AFTERSALE_STATUS.applied, AFTERSALE_STATUS.agreed] : [AFTERSALE_STATUS.applied];
+    const to = review === 'agree' ? AFTERSALE_STATUS.agreed : review === 'refuse' ? AFTERSALE_STATUS.refused : AFTERSALE_STATUS.refunded;
+    const moved = await q.updateTable('mall_aftersales').set({ status: to, note, updated_at: now() }).where('id', '=', id).where('status', 'in', from).executeTakeFirst();
+    if (Number(moved.numUpdatedRows) !== 1) return false;
+    const a = (await q.selectFrom('mall_aftersales').select(['order_item_id', 'user_id']).where('id', '=', id).executeTakeFirstOrThrow()) as { order_item_id: number; user_id: number };
+    if (review === 'refuse') {
+      await q.updateTable('mall_order_items').set({ status_code: '' }).where('id', '=', a.order_item_id).where('status_code', '=', 'aftersale').execute();
+      return true;
+    }
+    if (review !== 'refund') return true;
+    await q.updateTable('mall_order_items').set({ status_code: 'refund_finish' }).where('id', '=', a.order_item_id).execute();
+    await q.updateTable('mall_pickup_codes').set({ status: 2 }).where('item_id', '=', a.order_item_id).where('status', '=', 0).execute();
+    const line = (await q
+      .selectFrom('mall_order_items as i')
+      .innerJoin('mall_orders as o', 'o.id', 'i.order_id')
+      .select(['i.order_id', 'i.price_cents', 'i.score_c', 'i.goods_num', 'o.pay_type', 'o.type'])
+      .where('i.id', '=', a.order_item_id)
+      .executeTakeFirstOrThrow()) as { order_id: number; price_cents: number; score_c: number; goods_num: number; pay_type: string; type: string };
+    let backC = 0;
+    if (line.type === 'score') backC += Number(line.score_c) * Number(line.goods_num);
+    if (line.pay_type === 'wallet') backC += Number(line.price_cents) * Number(line.goods_num) * 10;
+    if (backC > 0) {
+      await addScore(q, Number(a.user_id), backC, { reason: 'mall_refund', memo: '售后退款，积分退回', refType: 'mall_order', refId: Number(line.order_id) });
+    }
+    return true;
+  });
 }

@@ -808,3 +808,38 @@ function describeMallOrder(db: Database, payment: PaymentRow) {
 }
 
 registerSettler('mall', settleMallOrder, describeMallOrder);
+
+/**
+ * The operator sends a paid order out (1 → 2, once): express lines get a carrier and a number,
+ * automatic-dispatch lines their content. False when the order is not paid and waiting.
+ */
+export async function shipOrder(k: Kdb, orderSn: string): Promise<boolean> {
+  return k.transaction().execute(async (q) => {
+    const o = (await q.selectFrom('mall_orders').select('id').where('order_sn', '=', orderSn).executeTakeFirst()) as { id: number } | undefined;
+    if (!o) return false;
+    const moved = await q.updateTable('mall_orders').set({ status: MALL_STATUS.sent }).where('id', '=', o.id).where('status', '=', MALL_STATUS.paid).executeTakeFirst();
+    if (Number(moved.numUpdatedRows) !== 1) return false;
+    const items = (await q.selectFrom('mall_order_items').select(['id', 'dispatch_type', 'ext']).where('order_id', '=', o.id).execute()) as {
+      id: number;
+      dispatch_type: string;
+      ext: string;
+    }[];
+    for (const it of items) {
+      let ext: Record<string, unknown>;
+      try {
+        ext = JSON.parse(it.ext || '{}') as Record<string, unknown>;
+      } catch {
+        ext = {};
+      }
+      if (it.dispatch_type === 'express') {
+        ext = { ...ext, express_name: '顺丰速运', express_no: `SF${String(randomBytes(5).readUIntBE(0, 5)).padStart(13, '0')}` };
+      } else if (it.dispatch_type === 'autosend') {
+        ext = { ...ext, autosend_type: 'params', autosend_content: JSON.stringify([{ name: '卡号', value: `NL${randomBytes(4).toString('hex').toUpperCase()}` }, { name: '密码', value: String(randomBytes(3).readUIntBE(0, 3)).padStart(8, '0') }]) };
+      } else {
+        continue;
+      }
+      await q.updateTable('mall_order_items').set({ ext: JSON.stringify(ext) }).where('id', '=', it.id).execute();
+    }
+    return true;
+  });
+}

@@ -81,3 +81,40 @@ describe('order.aftersale', () => {
     expect((t.db.prepare('SELECT COUNT(*) AS n FROM mall_aftersales').get() as { n: number }).n).toBe(0);
   });
 });
+
+describe('operator answers', () => {
+  it('a refund marks the line, voids its unused codes and gives the points back once', async () => {
+    const { reviewAftersale } = await import('../../lib/aftersales');
+    const { m, orderId, item } = await paidLine();
+    await t.call('money.orderPay', { order_id: orderId, payment: 'wallet' }, m.token);
+    const score = () => (t.db.prepare('SELECT score_c FROM users WHERE id = ?').get(m.id) as { score_c: number }).score_c / 100;
+    const before = score();
+    t.db.prepare('UPDATE mall_pickup_codes SET status = 1 WHERE id = (SELECT MIN(id) FROM mall_pickup_codes WHERE item_id = ?)').run(item);
+    await t.call('order.aftersale', form(orderId, item), m.token);
+    const id = (t.db.prepare('SELECT id FROM mall_aftersales').get() as { id: number }).id;
+    expect(await reviewAftersale(t.app.k, id, 'agree', '请寄回')).toBe(true);
+    expect(await reviewAftersale(t.app.k, id, 'refund', '已退款')).toBe(true);
+    expect(await reviewAftersale(t.app.k, id, 'refund')).toBe(false);
+    // 2 × 9.90 paid with points at 10 a yuan
+    expect(score()).toBe(before + 198);
+    const d = (await t.call('order.itemDetail', { id: orderId, order_item_id: item }, m.token)).data;
+    expect([d.status_code, d.status_name, d.verify.map((c) => c.status_code)]).toEqual(['refund_finish', '已退款', ['used', 'used']]);
+    expect((await t.call('order.aftersaleDetail', { orderId, orderItemId: item }, m.token)).data).toMatchObject({ status_name: '已退款', note: '已退款' });
+  });
+
+  it('ship sends a paid order once, express lines with carrier and number', async () => {
+    const { shipOrder } = await import('../../lib/mallOrders');
+    const m = createMember(t.db, { score: 5000 });
+    t.db.prepare("INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default, created_at, updated_at) VALUES (?, 'a', '13800000001', '浙江省', '杭州市', '西湖区', 'x', 1, 0, 0)").run(m.id);
+    const made = await t.call('order.create', { goods_list: [{ goods_id: x[2], goods_num: 1 }] }, m.token);
+    const sn = made.data.order_sn;
+    expect(await shipOrder(t.app.k, sn)).toBe(false);
+    await t.call('money.orderPay', { order_id: made.data.id, payment: 'wallet' }, m.token);
+    expect(await shipOrder(t.app.k, sn)).toBe(true);
+    expect(await shipOrder(t.app.k, sn)).toBe(false);
+    const item = (t.db.prepare('SELECT id FROM mall_order_items WHERE order_id = ?').get(made.data.id) as { id: number }).id;
+    const d = (await t.call('order.itemDetail', { id: made.data.id, order_item_id: item }, m.token)).data;
+    expect(d.ext_arr).toMatchObject({ express_name: '顺丰速运', express_no: expect.stringMatching(/^SF\d{13}$/) });
+    expect((await t.call('order.detail', { id: made.data.id }, m.token)).data.btns).toEqual(['express']);
+  });
+});

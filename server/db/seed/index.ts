@@ -8,7 +8,7 @@ import { seedAdoptExtras } from './adopt';
 import { seedStoreCats, seedStores } from './stores';
 import { seedVouchers } from './vouchers';
 import { seedGoodsDetail } from './goodsDetail';
-import { seedOrderSetup } from './orders';
+import { seedDemoOrders, seedOrderSetup } from './orders';
 
 export { seedLevels, seedTexts, seedShopConfig, seedMessageTemplates, seedAppVersions, LEVELS, AGREEMENTS } from './content';
 export { seedMall, seedAdoptions, seedBanners } from './mall';
@@ -64,6 +64,7 @@ export function seedAll(db: Database): void {
     seedGoodsDetail(db, users);
     seedVouchers(db);
     seedOrderSetup(db, { goodsIds, memberIds: [users.member, users.vip], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
+    seedDemoOrders(db, users.member);
     seedAdoptExtras(db, users.member, users.vip);
     topUpDemoScores(db, users);
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEED_MARK, new Date().toISOString());

@@ -66,6 +66,21 @@ async function noSeriousViolations(page: Page) {
 
 const sheet = (page: Page) => page.frameLocator('.pay-sheet iframe');
 
+/** The QR text of a picture the page shows (an object URL of the poster canvas). */
+async function qrOf(page: Page, img: ReturnType<Page['locator']>): Promise<string> {
+  await expect(img).toBeVisible();
+  await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+  // read back through a canvas of its natural size (the page's policy keeps fetch off blob addresses)
+  const dataUrl = await img.evaluate((el: HTMLImageElement) => {
+    const c = document.createElement('canvas');
+    c.width = el.naturalWidth;
+    c.height = el.naturalHeight;
+    c.getContext('2d')!.drawImage(el, 0, 0);
+    return c.toDataURL('image/png');
+  });
+  return decodeQr(dataUrl);
+}
+
 test.describe('addresses', () => {
   test("a guest's address list shows the sign-in sheet", async ({ page, baseURL }) => {
     await page.goto(baseURL + '/pages/user/address/list');
@@ -347,16 +362,20 @@ test.describe('after-sale and delivery', () => {
     w.close();
     await page.goto(`${harness.baseURL}/pages/order/express/distribution-detail?expressType=selfetch&orderId=${orderId}&orderItemId=${itemId}`);
     await expect(page.getByRole('heading', { name: '到店/自提' })).toBeVisible();
-    const combined = page.getByRole('img', { name: '总核销码二维码' });
-    await expect(combined).toBeVisible();
-    expect(await decodeQr((await combined.getAttribute('src'))!)).toBe(`${codes[0].code},${codes[1].code}`);
+    expect(await qrOf(page, page.getByRole('img', { name: '总核销码二维码' }))).toBe(`${codes[0].code},${codes[1].code}`);
     await expect(page.getByRole('button', { name: '查看' })).toHaveCount(1);
     await expect(page.locator('.codes__row--used')).toContainText(codes[1].code);
     await expect(page.getByText('营业时间：')).toBeVisible();
     await noSeriousViolations(page);
     await page.getByRole('button', { name: '查看' }).click();
     await expect(page.getByText(`核销码：${codes[0].code}`)).toBeVisible();
-    const single = page.locator('.code-pop img');
-    expect(await decodeQr((await single.getAttribute('src'))!)).toBe(codes[0].code);
+    expect(await qrOf(page, page.locator('.code-pop img'))).toBe(codes[0].code);
+    await page.getByRole('button', { name: '关闭' }).click();
+    // with the member's own QR picture kept under "code_url" the centre carries it and the codes still read
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.code_url', '/imgs/base_avatar.png'));
+    await page.reload();
+    expect(await qrOf(page, page.getByRole('img', { name: '总核销码二维码' }))).toBe(`${codes[0].code},${codes[1].code}`);
+    await page.getByRole('button', { name: '查看' }).click();
+    expect(await qrOf(page, page.locator('.code-pop img'))).toBe(codes[0].code);
   });
 });

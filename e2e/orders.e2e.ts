@@ -379,3 +379,22 @@ test.describe('after-sale and delivery', () => {
     expect(await qrOf(page, page.locator('.code-pop img'))).toBe(codes[0].code);
   });
 });
+
+test('a refunded pick-up line shows the store and no codes; an automatic dispatch without type reads 暂未发货~', async ({ page, harness }) => {
+  const m = await member(harness, page, '/pages/index/index', { score: 5000 });
+  const pick = await harness.api('order.create', { goods_list: [{ goods_id: G.oufen, goods_num: 1, dispatch_type: 'selfetch' }], latitude: '30.25', longitude: '120.16' }, m.token);
+  const card = await harness.api('order.create', { goods_list: [{ goods_id: goodsId('暖岚健康体检卡（电子卡）'), goods_num: 1 }] }, m.token);
+  for (const o of [pick, card]) expect((await harness.api('money.orderPay', { order_id: o.data.id, payment: 'wallet' }, m.token)).code).toBe(1);
+  const itemOf = async (id: number) => (await harness.api('order.detail', { id }, m.token)).data.item![0].id;
+  const pickItem = await itemOf(pick.data.id);
+  const w = new BetterSqlite3(process.env.E2E_DB_PATH!);
+  w.prepare("UPDATE mall_order_items SET status_code = 'refund_finish' WHERE id = ?").run(pickItem);
+  w.close();
+  await page.goto(`${harness.baseURL}/pages/order/express/distribution-detail?expressType=selfetch&orderId=${pick.data.id}&orderItemId=${pickItem}`);
+  await expect(page.getByText('营业时间：')).toBeVisible();
+  await expect(page.getByText('核销码')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '到这去' })).toBeVisible();
+  await page.goto(`${harness.baseURL}/pages/order/express/distribution-detail?expressType=autosend&orderId=${card.data.id}&orderItemId=${await itemOf(card.data.id)}`);
+  await expect(page.getByRole('heading', { name: '自动发货' })).toBeVisible();
+  await expect(page.getByText('暂未发货~')).toBeVisible();
+});

@@ -132,7 +132,7 @@ test.describe('team', () => {
     const boss = await harness.freshMember();
     const code = (await harness.api('user.userCenter', {}, boss.token)).data.invite_code;
     const child = await harness.freshMember({ inviteCode: code });
-    await request.post(`${baseURL}/dev/member`, { data: { mobile: child.mobile, mobile_privacy: 0 } });
+    await request.post(`${baseURL}/dev/member`, { data: { mobile: child.mobile, show_mobile: 0 } });
     await harness.signIn(page, { mobile: boss.mobile }, '/pages/user/teamNumber/teamNumber');
     await expect(page.getByText('客户总人数', { exact: true })).toBeVisible();
     const row = page.locator('.team-item', { hasText: child.mobile.slice(-4) });

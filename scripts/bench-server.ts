@@ -1,5 +1,5 @@
-// Demo server over loopback: user.info and a paged list on a database of 10 000 stores and 100 000
-// store orders, each against an empty Fastify route measured in the same run.
+// Demo server over loopback: user.info and paged lists on a database of 10 000 stores, 100 000
+// store orders and 100 000 points and commission rows of one member, each against an empty Fastify route measured in the same run.
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +17,7 @@ import { benchOrderLists } from './bench-order-lists';
 import { benchGoodsLists } from './bench-goods-lists';
 import { benchTeam } from './bench-adopt';
 import { benchMallOrders } from './bench-mall-orders';
+import { REBUILD_COMMISSION_DAYS } from '../server/lib/commission';
 
 const STORES = Number(process.env.BENCH_STORES) || 10_000;
 const ORDERS = Number(process.env.BENCH_ORDERS) || 100_000;
@@ -45,6 +46,25 @@ export function fillDatabase(db: Database, stores = STORES, orders = ORDERS): { 
       const at = base + i * 60;
       order.run(`SO${i}`, 1 + (i % MEMBERS), 1 + ((i * 104_729) % stores), cents, cents, cents, `C${i}`, at, at + 1800, at + 30);
     }
+    // Member 1's points history and mall commissions, one row a minute from the same start.
+    const reasons = ['mall_pay', 'adopt_self', 'invite', 'store_pay', 'adopt_pay', 'shop_reward', 'withdraw', 'team_reward'];
+    const ledger = db.prepare(
+      `INSERT INTO score_ledger (user_id, change_c, balance_c, reason, memo, ref_type, ref_id, created_at) VALUES (1, ?, 0, ?, '', 'order', ?, ?)`,
+    );
+    const commission = db.prepare(
+      'INSERT INTO commissions (user_id, buyer_user_id, order_id, score_c, status, created_at, updated_at) VALUES (1, ?, ?, ?, ?, ?, ?)',
+    );
+    for (let i = 1; i <= orders; i++) {
+      const reason = reasons[i % reasons.length];
+      const at = base + i * 60;
+      ledger.run(reason.endsWith('_pay') || reason === 'withdraw' ? -100 - (i % 900) : 100 + (i % 900), reason, i, at);
+      commission.run(2 + (i % (MEMBERS - 1)), i, 100 + (i % 5000), (i % 3) - 1, at, at);
+    }
+    db.exec(`DELETE FROM score_totals WHERE user_id = 1;
+      INSERT INTO score_totals (user_id, reason, gain_c, spent_c, n)
+      SELECT user_id, reason, SUM(CASE WHEN change_c > 0 THEN change_c ELSE 0 END), SUM(CASE WHEN change_c < 0 THEN -change_c ELSE 0 END), COUNT(*)
+      FROM score_ledger WHERE user_id = 1 GROUP BY user_id, reason`);
+    db.exec(REBUILD_COMMISSION_DAYS);
   })();
   db.exec('ANALYZE');
   console.log(`filled ${stores.toLocaleString('en')} stores, ${orders.toLocaleString('en')} orders in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
@@ -136,6 +156,18 @@ export async function benchServer(): Promise<void> {
         path: '/addons/quelna/store/lists',
         body: JSON.stringify({ pre_page: 10, page: 3, key: '', cat_id: 0, ...near }),
       },
+      {
+        label: 'user.scoreList (shopping, p. 3)',
+        path: '/addons/quelna/user/scoreList',
+        body: JSON.stringify({ type: 0, page: 3, limit: 10, starttime: '', endtime: '' }),
+        headers: { token },
+      },
+      {
+        label: 'commission.log (a month, p. 3)',
+        path: '/addons/quelna/commission/log',
+        body: JSON.stringify({ status: 'all', starttime: '2026/1/1', endtime: '2026/1/31', page: 3, limit: 10 }),
+        headers: { token },
+      },
     ];
     const results: [Target, Result][] = [];
     for (const t of targets) results.push([t, await measure(port, t)]);
@@ -155,8 +187,9 @@ export async function benchServer(): Promise<void> {
           `${(r.rps / base.rps).toFixed(2)}×`.padStart(16),
       );
     }
-    const list = results[2][1];
-    console.log(`goal: paged list ≤ 5 ms at the median — ${list.median <= 5 ? 'met' : 'MISSED'} (${list.median.toFixed(3)} ms)`);
+    for (const [t, r] of results.slice(2)) {
+      console.log(`goal: ${t.label} ≤ 5 ms at the median — ${r.median <= 5 ? 'met' : 'MISSED'} (${r.median.toFixed(3)} ms)`);
+    }
   } finally {
     db.close();
     rmSync(dir, { recursive: true, force: true });

@@ -13,6 +13,7 @@ import { registerAgreementPages } from './lib/agreementPages';
 import { EXPIRY_SWEEP_MS, startExpirySweep } from './lib/storePay';
 import { expireDueMallOrders } from './lib/mallOrders';
 import { accrueAdoptions, startAdoptSweep } from './lib/adopt';
+import { registerChat } from './chat';
 
 export interface ServerOptions {
   config: ServerConfig;
@@ -32,6 +33,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       registerPaySimulator(app, config);
       registerDevTools(app, config);
       registerAgreementPages(app);
+      registerChat(app, config);
       registerStatic(app, config);
     },
   });

@@ -248,9 +248,11 @@ interface Counters {
   team_buyers: number;
   team_birds: number;
   self_birds: number;
+  real_name?: string;
+  id_card?: string;
 }
 
-/** Whether a member's counters reach a level's thresholds. */
+/** Whether a member's counters reach a level's thresholds (and its identity task, where it sets one). */
 export function reaches(c: Counters, l: LevelRow): boolean {
   const checks = [
     [num(l.recommend_adopt_num), num(c.direct_buyers)],
@@ -258,7 +260,8 @@ export function reaches(c: Counters, l: LevelRow): boolean {
     [num(l.team_adopt_num), num(c.team_birds) + num(c.self_birds)],
   ].filter(([need]) => need > 0);
   if (checks.length === 0) return false;
-  return num(l.is_other) === 1 ? checks.some(([need, have]) => have >= need) : checks.every(([need, have]) => have >= need);
+  if (num(l.is_other) === 1 && !(c.real_name && c.id_card)) return false;
+  return checks.every(([need, have]) => have >= need);
 }
 
 /** What the next level still asks for. */
@@ -274,7 +277,7 @@ export function leftFor(c: Counters, next: LevelRow | undefined) {
 /** Raises members to the highest level their counters reach (levels never go down here). */
 export function checkLevels(db: Database, userIds: number[]): void {
   const levels = db.prepare('SELECT * FROM levels ORDER BY level DESC').all() as LevelRow[];
-  const get = db.prepare('SELECT level, direct_buyers, team_buyers, team_birds, self_birds FROM users WHERE id = ?');
+  const get = db.prepare('SELECT level, direct_buyers, team_buyers, team_birds, self_birds, real_name, id_card FROM users WHERE id = ?');
   const set = db.prepare('UPDATE users SET level = ? WHERE id = ? AND level < ?');
   for (const id of userIds) {
     const c = get.get(id) as Counters | undefined;

@@ -12,7 +12,7 @@ const MemberPatch = Type.Object({
   /** Target balance in points (two decimals); the difference goes through the ledger. */
   score: Type.Optional(Type.Number({ minimum: 0, maximum: 10_000_000, title: '积分' })),
   /** Who above may see the phone: 0 nobody, 1 everyone, 2 whoever asks. */
-  mobile_privacy: Type.Optional(Type.Integer({ minimum: 0, maximum: 2, title: '手机号可见' })),
+  show_mobile: Type.Optional(Type.Integer({ minimum: 0, maximum: 2, title: '手机号可见' })),
 });
 
 /**
@@ -49,7 +49,7 @@ export function registerDevTools(app: FastifyInstance, config: ServerConfig): vo
     if (!user) return { code: 0, msg: '用户不存在', data: null };
     db.transaction(() => {
       if (body.level !== undefined) db.prepare('UPDATE users SET level = ? WHERE id = ?').run(body.level, user.id);
-      if (body.mobile_privacy !== undefined) db.prepare('UPDATE users SET mobile_privacy = ? WHERE id = ?').run(body.mobile_privacy, user.id);
+      if (body.show_mobile !== undefined) db.prepare('UPDATE users SET show_mobile = ? WHERE id = ?').run(body.show_mobile, user.id);
       if (body.score !== undefined) {
         const delta = Math.round(body.score * 100) - user.score_c;
         if (delta !== 0) changeScore(db, user.id, delta, { reason: 'adjust', memo: '测试调整' });

@@ -23,15 +23,26 @@ function build(): RegionData {
 let cached: RegionData | undefined;
 export const regionData = (): RegionData => (cached ??= build());
 
+export interface RegionPick {
+  province: RegionEntry;
+  city: RegionEntry;
+  area: RegionEntry;
+}
+
+/** The province, city and district with these names, one inside the other; null when they do not fit. */
+export function regionByNames(province: string, city: string, area: string): RegionPick | null {
+  const t = regionData();
+  const pi = t.provinceData.findIndex((p) => p.label === province);
+  if (pi < 0) return null;
+  const ci = t.cityData[pi].findIndex((c) => c.label === city);
+  if (ci < 0) return null;
+  const a = t.areaData[pi][ci].find((d) => d.label === area);
+  return a ? { province: t.provinceData[pi], city: t.cityData[pi][ci], area: a } : null;
+}
+
 /** Province, city and district of an "A-B-C" text when each names a known region under the one before. */
 export function parseAreaText(text: string): { province: string; city: string; area: string } | null {
   const parts = text.split('-').map((s) => s.trim());
   if (parts.length !== 3 || parts.some((p) => !p)) return null;
-  const data = regionData();
-  const i = data.provinceData.findIndex((p) => p.label === parts[0]);
-  if (i < 0) return null;
-  const j = data.cityData[i].findIndex((c) => c.label === parts[1]);
-  if (j < 0) return null;
-  if (!data.areaData[i][j].some((d) => d.label === parts[2])) return null;
-  return { province: parts[0], city: parts[1], area: parts[2] };
+  return regionByNames(parts[0], parts[1], parts[2]) ? { province: parts[0], city: parts[1], area: parts[2] } : null;
 }

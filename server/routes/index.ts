@@ -11,6 +11,7 @@ import storeVouchers from './store/vouchers';
 import storeMerchant from './store/merchant';
 import moneyPay from './money/pay';
 import commissionAgent from './commission/agent';
+import userCancel from './user/cancel';
 import categoryMall from './category/mall';
 import goodsLists from './goods/lists';
 import goodsCart from './goods/cart';
@@ -22,6 +23,9 @@ import adoptOrders from './adopt/orders';
 import adoptTeam from './adopt/team';
 import userTeam from './user/team';
 import moneyAdoptPay from './money/adoptPay';
+import commissionLog from './commission/log';
+import userAccount from './user/account';
+import userPoints from './user/points';
 
 /**
  * Every group's handlers, one module per area of a group. A catalog name without a handler
@@ -40,6 +44,7 @@ export const routeGroups = [
   storeMerchant,
   moneyPay,
   commissionAgent,
+  userCancel,
   categoryMall,
   goodsLists,
   goodsCart,
@@ -51,4 +56,7 @@ export const routeGroups = [
   adoptTeam,
   userTeam,
   moneyAdoptPay,
+  commissionLog,
+  userAccount,
+  userPoints,
 ] as Handlers<string>[];

@@ -13,8 +13,10 @@ interface Node {
   const?: unknown;
 }
 
+const isNumber = (n: Node) => n.type === 'number' || n.type === 'integer' || typeof n.const === 'number';
+/** A field the validator would turn into a number: a number, or a union whose first typed branch is one. */
 const holdsNumber = (n: Node): boolean =>
-  n.type === 'number' || n.type === 'integer' || typeof n.const === 'number' || !!n.anyOf?.some(holdsNumber);
+  isNumber(n) || (!!n.anyOf && isNumber(n.anyOf.find((b) => b.const === undefined || typeof b.const === 'number') ?? {}));
 
 /** A plain valid-looking value for a required field, so the hostile one is the field that gets checked. */
 const sample = (n: Node): unknown =>
@@ -76,6 +78,10 @@ describe('number parameters', () => {
       payload: '{"latitude":1e400,"longitude":120}',
     });
     expect(res.json()).toMatchObject({ code: 0, msg: '参数不正确：纬度（latitude）' });
+  });
+
+  it('keeps text in a text-or-number field as text, which no coercion touches', () => {
+    expect(badNumberField(catalog['order.pre'].params, { goods_list: [{ goods_id: 1, goods_num: 1, goods_price: '' }] })).toBeNull();
   });
 
   it.each([

@@ -24,6 +24,7 @@ export const OPENHOURS_SEPARATOR = ' - ';
 
 export const APPLY_LIMITS = { realname: 20, name: 50, address: 100 } as const;
 
+
 export { MOBILE_RE };
 
 /** `openweeks` and `weeks` of the ticked days, always in table order whatever the tapping order. */

@@ -5,7 +5,7 @@ import type { Address } from '@/api/catalog/address';
 import { REMARK_MAX, type DispatchType, type OrderPre } from '@/api/catalog/order';
 import { request } from '@/api/request';
 import { deviceStore, KEYS } from '@/app/deviceStore';
-import { navigateBack, onLoad, onShow, onUnload, redirectTo, usePageEvent } from '@/app/host';
+import { navigateBack, onLoad, onShow, redirectTo, usePageEvent, usePageLater } from '@/app/host';
 import { validPosition } from '@/composables/useStoreDirectory';
 import { platform } from '@/platform';
 import type { Position } from '@/platform/types';
@@ -36,7 +36,8 @@ export function useOrderConfirm() {
   const locating = ref(false);
   const submitting = ref(false);
   const time = reactive({ day: '', time: '', open: false });
-  let backTimer: ReturnType<typeof setTimeout> | undefined;
+  const later = usePageLater();
+  let cancelBack = () => {};
   let shownOnce = false;
   let askedPosition = false;
 
@@ -48,10 +49,9 @@ export function useOrderConfirm() {
 
   function backLater(msg: string) {
     showToast({ message: msg, position: 'middle' });
-    clearTimeout(backTimer);
-    backTimer = setTimeout(() => void navigateBack(), BACK_MS);
+    cancelBack();
+    cancelBack = later(BACK_MS, navigateBack);
   }
-  onUnload(() => clearTimeout(backTimer));
 
   function params() {
     return {

@@ -45,7 +45,7 @@ export function seedAdoptExtras(db: Database, memberId: number, vipId: number): 
 
   const customers = CUSTOMERS.map((c, i) => {
     const id = registerMember(db, { mobile: c.mobile, nickname: c.nickname, parentUserId: i === 2 ? vipId : memberId });
-    db.prepare('UPDATE users SET real_name = ?, mobile_privacy = ? WHERE id = ?').run(c.real_name, c.privacy, id);
+    db.prepare('UPDATE users SET real_name = ?, show_mobile = ? WHERE id = ?').run(c.real_name, c.privacy, id);
     return id;
   });
 

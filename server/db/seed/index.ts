@@ -7,8 +7,10 @@ import { seedAdoptions, seedBanners, seedMall } from './mall';
 import { seedAdoptExtras } from './adopt';
 import { seedStoreCats, seedStores } from './stores';
 import { seedVouchers } from './vouchers';
+import { seedCustomPages, seedKefu, seedUnsafeTexts } from './pages';
 import { seedGoodsDetail } from './goodsDetail';
 import { seedDemoOrders, seedOrderSetup } from './orders';
+import { seedAccounts } from './account';
 
 export { seedLevels, seedTexts, seedShopConfig, seedMessageTemplates, seedAppVersions, LEVELS, AGREEMENTS } from './content';
 export { seedMall, seedAdoptions, seedBanners } from './mall';
@@ -63,9 +65,13 @@ export function seedAll(db: Database): void {
     seedBanners(db, goodsIds[0], listCategoryId, adoptIds[0]);
     seedGoodsDetail(db, users);
     seedVouchers(db);
+    seedUnsafeTexts(db);
+    seedCustomPages(db, goodsIds);
+    seedKefu(db);
     seedOrderSetup(db, { goodsIds, memberIds: [users.member, users.vip], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
     seedDemoOrders(db, users.member);
     seedAdoptExtras(db, users.member, users.vip);
+    seedAccounts(db, users);
     topUpDemoScores(db, users);
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEED_MARK, new Date().toISOString());
   })();

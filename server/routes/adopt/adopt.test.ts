@@ -221,13 +221,15 @@ describe('team', () => {
     const c = createMember(t.db, { mobile: '13912345678' });
     bind(c.id, boss.id);
     const phone = async (id: number) => (await t.call('adopt.teamNum', {}, boss.token)).data.team.find((r) => r.id === id)!;
-    t.db.prepare('UPDATE users SET mobile_privacy = 0 WHERE id = ?').run(c.id);
+    t.db.prepare('UPDATE users SET show_mobile = 0 WHERE id = ?').run(c.id);
     expect(await phone(c.id)).toMatchObject({ mobile: '139****5678', show_mobile: 0 });
     expect(await t.call('user.view_mobile', { id: c.id }, boss.token)).toMatchObject({ code: 1, msg: '操作成功' });
     expect(await phone(c.id)).toMatchObject({ mobile: '139****5678', show_mobile: 2 });
-    t.db.prepare('UPDATE users SET mobile_privacy = 2 WHERE id = ?').run(c.id);
+    t.db.prepare('UPDATE users SET show_mobile = 2 WHERE id = ?').run(c.id);
     await t.call('user.view_mobile', { id: c.id }, boss.token);
     expect((await phone(c.id)).show_mobile).toBe(2);
+    // a member who lets whoever asks see it is shown at once
+    t.db.prepare('UPDATE users SET show_mobile = 2 WHERE id = ?').run(a.id);
     await t.call('user.view_mobile', { id: a.id }, boss.token);
     expect(await phone(a.id)).toMatchObject({ mobile: a.mobile, show_mobile: 1 });
   });

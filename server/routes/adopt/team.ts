@@ -27,17 +27,17 @@ interface PersonRow {
   team_birds: number;
   team_orders: number;
   self_birds: number;
-  mobile_privacy: number;
+  show_mobile: number;
   view_status: number | null;
 }
 
 export const maskMobile = (m: string) => (m.length >= 7 ? `${m.slice(0, 3)}****${m.slice(-4)}` : m ? '****' : '');
 
 /** 1: the viewer may see the phone; 2: asked and waiting; 0: may ask. */
-export const showMobile = (r: Pick<PersonRow, 'mobile_privacy' | 'view_status'>) =>
-  Number(r.mobile_privacy) === 1 || Number(r.view_status) === 1 ? 1 : Number(r.view_status) === 2 ? 2 : 0;
+export const showMobile = (r: Pick<PersonRow, 'show_mobile' | 'view_status'>) =>
+  Number(r.show_mobile) === 1 || Number(r.view_status) === 1 ? 1 : Number(r.view_status) === 2 ? 2 : 0;
 
-const PERSON = ['u.id', 'u.real_name', 'u.nickname', 'u.mobile', 'u.avatar', 'u.level', 'u.team_user_num', 'u.team_buyers', 'u.direct_buyers', 'u.team_birds', 'u.team_orders', 'u.self_birds', 'u.mobile_privacy'] as const;
+const PERSON = ['u.id', 'u.real_name', 'u.nickname', 'u.mobile', 'u.avatar', 'u.level', 'u.team_user_num', 'u.team_buyers', 'u.direct_buyers', 'u.team_birds', 'u.team_orders', 'u.self_birds', 'u.show_mobile'] as const;
 
 async function levels(k: Kdb) {
   const rows = (await k.selectFrom('levels').selectAll().orderBy('level').execute()) as LevelRow[];

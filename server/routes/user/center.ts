@@ -1,5 +1,9 @@
 import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Kdb } from '../../db/kdb';
 import { defineRoutes } from '../../lib/api';
+import { maskIdCard } from '../../lib/account';
+import { levelFigures } from '../../lib/levels';
 import { yuan } from '../../lib/stores';
 import { dayAndMonth, now } from '../../lib/time';
 
@@ -59,8 +63,71 @@ function servicePhone(db: Database): string {
   }
 }
 
+interface AccountRow {
+  id: number;
+  real_name: string;
+  id_card: string;
+  parent_user_id: number | null;
+  parent_name: string | null;
+  province: string;
+  city: string;
+  area: string;
+  address: string;
+  show_mobile: number;
+  level: number;
+  promoter_checked: number;
+}
+
+/** The profile, identity and level fields of the centre record; the ID number only masked. */
+async function accountPart(k: Kdb, userId: number) {
+  const u = (
+    await sql<AccountRow>`SELECT u.id, u.real_name, u.id_card, u.parent_user_id, COALESCE(NULLIF(p.real_name, ''), p.nickname) AS parent_name,
+        u.province, u.city, u.area, u.address, u.show_mobile, u.level, u.promoter_checked
+      FROM users u LEFT JOIN users p ON p.id = u.parent_user_id WHERE u.id = ${userId}`.execute(k)
+  ).rows[0];
+  const next = (
+    await sql<{ level: number; name: string; recommend_adopt_num: number; team_adopt_user_num: number; team_adopt_num: number; is_other: number }>`
+      SELECT level, name, recommend_adopt_num, team_adopt_user_num, team_adopt_num, is_other FROM levels
+      WHERE level > ${u.level} ORDER BY level LIMIT 1`.execute(k)
+  ).rows[0];
+  const team = (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM users WHERE parent_user_id = ${userId}`.execute(k)).rows[0];
+  const supplier = (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM supplier_applications WHERE user_id = ${userId}`.execute(k)).rows[0];
+  const figures = await levelFigures(k, userId);
+  const id = Number(u.id);
+  return {
+    id,
+    // Members without an inviter have no promoter to name.
+    is_check: (u.parent_user_id && !Number(u.promoter_checked) ? 0 : 1) as 0 | 1,
+    real_name: u.real_name,
+    id_card: maskIdCard(u.id_card),
+    parent_name: u.parent_name ?? '',
+    province: u.province,
+    city: u.city,
+    area: u.area,
+    address: u.address,
+    show_mobile: (Number(u.show_mobile) || 0) as 0 | 1 | 2,
+    next_level: next
+      ? {
+          id: Number(next.level),
+          level_name: next.name,
+          recommend_adopt_num: Number(next.recommend_adopt_num),
+          team_adopt_user_num: Number(next.team_adopt_user_num),
+          team_adopt_num: Number(next.team_adopt_num),
+          is_other: (Number(next.is_other) ? 1 : 0) as 0 | 1,
+        }
+      : null,
+    selfAdoptNum: figures.selfAdoptNum,
+    totalTeamUserNum: Number(team?.n ?? 0),
+    total_num: figures.total_num,
+    is_buy: figures.is_buy,
+    has_order: figures.has_order,
+    is_verify: Boolean(u.real_name && u.id_card),
+    is_assign_supplier: (Number(supplier?.n) ? 1 : 0) as 0 | 1,
+  };
+}
+
 export default defineRoutes('user', {
-  'user.userCenter': (_p, { db, member }) => {
+  'user.userCenter': async (_p, { db, k, member }) => {
     const u = db
       .prepare(
         `SELECT u.avatar, u.nickname, COALESCE(u.invite_code, '') AS invite_code, COALESCE(l.name, '') AS level_name,
@@ -83,9 +150,8 @@ export default defineRoutes('user', {
       store_order_money: yuan(f.totalCents),
       store_check: f.redemptions,
       service_phone: servicePhone(db),
-      // Supplier applications are not kept by this server yet.
-      is_assign_supplier: 0,
       is_fuwu: owns,
+      ...(await accountPart(k, member.id)),
     };
   },
 });

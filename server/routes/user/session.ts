@@ -25,6 +25,7 @@ interface UserRow {
   apple_sub: string | null;
   wx_openid: string | null;
   wx_platform: string;
+  birthday: string;
 }
 
 /** The member record of `user.info`. */
@@ -32,7 +33,7 @@ export function memberRecord(db: Database, userId: number, req: FastifyRequest, 
   const u = db
     .prepare(
       `SELECT u.id, u.nickname, u.username, u.real_name, u.mobile, u.avatar, u.score_c, u.level, l.name AS level_name,
-              u.invite_code, u.parent_user_id, u.apple_sub, u.wx_openid, u.wx_platform
+              u.invite_code, u.parent_user_id, u.apple_sub, u.wx_openid, u.wx_platform, u.birthday
        FROM users u LEFT JOIN levels l ON l.level = u.level WHERE u.id = ?`,
     )
     .get(userId) as UserRow;
@@ -50,6 +51,8 @@ export function memberRecord(db: Database, userId: number, req: FastifyRequest, 
     level_name: u.level_name ?? '',
     invite_code: u.invite_code ?? '',
     parent_user_id: u.parent_user_id ?? 0,
+    birthday: u.birthday ?? '',
+    showPhoto: 1,
     verification: {
       mobile: /^1\d{10}$/.test(u.mobile) ? 1 : 0,
       wxOpenPlatform: wx('App'),

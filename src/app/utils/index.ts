@@ -1,4 +1,4 @@
-export { getQueryParam } from './url';
+export { getQueryParam, webViewAddress } from './url';
 export { distanceText, distanceBetween, distanceMetres, type LatLng } from './distance';
 export { countdownText } from './countdown';
 export { toCents, formatCents } from './money';

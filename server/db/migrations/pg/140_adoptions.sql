@@ -14,10 +14,9 @@ ALTER TABLE users ADD COLUMN direct_buyers BIGINT NOT NULL DEFAULT 0;
 ALTER TABLE users ADD COLUMN team_birds BIGINT NOT NULL DEFAULT 0;
 ALTER TABLE users ADD COLUMN team_orders BIGINT NOT NULL DEFAULT 0;
 ALTER TABLE users ADD COLUMN self_birds BIGINT NOT NULL DEFAULT 0;
--- Who above may see the phone: 0 nobody, 1 everyone, 2 whoever asks.
-ALTER TABLE users ADD COLUMN mobile_privacy BIGINT NOT NULL DEFAULT 2;
+-- Who above may see the phone is the member's show_mobile choice (200): 0 nobody, 1 everyone, 2 whoever asks.
 
--- What the next level asks for; is_other 1 = any one threshold is enough.
+-- What the next level asks for (0 asks nothing); is_other 1 = legal name and ID number must be on record too.
 ALTER TABLE levels ADD COLUMN recommend_adopt_num BIGINT NOT NULL DEFAULT 0;
 ALTER TABLE levels ADD COLUMN team_adopt_user_num BIGINT NOT NULL DEFAULT 0;
 ALTER TABLE levels ADD COLUMN team_adopt_num BIGINT NOT NULL DEFAULT 0;

@@ -1,0 +1,36 @@
+import { ref } from 'vue';
+import { request } from '@/api/request';
+import type { ScoreSummary, WithdrawInfo } from '@/api/catalog/user';
+import { useUserStore } from '@/store/modules/user';
+
+/** What the points pages reload on each show: the member, the summary and the withdrawal settings. */
+export function useScoreSummary() {
+  const user = useUserStore();
+  const summary = ref<Partial<ScoreSummary>>({});
+  const withdrawInfo = ref<Partial<WithdrawInfo>>({});
+  const shown = ref(true);
+
+  function refreshMember(): void {
+    if (user.isLogin) user.getUserInfo().catch(() => undefined);
+  }
+
+  function loadWithdrawInfo(): void {
+    request('user.withdraw_info')
+      .then((res) => {
+        if (res.code === 1) withdrawInfo.value = res.data;
+      })
+      .catch(() => undefined);
+  }
+
+  function loadSummary(): void {
+    request('user.scoreCenter', {})
+      .then((res) => {
+        if (res.code === 1) summary.value = res.data;
+      })
+      .catch(() => undefined);
+  }
+
+  const canWithdraw = () => Number(withdrawInfo.value.is_withdraw) === 1;
+
+  return { user, summary, withdrawInfo, shown, refreshMember, loadWithdrawInfo, loadSummary, canWithdraw };
+}

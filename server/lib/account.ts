@@ -42,7 +42,7 @@ export const REASONS = {
 } as const;
 
 /** Points paid for mall goods and adoptions, and given back when such an order is cancelled. */
-export const SHOPPING_REASONS = ['mall_pay', 'mall_refund', 'adopt_pay', 'adopt_refund'];
+export const SHOPPING_REASONS = ['mall_pay', 'mall_order', 'mall_order_refund', 'adopt_pay', 'adopt_refund'];
 
 /** Points earned: every reason a member's figures count as income. */
 export const EARNING_REASONS = [
@@ -84,7 +84,8 @@ export const REASON_TEXT: Record<string, string> = {
   store_pay: '门店消费',
   store_pay_refund: '门店消费退回',
   mall_pay: '商城购物',
-  mall_refund: '商城退款',
+  mall_order: '积分商品兑换',
+  mall_order_refund: '商城订单积分退回',
   adopt_pay: '认养购买',
   adopt_refund: '认养退款',
 };

@@ -14,6 +14,7 @@ import { registerUserDataSource } from './userData';
 import { SCORE_C_PER_CENT } from './storePay';
 import { yuan } from './stores';
 import { now } from './time';
+import { commissionOnPaid, commissionOnPaidSync } from './commission';
 
 /** mall_orders.status */
 export const MALL_STATUS = { closed: -2, cancelled: -1, unpaid: 0, paid: 1, sent: 2, received: 3 } as const;
@@ -567,6 +568,7 @@ export async function prepayMallOrder(k: Kdb, userId: number, orderId: number, k
       }
       await voidWaiting(q, n(order.id));
       await makePickupCodes(q, n(order.id));
+      await commissionOnPaid(q, n(order.id), userId, n(order.total_cents));
       return { paid: 1 };
     }
     const open = (await q
@@ -793,6 +795,7 @@ function settleMallOrder(db: Database, payment: PaymentRow, outcome: 'paid' | 'c
   }[];
   const ins = db.prepare('INSERT INTO mall_pickup_codes (order_id, item_id, code, status) VALUES (?, ?, ?, ?)');
   for (const r of pickupCodeRows(order.id, items)) ins.run(r.order_id, r.item_id, r.code, r.status);
+  commissionOnPaidSync(db, order.id, order.user_id, payment.amount_cents);
 }
 
 function describeMallOrder(db: Database, payment: PaymentRow) {

@@ -1,4 +1,5 @@
 import { PostgresAdapter, sql, type RawBuilder } from 'kysely';
+import type { Database } from 'better-sqlite3';
 import type { Kdb } from '../db/kdb';
 
 /** Terms of a search text, each matched as a substring of the name (and, for goods, the subtitle). */
@@ -31,20 +32,54 @@ const ftsPhrase = (term: string) => `"${term.replace(/"/g, '""')}"`;
 // substring, so the same rows come back; the term is always passed as a value.
 const isShort = (term: string) => [...term].length <= 2;
 
-/** A WHERE fragment keeping the rows whose name holds every term; null without terms. */
-export function nameFilter(k: Kdb, kind: Searchable, terms: string[], idCol: string): RawBuilder<unknown> | null {
+/**
+ * Above this many rows for its rarest term a search is "common": reading the list's order index and
+ * checking each row finds a page sooner than collecting and sorting every hit.
+ */
+export const COMMON_HITS = 2_000;
+
+/** Whether every term matches more than COMMON_HITS rows (each count stops there). */
+export async function isCommonSearch(k: Kdb, kind: Searchable, terms: string[]): Promise<boolean> {
+  if (!terms.length) return false;
+  const ix = INDEXES[kind];
+  const postgres = isPostgres(k);
+  for (const t of terms) {
+    const hits = isShort(t)
+      ? sql`SELECT 1 FROM ${sql.table(ix.grams)} WHERE gram = ${t} LIMIT ${COMMON_HITS + 1}`
+      : postgres
+        ? sql`SELECT 1 FROM ${sql.table(ix.table)} WHERE ${sql.join(ix.columns.map((c) => sql`${sql.ref(c)} ILIKE ${likePattern(t)}`), sql` OR `)} LIMIT ${COMMON_HITS + 1}`
+        : sql`SELECT 1 FROM ${sql.table(ix.fts)} WHERE ${sql.table(ix.fts)} MATCH ${ftsPhrase(t)} LIMIT ${COMMON_HITS + 1}`;
+    const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM (${hits}) h`.execute(k);
+    if (Number(rows[0]?.n ?? 0) <= COMMON_HITS) return false;
+  }
+  return true;
+}
+
+/**
+ * A WHERE fragment keeping the rows whose name holds every term; null without terms. `lookup`
+ * collects the hits from the indexes; `probe` checks each row the query reads (for common terms,
+ * see isCommonSearch): its own name by LIKE, or one gram row by its key. Both keep the same rows.
+ */
+export function nameFilter(k: Kdb, kind: Searchable, terms: string[], idCol: string, how: 'lookup' | 'probe' = 'lookup'): RawBuilder<unknown> | null {
   if (!terms.length) return null;
   const ix = INDEXES[kind];
   const id = sql.ref(idCol);
+  const alias = idCol.includes('.') ? idCol.slice(0, idCol.indexOf('.') + 1) : '';
   const postgres = isPostgres(k);
   return sql.join(
     terms.map((t) => {
-      if (isShort(t)) return sql`${id} IN (SELECT ${sql.ref(ix.gramRef)} FROM ${sql.table(ix.grams)} WHERE gram = ${t})`;
-      if (postgres) {
-        const like = likePattern(t);
-        const any = sql.join(ix.columns.map((c) => sql`${sql.ref(c)} ILIKE ${like}`), sql` OR `);
-        return sql`${id} IN (SELECT id FROM ${sql.table(ix.table)} WHERE ${any})`;
+      if (isShort(t)) {
+        return how === 'probe'
+          ? sql`EXISTS (SELECT 1 FROM ${sql.table(ix.grams)} WHERE gram = ${t} AND ${sql.ref(ix.gramRef)} = ${id})`
+          : sql`${id} IN (SELECT ${sql.ref(ix.gramRef)} FROM ${sql.table(ix.grams)} WHERE gram = ${t})`;
       }
+      const like = likePattern(t);
+      const op = sql.raw(postgres ? 'ILIKE' : 'LIKE');
+      const escape = sql.raw(postgres ? '' : " ESCAPE '\\'");
+      if (how === 'probe') {
+        return sql`(${sql.join(ix.columns.map((c) => sql`${sql.ref(alias + c)} ${op} ${like}${escape}`), sql` OR `)})`;
+      }
+      if (postgres) return sql`${id} IN (SELECT id FROM ${sql.table(ix.table)} WHERE ${sql.join(ix.columns.map((c) => sql`${sql.ref(c)} ILIKE ${like}`), sql` OR `)})`;
       return sql`${id} IN (SELECT rowid FROM ${sql.table(ix.fts)} WHERE ${sql.table(ix.fts)} MATCH ${ftsPhrase(t)})`;
     }),
     sql` AND `,
@@ -52,13 +87,41 @@ export function nameFilter(k: Kdb, kind: Searchable, terms: string[], idCol: str
 }
 
 /** The same filter for the synchronous SQLite code: SQL with `?` placeholders and its values. */
-export function nameFilterSqlite(kind: Searchable, terms: string[], idCol: string): { sql: string; args: string[] } | null {
+export function nameFilterSqlite(kind: Searchable, terms: string[], idCol: string, how: 'lookup' | 'probe' = 'lookup'): { sql: string; args: string[] } | null {
   if (!terms.length) return null;
   const ix = INDEXES[kind];
-  const clauses = terms.map((t) =>
-    isShort(t)
-      ? { sql: `${idCol} IN (SELECT ${ix.gramRef} FROM ${ix.grams} WHERE gram = ?)`, arg: t }
-      : { sql: `${idCol} IN (SELECT rowid FROM ${ix.fts} WHERE ${ix.fts} MATCH ?)`, arg: ftsPhrase(t) },
-  );
-  return { sql: clauses.map((c) => c.sql).join(' AND '), args: clauses.map((c) => c.arg) };
+  const alias = idCol.includes('.') ? idCol.slice(0, idCol.indexOf('.') + 1) : '';
+  const parts: string[] = [];
+  const args: string[] = [];
+  for (const t of terms) {
+    if (isShort(t)) {
+      parts.push(
+        how === 'probe'
+          ? `EXISTS (SELECT 1 FROM ${ix.grams} WHERE gram = ? AND ${ix.gramRef} = ${idCol})`
+          : `${idCol} IN (SELECT ${ix.gramRef} FROM ${ix.grams} WHERE gram = ?)`,
+      );
+      args.push(t);
+    } else if (how === 'probe') {
+      parts.push(`(${ix.columns.map((c) => `${alias}${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
+      args.push(...ix.columns.map(() => likePattern(t)));
+    } else {
+      parts.push(`${idCol} IN (SELECT rowid FROM ${ix.fts} WHERE ${ix.fts} MATCH ?)`);
+      args.push(ftsPhrase(t));
+    }
+  }
+  return { sql: parts.join(' AND '), args };
+}
+
+/** isCommonSearch for the synchronous SQLite code. */
+export function isCommonSearchSqlite(db: Database, kind: Searchable, terms: string[]): boolean {
+  if (!terms.length) return false;
+  const ix = INDEXES[kind];
+  for (const t of terms) {
+    const [hits, arg] = isShort(t)
+      ? [`SELECT 1 FROM ${ix.grams} WHERE gram = ? LIMIT ${COMMON_HITS + 1}`, t]
+      : [`SELECT 1 FROM ${ix.fts} WHERE ${ix.fts} MATCH ? LIMIT ${COMMON_HITS + 1}`, ftsPhrase(t)];
+    const row = db.prepare(`SELECT COUNT(*) AS n FROM (${hits}) h`).get(arg) as { n: number };
+    if (row.n <= COMMON_HITS) return false;
+  }
+  return true;
 }

@@ -15,6 +15,7 @@ import userCancel from './user/cancel';
 import categoryMall from './category/mall';
 import goodsLists from './goods/lists';
 import goodsCart from './goods/cart';
+import goodsDetail from './goods/detail';
 import addressBook from './address/book';
 import orderMall from './order/mall';
 import orderAftersale from './order/aftersale';
@@ -48,6 +49,7 @@ export const routeGroups = [
   categoryMall,
   goodsLists,
   goodsCart,
+  goodsDetail,
   addressBook,
   orderMall,
   orderAftersale,

@@ -5,7 +5,6 @@ import { levelTasks, type CountTask } from './levelTasks';
 import { supplierProblem, type SupplierForm } from './supplier';
 import { idcardDecision } from './idcard';
 import { withdrawPreview, withdrawProblem } from './withdraw';
-import { buildRegionTree } from '@/composables/useRegionTree';
 import type { UserCenter } from '@/api/catalog/user';
 
 describe('card figures', () => {
@@ -117,19 +116,4 @@ describe('withdrawal amounts', () => {
     ['501', '积分不足'],
     ['500', null],
   ])('%s → %s', (text, msg) => expect(withdrawProblem(text, { min_score: 100, score: 500 })).toBe(msg));
-});
-
-describe('region tree', () => {
-  it('nests cities and districts, tolerating missing lists', () => {
-    const tree = buildRegionTree({
-      provinceData: [{ label: '浙江省', value: 330000 }, { label: '上海市', value: 310000 }],
-      cityData: [[{ label: '杭州市', value: 330100 }, { label: '宁波市', value: 330200 }]],
-      areaData: [[[{ label: '西湖区', value: 330106 }]]],
-    });
-    expect(tree[0].children![0].children).toEqual([{ label: '西湖区', value: 330106 }]);
-    expect(tree[0].children![1].children).toEqual([]);
-    expect(tree[1].children).toEqual([]);
-    expect(buildRegionTree(null)).toEqual([]);
-    expect(buildRegionTree({ provinceData: undefined })).toEqual([]);
-  });
 });

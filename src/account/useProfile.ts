@@ -5,7 +5,7 @@ import { request, upload } from '@/api/request';
 import type { LevelTile, ThirdOauthInfo, UserCenter, UserInfo } from '@/api/catalog/user';
 import type { RegionEntry } from '@/api/catalog/address';
 import { platform } from '@/platform';
-import { useRegionTree } from '@/composables/useRegionTree';
+import { useRegionTree, type RegionNode } from './regionTree';
 import { useSubmitLock } from '@/composables/useSubmitLock';
 import { useUserStore } from '@/store/modules/user';
 
@@ -20,7 +20,7 @@ export function useProfile() {
   const centre = ref<Partial<UserCenter>>({});
   const levels = ref<LevelTile[]>([]);
   const oauth = reactive<Record<Provider, ThirdOauthInfo | null>>({ Wechat: null, apple: null });
-  const regions = useRegionTree();
+  const regionTree = ref<RegionNode[]>([]);
   const form = reactive({
     nickname: '',
     birthday: '',
@@ -51,7 +51,7 @@ export function useProfile() {
     }
   }
 
-  /** Once, when the page opens. */
+  /** Once, when the page opens: linked accounts, level tiles, then the region tree. */
   function loadOnce(): void {
     loadOauth();
     request('user.getLevelData')
@@ -59,7 +59,10 @@ export function useProfile() {
         levels.value = Array.isArray(res.data) ? res.data : [];
       })
       .catch(() => undefined);
-    void regions.load();
+    const regions = useRegionTree(() => request('address.area'));
+    void regions.ready.then(() => {
+      regionTree.value = regions.tree.value;
+    });
   }
 
   /** Every show: the member and the centre record. */
@@ -151,5 +154,5 @@ export function useProfile() {
     }
   }
 
-  return { user, member, centre, levels, oauth, regions, form, saveDisabled, saving: save.busy, enable, loadOnce, loadRecords, loadOauth, pickRegion, submit, changeAvatar };
+  return { user, member, centre, levels, oauth, regionTree, form, saveDisabled, saving: save.busy, enable, loadOnce, loadRecords, loadOauth, pickRegion, submit, changeAvatar };
 }

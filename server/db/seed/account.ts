@@ -32,7 +32,7 @@ export const POINTS_MEMBER = { mobile: '13800000005', nickname: '岭溪老林', 
 /**
  * Legal names, and for a member of the demo member's team: ledger rows of every kind over two
  * months, withdrawals and commissions in each state. The member and that one may withdraw; the
- * owner has no legal name and may not.
+ * owner and the 铁杆 member have no legal name and may not.
  */
 export function seedAccounts(db: Database, users: AccountSeedUsers, t = Math.floor(Date.now() / 1000)): void {
   const lv = db.prepare('UPDATE levels SET recommend_adopt_num = ?, team_adopt_user_num = ?, team_adopt_num = ?, is_other = ? WHERE level = ?');
@@ -40,7 +40,6 @@ export function seedAccounts(db: Database, users: AccountSeedUsers, t = Math.flo
 
   const legal = db.prepare('UPDATE users SET real_name = ?, id_card = ?, province = ?, city = ?, area = ?, address = ?, birthday = ? WHERE id = ?');
   legal.run('林暖', idWithCheck('33010619900307451'), '浙江省', '杭州市', '西湖区', '北山街 12 号', '1990-03-07', users.member);
-  legal.run('陈岚', idWithCheck('33010219880512302'), '浙江省', '杭州市', '上城区', '湖滨路 8 号', '1988-05-12', users.vip);
   const rich = registerMember(db, { mobile: POINTS_MEMBER.mobile, nickname: POINTS_MEMBER.nickname, level: 2, parentUserId: users.member });
   legal.run(POINTS_MEMBER.realName, idWithCheck('33010819850918123'), '浙江省', '杭州市', '滨江区', '江南大道 66 号', '1985-09-18', rich);
   // Named its promoter already, so the invitation page does not ask again.

@@ -4,7 +4,7 @@ import type { StoreDetail, StoreGoodsGroup, StoreRow } from '../../../src/api/ca
 import { defineRoutes, fail } from '../../lib/api';
 import { boxAround, haversineMetres } from '../../lib/geo';
 import { now } from '../../lib/time';
-import { nameFilterSqlite, searchTerms } from '../../lib/nameSearch';
+import { isCommonSearchSqlite, nameFilterSqlite, searchTerms } from '../../lib/nameSearch';
 
 const DEFAULT_PAGE_SIZE = 10;
 /** Half-width of the first search box; it grows until the page's stores are all inside its circle. */
@@ -25,7 +25,7 @@ interface Filter {
   args: (string | number)[];
 }
 
-function storeFilter(catId: number, key: string): Filter {
+function storeFilter(catId: number, terms: string[], how: 'lookup' | 'probe'): Filter {
   const parts = ['s.status = 1'];
   const args: (string | number)[] = [];
   if (catId > 0) {
@@ -33,7 +33,7 @@ function storeFilter(catId: number, key: string): Filter {
     args.push(catId);
   }
   // Through the name indexes, so a search stays flat as stores grow.
-  const byName = nameFilterSqlite('stores', searchTerms(key), 's.id');
+  const byName = nameFilterSqlite('stores', terms, 's.id', how);
   if (byName) {
     parts.push(byName.sql);
     args.push(...byName.args);
@@ -100,11 +100,24 @@ export default defineRoutes('store', {
     const size = p.pre_page ?? DEFAULT_PAGE_SIZE;
     const page = p.page ?? 1;
     const key = (p.key ?? '').trim();
-    const f = storeFilter(p.cat_id ?? 0, key);
+    const terms = searchTerms(key);
+    // A term most stores hold: walk the stores in list order and check each, reading one past the page.
+    const common = isCommonSearchSqlite(db, 'stores', terms);
+    const f = storeFilter(p.cat_id ?? 0, terms, common ? 'probe' : 'lookup');
     const offset = (page - 1) * size;
     const lat = p.latitude ?? 0;
     const lng = p.longitude ?? 0;
     const located = !(lat === 0 && lng === 0);
+    if (common) {
+      const rows: StoreRow[] = located
+        ? nearest(db, f, lat, lng, offset + size + 1, Number.MAX_SAFE_INTEGER)
+            .slice(offset)
+            .map(({ latitude: _la, longitude: _lo, ...r }) => r)
+        : (db
+            .prepare(`SELECT s.id, s.image, s.name, s.address FROM stores s WHERE ${f.sql} ORDER BY s.sort, s.id LIMIT ? OFFSET ?`)
+            .all(...f.args, size + 1, offset) as StoreRow[]);
+      return { data: rows.slice(0, size), last_page: rows.length > size ? page + 1 : page, current_page: page };
+    }
     if (key && located) {
       // A name search reads the names once; when it matches few stores, sort those directly.
       const hits = db

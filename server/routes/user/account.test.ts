@@ -85,6 +85,19 @@ describe('invitation codes', () => {
     expect((await t.call('user.bindInvite', { invite_code: `c${d.id}` }, a.token)).code).toBe(1);
     expect((await t.call('user.bindInvite', { invite_code: `C${d.id}` }, a.token)).msg).toBe('已经有邀请码');
   });
+
+  it('carries the member and its team into the new chain’s counters', async () => {
+    const boss = createMember(t.db);
+    t.db.prepare('UPDATE users SET invite_code = ? WHERE id = ?').run(`C${boss.id}`, boss.id);
+    const top = createMember(t.db);
+    t.db.prepare('UPDATE users SET parent_user_id = ? WHERE id = ?').run(top.id, boss.id);
+    const m = createMember(t.db);
+    t.db.prepare('UPDATE users SET self_birds = 3, team_user_num = 2, team_birds = 5, team_buyers = 1 WHERE id = ?').run(m.id);
+    expect((await t.call('user.bindInvite', { invite_code: `C${boss.id}` }, m.token)).code).toBe(1);
+    const counters = (id: number) => t.db.prepare('SELECT team_user_num, team_buyers, team_birds, direct_buyers FROM users WHERE id = ?').get(id);
+    expect(counters(boss.id)).toEqual({ team_user_num: 3, team_buyers: 2, team_birds: 8, direct_buyers: 1 });
+    expect(counters(top.id)).toEqual({ team_user_num: 3, team_buyers: 2, team_birds: 8, direct_buyers: 0 });
+  });
 });
 
 describe('withdrawals', () => {

@@ -3,6 +3,7 @@ import type { Kdb } from '../../db/kdb';
 import { defineRoutes, fail } from '../../lib/api';
 import { pastBirthday, validIdCard } from '../../lib/account';
 import { regionByNames } from '../../lib/regions';
+import { chainOfK } from '../../lib/adopt';
 import { runLevelCheck } from '../../lib/levels';
 import { now, nowMs } from '../../lib/time';
 import { originOf } from '../../lib/urls';
@@ -26,6 +27,29 @@ async function ownAvatar(k: Kdb, userId: number, sent: string, current: string, 
   const up = await one(k, sql<{ n: number }>`SELECT COUNT(*) AS n FROM uploads WHERE url = ${path} AND user_id = ${userId}`);
   if (!Number(up?.n)) fail('头像图片不正确，请重新上传');
   return path;
+}
+
+/**
+ * A member (with its own team) joined a chain: every new ancestor's team counters grow by the
+ * member and its team, the new parent's direct buyers by the member if it has bought.
+ */
+async function addToChain(q: Kdb, userId: number): Promise<void> {
+  const me = (
+    await sql<{ team_user_num: number; team_buyers: number; team_birds: number; team_orders: number; self_birds: number; orders: number }>`
+      SELECT team_user_num, team_buyers, team_birds, team_orders, self_birds,
+        (SELECT COUNT(*) FROM adopt_orders WHERE user_id = ${userId} AND status IN (1, 2)) AS orders
+      FROM users WHERE id = ${userId}`.execute(q)
+  ).rows[0];
+  const bought = Number(me.self_birds) > 0 ? 1 : 0;
+  const chain = await chainOfK(q, userId);
+  for (const id of chain) {
+    await sql`UPDATE users SET team_user_num = team_user_num + ${1 + Number(me.team_user_num)},
+        team_buyers = team_buyers + ${bought + Number(me.team_buyers)},
+        team_birds = team_birds + ${Number(me.self_birds) + Number(me.team_birds)},
+        team_orders = team_orders + ${Number(me.orders) + Number(me.team_orders)}
+      WHERE id = ${id}`.execute(q);
+  }
+  if (bought && chain[0]) await sql`UPDATE users SET direct_buyers = direct_buyers + 1 WHERE id = ${chain[0]}`.execute(q);
 }
 
 export default defineRoutes('user', {
@@ -123,7 +147,8 @@ export default defineRoutes('user', {
         .where('parent_user_id', 'is', null)
         .executeTakeFirst();
       if (Number(res.numUpdatedRows) !== 1) fail('已经有邀请码');
-      await runLevelCheck(q, inviter!.id);
+      await addToChain(q, member.id);
+      await runLevelCheck(q, member.id);
     });
     setMsg('绑定成功');
     return null;

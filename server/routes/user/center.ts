@@ -76,13 +76,14 @@ interface AccountRow {
   show_mobile: number;
   level: number;
   promoter_checked: number;
+  team_user_num: number;
 }
 
 /** The profile, identity and level fields of the centre record; the ID number only masked. */
 async function accountPart(k: Kdb, userId: number) {
   const u = (
     await sql<AccountRow>`SELECT u.id, u.real_name, u.id_card, u.parent_user_id, COALESCE(NULLIF(p.real_name, ''), p.nickname) AS parent_name,
-        u.province, u.city, u.area, u.address, u.show_mobile, u.level, u.promoter_checked
+        u.province, u.city, u.area, u.address, u.show_mobile, u.level, u.promoter_checked, u.team_user_num
       FROM users u LEFT JOIN users p ON p.id = u.parent_user_id WHERE u.id = ${userId}`.execute(k)
   ).rows[0];
   const next = (
@@ -90,7 +91,6 @@ async function accountPart(k: Kdb, userId: number) {
       SELECT level, name, recommend_adopt_num, team_adopt_user_num, team_adopt_num, is_other FROM levels
       WHERE level > ${u.level} ORDER BY level LIMIT 1`.execute(k)
   ).rows[0];
-  const team = (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM users WHERE parent_user_id = ${userId}`.execute(k)).rows[0];
   const supplier = (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM supplier_applications WHERE user_id = ${userId}`.execute(k)).rows[0];
   const figures = await levelFigures(k, userId);
   const id = Number(u.id);
@@ -117,7 +117,7 @@ async function accountPart(k: Kdb, userId: number) {
         }
       : null,
     selfAdoptNum: figures.selfAdoptNum,
-    totalTeamUserNum: Number(team?.n ?? 0),
+    totalTeamUserNum: Number(u.team_user_num) || 0,
     total_num: figures.total_num,
     is_buy: figures.is_buy,
     has_order: figures.has_order,

@@ -1,10 +1,14 @@
 import { ref } from 'vue';
 import { request } from '@/api/request';
 import type { ScoreSummary, WithdrawInfo } from '@/api/catalog/user';
+import { onShow } from '@/app/host';
 import { useUserStore } from '@/store/modules/user';
 
-/** What the points pages reload on each show: the member, the summary and the withdrawal settings. */
-export function useScoreSummary() {
+/**
+ * What the points pages reload on each show: the member, the summary and the withdrawal settings.
+ * The details page loads its summary with its movements instead (`withSummary` false).
+ */
+export function useScoreSummary(opts: { withSummary?: boolean } = {}) {
   const user = useUserStore();
   const summary = ref<Partial<ScoreSummary>>({});
   const withdrawInfo = ref<Partial<WithdrawInfo>>({});
@@ -32,5 +36,11 @@ export function useScoreSummary() {
 
   const canWithdraw = () => Number(withdrawInfo.value.is_withdraw) === 1;
 
-  return { user, summary, withdrawInfo, shown, refreshMember, loadWithdrawInfo, loadSummary, canWithdraw };
+  onShow(() => {
+    refreshMember();
+    if (opts.withSummary !== false) loadSummary();
+    loadWithdrawInfo();
+  });
+
+  return { summary, withdrawInfo, shown, canWithdraw };
 }

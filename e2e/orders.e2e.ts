@@ -398,3 +398,27 @@ test('a refunded pick-up line shows the store and no codes; an automatic dispatc
   await expect(page.getByRole('heading', { name: '自动发货' })).toBeVisible();
   await expect(page.getByText('暂未发货~')).toBeVisible();
 });
+
+test('cart → confirmation → 提交订单 → cashier → 微信 → 已支付: one paid order, no cart row', async ({ page, harness }) => {
+  const m = await harness.freshMember();
+  expect((await harness.api('address.edit', ADDR, m.token)).code).toBe(1);
+  const g = (await harness.api('goods.detail', { id: G.oufen })).data;
+  expect((await harness.api('goods.cartAdd', { goods_list: [{ goods_id: g.id, sku_price_id: g.sku_price[0].id, goods_price: g.sku_price[0].price, goods_num: 2 }], from: 'goods' }, m.token)).code).toBe(1);
+  await harness.signIn(page, { mobile: m.mobile }, '/pages/index/cart');
+  const row = page.locator('.cart-row');
+  await expect(row).toHaveCount(1);
+  if (!(await row.getByRole('checkbox').isChecked())) await row.getByRole('checkbox').click();
+  await page.getByRole('button', { name: '结算' }).click();
+  await expect(page).toHaveURL(/\/pages\/order\/confirm\?/);
+  await expect(page.locator('.foot')).toContainText('共2件');
+  await expect(page.locator('.foot')).toContainText('￥136.00');
+  await page.getByRole('button', { name: '提交订单' }).click();
+  await expect(page).toHaveURL(/payment\/method/);
+  await page.getByRole('button', { name: /确认支付/ }).click();
+  await page.getByRole('button', { name: '确认', exact: true }).click();
+  await sheet(page).getByRole('button', { name: '确认支付' }).click();
+  await page.getByRole('button', { name: '已支付' }).click();
+  await expect(page.getByRole('heading', { name: '支付成功' })).toBeVisible();
+  expect(ordersOf(m.mobile).map((o) => [o.status, o.total_cents])).toEqual([[1, 13600]]);
+  expect((await harness.api('goods.cartList', {}, m.token)).data).toEqual([]);
+});

@@ -90,6 +90,8 @@ export interface PricedLine {
 
 export interface Priced {
   type: 'goods' | 'score';
+  /** A group buy at the running activity's price. */
+  groupon: boolean;
   lines: PricedLine[];
   address: AddressRow | null;
   needAddress: boolean;
@@ -149,6 +151,24 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
   const skus = skuIds.length ? ((await k.selectFrom('goods_sku_prices').selectAll().where('id', 'in', skuIds).execute()) as SkuRow[]) : [];
   const skuById = new Map(skus.map((s) => [Number(s.id), s]));
   const where = position(p);
+  const groupon = p.buy_type === 'groupon' && type === 'goods';
+  if (groupon && p.goods_list.length !== 1) fail('拼团只能购买一种商品');
+  let grouponCents: number | null = null;
+  if (groupon) {
+    const t = now();
+    const act = (await k
+      .selectFrom('goods_activities')
+      .select('groupon_price_cents')
+      .where('goods_id', '=', p.goods_list[0].goods_id)
+      .where('type', '=', 'groupon')
+      .where('starts_at', '<=', t)
+      .where('ends_at', '>', t)
+      .orderBy('ends_at', 'desc')
+      .limit(1)
+      .executeTakeFirst()) as { groupon_price_cents: number } | undefined;
+    if (!act) fail('拼团活动未开始或已结束');
+    grouponCents = n(act!.groupon_price_cents);
+  }
 
   const seen = new Set<string>();
   const lines: PricedLine[] = [];
@@ -173,7 +193,7 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
     if (stock < l.goods_num) fail(`${goodsRow.title} 库存不足`);
     const base = sku ?? goodsRow;
     const vip = n(base.vip_price_cents);
-    const priceCents = member.level >= VIP_LEVEL && vip > 0 ? vip : n(base.price_cents);
+    const priceCents = grouponCents !== null ? grouponCents : member.level >= VIP_LEVEL && vip > 0 ? vip : n(base.price_cents);
     const scoreC = n(base.score_c);
     if (type === 'score' && (scoreC <= 0 || n(goodsRow.is_adopt) === 1)) fail('该商品不支持积分兑换');
     const ways = waysOf(goodsRow);
@@ -213,7 +233,7 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
 
   let activityCents = 0;
   const activities: ActivityDiscount[] = [];
-  if (type === 'goods') {
+  if (type === 'goods' && !groupon) {
     const t = now();
     const best = (await k
       .selectFrom('mall_activities')
@@ -258,6 +278,7 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
 
   return {
     type,
+    groupon,
     lines,
     address,
     needAddress,
@@ -396,6 +417,8 @@ export async function createOrder(k: Kdb, member: Member, p: ParamsOf<'order.cre
         area_name: priced.needAddress && a ? a.area_name : '',
         address: priced.needAddress && a ? a.address : '',
         remark,
+        activity_type: priced.groupon ? 'groupon' : null,
+        ext: JSON.stringify(priced.groupon ? { buy_type: 'groupon', groupon_id: 0 } : {}),
         created_at: t,
         expired_time: t + PAY_WINDOW_S,
         paid_at: paidNow ? t : null,
@@ -607,12 +630,7 @@ export async function orderDetailRecord(k: Kdb, userId: number, id: number) {
   const user = (await k.selectFrom('users').select('score_c').where('id', '=', userId).executeTakeFirstOrThrow()) as { score_c: number };
   const items = (await k.selectFrom('mall_order_items').selectAll().where('order_id', '=', o.id).orderBy('id').execute()) as Record<string, unknown>[];
   const status = n(o.status);
-  let ext: Record<string, unknown>;
-  try {
-    ext = JSON.parse(String(o.ext ?? '{}')) as Record<string, unknown>;
-  } catch {
-    ext = {};
-  }
+  const ext = extOf(o);
   const btns = buttonsOf(o, items);
   return {
     id: n(o.id),
@@ -645,6 +663,16 @@ export async function orderDetailRecord(k: Kdb, userId: number, id: number) {
     btns,
     item: items.map((it) => lineRecord(it)),
   };
+}
+
+/** An order's extra data (group buy), never a crash on a bad row. */
+function extOf(o: MallOrderRow): Record<string, unknown> {
+  try {
+    const v = JSON.parse(String(o.ext ?? '{}')) as unknown;
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
 }
 
 /** What the lists and the detail show of one goods line. */
@@ -689,7 +717,7 @@ function listRecord(o: MallOrderRow, items: Record<string, unknown>[]) {
     dispatch_amount: yuan(n(o.dispatch_cents)),
     total_fee: yuan(n(o.total_cents)),
     btns: buttonsOf(o, items),
-    ext_arr: { expired_time: n(o.expired_time) } as { groupon_id?: number; [k: string]: unknown },
+    ext_arr: { ...extOf(o), expired_time: n(o.expired_time) } as { groupon_id?: number; [k: string]: unknown },
   };
 }
 

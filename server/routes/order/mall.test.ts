@@ -95,6 +95,18 @@ describe('order.pre', () => {
     expect((await t.call('order.pre', { goods_list: [line(x[2], 1, { dispatch_type: 'selfetch' })] }, m.token)).data.goods_list[0].dispatch_type).toBe('express');
   });
 
+  it('a group buy takes the running group price, one goods only, and marks the order', async () => {
+    const m = await memberWithAddress({ score: 5000 });
+    const t0 = now();
+    t.db.prepare("INSERT INTO goods_activities (goods_id, type, title, starts_at, ends_at, groupon_price_cents, team_num) VALUES (?, 'groupon', '两人团', ?, ?, 5000, 2)").run(g[3], t0 - 60, t0 + 3600);
+    const pre = (await t.call('order.pre', { goods_list: [line(g[3], 1, { goods_price: '0.01' })], buy_type: 'groupon' }, m.token)).data;
+    expect(pre).toMatchObject({ goods_amount: '50.00', activity_discount_infos: [] });
+    expect((await t.call('order.pre', { goods_list: [line(g[3]), line(x[2])], buy_type: 'groupon' }, m.token)).msg).toBe('拼团只能购买一种商品');
+    expect((await t.call('order.pre', { goods_list: [line(x[2])], buy_type: 'groupon' }, m.token)).msg).toBe('拼团活动未开始或已结束');
+    const made = await order(m.token, { goods_list: [line(g[3])], buy_type: 'groupon' });
+    expect((await t.call('order.detail', { id: made.id }, m.token)).data).toMatchObject({ activity_type: 'groupon', ext_arr: { buy_type: 'groupon', groupon_id: 0 } });
+  });
+
   it('points orders count the points; adoption goods need their level', async () => {
     const m = await memberWithAddress();
     const pre = (await t.call('order.pre', { goods_list: [line(x[1], 2)], order_type: 'score' }, m.token)).data;

@@ -65,6 +65,8 @@ const orderFields = {
   /** Merchant delivery: "YYYY-MM-DD HH:mm". */
   dispatch_date: Type.Optional(Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2})?$', title: '配送时间' })),
   coupons_id: Type.Optional(Type.Integer({ minimum: 0, maximum: 2_147_483_647, title: '优惠券' })),
+  /** "groupon": one goods bought as a group at its running group-buy price. */
+  buy_type: Type.Optional(Type.Union([Type.Literal('groupon'), Type.Literal('alone'), Type.Literal('')], { title: '购买方式' })),
 };
 
 export interface OrderSkuPrice {

@@ -10,6 +10,7 @@ import {
 import type { ParamsOf } from '../../src/api/catalog';
 import type { Kdb } from '../db/kdb';
 import { fail } from './api';
+import { commissionOnCancelled } from './commission';
 import { addScore } from './ledger';
 import { MALL_STATUS, STATUS_NAMES } from './mallOrders';
 import { yuan } from './stores';
@@ -225,6 +226,8 @@ export async function reviewAftersale(k: Kdb, id: number, review: Review, note =
     if (backC > 0) {
       await addScore(q, Number(a.user_id), backC, { reason: 'mall_refund', memo: '售后退款，积分退回', refType: 'mall_order', refId: Number(line.order_id) });
     }
+    // a refund before receipt lets the order's waiting reward lapse
+    await commissionOnCancelled(q, Number(line.order_id));
     return true;
   });
 }

@@ -14,7 +14,7 @@ import { registerUserDataSource } from './userData';
 import { SCORE_C_PER_CENT } from './storePay';
 import { yuan } from './stores';
 import { now } from './time';
-import { commissionOnPaid, commissionOnPaidSync } from './commission';
+import { commissionOnPaid, commissionOnPaidSync, commissionOnReceived } from './commission';
 
 /** mall_orders.status */
 export const MALL_STATUS = { closed: -2, cancelled: -1, unpaid: 0, paid: 1, sent: 2, received: 3 } as const;
@@ -783,15 +783,19 @@ export async function deleteOrder(k: Kdb, userId: number, id: number): Promise<v
 
 /** An own sent order is received. */
 export async function confirmReceived(k: Kdb, userId: number, id: number) {
-  const moved = await k
-    .updateTable('mall_orders')
-    .set({ status: MALL_STATUS.received })
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .where('deleted', '=', 0)
-    .where('status', '=', MALL_STATUS.sent)
-    .executeTakeFirst();
-  if (Number(moved.numUpdatedRows) !== 1) fail((await findMemberMallOrder(k, userId, id)) ? '订单未发货' : '订单不存在');
+  await k.transaction().execute(async (q) => {
+    const moved = await q
+      .updateTable('mall_orders')
+      .set({ status: MALL_STATUS.received })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('deleted', '=', 0)
+      .where('status', '=', MALL_STATUS.sent)
+      .executeTakeFirst();
+    if (Number(moved.numUpdatedRows) !== 1) fail((await findMemberMallOrder(q, userId, id)) ? '订单未发货' : '订单不存在');
+    // the inviter's waiting reward is credited with the receipt, in the same transaction
+    await commissionOnReceived(q, id);
+  });
   return listRecordOf(k, id);
 }
 

@@ -341,6 +341,21 @@ describe('order lists and actions', () => {
     expect(status === 1 ? pay.code : cancel.code).toBe(1);
   });
 
+  it("credits the inviter's waiting reward once, with the receipt", async () => {
+    const inviter = createMember(t.db);
+    const m = await memberWithAddress({ score: 5000 });
+    t.db.prepare('UPDATE users SET parent_user_id = ? WHERE id = ?').run(inviter.id, m.id);
+    const made = await order(m.token, { goods_list: [line(x[2])] });
+    expect((await t.call('money.orderPay', { order_id: made.id, payment: 'wallet' }, m.token)).code).toBe(1);
+    const reward = () => t.db.prepare('SELECT status, score_c FROM commissions WHERE order_id = ?').get(made.id) as { status: number; score_c: number };
+    expect(reward().status).toBe(0);
+    t.db.prepare('UPDATE mall_orders SET status = 2 WHERE id = ?').run(made.id);
+    expect((await t.call('order.confirm', { id: made.id }, m.token)).code).toBe(1);
+    expect((await t.call('order.confirm', { id: made.id }, m.token)).code).toBe(0);
+    expect(reward().status).toBe(1);
+    expect(scoreOf(inviter.id)).toBe(reward().score_c / 100);
+  });
+
   it("refuses other members' orders and the wrong states", async () => {
     const m = await memberWithAddress({ score: 5000 });
     const other = await memberWithAddress();

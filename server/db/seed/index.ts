@@ -10,7 +10,7 @@ import { seedStoreCats, seedStores } from './stores';
 import { seedVouchers } from './vouchers';
 import { seedCustomPages, seedKefu, seedUnsafeTexts } from './pages';
 import { seedGoodsDetail } from './goodsDetail';
-import { seedOrderSetup } from './orders';
+import { seedDemoOrders, seedOrderSetup } from './orders';
 import { seedAccounts } from './account';
 import { seedCoupons } from './coupons';
 
@@ -71,6 +71,7 @@ export function seedAll(db: Database): void {
     seedCustomPages(db, goodsIds);
     seedKefu(db);
     seedOrderSetup(db, { goodsIds, memberIds: [users.member, users.vip], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
+    seedDemoOrders(db, users.member);
     seedAdoptExtras(db, users.member, users.vip);
     seedAccounts(db, users);
     seedHelp(db);

@@ -36,6 +36,7 @@ import userPoints from './user/points';
 import goodsCoupons, { myCoupons } from './goods/coupons';
 import goodsActivities from './goods/activities';
 import goodsPickup from './goods/pickup';
+import orderAftersaleLists from './order/aftersaleLists';
 
 /**
  * Every group's handlers, one module per area of a group. A catalog name without a handler
@@ -80,4 +81,5 @@ export const routeGroups = [
   myCoupons,
   goodsActivities,
   goodsPickup,
+  orderAftersaleLists,
 ] as Handlers<string>[];

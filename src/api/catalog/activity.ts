@@ -82,6 +82,26 @@ export interface PickupStoreRow extends PickupStore {
 /** A finite decimal, as the order requests take positions. */
 const Coord = (title: string) => Type.String({ pattern: '^-?\\d{1,3}(\\.\\d{1,12})?$', title });
 
+/** One of the member's after-sale requests in its list. */
+export interface AftersaleRow {
+  id: number;
+  order_id: number;
+  order_item_id: number;
+  type_text: string;
+  /** 0 申请中, 1 已同意, 2 已拒绝, 3 已退款. */
+  status: number;
+  status_name: string;
+  createtime: number;
+  item: { goods_title: string; goods_image: string; goods_num: number; goods_sku_text: string; goods_price: string };
+}
+
+/** The steps an after-sale request went through, oldest first. */
+export interface AftersaleLog {
+  id: number;
+  status_name: string;
+  steps: { title: string; text: string; time: number }[];
+}
+
 const GoodsId = Id('商品');
 
 /** This app's own requests: coupons, activity lists, discounts and pick-up stores. */
@@ -105,6 +125,8 @@ export const activity = {
     'optional',
   ),
   'goods.discount': req<DiscountActivity>()(Type.Object({ id: Id('活动') }), 'none'),
+  'order.aftersaleList': req<Paged<AftersaleRow>>()(Type.Object({ page: PageNo })),
+  'order.aftersaleLog': req<AftersaleLog>()(Type.Object({ id: Id('售后') })),
   /** Nearest first when the position is given. */
   'goods.pickupStores': req<PickupStoreRow[]>()(
     Type.Object({ goods_id: GoodsId, latitude: Type.Optional(Coord('纬度')), longitude: Type.Optional(Coord('经度')) }),

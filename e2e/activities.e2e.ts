@@ -120,3 +120,22 @@ test.describe('pick-up points', () => {
     await expect(page.getByRole('button', { name: /配送方式/ })).toContainText(`到店自提（${last}）`);
   });
 });
+
+test.describe('after-sales', () => {
+  test('the member’s after-sale list opens each request’s steps; a made-up id is named with a way back', async ({ page, harness }) => {
+    await harness.signIn(page, 'member', '/pages/order/after-sale/list');
+    const rows = page.locator('.aftersale-list__row');
+    await expect(rows.first()).toBeVisible();
+    await expect(rows.first().locator('.aftersale-list__state')).toHaveText(/申请中|已同意|已拒绝|已退款/);
+    await expectAccessible(page);
+    await shot(page, 'aftersale-list');
+    await rows.first().getByRole('button', { name: '售后记录' }).click();
+    await expect(page).toHaveURL(/\/pages\/order\/after-sale\/log\?id=\d+/);
+    await expect(page.locator('.aftersale-log__step').first()).toContainText('提交申请');
+    await expectAccessible(page);
+    await shot(page, 'aftersale-log');
+    await page.goto('/pages/order/after-sale/log?id=abc');
+    await expect(page.getByText('售后记录不存在')).toBeVisible();
+    await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
+  });
+});

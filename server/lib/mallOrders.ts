@@ -911,6 +911,9 @@ export async function shipOrder(k: Kdb, orderSn: string): Promise<boolean> {
         continue;
       }
       await q.updateTable('mall_order_items').set({ ext: JSON.stringify(ext) }).where('id', '=', it.id).execute();
+      if (it.dispatch_type === 'express') {
+        await q.insertInto('mall_express_tracks').values({ order_item_id: it.id, content: `【${String(ext.express_name)}】商家已发货，等待快递员揽收`, happened_at: now() }).execute();
+      }
     }
     return true;
   });

@@ -37,6 +37,7 @@ import goodsCoupons, { myCoupons } from './goods/coupons';
 import goodsActivities from './goods/activities';
 import goodsPickup from './goods/pickup';
 import orderAftersaleLists from './order/aftersaleLists';
+import orderExpress from './order/express';
 
 /**
  * Every group's handlers, one module per area of a group. A catalog name without a handler
@@ -82,4 +83,5 @@ export const routeGroups = [
   goodsActivities,
   goodsPickup,
   orderAftersaleLists,
+  orderExpress,
 ] as Handlers<string>[];

@@ -102,6 +102,24 @@ export interface AftersaleLog {
   steps: { title: string; text: string; time: number }[];
 }
 
+/** One tracking step; time in unix seconds. */
+export interface ExpressStep {
+  content: string;
+  time: number;
+}
+
+/** The goods of an order sent under one tracking number (an unsent package has none). */
+export interface ExpressPackage {
+  /** Its first order line, which opens the tracking page. */
+  id: number;
+  order_id: number;
+  express_name: string;
+  express_no: string;
+  goods: { title: string; image: string; num: number }[];
+  /** The newest step. */
+  last: ExpressStep | null;
+}
+
 const GoodsId = Id('商品');
 
 /** This app's own requests: coupons, activity lists, discounts and pick-up stores. */
@@ -127,6 +145,9 @@ export const activity = {
   'goods.discount': req<DiscountActivity>()(Type.Object({ id: Id('活动') }), 'none'),
   'order.aftersaleList': req<Paged<AftersaleRow>>()(Type.Object({ page: PageNo })),
   'order.aftersaleLog': req<AftersaleLog>()(Type.Object({ id: Id('售后') })),
+  'order.expressList': req<ExpressPackage[]>()(Type.Object({ order_id: Id('订单') })),
+  /** Newest step first. */
+  'order.expressDetail': req<ExpressPackage & { steps: ExpressStep[] }>()(Type.Object({ id: Id('包裹') })),
   /** Nearest first when the position is given. */
   'goods.pickupStores': req<PickupStoreRow[]>()(
     Type.Object({ goods_id: GoodsId, latitude: Type.Optional(Coord('纬度')), longitude: Type.Optional(Coord('经度')) }),

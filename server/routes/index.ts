@@ -38,6 +38,7 @@ import goodsActivities from './goods/activities';
 import goodsPickup from './goods/pickup';
 import orderAftersaleLists from './order/aftersaleLists';
 import orderExpress from './order/express';
+import commissionGoods from './commission/goods';
 
 /**
  * Every group's handlers, one module per area of a group. A catalog name without a handler
@@ -84,4 +85,5 @@ export const routeGroups = [
   goodsPickup,
   orderAftersaleLists,
   orderExpress,
+  commissionGoods,
 ] as Handlers<string>[];

@@ -120,6 +120,12 @@ export interface ExpressPackage {
   last: ExpressStep | null;
 }
 
+/** A goods to promote: the points its purchase by an invitee brings the member. */
+export interface PromoteGoods extends GoodsRow {
+  subtitle: string;
+  commission: string;
+}
+
 const GoodsId = Id('商品');
 
 /** This app's own requests: coupons, activity lists, discounts and pick-up stores. */
@@ -148,6 +154,7 @@ export const activity = {
   'order.expressList': req<ExpressPackage[]>()(Type.Object({ order_id: Id('订单') })),
   /** Newest step first. */
   'order.expressDetail': req<ExpressPackage & { steps: ExpressStep[] }>()(Type.Object({ id: Id('包裹') })),
+  'commission.goods': req<Paged<PromoteGoods> & { percent: number }>()(Type.Object({ page: PageNo })),
   /** Nearest first when the position is given. */
   'goods.pickupStores': req<PickupStoreRow[]>()(
     Type.Object({ goods_id: GoodsId, latitude: Type.Optional(Coord('纬度')), longitude: Type.Optional(Coord('经度')) }),

@@ -15,6 +15,7 @@ import { SCORE_C_PER_CENT } from './storePay';
 import { yuan } from './stores';
 import { now } from './time';
 import { commissionOnPaid, commissionOnPaidSync, commissionOnReceived } from './commission';
+import { grouponOnPaid, grouponOnPaidSync, requireJoinable } from './groupon';
 import { usableCoupons, type UsableCoupon } from './coupons';
 
 /** mall_orders.status */
@@ -173,6 +174,7 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
       .executeTakeFirst()) as { groupon_price_cents: number } | undefined;
     if (!act) fail('拼团活动未开始或已结束');
     grouponCents = n(act!.groupon_price_cents);
+    if (p.groupon_id) await requireJoinable(k, member.id, p.groupon_id, p.goods_list[0].goods_id);
   }
 
   const seen = new Set<string>();
@@ -441,7 +443,7 @@ export async function createOrder(k: Kdb, member: Member, p: ParamsOf<'order.cre
         address: priced.needAddress && a ? a.address : '',
         remark,
         activity_type: priced.groupon ? 'groupon' : null,
-        ext: JSON.stringify(priced.groupon ? { buy_type: 'groupon', groupon_id: 0 } : {}),
+        ext: JSON.stringify(priced.groupon ? { buy_type: 'groupon', groupon_id: p.groupon_id ?? 0 } : {}),
         created_at: t,
         expired_time: t + PAY_WINDOW_S,
         paid_at: paidNow ? t : null,
@@ -496,6 +498,7 @@ export async function createOrder(k: Kdb, member: Member, p: ParamsOf<'order.cre
       }
     }
     if (paidNow) await makePickupCodes(q, id);
+    if (paidNow && priced.groupon) await grouponOnPaid(q, { id, user_id: member.id, ext: JSON.stringify({ buy_type: 'groupon', groupon_id: p.groupon_id ?? 0 }) });
     return { id, order_sn: String(order.order_sn), paid: paidNow };
   });
 }
@@ -629,6 +632,7 @@ export async function prepayMallOrder(k: Kdb, userId: number, orderId: number, k
       await voidWaiting(q, n(order.id));
       await makePickupCodes(q, n(order.id));
       await commissionOnPaid(q, n(order.id), userId, n(order.total_cents));
+      await grouponOnPaid(q, { id: n(order.id), user_id: userId, ext: String(order.ext ?? '') });
       return { paid: 1 };
     }
     const open = (await q
@@ -865,6 +869,7 @@ function settleMallOrder(db: Database, payment: PaymentRow, outcome: 'paid' | 'c
   const ins = db.prepare('INSERT INTO mall_pickup_codes (order_id, item_id, code, status) VALUES (?, ?, ?, ?)');
   for (const r of pickupCodeRows(order.id, items)) ins.run(r.order_id, r.item_id, r.code, r.status);
   commissionOnPaidSync(db, order.id, order.user_id, payment.amount_cents);
+  grouponOnPaidSync(db, { id: order.id, user_id: order.user_id, ext: String((order as { ext?: unknown }).ext ?? '') });
 }
 
 function describeMallOrder(db: Database, payment: PaymentRow) {

@@ -39,6 +39,7 @@ import goodsPickup from './goods/pickup';
 import orderAftersaleLists from './order/aftersaleLists';
 import orderExpress from './order/express';
 import commissionGoods from './commission/goods';
+import goodsGroupon from './goods/groupon';
 
 /**
  * Every group's handlers, one module per area of a group. A catalog name without a handler
@@ -86,4 +87,5 @@ export const routeGroups = [
   orderAftersaleLists,
   orderExpress,
   commissionGoods,
+  goodsGroupon,
 ] as Handlers<string>[];

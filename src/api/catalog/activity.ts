@@ -126,6 +126,45 @@ export interface PromoteGoods extends GoodsRow {
   commission: string;
 }
 
+export type GrouponState = 'ing' | 'full' | 'expired';
+export const GROUPON_STATES: readonly GrouponState[] = ['ing', 'full', 'expired'];
+
+interface GrouponGoods {
+  id: number;
+  title: string;
+  image: string;
+  /** The group price, yuan. */
+  price: string;
+  original_price: string;
+}
+
+/** A group-buy team; times in unix seconds (`now` is the server's clock). */
+export interface GrouponTeam {
+  id: number;
+  state: GrouponState;
+  size: number;
+  joined: number;
+  left: number;
+  expires_at: number;
+  now: number;
+  /** The asking member is in it. */
+  mine: boolean;
+  goods: GrouponGoods;
+  members: { nickname: string; avatar: string; is_leader: boolean }[];
+}
+
+/** A team the member started or joined. */
+export interface MyGroupon {
+  id: number;
+  order_id: number;
+  is_leader: boolean;
+  state: GrouponState;
+  size: number;
+  joined: number;
+  expires_at: number;
+  goods: GrouponGoods;
+}
+
 const GoodsId = Id('商品');
 
 /** This app's own requests: coupons, activity lists, discounts and pick-up stores. */
@@ -155,6 +194,10 @@ export const activity = {
   /** Newest step first. */
   'order.expressDetail': req<ExpressPackage & { steps: ExpressStep[] }>()(Type.Object({ id: Id('包裹') })),
   'commission.goods': req<Paged<PromoteGoods> & { percent: number }>()(Type.Object({ page: PageNo })),
+  'goods.grouponDetail': req<GrouponTeam>()(Type.Object({ id: Id('拼团') }), 'optional'),
+  'goods.myGroupons': req<Paged<MyGroupon>>()(
+    Type.Object({ state: Type.Union(GROUPON_STATES.map((s) => Type.Literal(s)), { title: '状态' }), page: PageNo }),
+  ),
   /** Nearest first when the position is given. */
   'goods.pickupStores': req<PickupStoreRow[]>()(
     Type.Object({ goods_id: GoodsId, latitude: Type.Optional(Coord('纬度')), longitude: Type.Optional(Coord('经度')) }),

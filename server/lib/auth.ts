@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { Member } from './api';
+import type { Kdb } from '../db/kdb';
 import { now } from './time';
 
 const hash = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -12,15 +13,17 @@ export function issueToken(db: Database, userId: number): string {
   return token;
 }
 
-export function memberFromToken(db: Database, token: string | undefined): Member | null {
+export async function memberFromToken(k: Kdb, token: string | undefined): Promise<Member | null> {
   if (!token || token.length > 200) return null;
-  const row = db
-    .prepare(
-      `SELECT u.id, u.mobile, u.level, u.nickname FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND u.status = 1`,
-    )
-    .get(hash(token)) as Member | undefined;
-  return row ?? null;
+  const row = await k
+    .selectFrom('tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['u.id', 'u.mobile', 'u.level', 'u.nickname'])
+    .where('t.token_hash', '=', hash(token))
+    .where('t.revoked_at', 'is', null)
+    .where('u.status', '=', 1)
+    .executeTakeFirst();
+  return (row as Member | undefined) ?? null;
 }
 
 export function revokeToken(db: Database, token: string): void {

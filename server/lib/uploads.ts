@@ -32,7 +32,7 @@ export async function registerUploads(app: FastifyInstance, config: ServerConfig
     await scope.register(multipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, fieldSize: 1024 } });
     scope.post('/addons/quelna/index/upload', async (req) => {
       const token = req.headers.token;
-      const member = memberFromToken(app.db, typeof token === 'string' ? token : undefined);
+      const member = await memberFromToken(app.k, typeof token === 'string' ? token : undefined);
       if (!member) return refuse('请先登录', ERRCODE.needLogin);
       if (!req.isMultipart()) return refuse('请选择要上传的图片', ERRCODE.badParam);
       if (!config.uploadDir) return refuse('上传未开启');

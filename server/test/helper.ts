@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX, buildApp } from '../app';
 import { openDb } from '../db';
+import { openDatabase, wrapSqlite, type OpenDatabase } from '../db/open';
 import { testConfig, type ServerConfig } from '../lib/config';
 import { issueToken } from '../lib/auth';
 import { now } from '../lib/time';
@@ -18,10 +19,37 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** A server on a fresh in-memory database (migrated, not seeded). */
+/** PostgreSQL for the server tests: `TEST_DATABASE_URL=postgres://… npx vitest run server`. */
+export const TEST_PG_URL = process.env.TEST_DATABASE_URL ?? '';
+
+let schemaSeq = 0;
+
+/**
+ * A fresh database, migrated and empty: in-memory SQLite, or with TEST_DATABASE_URL a schema of
+ * its own in that PostgreSQL, dropped again on close.
+ */
+export async function freshDatabase(): Promise<OpenDatabase> {
+  if (!TEST_PG_URL) return wrapSqlite(openDb(':memory:'));
+  const schema = `t${process.pid}_${++schemaSeq}_${Date.now() % 100000}`;
+  const opened = await openDatabase({ databaseUrl: TEST_PG_URL, dbPath: '', pg: { schema, max: 8 } });
+  return {
+    ...opened,
+    async close() {
+      await opened.close();
+      const { default: pg } = await import('pg');
+      const c = new pg.Client({ connectionString: TEST_PG_URL });
+      await c.connect();
+      await c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      await c.end();
+    },
+  };
+}
+
+/** A server on a fresh database (migrated, not seeded). */
 export async function makeApp(over: Partial<ServerConfig> = {}): Promise<TestApp> {
-  const db = openDb(':memory:');
-  const app = await buildApp({ config: testConfig(over), db });
+  const database = await freshDatabase();
+  const { db } = database;
+  const app = await buildApp({ config: testConfig(over), database });
   return {
     app,
     db,
@@ -36,7 +64,7 @@ export async function makeApp(over: Partial<ServerConfig> = {}): Promise<TestApp
     },
     async close() {
       await app.close();
-      db.close();
+      await database.close();
     },
   };
 }

@@ -36,7 +36,7 @@ describe('password sign-in and change', () => {
 
     const good = await t!.call('user.accountLogin', { account: m.mobile, password: 'secret88' });
     expect(good.code).toBe(1);
-    expect(memberFromToken(t!.db, good.data.token)?.id).toBe(m.id);
+    expect((await memberFromToken(t!.app.k, good.data.token))?.id).toBe(m.id);
 
     const wrong = await t!.call('user.accountLogin', { account: m.mobile, password: 'secret89' });
     const stranger = await t!.call('user.accountLogin', { account: '13912345678', password: 'secret88' });
@@ -105,8 +105,8 @@ describe('password sign-in and change', () => {
     clock += 61_000;
     const res = await t!.call('user.changePwd', { mobile: m.mobile, code: sendSms(t!.db, m.mobile, 'changepwd'), password: 'secret99' }, m.token);
     expect(res.code).toBe(1);
-    expect(memberFromToken(t!.db, m.token)?.id).toBe(m.id);
-    expect(memberFromToken(t!.db, phone)).toBeNull();
+    expect((await memberFromToken(t!.app.k, m.token))?.id).toBe(m.id);
+    expect(await memberFromToken(t!.app.k, phone)).toBeNull();
   });
 });
 
@@ -180,7 +180,7 @@ describe('Sign in with Apple', () => {
     expect((await apple(await token(), 'bind', b.token)).msg).toBe('该苹果账号已绑定其他账号');
     expect((await apple(await token({ sub: 'another' }), 'bind', a.token)).msg).toContain('当前账号已绑定其他苹果账号');
     const login = await apple(await token(), 'login');
-    expect(memberFromToken(t.db, login.data.token)?.id).toBe(a.id);
+    expect((await memberFromToken(t!.app.k, login.data.token))?.id).toBe(a.id);
   });
 });
 

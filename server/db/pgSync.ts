@@ -101,7 +101,9 @@ export function openSyncPg(config: ClientConfig): Database {
 
   const statement = (sqlText: string) => {
     const exec = (args: unknown[], returning: boolean) => {
-      let { text, values } = toPgSql(sqlText, args);
+      const pgSql = toPgSql(sqlText, args);
+      let text = pgSql.text;
+      const values = pgSql.values;
       if (returning && /^\s*INSERT\s/i.test(text) && !/\sRETURNING\s/i.test(text)) text += ' RETURNING *';
       const res = query(text, values);
       if (returning) afterExplicitId(text);

@@ -55,8 +55,8 @@ type Located = StoreRow & { latitude: number; longitude: number };
 function nearest(db: Database, f: Filter, lat: number, lng: number, want: number, total: number): Located[] {
   const stmt = db.prepare(
     `SELECT s.id, s.image, s.name, s.address, s.latitude, s.longitude
-       FROM stores_geo g CROSS JOIN stores s ON s.id = g.id
-      WHERE g.min_lat >= ? AND g.max_lat <= ? AND g.min_lng >= ? AND g.max_lng <= ? AND ${f.sql}`,
+       FROM stores_geo g CROSS JOIN stores s
+      WHERE s.id = g.id AND g.min_lat >= ? AND g.max_lat <= ? AND g.min_lng >= ? AND g.max_lng <= ? AND ${f.sql}`,
   );
   const need = Math.min(want, total);
   for (let radius = FIRST_RADIUS_M; ; ) {

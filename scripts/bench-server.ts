@@ -22,7 +22,7 @@ const THROUGHPUT_REQUESTS = 8_000;
 const CONCURRENCY = 16;
 
 /** Members, stores and paid store orders in one transaction. */
-export function fillDatabase(db: Database, stores = STORES, orders = ORDERS): { token: string } {
+export function fillDatabase(db: Database, stores = STORES, orders = ORDERS): void {
   const t0 = performance.now();
   db.transaction(() => {
     seedLevels(db);
@@ -44,7 +44,6 @@ export function fillDatabase(db: Database, stores = STORES, orders = ORDERS): { 
   })();
   db.exec('ANALYZE');
   console.log(`filled ${stores.toLocaleString('en')} stores, ${orders.toLocaleString('en')} orders in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
-  return { token: issueToken(db, 1) };
 }
 
 interface Target {
@@ -113,7 +112,7 @@ export async function benchServer(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'nuanlan-bench-'));
   const db = openDb(join(dir, 'bench.db'));
   try {
-    const { token } = fillDatabase(db);
+    fillDatabase(db);
     const app = await buildApp({
       config: testConfig(),
       db,
@@ -121,6 +120,7 @@ export async function benchServer(): Promise<void> {
         a.post('/__bench/empty', async () => ({ code: 1, msg: 'ok', data: null }));
       },
     });
+    const token = await issueToken(app.k, 1);
     await app.listen({ host: '127.0.0.1', port: Number(process.env.BENCH_PORT) || 0 });
     const port = (app.server.address() as { port: number }).port;
     const near = { latitude: 30.259, longitude: 120.153 };

@@ -23,7 +23,7 @@ export function registerDevTools(app: FastifyInstance, config: ServerConfig): vo
   app.get('/dev/sms/last', async (req) => {
     const mobile = String((req.query as Record<string, unknown>).mobile ?? '');
     if (!MOBILE_RE.test(mobile)) return { code: 0, msg: '请输入正确的手机号', data: null, errcode: ERRCODE.badParam };
-    const sms = lastSms(app.db, mobile);
+    const sms = await lastSms(app.k, mobile);
     if (!sms) return { code: 0, msg: '该号码还没有验证码', data: null };
     return { code: 1, msg: 'ok', data: { mobile, ...sms } };
   });

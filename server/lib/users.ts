@@ -1,16 +1,15 @@
 import { randomInt } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Kdb } from '../db/kdb';
 import { now } from './time';
 
 // No 0/O/1/I, so a code read aloud or typed from a poster cannot be mistaken.
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-export function newInviteCode(db: Database): string {
-  const taken = db.prepare('SELECT 1 FROM users WHERE invite_code = ?');
+export async function newInviteCode(k: Kdb): Promise<string> {
   for (;;) {
     let code = '';
     for (let i = 0; i < 6; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
-    if (!taken.get(code)) return code;
+    if (!(await k.selectFrom('users').select('id').where('invite_code', '=', code).executeTakeFirst())) return code;
   }
 }
 
@@ -23,27 +22,28 @@ export interface NewMember {
 }
 
 /** Registers a member with an invitation code of its own; points start at 0 (add them through the ledger). */
-export function registerMember(db: Database, m: NewMember): number {
-  const info = db
-    .prepare(
-      `INSERT INTO users (mobile, nickname, level, invite_code, parent_user_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      m.mobile,
-      m.nickname ?? `暖岚用户${m.mobile.slice(-4)}`,
-      m.level ?? 1,
-      m.inviteCode ?? newInviteCode(db),
-      m.parentUserId ?? null,
-      now(),
-    );
-  return Number(info.lastInsertRowid);
+export async function registerMember(k: Kdb, m: NewMember): Promise<number> {
+  const row = await k
+    .insertInto('users')
+    .values({
+      mobile: m.mobile,
+      nickname: m.nickname ?? `暖岚用户${m.mobile.slice(-4)}`,
+      level: m.level ?? 1,
+      invite_code: m.inviteCode ?? (await newInviteCode(k)),
+      parent_user_id: m.parentUserId ?? null,
+      created_at: now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
 }
 
-export function findInviter(db: Database, inviteCode: string): { id: number } | null {
-  return (
-    (db.prepare('SELECT id FROM users WHERE invite_code = ? AND status = 1').get(inviteCode.trim().toUpperCase()) as
-      | { id: number }
-      | undefined) ?? null
-  );
+export async function findInviter(k: Kdb, inviteCode: string): Promise<{ id: number } | null> {
+  const row = await k
+    .selectFrom('users')
+    .select('id')
+    .where('invite_code', '=', inviteCode.trim().toUpperCase())
+    .where('status', '=', 1)
+    .executeTakeFirst();
+  return row ? { id: Number(row.id) } : null;
 }

@@ -4,7 +4,8 @@ import { API_PREFIX, buildApp } from '../app';
 import { openDb } from '../db';
 import { openDatabase, wrapSqlite, type OpenDatabase } from '../db/open';
 import { testConfig, type ServerConfig } from '../lib/config';
-import { issueToken } from '../lib/auth';
+import { hashToken } from '../lib/auth';
+import { randomBytes } from 'node:crypto';
 import { now } from '../lib/time';
 import { changeScore } from '../lib/ledger';
 import type { DataOf, ParamsOf, RequestName } from '../../src/api/catalog';
@@ -84,5 +85,7 @@ export function createMember(
       .run(mobile, opts.nickname ?? `会员${mobile.slice(-4)}`, opts.level ?? 1, 0, now()).lastInsertRowid,
   );
   if (scoreC > 0) db.transaction(() => changeScore(db, id, scoreC, { reason: 'seed' }))();
-  return { id, token: issueToken(db, id), mobile };
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), id, now());
+  return { id, token, mobile };
 }

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { changeScore } from '../../lib/ledger';
-import { registerMember } from '../../lib/users';
+import { now } from '../../lib/time';
 import { seedAppVersions, seedLevels, seedMessageTemplates, seedShopConfig, seedTexts } from './content';
 import { seedAdoptions, seedBanners, seedMall } from './mall';
 import { seedStoreCats, seedStores } from './stores';
@@ -23,7 +23,11 @@ export function seedDemoUsers(db: Database): Record<keyof typeof DEMO, number> {
   const ids = {} as Record<keyof typeof DEMO, number>;
   for (const key of ['member', 'owner', 'vip'] as const) {
     const d = DEMO[key];
-    ids[key] = registerMember(db, { mobile: d.mobile, nickname: d.nickname, level: d.level, inviteCode: d.inviteCode });
+    ids[key] = Number(
+      db
+        .prepare('INSERT INTO users (mobile, nickname, level, invite_code, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(d.mobile, d.nickname, d.level, d.inviteCode, now()).lastInsertRowid,
+    );
     changeScore(db, ids[key], Math.round(d.score * 100), { reason: 'gift', memo: '新会员赠送积分' });
   }
   // The 铁杆 member was invited by the member, so team pages have something to show.

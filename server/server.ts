@@ -50,7 +50,7 @@ export async function startServer(config: ServerConfig, port: number, host: stri
   const { db } = database;
   const seeded = ensureSeeded(db);
   const app = await buildServer({ config, database });
-  const stopSweep = startExpirySweep(db);
+  const stopSweep = startExpirySweep(database.k);
   app.addHook('onClose', async () => {
     stopSweep();
     await database.close();

@@ -1,8 +1,8 @@
-import type { Database } from 'better-sqlite3';
+import type { Kdb } from '../../db/kdb';
 import type { AppayReply, StorePayKind } from '../../../src/api/catalog/money';
 import { defineRoutes, fail } from '../../lib/api';
 import type { ServerConfig } from '../../lib/config';
-import { changeScore } from '../../lib/ledger';
+import { addScore } from '../../lib/ledger';
 import { PAY_STATUS, type PaymentRow } from '../../lib/payments';
 import {
   expireDueStoreOrders,
@@ -40,62 +40,67 @@ function simulatorUrl(origin: string, payNo: string, back: string): string {
  * order, kept on a repeated prepay), marks the order paid when they cover it, and otherwise
  * opens, or reuses, the one waiting payment for the rest.
  */
-function prepay(db: Database, config: ServerConfig, origin: string, userId: number, orderSn: string, kind: StorePayKind): AppayReply {
-  return db.transaction((): AppayReply => {
-    const order = requirePayable(findMemberOrder(db, userId, orderSn));
+function prepay(k: Kdb, config: ServerConfig, origin: string, userId: number, orderSn: string, kind: StorePayKind): Promise<AppayReply> {
+  return k.transaction().execute(async (q): Promise<AppayReply> => {
+    // The order's row stays locked until commit, so a second prepay of it waits and then sees this one's hold.
+    const order = requirePayable(await findMemberOrder(q, userId, orderSn, true));
     const needC = order.total_cents * SCORE_C_PER_CENT;
     let heldC = order.score_used_c;
 
     if (kind !== 'wallet' && heldC > 0) {
-      releaseHeldScore(db, order, '更换支付方式，积分退回');
+      await releaseHeldScore(q, order, '更换支付方式，积分退回');
       heldC = 0;
     }
     if (kind === 'wallet' && heldC === 0) {
-      const { score_c } = db.prepare('SELECT score_c FROM users WHERE id = ?').get(userId) as { score_c: number };
+      const { score_c } = (await q.selectFrom('users').select('score_c').where('id', '=', userId).executeTakeFirstOrThrow()) as { score_c: number };
       // only whole cents' worth of points, so the rest stays in whole cents
       heldC = Math.min(needC, score_c - (score_c % SCORE_C_PER_CENT));
       if (heldC > 0) {
-        changeScore(db, userId, -heldC, { reason: 'store_pay', memo: '门店消费', refType: 'store_order', refId: order.id });
+        await addScore(q, userId, -heldC, { reason: 'store_pay', memo: '门店消费', refType: 'store_order', refId: order.id });
       }
     }
     const cash = order.total_cents - heldC / SCORE_C_PER_CENT;
-    db.prepare('UPDATE store_orders SET pay_type = ?, score_used_c = ?, cash_cents = ? WHERE id = ?').run(kind, heldC, cash, order.id);
-
+    await q.updateTable('store_orders').set({ pay_type: kind, score_used_c: heldC, cash_cents: cash }).where('id', '=', order.id).execute();
     if (cash === 0) {
-      voidOpenPayments(db, order.id);
-      db.prepare('UPDATE store_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(now(), order.id);
+      await voidOpenPayments(q, order.id);
+      await q.updateTable('store_orders').set({ status: 1, paid_at: now() }).where('id', '=', order.id).where('status', '=', 0).execute();
       return { paid: 1 };
     }
-
-    const open = db
-      .prepare("SELECT * FROM payments WHERE order_type = 'store' AND order_id = ? AND status = ? ORDER BY id DESC LIMIT 1")
-      .get(order.id, PAY_STATUS.waiting) as PaymentRow | undefined;
+    const open = (await q
+      .selectFrom('payments')
+      .selectAll()
+      .where('order_type', '=', 'store')
+      .where('order_id', '=', order.id)
+      .where('status', '=', PAY_STATUS.waiting)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()) as PaymentRow | undefined;
     let payNo: string;
     if (open && open.pay_type === kind && open.amount_cents === cash) {
       payNo = open.pay_no;
     } else {
-      voidOpenPayments(db, order.id);
+      await voidOpenPayments(q, order.id);
       payNo = makePayNo();
-      db.prepare(
-        `INSERT INTO payments (pay_no, order_type, order_id, user_id, pay_type, amount_cents, status, created_at)
-         VALUES (?, 'store', ?, ?, ?, ?, ?, ?)`,
-      ).run(payNo, order.id, userId, kind, cash, PAY_STATUS.waiting, now());
+      await q
+        .insertInto('payments')
+        .values({ pay_no: payNo, order_type: 'store', order_id: order.id, user_id: userId, pay_type: kind, amount_cents: cash, status: PAY_STATUS.waiting, created_at: now() })
+        .execute();
     }
     const reply: AppayReply = { paid: 0, orderNo: payNo };
     if (config.demo) reply.redirectUrl = simulatorUrl(origin, payNo, resultPath(order, kind, payNo));
     return reply;
-  }).immediate();
+  });
 }
 
 export default defineRoutes('money', {
-  'money.appay': (p, { db, member, config, req }) => {
-    expireDueStoreOrders(db);
-    return prepay(db, config, originOf(req, config), member.id, p.order_sn.trim(), p.payment);
+  'money.appay': async (p, { k, member, config, req }) => {
+    await expireDueStoreOrders(k);
+    return prepay(k, config, originOf(req, config), member.id, p.order_sn.trim(), p.payment);
   },
 
-  'money.apquery': (p, { db, member, setMsg }) => {
-    expireDueStoreOrders(db);
-    const payment = db.prepare('SELECT status FROM payments WHERE pay_no = ? AND user_id = ?').get(p.orderNo.trim(), member.id) as
+  'money.apquery': async (p, { k, member, setMsg }) => {
+    await expireDueStoreOrders(k);
+    const payment = (await k.selectFrom('payments').select('status').where('pay_no', '=', p.orderNo.trim()).where('user_id', '=', member.id).executeTakeFirst()) as
       | { status: number }
       | undefined;
     if (!payment) return fail('支付单不存在');

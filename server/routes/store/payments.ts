@@ -63,9 +63,9 @@ export default defineRoutes('store', {
     }
   },
 
-  'store.getPayOrder': (p, { db, member }) => {
-    expireDueStoreOrders(db);
-    const order = requirePayable(findMemberOrder(db, member.id, p.order_sn.trim()));
+  'store.getPayOrder': async (p, { db, k, member }) => {
+    await expireDueStoreOrders(k);
+    const order = requirePayable(await findMemberOrder(k, member.id, p.order_sn.trim()));
     const store = db.prepare('SELECT id, image, name FROM stores WHERE id = ?').get(order.store_id) as
       | { id: number; image: string; name: string }
       | undefined;
@@ -73,9 +73,9 @@ export default defineRoutes('store', {
     return { store, order: { id: order.id, order_sn: order.order_sn, order_amount: yuan(order.total_cents) } };
   },
 
-  'store.confirmPay': (p, { db, member }) => {
-    expireDueStoreOrders(db);
-    const order = requirePayable(findMemberOrder(db, member.id, p.order_sn.trim()));
+  'store.confirmPay': async (p, { db, k, member }) => {
+    await expireDueStoreOrders(k);
+    const order = requirePayable(await findMemberOrder(k, member.id, p.order_sn.trim()));
     const store = db.prepare(`SELECT ${STORE_COLS} FROM stores WHERE id = ? AND status = 1`).get(order.store_id) as PayStore | undefined;
     if (!store) return fail('门店不存在');
     if (store.canpay !== 1) return fail('该门店暂未开通在线支付');
@@ -83,8 +83,8 @@ export default defineRoutes('store', {
     return orderRecord(order);
   },
 
-  'store.orderCode': async (p, { db, member }) => {
-    const order = findMemberOrder(db, member.id, p.order_sn.trim());
+  'store.orderCode': async (p, { db, k, member }) => {
+    const order = await findMemberOrder(k, member.id, p.order_sn.trim());
     if (!order) return fail('订单不存在');
     if (order.status !== 1) return fail('订单未支付');
     const row = db.prepare('SELECT confirm_code, fulfil FROM store_orders WHERE id = ?').get(order.id) as { confirm_code: string; fulfil: string };

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { ensureBuilt } from '../server/lib/build';
+import { createScratchDatabase, dropScratchDatabase } from '../server/test/pgScratch';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -20,6 +21,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
 
   const dir = mkdtempSync(join(tmpdir(), 'nuanlan-e2e-'));
+  // TEST_DATABASE_URL: run the server on a fresh database in that PostgreSQL instead of SQLite.
+  const databaseUrl = process.env.TEST_DATABASE_URL ? await createScratchDatabase(process.env.TEST_DATABASE_URL, 'nuanlan_e2e') : '';
+  process.env.E2E_DATABASE_URL = databaseUrl;
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'server.ts')], {
     cwd: ROOT,
     env: {
@@ -28,6 +32,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       PORT: process.env.E2E_PORT ?? '0',
       HOST: '127.0.0.1',
       DB_PATH: join(dir, 'e2e.db'),
+      DATABASE_URL: databaseUrl,
       UPLOAD_DIR: join(dir, 'uploads'),
       DIST_DIR: distDir,
       DEV_TOOLS: '1',
@@ -71,5 +76,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       if (child.exitCode === null) child.kill('SIGKILL');
     }
     rmSync(dir, { recursive: true, force: true });
+    if (databaseUrl) await dropScratchDatabase(databaseUrl);
   };
 }

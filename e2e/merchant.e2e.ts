@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
 import QRCode from 'qrcode';
 import { readBarcodes, prepareZXingModule } from 'zxing-wasm/reader';
 import { chinaDay, DATE_RUNS, pad2 } from './chinaTime';
@@ -22,11 +23,26 @@ async function paidBill(harness: Harness, amount: string) {
   expect(order.code, order.msg).toBe(1);
   const paid = await harness.api('money.appay', { order_sn: order.data.order_sn, payment: 'wallet' }, payer.token);
   expect(paid.data?.paid, paid.msg).toBe(1);
+  const code = await confirmCodeOf(order.data.order_sn);
+  const info = await harness.api('user.info', {}, payer.token);
+  return { orderSn: order.data.order_sn, code, nickname: info.data.nickname };
+}
+
+/** The code the member's receipt shows, read from the server's database (SQLite file or PostgreSQL). */
+async function confirmCodeOf(orderSn: string): Promise<string> {
+  const pgUrl = process.env.E2E_DATABASE_URL;
+  if (pgUrl) {
+    const c = new pg.Client({ connectionString: pgUrl });
+    await c.connect();
+    try {
+      return (await c.query<{ confirm_code: string }>('SELECT confirm_code FROM store_orders WHERE order_sn = $1', [orderSn])).rows[0]!.confirm_code;
+    } finally {
+      await c.end();
+    }
+  }
   const db = new BetterSqlite3(dbPath(), { readonly: true });
   try {
-    const row = db.prepare('SELECT confirm_code FROM store_orders WHERE order_sn = ?').get(order.data.order_sn) as { confirm_code: string };
-    const info = await harness.api('user.info', {}, payer.token);
-    return { orderSn: order.data.order_sn, code: row.confirm_code, nickname: info.data.nickname };
+    return (db.prepare('SELECT confirm_code FROM store_orders WHERE order_sn = ?').get(orderSn) as { confirm_code: string }).confirm_code;
   } finally {
     db.close();
   }
@@ -35,7 +51,7 @@ async function paidBill(harness: Harness, amount: string) {
 function demo(...args: string[]): string {
   return execFileSync(process.execPath, ['--import', 'tsx', resolve(ROOT, 'server/demo-cli.ts'), ...args], {
     cwd: ROOT,
-    env: { ...process.env, DB_PATH: dbPath() },
+    env: { ...process.env, DB_PATH: dbPath(), DATABASE_URL: process.env.E2E_DATABASE_URL ?? '' },
     encoding: 'utf8',
   });
 }

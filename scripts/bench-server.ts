@@ -13,6 +13,8 @@ import { testConfig } from '../server/lib/config';
 import { issueToken } from '../server/lib/auth';
 import { seedLevels, seedStoreCats, seedStores } from '../server/db/seed';
 import { benchStoreLists } from './bench-store-lists';
+import { BENCH_PG_URL, pgCopyOf } from './bench-pg';
+import { registerPaySimulator } from '../server/pay-simulator';
 
 const STORES = Number(process.env.BENCH_STORES) || 10_000;
 const ORDERS = Number(process.env.BENCH_ORDERS) || 100_000;
@@ -108,16 +110,51 @@ async function measure(port: number, t: Target): Promise<Result> {
   };
 }
 
-export async function benchServer(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'nuanlan-bench-'));
-  const db = openDb(join(dir, 'bench.db'));
+type Backend = 'SQLite' | 'PostgreSQL';
+const LIST_GOAL_MS: Record<Backend, number> = { SQLite: 5, PostgreSQL: 10 };
+const PAY_GOAL_MS = 10;
+const PAY_ROUNDS = 300;
+
+/** A bill of member 1 at store 1 (untimed), then its prepay and the payer's confirmation (timed), one after another. */
+async function measurePayment(port: number, token: string): Promise<{ median: number; p99: number }> {
+  const call = async (path: string, body: object, headers: Record<string, string> = {}) => {
+    const res = await fetch(`http://127.0.0.1:${port}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token, ...headers },
+      body: JSON.stringify(body),
+    });
+    const json = (await res.json()) as { code: number; msg: string; data: Record<string, unknown> };
+    if (json.code !== 1) throw new Error(`${path}: ${json.msg}`);
+    return json.data;
+  };
+  const times: number[] = [];
+  for (let i = 0; i < PAY_ROUNDS + 20; i++) {
+    const order = await call('/addons/quelna/store/apPay', { store_id: 1, payType: 'wechat', amount: '12.30' });
+    const s = performance.now();
+    const pay = await call('/addons/quelna/money/appay', { order_sn: order.order_sn, payment: 'wechat' });
+    const res = await fetch(`http://127.0.0.1:${port}/pay-simulator/confirm`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `orderNo=${encodeURIComponent(String(pay.orderNo))}`,
+    });
+    const page = await res.text();
+    if (!page.includes('支付成功')) throw new Error(`confirm: ${page.slice(0, 200)}`);
+    if (i >= 20) times.push(performance.now() - s);
+  }
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(times.length / 2)]!, p99: times[Math.floor(times.length * 0.99)]! };
+}
+
+async function benchOn(backend: Backend, db: Database): Promise<void> {
+  const copy =
+    backend === 'PostgreSQL' ? await pgCopyOf(db, ['levels', 'store_cats', 'users', 'stores', 'stores_geo', 'store_orders']) : null;
   try {
-    fillDatabase(db);
     const app = await buildApp({
+      ...(copy ? { database: copy.database } : { db }),
       config: testConfig(),
-      db,
       extras: (a) => {
         a.post('/__bench/empty', async () => ({ code: 1, msg: 'ok', data: null }));
+        registerPaySimulator(a, a.config);
       },
     });
     const token = await issueToken(app.k, 1);
@@ -135,11 +172,11 @@ export async function benchServer(): Promise<void> {
     ];
     const results: [Target, Result][] = [];
     for (const t of targets) results.push([t, await measure(port, t)]);
+    const pay = await measurePayment(port, token);
     await app.close();
-    agent.destroy();
 
     const base = results[0][1];
-    console.log(`\nloopback HTTP, keep-alive; latency: ${LATENCY_ROUNDS} sequential requests, throughput: ${THROUGHPUT_REQUESTS} with ${CONCURRENCY} in flight`);
+    console.log(`\n${backend} — loopback HTTP, keep-alive; latency: ${LATENCY_ROUNDS} sequential requests, throughput: ${THROUGHPUT_REQUESTS} with ${CONCURRENCY} in flight`);
     console.log('request'.padEnd(32) + 'median ms'.padStart(11) + 'p99 ms'.padStart(10) + 'req/s'.padStart(10) + '  median/empty  req/s vs empty');
     for (const [t, r] of results) {
       console.log(
@@ -151,8 +188,24 @@ export async function benchServer(): Promise<void> {
           `${(r.rps / base.rps).toFixed(2)}×`.padStart(16),
       );
     }
+    console.log('payment (prepay + confirm)'.padEnd(32) + pay.median.toFixed(3).padStart(11) + pay.p99.toFixed(3).padStart(10));
     const list = results[2][1];
-    console.log(`goal: paged list ≤ 5 ms at the median — ${list.median <= 5 ? 'met' : 'MISSED'} (${list.median.toFixed(3)} ms)`);
+    const goal = LIST_GOAL_MS[backend];
+    console.log(`goal on ${backend}: paged list ≤ ${goal} ms at the median — ${list.median <= goal ? 'met' : 'MISSED'} (${list.median.toFixed(3)} ms)`);
+    console.log(`goal on ${backend}: payment ≤ ${PAY_GOAL_MS} ms at the median — ${pay.median <= PAY_GOAL_MS ? 'met' : 'MISSED'} (${pay.median.toFixed(3)} ms)`);
+  } finally {
+    await copy?.drop();
+  }
+}
+
+/** The table on SQLite and, when BENCH_DATABASE_URL or TEST_DATABASE_URL names one, on PostgreSQL with the same rows. */
+export async function benchServer(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'nuanlan-bench-'));
+  const db = openDb(join(dir, 'bench.db'));
+  try {
+    fillDatabase(db);
+    for (const backend of BENCH_PG_URL ? (['SQLite', 'PostgreSQL'] as const) : (['SQLite'] as const)) await benchOn(backend, db);
+    agent.destroy();
   } finally {
     db.close();
     rmSync(dir, { recursive: true, force: true });

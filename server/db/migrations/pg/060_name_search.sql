@@ -1,0 +1,5 @@
+-- Trigram indexes for the substring searches (LIKE '%…%') of store names and of customers.
+CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public;
+CREATE INDEX stores_name_trgm ON stores USING gin (name public.gin_trgm_ops);
+CREATE INDEX users_nickname_trgm ON users USING gin (nickname public.gin_trgm_ops);
+CREATE INDEX users_mobile_trgm ON users USING gin (mobile public.gin_trgm_ops);

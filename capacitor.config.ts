@@ -6,7 +6,8 @@ const config: CapacitorConfig = {
   appName: settings.displayName,
   webDir: 'dist',
   android: { minWebViewVersion: 60 },
-  ios: { contentInset: 'never', scheme: settings.displayName },
+  // a URL scheme is ASCII; the display name (暖岚) is not one
+  ios: { contentInset: 'never', scheme: settings.urlScheme },
   plugins: {
     // The splash screen stays until the first page has rendered; the app hides it itself.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -20,8 +21,18 @@ function packageChunk(id: string): string | null {
   return m ? 'pkg-' + m[1] : null;
 }
 
+/** The native shell's build (NATIVE_SHELL=1) keeps the page at its scale, as an app's screens are; the web build lets members zoom. */
+function nativeViewport(): Plugin {
+  const native = process.env.NATIVE_SHELL === '1';
+  return {
+    name: 'nuanlan-native-viewport',
+    transformIndexHtml: (html) => (native ? html.replace('initial-scale=1,', 'initial-scale=1, maximum-scale=1, user-scalable=no,') : html),
+  };
+}
+
 export default defineConfig({
   plugins: [
+    nativeViewport(),
     deferVantIconFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
@@ -36,6 +47,8 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     // Every browser the app supports knows <link rel="modulepreload">.
     modulePreload: { polyfill: false },
+    // The server names each page's chunks in the page it serves (server/lib/pageHints.ts).
+    manifest: true,
     rolldownOptions: {
       output: {
         // One chunk per page package, fetched when one of its pages opens (or preloaded by the home page).
@@ -46,6 +59,9 @@ export default defineConfig({
             { name: packageChunk, debugName: 'page packages', test: /[\\/]src[\\/](pages|app[\\/]host[\\/]packages)[\\/]/, includeDependenciesRecursively: false, priority: 2 },
             // Everything the first page needs travels as one chunk rather than a few dozen small requests.
             { name: 'start', tags: ['$initial'], priority: 1 },
+            // The Vant parts the later pages share travel as one chunk: a page otherwise waits on a dozen
+            // files of a few hundred bytes each, several round trips on a phone network.
+            { name: 'vant-more', test: /[\\/]node_modules[\\/](vant|@vant[\\/]use|@vant[\\/]popperjs)[\\/]/, priority: 0 },
           ],
         },
       },

@@ -78,6 +78,7 @@ test.describe('app frame', () => {
             content:
               '<p id="ok" onclick="window.__x=1">正文<script>window.__x=2</script></p><img src="x" onerror="window.__x=3">' +
               '<a id="bad" href="javascript:window.__x=4">坏链接</a><a id="good" href="https://example.com/a">好链接</a>' +
+              '<div class="cover" style="position:fixed;top:0;left:0;width:100%;height:100%;z-index:99999;color:rgb(200, 0, 0)">盖住</div>' +
               '<iframe src="https://example.com"></iframe><svg><script>window.__x=5</script></svg><form><input name="p"></form>',
           },
         },
@@ -92,6 +93,9 @@ test.describe('app frame', () => {
     await expect(body.getByText('坏链接')).not.toHaveAttribute('href', /.+/);
     await expect(body.getByText('好链接')).toHaveAttribute('href', 'https://example.com/a');
     await expect(body.locator('img')).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:\d+\/x$/);
+    const cover = body.locator('.cover');
+    await expect(cover).toHaveAttribute('style', 'width: 100%; height: 100%; color: rgb(200, 0, 0)');
+    await expect(cover).toHaveCSS('position', 'static');
     await body.locator('p').click();
     expect(await page.evaluate(() => (window as { __x?: number }).__x)).toBeUndefined();
   });

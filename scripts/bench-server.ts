@@ -15,6 +15,8 @@ import { seedLevels, seedStoreCats, seedStores } from '../server/db/seed';
 import { benchStoreLists } from './bench-store-lists';
 import { BENCH_PG_URL, pgCopyOf } from './bench-pg';
 import { registerPaySimulator } from '../server/pay-simulator';
+import { benchOrderLists } from './bench-order-lists';
+import { benchGoodsLists } from './bench-goods-lists';
 
 const STORES = Number(process.env.BENCH_STORES) || 10_000;
 const ORDERS = Number(process.env.BENCH_ORDERS) || 100_000;
@@ -216,4 +218,8 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   await benchServer();
   // store.lists at 1 000, 10 000 and 100 000 stores side by side: its time must not grow with the table.
   await benchStoreLists();
+  // The order and redemption records of one member and one store at 1 000, 10 000 and 100 000 rows.
+  await benchOrderLists();
+  // goods.lists at 10 000 and 100 000 goods: a category page, a price sort and keyword searches.
+  await benchGoodsLists();
 }

@@ -28,6 +28,12 @@ export function fillStores(db: Database, count: number): void {
       const id = Number(store.run(1 + (i % CATS), `门店${i}`, `某路${i}号`, lat, lng, i % 100, `bench-${i}`).lastInsertRowid);
       geo.run(id, lat, lat, lng, lng);
     }
+    // A few stores that the name searches find, the same number at every table size.
+    for (let i = 0; i < 5; i++) {
+      const lat = HANGZHOU.latitude + i * 0.01;
+      const id = Number(store.run(1, `西湖茶馆${i}号店`, `湖滨路${i}号`, lat, HANGZHOU.longitude, 0, `bench-tea-${i}`).lastInsertRowid);
+      geo.run(id, lat, lat, HANGZHOU.longitude, HANGZHOU.longitude);
+    }
   })();
 }
 
@@ -40,8 +46,9 @@ const CASES: Case[] = [
   { label: 'nearest, page 1', params: { pre_page: 10, page: 1, key: '', cat_id: 0, ...HANGZHOU } },
   { label: 'nearest, page 5, category', params: { pre_page: 10, page: 5, key: '', cat_id: 3, ...HANGZHOU } },
   { label: 'no position, page 1', params: { pre_page: 10, page: 1, key: '', cat_id: 0, latitude: 0, longitude: 0 } },
-  // A substring search reads every name; shown for the record, not part of the flat goal.
-  { label: 'name search (scan)', params: { pre_page: 10, page: 1, key: '门店12', cat_id: 0, ...HANGZHOU } },
+  // Substrings in the middle of a name, through the trigram index and the character-pair table.
+  { label: 'name search, 3 characters', params: { pre_page: 10, page: 1, key: '湖茶馆', cat_id: 0, ...HANGZHOU } },
+  { label: 'name search, 2 characters', params: { pre_page: 10, page: 1, key: '茶馆', cat_id: 0, ...HANGZHOU } },
 ];
 
 type Backend = 'SQLite' | 'PostgreSQL';
@@ -96,11 +103,10 @@ export async function benchStoreLists(sizes = [1_000, 10_000, 100_000], rounds =
     }
   }
   for (const b of backends) {
-    const cases = CASES.filter((c) => !c.label.includes('(scan)'));
-    const worst = Math.max(...cases.map((c) => Math.max(...results.get(b)!.get(c.label)!)));
+    const worst = Math.max(...CASES.map((c) => Math.max(...results.get(b)!.get(c.label)!)));
     console.log(`goal on ${b}: every size ≤ ${GOAL_MS[b]} ms — ${worst <= GOAL_MS[b] ? 'met' : 'MISSED'} (slowest case ${worst.toFixed(3)} ms)`);
   }
-  for (const c of CASES) if (!c.label.includes('(scan)')) at10k[c.label] = results.get('SQLite')!.get(c.label)![sizes.indexOf(10_000)] ?? NaN;
+  for (const c of CASES) at10k[c.label] = results.get('SQLite')!.get(c.label)![sizes.indexOf(10_000)] ?? NaN;
   return at10k;
 }
 

@@ -40,4 +40,9 @@ describe('native project settings', () => {
     expect(text.match(/NSCameraUsageDescription/g)).toHaveLength(1);
     expect(text).toContain('需要同意访问您的相册才能保存图片');
   });
+
+  it('gives iOS an ASCII URL scheme, not the display name', async () => {
+    const { default: config } = await import('../capacitor.config');
+    expect(config.ios?.scheme).toMatch(/^[a-z][a-z0-9+.-]*$/);
+  });
 });

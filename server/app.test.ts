@@ -125,3 +125,31 @@ describe('agreements', () => {
     expect(await t.call('common.textInformation', { type: 42 })).toMatchObject({ code: 0, msg: '内容不存在' });
   });
 });
+
+describe('replies to requests the server cannot read', () => {
+  /** Writes raw bytes to a listening server and returns the status and body of its reply. */
+  async function raw(request: string): Promise<{ status: number; body: unknown }> {
+    const { connect } = await import('node:net');
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (t.app.server.address() as { port: number }).port;
+    const text = await new Promise<string>((resolve, reject) => {
+      const s = connect(port, '127.0.0.1', () => s.end(request));
+      let out = '';
+      s.on('data', (d) => (out += d));
+      s.on('end', () => resolve(out));
+      s.on('error', reject);
+    });
+    const [head, ...rest] = text.split('\r\n\r\n');
+    return { status: Number(head.split(' ')[1]), body: JSON.parse(rest.join('\r\n\r\n')) };
+  }
+
+  it.each([
+    ['a malformed path', 'POST /addons/quelna/user/%ZZ HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n'],
+    ['a 20 KB header', `POST /addons/quelna/user/info HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`],
+    ['a bad Content-Length', 'POST /addons/quelna/user/info HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n{}'],
+  ])('answers %s with an envelope', async (_what, request) => {
+    const res = await raw(request);
+    expect(res.body).toMatchObject({ code: 0, data: null });
+    expect(typeof (res.body as { msg: unknown }).msg).toBe('string');
+  });
+});

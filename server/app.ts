@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyError, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyError, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { catalog, type RequestName } from '../src/api/catalog';
 import { ERRCODE, type Envelope } from '../src/api/envelope';
@@ -9,6 +9,7 @@ import { memberFromToken } from './lib/auth';
 import type { Kdb } from './db/kdb';
 import { openDatabase, wrapSqlite, type OpenDatabase } from './db/open';
 import { routeGroups } from './routes';
+import { badNumberField } from './lib/finiteNumbers';
 
 export const API_PREFIX = '/addons/quelna/';
 
@@ -56,11 +57,39 @@ function validationMessage(name: RequestName, items: ValidationItem[]): string {
   return `参数不正确：${props[field]?.title ?? field}（${field}）`;
 }
 
+/** Shaped like the validator's own error so it gets the same field-naming reply. */
+function numberError(field: string) {
+  const items: ValidationItem[] = [{ instancePath: `/${field}`, keyword: 'finite', params: {} }];
+  return Object.assign(new Error('number'), { validation: items, statusCode: 400 });
+}
+
+/** The raw reply to a request Node could not parse: an envelope, as everywhere else. */
+export function clientErrorReply(err: { code?: string }): string {
+  const [status, label, msg] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', '请求头过大']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', '请求超时']
+        : [400, 'Bad Request', '请求格式不正确'];
+  const body = Buffer.from(JSON.stringify(envelope(0, msg, null, ERRCODE.badParam)));
+  return `HTTP/1.1 ${status} ${label}\r\nContent-Length: ${body.length}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body.toString()}`;
+}
+
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // An address that does not decode is a request that does not exist.
+    frameworkErrors: (_err, req, reply) => {
+      const api = req.url.startsWith(API_PREFIX);
+      void (reply as FastifyReply).code(api ? 200 : 400).send(envelope(0, '请求不存在', null, ERRCODE.unknownRequest));
+    },
+    clientErrorHandler(err, socket) {
+      if ((err as { code?: string }).code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) socket.write(clientErrorReply(err as { code?: string }));
+      socket.destroy(err);
+    },
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
   });
   const owned = !opts.database && !opts.db;
@@ -103,7 +132,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       const def = catalog[name];
       app.post(
         API_PREFIX + requestPath(name),
-        { schema: { body: def.params }, config: { requestName: name } },
+        {
+          schema: { body: def.params },
+          config: { requestName: name },
+          preValidation: async (req) => {
+            const field = badNumberField(def.params, req.body);
+            if (field) throw numberError(field);
+          },
+        },
         async (req) => {
           const token = req.headers.token;
           const member = def.access === 'none' ? null : await memberFromToken(k, typeof token === 'string' ? token : undefined);

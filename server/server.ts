@@ -10,6 +10,7 @@ import { registerStatic } from './lib/static';
 import { registerUploads } from './lib/uploads';
 import { registerDevTools } from './lib/dev';
 import { registerPaySimulator } from './pay-simulator';
+import { registerAgreementPages } from './lib/agreementPages';
 import { startExpirySweep } from './lib/storePay';
 
 export interface ServerOptions {
@@ -31,6 +32,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       await registerUploads(app, config);
       registerPaySimulator(app, config);
       registerDevTools(app, config);
+      registerAgreementPages(app);
       registerStatic(app, config);
     },
   });

@@ -5,7 +5,7 @@ import App from './App.vue';
 import './styles/global.css';
 import { dropPrefetched, request } from '@/api/request';
 import { deviceStore, initDeviceStore } from '@/app/deviceStore';
-import { firstScreen, markFirstScreen } from '@/app/firstScreen';
+import { firstScreen, markFirstScreen, whenNetworkQuiet } from '@/app/firstScreen';
 import { createHost, installHost } from '@/app/host';
 import { pageComponent, preloadPackages } from '@/app/host/pageModules';
 import { handleLaunchLink } from '@/app/launch';
@@ -70,8 +70,11 @@ async function start() {
       ),
     // The rest of the main package, then the preload rule's packages; pages/newPage is never among them.
     idle: afterFirstScreen,
-    onEntryRendered: () => afterFirstScreen(() => preloadPackages(['pages/index', ...PRELOAD_PACKAGES])),
+    // One package at a time once the home tab's pictures are in, so a tap elsewhere waits on one download at most.
+    onEntryRendered: () => afterFirstScreen(() => whenNetworkQuiet(() => void preloadPackages(['pages/index', ...PRELOAD_PACKAGES]))),
     onAppState: (cb) => platform.onAppState(cb),
+    // the native launch screen stays until there is a page to show
+    onFirstRendered: () => void platform.hideSplash().catch(() => undefined),
   });
   installHost(host);
 
@@ -82,10 +85,10 @@ async function start() {
   void host.start();
   app.mount('#app');
 
-  // Only the home page has a first screen to wait for; leaving it early ends the wait too.
+  // The home page reports its first screen; another first page has it once its replies and pictures are in.
   setTimeout(markFirstScreen, FIRST_SCREEN_LIMIT_MS);
   const awayFromHome = () => !!host.top.value && host.top.value.path !== ENTRY_PAGE;
-  if (awayFromHome()) markFirstScreen();
+  if (awayFromHome()) whenNetworkQuiet(markFirstScreen, 500, FIRST_SCREEN_LIMIT_MS);
   else {
     const stop = watch(awayFromHome, (away) => {
       if (!away) return;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 /** What the web build is made from; a newer file in any of them makes the build stale. */
 const SOURCES = ['src', 'index.html', 'public', 'vite.config.ts', 'package.json', 'tsconfig.json', '.env', '.env.production'];
 /** Build settings that change the output; kept beside the build so a build with others is redone. */
-const FLAG_NAMES = ['VITE_PAY_SIMULATOR', 'VITE_PLATFORM', 'VITE_BASE_URL'];
+const FLAG_NAMES = ['VITE_PAY_SIMULATOR', 'VITE_PLATFORM', 'VITE_BASE_URL', 'NATIVE_SHELL'];
 const STAMP = '.build-flags.json';
 
 function newestMtime(path: string): number {

@@ -23,6 +23,8 @@ export interface ServerConfig {
   orderTtlMinutes: number;
   appleAudience: string;
   appleJwks: string;
+  /** Origins besides its own that the app's page may load from (API, picture CDN), for its content policy. */
+  appHosts: string[];
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -39,6 +41,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     orderTtlMinutes: Number(env.ORDER_TTL_MINUTES) || 30,
     appleAudience: env.APPLE_AUDIENCE || 'com.nuanlan.app',
     appleJwks: env.APPLE_JWKS || '',
+    appHosts: (env.APP_HOSTS || '').split(/[\s,]+/).filter((h) => /^(https?|wss?):\/\/[\w.:[\]-]+$/i.test(h)),
   };
 }
 

@@ -3,10 +3,12 @@ import type { Kdb } from '../db/kdb';
 import { sql } from 'kysely';
 import { ApiError } from './api';
 import { now } from './time';
+import { SMS_RESEND_S } from '../../src/api/catalog/common';
 
 export const SMS_TTL_S = 5 * 60;
 export const SMS_MAX_TRIES = 5;
-export const SMS_RESEND_S = 60;
+// the app's count-down gives the button back after exactly this long
+export { SMS_RESEND_S };
 let resendSeconds = SMS_RESEND_S;
 
 /** The browser tests sign the same demo accounts in from parallel workers; their server lifts the limit. */
@@ -28,7 +30,7 @@ export function checkMobile(mobile: string): void {
 }
 
 /**
- * Makes a new 6-digit code for `mobile` and `event` (one per 60 s per number). The demo sends no
+ * Makes a new 6-digit code for `mobile` and `event` (one per resend interval per number). The demo sends no
  * message: `log` gets the line (the server log) and demo mode answers it at /dev/sms/last.
  */
 export async function sendSms(k: Kdb, mobile: string, event: string, log?: (line: string) => void): Promise<string> {

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server';
 import { openDb } from '../db';
 import { testConfig } from './config';
+import { seedTexts } from '../db/seed';
 
 let dir: string;
 let app: FastifyInstance;
@@ -20,7 +21,9 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'assets', 'index-a1b2.js.gz'), gzipSync(js));
   writeFileSync(join(dir, 'assets', 'index-a1b2.js.br'), brotliCompressSync(js));
   writeFileSync(join(dir, 'static', 'images', 'tabbar', 'home.png'), 'png');
-  app = await buildServer({ config: testConfig({ distDir: dir }), db: openDb(':memory:'), logger: false });
+  const db = openDb(':memory:');
+  seedTexts(db);
+  app = await buildServer({ config: testConfig({ distDir: dir }), db, logger: false });
 });
 afterAll(async () => {
   await app.close();
@@ -69,5 +72,40 @@ describe('the built app', () => {
     expect(missing.json()).toMatchObject({ code: 0, msg: '请求不存在' });
     expect((await get('/addons/quelna/user/info')).json()).toMatchObject({ code: 0, msg: '请求不存在' });
     expect((await get('/%E0%A4%A')).headers['content-type']).toContain('application/json');
+  });
+});
+
+describe('paths and headers', () => {
+  it.each([
+    '/static/../generate.sh',
+    '/static/%2e%2e/generate.sh',
+    '/static/%2E%2E/%2e%2e/package.json',
+    '/static/..%2fgenerate.sh',
+    '/uploads/../generate.sh',
+    '/imgs/./../generate.sh',
+  ])('keeps %s inside its folder', async (url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ code: 0 });
+  });
+
+  it('lets no other site frame the app page', async () => {
+    for (const url of ['/', '/pages/store/store_pay?id=3', '/index.html']) {
+      const res = await get(url);
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+    }
+  });
+
+  it('serves the privacy policy and the user agreement as pages that run no script', async () => {
+    for (const [url, title] of [['/agreement/privacy', '隐私协议'], ['/agreement/user', '用户服务协议']]) {
+      const res = await get(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toContain('text/html');
+      expect(res.body).toContain(`<h1>${title}</h1>`);
+      expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+    }
+    expect((await get('/agreement/other')).statusCode).toBe(404);
   });
 });

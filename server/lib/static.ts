@@ -1,10 +1,11 @@
 import { createReadStream, statSync, type Stats } from 'node:fs';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname, join, posix, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ERRCODE } from '../../src/api/envelope';
 import type { ServerConfig } from './config';
 import { API_PREFIX } from '../app';
 import { entryPageMaker, type EntryBody } from './entryPage';
+import { pageHintsMaker } from './pageHints';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -100,6 +101,36 @@ function sendBody(
 /** Where the app opens on its home tab, the page that gets the home's first replies written in. */
 const ENTRY_PATHS = new Set(['', '/index.html', '/pages/index/index']);
 
+/**
+ * The app's own page may not be framed (a payment page inside another site's frame), and it loads
+ * only from its own origin and the hosts named in the configuration (API, picture CDN).
+ */
+export function appPolicy(hosts: string[]): string {
+  const extra = hosts.length ? ' ' + hosts.join(' ') : '';
+  return [
+    "default-src 'self'",
+    // the code scanner compiles its decoder from WebAssembly
+    "script-src 'self' 'wasm-unsafe-eval'",
+    // Vant sets positions and sizes as inline styles
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${extra}`,
+    `media-src 'self' data: blob:${extra}`,
+    `connect-src 'self'${extra}`,
+    "font-src 'self' data:",
+    "worker-src 'self' blob:",
+    // the in-app web view shows http(s) addresses
+    "frame-src 'self' https: http:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    `form-action 'self'${extra}`,
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+function appPageHeaders(reply: FastifyReply, config: ServerConfig) {
+  reply.header('Content-Security-Policy', appPolicy(config.appHosts)).header('X-Frame-Options', 'DENY');
+}
+
 function sendEntryPage(req: FastifyRequest, reply: FastifyReply, page: EntryBody) {
   reply.header('Vary', 'Accept-Encoding');
   if (page.encoding) reply.header('Content-Encoding', page.encoding);
@@ -113,11 +144,13 @@ function sendEntryPage(req: FastifyRequest, reply: FastifyReply, page: EntryBody
 export function registerStatic(app: FastifyInstance, config: ServerConfig): void {
   const indexFile = () => fileIn(config.distDir, 'index.html');
   const entryPage = entryPageMaker(app, API_PREFIX);
+  const hintedPage = pageHintsMaker();
 
   app.get('/*', async (req, reply) => {
     let urlPath: string;
     try {
-      urlPath = decodeURIComponent(req.url.split('?')[0]);
+      // Resolve ".." before any folder prefix is checked.
+      urlPath = posix.normalize(decodeURIComponent(req.url.split('?')[0]));
     } catch {
       return reply.code(400).send({ code: 0, msg: '请求不存在', data: null, errcode: ERRCODE.unknownRequest });
     }
@@ -130,7 +163,14 @@ export function registerStatic(app: FastifyInstance, config: ServerConfig): void
     const entry = ENTRY_PATHS.has(urlPath.replace(/\/+$/, ''));
     if (entry || urlPath.startsWith('/pages/')) {
       const index = indexFile();
+      appPageHeaders(reply, config);
       if (index && entry) return sendEntryPage(req, reply, await entryPage(index, (enc) => acceptsEncoding(req, enc)));
+      // other pages name their package's files, so those download alongside the app's script
+      const hinted = index ? hintedPage(index, urlPath) : null;
+      if (hinted) {
+        const enc = acceptsEncoding(req, 'br') ? 'br' : acceptsEncoding(req, 'gzip') ? 'gzip' : undefined;
+        return sendEntryPage(req, reply, { body: enc ? hinted[enc] : hinted.plain, encoding: enc, etag: hinted.etag });
+      }
       if (index) return sendFile(req, reply, index, { cache: 'no-cache', precompressed: true });
       return reply.code(503).send({ code: 0, msg: '应用尚未构建，请先运行 npm run build', data: null });
     }
@@ -142,6 +182,7 @@ export function registerStatic(app: FastifyInstance, config: ServerConfig): void
 
     const built = fileIn(config.distDir, urlPath);
     if (built) {
+      if (extname(built.path) === '.html') appPageHeaders(reply, config);
       const hashed = urlPath.startsWith('/assets/');
       return sendFile(req, reply, built, {
         cache: hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=3600',

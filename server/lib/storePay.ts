@@ -108,44 +108,86 @@ export async function voidOpenPayments(q: Kdb, orderId: number): Promise<void> {
     .execute();
 }
 
+type Expirable = Pick<StoreOrderRow, 'id' | 'user_id' | 'score_used_c'>;
+
+/** Orders the sweep closes before it lets other work run; each order is its own short transaction. */
+export const EXPIRY_BATCH = 100;
+
 /**
- * Closes unpaid store orders past `expires_at`: status -1, waiting payments void, held points back
- * through the ledger. Runs on each payment request and from the listener's sweep; each order is
- * closed in its own guarded update, so two runs never give points back twice.
+ * Closes one order in a guarded update: status -1, waiting payments void, held points back. Another
+ * server or request may close it first: the update decides, and the points are read from its row,
+ * under its lock, so they are given back once.
  */
-export async function expireDueStoreOrders(k: Kdb, at = now()): Promise<number> {
+async function closeOrder(k: Kdb, id: number): Promise<boolean> {
+  return k.transaction().execute(async (q) => {
+    const { rows } = await sql<Expirable>`
+      UPDATE store_orders SET status = -1 WHERE id = ${id} AND status = 0 RETURNING id, user_id, score_used_c`.execute(q);
+    const o = rows[0];
+    if (!o) return false;
+    await voidOpenPayments(q, o.id);
+    await releaseHeldScore(q, o, '订单超时未支付，积分退回');
+    return true;
+  });
+}
+
+/**
+ * Closes up to `limit` unpaid store orders past `expires_at`. Runs from the listener's sweep (in
+ * every server process); two runs never give points back twice.
+ */
+export async function expireDueStoreOrders(k: Kdb, at = now(), limit = EXPIRY_BATCH): Promise<number> {
   const due = (await k
     .selectFrom('store_orders')
     .select('id')
     .where('status', '=', 0)
     .where('expires_at', '<=', at)
-    .limit(500)
+    .orderBy('expires_at')
+    .limit(limit)
     .execute()) as { id: number }[];
   let closed = 0;
-  for (const { id } of due) {
-    // Another server or request may close it first: the guarded update decides, and the points
-    // are read after it, under its row lock, so they are given back once.
-    const done = await k.transaction().execute(async (q) => {
-      const { rows } = await sql<Pick<StoreOrderRow, 'id' | 'user_id' | 'score_used_c'>>`
-        UPDATE store_orders SET status = -1 WHERE id = ${id} AND status = 0 RETURNING id, user_id, score_used_c`.execute(q);
-      const o = rows[0];
-      if (!o) return false;
-      await voidOpenPayments(q, o.id);
-      await releaseHeldScore(q, o, '订单超时未支付，积分退回');
-      return true;
-    });
-    if (done) closed += 1;
-  }
+  for (const { id } of due) if (await closeOrder(k, id)) closed += 1;
   return closed;
 }
 
-/** Starts the periodic sweep; returns its stop function. */
+/** A request's own check: closes the member's order when its time is up, before the request reads it. */
+export async function expireMemberOrder(k: Kdb, userId: number, orderSn: string, at = now()): Promise<void> {
+  const o = await findMemberOrder(k, userId, orderSn);
+  if (o && o.status === ORDER_STATUS.unpaid && o.expires_at <= at) await closeOrder(k, o.id);
+}
+
+/** The same for the order a payment belongs to. */
+export async function expirePaymentOrder(k: Kdb, payNo: string, userId: number, at = now()): Promise<void> {
+  const o = (await k
+    .selectFrom('payments as p')
+    .innerJoin('store_orders as o', 'o.id', 'p.order_id')
+    .select(['o.id', 'o.status', 'o.expires_at'])
+    .where('p.pay_no', '=', payNo)
+    .where('p.user_id', '=', userId)
+    .where('p.order_type', '=', 'store')
+    .executeTakeFirst()) as Pick<StoreOrderRow, 'id' | 'status' | 'expires_at'> | undefined;
+  if (o && o.status === ORDER_STATUS.unpaid && o.expires_at <= at) await closeOrder(k, o.id);
+}
+
+/** Starts the periodic sweep, a batch at a time with the event loop free in between; returns its stop function. */
 export function startExpirySweep(k: Kdb, everyMs = EXPIRY_SWEEP_MS): () => void {
-  const timer = setInterval(() => {
-    expireDueStoreOrders(k).catch((e: unknown) => console.error('store order expiry sweep failed', e));
-  }, everyMs);
+  let stopped = false;
+  let running = false;
+  const run = async () => {
+    if (running) return;
+    running = true;
+    try {
+      while (!stopped && (await expireDueStoreOrders(k)) === EXPIRY_BATCH) await new Promise((r) => setImmediate(r));
+    } catch (e) {
+      if (!stopped) console.error('store order expiry sweep failed', e);
+    } finally {
+      running = false;
+    }
+  };
+  const timer = setInterval(() => void run(), everyMs);
   timer.unref();
-  return () => clearInterval(timer);
+  return () => {
+    stopped = true;
+    clearInterval(timer);
+  };
 }
 
 /** Refuses an order that can no longer be paid (callers have run the expiry first). */

@@ -23,7 +23,7 @@ export function requireOwnedStore(db: Database, memberId: number, storeIdParam: 
   const text = storeIdParam == null ? '' : String(storeIdParam).trim();
   if (text === '') {
     const mine = ownedStores(db, memberId);
-    if (mine.length === 0) throw new ApiError('您还没有门店', ERRCODE.forbidden);
+    if (mine.length === 0) throw new ApiError('您还没有门店', ERRCODE.noStore);
     if (mine.length > 1) throw new ApiError('请先选择门店', ERRCODE.forbidden);
     return mine[0];
   }

@@ -47,3 +47,6 @@ export async function findInviter(k: Kdb, inviteCode: string): Promise<{ id: num
     .executeTakeFirst();
   return row ? { id: Number(row.id) } : null;
 }
+
+/** Members from this level on pay the 铁杆 price. */
+export const VIP_LEVEL = 3;

@@ -69,13 +69,30 @@ ${(desc?.lines ?? []).map((l) => `<div class="muted">${escapeHtml(l)}</div>`).jo
 </div>`;
 }
 
+/**
+ * Answers the forms in place and then replaces this page by the way back, so the payer's page
+ * leaves no entry behind it in the history (as a payment app hands back to the phone app).
+ * Without script the forms post and redirect as before.
+ */
+const PAGE_SCRIPT = `document.querySelectorAll('form[data-replace]').forEach(function (f) {
+  f.addEventListener('submit', function (e) {
+    e.preventDefault();
+    var buttons = f.ownerDocument.querySelectorAll('button');
+    buttons.forEach(function (b) { b.disabled = true; });
+    fetch(f.action, { method: 'POST', body: new URLSearchParams(new FormData(f)), headers: { 'X-Replace': '1' } })
+      .then(function (r) { return r.json(); })
+      .then(function (j) { location.replace(j.location); })
+      .catch(function () { f.submit(); });
+  });
+});`;
+
 function send(reply: FastifyReply, status: number, html: string) {
   return reply
     .code(status)
     .header('Content-Type', 'text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
     .header('X-Content-Type-Options', 'nosniff')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'")
+    .header('Content-Security-Policy', "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'")
     .send(html);
 }
 
@@ -91,6 +108,10 @@ export function registerPaySimulator(app: FastifyInstance, config: ServerConfig)
       done(null, Object.fromEntries(new URLSearchParams(String(body))));
     });
 
+    scope.get('/pay-simulator/page.js', async (_req, reply) =>
+      reply.header('Content-Type', 'text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(PAGE_SCRIPT),
+    );
+
     scope.get('/pay-simulator', async (req, reply) => {
       const q = req.query as Record<string, unknown>;
       const orderNo = String(q.orderNo ?? '');
@@ -103,8 +124,10 @@ export function registerPaySimulator(app: FastifyInstance, config: ServerConfig)
       }`;
       const actions =
         payment.status === PAY_STATUS.waiting
-          ? `<form method="post" action="/pay-simulator/confirm">${hidden}<button class="ok" type="submit">确认支付</button></form>
-<form method="post" action="/pay-simulator/cancel">${hidden}<button class="no" type="submit">取消支付</button></form>`
+          ? `<form method="post" action="/pay-simulator/confirm"${back ? ' data-replace' : ''}>${hidden}<button class="ok" type="submit">确认支付</button></form>
+<form method="post" action="/pay-simulator/cancel"${back ? ' data-replace' : ''}>${hidden}<button class="no" type="submit">取消支付</button></form>${
+            back ? '<script src="/pay-simulator/page.js"></script>' : ''
+          }`
           : back
             ? `<p class="note"><a href="${escapeHtml(back)}">返回应用</a></p>`
             : '';
@@ -138,6 +161,7 @@ export function registerPaySimulator(app: FastifyInstance, config: ServerConfig)
           message = err.message;
         }
         const back = safeReturnPath(body.return);
+        if (back && req.headers['x-replace'] === '1') return reply.header('Cache-Control', 'no-store').send({ location: back });
         if (back) return reply.code(303).header('Location', back).header('Cache-Control', 'no-store').send();
         const payment = await findPayment(app.k, orderNo);
         const card = payment ? await orderCard(app.k, payment) : '';

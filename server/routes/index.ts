@@ -11,6 +11,9 @@ import storeVouchers from './store/vouchers';
 import storeMerchant from './store/merchant';
 import moneyPay from './money/pay';
 import commissionAgent from './commission/agent';
+import categoryMall from './category/mall';
+import goodsLists from './goods/lists';
+import goodsCart from './goods/cart';
 
 /**
  * Every group's handlers, one module per area of a group. A catalog name without a handler
@@ -29,4 +32,7 @@ export const routeGroups = [
   storeMerchant,
   moneyPay,
   commissionAgent,
+  categoryMall,
+  goodsLists,
+  goodsCart,
 ] as Handlers<string>[];

@@ -85,7 +85,12 @@ export function createMember(
       .run(mobile, opts.nickname ?? `会员${mobile.slice(-4)}`, opts.level ?? 1, 0, now()).lastInsertRowid,
   );
   if (scoreC > 0) db.transaction(() => changeScore(db, id, scoreC, { reason: 'seed' }))();
+  return { id, token: tokenFor(db, id), mobile };
+}
+
+/** A live session token of a member, written through the fixtures' synchronous connection. */
+export function tokenFor(db: Database, userId: number): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), id, now());
-  return { id, token, mobile };
+  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), userId, now());
+  return token;
 }

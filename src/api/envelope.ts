@@ -19,6 +19,8 @@ export const ERRCODE = {
   unknownRequest: 'unknown_request',
   /** The member may not act on that record (another member's order, a store the member does not run). */
   forbidden: 'forbidden',
+  /** A store owner's request from a member who runs no store ("您还没有门店"). */
+  noStore: 'no_store',
 } as const;
 
 export type ErrCode = (typeof ERRCODE)[keyof typeof ERRCODE];

@@ -56,7 +56,8 @@ export const appConfig = {
   nodataUrl: imageUrl + '/nodata',
   mapKey: (platformName === 'App' ? (isIos() ? env.VITE_AMAP_KEY_IOS : env.VITE_AMAP_KEY_ANDROID) : env.VITE_AMAP_KEY_WEB) ?? '',
   hotline: env.VITE_HOTLINE ?? '',
-  privacyUrl: underBase(env.VITE_PRIVACY_URL, baseUrl),
+  // the demo server serves it at this path; a build for another shop server names its own
+  privacyUrl: underBase(env.VITE_PRIVACY_URL ?? '/agreement/privacy', baseUrl),
   /** Landing address of shared links; the web app itself when none is set. */
   shareUrl: underBase(env.VITE_SHARE_URL, baseUrl) || baseUrl + '/',
   alipayAppId: env.VITE_ALIPAY_APP_ID ?? '',

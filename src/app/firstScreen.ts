@@ -38,3 +38,31 @@ export function whenPresented(name: string, fn: () => void, limitMs = 1000): voi
     requestAnimationFrame(() => setTimeout(finish));
   }
 }
+
+/**
+ * Calls `fn` once no download has finished for `quietMs`: the page's replies and pictures are in, so
+ * background work started now does not share the network with them. At most `limitMs` after the call.
+ */
+export function whenNetworkQuiet(fn: () => void, quietMs = 800, limitMs = 5000): void {
+  let done = false;
+  let observer: PerformanceObserver | undefined;
+  let quiet: ReturnType<typeof setTimeout> | undefined;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    clearTimeout(quiet);
+    clearTimeout(limit);
+    fn();
+  };
+  const limit = setTimeout(finish, limitMs);
+  const rearm = () => {
+    clearTimeout(quiet);
+    quiet = setTimeout(finish, quietMs);
+  };
+  if (typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('resource')) {
+    observer = new PerformanceObserver(rearm);
+    observer.observe({ type: 'resource' });
+  }
+  rearm();
+}

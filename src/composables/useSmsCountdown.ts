@@ -1,7 +1,9 @@
 import { computed, getCurrentScope, onScopeDispose, readonly, ref } from 'vue';
 import { onUnload as onPageUnload } from '@/app/host';
 
-export const SMS_COUNTDOWN_S = 30;
+import { SMS_RESEND_S } from '@/api/catalog/common';
+
+export const SMS_COUNTDOWN_S = SMS_RESEND_S;
 export const SMS_BUTTON_TEXT = '获取验证码';
 
 export interface SmsCountdownOptions {

@@ -7,6 +7,7 @@ import { deviceStore, KEYS } from '@/app/deviceStore';
 import { stopPullDownRefresh } from '@/app/host';
 import { platform } from '@/platform';
 import { usePagedList } from '@/composables/usePagedList';
+import { useMemberGate } from '@/composables/useMemberGate';
 import { DATE_FILTERS, STATUS_FILTERS, calendarDateText, customRangeLabel, scannedCodes } from './orderFilters';
 
 const storeId = () => deviceStore.get(KEYS.storeId) ?? '';
@@ -38,7 +39,11 @@ export function useMerchantHome() {
         { date_type: dateType.value, date: [...customRange.value], type: statusType.value, page, store_id: storeId() },
         gen === quietGen ? undefined : '加载中...',
       ).finally(stopPullDownRefresh);
-      if (res.code !== 1 || !res.data) return null;
+      if (res.code !== 1 || !res.data) {
+        // the store's own request already told the member why
+        gate.handled(res);
+        return null;
+      }
       if (gen === listGen) summary.value = { total_num: res.data.total_num, total_money: res.data.total_money };
       return { rows: res.data.result.data, lastPage: res.data.result.last_page };
     },
@@ -52,7 +57,9 @@ export function useMerchantHome() {
   async function loadStore(): Promise<void> {
     const res = await request('store.info', { store_id: storeId() });
     if (res.code === 1) store.value = res.data;
+    else gate.refused(res);
   }
+  const gate = useMemberGate(() => Promise.all([loadStore(), reload()]));
 
   function keepStoreId(id: unknown): void {
     if (typeof id === 'string' && id !== '') deviceStore.set(KEYS.storeId, id);
@@ -132,6 +139,7 @@ export function useMerchantHome() {
   }
 
   return {
+    noStore: gate.noStore,
     store,
     dateType,
     dateLabel,

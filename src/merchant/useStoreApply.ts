@@ -4,7 +4,7 @@ import 'vant/es/toast/style';
 import type { UploaderFileListItem } from 'vant';
 import { request, upload } from '@/api/request';
 import type { StoreApplication } from '@/api/catalog/store';
-import { navigateBack } from '@/app/host';
+import { navigateBack, usePageLater } from '@/app/host';
 import { imageUrl } from '@/app/utils/image';
 import { platform } from '@/platform';
 import { openhoursText, submitBlocker, tickedDays, weekFields, type ApplyFormValues, type WeekValue } from './applyForm';
@@ -35,9 +35,12 @@ export function useStoreApply(opts: { validate: () => Promise<unknown> }) {
   const fileList = ref<UploaderFileListItem[]>([]);
   const notice = ref<ApplyNotice>(null);
   const ticked = ref<WeekValue[]>([]);
+  /** The days last confirmed; a sheet closed without "确定" goes back to them. */
+  let confirmedDays: WeekValue[] = [];
   const sheets = reactive({ time: false, days: false, area: false });
   const areaList = shallowRef<AreaList | null>(null);
   const submitting = ref(false);
+  const later = usePageLater();
   /** Set once an application went through; the page is left right after. */
   const sent = ref(false);
 
@@ -48,6 +51,7 @@ export function useStoreApply(opts: { validate: () => Promise<unknown> }) {
     if (a.status !== '0' && a.status !== '-1') return;
     Object.assign(form, a);
     ticked.value = tickedDays(a.openweeks);
+    confirmedDays = [...ticked.value];
     form.weeks = weekFields(ticked.value).weeks;
     if (a.province_name) form.area = `${a.province_name}-${a.city_name}-${a.area_name}`;
     form.images = [...(a.images ?? [])];
@@ -66,8 +70,14 @@ export function useStoreApply(opts: { validate: () => Promise<unknown> }) {
   }
 
   function confirmDays(): void {
+    confirmedDays = [...ticked.value];
     sheets.days = false;
     Object.assign(form, weekFields(ticked.value));
+  }
+
+  /** The days sheet went away (a tap outside, back): unconfirmed ticks are dropped. */
+  function daysClosed(): void {
+    ticked.value = [...confirmedDays];
   }
 
   async function openArea(): Promise<void> {
@@ -132,7 +142,8 @@ export function useStoreApply(opts: { validate: () => Promise<unknown> }) {
       const res = await request('store.apply', payload, '提交中...');
       if (res.code === 1) {
         sent.value = true;
-        showSuccessToast({ message: res.msg || '提交成功', duration: 1500, onClose: () => void navigateBack() });
+        showSuccessToast({ message: res.msg || '提交成功', duration: 1500 });
+        later(1500, navigateBack);
       } else {
         // the member fixes what the server names and sends again
         showToast(res.msg || '提交失败');
@@ -157,6 +168,7 @@ export function useStoreApply(opts: { validate: () => Promise<unknown> }) {
     chooseTimes,
     toggleDay,
     confirmDays,
+    daysClosed,
     openArea,
     chooseArea,
     pickAddress,

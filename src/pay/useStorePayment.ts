@@ -6,7 +6,7 @@ import type { StorePayOrder } from '@/api/catalog/store';
 import type { Envelope } from '@/api/envelope';
 import { ERRCODE } from '@/api/envelope';
 import { platformName } from '@/app/config';
-import { onShow, onUnload, reLaunch } from '@/app/host';
+import { onShow, reLaunch, usePageLater } from '@/app/host';
 import { useConfigStore } from '@/store/modules/config';
 import { useUserStore } from '@/store/modules/user';
 import { payKinds, pointsText } from './pointsRule';
@@ -34,7 +34,8 @@ export function useStorePayment(opts: {
   const kinds = ref<StorePayKind[]>([]);
   const chosen = ref<StorePayKind>('wechat');
   const paying = ref(false);
-  let relaunchTimer: ReturnType<typeof setTimeout> | undefined;
+  const later = usePageLater();
+  let cancelRelaunch = () => {};
 
   const score = computed(() => (user.isLogin ? (user.userInfo?.score ?? 0) : 0));
   const pointsLabel = computed(() => (chosen.value === 'wallet' ? pointsText(opts.countedCents.value, score.value) : ''));
@@ -47,6 +48,8 @@ export function useStorePayment(opts: {
   function build(configured: string[], withMember: boolean) {
     const hasPoints = withMember && Number(user.userInfo?.score ?? 0) > 0;
     kinds.value = payKinds(configured, { platform: platformName, hasPoints, page: opts.page });
+    // the chosen kind is always one the page offers (a kind the platform cannot pay would start nothing)
+    if (!kinds.value.includes(chosen.value) && kinds.value.length) chosen.value = kinds.value[0];
   }
 
   async function refreshMember(): Promise<boolean> {
@@ -63,7 +66,6 @@ export function useStorePayment(opts: {
     if (opts.page === 'bill') {
       const configured = await configuredKinds();
       build(configured, false);
-      if (!kinds.value.includes(chosen.value) && kinds.value.length) chosen.value = kinds.value[0];
       if (!(await refreshMember())) return;
       build(configured, true);
       if (kinds.value.length) chosen.value = kinds.value[0];
@@ -83,17 +85,20 @@ export function useStorePayment(opts: {
   );
 
   function relaunchLater() {
-    clearTimeout(relaunchTimer);
-    relaunchTimer = setTimeout(() => void reLaunch(HOME), RELAUNCH_MS);
+    cancelRelaunch();
+    cancelRelaunch = later(RELAUNCH_MS, () => reLaunch(HOME));
   }
-  onUnload(() => clearTimeout(relaunchTimer));
 
   /** Makes or confirms the order and runs the payment; a tap while a run is under way does nothing. */
   async function pay(makeOrder: (kind: StorePayKind) => Promise<Envelope<StorePayOrder>>): Promise<void> {
     if (paying.value) return;
+    const kind = chosen.value;
+    if (!kinds.value.includes(kind)) {
+      showToast({ message: kinds.value.length ? '请选择支付方式' : '暂无可用的支付方式', position: 'middle' });
+      return;
+    }
     paying.value = true;
     try {
-      const kind = chosen.value;
       const reply = await makeOrder(kind);
       if (reply.code !== 1) {
         if (reply.errcode === ERRCODE.needLogin) user.showAuthModal('smsLogin');

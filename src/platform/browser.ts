@@ -194,6 +194,8 @@ export function createBrowserPlatform(): Platform {
       }
     },
     pushClientId,
+    // a web page has no launch screen
+    async hideSplash() {},
     async appVersion() {
       return { version: appConfig.version, code: appConfig.versionCode };
     },

@@ -67,7 +67,7 @@ export function createFakePlatform(init: Partial<Pick<Platform, 'name' | 'system
     'getLocation', 'openMap', 'pickPlace', 'scanCode', 'scanImage', 'checkPermission', 'openScheme',
     'launchMiniProgram', 'openUrl', 'shareServices', 'share', 'openPaySimulator', 'appleSignIn',
     'wechatAuthCode', 'pickImage', 'saveImageToAlbum', 'captureScreen', 'copyText', 'dial', 'vibrate',
-    'playSound', 'pushClientId', 'appVersion', 'storageSize', 'clearCache', 'openWebView',
+    'playSound', 'pushClientId', 'appVersion', 'hideSplash', 'storageSize', 'clearCache', 'openWebView',
   ] as const satisfies readonly Exclude<MethodName, 'onAppState'>[];
 
   const fake = {

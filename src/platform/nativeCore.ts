@@ -7,6 +7,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
+import { SplashScreen } from '@capacitor/splash-screen';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { Geolocation } from '@capacitor/geolocation';
@@ -116,6 +117,7 @@ export function nativeCoreServices(system: SystemName): Partial<Platform> {
       else await Haptics.impact({ style: ImpactStyle.Light });
     },
     pushClientId,
+    hideSplash: () => SplashScreen.hide(),
     async appVersion() {
       const info = await App.getInfo();
       return { version: info.version, code: Number(info.build) || 0 };

@@ -82,7 +82,7 @@ function addressSheet(locate: () => Promise<Position>): Promise<PickedPlace> {
     const btn = (text: string, primary: boolean) => {
       const b = el(
         'button',
-        `flex:1;height:42px;border-radius:21px;font-size:15px;border:${primary ? '0' : '1px solid #ddd'};background:${primary ? '#1e8c5f' : '#fff'};color:${primary ? '#fff' : '#333'};`,
+        `flex:1;height:42px;border-radius:21px;font-size:15px;border:${primary ? '0' : '1px solid #ddd'};background:${primary ? '#0b7a45' : '#fff'};color:${primary ? '#fff' : '#333'};`,
         text,
       );
       b.type = 'button';
@@ -113,7 +113,7 @@ function addressSheet(locate: () => Promise<Position>): Promise<PickedPlace> {
         },
         () => {
           where.textContent = '无法获取当前位置，请允许定位后点此重试';
-          where.style.color = '#e8483b';
+          where.style.color = '#c62f25';
           where.style.cursor = 'pointer';
           where.onclick = () => {
             where.style.color = '#666';

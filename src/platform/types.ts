@@ -103,6 +103,8 @@ export interface Platform {
   playSound(url: string): Promise<void>;
   pushClientId(): Promise<string | null>;
   appVersion(): Promise<{ version: string; code: number }>;
+  /** Takes the native launch screen away (the app keeps it until its first page has rendered). */
+  hideSplash(): Promise<void>;
   storageSize(): Promise<number>;
   clearCache(): Promise<void>;
   /** Opens an http(s) address in the in-app web view; never passes a token or a script bridge. */

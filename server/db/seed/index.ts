@@ -5,9 +5,11 @@ import { seedAppVersions, seedLevels, seedMessageTemplates, seedShopConfig, seed
 import { seedAdoptions, seedBanners, seedMall } from './mall';
 import { seedStoreCats, seedStores } from './stores';
 import { seedVouchers } from './vouchers';
+import { seedGoodsDetail } from './goodsDetail';
 
 export { seedLevels, seedTexts, seedShopConfig, seedMessageTemplates, seedAppVersions, LEVELS, AGREEMENTS } from './content';
 export { seedMall, seedAdoptions, seedBanners } from './mall';
+export { seedGoodsDetail } from './goodsDetail';
 export { seedStoreCats, seedStores, receiptCode, STORES, STORE_CATS } from './stores';
 
 /** The demo accounts (sign in with the SMS code shown in the server log or at /dev/sms/last). */
@@ -58,6 +60,7 @@ export function seedAll(db: Database): void {
     const { goodsIds, listCategoryId } = seedMall(db);
     const adoptIds = seedAdoptions(db);
     seedBanners(db, goodsIds[0], listCategoryId, adoptIds[0]);
+    seedGoodsDetail(db, users);
     seedVouchers(db);
     topUpDemoScores(db, users);
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEED_MARK, new Date().toISOString());

@@ -2,19 +2,22 @@ import type { Database } from 'better-sqlite3';
 import { now } from '../../lib/time';
 
 type Leaf = [name: string, isTejia: number];
-const TREE: [string, string, [string, Leaf[]][]][] = [
-  ['健康食品', '/goods/g1.png', [
-    ['茶叶冲饮', [['西湖龙井', 1], ['绿茶红茶', 0], ['藕粉冲调', 0]]],
+// [name, picture, display type, second-level [name, sections]]
+const TREE: [string, string, number, [string, Leaf[]][]][] = [
+  ['健康食品', '/goods/g1.png', 1, [
+    ['茶叶冲饮', [['西湖龙井', 1], ['绿茶红茶', 0], ['藕粉冲调', 0], ['咖啡可可', 0]]],
     ['滋补养生', [['燕窝', 0], ['灵芝枸杞', 0]]],
   ]],
-  ['农家特产', '/goods/g3.png', [
+  ['农家特产', '/goods/g3.png', 0, [
     ['山货干货', [['笋干香菇', 0], ['山核桃', 1]]],
     ['蛋禽肉类', [['土鸡蛋', 0], ['岭溪禽', 1], ['酱鸭腊味', 0]]],
   ]],
-  ['粮油副食', '/goods/g8.png', [
+  ['粮油副食', '/goods/g8.png', 1, [
     ['米面杂粮', [['小米杂粮', 0], ['红枣蜜饯', 0]]],
     ['饮品水', [['矿泉水', 0], ['蜂蜜', 0]]],
+    ['调味酱料', [['酱油醋', 0]]],
   ]],
+  ['新品上架', '/goods/g12.png', 0, []],
 ];
 
 export const BRANDS: [string, string][] = [
@@ -22,7 +25,40 @@ export const BRANDS: [string, string][] = [
   ['西湖名品', '/goods/brand2.png'],
   ['山野农家', '/goods/brand3.png'],
   ['岭溪牧场', '/goods/brand4.png'],
+  ['千岛湖', '/goods/brand5.png'],
+  ['天目山', '/goods/brand6.png'],
 ];
+
+// Enough goods in one category to page through, under all six brands.
+const GRAINS: [string, string, number][] = [
+  ['黄小米', '熬粥香浓', 8], ['黑米', '颗粒饱满', 8], ['糙米', '保留胚芽', 8], ['燕麦米', '高纤维', 8],
+  ['薏米', '颗颗饱满', 8], ['红豆', '粒粒精选', 9], ['绿豆', '易煮开花', 9], ['荞麦面', '低脂耐饱', 8],
+  ['红枣片', '香甜酥脆', 9], ['枣夹核桃', '新疆灰枣', 9], ['桂圆干', '肉厚核小', 9], ['葡萄干', '无籽免洗', 9],
+  ['高粱米', '东北产地', 8], ['玉米碴', '金黄新米', 8], ['黄豆', '非转基因', 8], ['黑豆', '青仁乌豆', 8],
+];
+const WEIGHTS: [string, number][] = [['500g', 1], ['1kg', 1.8], ['2.5kg', 4], ['礼盒装', 5.5]];
+
+function grainGoods(): GoodsSeed[] {
+  const out: GoodsSeed[] = [];
+  GRAINS.forEach(([name, sub, pic], i) => {
+    WEIGHTS.forEach(([w, f], j) => {
+      const price = Math.round((1500 + ((i * 37 + j * 11) % 23) * 150) * f);
+      out.push({
+        leaf: (i + j) % 3 === 0 ? '红枣蜜饯' : '小米杂粮',
+        brand: ((i + j) % 6) + 1,
+        title: `岭溪农庄 ${name} ${w}`,
+        subtitle: sub,
+        pic,
+        price,
+        original: price + 1000 + j * 500,
+        vip: (i + j) % 4 === 0 ? 0 : price - 300,
+        sales: ((i * 131 + j * 57) % 97) * 7 + i,
+        unit: j === 3 ? '盒' : '袋',
+      });
+    });
+  });
+  return out;
+}
 
 interface GoodsSeed {
   leaf: string;
@@ -65,11 +101,11 @@ export function seedMall(db: Database): { goodsIds: number[]; listCategoryId: nu
   const insCat = db.prepare('INSERT INTO mall_categories (parent_id, name, image, type, is_tejia, sort) VALUES (?, ?, ?, ?, ?, ?)');
   const leafIds = new Map<string, number>();
   let listCategoryId = 0;
-  TREE.forEach(([name, image, subs], i) => {
-    const top = Number(insCat.run(0, name, image, 0, 0, i + 1).lastInsertRowid);
+  TREE.forEach(([name, image, type, subs], i) => {
+    const top = Number(insCat.run(0, name, image, type, 0, i + 1).lastInsertRowid);
     subs.forEach(([subName, leaves], j) => {
       const mid = Number(insCat.run(top, subName, image, 0, 0, j + 1).lastInsertRowid);
-      if (!listCategoryId) listCategoryId = mid;
+      if (subName === '米面杂粮') listCategoryId = mid;
       leaves.forEach(([leaf, tejia], k) => {
         leafIds.set(leaf, Number(insCat.run(mid, leaf, '', 0, tejia, k + 1).lastInsertRowid));
       });
@@ -84,7 +120,7 @@ export function seedMall(db: Database): { goodsIds: number[]; listCategoryId: nu
        vip_price_cents, score_c, is_adopt, buy_level, rule, sales, stock, unit, content, params, sort, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const goodsIds = GOODS.map((g, i) => {
+  const goodsIds = [...GOODS, ...grainGoods()].map((g, i) => {
     const image = `/goods/g${g.pic}.png`;
     const params = [
       { title: '品牌', content: BRANDS[g.brand - 1][0] },

@@ -5,7 +5,8 @@ import type { ServerConfig } from '../../lib/config';
 import { addScore } from '../../lib/ledger';
 import { PAY_STATUS, type PaymentRow } from '../../lib/payments';
 import {
-  expireDueStoreOrders,
+  expireMemberOrder,
+  expirePaymentOrder,
   findMemberOrder,
   makePayNo,
   releaseHeldScore,
@@ -94,12 +95,12 @@ function prepay(k: Kdb, config: ServerConfig, origin: string, userId: number, or
 
 export default defineRoutes('money', {
   'money.appay': async (p, { k, member, config, req }) => {
-    await expireDueStoreOrders(k);
+    await expireMemberOrder(k, member.id, p.order_sn.trim());
     return prepay(k, config, originOf(req, config), member.id, p.order_sn.trim(), p.payment);
   },
 
   'money.apquery': async (p, { k, member, setMsg }) => {
-    await expireDueStoreOrders(k);
+    await expirePaymentOrder(k, p.orderNo.trim(), member.id);
     const payment = (await k.selectFrom('payments').select('status').where('pay_no', '=', p.orderNo.trim()).where('user_id', '=', member.id).executeTakeFirst()) as
       | { status: number }
       | undefined;

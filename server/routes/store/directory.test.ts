@@ -99,6 +99,13 @@ describe('store.lists', () => {
     [{ key: '%' }, 0],
     [{ key: '门店', cat_id: 1 }, 14],
     [{ key: '没有这家' }, 0],
+    // through the name indexes: a middle substring, one character, FTS syntax as plain text
+    [{ key: '湖茶馆' }, 1],
+    [{ key: '茶' }, 1],
+    [{ key: '店2' }, 6],
+    [{ key: '"' }, 0],
+    [{ key: 'NEAR' }, 0],
+    [{ key: '茶馆" OR "门' }, 0],
   ])('narrows by category and name %o', async (filter, count) => {
     const r = await t.call('store.lists', { pre_page: 50, page: 1, ...HERE, ...filter });
     expect(r.data.data).toHaveLength(count);

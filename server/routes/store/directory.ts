@@ -4,15 +4,19 @@ import type { StoreDetail, StoreGoodsGroup, StoreRow } from '../../../src/api/ca
 import { defineRoutes, fail } from '../../lib/api';
 import { boxAround, haversineMetres } from '../../lib/geo';
 import { now } from '../../lib/time';
+import { nameFilterSqlite, searchTerms } from '../../lib/nameSearch';
 
 const DEFAULT_PAGE_SIZE = 10;
 /** Half-width of the first search box; it grows until the page's stores are all inside its circle. */
 const FIRST_RADIUS_M = 2_000;
 /** Name searches matching at most this many stores are ordered in one pass instead of by the R*Tree. */
 const SEARCH_SORT_LIMIT = 2_000;
+/** Growth of at least 1.3 per round covers the globe from 2 km in under 40 rounds; after that, take it all. */
+const MAX_ROUNDS = 40;
+const WHOLE_MAP = { minLat: -90, maxLat: 90, minLng: -180, maxLng: 180, whole: true };
 export const MAX_GOODS_NUM = 999;
-/** Members from this level on pay the 铁杆 price. */
-export const VIP_LEVEL = 3;
+import { VIP_LEVEL } from '../../lib/users';
+export { VIP_LEVEL };
 
 const yuan = (cents: number) => (cents / 100).toFixed(2);
 
@@ -28,9 +32,11 @@ function storeFilter(catId: number, key: string): Filter {
     parts.push('s.cat_id = ?');
     args.push(catId);
   }
-  if (key) {
-    parts.push("s.name LIKE ? ESCAPE '\\'");
-    args.push(`%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+  // Through the name indexes, so a search stays flat as stores grow.
+  const byName = nameFilterSqlite('stores', searchTerms(key), 's.id');
+  if (byName) {
+    parts.push(byName.sql);
+    args.push(...byName.args);
   }
   return { sql: parts.join(' AND '), args };
 }
@@ -59,8 +65,8 @@ function nearest(db: Database, f: Filter, lat: number, lng: number, want: number
       WHERE s.id = g.id AND g.min_lat >= ? AND g.max_lat <= ? AND g.min_lng >= ? AND g.max_lng <= ? AND ${f.sql}`,
   );
   const need = Math.min(want, total);
-  for (let radius = FIRST_RADIUS_M; ; ) {
-    const box = boxAround(lat, lng, radius);
+  for (let radius = FIRST_RADIUS_M, round = 1; ; round++) {
+    const box = round >= MAX_ROUNDS || !Number.isFinite(radius) ? WHOLE_MAP : boxAround(lat, lng, radius);
     const rows = stmt.all(box.minLat, box.maxLat, box.minLng, box.maxLng, ...f.args) as Located[];
     const withDistance = rows.map((r) => ({ ...r, d: haversineMetres(lat, lng, r.latitude, r.longitude) }));
     const inside = withDistance.filter((r) => r.d <= radius).length;
@@ -102,8 +108,7 @@ export default defineRoutes('store', {
     if (key && located) {
       // A name search reads the names once; when it matches few stores, sort those directly.
       const hits = db
-        // Across every category a straight table scan beats walking the status index row by row.
-        .prepare(`SELECT s.id, s.image, s.name, s.address, s.latitude, s.longitude FROM stores s${(p.cat_id ?? 0) > 0 ? '' : ' NOT INDEXED'} WHERE ${f.sql} LIMIT ?`)
+        .prepare(`SELECT s.id, s.image, s.name, s.address, s.latitude, s.longitude FROM stores s WHERE ${f.sql} LIMIT ?`)
         .all(...f.args, SEARCH_SORT_LIMIT + 1) as Located[];
       if (hits.length <= SEARCH_SORT_LIMIT) {
         const data = hits

@@ -203,7 +203,60 @@ describe('receipts and turnover', () => {
     expect(money.data).toEqual([
       { id: storeId, name: '西湖店', store_order_money: '16.00', store_month_money: '16.00', store_day_money: '15.00' },
     ]);
-    expect((await t.call('store.getStoreMoney', {}, customer.token)).data).toEqual([]);
+    expect(await t.call('store.getStoreMoney', {}, customer.token)).toMatchObject({ code: 0, msg: '您还没有门店', errcode: 'no_store' });
+  });
+});
+
+describe('running day totals', () => {
+  const recount = (db: Database) => ({
+    kept: db
+      .prepare("SELECT kind, owner_id, day, fulfil, n, amount FROM order_day_totals WHERE n != 0 OR amount != 0 ORDER BY kind, owner_id, day, fulfil")
+      .all(),
+    counted: db
+      .prepare(
+        `SELECT * FROM (
+           SELECT 'member_paid' AS kind, user_id AS owner_id, ((paid_at + 28800) / 86400) * 86400 - 28800 AS day, '' AS fulfil, COUNT(*) AS n, SUM(total_cents) AS amount
+           FROM store_orders WHERE status = 1 GROUP BY 2, 3
+           UNION ALL
+           SELECT 'store_paid', store_id, ((paid_at + 28800) / 86400) * 86400 - 28800, fulfil, COUNT(*), SUM(total_cents)
+           FROM store_orders WHERE status = 1 GROUP BY 2, 3, 4
+         ) ORDER BY kind, owner_id, day, fulfil`,
+      )
+      .all(),
+  });
+
+  it('follow every payment, confirmation, closing and deletion, across China midnight', async () => {
+    const early = T - 10 * 3600 - 1; // 23:59:59 the day before, China time
+    const a = addOrder(t.db, { storeId, userId: customer.id, code: 'D1', cents: 700, paidAt: early });
+    const b = addOrder(t.db, { storeId, userId: customer.id, code: 'D2', cents: 500, status: 0 });
+    addOrder(t.db, { storeId: foreignStore, userId: other.id, code: 'D3', cents: 900, paidAt: T });
+    t.db.prepare('UPDATE store_orders SET status = 1, paid_at = ? WHERE id = ?').run(T, b);
+    expect((await t.call('store.orderConfirm', { store_id: String(storeId), codes: ['D1'] }, owner.token)).code).toBe(1);
+    t.db.prepare('UPDATE store_orders SET total_cents = 650 WHERE id = ?').run(a);
+    const c = addOrder(t.db, { storeId, userId: other.id, code: 'D4', cents: 300, paidAt: T });
+    t.db.prepare('UPDATE store_orders SET status = -1 WHERE id = ?').run(c);
+    t.db.prepare('DELETE FROM store_orders WHERE id = ?').run(b);
+    const { kept, counted } = recount(t.db);
+    expect(kept).toEqual(counted);
+    expect(kept).toHaveLength(4);
+
+    const money = await t.call('store.getStoreMoney', {}, owner.token);
+    expect(money.data[0]).toMatchObject({ store_order_money: '6.50', store_day_money: '0.00' });
+    const done = await t.call('store.order', { store_id: String(storeId), date_type: 'yesterday', type: 'finish' }, owner.token);
+    expect([done.data.total_num, done.data.total_money]).toEqual([1, '6.50']);
+  });
+
+  it('page the receipts of several stores newest first as one list', async () => {
+    const second = addStore(t.db, owner.id, '湖滨店');
+    for (let i = 0; i < 7; i++) addOrder(t.db, { storeId: i % 2 ? second : storeId, userId: customer.id, code: `M${i}`, cents: 100 + i, paidAt: T - i * 60 });
+    const page = (n: number) => t.call('store.payList', { pre_page: 3, page: n, time: '2026/3/5-2026/3/5' }, owner.token);
+    const pages = await Promise.all([1, 2, 3].map(page));
+    expect(pages.map((p) => p.data.data.map((r) => r.order_amount))).toEqual([
+      ['1.00', '1.01', '1.02'],
+      ['1.03', '1.04', '1.05'],
+      ['1.06'],
+    ]);
+    expect([pages[0].data.total, pages[0].data.last_page, pages[0].data.sum]).toEqual([7, 3, '7.21']);
   });
 });
 

@@ -2,9 +2,26 @@ import type { Database } from 'better-sqlite3';
 import QRCode from 'qrcode';
 import { areaList } from '@vant/area-data';
 import { defineRoutes, ApiError } from '../../lib/api';
+import { ERRCODE } from '../../../src/api/envelope';
 import { originOf } from '../../lib/urls';
 import { requireOwnedStore, ownedStores, yuan } from '../../lib/stores';
 import { daySpan, parseTimeRange, type TimeSpan } from '../../lib/range';
+import { sql } from 'kysely';
+import type { Kdb } from '../../db/kdb';
+import {
+  byIds,
+  dayTotals,
+  likeText,
+  membersMatching,
+  mergedPage,
+  pageOf,
+  paidOrders,
+  paidOrderTotals,
+  periodAmounts,
+  redemptionCount,
+  redemptions,
+  type PaidFilter,
+} from '../../lib/orderLists';
 import { now, chinaDayStart, chinaWeekStart, chinaMonthStart, dayAndMonth } from '../../lib/time';
 import type {
   MerchantOrderLine,
@@ -48,11 +65,6 @@ export function orderSpan(type: StoreDateType, dates: string[] | undefined, t = 
   }
 }
 
-const likeText = (key: string) => `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
-function pageOf<T>(rows: T[], total: number, page: number, size: number) {
-  return { data: rows, total, per_page: size, current_page: page, last_page: Math.max(1, Math.ceil(total / size)) };
-}
 
 /** The stores row is the record the merchant pages get, under the table's name for its stamp. */
 type StoreRowDb = Omit<MerchantStore, 'createtime'> & { created_at: number };
@@ -65,15 +77,12 @@ function storeRecord(r: StoreRowDb): MerchantStore {
   return { ...rest, createtime: created_at };
 }
 
-function orderLines(db: Database, orderIds: number[], finished: Set<number>): Map<number, MerchantOrderLine[]> {
+async function orderLines(k: Kdb, orderIds: number[], finished: Set<number>): Promise<Map<number, MerchantOrderLine[]>> {
   const out = new Map<number, MerchantOrderLine[]>();
   if (orderIds.length === 0) return out;
-  const rows = db
-    .prepare(
-      `SELECT id, order_id, goods_name, goods_image, goods_sku_text, price_cents, num FROM store_order_items
-       WHERE order_id IN (${orderIds.map(() => '?').join(',')}) ORDER BY id`,
-    )
-    .all(...orderIds) as { id: number; order_id: number; goods_name: string; goods_image: string; goods_sku_text: string; price_cents: number; num: number }[];
+  const { rows } = await sql<{ id: number; order_id: number; goods_name: string; goods_image: string; goods_sku_text: string; price_cents: number; num: number }>`
+    SELECT id, order_id, goods_name, goods_image, goods_sku_text, price_cents, num FROM store_order_items
+    WHERE order_id IN (${sql.join(orderIds)}) ORDER BY id`.execute(k);
   for (const r of rows) {
     const list = out.get(r.order_id) ?? [];
     list.push({
@@ -101,9 +110,9 @@ interface OrderDb {
   created_at: number;
 }
 
-function orderRows(db: Database, orders: OrderDb[]): MerchantOrderRow[] {
+async function orderRows(k: Kdb, orders: OrderDb[]): Promise<MerchantOrderRow[]> {
   const finished = new Set(orders.filter((o) => o.fulfil === 'finish').map((o) => o.id));
-  const lines = orderLines(db, orders.map((o) => o.id), finished);
+  const lines = await orderLines(k, orders.map((o) => o.id), finished);
   return orders.map((o) => ({
     id: o.id,
     order_sn: o.order_sn,
@@ -120,70 +129,66 @@ export function receiptUrl(origin: string, storeId: number): string {
   return `${origin}/pages/store/store_pay?id=${storeId}`;
 }
 
-function receipts(db: Database, memberId: number, p: ParamsOf<'store.payList'>) {
+/** The owner's store ids, oldest first; a member who runs none is told so. */
+function ownedIds(db: Database, memberId: number): number[] {
+  const ids = ownedStores(db, memberId).map((s) => s.id);
+  if (ids.length === 0) throw new ApiError('您还没有门店', ERRCODE.noStore);
+  return ids;
+}
+
+async function receipts(k: Kdb, stores: number[], p: ParamsOf<'store.payList'>) {
   const size = p.pre_page ?? 10;
   const page = p.page ?? 1;
   const span = parseTimeRange(p.time);
-  const where = ['o.store_id IN (SELECT id FROM stores WHERE owner_user_id = ?)', 'o.status = 1'];
-  const args: unknown[] = [memberId];
-  if (span) {
-    where.push('o.paid_at >= ? AND o.paid_at < ?');
-    args.push(span.from, span.to);
-  }
   const key = (p.key ?? '').trim();
-  if (key) {
-    where.push("(u.nickname LIKE ? ESCAPE '\\' OR u.mobile LIKE ? ESCAPE '\\' OR u.real_name LIKE ? ESCAPE '\\')");
-    args.push(likeText(key), likeText(key), likeText(key));
-  }
-  const sql = `FROM store_orders o JOIN users u ON u.id = o.user_id WHERE ${where.join(' AND ')}`;
-  const sum = db.prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(o.total_cents), 0) AS cents ${sql}`).get(...args) as { n: number; cents: number };
-  const rows = db
-    .prepare(
-      `SELECT o.id, o.order_num, o.paid_at, o.total_cents, u.nickname, u.avatar ${sql}
-       ORDER BY o.paid_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...args, size, (page - 1) * size) as { id: number; order_num: string; paid_at: number; total_cents: number; nickname: string; avatar: string }[];
+  const f: PaidFilter = { span, where: key ? sql`user_id IN (${membersMatching(likeText(key))})` : undefined };
+  const [rows, sum] = await Promise.all([
+    mergedPage(stores.map((id) => paidOrders(k, 'store_id', id, f)), (o) => o.paid_at, { page, size }),
+    key ? paidOrderTotals(k, 'store_id', stores, f) : dayTotals(k, 'store_paid', stores, span),
+  ]);
+  const users = await byIds(k, (list) => sql<{ id: number; nickname: string; avatar: string }>`SELECT id, nickname, avatar FROM users WHERE id IN (${list})`, rows.map((r) => r.user_id));
   const data: ReceiptRow[] = rows.map((r) => ({
     id: r.id,
-    user: { nickname: r.nickname, avatar: r.avatar },
+    user: { nickname: users.get(r.user_id)?.nickname ?? '', avatar: users.get(r.user_id)?.avatar ?? '' },
     order_num: r.order_num,
     createtime: r.paid_at,
     order_amount: yuan(r.total_cents),
   }));
-  return { ...pageOf(data, sum.n, page, size), sum: yuan(sum.cents) };
+  return { ...pageOf(data, sum.n, page, size), sum: yuan(sum.amount) };
 }
 
-function redemptions(db: Database, memberId: number, p: ParamsOf<'store.hxList'>) {
+async function redemptionPage(k: Kdb, stores: number[], p: ParamsOf<'store.hxList'>) {
   const size = p.pre_page ?? 10;
   const page = p.page ?? 1;
   const span = parseTimeRange(p.time);
-  const where = ['r.store_id IN (SELECT id FROM stores WHERE owner_user_id = ?)'];
-  const args: unknown[] = [memberId];
-  if (span) {
-    where.push('r.created_at >= ? AND r.created_at < ?');
-    args.push(span.from, span.to);
-  }
   const key = (p.key ?? '').trim();
-  if (key) {
-    where.push("(u.nickname LIKE ? ESCAPE '\\' OR u.mobile LIKE ? ESCAPE '\\' OR u.real_name LIKE ? ESCAPE '\\')");
-    args.push(likeText(key), likeText(key), likeText(key));
-  }
-  const sql = `FROM quan_redemptions r JOIN member_quans q ON q.id = r.quan_id JOIN quan_kinds k ON k.id = q.kind_id
-    JOIN users u ON u.id = q.user_id WHERE ${where.join(' AND ')}`;
-  const { n } = db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number };
-  const rows = db
-    .prepare(
-      `SELECT r.id, r.num, r.created_at, k.id AS kind_id, k.name AS kind_name, u.nickname, u.avatar ${sql}
-       ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...args, size, (page - 1) * size) as { id: number; num: number; created_at: number; kind_id: number; kind_name: string; nickname: string; avatar: string }[];
-  const data: RedemptionRow[] = rows.map((r) => ({
-    id: r.id,
-    user: { nickname: r.nickname, avatar: r.avatar },
-    createtime: r.created_at,
-    quelnastorequan: { id: r.kind_id, name: r.kind_name },
-    num: r.num,
-  }));
+  const where = key ? sql`quan_id IN (SELECT id FROM member_quans WHERE user_id IN (${membersMatching(likeText(key))}))` : undefined;
+  const [rows, n] = await Promise.all([
+    mergedPage(stores.map((id) => redemptions(k, id, span, where)), (r) => r.created_at, { page, size }),
+    where ? redemptionCount(k, stores, span, where) : dayTotals(k, 'store_redeemed', stores, span).then((t) => t.n),
+  ]);
+  const quans = await byIds(
+    k,
+    (list) => sql<{ id: number; user_id: number; kind_id: number; kind_name: string }>`
+      SELECT q.id, q.user_id, k.id AS kind_id, k.name AS kind_name FROM member_quans q JOIN quan_kinds k ON k.id = q.kind_id WHERE q.id IN (${list})`,
+    rows.map((r) => r.quan_id),
+  );
+  const users = await byIds(
+    k,
+    (list) => sql<{ id: number; nickname: string; avatar: string }>`SELECT id, nickname, avatar FROM users WHERE id IN (${list})`,
+    [...quans.values()].map((q) => q.user_id),
+  );
+  const data: RedemptionRow[] = rows.map((r) => {
+    const q = quans.get(r.quan_id);
+    const u = q ? users.get(q.user_id) : undefined;
+    return {
+      id: r.id,
+      user: { nickname: u?.nickname ?? '', avatar: u?.avatar ?? '' },
+      createtime: r.created_at,
+      quelnastorequan: { id: q?.kind_id ?? 0, name: q?.kind_name ?? '' },
+      num: r.num,
+    };
+  });
   const lists = pageOf(data, n, page, size);
   return { lists, total: n, last_page: lists.last_page };
 }
@@ -320,30 +325,25 @@ export default defineRoutes('store', {
     return storeRecord(db.prepare(`SELECT ${STORE_COLUMNS} FROM stores WHERE id = ?`).get(s.id) as StoreRowDb);
   },
 
-  'store.order': (p, { db, member }) => {
+  'store.order': async (p, { db, k, member }) => {
     const s = requireOwnedStore(db, member.id, p.store_id);
     const dateType: StoreDateType = p.date_type ?? 'today';
     const type: StoreOrderType = p.type ?? 'all';
     const span = orderSpan(dateType, p.date);
     const page = p.page ?? 1;
-    const where = ['store_id = ?', 'status = 1', 'paid_at >= ?', 'paid_at < ?'];
-    const args: unknown[] = [s.id, span.from, span.to];
-    if (type !== 'all') {
-      where.push('fulfil = ?');
-      args.push(type);
-    }
-    const sql = `FROM store_orders WHERE ${where.join(' AND ')}`;
-    const sum = db.prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(total_cents), 0) AS cents ${sql}`).get(...args) as { n: number; cents: number };
-    const orders = db
-      .prepare(
-        `SELECT id, order_sn, status, fulfil, total_cents, order_num, paid_at, created_at ${sql}
-         ORDER BY paid_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...args, MERCHANT_PAGE_SIZE, (page - 1) * MERCHANT_PAGE_SIZE) as OrderDb[];
+    const fulfil = type === 'all' ? undefined : type;
+    const [sum, { rows: orders }] = await Promise.all([
+      dayTotals(k, 'store_paid', [s.id], span, fulfil),
+      sql<OrderDb>`
+        SELECT id, order_sn, status, fulfil, total_cents, order_num, paid_at, created_at FROM store_orders
+        WHERE store_id = ${s.id} AND status = 1 ${fulfil ? sql`AND fulfil = ${fulfil}` : sql``}
+          AND paid_at >= ${span.from} AND paid_at < ${span.to}
+        ORDER BY paid_at DESC, id DESC LIMIT ${MERCHANT_PAGE_SIZE} OFFSET ${(page - 1) * MERCHANT_PAGE_SIZE}`.execute(k),
+    ]);
     return {
       total_num: sum.n,
-      total_money: yuan(sum.cents),
-      result: pageOf(orderRows(db, orders), sum.n, page, MERCHANT_PAGE_SIZE),
+      total_money: yuan(sum.amount),
+      result: pageOf(await orderRows(k, orders), sum.n, page, MERCHANT_PAGE_SIZE),
     };
   },
 
@@ -385,7 +385,7 @@ export default defineRoutes('store', {
     return { confirmed };
   },
 
-  'store.orderDetail': (p, { db, member }) => {
+  'store.orderDetail': async (p, { db, k, member }) => {
     const o = db
       .prepare(
         `SELECT o.*, u.nickname, u.avatar, u.mobile FROM store_orders o JOIN users u ON u.id = o.user_id WHERE o.id = ?`,
@@ -395,7 +395,7 @@ export default defineRoutes('store', {
       | undefined;
     if (!o) throw new ApiError('订单不存在');
     requireOwnedStore(db, member.id, o.store_id);
-    const [row] = orderRows(db, [o]);
+    const [row] = await orderRows(k, [o]);
     return {
       ...row,
       kind: o.kind,
@@ -413,33 +413,29 @@ export default defineRoutes('store', {
     const mine = ownedStores(ctx.db, ctx.member.id);
     // The page names no store: an owner of several gets the first unless one is named.
     const s = p.store_id ? requireOwnedStore(ctx.db, ctx.member.id, p.store_id) : mine[0];
-    if (!s) throw new ApiError('您还没有门店');
+    if (!s) throw new ApiError('您还没有门店', ERRCODE.noStore);
     return QRCode.toDataURL(receiptUrl(originOf(ctx.req, ctx.config).replace(/\/+$/, ''), s.id), { width: 560, margin: 2, errorCorrectionLevel: 'M' });
   },
 
-  'store.payList': (p, { db, member }) => receipts(db, member.id, p),
+  'store.payList': (p, { db, k, member }) => receipts(k, ownedIds(db, member.id), p),
 
-  'store.hxList': (p, { db, member }) => redemptions(db, member.id, p),
+  'store.hxList': (p, { db, k, member }) => redemptionPage(k, ownedIds(db, member.id), p),
 
-  'store.getStoreMoney': (_p, { db, member }) => {
+  'store.getStoreMoney': async (_p, { db, k, member }) => {
+    ownedIds(db, member.id);
     const { day, dayEnd, month, monthEnd } = dayAndMonth(now());
-    const rows = db
-      .prepare(
-        `SELECT s.id, s.name,
-           COALESCE(SUM(o.total_cents), 0) AS total,
-           COALESCE(SUM(CASE WHEN o.paid_at >= @month AND o.paid_at < @monthEnd THEN o.total_cents END), 0) AS month,
-           COALESCE(SUM(CASE WHEN o.paid_at >= @day AND o.paid_at < @dayEnd THEN o.total_cents END), 0) AS day
-         FROM stores s LEFT JOIN store_orders o ON o.store_id = s.id AND o.status = 1
-         WHERE s.owner_user_id = @owner GROUP BY s.id ORDER BY s.id`,
-      )
-      .all({ month, monthEnd, day, dayEnd, owner: member.id }) as { id: number; name: string; total: number; month: number; day: number }[];
-    return rows.map((r) => ({
-      id: r.id,
-      name: r.name,
-      store_order_money: yuan(r.total),
-      store_month_money: yuan(r.month),
-      store_day_money: yuan(r.day),
-    }));
+    const stores = ownedStores(db, member.id);
+    const amounts = await periodAmounts(k, 'store_paid', stores.map((s) => s.id), { from: month, to: monthEnd }, { from: day, to: dayEnd });
+    return stores.map((s) => {
+      const a = amounts.get(s.id);
+      return {
+        id: s.id,
+        name: s.name,
+        store_order_money: yuan(a?.total ?? 0),
+        store_month_money: yuan(a?.month ?? 0),
+        store_day_money: yuan(a?.day ?? 0),
+      };
+    });
   },
 
   'store.shopInfo': (_p, { db, member }) => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { receiptCode, seedStoreCats, seedStores } from '../../db/seed';
 import { settlePayment } from '../../lib/payments';
-import { expireDueStoreOrders } from '../../lib/storePay';
+import { EXPIRY_BATCH, expireDueStoreOrders } from '../../lib/storePay';
 import { now, setClock } from '../../lib/time';
 
 let t: TestApp;
@@ -170,6 +170,27 @@ describe('payments of foreign, refused and expired orders', () => {
     expect(ledgerOf(m.id)).toEqual([-5000, 5000]);
     expect((await settlePayment(t.app.k, pay.data.orderNo!, 'paid')).changed).toBe(false);
     expect((await t.call('money.apquery', { orderNo: pay.data.orderNo }, m.token)).msg).toBe('订单未支付');
+  });
+
+  it('leaves other members’ due orders to the sweep, which closes them a small batch at a time', async () => {
+    const m = createMember(t.db);
+    const other = createMember(t.db, { score: 10 });
+    const due = EXPIRY_BATCH + 20;
+    const ins = t.db.prepare(
+      `INSERT INTO store_orders (order_sn, user_id, store_id, kind, amount_cents, total_cents, confirm_code, created_at, expires_at)
+       VALUES (?, ?, 2, 'bill', 100, 100, ?, ?, ?)`,
+    );
+    for (let i = 0; i < due; i++) ins.run(`D${i}`, other.id, `c${i}`, now() - 3600, now() - 60);
+    const mine = await bill(m.token, '3');
+    const pay = await t.call('money.appay', { order_sn: mine.order_sn, payment: 'wechat' }, m.token);
+    await t.call('money.apquery', { orderNo: pay.data.orderNo }, m.token);
+    await t.call('store.getPayOrder', { order_sn: mine.order_sn }, m.token);
+    const stillDue = () => (t.db.prepare('SELECT COUNT(*) AS n FROM store_orders WHERE status = 0 AND user_id = ?').get(other.id) as { n: number }).n;
+    expect(stillDue()).toBe(due);
+    expect(await expireDueStoreOrders(t.app.k)).toBe(EXPIRY_BATCH);
+    expect(await expireDueStoreOrders(t.app.k)).toBe(20);
+    expect(stillDue()).toBe(0);
+    expect(orderOf(mine.order_sn).status).toBe(0);
   });
 });
 

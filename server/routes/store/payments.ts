@@ -1,7 +1,7 @@
 import QRCode from 'qrcode';
 import { defineRoutes, fail } from '../../lib/api';
 import {
-  expireDueStoreOrders,
+  expireMemberOrder,
   findMemberOrder,
   orderRecord,
   parseAmountCents,
@@ -64,7 +64,7 @@ export default defineRoutes('store', {
   },
 
   'store.getPayOrder': async (p, { db, k, member }) => {
-    await expireDueStoreOrders(k);
+    await expireMemberOrder(k, member.id, p.order_sn.trim());
     const order = requirePayable(await findMemberOrder(k, member.id, p.order_sn.trim()));
     const store = db.prepare('SELECT id, image, name FROM stores WHERE id = ?').get(order.store_id) as
       | { id: number; image: string; name: string }
@@ -74,7 +74,7 @@ export default defineRoutes('store', {
   },
 
   'store.confirmPay': async (p, { db, k, member }) => {
-    await expireDueStoreOrders(k);
+    await expireMemberOrder(k, member.id, p.order_sn.trim());
     const order = requirePayable(await findMemberOrder(k, member.id, p.order_sn.trim()));
     const store = db.prepare(`SELECT ${STORE_COLS} FROM stores WHERE id = ? AND status = 1`).get(order.store_id) as PayStore | undefined;
     if (!store) return fail('门店不存在');

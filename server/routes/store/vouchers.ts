@@ -3,7 +3,9 @@ import type { Database } from 'better-sqlite3';
 import QRCode from 'qrcode';
 import { ERRCODE } from '../../../src/api/envelope';
 import type { QuanRecord, QuanUse, UserPayRow } from '../../../src/api/catalog/store';
+import { sql } from 'kysely';
 import { ApiError, defineRoutes, fail } from '../../lib/api';
+import { byIds, dayTotals, likeAny, likeText, mergedPage, paidOrders, paidOrderTotals, type PaidFilter } from '../../lib/orderLists';
 import { parseTimeRange } from '../../lib/range';
 import { yuan } from '../../lib/stores';
 import { now } from '../../lib/time';
@@ -86,16 +88,6 @@ export function parseUseCount(text: string, left: number): number {
 const qrPicture = (code: string) =>
   QRCode.toDataURL(code, { errorCorrectionLevel: 'M', margin: 2, width: 360, color: { dark: '#1f2329', light: '#ffffff' } });
 
-interface PayOrderRow {
-  id: number;
-  order_num: string;
-  paid_at: number;
-  total_cents: number;
-  store_name: string;
-  nickname: string;
-  avatar: string;
-}
-
 export default defineRoutes('store', {
   'store.getQuanList': (_p, { db, member }) => {
     const t = now();
@@ -147,42 +139,29 @@ export default defineRoutes('store', {
     return { left_times: left };
   },
 
-  'store.userPayList': (p, { db, member }) => {
+  'store.userPayList': async (p, { k, member }) => {
     const size = p.pre_page ?? 10;
     const page = p.page ?? 1;
     const span = parseTimeRange(p.time);
-    const where = ['o.user_id = @user', 'o.status = 1'];
-    const args: Record<string, string | number> = { user: member.id };
-    if (span) {
-      where.push('o.paid_at >= @from AND o.paid_at < @to');
-      args.from = span.from;
-      args.to = span.to;
-    }
     const key = (p.key ?? '').trim();
-    if (key) {
-      const like = `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-      where.push(
-        `(s.name LIKE @key ESCAPE '\\' OR u.nickname LIKE @key ESCAPE '\\' OR u.real_name LIKE @key ESCAPE '\\'
-          OR u.mobile LIKE @key ESCAPE '\\' OR o.order_num LIKE @key ESCAPE '\\')`,
-      );
-      args.key = like;
-    }
-    const from = `FROM store_orders o JOIN stores s ON s.id = o.store_id JOIN users u ON u.id = o.user_id
-      WHERE ${where.join(' AND ')}`;
-    const totals = db.prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(o.total_cents), 0) AS c ${from}`).get(args) as {
-      n: number;
-      c: number;
+    const { rows: [me] } = await sql<{ nickname: string; avatar: string; real_name: string; mobile: string }>`
+      SELECT nickname, avatar, real_name, mobile FROM users WHERE id = ${member.id}`.execute(k);
+    // Every row is the member's own: a key that matches the member matches them all.
+    const pattern = likeText(key);
+    const mine = !key || [me.nickname, me.real_name, me.mobile].some((v) => (v ?? '').toLowerCase().includes(key.toLowerCase()));
+    const f: PaidFilter = {
+      span,
+      where: mine ? undefined : sql`(${likeAny(['order_num'], pattern)} OR store_id IN (SELECT id FROM stores WHERE ${likeAny(['name'], pattern)}))`,
     };
-    const rows = db
-      .prepare(
-        `SELECT o.id, o.order_num, o.paid_at, o.total_cents, s.name AS store_name, u.nickname, u.avatar ${from}
-         ORDER BY o.paid_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...args, limit: size, offset: (page - 1) * size }) as PayOrderRow[];
+    const [rows, totals] = await Promise.all([
+      mergedPage([paidOrders(k, 'user_id', member.id, f)], (o) => o.paid_at, { page, size }),
+      mine ? dayTotals(k, 'member_paid', [member.id], span) : paidOrderTotals(k, 'user_id', [member.id], f),
+    ]);
+    const stores = await byIds(k, (list) => sql<{ id: number; name: string }>`SELECT id, name FROM stores WHERE id IN (${list})`, rows.map((r) => r.store_id));
     const data: UserPayRow[] = rows.map((r) => ({
       id: r.id,
-      user: { avatar: r.avatar, nickname: r.nickname },
-      store_name: r.store_name,
+      user: { avatar: me.avatar, nickname: me.nickname },
+      store_name: stores.get(r.store_id)?.name ?? '',
       order_num: r.order_num,
       createtime: r.paid_at,
       order_amount: yuan(r.total_cents),
@@ -192,7 +171,7 @@ export default defineRoutes('store', {
       last_page: Math.max(1, Math.ceil(totals.n / size)),
       current_page: page,
       total: totals.n,
-      sum: yuan(totals.c),
+      sum: yuan(totals.amount),
     };
   },
 });

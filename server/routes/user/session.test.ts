@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SMS_COUNTDOWN_S } from '../../../src/composables/useSmsCountdown';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { seedLevels } from '../../db/seed';
 import { lastSms, SMS_MAX_TRIES, SMS_TTL_S } from '../../lib/sms';
@@ -30,14 +31,14 @@ const login = (mobile: string, code: string, invite_code?: string) =>
 const userCount = () => (t.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
 
 describe('SMS codes', () => {
-  it('sends six digits, at most one per minute per number', async () => {
+  it('sends six digits, another to the same number only once the app has counted down', async () => {
     const code = await send('13900000001');
     expect(code).toMatch(/^\d{6}$/);
     expect(await t.call('common.smsSend', { mobile: '13900000001', event: 'mobilelogin' })).toMatchObject({
       code: 0,
       msg: expect.stringContaining('频繁'),
     });
-    later(60);
+    later(SMS_COUNTDOWN_S);
     expect(await send('13900000001')).toMatch(/^\d{6}$/);
   });
 

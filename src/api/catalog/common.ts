@@ -13,6 +13,8 @@ export interface ShopConfig {
   [k: string]: unknown;
 }
 
+/** Seconds before the same number may get another code; the sign-in forms count down exactly this long. */
+export const SMS_RESEND_S = 30;
 export const SMS_EVENTS = ['mobilelogin', 'changepwd', 'changemobile', 'register', 'resetpwd'] as const;
 
 /** A home banner; `cate_id` is a target id, or a web address for type 5. */

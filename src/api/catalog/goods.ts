@@ -81,7 +81,8 @@ export interface GoodsComment {
   [k: string]: unknown;
 }
 
-export const GOODS_SORTS = ['default', 'sales', 'price'] as const;
+/** The list orders: recommended, most sold, by price (`order` asc/desc), newest first. */
+export const GOODS_SORTS = ['default', 'sales', 'price', 'newest'] as const;
 
 export const goods = {
   /** One page of goods of a category or a search. */

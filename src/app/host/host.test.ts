@@ -6,6 +6,7 @@ import { createHost, type Host, type HostOptions } from './host';
 import { HOST_CONTEXT } from './context';
 import { onHide, onLoad, onShow, onUnload } from './lifecycle';
 import PageFrame from './PageFrame.vue';
+import { createFakePlatform } from '@/platform/fake';
 
 const HOME = '/pages/index/index';
 const CATEGORY = '/pages/goods/category';
@@ -119,7 +120,7 @@ describe('page stack', () => {
 });
 
 describe('page lifecycle', () => {
-  function mountHost(start = '/') {
+  function mountHost(start = '/', extra: Partial<HostOptions> = {}) {
     const log: string[] = [];
     let appState: (active: boolean) => void = () => undefined;
     const page = (name: string) =>
@@ -140,6 +141,7 @@ describe('page lifecycle', () => {
         appState = cb;
         return () => undefined;
       },
+      ...extra,
     });
     const Root = defineComponent({
       setup() {
@@ -169,6 +171,17 @@ describe('page lifecycle', () => {
     await flush(host);
   });
 
+  it('hides the launch screen once, when the first page has rendered', async () => {
+    const fake = createFakePlatform();
+    const { host } = mountHost(`${STORE}?id=2`, { onFirstRendered: () => void fake.hideSplash() });
+    await nextTick();
+    expect(fake.callsOf('hideSplash')).toHaveLength(1);
+    void host.navigateTo(CATEGORY);
+    await nextTick();
+    expect(fake.callsOf('hideSplash')).toHaveLength(1);
+    await flush(host);
+  });
+
   it('keeps a tab page mounted while another tab shows, and follows the app to the back and front', async () => {
     const { host, log, wrapper, setAppState } = mountHost();
     await nextTick();
@@ -186,5 +199,36 @@ describe('page lifecycle', () => {
     setAppState(true);
     expect(log).toEqual(['home hide', 'home show']);
     await flush(host);
+  });
+});
+
+describe('a move a page schedules for later', () => {
+  type Step = (host: Host) => unknown;
+  // what happens to the store page before its delayed "back" fires, whether it fires, and the stack after
+  const cases: [string, Step, boolean, string[]][] = [
+    ['still on top', () => undefined, true, [HOME]],
+    ['covered by another page', (host) => host.navigateTo(PAY), false, [HOME, STORE, PAY]],
+    ['replaced by a redirect', (host) => host.redirectTo(PAY), false, [HOME, PAY]],
+    ['left with back', (host) => host.navigateBack(), false, [HOME]],
+    ['covered, then on top again', async (host) => {
+      await host.navigateTo(PAY);
+      await host.navigateBack();
+    }, true, [HOME]],
+    ['the app re-launched elsewhere', (host) => host.reLaunch(CATEGORY), false, [CATEGORY]],
+  ];
+
+  it.each(cases)('%s: moves %s', async (_name, step, moves, after) => {
+    const { host, paths } = setup();
+    await host.navigateTo(STORE, { id: 3 });
+    let moved = 0;
+    host.later(host.top.value!, 20, () => {
+      moved++;
+      return host.navigateBack();
+    });
+    await step(host);
+    await new Promise((r) => setTimeout(r, 40));
+    await flush(host);
+    expect(paths()).toEqual(after);
+    expect(moved).toBe(moves ? 1 : 0);
   });
 });

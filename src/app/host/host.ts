@@ -37,6 +37,8 @@ export interface HostOptions {
   beforeLoad?: (query: PageQuery, entry: PageEntry) => void;
   /** Page components: the component itself, or a promise of it while its package loads. */
   resolveComponent?: (path: string) => Component | Promise<Component> | undefined;
+  /** Called once, after the first page (whichever it is) has rendered. */
+  onFirstRendered?: () => void;
   /** Called once, after the entry page has rendered for the first time. */
   onEntryRendered?: () => void;
   /** Runs background work once the entry page has rendered and the browser is idle. */
@@ -193,6 +195,11 @@ export function createHost(options: HostOptions) {
     if (!entryRendered) {
       // Background work waits for the first page, whichever it is; the preload rule waits for the entry page.
       entryRendered = true;
+      try {
+        options.onFirstRendered?.();
+      } catch (err) {
+        console.error(err);
+      }
       for (const fn of idleWork.splice(0)) schedule(fn);
     }
     if (!entryPageRendered && entry.path === ENTRY_PAGE) {
@@ -361,6 +368,23 @@ export function createHost(options: HostOptions) {
     return i < 0 ? 1 : i + 1;
   }
 
+  /**
+   * A move a page schedules for later ("back in 1.5 s"): it runs only if that page is still the top
+   * page when the time comes, and is dropped when the page leaves the stack.
+   */
+  function later(entry: PageEntry, ms: number, move: () => unknown): () => void {
+    const cancel = () => {
+      clearTimeout(timer);
+      entry.hooks.unload.delete(cancel);
+    };
+    const timer = setTimeout(() => {
+      cancel();
+      if (!entry.removed && top.value === entry) void move();
+    }, ms);
+    entry.hooks.unload.add(cancel);
+    return cancel;
+  }
+
   function componentFor(path: string) {
     return options.resolveComponent?.(path);
   }
@@ -385,6 +409,7 @@ export function createHost(options: HostOptions) {
     depthOf,
     pageMounted,
     isActive: (entry: PageEntry) => isActive(entry),
+    later,
     componentFor,
     whenIdle,
     /** Settles once the address bar has caught up with the stack. */

@@ -13,6 +13,7 @@ export {
   onPageScroll,
   usePageDepth,
   usePageTitle,
+  usePageLater,
 } from './lifecycle';
 export { usePageContext } from './context';
 

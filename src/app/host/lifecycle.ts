@@ -60,3 +60,17 @@ export function usePageTitle(): (title: string) => void {
     if (entry) entry.title.value = title;
   };
 }
+
+/**
+ * Schedules a navigation of this page for later (`after(1500, () => navigateBack())`); it happens
+ * only while the page is still on top, never once another page covers it or it has gone.
+ */
+export function usePageLater(): (ms: number, move: () => unknown) => () => void {
+  const entry = inject(PAGE_CONTEXT, undefined);
+  const host = inject(HOST_CONTEXT, undefined);
+  return (ms, move) => {
+    if (entry && host) return host.later(entry, ms, move);
+    const timer = setTimeout(() => void move(), ms);
+    return () => clearTimeout(timer);
+  };
+}

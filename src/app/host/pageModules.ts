@@ -57,7 +57,16 @@ export function pageComponent(path: string): Component | Promise<Component> | un
   });
 }
 
-/** Fetches the chunks of the given package roots ("pages/store", ...) without rendering anything. */
-export function preloadPackages(roots: readonly string[]): void {
-  for (const root of roots) loadPackage(root)?.catch(() => undefined);
+/** Fetches the chunks of the given package roots ("pages/store", ...) one after another, without rendering anything. */
+export function preloadPackages(roots: readonly string[]): Promise<void> {
+  return roots.reduce<Promise<void>>(
+    (prev, root) =>
+      prev.then(() =>
+        loadPackage(root)?.then(
+          () => undefined,
+          () => undefined,
+        ),
+      ),
+    Promise.resolve(),
+  );
 }

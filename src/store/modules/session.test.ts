@@ -133,7 +133,7 @@ describe('push client id poll', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('a refresh during a running poll replaces it: one timer, one send, both settle', async () => {
+  it('a refresh during a running poll joins it: one timer, and each refresh sends user.setCid once', async () => {
     const t = await setup({ token: 'tok' });
     t.platform.respond('pushClientId', () => '');
     const first = t.session.getClientId();
@@ -143,7 +143,18 @@ describe('push client id poll', () => {
     expect(vi.getTimerCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(2000);
     await expect(Promise.all([first, second])).resolves.toHaveLength(2);
-    expect(cids(t)).toHaveLength(1);
+    expect(cids(t)).toHaveLength(2);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('two successful refreshes 100 ms apart send user.setCid twice', async () => {
+    const t = await setup({ token: 'tok' });
+    t.platform.respond('pushClientId', 'cid-9');
+    await t.session.getUserInfo();
+    await vi.advanceTimersByTimeAsync(100);
+    await t.session.getUserInfo();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(cids(t).map((s) => (s.params as { cid: string }).cid)).toEqual(['cid-9', 'cid-9']);
   });
 
   it('a failed user.setCid rejects the poll and ends it', async () => {

@@ -81,13 +81,13 @@ export function createSession(deps: SessionDeps, state: SessionState) {
   };
 
   let heldCid: string | null = null;
-  let poll: { handle: unknown; settle: (p: Promise<unknown>) => void } | null = null;
+  /** The running poll and the refreshes waiting on it; each of them gets its own user.setCid. */
+  let poll: { handle: unknown; waiters: ((p: Promise<unknown>) => void)[] } | null = null;
 
   function stopPoll(next: Promise<unknown> = Promise.resolve()) {
     if (!poll) return;
     clock.clearInterval(poll.handle);
-    // a poll that was replaced settles with the one that replaced it
-    poll.settle(next);
+    for (const settle of poll.waiters) settle(next);
     poll = null;
   }
 
@@ -128,8 +128,13 @@ export function createSession(deps: SessionDeps, state: SessionState) {
   function getClientId(): Promise<Envelope<null>> {
     let settle!: (p: Promise<unknown>) => void;
     const done = new Promise<unknown>((resolve) => (settle = resolve)) as Promise<Envelope<null>>;
-    stopPoll(done);
+    // a refresh during a running poll joins it: one timer, and every refresh is still reported
+    if (poll) {
+      poll.waiters.push(settle);
+      return done;
+    }
     const versionP = platform.appVersion().then((v) => v.version, () => '');
+    const waiters = [settle];
     let asking = false;
     const handle = clock.setInterval(() => {
       if (poll?.handle !== handle) return;
@@ -137,7 +142,7 @@ export function createSession(deps: SessionDeps, state: SessionState) {
         clock.clearInterval(handle);
         poll = null;
         const cid = heldCid;
-        settle(versionP.then((version) => request('user.setCid', { cid, version, platform: platform.system }, undefined, false)));
+        for (const w of waiters) w(versionP.then((version) => request('user.setCid', { cid, version, platform: platform.system }, undefined, false)));
         return;
       }
       if (asking) return;
@@ -151,7 +156,7 @@ export function createSession(deps: SessionDeps, state: SessionState) {
         () => void (asking = false),
       );
     }, POLL_MS);
-    poll = { handle, settle };
+    poll = { handle, waiters };
     return done;
   }
 

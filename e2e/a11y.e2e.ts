@@ -1,0 +1,110 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { BrowserContext, Page } from '@playwright/test';
+import { pages } from '../src/app/pages';
+import { test, expect, storageKey, type Harness } from './fixtures';
+
+// Every page of the page table, opened cold by its path, is held to WCAG 2.1 AA: a serious or critical
+// violation fails the run. New pages join by being in the table.
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const BLOCKING = new Set(['serious', 'critical']);
+// Pages at once in the one context of a role.
+const POOL = 4;
+
+// A realistic query for the pages that show little without one.
+const QUERIES: Record<string, string> = {
+  '/pages/store/store': 'id=1',
+  '/pages/store/store_pay': 'id=1',
+  '/pages/store/pay': 'id=1',
+  '/pages/newPage/shop_info': 'id=1',
+};
+
+interface Finding {
+  page: string;
+  rule: string;
+  impact: string;
+  help: string;
+  nodes: string[];
+}
+
+async function settle(page: Page) {
+  await page.locator('[data-top]').first().waitFor();
+  await expect(page.locator('[data-top] .page-frame__loading')).toHaveCount(0, { timeout: 10_000 });
+  await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined);
+  // Vant transitions (popups, toasts) end in 300 ms; check what a member then sees.
+  await page.waitForTimeout(350);
+}
+
+async function scan(context: BrowserContext, paths: string[]): Promise<Finding[]> {
+  const findings: Finding[] = [];
+  const queue = [...paths];
+  await Promise.all(
+    Array.from({ length: Math.min(POOL, queue.length) }, async () => {
+      const page = await context.newPage();
+      for (let path = queue.shift(); path; path = queue.shift()) {
+        const q = QUERIES[path];
+        const url = q ? `${path}?${q}` : path;
+        await page.goto(url);
+        await settle(page);
+        const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+        for (const v of violations) {
+          if (!BLOCKING.has(v.impact ?? '')) continue;
+          findings.push({
+            page: url,
+            rule: v.id,
+            impact: v.impact!,
+            help: v.help,
+            nodes: v.nodes.map((n) => `${n.target.join(' ')}${n.failureSummary ? ` — ${n.failureSummary.replace(/\s+/g, ' ')}` : ''}`),
+          });
+        }
+      }
+      await page.close();
+    }),
+  );
+  return findings.sort((a, b) => a.page.localeCompare(b.page) || a.rule.localeCompare(b.rule));
+}
+
+function report(findings: Finding[]): string {
+  return findings
+    .map((f) => `${f.page}  [${f.impact}] ${f.rule}: ${f.help}\n${f.nodes.map((n) => `    ${n}`).join('\n')}`)
+    .join('\n');
+}
+
+async function seedSession(context: BrowserContext, harness: Harness, who: 'owner') {
+  const token = await harness.tokenFor(who);
+  const info = await harness.api('user.info', {}, token);
+  if (info.code !== 1) throw new Error(`user.info: ${info.msg}`);
+  const entries: [string, string][] = [
+    [storageKey('token'), token],
+    [storageKey('isLogin'), 'true'],
+    [storageKey('userInfo'), JSON.stringify(info.data)],
+  ];
+  await context.addInitScript((pairs) => {
+    for (const [k, v] of pairs) localStorage.setItem(k, v);
+  }, entries);
+}
+
+const allPaths = pages.map((p) => p.path);
+
+test.describe('accessibility (axe, WCAG 2.1 AA)', () => {
+  for (const role of ['guest', 'signed in'] as const) {
+    test(`every page as ${role === 'guest' ? 'a guest' : 'a signed-in store owner'}`, async ({ page, harness }) => {
+      test.setTimeout(240_000);
+      const context = page.context();
+      if (role === 'signed in') await seedSession(context, harness, 'owner');
+      const findings = await scan(context, allPaths);
+      expect(findings, `serious or critical accessibility violations:\n${report(findings)}`).toEqual([]);
+    });
+  }
+
+  test('the first-start privacy prompt over the home tab', async ({ browser, baseURL }) => {
+    const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await page.goto('/pages/index/index');
+    await expect(page.getByRole('dialog')).toBeVisible({ timeout: 10_000 });
+    await page.waitForTimeout(350);
+    const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+    const blocking = violations.filter((v) => BLOCKING.has(v.impact ?? ''));
+    expect(blocking.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    await context.close();
+  });
+});

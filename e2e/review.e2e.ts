@@ -1,0 +1,185 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { startH5Server } from './h5Server';
+
+const authSheet = (page: Page) => page.locator('.auth-sheet');
+
+test.describe('member pages as a guest', () => {
+  const memberPages = [
+    '/pages/store/paylog',
+    '/pages/store/quan_list',
+    '/pages/store/quan?id=1',
+    '/pages/store/order',
+    '/pages/store/check',
+    '/pages/store/yingye',
+    '/pages/store/qrcode',
+    '/pages/store/hexiao?code=123',
+    '/pages/app/merchant/index',
+    '/pages/app/merchant/list',
+    '/pages/app/merchant/info',
+    '/pages/app/merchant/detail?orderId=1',
+  ];
+
+  for (const path of memberPages) {
+    test(`${path} asks a guest to sign in and stays`, async ({ page }) => {
+      await page.goto(path);
+      await expect(authSheet(page)).toBeVisible();
+      await expect(authSheet(page)).toContainText('登录暖岚');
+      // no late bounce: the page is still there after the 1.5 s rules
+      await page.waitForTimeout(1800);
+      expect(new URL(page.url()).pathname).toBe(path.split('?')[0]);
+    });
+  }
+
+  test('a revoked token on a member page gets the sign-in sheet', async ({ page, harness }) => {
+    const fresh = await harness.freshMember();
+    const { token } = await harness.signIn(page, { mobile: fresh.mobile }, '/pages/index/user');
+    expect((await harness.api('user.logout', {}, token)).code).toBe(1);
+    await page.goto('/pages/store/paylog');
+    await expect(authSheet(page)).toBeVisible();
+  });
+
+  test('a launch link to a member page under a custom page leaves the custom page on top', async ({ page }) => {
+    await page.goto('/pages/index/index?page=%2Fpages%2Fstore%2Fquan_list&custom_id=7');
+    await expect(page).toHaveURL(/\/pages\/index\/view\?id=7/);
+    await page.waitForTimeout(2000);
+    await expect(page).toHaveURL(/\/pages\/index\/view\?id=7/);
+  });
+
+  test('a member who runs no store is told so, with the way to apply', async ({ page, harness }) => {
+    const fresh = await harness.freshMember();
+    await harness.signIn(page, { mobile: fresh.mobile }, '/pages/app/merchant/index');
+    await expect(page.getByText('您还没有门店')).toBeVisible();
+    await page.getByRole('button', { name: '门店入驻' }).click();
+    await expect(page).toHaveURL(/\/pages\/app\/merchant\/apply/);
+    await page.goto('/pages/store/qrcode');
+    await expect(page.getByText('您还没有门店')).toBeVisible();
+  });
+});
+
+test('merchant home: the active date entry and 自定义 answer every pick', async ({ page, signIn }) => {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/addons/quelna/store/order')) sent.push(JSON.parse(r.postData() ?? '{}').date_type);
+  });
+  await signIn(page, 'owner', '/pages/app/merchant/index');
+  await expect(page.locator('.mh__name-text')).not.toBeEmpty();
+  const dateMenu = page.locator('.van-dropdown-menu__item').first();
+  const option = (text: string) => page.locator('.van-dropdown-item__option:visible', { hasText: text });
+
+  await expect.poll(() => sent.length).toBeGreaterThan(0);
+  const before = sent.length;
+  await dateMenu.click();
+  await option('今日').click();
+  await expect.poll(() => sent.length).toBe(before + 1);
+  expect(sent.at(-1)).toBe('today');
+
+  for (let round = 0; round < 2; round++) {
+    await dateMenu.click();
+    await option('自定义').click();
+    await expect(page.locator('.van-calendar')).toBeVisible();
+    const days = page.locator('.van-calendar__day:not(.van-calendar__day--disabled)');
+    await days.last().click();
+    await days.last().click();
+    await page.locator('.van-calendar__confirm').click();
+    await expect(page.locator('.van-calendar')).toBeHidden();
+    await expect.poll(() => sent.at(-1)).toBe('custom');
+  }
+});
+
+test('each successful member refresh sends the push id', async ({ page, signIn }) => {
+  let infos = 0;
+  let cids = 0;
+  page.on('response', async (r) => {
+    if (r.url().endsWith('/addons/quelna/user/info') && (await r.json().catch(() => ({}))).code === 1) infos++;
+  });
+  page.on('request', (r) => {
+    if (r.url().endsWith('/addons/quelna/user/setCid')) cids++;
+  });
+  await page.addInitScript(() => {
+    let state: DocumentVisibilityState = 'visible';
+    Object.defineProperty(document, 'visibilityState', { get: () => state });
+    (window as unknown as { __setVisible: (v: boolean) => void }).__setVisible = (v) => {
+      state = v ? 'visible' : 'hidden';
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+  });
+  // the bill page refreshes the member each time it shows, the app coming back to the front included
+  await signIn(page, 'member', '/pages/store/store_pay?id=3');
+  await expect.poll(() => infos).toBeGreaterThan(0);
+  await page.evaluate(async () => {
+    const set = (window as unknown as { __setVisible: (v: boolean) => void }).__setVisible;
+    for (let i = 0; i < 2; i++) {
+      set(false);
+      set(true);
+      await new Promise((ok) => setTimeout(ok, 100));
+    }
+  });
+  await expect.poll(() => infos).toBeGreaterThanOrEqual(3);
+  await expect.poll(() => cids, { timeout: 8000 }).toBe(infos);
+});
+
+test('《隐私政策》 in the first-start prompt opens the policy, and the prompt waits for the answer', async ({ browser, baseURL }) => {
+  const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 667 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.goto('/pages/index/index');
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('隐私政策');
+  const opened = context.waitForEvent('page');
+  await dialog.getByText('《隐私政策》').click();
+  const policy = await opened;
+  await expect(policy.getByRole('heading', { level: 1 })).toHaveText('隐私协议');
+  await expect(policy.locator('body')).not.toContainText('请求不存在');
+  await policy.close();
+  await expect(dialog.getByRole('button', { name: '同意', exact: true })).toBeVisible();
+  await context.close();
+});
+
+// The web build (a phone's browser), served by a second demo server on the same data.
+const web = test.extend<object, { h5Url: string }>({
+  h5Url: [
+    async ({}, use) => {
+      const server = await startH5Server();
+      await use(server.url);
+      await server.stop();
+    },
+    { scope: 'worker', timeout: 180_000 },
+  ],
+  baseURL: async ({ h5Url }, use) => use(h5Url),
+});
+
+web.describe('the web build pays a store checkout', () => {
+  // one worker: the two tests share one build and server
+  web.describe.configure({ mode: 'serial' });
+  web('with 支付宝, ticked at the start; back from the result leads to the checkout, not the payment page', async ({ page, harness }) => {
+    const fresh = await harness.freshMember();
+    const groups = await harness.api('store.getGoods', { id: 2 });
+    const made = await harness.api('store.subPay', { store_id: 2, items: [{ id: groups.data[0].goods[0].id, num: 1 }] }, fresh.token);
+    expect(made.code, made.msg).toBe(1);
+    await harness.signIn(page, { mobile: fresh.mobile }, '/pages/index/user');
+    await page.goto(`/pages/store/pay?id=2&order_sn=${made.data}`);
+    await expect(page.locator('.kind')).toHaveText([/^支付宝/]);
+    await expect(page.locator('.kind.on')).toHaveText(/^支付宝/);
+    await page.getByRole('button', { name: '立即支付' }).click();
+    await expect(page).toHaveURL(/\/pay-simulator\?/);
+    await page.getByRole('button', { name: '确认支付' }).click();
+    await expect(page.getByRole('heading', { name: '支付成功' })).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/pages\/store\/pay\?/);
+  });
+
+  web('with 积分 + 微信 for a member whose points cover it', async ({ page, harness }) => {
+    const fresh = await harness.freshMember({ score: 10_000 });
+    const groups = await harness.api('store.getGoods', { id: 2 });
+    const made = await harness.api('store.subPay', { store_id: 2, items: [{ id: groups.data[0].goods[0].id, num: 1 }] }, fresh.token);
+    expect(made.code, made.msg).toBe(1);
+    await harness.signIn(page, { mobile: fresh.mobile }, `/pages/store/pay?id=2&order_sn=${made.data}`);
+    await expect(page.locator('.kind')).toHaveText([/^支付宝/, /^积分 \+ 微信/]);
+    await expect(page.locator('.kind.on')).toHaveText(/^支付宝/);
+    await page.locator('.kind', { hasText: /^积分/ }).click();
+    await page.getByRole('button', { name: '立即支付' }).click();
+    await expect(page.getByRole('heading', { name: '支付成功' })).toBeVisible();
+    const paid = await harness.api('store.userPayList', { page: 1, pre_page: 10 }, fresh.token);
+    expect(paid.data.data).toHaveLength(1);
+  });
+});

@@ -1,0 +1,116 @@
+// The order and redemption record lists over a member and a store that hold 1 000, 10 000 and 100 000
+// rows each: page 1 and its count and sum must cost the same at every size.
+import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
+import type { Database } from 'better-sqlite3';
+import { buildApp } from '../server/app';
+import { openDb } from '../server/db';
+import { testConfig } from '../server/lib/config';
+import { tokenFor } from '../server/test/helper';
+import { setClock } from '../server/lib/time';
+import { requestPath } from '../src/api/requestPath';
+import type { RequestName } from '../src/api/catalog';
+
+// 2026-03-05 10:00 China time; the rows spread over the 60 days before it.
+const NOW = Date.UTC(2026, 2, 5, 2, 0, 0);
+const SPREAD_S = 60 * 86400;
+
+/** A payer and a store owner; `rows` paid orders of the payer at the owner's store and as many redemptions there. */
+export function fillOrders(db: Database, rows: number): { payer: string; owner: string; storeId: number } {
+  const t = NOW / 1000;
+  let ids = { payer: 0, owner: 0, store: 0 };
+  db.transaction(() => {
+    const user = db.prepare('INSERT INTO users (mobile, nickname, level, score_c, created_at) VALUES (?, ?, 1, 0, 0)');
+    const payer = Number(user.run('13700000001', '常客').lastInsertRowid);
+    const owner = Number(user.run('13700000002', '店长').lastInsertRowid);
+    for (let i = 3; i <= 50; i++) user.run(`137000000${String(i).padStart(2, '0')}`, `会员${i}`);
+    const store = Number(
+      db.prepare("INSERT INTO stores (owner_user_id, name, receipt_code, created_at) VALUES (?, '西湖店', 'bench', 0)").run(owner).lastInsertRowid,
+    );
+    const group = Number(db.prepare("INSERT INTO store_goods_groups (store_id, name) VALUES (?, '足疗')").run(store).lastInsertRowid);
+    const goods = Number(db.prepare("INSERT INTO store_goods (store_id, group_id, goods_name, price_cents) VALUES (?, ?, '足浴', 1000)").run(store, group).lastInsertRowid);
+    const kind = Number(
+      db.prepare("INSERT INTO quan_kinds (store_id, goods_id, name, times, created_at) VALUES (?, ?, '足浴体验券', 1000000, 0)").run(store, goods).lastInsertRowid,
+    );
+    const quan = Number(
+      db
+        .prepare("INSERT INTO member_quans (user_id, kind_id, code, total_times, left_times, created_at) VALUES (?, ?, 'bench-quan', 1000000, 1000000, 0)")
+        .run(payer, kind).lastInsertRowid,
+    );
+    const order = db.prepare(
+      `INSERT INTO store_orders (order_sn, user_id, store_id, kind, amount_cents, total_cents, pay_type, status, fulfil, confirm_code, created_at, expires_at, paid_at)
+       VALUES (?, ?, ?, 'bill', ?, ?, 'wechat', 1, ?, ?, ?, ?, ?)`,
+    );
+    const use = db.prepare('INSERT INTO quan_redemptions (quan_id, store_id, operator_user_id, num, created_at) VALUES (?, ?, ?, 1, ?)');
+    for (let i = 0; i < rows; i++) {
+      const at = t - Math.floor((i * SPREAD_S) / rows);
+      const cents = 500 + ((i * 7919) % 50_000);
+      order.run(`BO${i}`, payer, store, cents, cents, i % 3 ? 'finish' : 'nosend', `BC${i}`, at - 30, at + 1800, at);
+      use.run(quan, store, owner, at);
+    }
+    ids = { payer, owner, store };
+  })();
+  db.exec('ANALYZE');
+  return { payer: tokenFor(db, ids.payer), owner: tokenFor(db, ids.owner), storeId: ids.store };
+}
+
+interface Case {
+  label: string;
+  name: RequestName;
+  who: 'payer' | 'owner';
+  params: (storeId: number) => Record<string, unknown>;
+}
+
+const CASES: Case[] = [
+  { label: 'store.userPayList page 1', name: 'store.userPayList', who: 'payer', params: () => ({ pre_page: 10, page: 1, time: '', key: '' }) },
+  { label: 'store.payList page 1', name: 'store.payList', who: 'owner', params: () => ({ pre_page: 10, page: 1, time: '', key: '' }) },
+  { label: 'store.payList page 1, a month', name: 'store.payList', who: 'owner', params: () => ({ pre_page: 10, page: 1, time: '2026/2/5-2026/3/5', key: '' }) },
+  { label: 'store.hxList page 1', name: 'store.hxList', who: 'owner', params: () => ({ pre_page: 10, page: 1, time: '', key: '' }) },
+  { label: 'store.order month, page 1', name: 'store.order', who: 'owner', params: (id) => ({ store_id: String(id), date_type: 'month', type: 'all', page: 1 }) },
+  { label: 'store.order month, finished', name: 'store.order', who: 'owner', params: (id) => ({ store_id: String(id), date_type: 'month', type: 'finish', page: 1 }) },
+  { label: 'store.getStoreMoney', name: 'store.getStoreMoney', who: 'owner', params: () => ({}) },
+  // A search filters every row it reads; shown for the record, not part of the flat goal.
+  { label: 'store.payList search (scan)', name: 'store.payList', who: 'owner', params: () => ({ pre_page: 10, page: 1, time: '', key: '常客' }) },
+];
+
+export async function benchOrderLists(sizes = [1_000, 10_000, 100_000], rounds = 200): Promise<void> {
+  const medians = new Map<string, number[]>(CASES.map((c) => [c.label, []]));
+  setClock(() => NOW);
+  try {
+    for (const size of sizes) {
+      const db = openDb(':memory:');
+      const tokens = fillOrders(db, size);
+      const app = await buildApp({ config: testConfig(), db });
+      for (const c of CASES) {
+        const payload = c.params(tokens.storeId);
+        const times: number[] = [];
+        for (let i = 0; i < rounds + 20; i++) {
+          const t0 = performance.now();
+          const res = await app.inject({ method: 'POST', url: `/addons/quelna/${requestPath(c.name)}`, payload, headers: { token: tokens[c.who] } });
+          const dt = performance.now() - t0;
+          if (res.json().code !== 1) throw new Error(`${c.name} refused: ${res.body}`);
+          if (i >= 20) times.push(dt);
+        }
+        times.sort((a, b) => a - b);
+        medians.get(c.label)!.push(times[Math.floor(times.length / 2)]);
+      }
+      await app.close();
+      db.close();
+    }
+  } finally {
+    setClock(null);
+  }
+  const w = 32;
+  console.log(`\norder record lists, median ms (in-process inject, ${rounds} requests each; the member and the store hold N rows)`);
+  console.log(''.padEnd(w) + sizes.map((s) => `${s.toLocaleString('en')} rows`.padStart(14)).join('') + '   100k/1k');
+  let worst = 0;
+  for (const [label, ms] of medians) {
+    console.log(label.padEnd(w) + ms.map((m) => m.toFixed(3).padStart(14)).join('') + (ms[ms.length - 1] / ms[0]).toFixed(2).padStart(10));
+    if (!label.includes('(scan)')) worst = Math.max(worst, ...ms);
+  }
+  console.log(`goal: ≤ 5 ms at the median at every size — ${worst <= 5 ? 'met' : 'MISSED'} (slowest ${worst.toFixed(3)} ms)`);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  await benchOrderLists();
+}

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import { ERRCODE } from '../../src/api/envelope';
+
+/** The texts the app links to from outside its own pages (the privacy prompt, store listings), by address. */
+export const AGREEMENT_PAGES: Record<string, { type: number; title: string }> = {
+  privacy: { type: 3, title: '隐私政策' },
+  user: { type: 2, title: '用户服务协议' },
+};
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body{margin:0;padding:16px 16px calc(16px + env(safe-area-inset-bottom));font:15px/1.7 system-ui,-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#222;background:#fff}
+h1{font-size:19px;margin:4px 0 12px}
+img{max-width:100%;height:auto}
+</style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
+}
+
+/**
+ * `/agreement/privacy` and `/agreement/user`: the same texts as the sign-in agreement types, as
+ * plain pages. The texts are the operators' HTML; the page's policy runs no script in them.
+ */
+export function registerAgreementPages(app: FastifyInstance): void {
+  app.get('/agreement/:kind', async (req, reply) => {
+    const def = AGREEMENT_PAGES[(req.params as { kind: string }).kind];
+    const row = def
+      ? (app.db.prepare("SELECT title, content FROM texts WHERE kind = 'agreement' AND type = ?").get(def.type) as
+          | { title: string | null; content: string }
+          | undefined)
+      : undefined;
+    if (!def || !row) return reply.code(404).send({ code: 0, msg: '请求不存在', data: null, errcode: ERRCODE.unknownRequest });
+    return reply
+      .header('Content-Type', 'text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; img-src 'self' https: data:; style-src 'unsafe-inline'; frame-ancestors 'self'")
+      .send(page(row.title || def.title, row.content));
+  });
+}

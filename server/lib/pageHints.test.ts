@@ -1,0 +1,59 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../server';
+import { openDb } from '../db';
+import { testConfig } from './config';
+import { packageFiles, type Manifest } from './pageHints';
+
+// The entry imports vue; the store package imports its page chunk, the shared Vant chunk and vue.
+const MANIFEST: Manifest = {
+  'index.html': { file: 'assets/index-e1.js', isEntry: true, imports: ['_vue-v1.js'], css: ['assets/index-e1.css'] },
+  '_vue-v1.js': { file: 'assets/vue-v1.js' },
+  'src/app/host/packages/store.ts': { file: 'assets/store-s1.js', imports: ['_pkg-store-p1.js', 'index.html', '_vant-more-m1.js'] },
+  '_pkg-store-p1.js': { file: 'assets/pkg-store-p1.js', imports: ['_vant-more-m1.js', '_vue-v1.js'], css: ['assets/pkg-store-p1.css'] },
+  '_vant-more-m1.js': { file: 'assets/vant-more-m1.js', css: ['assets/vant-more-m1.css'] },
+};
+
+describe('page hints', () => {
+  it('name a package’s chunks and sheets once each, leaving out what the entry brings', () => {
+    expect(packageFiles(MANIFEST, 'store')).toEqual({
+      js: ['assets/store-s1.js', 'assets/pkg-store-p1.js', 'assets/vant-more-m1.js'],
+      css: ['assets/pkg-store-p1.css', 'assets/vant-more-m1.css'],
+    });
+    expect(packageFiles(MANIFEST, 'nothing')).toBeNull();
+  });
+
+  let dir: string;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'nl-hints-'));
+    mkdirSync(join(dir, '.vite'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>暖岚</title></head><body><div id="app"></div></body></html>');
+    writeFileSync(join(dir, '.vite', 'manifest.json'), JSON.stringify(MANIFEST));
+    app = await buildServer({ config: testConfig({ distDir: dir }), db: openDb(':memory:'), logger: false });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('go into the page served for a deep link, bad query or not, and only there', async () => {
+    for (const url of ['/pages/store/store?id=1', '/pages/store/store_pay?id=%E0%A4%A', '/pages/store/store?id[]=x&id=<b>']) {
+      const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe('gzip');
+      const html = gunzipSync(res.rawPayload).toString();
+      expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/pkg-store-p1.js">');
+      expect(html).toContain('<link rel="preload" as="style" crossorigin href="/assets/vant-more-m1.css">');
+      expect(html.indexOf('modulepreload')).toBeLessThan(html.indexOf('</head>'));
+    }
+    const plain = await app.inject({ method: 'GET', url: '/pages/nothing/here' });
+    expect(plain.body).not.toContain('modulepreload');
+    const again = await app.inject({ method: 'GET', url: '/pages/store/store' });
+    expect((await app.inject({ method: 'GET', url: '/pages/store/store', headers: { 'if-none-match': String(again.headers.etag) } })).statusCode).toBe(304);
+  });
+});

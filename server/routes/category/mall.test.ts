@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createMember, makeApp, type TestApp } from '../../test/helper';
+import { seedMall } from '../../db/seed';
+import type { CategoryNode } from '../../../src/api/catalog/category';
+
+let t: TestApp;
+let tree: CategoryNode[];
+const byName = (list: CategoryNode[], name: string) => list.find((c) => c.name === name)!;
+
+beforeAll(async () => {
+  t = await makeApp();
+  seedMall(t.db);
+  tree = (await t.call('category.getCat')).data;
+});
+afterAll(() => t.close());
+
+describe('category tree', () => {
+  it('lists first-level categories with their second-level children, one without any', () => {
+    expect(tree.map((c) => c.name)).toEqual(['健康食品', '农家特产', '粮油副食', '新品上架']);
+    expect(byName(tree, '健康食品').children.map((c) => c.name)).toEqual(['茶叶冲饮', '滋补养生']);
+    expect(byName(tree, '新品上架').children).toEqual([]);
+  });
+
+  it('category.detail gives two levels below the category; unknown ids are refused', async () => {
+    const r = await t.call('category.detail', { id: tree[0].id });
+    expect(r.data.children[0].children.map((c) => c.name)).toContain('西湖龙井');
+    expect((await t.call('category.detail', { id: 99999 })).msg).toBe('分类不存在');
+  });
+
+  it('category.info names the type of a category, through its first-level ancestor', async () => {
+    const tea = byName(tree[0].children, '茶叶冲饮');
+    expect((await t.call('category.info', { id: tea.id })).data).toEqual({ id: tea.id, type: 1 });
+    expect((await t.call('category.info', { id: byName(tree, '农家特产').id })).data.type).toBe(0);
+    expect((await t.call('category.info', { id: 0 })).data).toEqual({ id: tree[0].id, type: 1 });
+  });
+});
+
+describe('category.getCatGoods', () => {
+  it('gives sections with goods and their tejia flag, the brands found, and filters by brand', async () => {
+    const tea = byName(tree[0].children, '茶叶冲饮');
+    const all = (await t.call('category.getCatGoods', { id: tea.id, brand_id: 0 })).data;
+    expect(all.cats.map((c) => [c.name, c.is_tejia, c.goods.length])).toEqual([
+      ['西湖龙井', 1, 2],
+      ['绿茶红茶', 0, 1],
+      ['藕粉冲调', 0, 1],
+      ['咖啡可可', 0, 0],
+    ]);
+    expect(all.brand).toHaveLength(2);
+    const one = (await t.call('category.getCatGoods', { id: tea.id, brand_id: all.brand[0].id })).data;
+    expect(one.cats.flatMap((c) => c.goods).length).toBe(1);
+    expect(one.brand).toHaveLength(2);
+    const grains = byName(tree[2].children, '米面杂粮');
+    expect((await t.call('category.getCatGoods', { id: grains.id, brand_id: 0 })).data.brand).toHaveLength(6);
+  });
+
+  it('an adoption goods can be bought from its level on only', async () => {
+    const meat = byName(tree[1].children, '蛋禽肉类');
+    const adoptOf = async (token?: string) =>
+      (await t.call('category.getCatGoods', { id: meat.id, brand_id: 0 }, token)).data.cats.flatMap((c) => c.goods).find((g) => g.is_adopt === 1)!;
+    expect((await adoptOf()).can_buy).toBe(0);
+    expect((await adoptOf(createMember(t.db, { level: 1 }).token)).can_buy).toBe(0);
+    const vip = await adoptOf(createMember(t.db, { level: 3 }).token);
+    expect(vip).toMatchObject({ can_buy: 1, score: '1680' });
+    expect(vip.rule).toContain('铁杆会员');
+  });
+
+  it.each([[{ id: 99999, brand_id: 0 }, '分类不存在'], [{ id: -1, brand_id: 0 }], [{ id: 'abc', brand_id: 0 }], [{ id: 1, brand_id: -3 }]])(
+    'refuses %j with a message',
+    async (params, msg?: string) => {
+      const r = await t.call('category.getCatGoods', params);
+      expect(r.code).toBe(0);
+      if (msg) expect(r.msg).toBe(msg);
+      else expect(r.msg).not.toBe('');
+    },
+  );
+});
+
+describe('goods.lists', () => {
+  const list = (params: Record<string, unknown>) => t.call('goods.lists', { page: 1, ...params });
+
+  it('a category includes its descendants, at every level', async () => {
+    const food = tree[0];
+    const tea = byName(food.children, '茶叶冲饮');
+    const ids = async (category_id: number) => (await list({ category_id, per_page: 100 })).data.data.map((g) => g.id);
+    const teaIds = await ids(tea.id);
+    expect(teaIds).toHaveLength(4);
+    expect(await ids(food.id)).toEqual(expect.arrayContaining(teaIds));
+    expect((await ids(food.id)).length).toBe(7);
+    expect((await list({ category_id: 99999 })).data.data).toEqual([]);
+  });
+
+  it('pages through 66 goods of one category to the last page', async () => {
+    const grains = byName(tree[2].children, '米面杂粮');
+    const seen = new Set<number>();
+    let page = 1;
+    for (;;) {
+      const r = (await list({ category_id: grains.id, page })).data;
+      r.data.forEach((g) => seen.add(g.id));
+      if (page >= r.last_page) break;
+      page = r.last_page;
+    }
+    expect(page).toBe(7);
+    expect(seen.size).toBe(66);
+  });
+
+  it.each([
+    ['sales', 'desc', (g: { sales: number }) => -g.sales],
+    ['price', 'asc', (g: { price: string | number }) => Number(g.price)],
+    ['price', 'desc', (g: { price: string | number }) => -Number(g.price)],
+  ] as const)('sorts by %s %s', async (sort, order, key) => {
+    const rows = (await list({ sort, order, per_page: 100 })).data.data;
+    const keys = rows.map((g) => key(g as never));
+    expect(keys).toEqual([...keys].sort((a, b) => a - b));
+    expect(rows.length).toBeGreaterThan(60);
+  });
+
+  it.each([
+    ['西湖', ['明前西湖龙井 一级 250g', '雨前西湖龙井 礼盒 200g', '西湖手工藕粉 500g']],
+    ['湖龙井', ['明前西湖龙井 一级 250g', '雨前西湖龙井 礼盒 200g']],
+    // in the subtitle, in the middle
+    ['千岛湖水', ['天然山泉水 550ml×24瓶']],
+    ['井', ['明前西湖龙井 一级 250g', '雨前西湖龙井 礼盒 200g']],
+    ['ML', ['天然山泉水 550ml×24瓶']],
+    ['龙井 礼盒', ['雨前西湖龙井 礼盒 200g']],
+    ['"', []],
+    ['*', []],
+    ['NEAR', []],
+    ['a) OR (b', []],
+    ['龙井" OR "', []],
+  ])('keyword %j', async (keywords, titles) => {
+    const r = await list({ keywords, per_page: 100 });
+    expect(r.code).toBe(1);
+    expect(r.data.data.map((g) => g.title).sort()).toEqual([...titles].sort());
+  });
+
+  it('the name index follows renamed goods', async () => {
+    const id = (await list({ keywords: '九曲红梅' })).data.data[0].id;
+    t.db.prepare("UPDATE goods SET title = '九曲乌龙 100g' WHERE id = ?").run(id);
+    expect((await list({ keywords: '九曲红梅' })).data.data).toEqual([]);
+    expect((await list({ keywords: '乌龙' })).data.data.map((g) => g.id)).toEqual([id]);
+  });
+
+  it.each([{ page: -1 }, { page: 0 }, { keywords: 'x'.repeat(10_000) }, { category_id: 'abc' }, { sort: 'random' }])(
+    'refuses %j with a message',
+    async (params) => {
+      const r = await list(params);
+      expect(r.code).toBe(0);
+      expect(r.msg).not.toBe('');
+    },
+  );
+});

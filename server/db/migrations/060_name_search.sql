@@ -1,3 +1,3 @@
--- Name searches of stores and of a store's customers: SQLite reads the names (LIKE '%…%');
--- the PostgreSQL twin adds trigram indexes for the same searches.
+-- Searches of a store's customers by nickname and number: SQLite reads the names (LIKE '%…%');
+-- the PostgreSQL twin adds trigram indexes for them.
 SELECT 1;

@@ -1,5 +1,5 @@
-import { PostgresAdapter, sql, type RawBuilder } from 'kysely';
-import type { Kdb } from '../db/kdb';
+import { sql, type RawBuilder } from 'kysely';
+import { isPg, type Kdb } from '../db/kdb';
 
 /** Terms of a search text, each matched as a substring of the name (and, for goods, the subtitle). */
 const MAX_TERMS = 5;
@@ -20,8 +20,6 @@ const INDEXES = {
 
 export type Searchable = keyof typeof INDEXES;
 
-const isPostgres = (k: Kdb) => k.getExecutor().adapter instanceof PostgresAdapter;
-
 const likePattern = (term: string) => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 /** An FTS5 phrase: double quotes inside are doubled, so `"`, `*`, `NEAR`, `)` stay plain text. */
 const ftsPhrase = (term: string) => `"${term.replace(/"/g, '""')}"`;
@@ -36,7 +34,7 @@ export function nameFilter(k: Kdb, kind: Searchable, terms: string[], idCol: str
   if (!terms.length) return null;
   const ix = INDEXES[kind];
   const id = sql.ref(idCol);
-  const postgres = isPostgres(k);
+  const postgres = isPg(k);
   return sql.join(
     terms.map((t) => {
       if (isShort(t)) return sql`${id} IN (SELECT ${sql.ref(ix.gramRef)} FROM ${sql.table(ix.grams)} WHERE gram = ${t})`;

@@ -1,4 +1,5 @@
-import type { Kdb } from '../../db/kdb';
+import { sql } from 'kysely';
+import { forUpdate, type Kdb } from '../../db/kdb';
 import type { AppayReply, StorePayKind } from '../../../src/api/catalog/money';
 import { defineRoutes, fail } from '../../lib/api';
 import type { ServerConfig } from '../../lib/config';
@@ -53,7 +54,9 @@ function prepay(k: Kdb, config: ServerConfig, origin: string, userId: number, or
       heldC = 0;
     }
     if (kind === 'wallet' && heldC === 0) {
-      const { score_c } = (await q.selectFrom('users').select('score_c').where('id', '=', userId).executeTakeFirstOrThrow()) as { score_c: number };
+      // Locked, so a prepay of another order at the same moment sees what this one leaves.
+      const { rows } = await sql<{ score_c: number }>`SELECT score_c FROM users WHERE id = ${userId}${forUpdate(q)}`.execute(q);
+      const score_c = Number(rows[0]!.score_c);
       // only whole cents' worth of points, so the rest stays in whole cents
       heldC = Math.min(needC, score_c - (score_c % SCORE_C_PER_CENT));
       if (heldC > 0) {

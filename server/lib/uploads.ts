@@ -60,9 +60,7 @@ export async function registerUploads(app: FastifyInstance, config: ServerConfig
       mkdirSync(join(config.uploadDir, day), { recursive: true });
       writeFileSync(join(config.uploadDir, day, name), buf, { flag: 'wx' });
       const url = `/uploads/${day}/${name}`;
-      app.db
-        .prepare('INSERT INTO uploads (user_id, url, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(member.id, url, kind.mime, buf.length, now());
+      await app.k.insertInto('uploads').values({ user_id: member.id, url, mime: kind.mime, size: buf.length, created_at: now() }).execute();
       return { code: 1, msg: '上传成功', data: { url, fullurl: absoluteUrl(req, config, url) } };
     });
   });

@@ -28,3 +28,9 @@ export function isPg(k: Kdb): boolean {
 export function forUpdate(k: Kdb): RawBuilder<unknown> {
   return isPg(k) ? sql` FOR UPDATE` : sql``;
 }
+
+/** A unique constraint refused the row (SQLite's SQLITE_CONSTRAINT_UNIQUE or PostgreSQL's 23505). */
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string };
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}

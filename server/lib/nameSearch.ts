@@ -48,15 +48,3 @@ export function nameFilter(k: Kdb, kind: Searchable, terms: string[], idCol: str
     sql` AND `,
   );
 }
-
-/** The same filter for the synchronous SQLite code: SQL with `?` placeholders and its values. */
-export function nameFilterSqlite(kind: Searchable, terms: string[], idCol: string): { sql: string; args: string[] } | null {
-  if (!terms.length) return null;
-  const ix = INDEXES[kind];
-  const clauses = terms.map((t) =>
-    isShort(t)
-      ? { sql: `${idCol} IN (SELECT ${ix.gramRef} FROM ${ix.grams} WHERE gram = ?)`, arg: t }
-      : { sql: `${idCol} IN (SELECT rowid FROM ${ix.fts} WHERE ${ix.fts} MATCH ?)`, arg: ftsPhrase(t) },
-  );
-  return { sql: clauses.map((c) => c.sql).join(' AND '), args: clauses.map((c) => c.arg) };
-}

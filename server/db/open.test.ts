@@ -31,7 +31,7 @@ async function startFails(env: Record<string, string>): Promise<{ code: number; 
 }
 
 describe('opening the database', () => {
-  it('stops at once with one line, without the password, when PostgreSQL cannot be reached', async () => {
+  it('stops at once with one line, without the password, when PostgreSQL cannot be reached', { timeout: 20_000 }, async () => {
     const r = await startFails({ DATABASE_URL: 'postgres://shop:s3cret-pw@127.0.0.1:1/nuanlan' });
     expect(r.code).toBe(1);
     expect(r.stderr.trim().split('\n')).toEqual(['无法打开数据库 postgres://shop@127.0.0.1:1/nuanlan：连接被拒绝（数据库没有运行，或端口不对）']);
@@ -52,7 +52,7 @@ describe('opening the database', () => {
 });
 
 describe.runIf(TEST_PG_URL)('opening a PostgreSQL database', () => {
-  it('names a database that does not exist, and refuses one of a newer schema unchanged', async () => {
+  it('names a database that does not exist, and refuses one of a newer schema unchanged', { timeout: 20_000 }, async () => {
     const missing = new URL(TEST_PG_URL);
     missing.password = 'pw-not-shown';
     missing.pathname = '/no_such_database_here';

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { sql, type RawBuilder } from 'kysely';
-import { isUniqueViolation, type Kdb } from '../../db/kdb';
+import { isPg, isUniqueViolation, type Kdb } from '../../db/kdb';
 import type { StoreDetail, StoreGoodsGroup, StoreRow } from '../../../src/api/catalog/store';
 import { defineRoutes, fail } from '../../lib/api';
 import { boxAround, haversineMetres } from '../../lib/geo';
@@ -58,11 +58,14 @@ async function nearest(k: Kdb, f: Filter, lat: number, lng: number, want: number
   const need = Math.min(want, total);
   for (let radius = FIRST_RADIUS_M, round = 1; ; round++) {
     const box = round >= MAX_ROUNDS || !Number.isFinite(radius) ? WHOLE_MAP : boxAround(lat, lng, radius);
+    // PostgreSQL searches the box through the GiST index on each store's point.
+    const inBox = isPg(k)
+      ? sql`point(g.min_lng, g.min_lat) <@ box(point(${box.minLng}, ${box.minLat}), point(${box.maxLng}, ${box.maxLat}))`
+      : sql`g.min_lat >= ${box.minLat} AND g.max_lat <= ${box.maxLat} AND g.min_lng >= ${box.minLng} AND g.max_lng <= ${box.maxLng}`;
     const { rows } = await sql<Located>`
       SELECT s.id, s.image, s.name, s.address, s.latitude, s.longitude
         FROM stores_geo g CROSS JOIN stores s
-       WHERE s.id = g.id AND g.min_lat >= ${box.minLat} AND g.max_lat <= ${box.maxLat}
-         AND g.min_lng >= ${box.minLng} AND g.max_lng <= ${box.maxLng} AND ${f.where}`.execute(k);
+       WHERE s.id = g.id AND ${inBox} AND ${f.where}`.execute(k);
     const withDistance = rows.map((r) => ({ ...r, d: haversineMetres(lat, lng, r.latitude, r.longitude) }));
     const inside = withDistance.filter((r) => r.d <= radius).length;
     if (inside >= need || box.whole) {

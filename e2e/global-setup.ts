@@ -1,9 +1,9 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { ensureBuilt } from '../server/lib/build';
 import { createScratchDatabase, dropScratchDatabase } from '../server/test/pgScratch';
+import { spawnDemoServer } from './demoServer';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -24,57 +24,20 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // TEST_DATABASE_URL: run the server on a fresh database in that PostgreSQL instead of SQLite.
   const databaseUrl = process.env.TEST_DATABASE_URL ? await createScratchDatabase(process.env.TEST_DATABASE_URL, 'nuanlan_e2e') : '';
   process.env.E2E_DATABASE_URL = databaseUrl;
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'server.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      NODE_ENV: 'test',
-      PORT: process.env.E2E_PORT ?? '0',
-      HOST: '127.0.0.1',
-      DB_PATH: join(dir, 'e2e.db'),
-      DATABASE_URL: databaseUrl,
-      UPLOAD_DIR: join(dir, 'uploads'),
-      DIST_DIR: distDir,
-      DEV_TOOLS: '1',
-      LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const server = await spawnDemoServer({
+    PORT: process.env.E2E_PORT ?? '0',
+    DB_PATH: join(dir, 'e2e.db'),
+    UPLOAD_DIR: join(dir, 'uploads'),
+    DIST_DIR: distDir,
   });
-
-  const url = await new Promise<string>((ok, fail) => {
-    let out = '';
-    const timer = setTimeout(() => fail(new Error(`demo server did not start within 30 s:\n${out}`)), 30_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk;
-      const m = /LISTENING (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        ok(m[1]);
-      }
-    });
-    child.stderr!.on('data', (chunk: Buffer) => {
-      out += chunk;
-      process.stderr.write(chunk);
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`demo server exited (${code}) before listening:\n${out}`));
-    });
-  });
-  // Keep draining so a chatty server never blocks on a full pipe.
-  child.stdout!.resume();
+  const { url } = server;
   process.env.E2E_BASE_URL = url;
   // Demo commands (npm run demo -- …) in the tests act on this database.
   process.env.E2E_DB_PATH = join(dir, 'e2e.db');
   console.log(`[e2e] demo server at ${url}`);
 
   return async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((ok) => child.once('exit', ok));
-      child.kill('SIGTERM');
-      await Promise.race([exited, new Promise((ok) => setTimeout(ok, 5000))]);
-      if (child.exitCode === null) child.kill('SIGKILL');
-    }
+    await server.stop();
     rmSync(dir, { recursive: true, force: true });
     if (databaseUrl) await dropScratchDatabase(databaseUrl);
   };

@@ -2,12 +2,11 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
-import pg from 'pg';
 import QRCode from 'qrcode';
 import { readBarcodes, prepareZXingModule } from 'zxing-wasm/reader';
 import { chinaDay, DATE_RUNS, pad2 } from './chinaTime';
 import { test, expect, type Harness } from './fixtures';
+import { serverRows } from './serverDb';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const dbPath = () => {
@@ -28,24 +27,9 @@ async function paidBill(harness: Harness, amount: string) {
   return { orderSn: order.data.order_sn, code, nickname: info.data.nickname };
 }
 
-/** The code the member's receipt shows, read from the server's database (SQLite file or PostgreSQL). */
+/** The code the member's receipt shows, read from the server's database. */
 async function confirmCodeOf(orderSn: string): Promise<string> {
-  const pgUrl = process.env.E2E_DATABASE_URL;
-  if (pgUrl) {
-    const c = new pg.Client({ connectionString: pgUrl });
-    await c.connect();
-    try {
-      return (await c.query<{ confirm_code: string }>('SELECT confirm_code FROM store_orders WHERE order_sn = $1', [orderSn])).rows[0]!.confirm_code;
-    } finally {
-      await c.end();
-    }
-  }
-  const db = new BetterSqlite3(dbPath(), { readonly: true });
-  try {
-    return (db.prepare('SELECT confirm_code FROM store_orders WHERE order_sn = ?').get(orderSn) as { confirm_code: string }).confirm_code;
-  } finally {
-    db.close();
-  }
+  return (await serverRows<{ confirm_code: string }>('SELECT confirm_code FROM store_orders WHERE order_sn = ?', orderSn))[0]!.confirm_code;
 }
 
 function demo(...args: string[]): string {

@@ -18,6 +18,7 @@ test.describe('member pages as a guest', () => {
     '/pages/app/merchant/list',
     '/pages/app/merchant/info',
     '/pages/app/merchant/detail?orderId=1',
+    '/pages/store/pay?id=2&order_sn=B20260101000000123456',
   ];
 
   for (const path of memberPages) {
@@ -44,6 +45,13 @@ test.describe('member pages as a guest', () => {
     await expect(page).toHaveURL(/\/pages\/index\/view\?id=7/);
     await page.waitForTimeout(2000);
     await expect(page).toHaveURL(/\/pages\/index\/view\?id=7/);
+  });
+
+  test('a checkout with a made-up order number says so, then starts over', async ({ page, harness }) => {
+    const fresh = await harness.freshMember();
+    await harness.signIn(page, { mobile: fresh.mobile }, '/pages/store/pay?id=2&order_sn=B20260101000000123456');
+    await expect(page.getByText('订单不存在')).toBeVisible();
+    await expect(page).toHaveURL(/\/pages\/index\/index/);
   });
 
   test('a member who runs no store is told so, with the way to apply', async ({ page, harness }) => {
@@ -182,4 +190,28 @@ web.describe('the web build pays a store checkout', () => {
     const paid = await harness.api('store.userPayList', { page: 1, pre_page: 10 }, fresh.token);
     expect(paid.data.data).toHaveLength(1);
   });
+});
+
+test('the sign-in page opened over another page goes back with its arrow', async ({ page }) => {
+  await page.goto('/pages/index/index?page=%2Fpages%2Findex%2Flogin%2Flogin');
+  await expect(page).toHaveURL(/\/pages\/index\/login\/login/);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/pages\/index\/index/);
+});
+
+test('the opening-days sheet closed by a tap outside keeps the confirmed days only', async ({ page, harness }) => {
+  const fresh = await harness.freshMember();
+  await harness.signIn(page, { mobile: fresh.mobile }, '/pages/app/merchant/apply');
+  const days = page.getByPlaceholder('请选择营业天数');
+  await days.click();
+  await page.getByRole('button', { name: '周一' }).click();
+  await page.locator('.van-popup:visible').getByRole('button', { name: '确定' }).click();
+  await expect(days).toHaveValue('周一');
+  await days.click();
+  await page.getByRole('button', { name: '周三' }).click();
+  await page.mouse.click(180, 80);
+  await expect(page.locator('.ap__days')).toBeHidden();
+  await days.click();
+  await expect(page.getByRole('button', { name: '周三' })).toHaveAttribute('aria-pressed', 'false');
+  await expect(page.getByRole('button', { name: '周一' })).toHaveAttribute('aria-pressed', 'true');
 });

@@ -1,11 +1,11 @@
 // goods.lists over growing goods tables: a category page, a keyword search and a price sort must
 // cost the same at 10 000 and 100 000 goods.
-import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import type { Database } from 'better-sqlite3';
 import { buildApp } from '../server/app';
 import { openDb } from '../server/db';
 import { testConfig } from '../server/lib/config';
+import { injectMedian } from './bench-store-lists';
 
 const WORDS = ['小米', '红枣', '核桃', '蜂蜜', '枸杞', '香菇', '笋干', '藕粉', '绿茶', '黑米', '燕麦', '红豆'];
 
@@ -48,6 +48,8 @@ const CASES: Case[] = [
   { label: 'sales, all goods', params: () => ({ page: 1, sort: 'sales', order: 'desc' }) },
   { label: 'keyword, 3+ characters', params: () => ({ page: 1, keywords: '西湖龙井' }) },
   { label: 'keyword, 2 characters', params: () => ({ page: 1, keywords: '龙井' }) },
+  { label: 'keyword in category, by price', params: (c) => ({ category_id: c, page: 1, keywords: '西湖龙井', sort: 'price', order: 'desc' }) },
+  { label: 'common keyword, by sales', params: () => ({ page: 1, keywords: '小米', sort: 'sales', order: 'desc' }) },
 ];
 
 /** Prints the median time of goods.lists at each table size, side by side. */
@@ -58,18 +60,7 @@ export async function benchGoodsLists(sizes = [10_000, 100_000], rounds = 200): 
     const { cat2 } = fillGoods(db, size);
     db.exec('ANALYZE');
     const app = await buildApp({ config: testConfig(), db });
-    for (const c of CASES) {
-      const times: number[] = [];
-      for (let i = 0; i < rounds + 20; i++) {
-        const t0 = performance.now();
-        const res = await app.inject({ method: 'POST', url: '/addons/quelna/goods/lists', payload: c.params(cat2) });
-        const dt = performance.now() - t0;
-        if (res.json().code !== 1) throw new Error(`goods.lists refused: ${res.body}`);
-        if (i >= 20) times.push(dt);
-      }
-      times.sort((a, b) => a - b);
-      medians.get(c.label)!.push(times[Math.floor(times.length / 2)]);
-    }
+    for (const c of CASES) medians.get(c.label)!.push(await injectMedian(app, '/addons/quelna/goods/lists', c.params(cat2), rounds));
     await app.close();
     db.close();
   }

@@ -1,5 +1,5 @@
-// Demo server over loopback: user.info and a paged list on a database of 10 000 stores and 100 000
-// store orders, each against an empty Fastify route measured in the same run.
+// Demo server over loopback: user.info and paged lists on a database of 10 000 stores, 100 000
+// store orders and 100 000 points and commission rows of one member, each against an empty Fastify route measured in the same run.
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +17,8 @@ import { BENCH_PG_URL, pgCopyOf } from './bench-pg';
 import { registerPaySimulator } from '../server/pay-simulator';
 import { benchOrderLists } from './bench-order-lists';
 import { benchGoodsLists } from './bench-goods-lists';
+import { benchTeam } from './bench-adopt';
+import { REBUILD_COMMISSION_DAYS } from '../server/lib/commission';
 
 const STORES = Number(process.env.BENCH_STORES) || 10_000;
 const ORDERS = Number(process.env.BENCH_ORDERS) || 100_000;
@@ -45,6 +47,25 @@ export function fillDatabase(db: Database, stores = STORES, orders = ORDERS): vo
       const at = base + i * 60;
       order.run(`SO${i}`, 1 + (i % MEMBERS), 1 + ((i * 104_729) % stores), cents, cents, cents, `C${i}`, at, at + 1800, at + 30);
     }
+    // Member 1's points history and mall commissions, one row a minute from the same start.
+    const reasons = ['mall_pay', 'adopt_self', 'invite', 'store_pay', 'adopt_pay', 'shop_reward', 'withdraw', 'team_reward'];
+    const ledger = db.prepare(
+      `INSERT INTO score_ledger (user_id, change_c, balance_c, reason, memo, ref_type, ref_id, created_at) VALUES (1, ?, 0, ?, '', 'order', ?, ?)`,
+    );
+    const commission = db.prepare(
+      'INSERT INTO commissions (user_id, buyer_user_id, order_id, score_c, status, created_at, updated_at) VALUES (1, ?, ?, ?, ?, ?, ?)',
+    );
+    for (let i = 1; i <= orders; i++) {
+      const reason = reasons[i % reasons.length];
+      const at = base + i * 60;
+      ledger.run(reason.endsWith('_pay') || reason === 'withdraw' ? -100 - (i % 900) : 100 + (i % 900), reason, i, at);
+      commission.run(2 + (i % (MEMBERS - 1)), i, 100 + (i % 5000), (i % 3) - 1, at, at);
+    }
+    db.exec(`DELETE FROM score_totals WHERE user_id = 1;
+      INSERT INTO score_totals (user_id, reason, gain_c, spent_c, n)
+      SELECT user_id, reason, SUM(CASE WHEN change_c > 0 THEN change_c ELSE 0 END), SUM(CASE WHEN change_c < 0 THEN -change_c ELSE 0 END), COUNT(*)
+      FROM score_ledger WHERE user_id = 1 GROUP BY user_id, reason`);
+    db.exec(REBUILD_COMMISSION_DAYS);
   })();
   db.exec('ANALYZE');
   console.log(`filled ${stores.toLocaleString('en')} stores, ${orders.toLocaleString('en')} orders in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
@@ -147,9 +168,13 @@ async function measurePayment(port: number, token: string): Promise<{ median: nu
   return { median: times[Math.floor(times.length / 2)]!, p99: times[Math.floor(times.length * 0.99)]! };
 }
 
+// Parents first. Store counts, day totals and name grams are kept by PostgreSQL's own triggers as the
+// rows go in; the points and commission totals were filled beside their rows and are copied.
+const PG_TABLES = ['levels', 'store_cats', 'users', 'stores', 'stores_geo', 'store_orders', 'score_ledger', 'score_totals', 'commissions', 'commission_days'];
+
 async function benchOn(backend: Backend, db: Database): Promise<void> {
   const copy =
-    backend === 'PostgreSQL' ? await pgCopyOf(db, ['levels', 'store_cats', 'users', 'stores', 'stores_geo', 'store_orders']) : null;
+    backend === 'PostgreSQL' ? await pgCopyOf(db, PG_TABLES) : null;
   try {
     const app = await buildApp({
       ...(copy ? { database: copy.database } : { db }),
@@ -171,6 +196,18 @@ async function benchOn(backend: Backend, db: Database): Promise<void> {
         path: '/addons/quelna/store/lists',
         body: JSON.stringify({ pre_page: 10, page: 3, key: '', cat_id: 0, ...near }),
       },
+      {
+        label: 'user.scoreList (shopping, p. 3)',
+        path: '/addons/quelna/user/scoreList',
+        body: JSON.stringify({ type: 0, page: 3, limit: 10, starttime: '', endtime: '' }),
+        headers: { token },
+      },
+      {
+        label: 'commission.log (a month, p. 3)',
+        path: '/addons/quelna/commission/log',
+        body: JSON.stringify({ status: 'all', starttime: '2026/1/1', endtime: '2026/1/31', page: 3, limit: 10 }),
+        headers: { token },
+      },
     ];
     const results: [Target, Result][] = [];
     for (const t of targets) results.push([t, await measure(port, t)]);
@@ -191,9 +228,10 @@ async function benchOn(backend: Backend, db: Database): Promise<void> {
       );
     }
     console.log('payment (prepay + confirm)'.padEnd(32) + pay.median.toFixed(3).padStart(11) + pay.p99.toFixed(3).padStart(10));
-    const list = results[2][1];
     const goal = LIST_GOAL_MS[backend];
-    console.log(`goal on ${backend}: paged list ≤ ${goal} ms at the median — ${list.median <= goal ? 'met' : 'MISSED'} (${list.median.toFixed(3)} ms)`);
+    for (const [t, r] of results.slice(2)) {
+      console.log(`goal on ${backend}: ${t.label} ≤ ${goal} ms at the median — ${r.median <= goal ? 'met' : 'MISSED'} (${r.median.toFixed(3)} ms)`);
+    }
     console.log(`goal on ${backend}: payment ≤ ${PAY_GOAL_MS} ms at the median — ${pay.median <= PAY_GOAL_MS ? 'met' : 'MISSED'} (${pay.median.toFixed(3)} ms)`);
   } finally {
     await copy?.drop();
@@ -222,4 +260,6 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   await benchOrderLists();
   // goods.lists at 10 000 and 100 000 goods: a category page, a price sort and keyword searches.
   await benchGoodsLists();
+  // the team requests at 1 000, 10 000 and 100 000 members below one member
+  await benchTeam();
 }

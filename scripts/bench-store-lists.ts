@@ -2,6 +2,7 @@
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app';
 import { openDb } from '../server/db';
 import { testConfig } from '../server/lib/config';
@@ -37,6 +38,20 @@ export function fillStores(db: Database, count: number): void {
   })();
 }
 
+/** The median time of `rounds` in-process requests after 20 to warm up; a refusal stops the run. */
+export async function injectMedian(app: FastifyInstance, url: string, payload: Record<string, unknown>, rounds: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < rounds + 20; i++) {
+    const t0 = performance.now();
+    const res = await app.inject({ method: 'POST', url, payload });
+    const dt = performance.now() - t0;
+    if (res.json().code !== 1) throw new Error(`${url} refused: ${res.body}`);
+    if (i >= 20) times.push(dt);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
 interface Case {
   label: string;
   params: Record<string, unknown>;
@@ -49,6 +64,7 @@ const CASES: Case[] = [
   // Substrings in the middle of a name, through the trigram index and the character-pair table.
   { label: 'name search, 3 characters', params: { pre_page: 10, page: 1, key: '湖茶馆', cat_id: 0, ...HANGZHOU } },
   { label: 'name search, 2 characters', params: { pre_page: 10, page: 1, key: '茶馆', cat_id: 0, ...HANGZHOU } },
+  { label: 'name search, common term', params: { pre_page: 10, page: 1, key: '门店', cat_id: 0, ...HANGZHOU } },
 ];
 
 type Backend = 'SQLite' | 'PostgreSQL';
@@ -59,21 +75,10 @@ async function timeCase(sizes: number[], rounds: number, backend: Backend): Prom
     const db = openDb(':memory:');
     fillStores(db, size);
     db.exec('ANALYZE');
-    // PostgreSQL gets the same rows; its triggers keep the store counts.
+    // PostgreSQL gets the same rows; its triggers keep the store counts and name grams.
     const copy = backend === 'PostgreSQL' ? await pgCopyOf(db, ['store_cats', 'stores', 'stores_geo']) : null;
     const app = await buildApp(copy ? { config: testConfig(), database: copy.database } : { config: testConfig(), db });
-    for (const c of CASES) {
-      const times: number[] = [];
-      for (let i = 0; i < rounds + 20; i++) {
-        const t0 = performance.now();
-        const res = await app.inject({ method: 'POST', url: '/addons/quelna/store/lists', payload: c.params });
-        const dt = performance.now() - t0;
-        if (res.json().code !== 1) throw new Error(`store.lists refused: ${res.body}`);
-        if (i >= 20) times.push(dt);
-      }
-      times.sort((a, b) => a - b);
-      medians.get(c.label)!.push(times[Math.floor(times.length / 2)]);
-    }
+    for (const c of CASES) medians.get(c.label)!.push(await injectMedian(app, '/addons/quelna/store/lists', c.params, rounds));
     await app.close();
     await copy?.drop();
     db.close();

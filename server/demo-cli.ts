@@ -8,6 +8,9 @@ import { configFromEnv } from './lib/config';
 import { changeScore } from './lib/ledger';
 import { lastSms } from './lib/sms';
 import { listApplications, reviewApplication } from './lib/applications';
+import { accrueAdoptions, expireDueAdoptOrders, markShipped } from './lib/adopt';
+import { kyselyOverSqlite } from './db/kdb';
+import { reviewWithdraw } from './lib/withdrawals';
 
 export interface Command {
   usage: string;
@@ -67,8 +70,14 @@ export const commands: Record<string, Command> = {
   },
   list: {
     usage: 'list',
-    help: '列出门店入驻申请',
+    help: '列出门店入驻申请和注销账户申请',
     run(db) {
+      const cancels = db
+        .prepare('SELECT c.id, c.status, c.reason, c.created_at, u.mobile FROM cancel_requests c JOIN users u ON u.id = c.user_id ORDER BY c.id DESC LIMIT 100')
+        .all() as { id: number; status: number; reason: string; created_at: number; mobile: string }[];
+      if (cancels.length) console.log('注销账户申请：');
+      for (const c of cancels) console.log(`#${c.id}  ${c.status === 0 ? '待审核' : c.status === 1 ? '已注销' : '已驳回'}  会员 ${c.mobile}  原因：${c.reason}`);
+      if (cancels.length) console.log('门店入驻申请：');
       const STATUS: Record<number, string> = { 0: '审核中', [-1]: '已驳回', 1: '已通过' };
       const rows = listApplications(db);
       if (rows.length === 0) console.log('还没有门店入驻申请');
@@ -87,6 +96,54 @@ export const commands: Record<string, Command> = {
       if (decision !== 'approve' && decision !== 'reject') throw new Error('审核结果应为 approve 或 reject');
       const { storeId } = reviewApplication(db, n, decision, note.join(' ').trim());
       console.log(storeId ? `已通过，开设门店 ${storeId}` : '已驳回');
+    },
+  },
+  'adopt-ship': {
+    usage: 'adopt-ship <订单编号> <物流编号>',
+    help: '认养订单发货（填写物流编号）',
+    async run(db, [orderNo, shipNo]) {
+      if (!orderNo || !shipNo || !/^[A-Za-z0-9-]{4,40}$/.test(shipNo)) throw new Error('请给出订单编号和物流编号（字母、数字）');
+      const ok = await markShipped(kyselyOverSqlite(db), orderNo.trim(), shipNo);
+      if (!ok) throw new Error('没有该订单的发货申请');
+      console.log('已发货');
+    },
+  },
+  accrue: {
+    usage: 'accrue',
+    help: '立即发放认养订单的每日积分',
+    async run(db) {
+      const k = kyselyOverSqlite(db);
+      const closed = await expireDueAdoptOrders(k);
+      const { days, finished } = await accrueAdoptions(k);
+      console.log(`发放 ${days} 天积分，完成 ${finished} 单，关闭超时未支付 ${closed} 单`);
+    },
+  },
+  withdrawals: {
+    usage: 'withdrawals',
+    help: '列出待审核的积分提现',
+    run(db) {
+      const rows = db
+        .prepare(
+          `SELECT w.id, w.apply_sn, w.apply_type, w.score_c, w.money_cents, w.charge_cents, u.mobile, w.account_name
+           FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.status = 0 ORDER BY w.id`,
+        )
+        .all() as { id: number; apply_sn: string; apply_type: string; score_c: number; money_cents: number; charge_cents: number; mobile: string; account_name: string }[];
+      if (rows.length === 0) console.log('没有待审核的提现');
+      for (const w of rows) {
+        const pay = ((w.money_cents - w.charge_cents) / 100).toFixed(2);
+        console.log(`#${w.id}  ${w.apply_sn}  会员 ${w.mobile} ${w.account_name}  ${w.score_c / 100}积分 → ${pay}元（${w.apply_type === 'alipay' ? '支付宝' : '银行卡'}）`);
+      }
+    },
+  },
+  withdraw: {
+    usage: 'withdraw <提现编号> pay|reject "<理由>"',
+    help: '审核积分提现：打款，或驳回并退回积分',
+    async run(db, [id, decision, ...note]) {
+      const n = Number(id);
+      if (!Number.isInteger(n) || n < 1) throw new Error('请给出提现编号（见 withdrawals）');
+      if (decision !== 'pay' && decision !== 'reject') throw new Error('审核结果应为 pay 或 reject');
+      await reviewWithdraw(kyselyOverSqlite(db), n, decision, note.join(' ').trim());
+      console.log(decision === 'pay' ? '已打款' : '已驳回，积分已退回');
     },
   },
 };

@@ -11,7 +11,10 @@ import { registerUploads } from './lib/uploads';
 import { registerDevTools } from './lib/dev';
 import { registerPaySimulator } from './pay-simulator';
 import { registerAgreementPages } from './lib/agreementPages';
-import { startExpirySweep } from './lib/storePay';
+import { EXPIRY_SWEEP_MS, startExpirySweep } from './lib/storePay';
+import { expireDueMallOrders } from './lib/mallOrders';
+import { accrueAdoptions, startAdoptSweep } from './lib/adopt';
+import { registerChat } from './chat';
 
 export interface ServerOptions {
   config: ServerConfig;
@@ -33,6 +36,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       registerPaySimulator(app, config);
       registerDevTools(app, config);
       registerAgreementPages(app);
+      registerChat(app, config);
       registerStatic(app, config);
     },
   });
@@ -53,8 +57,17 @@ export async function startServer(config: ServerConfig, port: number, host: stri
   const seeded = ensureSeeded(db);
   const app = await buildServer({ config, database });
   const stopSweep = startExpirySweep(database.k);
+  const mallSweep = setInterval(() => {
+    expireDueMallOrders(app.k).catch((e) => console.error('mall order expiry sweep failed', e));
+  }, EXPIRY_SWEEP_MS);
+  mallSweep.unref();
+  // the days missed while the server was down are paid before the first request
+  await accrueAdoptions(app.k).catch((e) => console.error('adoption points failed', e));
+  const stopAdopt = startAdoptSweep(app.k);
   app.addHook('onClose', async () => {
     stopSweep();
+    clearInterval(mallSweep);
+    stopAdopt();
     await database.close();
   });
   await app.listen({ port, host });

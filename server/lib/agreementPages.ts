@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ERRCODE } from '../../src/api/envelope';
+import { escapeHtml, htmlPage } from './htmlPage';
 
 /** The texts the app links to from outside its own pages (the privacy prompt, store listings), by address. */
 export const AGREEMENT_PAGES: Record<string, { type: number; title: string }> = {
@@ -7,20 +8,9 @@ export const AGREEMENT_PAGES: Record<string, { type: number; title: string }> = 
   user: { type: 2, title: '用户服务协议' },
 };
 
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
-body{margin:0;padding:16px 16px calc(16px + env(safe-area-inset-bottom));font:15px/1.7 system-ui,-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#222;background:#fff}
+const CSS = `body{margin:0;padding:16px 16px calc(16px + env(safe-area-inset-bottom));font:15px/1.7 system-ui,-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#222;background:#fff}
 h1{font-size:19px;margin:4px 0 12px}
-img{max-width:100%;height:auto}
-</style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
-}
+img{max-width:100%;height:auto}`;
 
 /**
  * `/agreement/privacy` and `/agreement/user`: the same texts as the sign-in agreement types, as
@@ -40,6 +30,6 @@ export function registerAgreementPages(app: FastifyInstance): void {
       .header('Cache-Control', 'no-cache')
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'; img-src 'self' https: data:; style-src 'unsafe-inline'; frame-ancestors 'self'")
-      .send(page(row.title || def.title, row.content));
+      .send(htmlPage(row.title || def.title, CSS, `<h1>${escapeHtml(row.title || def.title)}</h1>${row.content}`));
   });
 }

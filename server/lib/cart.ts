@@ -97,13 +97,6 @@ export async function priceLines(k: Kdb, member: Pick<Member, 'level'> | null, l
   });
 }
 
-/** Removes the member's cart rows of these goods and SKUs (after they were ordered). */
-export async function removeCartLines(q: Kdb, userId: number, lines: Pick<LineRequest, 'goods_id' | 'sku_price_id'>[]): Promise<void> {
-  for (const l of lines) {
-    await sql`DELETE FROM cart_items WHERE user_id = ${userId} AND goods_id = ${l.goods_id} AND sku_price_id = ${l.sku_price_id}`.execute(q);
-  }
-}
-
 /** Adds lines to the member's cart: one row per goods and SKU, a second add adds to its quantity. */
 export async function addToCart(k: Kdb, member: Member, lines: (LineRequest & { goods_price?: string | number })[]): Promise<void> {
   await k.transaction().execute(async (q) => {

@@ -13,6 +13,8 @@ const MemberPatch = Type.Object({
   level: Type.Optional(Type.Integer({ minimum: 1, maximum: 9, title: '等级' })),
   /** Target balance in points (two decimals); the difference goes through the ledger. */
   score: Type.Optional(Type.Number({ minimum: 0, maximum: 10_000_000, title: '积分' })),
+  /** Who above may see the phone: 0 nobody, 1 everyone, 2 whoever asks. */
+  show_mobile: Type.Optional(Type.Integer({ minimum: 0, maximum: 2, title: '手机号可见' })),
 });
 
 /**
@@ -46,6 +48,7 @@ export function registerDevTools(app: FastifyInstance, config: ServerConfig): vo
     if (!user) return { code: 0, msg: '用户不存在', data: null };
     const row = await app.k.transaction().execute(async (q) => {
       if (body.level !== undefined) await q.updateTable('users').set({ level: body.level }).where('id', '=', user.id).execute();
+      if (body.show_mobile !== undefined) await q.updateTable('users').set({ show_mobile: body.show_mobile }).where('id', '=', user.id).execute();
       if (body.score !== undefined) {
         const { score_c } = (await sql<{ score_c: number }>`SELECT score_c FROM users WHERE id = ${user.id}${forUpdate(q)}`.execute(q)).rows[0]!;
         const delta = Math.round(body.score * 100) - score_c;

@@ -32,9 +32,16 @@ function ok(node: SchemaNode, value: unknown): boolean {
   if (typeof value === 'number' && !Number.isFinite(value)) return false;
   if (node.const !== undefined) return typeof node.const === 'number' ? numberOk(value) : value === node.const || typeof value !== 'string';
   if (node.anyOf) {
-    // "A number or its text" is a number field: its string must be a decimal too, unless it is one of the named words.
-    if (typeof value === 'string' && node.anyOf.some((n) => isNumberType(n.type))) {
-      return node.anyOf.some((n) => n.const === value) || numberOk(value);
+    if (typeof value === 'string') {
+      // The validator tries the branches in order: a text branch keeps the string as it is, a number
+      // branch before it would coerce it, so there it must be a decimal.
+      for (const n of node.anyOf) {
+        if (n.const !== undefined) {
+          if (n.const === value) return true;
+        } else if (n.type === 'string') return true;
+        else if (isNumberType(n.type)) return numberOk(value);
+      }
+      return true;
     }
     return node.anyOf.some((n) => ok(n, value));
   }

@@ -3,7 +3,7 @@ import type { GoodsRow } from '../../src/api/catalog/goods';
 import type { Kdb } from '../db/kdb';
 import type { Member } from './api';
 import { yuan } from './stores';
-import { nameFilter, searchTerms } from './nameSearch';
+import { isCommonSearch, nameFilter, searchTerms } from './nameSearch';
 
 export const GOODS_PAGE_SIZE = 10;
 
@@ -105,7 +105,8 @@ export async function listGoods(k: Kdb, q: GoodsListQuery, member: Member | null
     if (!level) return empty;
     where.push(sql`${sql.raw(LEVEL_COLUMN[level])} = ${q.categoryId}`);
   }
-  const byName = nameFilter(k, 'goods', searchTerms(q.keywords), 'g.id');
+  const terms = searchTerms(q.keywords);
+  const byName = nameFilter(k, 'goods', terms, 'g.id', (await isCommonSearch(k, 'goods', terms)) ? 'probe' : 'lookup');
   if (byName) where.push(byName);
   const key = q.sort === 'price' ? `price-${q.order === 'desc' ? 'desc' : 'asc'}` : (q.sort ?? 'default');
   const { rows } = await sql<GoodsRowDb>`

@@ -11,6 +11,11 @@ export interface LedgerRef {
   refId?: number;
 }
 
+// Per member and reason: what came in, what went out, how many rows (statement totals and pages).
+const TOTALS_UPSERT = `INSERT INTO score_totals (user_id, reason, gain_c, spent_c, n) VALUES (?, ?, ?, ?, 1)
+  ON CONFLICT (user_id, reason) DO UPDATE SET gain_c = score_totals.gain_c + excluded.gain_c,
+    spent_c = score_totals.spent_c + excluded.spent_c, n = score_totals.n + 1`;
+
 /**
  * Changes a member's points by `deltaC` hundredths and writes the ledger row. Must run inside the
  * caller's transaction; refuses to go below zero, so concurrent spends can never overdraw.
@@ -25,6 +30,7 @@ export function changeScore(db: Database, userId: number, deltaC: number, ref: L
     `INSERT INTO score_ledger (user_id, change_c, balance_c, reason, memo, ref_type, ref_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(userId, deltaC, row.score_c, ref.reason, ref.memo ?? '', ref.refType ?? '', ref.refId ?? null, now());
+  db.prepare(TOTALS_UPSERT).run(userId, ref.reason, Math.max(0, deltaC), Math.max(0, -deltaC));
   return row.score_c;
 }
 
@@ -55,6 +61,11 @@ export async function addScore(q: Kdb, userId: number, deltaC: number, ref: Ledg
   await sql`
     INSERT INTO score_ledger (user_id, change_c, balance_c, reason, memo, ref_type, ref_id, created_at)
     VALUES (${userId}, ${deltaC}, ${balance}, ${ref.reason}, ${ref.memo ?? ''}, ${ref.refType ?? ''}, ${ref.refId ?? null}, ${now()})`.execute(q);
+  await sql`
+    INSERT INTO score_totals (user_id, reason, gain_c, spent_c, n)
+    VALUES (${userId}, ${ref.reason}, ${Math.max(0, deltaC)}, ${Math.max(0, -deltaC)}, 1)
+    ON CONFLICT (user_id, reason) DO UPDATE SET gain_c = score_totals.gain_c + excluded.gain_c,
+      spent_c = score_totals.spent_c + excluded.spent_c, n = score_totals.n + 1`.execute(q);
   return balance;
 }
 

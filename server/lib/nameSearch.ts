@@ -29,20 +29,54 @@ const ftsPhrase = (term: string) => `"${term.replace(/"/g, '""')}"`;
 // substring, so the same rows come back; the term is always passed as a value.
 const isShort = (term: string) => [...term].length <= 2;
 
-/** A WHERE fragment keeping the rows whose name holds every term; null without terms. */
-export function nameFilter(k: Kdb, kind: Searchable, terms: string[], idCol: string): RawBuilder<unknown> | null {
+/**
+ * Above this many rows for its rarest term a search is "common": reading the list's order index and
+ * checking each row finds a page sooner than collecting and sorting every hit.
+ */
+export const COMMON_HITS = 2_000;
+
+/** Whether every term matches more than COMMON_HITS rows (each count stops there). */
+export async function isCommonSearch(k: Kdb, kind: Searchable, terms: string[]): Promise<boolean> {
+  if (!terms.length) return false;
+  const ix = INDEXES[kind];
+  const postgres = isPg(k);
+  for (const t of terms) {
+    const hits = isShort(t)
+      ? sql`SELECT 1 FROM ${sql.table(ix.grams)} WHERE gram = ${t} LIMIT ${COMMON_HITS + 1}`
+      : postgres
+        ? sql`SELECT 1 FROM ${sql.table(ix.table)} WHERE ${sql.join(ix.columns.map((c) => sql`${sql.ref(c)} ILIKE ${likePattern(t)}`), sql` OR `)} LIMIT ${COMMON_HITS + 1}`
+        : sql`SELECT 1 FROM ${sql.table(ix.fts)} WHERE ${sql.table(ix.fts)} MATCH ${ftsPhrase(t)} LIMIT ${COMMON_HITS + 1}`;
+    const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM (${hits}) h`.execute(k);
+    if (Number(rows[0]?.n ?? 0) <= COMMON_HITS) return false;
+  }
+  return true;
+}
+
+/**
+ * A WHERE fragment keeping the rows whose name holds every term; null without terms. `lookup`
+ * collects the hits from the indexes; `probe` checks each row the query reads (for common terms,
+ * see isCommonSearch): its own name by LIKE, or one gram row by its key. Both keep the same rows.
+ */
+export function nameFilter(k: Kdb, kind: Searchable, terms: string[], idCol: string, how: 'lookup' | 'probe' = 'lookup'): RawBuilder<unknown> | null {
   if (!terms.length) return null;
   const ix = INDEXES[kind];
   const id = sql.ref(idCol);
+  const alias = idCol.includes('.') ? idCol.slice(0, idCol.indexOf('.') + 1) : '';
   const postgres = isPg(k);
   return sql.join(
     terms.map((t) => {
-      if (isShort(t)) return sql`${id} IN (SELECT ${sql.ref(ix.gramRef)} FROM ${sql.table(ix.grams)} WHERE gram = ${t})`;
-      if (postgres) {
-        const like = likePattern(t);
-        const any = sql.join(ix.columns.map((c) => sql`${sql.ref(c)} ILIKE ${like}`), sql` OR `);
-        return sql`${id} IN (SELECT id FROM ${sql.table(ix.table)} WHERE ${any})`;
+      if (isShort(t)) {
+        return how === 'probe'
+          ? sql`EXISTS (SELECT 1 FROM ${sql.table(ix.grams)} WHERE gram = ${t} AND ${sql.ref(ix.gramRef)} = ${id})`
+          : sql`${id} IN (SELECT ${sql.ref(ix.gramRef)} FROM ${sql.table(ix.grams)} WHERE gram = ${t})`;
       }
+      const like = likePattern(t);
+      const op = sql.raw(postgres ? 'ILIKE' : 'LIKE');
+      const escape = sql.raw(postgres ? '' : " ESCAPE '\\'");
+      if (how === 'probe') {
+        return sql`(${sql.join(ix.columns.map((c) => sql`${sql.ref(alias + c)} ${op} ${like}${escape}`), sql` OR `)})`;
+      }
+      if (postgres) return sql`${id} IN (SELECT id FROM ${sql.table(ix.table)} WHERE ${sql.join(ix.columns.map((c) => sql`${sql.ref(c)} ILIKE ${like}`), sql` OR `)})`;
       return sql`${id} IN (SELECT rowid FROM ${sql.table(ix.fts)} WHERE ${sql.table(ix.fts)} MATCH ${ftsPhrase(t)})`;
     }),
     sql` AND `,

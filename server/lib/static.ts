@@ -28,7 +28,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** Folders of the server's own pictures, below the app's files. */
-const SERVER_PREFIXES = ['/static/', '/imgs/', '/nodata/', '/img/', '/index/', '/uploads/', '/stores/', '/goods/', '/banners/'];
+const SERVER_PREFIXES = ['/assets/addons/kefu/', '/static/', '/imgs/', '/nodata/', '/img/', '/index/', '/uploads/', '/stores/', '/goods/', '/banners/'];
 
 /** The file under `root` that a URL path names, or null (outside the root, a folder, missing). */
 function fileIn(root: string, urlPath: string): { path: string; stat: Stats } | null {

@@ -58,3 +58,11 @@ export function parseChinaDate(text: string): number | null {
   if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return null;
   return ms / 1000 - CHINA_OFFSET_S;
 }
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "2026-03-05 14:07" in China time. */
+export function chinaTimeText(t: number): string {
+  const d = new Date((t + CHINA_OFFSET_S) * 1000);
+  return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())} ${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}`;
+}

@@ -1,12 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ApiError } from '../lib/api';
 import type { ServerConfig } from '../lib/config';
+import { escapeHtml, htmlPage } from '../lib/htmlPage';
 import { describePayment, findPayment, PAY_STATUS, settlePayment, type PaymentRow } from '../lib/payments';
 
 const ORDER_NO_RE = /^[A-Za-z0-9_-]{1,64}$/;
 
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** Only a path of the app itself may be the way back; anything else (other hosts, schemes) is dropped. */
 export function safeReturnPath(value: unknown): string | null {
@@ -30,13 +29,7 @@ const originHost = (origin: string) => {
 
 const yuan = (cents: number) => (cents / 100).toFixed(2);
 
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
-body{margin:0;font-family:system-ui,-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f4f5f7;color:#222}
+const CSS = `body{margin:0;font-family:system-ui,-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f4f5f7;color:#222}
 header{background:#1a7f5a;color:#fff;padding:14px 16px;font-size:17px;text-align:center}
 main{padding:16px}
 .card{background:#fff;border-radius:12px;padding:20px 16px;text-align:center}
@@ -49,8 +42,10 @@ form{margin:0}
 button{display:block;width:100%;height:46px;border:0;border-radius:23px;font-size:16px;margin-top:14px}
 .ok{background:#1a7f5a;color:#fff}.no{background:#fff;color:#555;border:1px solid #ddd}
 .note{margin-top:18px;font-size:12px;color:#999;text-align:center}
-a{color:#1a7f5a}
-</style></head><body><header>${escapeHtml(title)}</header><main>${body}</main></body></html>`;
+a{color:#1a7f5a}`;
+
+function page(title: string, body: string): string {
+  return htmlPage(title, CSS, `<header>${escapeHtml(title)}</header><main>${body}</main>`);
 }
 
 async function orderCard(k: FastifyInstance['k'], p: PaymentRow): Promise<string> {

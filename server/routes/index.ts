@@ -11,9 +11,21 @@ import storeVouchers from './store/vouchers';
 import storeMerchant from './store/merchant';
 import moneyPay from './money/pay';
 import commissionAgent from './commission/agent';
+import userCancel from './user/cancel';
 import categoryMall from './category/mall';
 import goodsLists from './goods/lists';
 import goodsCart from './goods/cart';
+import goodsDetail from './goods/detail';
+import addressBook from './address/book';
+import orderMall from './order/mall';
+import adoptProducts from './adopt/products';
+import adoptOrders from './adopt/orders';
+import adoptTeam from './adopt/team';
+import userTeam from './user/team';
+import moneyAdoptPay from './money/adoptPay';
+import commissionLog from './commission/log';
+import userAccount from './user/account';
+import userPoints from './user/points';
 
 /**
  * Every group's handlers, one module per area of a group. A catalog name without a handler
@@ -32,7 +44,19 @@ export const routeGroups = [
   storeMerchant,
   moneyPay,
   commissionAgent,
+  userCancel,
   categoryMall,
   goodsLists,
   goodsCart,
+  goodsDetail,
+  addressBook,
+  orderMall,
+  adoptProducts,
+  adoptOrders,
+  adoptTeam,
+  userTeam,
+  moneyAdoptPay,
+  commissionLog,
+  userAccount,
+  userPoints,
 ] as Handlers<string>[];

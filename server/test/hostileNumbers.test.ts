@@ -6,23 +6,35 @@ import { createMember, makeApp, type TestApp } from './helper';
 
 interface Node {
   type?: string;
+  required?: string[];
   properties?: Record<string, Node>;
   items?: Node;
   anyOf?: Node[];
   const?: unknown;
 }
 
+const isNumber = (n: Node) => n.type === 'number' || n.type === 'integer' || typeof n.const === 'number';
+/** A field the validator would turn into a number: a number, or a union whose first typed branch is one. */
 const holdsNumber = (n: Node): boolean =>
-  n.type === 'number' || n.type === 'integer' || typeof n.const === 'number' || !!n.anyOf?.some(holdsNumber);
+  isNumber(n) || (!!n.anyOf && isNumber(n.anyOf.find((b) => b.const === undefined || typeof b.const === 'number') ?? {}));
+
+/** A plain valid-looking value for a required field, so the hostile one is the field that gets checked. */
+const sample = (n: Node): unknown =>
+  n.const !== undefined ? n.const : n.anyOf ? sample(n.anyOf[0]) : n.type === 'number' || n.type === 'integer' ? 1 : n.type === 'array' ? [] : '1';
 
 /** For each number field of a request, a body with that field hostile (nested fields sit in their array/object). */
 function hostileBodies(params: Node, value: unknown): { field: string; body: Record<string, unknown> }[] {
   const out: { field: string; body: Record<string, unknown> }[] = [];
-  for (const [field, n] of Object.entries(params.properties ?? {})) {
-    if (holdsNumber(n)) out.push({ field, body: { [field]: value } });
+  const props = params.properties ?? {};
+  const others = (field: string) =>
+    Object.fromEntries((params.required ?? []).filter((f) => f !== field).map((f) => [f, sample(props[f] ?? {})]));
+  for (const [field, n] of Object.entries(props)) {
+    // a field that also takes that very text ("" for "all") is not being sent a bad number
+    if (n.anyOf?.some((a) => a.const === value)) continue;
+    if (holdsNumber(n)) out.push({ field, body: { ...others(field), [field]: value } });
     else if (n.items?.properties) {
       for (const [sub, sn] of Object.entries(n.items.properties)) {
-        if (holdsNumber(sn)) out.push({ field, body: { [field]: [{ [sub]: value }] } });
+        if (holdsNumber(sn)) out.push({ field, body: { ...others(field), [field]: [{ [sub]: value }] } });
       }
     }
   }
@@ -66,6 +78,10 @@ describe('number parameters', () => {
       payload: '{"latitude":1e400,"longitude":120}',
     });
     expect(res.json()).toMatchObject({ code: 0, msg: '参数不正确：纬度（latitude）' });
+  });
+
+  it('keeps text in a text-or-number field as text, which no coercion touches', () => {
+    expect(badNumberField(catalog['order.pre'].params, { goods_list: [{ goods_id: 1, goods_num: 1, goods_price: '' }] })).toBeNull();
   });
 
   it.each([

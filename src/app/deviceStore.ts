@@ -35,6 +35,9 @@ export const KEYS = {
 
 export type DeviceKey = (typeof KEYS)[keyof typeof KEYS];
 
+/** What "清除缓存" may drop: copies the app fetches or builds again; never the session or a filed request. */
+export const CACHE_KEYS: readonly DeviceKey[] = [KEYS.searchHistory, KEYS.loc, KEYS.kefuNotice];
+
 /** Keys that belong to the signed-in member and go at sign-out. */
 export const MEMBER_KEYS: readonly DeviceKey[] = [
   KEYS.token,
@@ -57,6 +60,8 @@ export interface DeviceStore {
   remove(key: DeviceKey): void;
   /** Settles once every write so far has reached the device. */
   flush(): Promise<void>;
+  /** Bytes the keys and values take (UTF-8). */
+  size(): number;
   /** Reads everything the device holds into memory and writes through to `storage` from now on. */
   load(storage: KeyValueStorage): Promise<void>;
 }
@@ -106,6 +111,12 @@ export function createDeviceStore(): DeviceStore {
       persist(key, (s) => s.remove(key));
     },
     flush: () => queue,
+    size() {
+      const enc = new TextEncoder();
+      let n = 0;
+      for (const [k, v] of memory) n += enc.encode(k).length + enc.encode(v).length;
+      return n;
+    },
     async load(s) {
       const keys = await s.keys();
       const values = await Promise.all(keys.map((k) => s.get(k).catch(() => null)));

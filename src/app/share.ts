@@ -99,3 +99,15 @@ export function buildShare(info?: ShareInfo | null, opts: ShareOptions = {}): Sh
     spm,
   };
 }
+
+let current: ShareRecord | null = null;
+
+/** The record the share services use for the page on screen; without info, the app's default one. */
+export function setShare(info?: ShareInfo | null, opts: ShareOptions = {}): ShareRecord {
+  current = buildShare(info, opts);
+  return current;
+}
+
+export function currentShare(): ShareRecord {
+  return current ?? buildShare();
+}

@@ -1,4 +1,5 @@
 import type { FieldRule } from 'vant';
+import { MOBILE_RE } from '@/app/utils/mobile';
 
 /** The opening-day sheet, in table order; `value` is what `openweeks` carries. */
 export const WEEK_DAYS = [
@@ -23,8 +24,8 @@ export const OPENHOURS_SEPARATOR = ' - ';
 
 export const APPLY_LIMITS = { realname: 20, name: 50, address: 100 } as const;
 
-/** Mainland mobile numbers: 11 digits, 1 then 3–9. */
-export const MOBILE_RE = /^1[3-9]\d{9}$/;
+
+export { MOBILE_RE };
 
 /** `openweeks` and `weeks` of the ticked days, always in table order whatever the tapping order. */
 export function weekFields(ticked: Iterable<string>): { openweeks: string; weeks: string } {

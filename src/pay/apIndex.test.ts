@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { StorePayKind } from '@/api/catalog/money';
 import type { PlatformName, SystemName } from '@/platform/types';
 import { createFakePlatform } from '@/platform/fake';
-import { apIndex, PAID_YET, RESULT_PAGE, type EngineCall } from './apIndex';
+import { apIndex, PAID_YET, RESULT_PAGE, type EngineCall, type EngineDeps } from './apIndex';
+import { MallPayment } from './MallPayment';
+import type { OrderDetail } from '@/api/catalog/order';
 
 const ORDER = { id: 42, order_sn: 'B20260305120000123456', total_amount: '12.50' };
 const SETTINGS = { alipayAppId: '2021000', wxMiniId: 'gh_pay', alipayForwardUrl: 'https://ds.alipay.com/' };
@@ -17,6 +19,8 @@ interface Setup {
   checks?: (() => Promise<unknown>)[];
   answers?: boolean[];
   services?: string[];
+  /** Pays this mall order instead of the store order. */
+  mall?: OrderDetail;
 }
 
 function run(kind: StorePayKind, s: Setup = {}) {
@@ -27,14 +31,14 @@ function run(kind: StorePayKind, s: Setup = {}) {
   const checks = [...(s.checks ?? [])];
   const request = (async (name: string, params: unknown, text: string) => {
     sent.push([name, params, text]);
-    if (name === 'money.appay') return (s.prepay ?? (async () => ({ code: 1, msg: 'ok', data: { paid: 0, orderNo: 'P1', redirectUrl: REDIRECT } })))();
+    if (name === 'money.appay' || name === 'money.orderPay') return (s.prepay ?? (async () => ({ code: 1, msg: 'ok', data: { paid: 0, orderNo: 'P1', redirectUrl: REDIRECT } })))();
     return (checks.shift() ?? (async () => ({ code: 1, msg: 'ok', data: { paid: 1 } })))();
   }) as unknown as EngineCall;
   const asked: unknown[] = [];
   const answers = [...(s.answers ?? [])];
   const toasts: string[] = [];
   const results: unknown[] = [];
-  const done = apIndex(kind, ORDER, {
+  const deps: EngineDeps = {
     platform,
     request,
     router: { redirectTo: (path, query) => void results.push({ path, ...query }) },
@@ -43,7 +47,8 @@ function run(kind: StorePayKind, s: Setup = {}) {
       toast: (m) => void toasts.push(m),
     },
     settings: SETTINGS,
-  });
+  };
+  const done = s.mall ? new MallPayment(kind, s.mall, deps).done : apIndex(kind, ORDER, deps);
   const opened = () =>
     platform.calls
       .filter((c) => ['openScheme', 'launchMiniProgram', 'openUrl'].includes(c.method))
@@ -167,4 +172,40 @@ describe('a run that stops', () => {
       expect(r.toasts).toEqual(['支付地址无效，请重试']);
     },
   );
+});
+
+describe('mall order runs', () => {
+  const MALL: OrderDetail = { id: 7, order_sn: 'M2026', total_fee: '136.00', has_adopt: 0, user_score: 50, score_price: 1360, ext_arr: null, activity_type: null };
+  const launch: [string, unknown] = ['launchMiniProgram', { id: 'gh_pay', path: '/pages/app-pay/index?orderNo=P1' }];
+  type Row = [PlatformName, StorePayKind, 0 | 1, string[], [string, unknown][], 'success' | 'fail' | null];
+  const rows: Row[] = [
+    ['App', 'wechat', 0, ['money.orderPay', 'money.apquery'], [launch], 'success'],
+    ['App', 'alipay', 0, ['money.orderPay', 'money.apquery'], [['openScheme', `alipays://platformapi/startapp?appId=2021000&page=${MINI}`]], 'success'],
+    ['App', 'wallet', 1, ['money.orderPay'], [], 'success'],
+    ['H5', 'wallet', 1, ['money.orderPay'], [], 'success'],
+    ['H5', 'wechat', 0, ['money.orderPay'], [], null],
+    ['wxOfficialAccount', 'wechat', 0, ['money.orderPay'], [['openUrl', REDIRECT]], null],
+    ['wxMiniProgram', 'wallet', 1, [], [], null],
+  ];
+
+  it.each(rows)('%s × %s, paid %i', async (name, kind, p, sent, opened, result) => {
+    const r = run(kind, { name, prepay: paid(p), mall: MALL });
+    await r.done;
+    expect(r.sent.map((x) => x[0])).toEqual(sent);
+    if (sent.length) expect(r.sent[0]).toEqual(['money.orderPay', { order_id: 7, payment: kind }, '支付中']);
+    expect(r.opened()).toEqual(opened);
+    expect(r.results).toEqual(
+      result
+        ? [{ path: RESULT_PAGE, orderId: '7', type: kind, otype: 'order', payState: result, data: { id: 7, payment: kind, order_amount: '136.00', order_sn: 'M2026' } }]
+        : [],
+    );
+  });
+
+  it('a refused prepay shows its message and ends the run', async () => {
+    for (const msg of ['订单已过期', '订单已支付', '积分不足']) {
+      const r = run('wallet', { mall: MALL, prepay: async () => ({ code: 0, msg, data: null }) });
+      await r.done;
+      expect([r.toasts, r.results, r.asked]).toEqual([[msg], [], []]);
+    }
+  });
 });

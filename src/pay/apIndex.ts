@@ -23,7 +23,49 @@ export interface EngineSettings {
 
 export interface EngineCall {
   (name: 'money.appay', params: { order_sn: string; payment: StorePayKind }, loadingText: string): Promise<Envelope<AppayReply>>;
+  (name: 'money.orderPay', params: { order_id: number; payment: StorePayKind }, loadingText: string): Promise<Envelope<AppayReply>>;
   (name: 'money.apquery', params: { orderNo: string }, loadingText: string): Promise<Envelope<unknown>>;
+}
+
+/** The prepay request of a run, by the kind of order it pays. */
+export type Prepay =
+  | { name: 'money.appay'; params: { order_sn: string; payment: StorePayKind } }
+  | { name: 'money.orderPay'; params: { order_id: number; payment: StorePayKind } };
+
+/**
+ * What differs between a store and a mall payment: the prepay request and the result page's
+ * query. Everything else (routes, hand-over, paid-yet question and check) is the same run.
+ */
+export interface PayRun {
+  prepay: Prepay;
+  /** The kind of order the result page shows. */
+  otype: 'store' | 'order';
+  orderId: number;
+  data: { id: number; payment: StorePayKind; order_amount: string | number; order_sn?: string };
+  /** A refused prepay shows its message (mall orders); store runs end silently. */
+  showRefusal: boolean;
+}
+
+/** The store order's run: `money.appay` by `order_sn`. */
+export function storeRun(kind: StorePayKind, order: EngineOrder): PayRun {
+  return {
+    prepay: { name: 'money.appay', params: { order_sn: order.order_sn, payment: kind } },
+    otype: 'store',
+    orderId: order.id,
+    data: { id: order.id, payment: kind, order_amount: order.total_amount, order_sn: order.order_sn },
+    showRefusal: false,
+  };
+}
+
+/** A mall order's run: `money.orderPay` by order id. */
+export function mallRun(kind: StorePayKind, order: { id: number; total_fee: string | number; order_sn?: string }): PayRun {
+  return {
+    prepay: { name: 'money.orderPay', params: { order_id: order.id, payment: kind } },
+    otype: 'order',
+    orderId: order.id,
+    data: { id: order.id, payment: kind, order_amount: order.total_fee, ...(order.order_sn ? { order_sn: order.order_sn } : {}) },
+    showRefusal: true,
+  };
 }
 
 export interface EngineDialog {
@@ -73,13 +115,18 @@ export function alipaySchemeLink(system: SystemName, appId: string, orderNo: str
 
 export const wechatMiniPath = (orderNo: string) => `/${MINI_PAGE}?orderNo=${orderNo}`;
 
+/** Carries one store payment through (see runPayment). */
+export function apIndex(kind: StorePayKind, order: EngineOrder, deps: EngineDeps): Promise<void> {
+  return runPayment(kind, storeRun(kind, order), deps);
+}
+
 /**
- * Carries one store payment through: prepay, hand-over to the payer, the paid-yet question and
- * the payment check, and replaces the current page by the result page. The promise settles when
- * the run has ended (result page opened, page handed to the payer, or stopped), so the page can
+ * Carries one payment through: prepay, hand-over to the payer, the paid-yet question and the
+ * payment check, and replaces the current page by the result page. The promise settles when the
+ * run has ended (result page opened, page handed to the payer, or stopped), so the page can
  * unlock its pay button.
  */
-export async function apIndex(kind: StorePayKind, order: EngineOrder, deps: EngineDeps): Promise<void> {
+export async function runPayment(kind: StorePayKind, run: PayRun, deps: EngineDeps): Promise<void> {
   const { platform, request, router, dialog, settings } = deps;
   const name = deps.platformName ?? platform.name;
   const system = deps.system ?? platform.system;
@@ -87,21 +134,21 @@ export async function apIndex(kind: StorePayKind, order: EngineOrder, deps: Engi
   if (!route) return;
 
   const showResult = (payState: 'success' | 'fail') =>
-    router.redirectTo(RESULT_PAGE, {
-      orderId: String(order.id),
-      type: kind,
-      otype: 'store',
-      payState,
-      data: { id: order.id, payment: kind, order_amount: order.total_amount, order_sn: order.order_sn },
-    });
+    router.redirectTo(RESULT_PAGE, { orderId: String(run.orderId), type: kind, otype: run.otype, payState, data: { ...run.data } });
 
   let reply: Envelope<AppayReply>;
   try {
-    reply = await request('money.appay', { order_sn: order.order_sn, payment: kind }, LOADING);
+    reply =
+      run.prepay.name === 'money.appay'
+        ? await request('money.appay', run.prepay.params, LOADING)
+        : await request('money.orderPay', run.prepay.params, LOADING);
   } catch {
     return;
   }
-  if (reply.code !== 1) return;
+  if (reply.code !== 1) {
+    if (run.showRefusal && reply.msg) dialog.toast(reply.msg);
+    return;
+  }
   const pre = reply.data ?? ({} as AppayReply);
 
   const orderNo = (): string | null => {

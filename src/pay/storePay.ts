@@ -6,7 +6,11 @@ import { request } from '@/api/request';
 import { appConfig, platformName } from '@/app/config';
 import { redirectTo } from '@/app/host';
 import { platform } from '@/platform';
-import { apIndex, type EngineCall, type EngineDialog, type EngineOrder } from './apIndex';
+import type { OrderDetail } from '@/api/catalog/order';
+import type { AdoptPayKind, NewAdoptOrder } from '@/api/catalog/adopt';
+import { apIndex, type EngineCall, type EngineDeps, type EngineDialog, type EngineOrder } from './apIndex';
+import { MallPayment } from './MallPayment';
+import { payAdoptOrder, type AdoptRunCall } from './adoptPay';
 
 export const vantDialog: EngineDialog = {
   confirm: ({ title, cancelText, confirmText }) =>
@@ -17,14 +21,35 @@ export const vantDialog: EngineDialog = {
   toast: (message) => void showToast({ message, position: 'middle' }),
 };
 
-const call = ((name: 'money.appay' | 'money.apquery', params: never, loadingText: string) =>
+const call = ((name: 'money.appay' | 'money.orderPay' | 'money.apquery', params: never, loadingText: string) =>
   request(name, params, loadingText)) as EngineCall;
 
-/** Starts the store payment engine with the app's own server call, platform, router and dialogs. */
+/** The app's own server call, platform, router and dialogs for a payment run. */
+export const appEngineDeps = (): EngineDeps => ({
+  platform,
+  request: call,
+  router: { redirectTo },
+  dialog: vantDialog,
+  settings: appConfig,
+  platformName,
+});
+
+/** Starts the store payment engine. */
 export function payStoreOrder(kind: StorePayKind, order: EngineOrder): Promise<void> {
-  return apIndex(kind, order, {
+  return apIndex(kind, order, appEngineDeps());
+}
+
+/** Starts paying a mall order; its `done` settles when the run has ended. */
+export const payMallOrder = (kind: StorePayKind, order: OrderDetail) => new MallPayment(kind, order, appEngineDeps());
+
+const adoptCall = ((name: 'money.adoptPay' | 'money.apquery', params: never, loadingText: string) =>
+  request(name, params, loadingText)) as AdoptRunCall;
+
+/** Runs an adoption payment on the same engine, dialogs and router. */
+export function runAdoptPayment(kind: AdoptPayKind, order: NewAdoptOrder): Promise<void> {
+  return payAdoptOrder(kind, order, {
     platform,
-    request: call,
+    request: adoptCall,
     router: { redirectTo },
     dialog: vantDialog,
     settings: appConfig,

@@ -125,7 +125,17 @@ export function nativeCoreServices(system: SystemName): Partial<Platform> {
     /** In the app's own browser sheet: no token and no bridge reach the page. */
     async openWebView(url) {
       if (!isHttpUrl(url)) throw new PlatformError('只能打开 http(s) 网页', 'failed');
-      await Browser.open({ url });
+      // settles when the member closes the sheet, so the page that opened it can go back
+      let handle: Promise<{ remove(): Promise<void> }> | undefined;
+      const closed = new Promise<void>((resolve) => {
+        handle = Browser.addListener('browserFinished', () => resolve());
+      });
+      try {
+        await Browser.open({ url });
+        await closed;
+      } finally {
+        void handle?.then((h) => h.remove());
+      }
     },
     onAppState(cb) {
       const handle = App.addListener('appStateChange', ({ isActive }) => cb(isActive));

@@ -107,7 +107,7 @@ export interface Platform {
   hideSplash(): Promise<void>;
   storageSize(): Promise<number>;
   clearCache(): Promise<void>;
-  /** Opens an http(s) address in the in-app web view; never passes a token or a script bridge. */
+  /** Opens an http(s) address in the in-app web view, settling when it closes (native) or at once (web); never passes a token or a script bridge. */
   openWebView(url: string): Promise<void>;
   onAppState(cb: (active: boolean) => void): () => void;
 }

@@ -1,16 +1,22 @@
 import type { Database } from 'better-sqlite3';
+import { countBind } from '../../lib/adopt';
 import { changeScore } from '../../lib/ledger';
 import { now } from '../../lib/time';
 import { seedAppVersions, seedLevels, seedMessageTemplates, seedShopConfig, seedTexts } from './content';
 import { seedAdoptions, seedBanners, seedMall } from './mall';
+import { seedAdoptExtras } from './adopt';
 import { seedStoreCats, seedStores } from './stores';
 import { seedVouchers } from './vouchers';
+import { seedCustomPages, seedKefu, seedUnsafeTexts } from './pages';
 import { seedGoodsDetail } from './goodsDetail';
+import { seedOrderSetup } from './orders';
+import { seedAccounts } from './account';
 
 export { seedLevels, seedTexts, seedShopConfig, seedMessageTemplates, seedAppVersions, LEVELS, AGREEMENTS } from './content';
 export { seedMall, seedAdoptions, seedBanners } from './mall';
 export { seedGoodsDetail } from './goodsDetail';
 export { seedStoreCats, seedStores, receiptCode, STORES, STORE_CATS } from './stores';
+export { seedOrderSetup } from './orders';
 
 /** The demo accounts (sign in with the SMS code shown in the server log or at /dev/sms/last). */
 export const DEMO = {
@@ -34,6 +40,7 @@ export function seedDemoUsers(db: Database): Record<keyof typeof DEMO, number> {
   }
   // The 铁杆 member was invited by the member, so team pages have something to show.
   db.prepare('UPDATE users SET parent_user_id = ? WHERE id = ?').run(ids.member, ids.vip);
+  countBind(db, ids.vip);
   return ids;
 }
 
@@ -62,6 +69,12 @@ export function seedAll(db: Database): void {
     seedBanners(db, goodsIds[0], listCategoryId, adoptIds[0]);
     seedGoodsDetail(db, users);
     seedVouchers(db);
+    seedUnsafeTexts(db);
+    seedCustomPages(db, goodsIds);
+    seedKefu(db);
+    seedOrderSetup(db, { goodsIds, memberIds: [users.member, users.vip], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
+    seedAdoptExtras(db, users.member, users.vip);
+    seedAccounts(db, users);
     topUpDemoScores(db, users);
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEED_MARK, new Date().toISOString());
   })();

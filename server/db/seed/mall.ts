@@ -30,11 +30,11 @@ export const BRANDS: [string, string][] = [
 ];
 
 // Enough goods in one category to page through, under all six brands.
-const GRAINS: [string, string, number][] = [
-  ['黄小米', '熬粥香浓', 8], ['黑米', '颗粒饱满', 8], ['糙米', '保留胚芽', 8], ['燕麦米', '高纤维', 8],
-  ['薏米', '颗颗饱满', 8], ['红豆', '粒粒精选', 9], ['绿豆', '易煮开花', 9], ['荞麦面', '低脂耐饱', 8],
-  ['红枣片', '香甜酥脆', 9], ['枣夹核桃', '新疆灰枣', 9], ['桂圆干', '肉厚核小', 9], ['葡萄干', '无籽免洗', 9],
-  ['高粱米', '东北产地', 8], ['玉米碴', '金黄新米', 8], ['黄豆', '非转基因', 8], ['黑豆', '青仁乌豆', 8],
+const GRAINS: [string, string, string][] = [
+  ['黄小米', '熬粥香浓', 'items/huangxiaomi'], ['黑米', '颗粒饱满', 'items/heimi'], ['糙米', '保留胚芽', 'items/caomi'], ['燕麦米', '高纤维', 'items/yanmaimi'],
+  ['薏米', '颗颗饱满', 'items/yimi'], ['红豆', '粒粒精选', 'items/hongdou'], ['绿豆', '易煮开花', 'items/lvdou'], ['荞麦面', '低脂耐饱', 'items/qiaomaimian'],
+  ['红枣片', '香甜酥脆', 'items/hongzaopian'], ['枣夹核桃', '新疆灰枣', 'items/zaojiahetao'], ['桂圆干', '肉厚核小', 'items/guiyuangan'], ['葡萄干', '无籽免洗', 'items/putaogan'],
+  ['高粱米', '东北产地', 'items/gaoliangmi'], ['玉米碴', '金黄新米', 'items/yumicha'], ['黄豆', '非转基因', 'items/huangdou'], ['黑豆', '青仁乌豆', 'items/heidou'],
 ];
 const WEIGHTS: [string, number][] = [['500g', 1], ['1kg', 1.8], ['2.5kg', 4], ['礼盒装', 5.5]];
 
@@ -65,7 +65,8 @@ interface GoodsSeed {
   brand: number;
   title: string;
   subtitle: string;
-  pic: number;
+  /** A goods tile g<n>, or a path under /goods/ for one drawn for this goods alone. */
+  pic: number | string;
   price: number;
   original: number;
   vip: number;
@@ -76,8 +77,8 @@ interface GoodsSeed {
 
 const GOODS: GoodsSeed[] = [
   { leaf: '西湖龙井', brand: 2, title: '明前西湖龙井 一级 250g', subtitle: '狮峰山产区 手工炒制', pic: 1, price: 38800, original: 45800, vip: 35800, sales: 326 },
-  { leaf: '西湖龙井', brand: 2, title: '雨前西湖龙井 礼盒 200g', subtitle: '送礼佳品', pic: 10, price: 26800, original: 29800, vip: 0, sales: 158 },
-  { leaf: '绿茶红茶', brand: 1, title: '九曲红梅 红茶 100g', subtitle: '杭州传统名茶', pic: 10, price: 12800, original: 15800, vip: 11800, sales: 92 },
+  { leaf: '西湖龙井', brand: 2, title: '雨前西湖龙井 礼盒 200g', subtitle: '送礼佳品', pic: 1, price: 26800, original: 29800, vip: 0, sales: 158 },
+  { leaf: '绿茶红茶', brand: 1, title: '九曲红梅 红茶 100g', subtitle: '杭州传统名茶', pic: 'items/hongcha', price: 12800, original: 15800, vip: 11800, sales: 92 },
   { leaf: '藕粉冲调', brand: 2, title: '西湖手工藕粉 500g', subtitle: '无添加 冲调即食', pic: 2, price: 6800, original: 8800, vip: 5900, sales: 1210, unit: '袋' },
   { leaf: '燕窝', brand: 1, title: '即食燕窝 70g×6瓶', subtitle: '每瓶含燕窝≥3g', pic: 13, price: 29900, original: 39900, vip: 26900, sales: 64, unit: '盒' },
   { leaf: '灵芝枸杞', brand: 3, title: '赤灵芝切片 250g', subtitle: '龙泉山区林下种植', pic: 14, price: 16800, original: 19800, vip: 0, sales: 43 },
@@ -121,7 +122,7 @@ export function seedMall(db: Database): { goodsIds: number[]; listCategoryId: nu
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const goodsIds = [...GOODS, ...grainGoods()].map((g, i) => {
-    const image = `/goods/g${g.pic}.png`;
+    const image = typeof g.pic === 'number' ? `/goods/g${g.pic}.png` : `/goods/${g.pic}.png`;
     const params = [
       { title: '品牌', content: BRANDS[g.brand - 1][0] },
       { title: '产地', content: '浙江杭州' },
@@ -135,7 +136,8 @@ export function seedMall(db: Database): { goodsIds: number[]; listCategoryId: nu
         g.title,
         g.subtitle,
         image,
-        JSON.stringify([image, `/goods/g${(g.pic % 16) + 1}.png`]),
+        // one picture: a second one of another goods would show the wrong thing
+        JSON.stringify([image]),
         g.price,
         g.original,
         g.vip,
@@ -167,8 +169,8 @@ export function seedAdoptions(db: Database): number[] {
     `<p>岭溪禽生长于临安岭溪村的山林之中，林下散养、谷物喂养。</p><p>认养周期 ${days} 天，每日发放积分，期间可申请配送。</p><p><img src="/goods/g16.png" alt="岭溪禽"></p>`;
   return [
     ins.run('岭溪禽·春季认养（10只起）', '/goods/g16.png', 198000, 1980000, 10, 200, 5000, 1260, 180, 50, desc(180), 1, t),
-    ins.run('岭溪禽·体验装（5只起）', '/goods/g7.png', 99000, 990000, 5, 50, 2000, 430, 90, 40, desc(90), 2, t),
-    ins.run('岭溪禽·年度认养（20只起）', '/goods/g11.png', 396000, 3960000, 20, 400, 8000, 2160, 360, 60, desc(360), 3, t),
+    ins.run('岭溪禽·体验装（5只起）', '/goods/items/adopt-trial.png', 99000, 990000, 5, 50, 2000, 430, 90, 40, desc(90), 2, t),
+    ins.run('岭溪禽·年度认养（20只起）', '/goods/items/adopt-year.png', 396000, 3960000, 20, 400, 8000, 2160, 360, 60, desc(360), 3, t),
   ].map((r) => Number(r.lastInsertRowid));
 }
 

@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { seedMall } from '../../db/seed';
 import type { CategoryNode } from '../../../src/api/catalog/category';
+import { sql } from 'kysely';
+import { kyselyOverSqlite } from '../../db/kdb';
+import { isCommonSearch, nameFilter, searchTerms } from '../../lib/nameSearch';
 
 let t: TestApp;
 let tree: CategoryNode[];
@@ -148,4 +151,15 @@ describe('goods.lists', () => {
       expect(r.msg).not.toBe('');
     },
   );
+});
+
+it('a common search checks rows one by one and keeps the same rows as the index lookup', async () => {
+  const k = kyselyOverSqlite(t.db);
+  const ids = async (terms: string[], how: 'lookup' | 'probe') =>
+    (await sql<{ id: number }>`SELECT g.id FROM goods g WHERE ${nameFilter(k, 'goods', terms, 'g.id', how)!} ORDER BY g.id`.execute(k)).rows.map((r) => r.id);
+  for (const text of ['岭溪', '岭溪农庄', 'ml', '小米 500g', '%', '_', '\\', '"', '龙井" OR "', '礼盒装']) {
+    const terms = searchTerms(text);
+    expect(await ids(terms, 'probe')).toEqual(await ids(terms, 'lookup'));
+  }
+  expect(await isCommonSearch(k, 'goods', ['岭溪'])).toBe(false);
 });

@@ -4,6 +4,7 @@ import type { AppayReply, StorePayKind } from '../../../src/api/catalog/money';
 import { defineRoutes, fail } from '../../lib/api';
 import type { ServerConfig } from '../../lib/config';
 import { addScore } from '../../lib/ledger';
+import { prepayMallOrder } from '../../lib/mallOrders';
 import { PAY_STATUS, type PaymentRow } from '../../lib/payments';
 import {
   expireMemberOrder,
@@ -14,20 +15,25 @@ import {
   requirePayable,
   SCORE_C_PER_CENT,
   voidOpenPayments,
-  type StoreOrderRow,
 } from '../../lib/storePay';
 import { yuan } from '../../lib/stores';
 import { now } from '../../lib/time';
 import { originOf } from '../../lib/urls';
 
 /** Where the payer's web page sends the member back: the result page, which asks the server itself. */
-function resultPath(order: StoreOrderRow, kind: StorePayKind, payNo: string): string {
+function resultPath(
+  otype: 'store' | 'order',
+  order: { id: number; order_sn: string; total_cents: number },
+  kind: StorePayKind,
+  payNo: string,
+): string {
+  const id = Number(order.id);
   const q = new URLSearchParams({
-    orderId: String(order.id),
+    orderId: String(id),
     type: kind,
-    otype: 'store',
+    otype,
     orderNo: payNo,
-    data: JSON.stringify({ id: order.id, payment: kind, order_amount: yuan(order.total_cents), order_sn: order.order_sn }),
+    data: JSON.stringify({ id, payment: kind, order_amount: yuan(Number(order.total_cents)), order_sn: order.order_sn }),
   });
   // the simulator's return check takes %20, not "+", for spaces
   return `/pages/order/payment/result?${q.toString().replace(/\+/g, '%20')}`;
@@ -91,7 +97,7 @@ function prepay(k: Kdb, config: ServerConfig, origin: string, userId: number, or
         .execute();
     }
     const reply: AppayReply = { paid: 0, orderNo: payNo };
-    if (config.demo) reply.redirectUrl = simulatorUrl(origin, payNo, resultPath(order, kind, payNo));
+    if (config.demo) reply.redirectUrl = simulatorUrl(origin, payNo, resultPath('store', order, kind, payNo));
     return reply;
   });
 }
@@ -100,6 +106,14 @@ export default defineRoutes('money', {
   'money.appay': async (p, { k, member, config, req }) => {
     await expireMemberOrder(k, member.id, p.order_sn.trim());
     return prepay(k, config, originOf(req, config), member.id, p.order_sn.trim(), p.payment);
+  },
+
+  'money.orderPay': async (p, { k, member, config, req }) => {
+    const r = await prepayMallOrder(k, member.id, p.order_id, p.payment, makePayNo);
+    if (r.paid === 1) return { paid: 1 };
+    const reply: AppayReply = { paid: 0, orderNo: r.payNo };
+    if (config.demo) reply.redirectUrl = simulatorUrl(originOf(req, config), r.payNo, resultPath('order', r.order, p.payment, r.payNo));
+    return reply;
   },
 
   'money.apquery': async (p, { k, member, setMsg }) => {

@@ -220,3 +220,16 @@ describe('store.subPay', () => {
     expect(codes.n).toBe(codes.c);
   });
 });
+
+describe('the nearest-store search', () => {
+  it('ends whatever the position, even one the validator would never let through', async () => {
+    const { default: routes } = await import('./directory');
+    const ctx = { k: t.app.k } as never;
+    for (const [latitude, longitude] of [[Infinity, 0], [-Infinity, 120], [NaN, NaN], [90, 180]]) {
+      const started = Date.now();
+      const r = (await routes['store.lists']!({ pre_page: 10, page: 1, latitude, longitude }, ctx)) as { data: unknown[] };
+      expect(Date.now() - started).toBeLessThan(1000);
+      expect(r.data.length).toBeGreaterThan(0);
+    }
+  });
+});

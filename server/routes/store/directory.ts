@@ -5,7 +5,7 @@ import type { StoreDetail, StoreGoodsGroup, StoreRow } from '../../../src/api/ca
 import { defineRoutes, fail } from '../../lib/api';
 import { boxAround, haversineMetres } from '../../lib/geo';
 import { now } from '../../lib/time';
-import { nameFilter, searchTerms } from '../../lib/nameSearch';
+import { isCommonSearch, nameFilter, searchTerms } from '../../lib/nameSearch';
 
 const DEFAULT_PAGE_SIZE = 10;
 /** Half-width of the first search box; it grows until the page's stores are all inside its circle. */
@@ -27,11 +27,11 @@ interface Filter {
   byName: boolean;
 }
 
-function storeFilter(k: Kdb, catId: number, key: string): Filter {
+function storeFilter(k: Kdb, catId: number, terms: string[], how: 'lookup' | 'probe'): Filter {
   const parts: RawBuilder<unknown>[] = [sql`s.status = 1`];
   if (catId > 0) parts.push(sql`s.cat_id = ${catId}`);
   // Through the name indexes, so a search stays flat as stores grow.
-  const byName = nameFilter(k, 'stores', searchTerms(key), 's.id');
+  const byName = nameFilter(k, 'stores', terms, 's.id', how);
   if (byName) parts.push(byName);
   return { where: sql.join(parts, sql` AND `), byName: !!byName };
 }
@@ -98,11 +98,23 @@ export default defineRoutes('store', {
     const size = p.pre_page ?? DEFAULT_PAGE_SIZE;
     const page = p.page ?? 1;
     const key = (p.key ?? '').trim();
-    const f = storeFilter(k, p.cat_id ?? 0, key);
+    const terms = searchTerms(key);
+    // A term most stores hold: walk the stores in list order and check each, reading one past the page.
+    const common = await isCommonSearch(k, 'stores', terms);
+    const f = storeFilter(k, p.cat_id ?? 0, terms, common ? 'probe' : 'lookup');
     const offset = (page - 1) * size;
     const lat = p.latitude ?? 0;
     const lng = p.longitude ?? 0;
     const located = !(lat === 0 && lng === 0);
+    if (common) {
+      const rows: StoreRow[] = located
+        ? (await nearest(k, f, lat, lng, offset + size + 1, Number.MAX_SAFE_INTEGER)).slice(offset).map(({ latitude: _la, longitude: _lo, ...r }) => r)
+        : (
+            await sql<StoreRow>`
+              SELECT s.id, s.image, s.name, s.address FROM stores s WHERE ${f.where} ORDER BY s.sort, s.id LIMIT ${size + 1} OFFSET ${offset}`.execute(k)
+          ).rows;
+      return { data: rows.slice(0, size), last_page: rows.length > size ? page + 1 : page, current_page: page };
+    }
     if (key && located) {
       // A name search reads the names once; when it matches few stores, sort those directly.
       const { rows: hits } = await sql<Located>`

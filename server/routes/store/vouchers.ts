@@ -8,21 +8,14 @@ import { ApiError, defineRoutes, fail } from '../../lib/api';
 import { byIds, dayTotals, likeAny, likeText, mergedPage, paidOrders, paidOrderTotals, type PaidFilter } from '../../lib/orderLists';
 import { parseTimeRange } from '../../lib/range';
 import { yuan } from '../../lib/stores';
-import { now } from '../../lib/time';
+import { chinaTimeText, now } from '../../lib/time';
 
 /** 120 random bits; a code is a bearer secret, so it never derives from the voucher's id. */
 export function newQuanCode(): string {
   return randomBytes(15).toString('base64url');
 }
 
-const CHINA_OFFSET_MS = 8 * 3600 * 1000;
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "2026-03-05 14:07" in China time. */
-export function chinaTimeText(t: number): string {
-  const d = new Date(t * 1000 + CHINA_OFFSET_MS);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
-}
+export { chinaTimeText };
 
 interface QuanRow {
   id: number;

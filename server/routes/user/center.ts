@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import type { Kdb } from '../../db/kdb';
 import { defineRoutes } from '../../lib/api';
+import { maskIdCard } from '../../lib/account';
+import { levelFigures } from '../../lib/levels';
 import { yuan } from '../../lib/stores';
 import { dayAndMonth, now } from '../../lib/time';
 
@@ -56,14 +58,85 @@ async function servicePhone(k: Kdb): Promise<string> {
   }
 }
 
+interface AccountRow {
+  id: number;
+  real_name: string;
+  id_card: string;
+  parent_user_id: number | null;
+  parent_name: string | null;
+  province: string;
+  city: string;
+  area: string;
+  address: string;
+  show_mobile: number;
+  level: number;
+  promoter_checked: number;
+  team_user_num: number;
+}
+
+/** The profile, identity and level fields of the centre record; the ID number only masked. */
+async function accountPart(k: Kdb, userId: number) {
+  const u = (
+    await sql<AccountRow>`SELECT u.id, u.real_name, u.id_card, u.parent_user_id, COALESCE(NULLIF(p.real_name, ''), p.nickname) AS parent_name,
+        u.province, u.city, u.area, u.address, u.show_mobile, u.level, u.promoter_checked, u.team_user_num
+      FROM users u LEFT JOIN users p ON p.id = u.parent_user_id WHERE u.id = ${userId}`.execute(k)
+  ).rows[0];
+  const next = (
+    await sql<{ level: number; name: string; recommend_adopt_num: number; team_adopt_user_num: number; team_adopt_num: number; is_other: number }>`
+      SELECT level, name, recommend_adopt_num, team_adopt_user_num, team_adopt_num, is_other FROM levels
+      WHERE level > ${u.level} ORDER BY level LIMIT 1`.execute(k)
+  ).rows[0];
+  const supplier = (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM supplier_applications WHERE user_id = ${userId}`.execute(k)).rows[0];
+  const figures = await levelFigures(k, userId);
+  const id = Number(u.id);
+  return {
+    id,
+    // Members without an inviter have no promoter to name.
+    is_check: (u.parent_user_id && !Number(u.promoter_checked) ? 0 : 1) as 0 | 1,
+    real_name: u.real_name,
+    id_card: maskIdCard(u.id_card),
+    parent_name: u.parent_name ?? '',
+    province: u.province,
+    city: u.city,
+    area: u.area,
+    address: u.address,
+    show_mobile: (Number(u.show_mobile) || 0) as 0 | 1 | 2,
+    next_level: next
+      ? {
+          id: Number(next.level),
+          level_name: next.name,
+          recommend_adopt_num: Number(next.recommend_adopt_num),
+          team_adopt_user_num: Number(next.team_adopt_user_num),
+          team_adopt_num: Number(next.team_adopt_num),
+          is_other: (Number(next.is_other) ? 1 : 0) as 0 | 1,
+        }
+      : null,
+    selfAdoptNum: figures.selfAdoptNum,
+    totalTeamUserNum: Number(u.team_user_num) || 0,
+    total_num: figures.total_num,
+    is_buy: figures.is_buy,
+    has_order: figures.has_order,
+    is_verify: Boolean(u.real_name && u.id_card),
+    is_assign_supplier: (Number(supplier?.n) ? 1 : 0) as 0 | 1,
+  };
+}
+
 export default defineRoutes('user', {
   'user.userCenter': async (_p, { k, member }) => {
     const u = (await k
       .selectFrom('users as u')
       .leftJoin('levels as l', 'l.level', 'u.level')
+      .leftJoin('users as p', 'p.id', 'u.parent_user_id')
       .select(['u.avatar', 'u.nickname', sql<string>`COALESCE(u.invite_code, '')`.as('invite_code'), sql<string>`COALESCE(l.name, '')`.as('level_name')])
+      .select(sql<string>`COALESCE(p.invite_code, '')`.as('promoter_code'))
       .where('u.id', '=', member.id)
-      .executeTakeFirstOrThrow()) as { avatar: string; nickname: string; invite_code: string; level_name: string };
+      .executeTakeFirstOrThrow()) as {
+      avatar: string;
+      nickname: string;
+      invite_code: string;
+      level_name: string;
+      promoter_code: string;
+    };
     const owns = !!(await k.selectFrom('stores').select('id').where('owner_user_id', '=', member.id).limit(1).executeTakeFirst());
     const f = owns ? await storeFigures(k, member.id) : { dayCents: 0, monthCents: 0, totalCents: 0, redemptions: 0 };
     return {
@@ -71,6 +144,7 @@ export default defineRoutes('user', {
       nickname: u.nickname,
       level_name: u.level_name,
       invite_code: u.invite_code,
+      promoter_code: u.promoter_code,
       buy_all_score: (await pointsSpentC(k, member.id)) / 100,
       is_store: owns ? 1 : 0,
       store_day_money: yuan(f.dayCents),
@@ -78,9 +152,8 @@ export default defineRoutes('user', {
       store_order_money: yuan(f.totalCents),
       store_check: f.redemptions,
       service_phone: await servicePhone(k),
-      // Supplier applications are not kept by this server yet.
-      is_assign_supplier: 0,
       is_fuwu: owns,
+      ...(await accountPart(k, member.id)),
     };
   },
 });

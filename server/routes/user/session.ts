@@ -25,6 +25,7 @@ interface UserRow {
   apple_sub: string | null;
   wx_openid: string | null;
   wx_platform: string;
+  birthday: string;
 }
 
 /** The member record of `user.info`. */
@@ -33,7 +34,7 @@ export async function memberRecord(k: Kdb, userId: number, req: FastifyRequest, 
     .selectFrom('users as u')
     .leftJoin('levels as l', 'l.level', 'u.level')
     .select(['u.id', 'u.nickname', 'u.username', 'u.real_name', 'u.mobile', 'u.avatar', 'u.score_c', 'u.level', 'l.name as level_name'])
-    .select(['u.invite_code', 'u.parent_user_id', 'u.apple_sub', 'u.wx_openid', 'u.wx_platform'])
+    .select(['u.invite_code', 'u.parent_user_id', 'u.apple_sub', 'u.wx_openid', 'u.wx_platform', 'u.birthday'])
     .where('u.id', '=', userId)
     .executeTakeFirstOrThrow()) as UserRow;
   const wx = (platform: string) => (u.wx_openid && u.wx_platform === platform ? 1 : 0);
@@ -50,6 +51,8 @@ export async function memberRecord(k: Kdb, userId: number, req: FastifyRequest, 
     level_name: u.level_name ?? '',
     invite_code: u.invite_code ?? '',
     parent_user_id: u.parent_user_id ?? 0,
+    birthday: u.birthday ?? '',
+    showPhoto: 1,
     verification: {
       mobile: /^1\d{10}$/.test(u.mobile) ? 1 : 0,
       wxOpenPlatform: wx('App'),

@@ -30,6 +30,8 @@ export interface Address {
 
 export const address = {
   'address.area': req<RegionData>()(NoParams, 'none'),
+  /** The member's addresses, the default first, then the newest. */
+  'address.list': req<Address[]>()(NoParams),
   'address.info': req<Address>()(Type.Object({ id: Id('地址') })),
   /** `id` 0 adds an address. */
   'address.edit': req<null>()(
@@ -40,9 +42,10 @@ export const address = {
       /** Province, city and district joined by "-". */
       area_text: Type.String({ minLength: 1, maxLength: 100, title: '所在地区' }),
       address: Type.String({ minLength: 1, maxLength: 120, title: '详细地址' }),
-      is_default: Type.Integer({ minimum: 0, maximum: 1, title: '默认地址' }),
-      latitude: Type.Optional(Type.Number({ minimum: -90, maximum: 90, title: '纬度' })),
-      longitude: Type.Optional(Type.Number({ minimum: -180, maximum: 180, title: '经度' })),
+      is_default: Type.Boolean({ title: '默认地址' }),
+      /** Empty from the editor; a finite decimal otherwise. */
+      latitude: Type.Optional(Type.String({ pattern: '^(-?\\d{1,3}(\\.\\d{1,10})?)?$', title: '纬度' })),
+      longitude: Type.Optional(Type.String({ pattern: '^(-?\\d{1,3}(\\.\\d{1,10})?)?$', title: '经度' })),
     }),
   ),
   'address.del': req<null>()(Type.Object({ id: Id('地址') })),

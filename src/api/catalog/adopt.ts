@@ -53,13 +53,57 @@ export interface TeamAdoptOrder extends AdoptOrder {
   all_time_score: string | number;
 }
 
-export type AdoptPayKind = 'wechat' | 'alipay' | 'score' | 'combination';
+export const ADOPT_PAY_KINDS = ['wechat', 'alipay', 'score', 'combination'] as const;
+export type AdoptPayKind = (typeof ADOPT_PAY_KINDS)[number];
+export const AdoptPayKindParam = Type.Union(ADOPT_PAY_KINDS.map((k) => Type.Literal(k)), { title: '支付方式' });
+
+/** The order `adopt.comfirmAdopt` makes, handed to the payment step. */
+export interface NewAdoptOrder {
+  oid: number;
+  order_id: string;
+  payment: AdoptPayKind;
+  real_number: number;
+  /** The money part in yuan, and the points part. */
+  order_amount: string;
+  order_score: string;
+}
 
 /** The four options in the server's fixed order: wechat, alipay, score, combination. */
 export interface AdoptPayOption {
   payment: AdoptPayKind;
   product_price: string | number;
   score_price: string | number;
+}
+
+/** One adoption order as its detail page shows it; delivery contact only for the owner. */
+export interface AdoptOrderDetail {
+  oid: number;
+  goods_id: number;
+  product_name: string;
+  product_img: string;
+  real_number: number;
+  cate_name: string;
+  cycle_time: number;
+  return_days: number;
+  remain_days: number;
+  order_id: string;
+  pay_time: string;
+  end_time: string;
+  paytime: string;
+  payment: AdoptPayKind;
+  /** 0 unpaid, 1 running, 2 finished, -1 closed. */
+  status: number;
+  order_score: string;
+  real_price: string;
+  is_assign: number;
+  real_name: string;
+  mobile: string;
+  address: string;
+  ship_num: number;
+  ship_status: number;
+  ship_no: string;
+  can_get: number;
+  can_ship: number;
 }
 
 export interface NextLevel {
@@ -133,13 +177,10 @@ export const adopt = {
     Type.Object({ product_id: Id('产品'), number: Lots }),
   ),
   /** Makes the adoption order that the payment step then pays. */
-  'adopt.comfirmAdopt': req<Record<string, unknown>>()(
-    Type.Object({
-      product_id: Id('产品'),
-      number: Lots,
-      payment: Type.Union(['wechat', 'alipay', 'score', 'combination'].map((k) => Type.Literal(k)), { title: '支付方式' }),
-    }),
-  ),
+  'adopt.comfirmAdopt': req<NewAdoptOrder>()(Type.Object({ product_id: Id('产品'), number: Lots, payment: AdoptPayKindParam })),
+  'adopt.adoptOrderDetail': req<AdoptOrderDetail>()(Type.Object({ id: Id('订单') })),
+  /** Asks for delivery of a paid order's goods to one of the member's addresses, once. */
+  'adopt.applyShip': req<null>()(Type.Object({ id: Id('订单'), address_id: Id('收货地址') })),
   'adopt.teamNum': req<TeamNum>()(NoParams),
   'adopt.teamOrder': req<TeamOrder>()(NoParams),
   'adopt.teamAdopt': req<TeamAdopt>()(NoParams),

@@ -49,7 +49,30 @@ export interface GoodsActivity {
   rules: { team_card?: string; is_alone?: string; team_num?: string; [k: string]: unknown };
   richtext_id: number;
   richtext_title: string;
+  /** Unix seconds. */
+  starttime: number;
+  endtime: number;
   [k: string]: unknown;
+}
+
+/** A specification group and its values. */
+export interface GoodsSkuGroup {
+  id: number;
+  name: string;
+  content: { id: number; name: string }[];
+}
+
+/** One sellable combination of specification values; prices in yuan. */
+export interface GoodsSkuPrice {
+  id: number;
+  /** Value ids, comma-separated in group order ("" for a goods without specifications). */
+  goods_sku_ids: string;
+  goods_sku_text: string;
+  price: string;
+  vip_price: string;
+  score: string;
+  stock: number;
+  image: string;
 }
 
 /** The goods record of the detail page. */
@@ -68,8 +91,15 @@ export interface GoodsDetail extends GoodsRow {
   activity_discounts_tags: string[];
   activity_discounts: unknown[];
   groupon_price: string | number;
+  sku: GoodsSkuGroup[];
+  sku_price: GoodsSkuPrice[];
+  /** Most units one member may buy; 0 = only the stock limits it. */
+  limit_num: number;
   [k: string]: unknown;
 }
+
+export const COMMENT_TYPES = ['all', 'images', 'good', 'moderate', 'bad'] as const;
+export type CommentType = (typeof COMMENT_TYPES)[number];
 
 export interface GoodsComment {
   id: number;
@@ -100,10 +130,10 @@ export const goods = {
   'goods.detail': req<GoodsDetail>()(Type.Object({ id: Id('商品') }), 'optional'),
   /** A goods of the points shop. */
   'goods.scoreDetail': req<GoodsDetail>()(Type.Object({ id: Id('商品') }), 'optional'),
-  'goods.commentList': req<Paged<GoodsComment> & { total: number }>()(
+  'goods.commentList': req<Paged<GoodsComment> & { total: number; counts: Record<CommentType, number> }>()(
     Type.Object({
       goods_id: Id('商品'),
-      type: Type.Union(['all', 'images', 'good', 'moderate', 'bad'].map((t) => Type.Literal(t)), { title: '评价类型' }),
+      type: Type.Union(COMMENT_TYPES.map((t) => Type.Literal(t)), { title: '评价类型' }),
       per_page: Type.Optional(PageSize),
       page: Type.Optional(PageNo),
     }),

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { req, Text } from './define';
+import { req, Id, Text } from './define';
+import { AdoptPayKindParam } from './adopt';
 
 /** How a store order is paid: "wallet" = points first, WeChat for the rest. */
 export const STORE_PAY_KINDS = ['wechat', 'alipay', 'wallet'] as const;
@@ -18,6 +19,10 @@ export interface AppayReply {
 
 export const money = {
   'money.appay': req<AppayReply>()(Type.Object({ order_sn: Text('订单号', 40), payment: StorePayKindParam })),
+  /** The prepay of an adoption order: "score" is settled here (`paid` 1); the others answer as `money.appay`. */
+  'money.adoptPay': req<AppayReply>()(Type.Object({ oid: Id('订单'), payment: AdoptPayKindParam })),
   /** Code 1 only when the payment was made. */
+  /** The prepay of a mall order: "wallet" pays it all with points (`paid` 1); other kinds answer as `money.appay`. */
+  'money.orderPay': req<AppayReply>()(Type.Object({ order_id: Id('订单'), payment: StorePayKindParam })),
   'money.apquery': req<{ paid: 1 }>()(Type.Object({ orderNo: Text('支付单号', 64) })),
 } as const;

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { req, Id, PageNo, Text, type Paged } from './define';
+import type { Address } from './address';
 
 export const ORDER_STATES = ['all', 'nopay', 'nosend', 'noget', 'nocomment'] as const;
 export type OrderState = (typeof ORDER_STATES)[number];
@@ -30,6 +31,91 @@ export interface MallOrder {
   total_fee: string | number;
   btns: OrderButton[];
   ext_arr: { groupon_id?: number; [k: string]: unknown } | null;
+}
+
+/** How a goods line goes out. */
+export const DISPATCH_TYPES = ['express', 'selfetch', 'store', 'autosend'] as const;
+export type DispatchType = (typeof DISPATCH_TYPES)[number];
+
+/** The most pieces of one goods line. */
+export const MAX_GOODS_NUM = 999;
+export const REMARK_MAX = 150;
+
+const Decimal = (title: string) => Type.String({ pattern: '^-?\\d{1,3}(\\.\\d{1,15})?$', title });
+
+/** One line as the cart and the goods page send it; `goods_price` is shown only, the server prices from its own data. */
+export const OrderLineParam = Type.Object({
+  goods_id: Id('商品'),
+  sku_price_id: Type.Optional(Type.Integer({ minimum: 0, maximum: 2_147_483_647, title: '商品规格' })),
+  goods_num: Type.Integer({ minimum: 1, maximum: MAX_GOODS_NUM, title: '购买数量' }),
+  goods_price: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number()])),
+  dispatch_type: Type.Optional(Type.Union(DISPATCH_TYPES.map((t) => Type.Literal(t)), { title: '配送方式' })),
+});
+
+const orderFields = {
+  goods_list: Type.Array(OrderLineParam, { minItems: 1, maxItems: 50, title: '商品' }),
+  from: Type.Optional(Text('来源', 20)),
+  /** "score" for a points order. */
+  order_type: Type.Optional(Type.Union([Type.Literal('score'), Type.Literal('goods'), Type.Literal('')], { title: '订单类型' })),
+  /** 0 or left out: the member's default (else newest) address. */
+  address_id: Type.Optional(Type.Integer({ minimum: 0, maximum: 2_147_483_647, title: '收货地址' })),
+  /** The member's position, for the nearest pick-up store. */
+  latitude: Type.Optional(Decimal('纬度')),
+  longitude: Type.Optional(Decimal('经度')),
+  /** Merchant delivery: "YYYY-MM-DD HH:mm". */
+  dispatch_date: Type.Optional(Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2})?$', title: '配送时间' })),
+  coupons_id: Type.Optional(Type.Integer({ minimum: 0, maximum: 2_147_483_647, title: '优惠券' })),
+};
+
+export interface OrderSkuPrice {
+  goods_sku_text: string;
+  price: string;
+  original_price: string;
+  score: number;
+}
+
+export interface PickupStore {
+  id: number;
+  name: string;
+  address: string;
+  openhours: string;
+}
+
+/** One line of the pre-calculation, priced by the server. */
+export interface PreLine {
+  goods_id: number;
+  sku_price_id: number;
+  goods_num: number;
+  dispatch_type: DispatchType;
+  /** The ways this goods may go out, in the popup's order. */
+  dispatch_types: DispatchType[];
+  /** What the "配送方式" row reads. */
+  dispatch_text: string;
+  /** The pick-up store (selfetch) or the delivering store (store). */
+  store: PickupStore | null;
+  detail: { title: string; image: string; is_adopt: number; current_sku_price: OrderSkuPrice };
+}
+
+export interface ActivityDiscount {
+  activity_id: number;
+  activity_title: string;
+  activity_discount_money: string;
+}
+
+/** The server's calculation of an order before it is made. Money in yuan, points in points. */
+export interface OrderPre {
+  need_address: 0 | 1;
+  dispatch_amount: string;
+  score_amount: number;
+  goods_original_amount: string;
+  goods_discount_amount: string;
+  goods_amount: string;
+  activity_discount_money: string;
+  activity_discount_infos: ActivityDiscount[];
+  total_fee: string;
+  goods_list: PreLine[];
+  address: Address | null;
+  coupons: { id: number; name: string; amount: string }[];
 }
 
 /** The order the payment page pays. */
@@ -97,6 +183,14 @@ export const order = {
     }),
   ),
   'order.detail': req<OrderDetail>()(Type.Object({ id: Id('订单') })),
+  'order.pre': req<OrderPre>()(Type.Object(orderFields)),
+  'order.create': req<{ id: number; order_sn: string }>()(
+    Type.Object({
+      ...orderFields,
+      remark: Type.Optional(Text('备注', REMARK_MAX)),
+      dispatch_phone: Type.Optional(Type.String({ pattern: '^[0-9+\\- ]{0,20}$', title: '预留电话' })),
+    }),
+  ),
   'order.itemDetail': req<OrderItemDetail>()(
     Type.Object({
       id: Id('订单'),

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { req, NoParams, Id, PageNo, PageSize, Text } from './define';
+import { req, NoParams, Id, PageNo, PageSize, Text, type Paged } from './define';
 
 export const Mobile = Type.String({ pattern: '^1\\d{10}$', title: '手机号' });
 export const SmsCode = Type.String({ pattern: '^\\d{4,8}$', title: '验证码' });
@@ -34,6 +34,10 @@ export interface UserInfo {
   level_name: string;
   invite_code: string;
   parent_user_id: number;
+  /** "yyyy-mm-dd", or "" when not given. */
+  birthday?: string;
+  /** 1: the profile page shows the avatar row. */
+  showPhoto?: number;
   verification: Verification;
 }
 
@@ -56,6 +60,8 @@ export interface UserCenter {
   nickname: string;
   level_name: string;
   invite_code: string;
+  /** The inviter's invitation code; empty without one. */
+  promoter_code: string;
   buy_all_score: number;
   is_store: 0 | 1;
   /** Turnover of the member's stores: today, this month, all time. */
@@ -68,6 +74,35 @@ export interface UserCenter {
   is_assign_supplier: 0 | 1;
   /** May open the store turnover page. */
   is_fuwu: boolean;
+  id: number;
+  /** 0: the member still has to name its promoter's legal name and ID number. */
+  is_check: 0 | 1;
+  real_name: string;
+  /** Masked: first 3 and last 4 characters. */
+  id_card: string;
+  parent_name: string;
+  province: string;
+  city: string;
+  area: string;
+  address: string;
+  show_mobile: 0 | 1 | 2;
+  next_level: NextLevel | null;
+  selfAdoptNum: number;
+  totalTeamUserNum: number;
+  total_num: number;
+  is_buy: boolean;
+  has_order: boolean;
+  is_verify: boolean;
+}
+
+/** The grade after the member's own, with what it asks for; `id` 0 when there is none. */
+export interface NextLevel {
+  id: number;
+  level_name: string;
+  recommend_adopt_num: number;
+  team_adopt_user_num: number;
+  team_adopt_num: number;
+  is_other: 0 | 1;
 }
 
 export interface TokenData {
@@ -128,17 +163,17 @@ export const user = {
   'user.messageIds': req<Record<string, string>>()(NoParams, 'optional'),
   'user.profile': req<null>()(
     Type.Object({
-      nickname: Type.Optional(Text('昵称', 30)),
+      nickname: Type.Optional(Text('昵称', 50)),
       birthday: Type.Optional(Type.String({ pattern: '^(\\d{4}-\\d{1,2}-\\d{1,2})?$', title: '生日' })),
       avatar: Type.Optional(Text('头像', 300)),
-      real_name: Type.Optional(Text('真实姓名', 30)),
-      id_card: Type.Optional(Type.String({ pattern: '^(\\d{15}|\\d{17}[\\dXx])$', title: '身份证号' })),
-      user_real_name: Type.Optional(Text('真实姓名', 30)),
-      user_id_card: Type.Optional(Text('身份证号', 18)),
+      real_name: Type.Optional(Text('推广人姓名', 20)),
+      id_card: Type.Optional(Text('推广人身份证', 20)),
+      user_real_name: Type.Optional(Text('真实姓名', 20)),
+      user_id_card: Type.Optional(Text('身份证号', 20)),
       province: Type.Optional(Text('省份', 40)),
       city: Type.Optional(Text('城市', 40)),
       area: Type.Optional(Text('区县', 40)),
-      address: Type.Optional(Text('详细地址', 120)),
+      address: Type.Optional(Text('详细地址', 100)),
       show_mobile: Type.Optional(Type.Integer({ minimum: 0, maximum: 2, title: '手机号显示' })),
     }),
   ),
@@ -170,18 +205,28 @@ export const user = {
       limit: Type.Optional(PageSize),
     }),
   ),
-  'user.withdraw_info': req<{ is_withdraw: number | string; [k: string]: unknown }>()(NoParams),
+  'user.withdraw_info': req<WithdrawInfo>()(NoParams),
+  /** Whole points to money; the points leave the balance at once and return if the request is rejected. */
+  'user.withdraw': req<{ id: number }>()(
+    Type.Object({
+      score: Type.String({ pattern: '^[1-9]\\d{0,8}$', title: '提现积分' }),
+      apply_type: Type.Union([Type.Literal('alipay'), Type.Literal('bank')], { title: '提现方式' }),
+      account: Type.String({ minLength: 1, maxLength: 40, pattern: '\\S', title: '收款账号' }),
+      account_name: Type.String({ minLength: 1, maxLength: 20, pattern: '\\S', title: '收款人姓名' }),
+    }),
+  ),
+  'user.withdrawLog': req<Paged<WithdrawRecord>>()(Type.Object({ page: PageNo, limit: Type.Optional(PageSize) })),
   'user.scoreList': req<Statement<ScoreListRow>>()(
     Type.Object({ ...StatementParams, starttime: Type.Optional(DateText('开始日期')), endtime: Type.Optional(DateText('结束日期')) }),
   ),
   'user.scoreByOrder': req<Statement<ScoreOrderRow>>()(Type.Object(StatementParams)),
   'user.scoreByUser': req<Statement<ScoreUserRow>>()(Type.Object(StatementParams)),
-  'user.scoreByStore': req<Statement<ScoreOrderRow>>()(Type.Object(StatementParams)),
+  'user.scoreByStore': req<Statement<ScoreStoreRow>>()(Type.Object(StatementParams)),
   'user.subSupplier': req<null>()(
     Type.Object({
-      contact_name: Type.String({ minLength: 1, maxLength: 30, title: '联系人' }),
+      contact_name: Type.String({ minLength: 1, maxLength: 20, title: '联系人' }),
       contact_mobile: Mobile,
-      address: Type.String({ minLength: 1, maxLength: 120, title: '详细地址' }),
+      address: Type.String({ minLength: 1, maxLength: 100, title: '联系地址' }),
       province_name: Type.String({ minLength: 1, maxLength: 40, title: '省份' }),
       city_name: Type.String({ minLength: 1, maxLength: 40, title: '城市' }),
       area_name: Type.String({ minLength: 1, maxLength: 40, title: '区县' }),
@@ -192,11 +237,44 @@ export const user = {
   ),
   /** Asks a team customer for leave to see the phone number. */
   'user.view_mobile': req<null>()(Type.Object({ id: Id('客户') })),
+  /** Files a request to close the account; one open request per member. */
+  'user.cancelApply': req<null>()(Type.Object({ reason: Type.String({ maxLength: 500, title: '注销原因' }) })),
 } as const;
 
 /** "" or a date written year/month/day. */
 function DateText(title: string) {
   return Type.String({ pattern: '^(\\d{4}/\\d{1,2}/\\d{1,2})?$', title });
+}
+
+export interface WithdrawInfo {
+  /** 1: the member may withdraw (its legal name and ID number are on record). */
+  is_withdraw: number | string;
+  /** Fewest whole points per withdrawal. */
+  min_score: number;
+  /** Points per yuan. */
+  rate: number;
+  /** Fee, percent of the yuan. */
+  fee_rate: number;
+  /** The balance in points. */
+  score: number;
+  /** The legal name on record, for the payee field. */
+  real_name: string;
+}
+
+export type WithdrawStatus = 0 | 1 | -1;
+
+export interface WithdrawRecord {
+  id: number;
+  apply_type_text: string;
+  /** Yuan paid out (after the fee), as text with two decimals. */
+  actual_money: string;
+  status: WithdrawStatus;
+  status_text: string;
+  /** The receiving account, masked. */
+  apply_info: string;
+  apply_sn: string;
+  charge_money: string;
+  createtime: string;
 }
 
 export interface LevelTile {
@@ -270,6 +348,12 @@ export interface ScoreOrderRow {
 export interface ScoreListRow extends ScoreOrderRow {
   mobile: string;
   memo: string;
+}
+
+export interface ScoreStoreRow {
+  from_type: string;
+  name: string;
+  score: number | string;
 }
 
 export interface ScoreUserRow {

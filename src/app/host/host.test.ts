@@ -5,6 +5,7 @@ import { createMemoryHistory } from 'vue-router';
 import { createHost, type Host, type HostOptions } from './host';
 import { HOST_CONTEXT } from './context';
 import { onHide, onLoad, onShow, onUnload } from './lifecycle';
+import { useOpenerEvents, usePageEvent } from './events';
 import PageFrame from './PageFrame.vue';
 import { createFakePlatform } from '@/platform/fake';
 
@@ -230,5 +231,51 @@ describe('a move a page schedules for later', () => {
     await flush(host);
     expect(paths()).toEqual(after);
     expect(moved).toBe(moves ? 1 : 0);
+  });
+});
+
+declare module './events' {
+  interface PageEventMap {
+    picked: { id: number };
+  }
+}
+
+describe('page events', () => {
+  it('reach the page that opened the sender only, until it unloads', async () => {
+    const heard: string[] = [];
+    const senders: ReturnType<typeof useOpenerEvents>[] = [];
+    const listener = (name: string) =>
+      defineComponent({
+        setup() {
+          usePageEvent('picked', (p) => heard.push(`${name} ${p.id}`));
+          senders.push(useOpenerEvents());
+          return () => h('p', name);
+        },
+      });
+    const components: Record<string, ReturnType<typeof listener>> = { [HOME]: listener('home'), [STORE]: listener('store'), [PAY]: listener('pay') };
+    const { host } = setup(`${STORE}?id=1`, { resolveComponent: (path) => components[path] });
+    const Root = defineComponent({
+      setup() {
+        provide(HOST_CONTEXT, host);
+        return () => h('div', host.rendered.value.map((entry) => h(PageFrame, { key: entry.key, entry, host })));
+      },
+    });
+    mount(Root);
+    await nextTick();
+    void host.navigateTo(PAY);
+    await nextTick();
+    void host.navigateTo(STORE, { id: 2 });
+    await nextTick();
+    // the top store page was opened by the pay page: only that one hears it
+    expect(senders[2].emit('picked', { id: 7 })).toBe(true);
+    expect(heard).toEqual(['pay 7']);
+    // the bottom page has no opener
+    expect(senders[0].emit('picked', { id: 8 })).toBe(false);
+    // once the pay page has gone, its listener is dropped with it
+    const pay = host.stack[1];
+    void host.navigateBack(2);
+    await nextTick();
+    expect(pay.events.size).toBe(0);
+    await flush(host);
   });
 });

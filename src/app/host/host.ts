@@ -26,6 +26,8 @@ export interface PageEntry {
   readonly refreshing: Ref<boolean>;
   /** A title the page set for itself (a record's name); empty = the page table's. */
   readonly title: Ref<string>;
+  /** Listeners of the page events this page hears from pages it opened; dropped when it unloads. */
+  readonly events: Map<string, Set<(payload: unknown) => void>>;
   mounted: boolean;
   removed: boolean;
   scrollTop: number;
@@ -148,6 +150,7 @@ export function createHost(options: HostOptions) {
       hooks: hookSets(),
       refreshing: ref(false),
       title: ref(''),
+      events: new Map(),
       mounted: false,
       removed: false,
       scrollTop: 0,
@@ -169,6 +172,7 @@ export function createHost(options: HostOptions) {
     entry.removed = true;
     if (activeKey === entry.key) activeKey = null;
     runHooks(entry, 'unload');
+    entry.events.clear();
     if (tabs.get(entry.path) === entry) tabs.delete(entry.path);
   }
 
@@ -363,6 +367,22 @@ export function createHost(options: HostOptions) {
     for (const e of rendered.value) e.refreshing.value = false;
   }
 
+  /** Hands a page event to the page under `from` on the stack (the one that opened it); false when none hears it. */
+  function emitToOpener(from: PageEntry, name: string, payload: unknown): boolean {
+    const i = stack.indexOf(from);
+    const opener = i > 0 ? stack[i - 1] : undefined;
+    const listeners = opener && !opener.removed ? opener.events.get(name) : undefined;
+    if (!listeners?.size) return false;
+    for (const fn of [...listeners]) {
+      try {
+        fn(payload);
+      } catch (err) {
+        console.error(err);
+      }
+    }
+    return true;
+  }
+
   function depthOf(entry: PageEntry): number {
     const i = stack.indexOf(entry);
     return i < 0 ? 1 : i + 1;
@@ -407,6 +427,7 @@ export function createHost(options: HostOptions) {
     start,
     stopPullDownRefresh,
     depthOf,
+    emitToOpener,
     pageMounted,
     isActive: (entry: PageEntry) => isActive(entry),
     later,

@@ -16,6 +16,7 @@ export {
   usePageLater,
 } from './lifecycle';
 export { usePageContext } from './context';
+export { usePageEvent, useOpenerEvents, type PageEventMap, type PageEventName } from './events';
 
 let current: Host | undefined;
 

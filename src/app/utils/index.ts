@@ -1,5 +1,6 @@
-export { getQueryParam } from './url';
+export { getQueryParam, webViewAddress } from './url';
 export { distanceText, distanceBetween, distanceMetres, type LatLng } from './distance';
 export { countdownText } from './countdown';
 export { toCents, formatCents } from './money';
 export { imageUrl } from './image';
+export { MOBILE_RE } from './mobile';

@@ -16,3 +16,20 @@ export function getQueryParam(url: string | null | undefined, name: string): str
   }
   return '';
 }
+
+/**
+ * The address the web view may open: http(s) only, https only in release builds of the app;
+ * anything else (javascript:, data:, relative paths, garbage) gives null.
+ */
+export function webViewAddress(raw: unknown, opts: { httpsOnly: boolean }): string | null {
+  if (typeof raw !== 'string' || !raw.trim()) return null;
+  let u: URL;
+  try {
+    u = new URL(raw.trim());
+  } catch {
+    return null;
+  }
+  if (u.protocol !== 'https:' && (opts.httpsOnly || u.protocol !== 'http:')) return null;
+  if (!u.hostname || u.username || u.password) return null;
+  return u.href;
+}

@@ -8,14 +8,14 @@ export const SAMPLE_MERCHANT = {
   address: '浙江省杭州市西湖区北山路 88 号',
   phone: '0571-8765 4321',
   distance: '1.2km',
-  image: '/stores/s1.png',
+  image: '/stores/yangsheng.png',
   blurb: '临湖而居的社区养生馆，提供足浴、推拿与草本茶饮。店内选用岭溪山泉与当季草本，环境安静，适合下班后小坐放松。',
 };
 
 export const SAMPLE_GOODS = [
-  { id: 1, name: '草本足浴 60 分钟', price: '68.00', image: '/goods/g1.png' },
-  { id: 2, name: '肩颈推拿 45 分钟', price: '88.00', image: '/goods/g2.png' },
-  { id: 3, name: '桂花乌龙茶（壶）', price: '32.00', image: '/goods/g3.png' },
+  { id: 1, name: '草本足浴 60 分钟', price: '68.00', image: '/goods/items/zuyu.png' },
+  { id: 2, name: '肩颈推拿 45 分钟', price: '88.00', image: '/goods/items/tuina.png' },
+  { id: 3, name: '桂花乌龙茶（壶）', price: '32.00', image: '/goods/items/wulongcha.png' },
 ];
 
 export const SAMPLE_RECORDS = [
@@ -26,6 +26,6 @@ export const SAMPLE_RECORDS = [
 ];
 
 export const SAMPLE_PACKAGES = [
-  { id: 1, name: '舒缓足浴套餐', items: '草本足浴 + 桂花乌龙茶', times: 10, image: '/goods/g1.png' },
-  { id: 2, name: '肩颈放松套餐', items: '肩颈推拿 + 热敷', times: 6, image: '/goods/g2.png' },
+  { id: 1, name: '舒缓足浴套餐', items: '草本足浴 + 桂花乌龙茶', times: 10, image: '/goods/items/zuyu.png' },
+  { id: 2, name: '肩颈放松套餐', items: '肩颈推拿 + 热敷', times: 6, image: '/goods/items/tuina.png' },
 ];

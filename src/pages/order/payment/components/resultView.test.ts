@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { payKindWord, resultView } from './resultView';
+import { payKindWord, resultButtons, resultView, type ResultOrder } from './resultView';
 
 describe('result page view', () => {
   it('shows what the store payment engine sends', () => {
@@ -21,4 +21,24 @@ describe('result page view', () => {
     'names the kind %s as %j',
     (kind, word) => expect(payKindWord(kind)).toBe(word),
   );
+});
+
+describe('result buttons', () => {
+  const groupon = (id: number): ResultOrder => ({ activity_type: 'groupon', ext_arr: { buy_type: 'groupon', groupon_id: id } });
+  it.each([
+    ['success', 'order', groupon(9), ['拼团详情', '查看订单']],
+    ['success', 'order', groupon(0), ['我的拼团', '查看订单']],
+    ['fail', 'order', groupon(9), ['返回首页', '查看订单']],
+    ['success', 'order', { activity_type: 'groupon', ext_arr: { buy_type: 'alone', groupon_id: 9 } }, ['返回首页', '查看订单']],
+    ['success', 'order', { activity_type: null, ext_arr: null }, ['返回首页', '查看订单']],
+    ['success', 'order', null, ['返回首页', '查看订单']],
+    ['success', 'store', null, ['返回首页', '查看订单']],
+    ['success', 'adopt', null, ['返回首页']],
+  ] as const)('%s %s %j', (payState, otype, order, texts) => {
+    expect(resultButtons({ payState, otype }, order).map((b) => b.text)).toEqual(texts);
+  });
+
+  it('leads the group-buy button to its group', () => {
+    expect(resultButtons({ payState: 'success', otype: 'order' }, groupon(9))[0]).toMatchObject({ path: '/pages/activity/groupon/detail', query: { id: '9' } });
+  });
 });

@@ -35,3 +35,27 @@ export function resultView(query: PageQuery): ResultView {
     checkOrderNo: state === 'success' || state === 'fail' ? '' : checkOrderNo,
   };
 }
+
+export type ResultButton =
+  | { text: '拼团详情'; path: '/pages/activity/groupon/detail'; query: { id: string }; mode: 'redirect' }
+  | { text: '我的拼团'; path: '/pages/activity/groupon/my-groupon'; mode: 'open' }
+  | { text: '返回首页'; path: '/pages/index/index'; mode: 'tab' }
+  | { text: '查看订单'; mode: 'order' };
+
+/** The group-buy part of the order record the result page asks for (mall orders). */
+export interface ResultOrder {
+  activity_type?: string | null;
+  ext_arr?: { buy_type?: unknown; groupon_id?: unknown } | null;
+}
+
+/** The result's buttons, in order: the group-buy button or "返回首页", then "查看订单" unless it is an adoption. */
+export function resultButtons(v: Pick<ResultView, 'payState' | 'otype'>, order: ResultOrder | null): ResultButton[] {
+  const out: ResultButton[] = [];
+  const groupon = v.payState === 'success' && order?.activity_type === 'groupon' && order.ext_arr?.buy_type === 'groupon';
+  const grouponId = Number(order?.ext_arr?.groupon_id ?? 0);
+  if (groupon && grouponId > 0) out.push({ text: '拼团详情', path: '/pages/activity/groupon/detail', query: { id: String(grouponId) }, mode: 'redirect' });
+  else if (groupon) out.push({ text: '我的拼团', path: '/pages/activity/groupon/my-groupon', mode: 'open' });
+  else out.push({ text: '返回首页', path: '/pages/index/index', mode: 'tab' });
+  if (v.otype !== 'adopt') out.push({ text: '查看订单', mode: 'order' });
+  return out;
+}

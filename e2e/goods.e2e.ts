@@ -1,0 +1,160 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { expectAccessible } from './axe';
+
+const top = (page: Page) => page.locator('[data-page][data-top]');
+
+test.describe('goods detail and cart', () => {
+  test('choose a specification and quantity, add to cart, change and delete rows, check out two of three', async ({ page, api, freshMember, signIn }) => {
+    const m = await freshMember();
+    await signIn(page, m, '/pages/goods/category');
+    await top(page).getByRole('tab', { name: '健康食品' }).click();
+    await top(page).getByRole('button', { name: '茶叶冲饮' }).click();
+    await top(page).locator('.mall-row', { hasText: '明前西湖龙井' }).click();
+    await expect(page).toHaveURL(/\/pages\/goods\/detail\?id=\d+/);
+    const goodsId = Number(new URL(page.url()).searchParams.get('id'));
+    const detail = top(page);
+    await expect(detail.locator('.price-card__title')).toHaveText('明前西湖龙井 一级 250g');
+    await expectAccessible(page);
+
+    await detail.locator('.goods-foot').getByRole('button', { name: '加入购物车' }).click();
+    const sheet = page.locator('.sku-sheet');
+    await expect(sheet.getByRole('button', { name: '加入购物车' })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: '立即购买' })).toHaveCount(0);
+    await sheet.getByRole('button', { name: '特级' }).click();
+    // 特级 500g is sold out
+    await expect(sheet.getByRole('button', { name: '500g' })).toBeDisabled();
+    await sheet.getByRole('button', { name: '一级' }).click();
+    await sheet.getByRole('button', { name: '250g' }).click();
+    await expect(sheet.locator('.sku-sheet__price')).toHaveText('￥388.00');
+    await sheet.getByRole('button', { name: '增加' }).click();
+    await sheet.getByRole('button', { name: '加入购物车' }).click();
+    await expect(page.getByText('已加入购物车')).toBeVisible();
+    await expect(sheet).toBeHidden();
+    await expect(detail.locator('.goods-detail__row-value')).toHaveText('一级,250g');
+    await expect(detail.locator('.goods-foot .van-badge')).toHaveText('2');
+
+    // Two more goods, so there are three rows.
+    const skuOf = async (title: string) => {
+      const list = await api('goods.lists', { page: 1, keywords: title });
+      const g = (await api('goods.detail', { id: list.data.data[0].id })).data;
+      return { goods_id: g.id, sku_price_id: g.sku_price[0].id, goods_price: g.sku_price[0].price };
+    };
+    for (const title of ['九曲红梅', '临安天目笋干']) {
+      expect((await api('goods.cartAdd', { goods_list: [{ ...(await skuOf(title)), goods_num: 1 }], from: 'goods' }, m.token)).code).toBe(1);
+    }
+    await detail.getByRole('button', { name: /^购物车/ }).click();
+    await expect(page).toHaveURL(/\/pages\/index\/cart$/);
+    const cart = top(page);
+    const rows = cart.locator('.cart-row');
+    await expect(rows).toHaveCount(3);
+    await expect(rows.locator('.goods-card__title')).toHaveText(['临安天目笋干 300g', '九曲红梅 红茶 100g', '明前西湖龙井 一级 250g']);
+    const tea = rows.filter({ hasText: '明前西湖龙井' });
+    await tea.getByRole('checkbox').click();
+    await expect(cart.locator('.cart-foot__total')).toHaveText('合计：￥776.00');
+    await expectAccessible(page);
+
+    const changed = page.waitForResponse((r) => r.url().endsWith('/goods/cartList'));
+    await tea.getByRole('button', { name: '增加' }).click();
+    await changed;
+    await expect(tea.locator('.qty__value')).toHaveText('3');
+    await expect(cart.locator('.cart-foot__total')).toHaveText('合计：￥1164.00');
+
+    const bamboo = rows.filter({ hasText: '临安天目笋干' });
+    await bamboo.getByRole('button', { name: '减少' }).click();
+    await expect(page.getByText('是否确认从购物车中删除此商品?')).toBeVisible();
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect(bamboo.locator('.qty__value')).toHaveText('1');
+    await expect(rows).toHaveCount(3);
+    await bamboo.getByRole('button', { name: '减少' }).click();
+    await page.getByRole('button', { name: '确认' }).click();
+    await expect(rows).toHaveCount(2);
+
+    // back to three rows, then two of them to the order confirmation
+    await api('goods.cartAdd', { goods_list: [{ ...(await skuOf('临安天目笋干')), goods_num: 1 }], from: 'goods' }, m.token);
+    await page.reload();
+    await expect(rows).toHaveCount(3);
+    await expect(cart.getByRole('button', { name: '结算' })).toBeDisabled();
+    const first = rows.nth(0);
+    await first.getByRole('checkbox').click();
+    if (!(await rows.nth(2).getByRole('checkbox').isChecked())) await rows.nth(2).getByRole('checkbox').click();
+    if (await rows.nth(1).getByRole('checkbox').isChecked()) await rows.nth(1).getByRole('checkbox').click();
+    const listed = (await api('goods.cartList', {}, m.token)).data;
+    await cart.getByRole('button', { name: '结算' }).click();
+    await expect(page).toHaveURL(/\/pages\/order\/confirm\?/);
+    const url = new URL(page.url());
+    expect(url.searchParams.get('from')).toBe('cart');
+    expect(JSON.parse(url.searchParams.get('goodsList') ?? '[]')).toEqual(
+      [listed[0], listed[2]].map((r) => ({ goods_id: r.goods_id, goods_num: r.goods_num, sku_price_id: r.sku_price_id, goods_price: r.sku_price!.price })),
+    );
+    expect(goodsId).toBeGreaterThan(0);
+  });
+
+  test('a guest: 立即购买 shows the sign-in sheet, the specification row the specification sheet; the cart sends nothing', async ({ page, api }) => {
+    const id = (await api('goods.lists', { page: 1, keywords: '明前西湖龙井' })).data.data[0].id;
+    await page.goto(`/pages/goods/detail?id=${id}`);
+    const detail = top(page);
+    // opened from a link: the only page, so the bar offers the home tab
+    await expect(detail.locator('.nav-bar').getByRole('button', { name: '首页' })).toBeVisible();
+    await detail.locator('.goods-foot').getByRole('button', { name: '立即购买' }).click();
+    await expect(page.locator('.auth-sheet')).toBeVisible();
+    await expect(page.locator('.sku-sheet')).toBeHidden();
+    await page.locator('.auth-sheet').getByRole('button', { name: '关闭' }).click();
+    await detail.getByRole('button', { name: /选择/ }).click();
+    await expect(page.locator('.sku-sheet')).toBeVisible();
+
+    const sent: string[] = [];
+    page.on('request', (r) => void (r.url().includes('/goods/cart') && sent.push(r.url())));
+    await page.goto('/pages/index/cart');
+    await expect(top(page).locator('.cart-page__empty')).toBeVisible();
+    expect(sent).toEqual([]);
+  });
+
+  test('a flash sale shows its count-down and 立即秒杀; one not started and one ended say so', async ({ page, api }) => {
+    const idOf = async (k: string) => (await api('goods.lists', { page: 1, keywords: k })).data.data[0].id;
+    await page.goto(`/pages/goods/detail?id=${await idOf('西湖手工藕粉')}`);
+    const detail = top(page);
+    await expect(detail.locator('.price-card__clock')).toContainText('距结束');
+    const s1 = await detail.locator('.price-card__digits i').nth(2).innerText();
+    await expect.poll(() => detail.locator('.price-card__digits i').nth(2).innerText(), { timeout: 3000 }).not.toBe(s1);
+    await expect(detail.locator('.price-card__left')).toHaveText('仅剩36件');
+    await expect(detail.locator('.goods-foot').getByRole('button', { name: '立即秒杀' })).toBeVisible();
+    await expectAccessible(page);
+
+    await page.goto(`/pages/goods/detail?id=${await idOf('宁夏头茬枸杞')}`);
+    await expect(top(page).locator('.price-card__clock')).toContainText('距开始');
+    await expect(top(page).locator('.goods-foot').getByRole('button', { name: '暂未开始' })).toBeDisabled();
+    await page.goto(`/pages/goods/detail?id=${await idOf('庆元花菇')}`);
+    await expect(top(page).locator('.price-card__clock')).toContainText('活动已结束');
+    await expect(top(page).locator('.price-card__bar')).toHaveCount(0);
+    await expect(top(page).locator('.goods-foot').getByRole('button', { name: '已结束' })).toBeDisabled();
+  });
+
+  test('comments: three on the detail page with 查看全部, and the list pages through all twelve by type', async ({ page, api }) => {
+    const id = (await api('goods.lists', { page: 1, keywords: '明前西湖龙井' })).data.data[0].id;
+    await page.goto(`/pages/goods/detail?id=${id}`);
+    await top(page).getByRole('tab', { name: '用户评价(12)' }).click();
+    await expect(top(page).locator('.comment-cell')).toHaveCount(3);
+    await top(page).getByRole('button', { name: '查看全部' }).click();
+    await expect(page).toHaveURL(new RegExp(`/pages/goods/comment/comment-list\\?goodsId=${id}`));
+    const list = top(page);
+    await expect(list.locator('.comment-cell')).toHaveCount(10);
+    for (let i = 0; i < 10 && (await list.locator('.comment-cell').count()) < 12; i++) {
+      await list.locator('.page-frame__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(200);
+    }
+    await expect(list.locator('.comment-cell')).toHaveCount(12);
+    await expect(list.getByRole('tab', { name: '有图(4)' })).toBeVisible();
+    await list.getByRole('tab', { name: '差评(2)' }).click();
+    await expect(list.locator('.comment-cell')).toHaveCount(2);
+    await expectAccessible(page);
+  });
+
+  test('bad ids show the empty state with 返回上一页', async ({ page }) => {
+    for (const q of ['abc', '999999']) {
+      await page.goto(`/pages/goods/detail?id=${q}`);
+      await expect(top(page).getByRole('button', { name: '返回上一页' })).toBeVisible();
+      await expect(top(page).locator('.goods-foot')).toHaveCount(0);
+    }
+  });
+});

@@ -1,0 +1,29 @@
+import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
+import { toPgSql } from '../server/db/pgSync';
+
+/**
+ * Rows of a read-only query on the demo server's database: the SQLite file of the run, or its
+ * PostgreSQL database when the browser tests run on one. `?` placeholders on both.
+ */
+export async function serverRows<T>(sqlText: string, ...params: unknown[]): Promise<T[]> {
+  const pgUrl = process.env.E2E_DATABASE_URL;
+  if (pgUrl) {
+    const c = new pg.Client({ connectionString: pgUrl });
+    await c.connect();
+    try {
+      const { text, values } = toPgSql(sqlText, params);
+      return (await c.query(text, values)).rows as T[];
+    } finally {
+      await c.end();
+    }
+  }
+  const p = process.env.E2E_DB_PATH;
+  if (!p) throw new Error('E2E_DB_PATH is not set: run the browser tests through playwright.config.ts');
+  const d = new BetterSqlite3(p, { readonly: true });
+  try {
+    return d.prepare(sqlText).all(...params) as T[];
+  } finally {
+    d.close();
+  }
+}

@@ -1,0 +1,89 @@
+// The team requests over growing teams: adopt.teamNum and adopt.teamOrderLst must cost the same at 1 000 and 100 000 members.
+import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
+import type { Database } from 'better-sqlite3';
+import { buildApp } from '../server/app';
+import { openDb } from '../server/db';
+import { testConfig } from '../server/lib/config';
+import { tokenFor } from '../server/test/helper';
+import { seedLevels } from '../server/db/seed';
+
+/** Members directly below the boss; everyone else hangs below them in a tree of fan-out 10. */
+const DIRECT = 50;
+
+/** A boss with `size` members below, two paid orders each; returns the boss's token and a deep customer. */
+export function fillTeam(db: Database, size: number): { token: string; deep: number } {
+  let deep = 0;
+  db.transaction(() => {
+    seedLevels(db);
+    db.prepare(
+      `INSERT INTO adopt_products (id, product_name, price_cents, score_price_c, base_num, max_num, stock, cycle_time, self_score_c, created_at)
+       VALUES (1, '岭溪禽', 10000, 100000, 5, 100, 1000000000, 30, 20, 0)`,
+    ).run();
+    const user = db.prepare(
+      'INSERT INTO users (mobile, nickname, parent_user_id, team_user_num, team_birds, self_birds, created_at) VALUES (?, ?, ?, ?, ?, ?, 0)',
+    );
+    const boss = Number(user.run('13600000000', '老板', null, size, size * 10, 0).lastInsertRowid);
+    const order = db.prepare(
+      `INSERT INTO adopt_orders (order_id, user_id, product_id, product_name, lots, real_number, payment, score_c, status, cycle_time,
+         self_score_c, return_days, created_at, expires_at, pay_time, end_time)
+       VALUES (?, ?, 1, '岭溪禽', 1, 5, 'score', 100000, ?, 30, 100, ?, 0, 0, 1767225600, 1769817600)`,
+    );
+    const ids: number[] = [];
+    for (let i = 0; i < size; i++) {
+      const parent = i < DIRECT ? boss : ids[Math.floor((i - DIRECT) / 10)];
+      const id = Number(user.run(`136${String(i + 1).padStart(8, '0')}`, `会员${i}`, parent, 0, 0, 10).lastInsertRowid);
+      ids.push(id);
+      order.run(`AD${id}A`, id, 1, 7);
+      order.run(`AD${id}B`, id, 2, 30);
+    }
+    deep = ids[ids.length - 1];
+    db.prepare('INSERT INTO mobile_views (viewer_id, customer_id, status, created_at) VALUES (?, ?, 1, 0)').run(boss, ids[0]);
+  })();
+  db.exec('ANALYZE');
+  return { token: tokenFor(db, 1), deep };
+}
+
+export async function benchTeam(sizes = [1_000, 10_000, 100_000], rounds = 200): Promise<void> {
+  const rows: [string, number[]][] = [
+    ['adopt.teamNum', []],
+    ['adopt.teamOrderLst (deep, page 1)', []],
+    ['adopt.teamOrderLst (deep, 已完成)', []],
+  ];
+  for (const size of sizes) {
+    const db = openDb(':memory:');
+    const { token, deep } = fillTeam(db, size);
+    const app = await buildApp({ config: testConfig(), db });
+    const cases: [string, Record<string, unknown>][] = [
+      ['adopt/teamNum', {}],
+      ['adopt/teamOrderLst', { limit: 10, page: 1, type: 'adopt', promote_uid: deep, order_type: 'all' }],
+      ['adopt/teamOrderLst', { limit: 10, page: 1, type: 'adopt', promote_uid: deep, order_type: 2 }],
+    ];
+    for (const [i, [path, payload]] of cases.entries()) {
+      const times: number[] = [];
+      for (let r = 0; r < rounds + 20; r++) {
+        const t0 = performance.now();
+        const res = await app.inject({ method: 'POST', url: `/addons/quelna/${path}`, payload, headers: { token } });
+        const dt = performance.now() - t0;
+        if (res.json().code !== 1) throw new Error(`${path} refused: ${res.body}`);
+        if (r >= 20) times.push(dt);
+      }
+      times.sort((a, b) => a - b);
+      rows[i][1].push(times[Math.floor(times.length / 2)]);
+    }
+    await app.close();
+    db.close();
+  }
+  const w = 36;
+  console.log(`\nteam requests median (ms, in-process inject, ${rounds} requests each)`);
+  console.log(''.padEnd(w) + sizes.map((s) => `${s.toLocaleString('en')} members`.padStart(18)).join('') + '   100k/1k');
+  for (const [label, ms] of rows) {
+    console.log(label.padEnd(w) + ms.map((m) => m.toFixed(3).padStart(18)).join('') + (ms[ms.length - 1] / ms[0]).toFixed(2).padStart(10));
+  }
+  const at10k = Math.max(...rows.map(([, ms]) => ms[sizes.indexOf(10_000)] ?? NaN));
+  console.log(`goal: ≤ 5 ms at a 10 000-member team — ${at10k <= 5 ? 'met' : 'MISSED'} (slowest ${at10k.toFixed(3)} ms)`);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  await benchTeam();
+}

@@ -1,0 +1,691 @@
+import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
+import type { ActivityDiscount, DispatchType, OrderPre, PreLine } from '../../src/api/catalog/order';
+import { DISPATCH_TYPES } from '../../src/api/catalog/order';
+import type { ParamsOf } from '../../src/api/catalog';
+import { forUpdate, type Kdb } from '../db/kdb';
+import { addressRecord, findMemberAddress, preferredAddress, type AddressRow } from './addresses';
+import { ApiError, fail, type Member } from './api';
+import { haversineMetres } from './geo';
+import { addScore } from './ledger';
+import { PAY_STATUS, registerSettler, type PaymentRow } from './payments';
+import { SCORE_C_PER_CENT } from './storePay';
+import { yuan } from './stores';
+import { now } from './time';
+import { commissionOnPaid } from './commission';
+
+/** mall_orders.status */
+export const MALL_STATUS = { closed: -2, cancelled: -1, unpaid: 0, paid: 1, sent: 2, received: 3 } as const;
+export const STATUS_NAMES: Record<number, string> = { [-2]: '已关闭', [-1]: '已取消', 0: '待付款', 1: '待发货', 2: '待收货', 3: '已完成' };
+/** An unpaid order closes this long after it was made. */
+export const PAY_WINDOW_S = 30 * 60;
+/** Members from this level on pay the 铁杆 price of goods that have one. */
+export const VIP_LEVEL = 3;
+const DEFAULT_EXPRESS = { fee_cents: 800, free_from_cents: 9900 };
+
+export const DISPATCH_TEXT: Record<DispatchType, string> = {
+  express: '物流快递',
+  selfetch: '到店自提',
+  store: '商家配送',
+  autosend: '自动发货',
+};
+
+type OrderParams = ParamsOf<'order.pre'>;
+
+interface GoodsRow {
+  id: number;
+  title: string;
+  image: string;
+  price_cents: number;
+  original_price_cents: number;
+  vip_price_cents: number;
+  score_c: number;
+  is_adopt: number;
+  buy_level: number;
+  stock: number;
+  status: number;
+  is_sku: number;
+  dispatch_types: string;
+  dispatch_store_id: number | null;
+}
+
+interface SkuRow {
+  id: number;
+  goods_id: number;
+  goods_sku_text: string;
+  price_cents: number;
+  vip_price_cents: number;
+  score_c: number;
+  stock: number;
+  image: string;
+}
+
+interface StoreRow {
+  id: number;
+  name: string;
+  province_name: string;
+  city_name: string;
+  area_name: string;
+  address: string;
+  openhours: string;
+  latitude: number;
+  longitude: number;
+}
+
+/** A line as the server priced it. */
+export interface PricedLine {
+  goods: GoodsRow;
+  sku: SkuRow | null;
+  num: number;
+  priceCents: number;
+  originalCents: number;
+  scoreC: number;
+  dispatch: DispatchType;
+  ways: DispatchType[];
+  store: StoreRow | null;
+}
+
+export interface Priced {
+  type: 'goods' | 'score';
+  lines: PricedLine[];
+  address: AddressRow | null;
+  needAddress: boolean;
+  originalCents: number;
+  activityCents: number;
+  activities: ActivityDiscount[];
+  goodsCents: number;
+  dispatchCents: number;
+  totalCents: number;
+  scoreAmountC: number;
+  scorePriceC: number;
+  hasAdopt: boolean;
+}
+
+const n = (v: unknown) => Number(v ?? 0);
+
+function waysOf(g: GoodsRow): DispatchType[] {
+  const known = new Set<string>(DISPATCH_TYPES);
+  const ways = [...new Set(String(g.dispatch_types).split(',').map((s) => s.trim()))].filter((t): t is DispatchType => known.has(t));
+  return ways.length ? ways : ['express'];
+}
+
+const storeAddress = (s: StoreRow) => `${s.province_name}${s.city_name}${s.area_name}${s.address}`;
+
+async function expressRule(k: Kdb): Promise<typeof DEFAULT_EXPRESS> {
+  const row = (await k.selectFrom('shop_config').select('value').where('key', '=', 'express').executeTakeFirst()) as
+    | { value: string }
+    | undefined;
+  if (!row) return DEFAULT_EXPRESS;
+  try {
+    const v = JSON.parse(row.value) as Partial<typeof DEFAULT_EXPRESS>;
+    return { fee_cents: n(v.fee_cents), free_from_cents: n(v.free_from_cents) };
+  } catch {
+    return DEFAULT_EXPRESS;
+  }
+}
+
+function position(p: OrderParams): { lat: number; lng: number } | null {
+  if (p.latitude === undefined || p.longitude === undefined) return null;
+  const lat = Number(p.latitude);
+  const lng = Number(p.longitude);
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  return { lat, lng };
+}
+
+/**
+ * Prices an order from the database alone (the `goods_price` the app sends is never read): SKU or
+ * goods price, the 铁杆 price from level 3, points of a points order, the level adoption goods
+ * need, stock, each line's way and store, delivery fee and activity discount.
+ */
+export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promise<Priced> {
+  const type = p.order_type === 'score' ? 'score' : 'goods';
+  const goodsIds = [...new Set(p.goods_list.map((l) => l.goods_id))];
+  const goods = (await k.selectFrom('goods').selectAll().where('id', 'in', goodsIds).execute()) as GoodsRow[];
+  const goodsById = new Map(goods.map((g) => [Number(g.id), g]));
+  const skuIds = [...new Set(p.goods_list.map((l) => l.sku_price_id ?? 0).filter((id) => id > 0))];
+  const skus = skuIds.length ? ((await k.selectFrom('goods_sku_prices').selectAll().where('id', 'in', skuIds).execute()) as SkuRow[]) : [];
+  const skuById = new Map(skus.map((s) => [Number(s.id), s]));
+  const where = position(p);
+
+  const seen = new Set<string>();
+  const lines: PricedLine[] = [];
+  for (const l of p.goods_list) {
+    const g = goodsById.get(l.goods_id);
+    if (!g || n(g.status) !== 1) fail('商品不存在或已下架');
+    const goodsRow = g!;
+    const skuId = l.sku_price_id ?? 0;
+    const key = `${l.goods_id}:${skuId}`;
+    if (seen.has(key)) fail('商品重复');
+    seen.add(key);
+    let sku: SkuRow | null = null;
+    if (skuId > 0) {
+      sku = skuById.get(skuId) ?? null;
+      if (!sku || n(sku.goods_id) !== n(goodsRow.id)) fail('商品规格不存在');
+    } else if (n(goodsRow.is_sku) === 1) {
+      fail('请选择商品规格');
+    }
+    if (n(goodsRow.is_adopt) === 1 && member.level < n(goodsRow.buy_level)) fail('暂无购买权限');
+    const stock = n(sku ? sku.stock : goodsRow.stock);
+    if (stock < l.goods_num) fail(`${goodsRow.title} 库存不足`);
+    const base = sku ?? goodsRow;
+    const vip = n(base.vip_price_cents);
+    const priceCents = member.level >= VIP_LEVEL && vip > 0 ? vip : n(base.price_cents);
+    const scoreC = n(base.score_c);
+    if (type === 'score' && (scoreC <= 0 || n(goodsRow.is_adopt) === 1)) fail('该商品不支持积分兑换');
+    const ways = waysOf(goodsRow);
+    const dispatch = l.dispatch_type && ways.includes(l.dispatch_type) ? l.dispatch_type : ways[0];
+    lines.push({ goods: goodsRow, sku, num: l.goods_num, priceCents, originalCents: n(goodsRow.original_price_cents), scoreC, dispatch, ways, store: null });
+  }
+
+  // stores: the delivering store of "store" lines, the nearest pick-up store of "selfetch" lines
+  const storeIds = new Set<number>();
+  for (const l of lines) if (l.dispatch === 'store' && l.goods.dispatch_store_id) storeIds.add(n(l.goods.dispatch_store_id));
+  const pickupGoods = lines.filter((l) => l.dispatch === 'selfetch').map((l) => n(l.goods.id));
+  const pickups = pickupGoods.length && where
+    ? ((await k.selectFrom('goods_pickup_stores').select(['goods_id', 'store_id']).where('goods_id', 'in', pickupGoods).execute()) as {
+        goods_id: number;
+        store_id: number;
+      }[])
+    : [];
+  for (const r of pickups) storeIds.add(n(r.store_id));
+  const stores = storeIds.size
+    ? ((await k.selectFrom('stores').selectAll().where('id', 'in', [...storeIds]).where('status', '=', 1).execute()) as StoreRow[])
+    : [];
+  const storeById = new Map(stores.map((s) => [n(s.id), s]));
+  for (const l of lines) {
+    if (l.dispatch === 'store') l.store = storeById.get(n(l.goods.dispatch_store_id)) ?? null;
+    if (l.dispatch === 'selfetch' && where) {
+      const near = pickups
+        .filter((r) => n(r.goods_id) === n(l.goods.id))
+        .map((r) => storeById.get(n(r.store_id)))
+        .filter((s): s is StoreRow => !!s)
+        .sort((a, b) => haversineMetres(where.lat, where.lng, a.latitude, a.longitude) - haversineMetres(where.lat, where.lng, b.latitude, b.longitude));
+      l.store = near[0] ?? null;
+    }
+  }
+
+  const originalCents = lines.reduce((s, l) => s + l.priceCents * l.num, 0);
+  const scoreAmountC = type === 'score' ? lines.reduce((s, l) => s + l.scoreC * l.num, 0) : 0;
+
+  let activityCents = 0;
+  const activities: ActivityDiscount[] = [];
+  if (type === 'goods') {
+    const t = now();
+    const best = (await k
+      .selectFrom('mall_activities')
+      .select(['id', 'title', 'discount_cents'])
+      .where('status', '=', 1)
+      .where('starts_at', '<=', t)
+      .where('ends_at', '>', t)
+      .where('full_cents', '<=', originalCents)
+      .orderBy('discount_cents', 'desc')
+      .limit(1)
+      .executeTakeFirst()) as { id: number; title: string; discount_cents: number } | undefined;
+    if (best) {
+      activityCents = Math.min(originalCents, n(best.discount_cents));
+      activities.push({ activity_id: n(best.id), activity_title: best.title, activity_discount_money: yuan(activityCents) });
+    }
+  }
+  const goodsCents = originalCents - activityCents;
+
+  const express = lines.filter((l) => l.dispatch === 'express');
+  let dispatchCents = 0;
+  if (express.length) {
+    const rule = await expressRule(k);
+    const expressCents = express.reduce((s, l) => s + l.priceCents * l.num, 0);
+    if (expressCents < rule.free_from_cents) dispatchCents = rule.fee_cents;
+  }
+  const totalCents = goodsCents + dispatchCents;
+
+  // paying it all with points: 10 points a yuan, adoption goods at their own points price
+  const adoptLines = lines.filter((l) => n(l.goods.is_adopt) === 1);
+  const adoptCents = adoptLines.reduce((s, l) => s + l.priceCents * l.num, 0);
+  const adoptScoreC = adoptLines.reduce((s, l) => s + l.scoreC * l.num, 0);
+  const scorePriceC = Math.max(0, totalCents - adoptCents) * SCORE_C_PER_CENT + adoptScoreC;
+
+  const needAddress = lines.some((l) => l.dispatch === 'express' || l.dispatch === 'store');
+  let address: AddressRow | null = null;
+  if (p.address_id) {
+    address = await findMemberAddress(k, member.id, p.address_id);
+    if (!address) fail('地址不存在');
+  } else if (needAddress) {
+    address = await preferredAddress(k, member.id);
+  }
+
+  return {
+    type,
+    lines,
+    address,
+    needAddress,
+    originalCents,
+    activityCents,
+    activities,
+    goodsCents,
+    dispatchCents,
+    totalCents,
+    scoreAmountC,
+    scorePriceC,
+    hasAdopt: adoptLines.length > 0,
+  };
+}
+
+function lineText(l: PricedLine): string {
+  if (l.dispatch === 'selfetch') return l.store ? `到店自提（${l.store.name}）` : '到店自提（请开启定位选择门店）';
+  if (l.dispatch === 'store' && l.store) return `商家配送（${l.store.name}）`;
+  return DISPATCH_TEXT[l.dispatch];
+}
+
+const points = (c: number) => c / 100;
+
+export function preRecord(p: Priced): OrderPre {
+  const goods_list: PreLine[] = p.lines.map((l) => ({
+    goods_id: n(l.goods.id),
+    sku_price_id: l.sku ? n(l.sku.id) : 0,
+    goods_num: l.num,
+    dispatch_type: l.dispatch,
+    dispatch_types: l.ways,
+    dispatch_text: lineText(l),
+    store: l.store ? { id: n(l.store.id), name: l.store.name, address: storeAddress(l.store), openhours: l.store.openhours } : null,
+    detail: {
+      title: l.goods.title,
+      image: (l.sku?.image || l.goods.image) ?? '',
+      is_adopt: n(l.goods.is_adopt),
+      current_sku_price: {
+        goods_sku_text: l.sku?.goods_sku_text ?? '',
+        price: yuan(l.priceCents),
+        original_price: yuan(l.originalCents),
+        score: points(l.scoreC),
+      },
+    },
+  }));
+  return {
+    need_address: p.needAddress ? 1 : 0,
+    dispatch_amount: yuan(p.dispatchCents),
+    score_amount: points(p.scoreAmountC),
+    goods_original_amount: yuan(p.originalCents),
+    goods_discount_amount: yuan(p.activityCents),
+    goods_amount: yuan(p.goodsCents),
+    activity_discount_money: yuan(p.activityCents),
+    activity_discount_infos: p.activities,
+    total_fee: yuan(p.totalCents),
+    goods_list,
+    address: p.address ? addressRecord(p.address) : null,
+    coupons: [],
+  };
+}
+
+export function makeOrderSn(t = now()): string {
+  const d = new Date((t + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
+  return `M${d}${randomBytes(4).readUInt32BE(0).toString().padStart(10, '0')}`;
+}
+
+/** A pick-up code per piece of each selfetch line: 12 digits. */
+export function pickupCodeRows(orderId: number, items: { id: number; goods_num: number; dispatch_type: string }[]) {
+  const rows: { order_id: number; item_id: number; code: string; status: number }[] = [];
+  for (const it of items) {
+    if (it.dispatch_type !== 'selfetch') continue;
+    for (let i = 0; i < it.goods_num; i++) {
+      const code = (randomBytes(6).readUIntBE(0, 6) % 1e12).toString().padStart(12, '0');
+      rows.push({ order_id: orderId, item_id: it.id, code, status: 0 });
+    }
+  }
+  return rows;
+}
+
+async function makePickupCodes(q: Kdb, orderId: number): Promise<void> {
+  const items = (await q.selectFrom('mall_order_items').select(['id', 'goods_num', 'dispatch_type']).where('order_id', '=', orderId).execute()) as {
+    id: number;
+    goods_num: number;
+    dispatch_type: string;
+  }[];
+  const rows = pickupCodeRows(orderId, items.map((i) => ({ ...i, id: n(i.id) })));
+  if (rows.length) await q.insertInto('mall_pickup_codes').values(rows).execute();
+}
+
+/**
+ * Makes the order in one transaction: stock by guarded updates, a points order's points through
+ * the ledger, the address copied, the ordered cart rows removed, 30 minutes to pay.
+ */
+export async function createOrder(k: Kdb, member: Member, p: ParamsOf<'order.create'>): Promise<{ id: number; order_sn: string; paid: boolean }> {
+  const remark = (p.remark ?? '').trim();
+  return k.transaction().execute(async (q) => {
+    const priced = await priceOrder(q, member, p);
+    if (priced.needAddress && !priced.address) fail('请选择收货地址');
+    for (const l of priced.lines) {
+      if (l.dispatch === 'selfetch' && !l.store) fail('请开启定位以选择自提门店');
+      if (l.dispatch === 'store' && !l.store) fail('该商品暂不支持商家配送');
+    }
+    for (const l of priced.lines) {
+      const moved = l.sku
+        ? await q.updateTable('goods_sku_prices').set({ stock: sql`stock - ${l.num}` }).where('id', '=', l.sku.id).where('stock', '>=', l.num).executeTakeFirst()
+        : await q.updateTable('goods').set({ stock: sql`stock - ${l.num}` }).where('id', '=', l.goods.id).where('stock', '>=', l.num).executeTakeFirst();
+      if (Number(moved.numUpdatedRows) !== 1) fail(`${l.goods.title} 库存不足`);
+      await q.updateTable('goods').set({ sales: sql`sales + ${l.num}` }).where('id', '=', l.goods.id).execute();
+    }
+    const t = now();
+    const a = priced.address;
+    const paidNow = priced.totalCents === 0;
+    const order = await q
+      .insertInto('mall_orders')
+      .values({
+        order_sn: makeOrderSn(t),
+        user_id: member.id,
+        type: priced.type,
+        status: paidNow ? MALL_STATUS.paid : MALL_STATUS.unpaid,
+        goods_original_cents: priced.originalCents,
+        goods_discount_cents: priced.activityCents,
+        goods_amount_cents: priced.goodsCents,
+        dispatch_cents: priced.dispatchCents,
+        activity_discount_cents: priced.activityCents,
+        activity_infos: JSON.stringify(priced.activities),
+        total_cents: priced.totalCents,
+        score_amount_c: priced.scoreAmountC,
+        score_price_c: priced.scorePriceC,
+        has_adopt: priced.hasAdopt ? 1 : 0,
+        pay_type: paidNow ? 'score' : '',
+        consignee: priced.needAddress && a ? a.consignee : '',
+        phone: priced.needAddress && a ? a.phone : '',
+        province_name: priced.needAddress && a ? a.province_name : '',
+        city_name: priced.needAddress && a ? a.city_name : '',
+        area_name: priced.needAddress && a ? a.area_name : '',
+        address: priced.needAddress && a ? a.address : '',
+        remark,
+        created_at: t,
+        expired_time: t + PAY_WINDOW_S,
+        paid_at: paidNow ? t : null,
+      })
+      .returning(['id', 'order_sn'])
+      .executeTakeFirstOrThrow();
+    const id = n(order.id);
+    if (priced.scoreAmountC > 0) {
+      await addScore(q, member.id, -priced.scoreAmountC, { reason: 'mall_order', memo: '积分商品兑换', refType: 'mall_order', refId: id });
+    }
+    const phone = (p.dispatch_phone ?? '').trim() || (a?.phone ?? '');
+    await q
+      .insertInto('mall_order_items')
+      .values(
+        priced.lines.map((l) => ({
+          order_id: id,
+          user_id: member.id,
+          goods_id: l.goods.id,
+          sku_price_id: l.sku ? l.sku.id : 0,
+          goods_title: l.goods.title,
+          goods_image: (l.sku?.image || l.goods.image) ?? '',
+          goods_sku_text: l.sku?.goods_sku_text ?? '',
+          price_cents: l.priceCents,
+          original_price_cents: l.originalCents,
+          score_c: l.scoreC,
+          goods_num: l.num,
+          dispatch_type: l.dispatch,
+          store_id: l.store ? l.store.id : null,
+          dispatch_date: l.dispatch === 'store' ? (p.dispatch_date ?? '') : '',
+          dispatch_phone: l.dispatch === 'store' ? phone : '',
+        })),
+      )
+      .execute();
+    if (p.from === 'cart') {
+      for (const l of priced.lines) {
+        await q
+          .deleteFrom('cart_items')
+          .where('user_id', '=', member.id)
+          .where('goods_id', '=', l.goods.id)
+          .where(sql<boolean>`COALESCE(sku_price_id, 0) = ${l.sku ? n(l.sku.id) : 0}`)
+          .execute();
+      }
+    }
+    if (paidNow) await makePickupCodes(q, id);
+    return { id, order_sn: String(order.order_sn), paid: paidNow };
+  });
+}
+
+export interface MallOrderRow {
+  id: number;
+  order_sn: string;
+  user_id: number;
+  type: string;
+  status: number;
+  total_cents: number;
+  score_amount_c: number;
+  score_price_c: number;
+  has_adopt: number;
+  pay_type: string;
+  pay_score_c: number;
+  expired_time: number;
+  created_at: number;
+  paid_at: number | null;
+  [k: string]: unknown;
+}
+
+export async function findMemberMallOrder(k: Kdb, userId: number, id: number): Promise<MallOrderRow | null> {
+  const row = await k.selectFrom('mall_orders').selectAll().where('id', '=', id).where('user_id', '=', userId).where('deleted', '=', 0).executeTakeFirst();
+  return (row as MallOrderRow | undefined) ?? null;
+}
+
+async function voidWaiting(q: Kdb, orderId: number): Promise<void> {
+  await q
+    .updateTable('payments')
+    .set({ status: PAY_STATUS.void })
+    .where('order_type', '=', 'mall')
+    .where('order_id', '=', orderId)
+    .where('status', '=', PAY_STATUS.waiting)
+    .execute();
+}
+
+/**
+ * Ends an unpaid order (closed by the sweep or cancelled by the member): status moved once by a
+ * guarded update, then stock and points back and waiting payments void, in the caller's transaction.
+ * False when the order was no longer unpaid.
+ */
+export async function endUnpaidOrder(q: Kdb, orderId: number, to: -1 | -2): Promise<boolean> {
+  const moved = await q.updateTable('mall_orders').set({ status: to }).where('id', '=', orderId).where('status', '=', MALL_STATUS.unpaid).executeTakeFirst();
+  if (Number(moved.numUpdatedRows) !== 1) return false;
+  const order = (await q.selectFrom('mall_orders').select(['user_id', 'score_amount_c']).where('id', '=', orderId).executeTakeFirstOrThrow()) as {
+    user_id: number;
+    score_amount_c: number;
+  };
+  const items = (await q.selectFrom('mall_order_items').select(['goods_id', 'sku_price_id', 'goods_num']).where('order_id', '=', orderId).execute()) as {
+    goods_id: number;
+    sku_price_id: number;
+    goods_num: number;
+  }[];
+  for (const it of items) {
+    if (n(it.sku_price_id) > 0) {
+      await q.updateTable('goods_sku_prices').set({ stock: sql`stock + ${it.goods_num}` }).where('id', '=', it.sku_price_id).execute();
+    } else {
+      await q.updateTable('goods').set({ stock: sql`stock + ${it.goods_num}` }).where('id', '=', it.goods_id).execute();
+    }
+    await q.updateTable('goods').set({ sales: sql`CASE WHEN sales >= ${it.goods_num} THEN sales - ${it.goods_num} ELSE 0 END` }).where('id', '=', it.goods_id).execute();
+  }
+  if (n(order.score_amount_c) > 0) {
+    const memo = to === MALL_STATUS.closed ? '订单超时未支付，积分退回' : '订单取消，积分退回';
+    await addScore(q, n(order.user_id), n(order.score_amount_c), { reason: 'mall_order_refund', memo, refType: 'mall_order', refId: orderId });
+  }
+  await voidWaiting(q, orderId);
+  return true;
+}
+
+/** Closes unpaid mall orders past their deadline, each once (-2), with stock and points back. */
+export async function expireDueMallOrders(k: Kdb, at = now()): Promise<number> {
+  const due = (await k
+    .selectFrom('mall_orders')
+    .select('id')
+    .where('status', '=', MALL_STATUS.unpaid)
+    .where('expired_time', '<=', at)
+    .limit(500)
+    .execute()) as { id: number }[];
+  let closed = 0;
+  for (const o of due) {
+    if (await k.transaction().execute((q) => endUnpaidOrder(q, n(o.id), MALL_STATUS.closed))) closed += 1;
+  }
+  return closed;
+}
+
+function requirePayable(order: MallOrderRow | null): MallOrderRow {
+  if (!order) return fail('订单不存在');
+  if (n(order.status) === MALL_STATUS.unpaid && n(order.expired_time) > now()) return order;
+  if (n(order.status) >= MALL_STATUS.paid) return fail('订单已支付');
+  return fail('订单已过期');
+}
+
+async function payKinds(k: Kdb): Promise<string[]> {
+  const row = (await k.selectFrom('shop_config').select('value').where('key', '=', 'payment').executeTakeFirst()) as { value: string } | undefined;
+  try {
+    const v = row ? (JSON.parse(row.value) as unknown) : [];
+    return Array.isArray(v) ? v.map(String) : [];
+  } catch {
+    return [];
+  }
+}
+
+export type PrepayResult = { paid: 1 } | { paid: 0; payNo: string; order: MallOrderRow };
+
+/**
+ * The prepay of a mall order: "wallet" takes the points price with its ledger row and marks the
+ * order paid in one transaction; other kinds open, or reuse, the one waiting payment.
+ */
+export async function prepayMallOrder(k: Kdb, userId: number, orderId: number, kind: string, makePayNo: () => string): Promise<PrepayResult> {
+  await expireDueMallOrders(k);
+  const allowed = await payKinds(k);
+  if (!allowed.includes(kind)) fail('暂不支持该支付方式');
+  return k.transaction().execute(async (q): Promise<PrepayResult> => {
+    const order = requirePayable(await findMemberMallOrder(q, userId, orderId));
+    if (n(order.has_adopt) === 1 && kind !== 'wallet') fail('订单中含有特供商品只能用积分兑换！');
+    if (kind === 'wallet') {
+      const moved = await q
+        .updateTable('mall_orders')
+        .set({ status: MALL_STATUS.paid, paid_at: now(), pay_type: 'wallet', pay_score_c: order.score_price_c })
+        .where('id', '=', order.id)
+        .where('status', '=', MALL_STATUS.unpaid)
+        .executeTakeFirst();
+      if (Number(moved.numUpdatedRows) !== 1) fail('订单已支付');
+      if (n(order.score_price_c) > 0) {
+        await addScore(q, userId, -n(order.score_price_c), { reason: 'mall_pay', memo: '商城订单积分支付', refType: 'mall_order', refId: n(order.id) });
+      }
+      await voidWaiting(q, n(order.id));
+      await makePickupCodes(q, n(order.id));
+      await commissionOnPaid(q, n(order.id), userId, n(order.total_cents));
+      return { paid: 1 };
+    }
+    const open = (await q
+      .selectFrom('payments')
+      .selectAll()
+      .where('order_type', '=', 'mall')
+      .where('order_id', '=', order.id)
+      .where('status', '=', PAY_STATUS.waiting)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()) as PaymentRow | undefined;
+    if (open && open.pay_type === kind && n(open.amount_cents) === n(order.total_cents)) return { paid: 0, payNo: open.pay_no, order };
+    await voidWaiting(q, n(order.id));
+    const payNo = makePayNo();
+    await q
+      .insertInto('payments')
+      .values({
+        pay_no: payNo,
+        order_type: 'mall',
+        order_id: order.id,
+        user_id: userId,
+        pay_type: kind,
+        amount_cents: order.total_cents,
+        status: PAY_STATUS.waiting,
+        created_at: now(),
+      })
+      .execute();
+    return { paid: 0, payNo, order };
+  });
+}
+
+/** The order record of `order.detail`. */
+export async function orderDetailRecord(k: Kdb, userId: number, id: number) {
+  const o = await findMemberMallOrder(k, userId, id);
+  if (!o) return fail('订单不存在');
+  const user = (await k.selectFrom('users').select('score_c').where('id', '=', userId).executeTakeFirstOrThrow()) as { score_c: number };
+  const items = (await k.selectFrom('mall_order_items').selectAll().where('order_id', '=', o.id).orderBy('id').execute()) as Record<string, unknown>[];
+  const status = n(o.status);
+  let ext: Record<string, unknown>;
+  try {
+    ext = JSON.parse(String(o.ext ?? '{}')) as Record<string, unknown>;
+  } catch {
+    ext = {};
+  }
+  const btns = status === MALL_STATUS.unpaid ? ['cancel', 'pay'] : status === MALL_STATUS.sent ? ['confirm'] : status < 0 || status === MALL_STATUS.received ? ['delete'] : [];
+  return {
+    id: n(o.id),
+    order_sn: o.order_sn,
+    type: o.type,
+    status,
+    status_name: STATUS_NAMES[status] ?? '',
+    total_fee: yuan(n(o.total_cents)),
+    goods_original_amount: yuan(n(o.goods_original_cents)),
+    goods_amount: yuan(n(o.goods_amount_cents)),
+    dispatch_amount: yuan(n(o.dispatch_cents)),
+    discount_fee: yuan(n(o.goods_discount_cents)),
+    activity_discount_money: yuan(n(o.activity_discount_cents)),
+    score_amount: points(n(o.score_amount_c)),
+    has_adopt: n(o.has_adopt),
+    user_score: points(n(user.score_c)),
+    score_price: points(n(o.score_price_c)),
+    pay_type: o.pay_type,
+    createtime: n(o.created_at),
+    paytime: o.paid_at == null ? 0 : n(o.paid_at),
+    remark: String(o.remark ?? ''),
+    consignee: String(o.consignee ?? ''),
+    phone: String(o.phone ?? ''),
+    province_name: String(o.province_name ?? ''),
+    city_name: String(o.city_name ?? ''),
+    area_name: String(o.area_name ?? ''),
+    address: String(o.address ?? ''),
+    activity_type: (o.activity_type as string | null) ?? null,
+    ext_arr: { ...ext, expired_time: n(o.expired_time) },
+    btns,
+    item: items.map((it) => ({
+      id: n(it.id),
+      goods_id: n(it.goods_id),
+      goods_title: String(it.goods_title),
+      goods_image: String(it.goods_image),
+      goods_sku_text: String(it.goods_sku_text),
+      goods_price: yuan(n(it.price_cents)),
+      goods_num: n(it.goods_num),
+      dispatch_type: String(it.dispatch_type),
+      dispatch_text: DISPATCH_TEXT[it.dispatch_type as DispatchType] ?? '',
+      status_code: String(it.status_code),
+      status_name: status >= MALL_STATUS.paid ? STATUS_NAMES[status] : '',
+    })),
+  };
+}
+
+// The payer's answer (simulator or payment service) runs inside the payment module's transaction `q`.
+async function settleMallOrder(q: Kdb, payment: PaymentRow, outcome: 'paid' | 'cancelled'): Promise<void> {
+  if (outcome === 'cancelled') return;
+  const order = (await sql<MallOrderRow>`SELECT * FROM mall_orders WHERE id = ${payment.order_id}${forUpdate(q)}`.execute(q)).rows[0];
+  if (!order) throw new ApiError('订单不存在');
+  if (order.status >= MALL_STATUS.paid) throw new ApiError('订单已支付');
+  if (order.status !== MALL_STATUS.unpaid || order.expired_time <= now()) throw new ApiError('订单已过期');
+  if (order.total_cents !== payment.amount_cents) throw new ApiError('支付金额与订单不符');
+  const moved = await q
+    .updateTable('mall_orders')
+    .set({ status: 1, paid_at: now(), pay_type: payment.pay_type })
+    .where('id', '=', order.id)
+    .where('status', '=', 0)
+    .executeTakeFirst();
+  if (Number(moved.numUpdatedRows) !== 1) throw new ApiError('订单已支付');
+  await makePickupCodes(q, order.id);
+  await commissionOnPaid(q, order.id, order.user_id, payment.amount_cents);
+}
+
+async function describeMallOrder(k: Kdb, payment: PaymentRow) {
+  const o = (await k.selectFrom('mall_orders').select(['order_sn', 'total_cents']).where('id', '=', payment.order_id).executeTakeFirst()) as
+    | { order_sn: string; total_cents: number }
+    | undefined;
+  if (!o) return null;
+  const titles = (await k
+    .selectFrom('mall_order_items')
+    .select(['goods_title', 'goods_num'])
+    .where('order_id', '=', payment.order_id)
+    .orderBy('id')
+    .limit(3)
+    .execute()) as { goods_title: string; goods_num: number }[];
+  return { title: '暖岚健康商城', lines: [`订单号 ${o.order_sn}`, ...titles.map((t) => `${t.goods_title} ×${t.goods_num}`), `订单金额 ￥${yuan(o.total_cents)}`] };
+}
+
+registerSettler('mall', settleMallOrder, describeMallOrder);

@@ -1,0 +1,260 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMember, makeApp, type TestApp } from '../../test/helper';
+import { seedLevels } from '../../db/seed';
+import { accrueAdoptions, countBind, expireDueAdoptOrders } from '../../lib/adopt';
+import { settlePayment } from '../../lib/payments';
+import { chinaDayStart, now, setClock } from '../../lib/time';
+
+let t: TestApp;
+let product: number;
+
+/** A product of lots of 5 birds, 40 left, at most 100 a purchase; 100.00 yuan or 1000 points a lot. */
+function addProduct(over: { stock?: number; base?: number; max?: number; cycle?: number; perBird?: number } = {}): number {
+  return Number(
+    t.db
+      .prepare(
+        `INSERT INTO adopt_products (product_name, price_cents, score_price_c, base_num, max_num, stock, cycle_time, self_score_c, team_rate, created_at)
+         VALUES ('岭溪禽', 10000, 100000, ?, ?, ?, ?, ?, 10, 0)`,
+      )
+      .run(over.base ?? 5, over.max ?? 100, over.stock ?? 40, over.cycle ?? 3, over.perBird ?? 20).lastInsertRowid,
+  );
+}
+
+beforeEach(async () => {
+  t = await makeApp();
+  seedLevels(t.db);
+  t.db.exec(`CREATE TABLE IF NOT EXISTS addresses (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, consignee TEXT NOT NULL, phone TEXT NOT NULL,
+    province_name TEXT NOT NULL, city_name TEXT NOT NULL, area_name TEXT NOT NULL, address TEXT NOT NULL, is_default INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL DEFAULT 0, updated_at INTEGER NOT NULL DEFAULT 0)`);
+  product = addProduct();
+});
+afterEach(async () => {
+  setClock(null);
+  await t.close();
+});
+
+const scoreOf = (id: number) => (t.db.prepare('SELECT score_c FROM users WHERE id = ?').get(id) as { score_c: number }).score_c / 100;
+const stockOf = (id = product) => (t.db.prepare('SELECT stock FROM adopt_products WHERE id = ?').get(id) as { stock: number }).stock;
+const orderRow = (oid: number) =>
+  t.db.prepare('SELECT * FROM adopt_orders WHERE id = ?').get(oid) as { status: number; return_days: number; pay_time: number | null; score_held_c: number; all_self_score_c: number; all_team_score_c: number };
+const orderCount = () => (t.db.prepare('SELECT COUNT(*) AS n FROM adopt_orders').get() as { n: number }).n;
+
+/** `child` joins `parent`'s team the way a sign-up with an invitation code does. */
+function bind(child: number, parent: number) {
+  t.db.prepare('UPDATE users SET parent_user_id = ? WHERE id = ?').run(parent, child);
+  countBind(t.db, child);
+}
+
+async function buy(token: string, lots: number, payment = 'score', id = product) {
+  const r = await t.call('adopt.comfirmAdopt', { product_id: id, number: lots, payment }, token);
+  expect(r.code, r.msg).toBe(1);
+  return r.data;
+}
+
+async function buyPaid(token: string, lots: number) {
+  const o = await buy(token, lots);
+  const pay = await t.call('money.adoptPay', { oid: o.oid, payment: 'score' }, token);
+  expect(pay).toMatchObject({ code: 1, data: { paid: 1 } });
+  return o;
+}
+
+describe('buying', () => {
+  it('prices the four options from the database for the lots asked', async () => {
+    const m = createMember(t.db, { score: 12.5 });
+    const r = await t.call('adopt.adoptPay', { product_id: product, number: 3 }, m.token);
+    expect(r.data).toEqual({
+      score: '12.5',
+      data: [
+        { payment: 'wechat', product_price: '300.00', score_price: '0' },
+        { payment: 'alipay', product_price: '300.00', score_price: '0' },
+        { payment: 'score', product_price: '0.00', score_price: '3000' },
+        { payment: 'combination', product_price: '150.00', score_price: '1500' },
+      ],
+    });
+  });
+
+  it.each([
+    [{ number: 0 }, '份数'],
+    [{ number: -1 }, '份数'],
+    [{ number: 1.5 }, '份数'],
+    [{ number: 9 }, '库存不足'],
+    [{ payment: 'cash' }, '支付方式'],
+    [{ product_id: 'abc' }, '产品'],
+    [{ product_id: 999 }, '产品不存在'],
+  ])('refuses %j and changes nothing', async (over, msg) => {
+    const m = createMember(t.db, { score: 10_000 });
+    const r = await t.call('adopt.comfirmAdopt', { product_id: product, number: 1, payment: 'score', ...over }, m.token);
+    expect(r.code).toBe(0);
+    expect(r.msg).toContain(msg);
+    expect(orderCount()).toBe(0);
+    expect(stockOf()).toBe(40);
+  });
+
+  it('keeps a purchase within max', async () => {
+    const p = addProduct({ base: 5, max: 10, stock: 100 });
+    const m = createMember(t.db);
+    expect((await t.call('adopt.comfirmAdopt', { product_id: p, number: 3, payment: 'wechat' }, m.token)).msg).toContain('单次最多购买10');
+  });
+
+  it('sells the last lots once when two buyers ask together', async () => {
+    const [a, b] = [createMember(t.db), createMember(t.db)];
+    const replies = await Promise.all([a, b].map((m) => t.call('adopt.comfirmAdopt', { product_id: product, number: 6, payment: 'wechat' }, m.token)));
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1]);
+    expect(stockOf()).toBe(10);
+    expect(orderCount()).toBe(1);
+  });
+
+  it('pays with points once however often the prepay is repeated, and starts the cycle once', async () => {
+    const m = createMember(t.db, { score: 5000 });
+    const o = await buy(m.token, 2);
+    for (let i = 0; i < 3; i++) {
+      const r = await t.call('money.adoptPay', { oid: o.oid, payment: 'score' }, m.token);
+      expect(r.code).toBe(i === 0 ? 1 : 0);
+    }
+    expect(scoreOf(m.id)).toBe(3000);
+    expect(orderRow(o.oid)).toMatchObject({ status: 1 });
+  });
+
+  it('repeats a money prepay with the same payment and settles it through the payer once', async () => {
+    const m = createMember(t.db, { score: 5000 });
+    const o = await buy(m.token, 2, 'combination');
+    const first = await t.call('money.adoptPay', { oid: o.oid, payment: 'combination' }, m.token);
+    const again = await t.call('money.adoptPay', { oid: o.oid, payment: 'combination' }, m.token);
+    expect(again.data.orderNo).toBe(first.data.orderNo);
+    expect(scoreOf(m.id)).toBe(4000);
+    expect((await t.call('money.adoptPay', { oid: o.oid, payment: 'wechat' }, m.token)).msg).toBe('支付方式与订单不符');
+    await settlePayment(t.app.k, first.data.orderNo!, 'paid');
+    expect((await settlePayment(t.app.k, first.data.orderNo!, 'paid')).changed).toBe(false);
+    expect(orderRow(o.oid).status).toBe(1);
+    expect((await t.call('money.adoptPay', { oid: o.oid, payment: 'combination' }, m.token)).msg).toBe('订单已支付');
+  });
+
+  it('closes an unpaid order after its time and gives stock and held points back', async () => {
+    const m = createMember(t.db, { score: 5000 });
+    const o = await buy(m.token, 2, 'combination');
+    await t.call('money.adoptPay', { oid: o.oid, payment: 'combination' }, m.token);
+    expect([stockOf(), scoreOf(m.id)]).toEqual([30, 4000]);
+    const at = now() + 16 * 60;
+    setClock(() => at * 1000);
+    expect(await expireDueAdoptOrders(t.app.k)).toBe(1);
+    expect(await expireDueAdoptOrders(t.app.k)).toBe(0);
+    expect([stockOf(), scoreOf(m.id), orderRow(o.oid).status]).toEqual([40, 5000, -1]);
+    expect((await t.call('money.adoptPay', { oid: o.oid, payment: 'combination' }, m.token)).code).toBe(0);
+  });
+
+  it("refuses another member's order", async () => {
+    const [a, b] = [createMember(t.db, { score: 5000 }), createMember(t.db)];
+    const o = await buy(a.token, 1);
+    expect((await t.call('money.adoptPay', { oid: o.oid, payment: 'score' }, b.token)).msg).toBe('订单不存在');
+    expect((await t.call('adopt.adoptOrderDetail', { id: o.oid }, b.token)).msg).toBe('订单不存在');
+  });
+});
+
+describe('daily points', () => {
+  it('pays a 3-day cycle day by day, once, catching up after downtime, with the team share', async () => {
+    const [owner, inviter] = [createMember(t.db, { score: 1000 }), createMember(t.db)];
+    bind(owner.id, inviter.id);
+    const day0 = chinaDayStart(now());
+    setClock(() => (day0 + 3600) * 1000);
+    const o = await buyPaid(owner.token, 1); // 5 birds × 0.2 points a day
+    const at = (days: number) => setClock(() => (day0 + days * 86400 + 7200) * 1000);
+
+    at(1);
+    expect(await accrueAdoptions(t.app.k)).toEqual({ days: 1, finished: 0 });
+    expect(await accrueAdoptions(t.app.k)).toEqual({ days: 0, finished: 0 });
+    at(9); // the server was down for a week
+    expect(await accrueAdoptions(t.app.k)).toEqual({ days: 2, finished: 1 });
+    expect(await accrueAdoptions(t.app.k)).toEqual({ days: 0, finished: 0 });
+    expect(orderRow(o.oid)).toMatchObject({ status: 2, return_days: 3, all_self_score_c: 300, all_team_score_c: 30 });
+    expect(scoreOf(owner.id)).toBe(3);
+    expect(scoreOf(inviter.id)).toBe(0.3);
+    const list = await t.call('adopt.AdoptOrderLst', { limit: 10, page: 1, order_type: 2 }, owner.token);
+    expect(list.data.lst[0]).toMatchObject({ status: '已完成', return_days: 3, remain_days: 0 });
+  });
+});
+
+describe('team', () => {
+  function team() {
+    const boss = createMember(t.db, { score: 10_000 });
+    const a = createMember(t.db, { score: 10_000 });
+    const b = createMember(t.db, { score: 10_000 });
+    const stranger = createMember(t.db);
+    bind(a.id, boss.id);
+    bind(b.id, a.id);
+    return { boss, a, b, stranger };
+  }
+
+  it('answers a team request about someone outside the team with a clear refusal', async () => {
+    const { boss, a, b, stranger } = team();
+    for (const [name, params] of [
+      ['adopt.teamPrinces', { id: stranger.id }],
+      ['adopt.teamPrinces', { id: boss.id }],
+      ['adopt.teamOrderLst', { limit: 10, page: 1, type: 'adopt', promote_uid: stranger.id }],
+      ['user.view_mobile', { id: stranger.id }],
+    ] as const) {
+      expect(await t.call(name, params, a.token)).toMatchObject({ code: 0, msg: '该会员不在您的团队中' });
+    }
+    expect((await t.call('adopt.teamPrinces', { id: b.id }, boss.token)).code).toBe(1);
+    expect((await t.call('adopt.teamPrinces', { id: 'abc' }, boss.token)).code).toBe(0);
+  });
+
+  it('keeps counters that equal a recount', async () => {
+    const { boss, a, b } = team();
+    await buyPaid(b.token, 2);
+    await buyPaid(b.token, 1);
+    await buyPaid(a.token, 1);
+    const c = (id: number) => t.db.prepare('SELECT team_user_num, team_buyers, direct_buyers, team_birds, team_orders, self_birds FROM users WHERE id = ?').get(id);
+    expect(c(boss.id)).toEqual({ team_user_num: 2, team_buyers: 2, direct_buyers: 1, team_birds: 20, team_orders: 3, self_birds: 0 });
+    expect(c(a.id)).toEqual({ team_user_num: 1, team_buyers: 1, direct_buyers: 1, team_birds: 15, team_orders: 2, self_birds: 5 });
+    const num = await t.call('adopt.teamNum', {}, boss.token);
+    expect(num.data).toMatchObject({ totalUserNum: 2, team: [{ id: a.id, team_user_num: 1, team_buy_num: 1 }] });
+    const adoptAll = await t.call('adopt.teamAdopt', {}, boss.token);
+    expect(adoptAll.data).toMatchObject({ total: 20, totalAdoptNum: 20, selfAdoptNum: 0, team: [{ my_adopt_num: 5, team_person_num: 15, team_num: 20 }] });
+    const princes = await t.call('adopt.teamPrinces', { id: b.id }, boss.token);
+    expect(princes.data).toMatchObject({ total_real_number: 15, realing_number: 15, finish_number: 0 });
+    const orders = await t.call('adopt.teamOrderLst', { limit: 10, page: 1, type: 'adopt', promote_uid: b.id }, boss.token);
+    expect(orders.data.lst).toHaveLength(2);
+  });
+
+  it('masks phones unless shown, grants an ask at once or records it, and a second ask changes nothing', async () => {
+    const { boss, a } = team();
+    const c = createMember(t.db, { mobile: '13912345678' });
+    bind(c.id, boss.id);
+    const phone = async (id: number) => (await t.call('adopt.teamNum', {}, boss.token)).data.team.find((r) => r.id === id)!;
+    t.db.prepare('UPDATE users SET show_mobile = 0 WHERE id = ?').run(c.id);
+    expect(await phone(c.id)).toMatchObject({ mobile: '139****5678', show_mobile: 0 });
+    expect(await t.call('user.view_mobile', { id: c.id }, boss.token)).toMatchObject({ code: 1, msg: '操作成功' });
+    expect(await phone(c.id)).toMatchObject({ mobile: '139****5678', show_mobile: 2 });
+    t.db.prepare('UPDATE users SET show_mobile = 2 WHERE id = ?').run(c.id);
+    await t.call('user.view_mobile', { id: c.id }, boss.token);
+    expect((await phone(c.id)).show_mobile).toBe(2);
+    // a member who lets whoever asks see it is shown at once
+    t.db.prepare('UPDATE users SET show_mobile = 2 WHERE id = ?').run(a.id);
+    await t.call('user.view_mobile', { id: a.id }, boss.token);
+    expect(await phone(a.id)).toMatchObject({ mobile: a.mobile, show_mobile: 1 });
+  });
+});
+
+describe('delivery', () => {
+  const address = (userId: number) =>
+    Number(t.db.prepare("INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, created_at, updated_at) VALUES (?, '阿岚', '13800000003', '浙江省', '杭州市', '西湖区', '北山街 88 号', 0, 0)").run(userId).lastInsertRowid);
+
+  it('ships a paid order once to an own address; refuses others and a team reader sees no contact', async () => {
+    const boss = createMember(t.db);
+    const m = createMember(t.db, { score: 5000 });
+    bind(m.id, boss.id);
+    const unpaid = await buy(m.token, 1);
+    const o = await buyPaid(m.token, 1);
+    const mine = address(m.id);
+    const theirs = address(boss.id);
+    expect((await t.call('adopt.applyShip', { id: unpaid.oid, address_id: mine }, m.token)).msg).toBe('订单未支付');
+    expect((await t.call('adopt.applyShip', { id: o.oid, address_id: theirs }, m.token)).msg).toBe('收货地址不存在');
+    expect((await t.call('adopt.applyShip', { id: o.oid, address_id: mine }, boss.token)).msg).toBe('订单不存在');
+    expect(await t.call('adopt.applyShip', { id: o.oid, address_id: mine }, m.token)).toMatchObject({ code: 1, msg: '申请成功' });
+    expect((await t.call('adopt.applyShip', { id: o.oid, address_id: mine }, m.token)).msg).toBe('已申请发货');
+    const own = await t.call('adopt.adoptOrderDetail', { id: o.oid }, m.token);
+    expect(own.data).toMatchObject({ is_assign: 1, can_get: 0, real_name: '阿岚', address: '浙江省杭州市西湖区北山街 88 号', ship_num: 1 });
+    const read = await t.call('adopt.adoptOrderDetail', { id: o.oid }, boss.token);
+    expect(read.data).toMatchObject({ is_assign: 1, real_name: '', mobile: '', address: '', can_get: 0 });
+  });
+});

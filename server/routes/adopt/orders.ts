@@ -1,0 +1,129 @@
+import { sql } from 'kysely';
+import type { Kdb } from '../../db/kdb';
+import { defineRoutes, fail } from '../../lib/api';
+import {
+  ADOPT_STATUS,
+  expireDueAdoptOrders,
+  findShipAddress,
+  inTeam,
+  orderListRow,
+  points,
+  requireTeamCustomer,
+  type AdoptOrderRow,
+} from '../../lib/adopt';
+import { yuan } from '../../lib/stores';
+import { chinaTimeText } from '../../lib/time';
+import { likeText } from './products';
+
+type Row = AdoptOrderRow & { product_img: string; cate_name: string; goods_id: number | null; base_num: number };
+
+/** One page of a member's adoption orders, newest first, in the order of the (user, id) index. */
+async function orderPage(
+  k: Kdb,
+  userId: number,
+  p: { limit: number; page: number; keywords?: string; order_type?: string | number },
+  paidOnly: boolean,
+) {
+  let q = k
+    .selectFrom('adopt_orders as o')
+    .innerJoin('adopt_products as p', 'p.id', 'o.product_id')
+    .selectAll('o')
+    .select(['p.product_img', 'p.cate_name'])
+    .where('o.user_id', '=', userId);
+  const type = p.order_type;
+  if (type === 1 || type === '1') q = q.where('o.status', '=', ADOPT_STATUS.running);
+  else if (type === 2 || type === '2') q = q.where('o.status', '=', ADOPT_STATUS.finished);
+  else q = q.where('o.status', paidOnly ? '>' : '>=', 0);
+  const kw = (p.keywords ?? '').trim();
+  if (kw) q = q.where(sql<boolean>`(o.product_name LIKE ${likeText(kw)} ESCAPE '\\' OR o.order_id = ${kw})`);
+  const rows = (await q
+    .orderBy('o.id', 'desc')
+    .limit(p.limit + 1)
+    .offset((p.page - 1) * p.limit)
+    .execute()) as Row[];
+  const more = rows.length > p.limit;
+  return { lst: rows.slice(0, p.limit).map(orderListRow), last_page: more ? p.page + 1 : p.page };
+}
+
+async function loadOrder(k: Kdb, id: number): Promise<Row | undefined> {
+  return (await k
+    .selectFrom('adopt_orders as o')
+    .innerJoin('adopt_products as p', 'p.id', 'o.product_id')
+    .selectAll('o')
+    .select(['p.product_img', 'p.cate_name', 'p.goods_id', 'p.base_num'])
+    .where('o.id', '=', id)
+    .executeTakeFirst()) as Row | undefined;
+}
+
+const canGet = (o: Row) => Number(Number(o.is_assign) === 0 && (Number(o.status) === ADOPT_STATUS.running || Number(o.status) === ADOPT_STATUS.finished));
+
+export default defineRoutes('adopt', {
+  'adopt.AdoptOrderLst': async (p, { k, member }) => {
+    await expireDueAdoptOrders(k);
+    const page = await orderPage(k, member.id, p, false);
+    const counts = await k
+      .selectFrom('adopt_orders')
+      .select(['status', sql<number>`COUNT(*)`.as('n')])
+      .where('user_id', '=', member.id)
+      .where('status', '>=', 0)
+      .groupBy('status')
+      .execute();
+    const n = (s: number) => Number(counts.find((c) => Number(c.status) === s)?.n ?? 0);
+    return { ...page, tj: [n(0) + n(1) + n(2), n(1), n(2)] };
+  },
+
+  'adopt.teamOrderLst': async (p, { k, member }) => {
+    const customer = await requireTeamCustomer(k, member.id, p.promote_uid ?? p.id);
+    return orderPage(k, customer, p, true);
+  },
+
+  'adopt.adoptOrderDetail': async (p, { k, member }) => {
+    const o = await loadOrder(k, p.id);
+    const own = o && Number(o.user_id) === member.id;
+    // a customer's paid order is readable by the team above, without the delivery contact
+    if (!o || (!own && (Number(o.status) <= 0 || !(await inTeam(k, member.id, Number(o.user_id)))))) return fail('订单不存在');
+    const row = orderListRow(o);
+    return {
+      oid: row.oid,
+      goods_id: Number(o.goods_id ?? 0),
+      product_name: o.product_name,
+      product_img: o.product_img,
+      real_number: row.real_number,
+      cate_name: o.cate_name,
+      cycle_time: row.cycle_time,
+      return_days: row.return_days,
+      remain_days: row.remain_days,
+      order_id: o.order_id,
+      pay_time: o.pay_time ? chinaTimeText(Number(o.pay_time)) : '',
+      end_time: o.end_time ? chinaTimeText(Number(o.end_time)) : '',
+      paytime: o.pay_time ? chinaTimeText(Number(o.pay_time)) : '',
+      payment: o.payment,
+      status: Number(o.status),
+      order_score: points(Number(o.score_c)),
+      real_price: yuan(Number(o.price_cents)),
+      is_assign: Number(o.is_assign),
+      real_name: own ? o.ship_name : '',
+      mobile: own ? o.ship_mobile : '',
+      address: own ? o.ship_address : '',
+      ship_num: Number(o.ship_num),
+      ship_status: Number(o.ship_status),
+      ship_no: o.ship_no,
+      can_get: own ? canGet(o) : 0,
+      can_ship: Number(o.lots),
+    };
+  },
+
+  'adopt.applyShip': async (p, { k, member, setMsg }) => {
+    const o = await loadOrder(k, p.id);
+    if (!o || Number(o.user_id) !== member.id) return fail('订单不存在');
+    if (!canGet(o)) return fail(Number(o.is_assign) ? '已申请发货' : '订单未支付');
+    const a = await findShipAddress(k, member.id, p.address_id);
+    if (!a) return fail('收货地址不存在');
+    const moved = await sql`UPDATE adopt_orders SET is_assign = 1, ship_name = ${a.consignee}, ship_mobile = ${a.phone},
+        ship_address = ${`${a.province_name}${a.city_name}${a.area_name}${a.address}`}, ship_num = lots
+      WHERE id = ${o.id} AND user_id = ${member.id} AND is_assign = 0 AND status IN (1, 2)`.execute(k);
+    if (Number(moved.numAffectedRows ?? 0) !== 1) return fail('已申请发货');
+    setMsg('申请成功');
+    return null;
+  },
+});

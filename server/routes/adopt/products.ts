@@ -1,0 +1,77 @@
+import { sql } from 'kysely';
+import { defineRoutes, fail } from '../../lib/api';
+import { checkLots, createAdoptOrder, expireDueAdoptOrders, findProduct, payOptions, points, type AdoptProductRow } from '../../lib/adopt';
+import { yuan } from '../../lib/stores';
+
+const productRow = (p: AdoptProductRow) => ({
+  product_id: Number(p.id),
+  product_img: p.product_img,
+  product_name: p.product_name,
+  product_price: yuan(Number(p.price_cents)),
+  sales: Number(p.sales),
+  stock: Number(p.stock),
+  unit: p.unit,
+});
+
+/** Escapes LIKE wildcards so a search for "%" finds a percent sign. */
+export const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+export default defineRoutes('adopt', {
+  'adopt.adoptProductLst': async (p, { k }) => {
+    const kw = (p.keywords ?? '').trim();
+    let q = k.selectFrom('adopt_products').selectAll().where('status', '=', 1);
+    if (kw) q = q.where(sql<boolean>`product_name LIKE ${likeText(kw)} ESCAPE '\\'`);
+    // one row more than the page tells whether another page follows, without counting the table
+    const rows = (await q
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(p.limit + 1)
+      .offset((p.page - 1) * p.limit)
+      .execute()) as AdoptProductRow[];
+    const more = rows.length > p.limit;
+    return { lst: rows.slice(0, p.limit).map(productRow), last_page: more ? p.page + 1 : p.page };
+  },
+
+  'adopt.adoptShop': async (_p, { k, member }) => {
+    const rows = await k
+      .selectFrom('goods')
+      .select(['id', 'title', 'image', 'price_cents', 'original_price_cents', 'vip_price_cents', 'score_c', 'is_adopt', 'buy_level', 'rule', 'sales', 'unit'])
+      .where('status', '=', 1)
+      .where('is_adopt', '=', 0)
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(4)
+      .execute();
+    return rows.map((g) => ({
+      id: Number(g.id),
+      title: g.title,
+      image: g.image,
+      price: yuan(Number(g.price_cents)),
+      original_price: yuan(Number(g.original_price_cents)),
+      vip_price: yuan(Number(g.vip_price_cents)),
+      score: points(Number(g.score_c)),
+      is_adopt: Number(g.is_adopt),
+      can_buy: Number(g.is_adopt) === 1 ? Number((member?.level ?? 0) >= Number(g.buy_level)) : 1,
+      rule: g.rule,
+      sales: Number(g.sales),
+      unit: g.unit,
+    }));
+  },
+
+  'adopt.adoptProductDetail': async (p, { k }) => {
+    const row = await findProduct(k, p.product_id);
+    if (!row || Number(row.status) !== 1) return fail('产品不存在');
+    return { ...productRow(row), base_num: Number(row.base_num), max: Number(row.max_num) || undefined, desc: row.description };
+  },
+
+  'adopt.adoptPay': async (p, { k, member }) => {
+    const row = checkLots(await findProduct(k, p.product_id), p.number);
+    const u = await k.selectFrom('users').select('score_c').where('id', '=', member.id).executeTakeFirstOrThrow();
+    return { data: payOptions(row, p.number), score: points(Number(u.score_c)) };
+  },
+
+  'adopt.comfirmAdopt': async (p, { k, member }) => {
+    await expireDueAdoptOrders(k);
+    return createAdoptOrder(k, member.id, p.product_id, p.number, p.payment);
+  },
+});

@@ -1,0 +1,177 @@
+import { sql } from 'kysely';
+import type { Kdb } from '../../db/kdb';
+import { defineRoutes } from '../../lib/api';
+import { leftFor, requireTeamCustomer } from '../../lib/adopt';
+
+/** Most direct customers one team page lists. */
+export const TEAM_PAGE_MAX = 200;
+
+interface LevelRow {
+  level: number;
+  name: string;
+  recommend_adopt_num: number;
+  team_adopt_user_num: number;
+  team_adopt_num: number;
+  is_other: number;
+}
+interface PersonRow {
+  id: number;
+  real_name: string;
+  nickname: string;
+  mobile: string;
+  avatar: string;
+  level: number;
+  team_user_num: number;
+  team_buyers: number;
+  direct_buyers: number;
+  team_birds: number;
+  team_orders: number;
+  self_birds: number;
+  show_mobile: number;
+  view_status: number | null;
+}
+
+export const maskMobile = (m: string) => (m.length >= 7 ? `${m.slice(0, 3)}****${m.slice(-4)}` : m ? '****' : '');
+
+/** 1: the viewer may see the phone; 2: asked and waiting; 0: may ask. */
+export const showMobile = (r: Pick<PersonRow, 'show_mobile' | 'view_status'>) =>
+  Number(r.show_mobile) === 1 || Number(r.view_status) === 1 ? 1 : Number(r.view_status) === 2 ? 2 : 0;
+
+const PERSON = ['u.id', 'u.real_name', 'u.nickname', 'u.mobile', 'u.avatar', 'u.level', 'u.team_user_num', 'u.team_buyers', 'u.direct_buyers', 'u.team_birds', 'u.team_orders', 'u.self_birds', 'u.show_mobile'] as const;
+
+async function levels(k: Kdb) {
+  const rows = (await k.selectFrom('levels').selectAll().orderBy('level').execute()) as LevelRow[];
+  return {
+    name: (level: number) => rows.find((l) => Number(l.level) === Number(level))?.name ?? '',
+    next: (level: number) => rows.find((l) => Number(l.level) > Number(level)),
+  };
+}
+
+async function me(k: Kdb, id: number) {
+  return (await k.selectFrom('users as u').select(PERSON).where('u.id', '=', id).executeTakeFirstOrThrow()) as PersonRow;
+}
+
+/** The direct customers, with what the viewer may see of their phones; index order on users(parent_user_id). */
+async function directCustomers(k: Kdb, viewerId: number) {
+  const rows = (await k
+    .selectFrom('users as u')
+    .leftJoin('mobile_views as v', (j) => j.onRef('v.customer_id', '=', 'u.id').on('v.viewer_id', '=', viewerId))
+    .select([...PERSON, 'v.status as view_status'])
+    .where('u.parent_user_id', '=', viewerId)
+    .orderBy('u.id')
+    .limit(TEAM_PAGE_MAX)
+    .execute()) as PersonRow[];
+  return rows.map((r) => {
+    const show = showMobile(r);
+    return { r, show, mobile: show === 1 ? r.mobile : maskMobile(r.mobile) };
+  });
+}
+
+const nextLevelOut = (l: LevelRow | undefined) =>
+  l
+    ? {
+        level: Number(l.level),
+        level_name: l.name,
+        recommend_adopt_num: Number(l.recommend_adopt_num),
+        team_adopt_user_num: Number(l.team_adopt_user_num),
+        team_adopt_num: Number(l.team_adopt_num),
+        is_other: Number(l.is_other),
+      }
+    : null;
+
+export default defineRoutes('adopt', {
+  'adopt.teamNum': async (_p, { k, member }) => {
+    const [lv, self, team] = await Promise.all([levels(k), me(k, member.id), directCustomers(k, member.id)]);
+    const next = lv.next(self.level);
+    return {
+      totalUserNum: Number(self.team_user_num),
+      next_level: nextLevelOut(next),
+      left_user_num: leftFor(self, next).user,
+      user_level: lv.name(self.level),
+      team: team.map(({ r, show, mobile }) => ({
+        id: Number(r.id),
+        real_name: r.real_name,
+        nickname: r.nickname,
+        level_name: lv.name(r.level),
+        mobile,
+        show_mobile: show,
+        team_user_num: Number(r.team_user_num),
+        team_buy_num: Number(r.team_buyers),
+        left_buy_num: leftFor(r, lv.next(r.level)).buyers,
+      })),
+    };
+  },
+
+  'adopt.teamOrder': async (_p, { k, member }) => {
+    const [lv, self, team] = await Promise.all([levels(k), me(k, member.id), directCustomers(k, member.id)]);
+    return {
+      totalOrderNum: Number(self.team_orders),
+      user_level: lv.name(self.level),
+      team: team.map(({ r, mobile }) => ({
+        id: Number(r.id),
+        real_name: r.real_name,
+        nickname: r.nickname,
+        mobile,
+        // the department is the customer and everyone below
+        team_user_num: Number(r.team_user_num) + 1,
+        total_order_num: Number(r.self_birds) + Number(r.team_birds),
+      })),
+    };
+  },
+
+  'adopt.teamAdopt': async (_p, { k, member }) => {
+    const [lv, self, team] = await Promise.all([levels(k), me(k, member.id), directCustomers(k, member.id)]);
+    const next = lv.next(self.level);
+    return {
+      total: Number(self.self_birds) + Number(self.team_birds),
+      totalAdoptNum: Number(self.team_birds),
+      selfAdoptNum: Number(self.self_birds),
+      next_level: nextLevelOut(next),
+      left_adopt_num: leftFor(self, next).birds,
+      team: team.map(({ r, show, mobile }) => ({
+        id: Number(r.id),
+        real_name: r.real_name,
+        nickname: r.nickname,
+        level_name: lv.name(r.level),
+        mobile,
+        show_mobile: show,
+        my_adopt_num: Number(r.self_birds),
+        team_person_num: Number(r.team_birds),
+        team_num: Number(r.self_birds) + Number(r.team_birds),
+        left_team_num: leftFor(r, lv.next(r.level)).birds,
+      })),
+    };
+  },
+
+  'adopt.teamPrinces': async (p, { k, member }) => {
+    const id = await requireTeamCustomer(k, member.id, p.id);
+    const lv = await levels(k);
+    const c = (await k
+      .selectFrom('users as u')
+      .leftJoin('mobile_views as v', (j) => j.onRef('v.customer_id', '=', 'u.id').on('v.viewer_id', '=', member.id))
+      .select([...PERSON, 'v.status as view_status'])
+      .where('u.id', '=', id)
+      .executeTakeFirstOrThrow()) as PersonRow;
+    const sums = await k
+      .selectFrom('adopt_orders')
+      .select(['status', sql<number>`COALESCE(SUM(real_number), 0)`.as('n')])
+      .where('user_id', '=', id)
+      .where('status', '>', 0)
+      .groupBy('status')
+      .execute();
+    const n = (s: number) => Number(sums.find((r) => Number(r.status) === s)?.n ?? 0);
+    return {
+      totalUserNum: Number(c.team_user_num),
+      user_info: {
+        avatar: c.avatar,
+        real_name: c.real_name,
+        nickname: c.nickname,
+        mobile: showMobile(c) === 1 ? c.mobile : maskMobile(c.mobile),
+      },
+      user_level: lv.name(c.level),
+      total_real_number: n(1) + n(2),
+      realing_number: n(1),
+      finish_number: n(2),
+    };
+  },
+});

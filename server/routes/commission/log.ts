@@ -1,0 +1,35 @@
+import { sql } from 'kysely';
+import type { CommissionRow, CommissionStatus } from '../../../src/api/catalog/commission';
+import { defineRoutes, fail } from '../../lib/api';
+import { daySpan } from '../../lib/range';
+import { pointsText } from '../../lib/statements';
+import { absoluteUrl } from '../../lib/urls';
+
+export default defineRoutes('commission', {
+  'commission.log': async (p, { k, member, req, config }) => {
+    const limit = p.limit ?? 10;
+    if (!p.starttime !== !p.endtime) fail('请选择开始和结束日期');
+    const span = p.starttime && p.endtime ? daySpan(p.starttime, p.endtime) : { from: 0, to: 2_147_483_647 };
+    const status = p.status === 'all' ? null : p.status;
+    // (user, status, created_at, id) or (user, created_at, id): the page reads the range in index order.
+    const where = sql`c.user_id = ${member.id} ${status === null ? sql`` : sql`AND c.status = ${status}`}
+      AND c.created_at >= ${span.from} AND c.created_at < ${span.to}`;
+    const { rows } = await sql<{ id: number; score_c: number; status: CommissionStatus; created_at: number; nickname: string; avatar: string }>`
+      SELECT c.id, c.score_c, c.status, c.created_at, u.nickname, u.avatar FROM commissions c JOIN users u ON u.id = c.buyer_user_id
+      WHERE ${where} ORDER BY c.created_at DESC, c.id DESC LIMIT ${limit} OFFSET ${(p.page - 1) * limit}`.execute(k);
+    // Whole China days, so the day totals answer the count and sum of the range.
+    const agg = (
+      await sql<{ n: number; s: number }>`SELECT COALESCE(SUM(n), 0) AS n, COALESCE(SUM(score_c), 0) AS s FROM commission_days
+        WHERE user_id = ${member.id} ${status === null ? sql`` : sql`AND status = ${status}`} AND day >= ${span.from} AND day < ${span.to}`.execute(k)
+    ).rows[0];
+    const n = Number(agg?.n ?? 0);
+    const data: CommissionRow[] = rows.map((r) => ({
+      id: Number(r.id),
+      buyer: { nickname: r.nickname, avatar: absoluteUrl(req, config, r.avatar) },
+      createtime: Number(r.created_at),
+      score: pointsText(Number(r.score_c)),
+      status: Number(r.status) as CommissionStatus,
+    }));
+    return { data, total: pointsText(Number(agg?.s ?? 0)), current_page: p.page, last_page: Math.max(1, Math.ceil(n / limit)) };
+  },
+});

@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeApp, type TestApp } from '../../test/helper';
+import { seedAll } from '../../db/seed';
+import { activityStatus } from './detail';
+
+let t: TestApp;
+const idOf = (title: string) => (t.db.prepare('SELECT id FROM goods WHERE title = ?').get(title) as { id: number }).id;
+
+beforeAll(async () => {
+  t = await makeApp();
+  seedAll(t.db);
+});
+afterAll(() => t.close());
+
+it.each([
+  [99, 100, 200, 'waiting'],
+  [100, 100, 200, 'ing'],
+  [199, 100, 200, 'ing'],
+  [200, 100, 200, 'end'],
+])('at %i an activity of %i..%i is %s', (now, s, e, status) => expect(activityStatus(now, s, e)).toBe(status));
+
+describe('goods.detail', () => {
+  it('sends two specification groups with stock per combination', async () => {
+    const g = (await t.call('goods.detail', { id: idOf('明前西湖龙井 一级 250g') })).data;
+    expect(g.is_sku).toBe(1);
+    expect(g.sku.map((s) => [s.name, s.content.map((v) => v.name)])).toEqual([
+      ['规格', ['特级', '一级']],
+      ['重量', ['250g', '500g']],
+    ]);
+    expect(g.sku_price.map((p) => [p.goods_sku_text, p.stock > 0])).toEqual([
+      ['特级,250g', true],
+      ['特级,500g', false],
+      ['一级,250g', true],
+      ['一级,500g', true],
+    ]);
+    expect(g.images.length).toBeGreaterThan(0);
+    expect(g.params[0]).toMatchObject({ title: '品牌' });
+  });
+
+  it.each([
+    ['西湖手工藕粉 500g', 'seckill', 'ing'],
+    ['宁夏头茬枸杞 500g', 'seckill', 'waiting'],
+    ['庆元花菇 250g', 'seckill', 'end'],
+    ['临安手剥山核桃 500g', 'groupon', 'ing'],
+  ])('%s has a %s activity, %s', async (title, type, status) => {
+    const g = (await t.call('goods.detail', { id: idOf(title) })).data;
+    expect(g.activity_type).toBe(type);
+    expect(g.activity).toMatchObject({ type, status_code: status });
+  });
+
+  it('unknown, off-sale and bad ids are refused; the points detail only for points goods', async () => {
+    expect((await t.call('goods.detail', { id: 999_999 })).code).toBe(0);
+    expect((await t.call('goods.detail', { id: idOf('桂花糖藕粉 礼盒') })).code).toBe(0);
+    expect((await t.call('goods.detail', { id: 'abc' })).code).toBe(0);
+    const ordinary = await t.call('goods.scoreDetail', { id: idOf('九曲红梅 红茶 100g') });
+    expect(ordinary).toMatchObject({ code: 0, msg: '该商品不是积分商品' });
+    expect((await t.call('goods.scoreDetail', { id: idOf('百花原蜜 500g') })).data.price).toBe('680');
+  });
+});
+
+describe('goods.commentList', () => {
+  it('pages a type and counts every type', async () => {
+    const id = idOf('明前西湖龙井 一级 250g');
+    const first = (await t.call('goods.commentList', { goods_id: id, type: 'all', per_page: 3 })).data;
+    expect(first.data).toHaveLength(3);
+    expect(first.total).toBe(12);
+    expect(first.last_page).toBe(2);
+    expect(first.counts).toEqual({ all: 12, images: 4, good: 9, moderate: 1, bad: 2 });
+    const bad = (await t.call('goods.commentList', { goods_id: id, type: 'bad', per_page: 10 })).data;
+    expect(bad.data.every((c) => c.level <= 2)).toBe(true);
+    const pics = (await t.call('goods.commentList', { goods_id: id, type: 'images' })).data;
+    expect(pics.data.every((c) => c.images.length > 0)).toBe(true);
+    expect((await t.call('goods.commentList', { goods_id: idOf('九曲红梅 红茶 100g'), type: 'all' })).data).toMatchObject({ data: [], total: 0 });
+  });
+});

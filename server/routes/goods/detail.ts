@@ -1,0 +1,149 @@
+import { sql } from 'kysely';
+import type { CommentType, GoodsActivity, GoodsComment, GoodsDetail, GoodsSkuGroup } from '../../../src/api/catalog/goods';
+import { defineRoutes, fail, type Member } from '../../lib/api';
+import { GOODS_ROW_COLUMNS, points, toGoodsRow, type GoodsRowDb } from '../../lib/goods';
+import { yuan } from '../../lib/stores';
+import { now } from '../../lib/time';
+import type { Kdb } from '../../db/kdb';
+
+const COMMENT_PAGE_SIZE = 10;
+/** The shop's promises on every goods. */
+const SERVICES = [{ name: '正品保障' }, { name: '七天无理由退货' }, { name: '48小时发货' }];
+
+interface DetailDb extends GoodsRowDb {
+  subtitle: string;
+  images: string;
+  stock: number;
+  content: string;
+  params: string;
+  is_sku: number;
+  is_score: number;
+  limit_num: number;
+}
+
+/** A JSON list kept in a text column; anything else reads as empty. */
+function jsonList<T>(text: string): T[] {
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? (v as T[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+export function activityStatus(t: number, startsAt: number, endsAt: number): 'waiting' | 'ing' | 'end' {
+  return t < startsAt ? 'waiting' : t < endsAt ? 'ing' : 'end';
+}
+
+async function goodsRecord(k: Kdb, id: number, member: Member | null): Promise<GoodsDetail & { is_score: number }> {
+  const { rows } = await sql<DetailDb>`
+    SELECT ${GOODS_ROW_COLUMNS}, g.subtitle, g.images, g.stock, g.content, g.params, g.is_sku, g.is_score, g.limit_num
+      FROM goods g WHERE g.id = ${id} AND g.status = 1`.execute(k);
+  const g = rows[0];
+  if (!g) return fail('商品不存在或已下架');
+  const t = now();
+  const [{ rows: acts }, { rows: skus }, { rows: prices }] = await Promise.all([
+    sql<{ type: string; title: string; starts_at: number; ends_at: number; groupon_price_cents: number; team_num: number; is_alone: string; team_card: string; richtext_id: number; richtext_title: string }>`
+      SELECT type, title, starts_at, ends_at, groupon_price_cents, team_num, is_alone, team_card, richtext_id, richtext_title
+        FROM goods_activities WHERE goods_id = ${id} ORDER BY ends_at DESC LIMIT 1`.execute(k),
+    sql<{ id: number; parent_id: number; name: string }>`
+      SELECT id, parent_id, name FROM goods_skus WHERE goods_id = ${id} ORDER BY parent_id, sort, id`.execute(k),
+    sql<{ id: number; goods_sku_ids: string; goods_sku_text: string; price_cents: number; vip_price_cents: number; score_c: number; stock: number; image: string }>`
+      SELECT id, goods_sku_ids, goods_sku_text, price_cents, vip_price_cents, score_c, stock, image
+        FROM goods_sku_prices WHERE goods_id = ${id} AND status = 1 ORDER BY id`.execute(k),
+  ]);
+  const a = acts[0];
+  const activity: GoodsActivity | null = a
+    ? {
+        type: a.type,
+        title: a.title,
+        status_code: activityStatus(t, Number(a.starts_at), Number(a.ends_at)),
+        starttime: Number(a.starts_at),
+        endtime: Number(a.ends_at),
+        rules: { team_num: String(a.team_num), is_alone: a.is_alone, team_card: a.team_card },
+        richtext_id: Number(a.richtext_id),
+        richtext_title: a.richtext_title,
+      }
+    : null;
+  const groups: GoodsSkuGroup[] = skus
+    .filter((s) => Number(s.parent_id) === 0)
+    .map((s) => ({ id: Number(s.id), name: s.name, content: skus.filter((v) => Number(v.parent_id) === Number(s.id)).map((v) => ({ id: Number(v.id), name: v.name })) }));
+  return {
+    ...toGoodsRow(g, member),
+    subtitle: g.subtitle,
+    images: jsonList<string>(g.images).filter((p) => typeof p === 'string'),
+    stock: Number(g.stock),
+    is_sku: Number(g.is_sku),
+    is_score: Number(g.is_score),
+    limit_num: Number(g.limit_num),
+    content: g.content,
+    params: jsonList<{ title: string; content: string }>(g.params),
+    service: SERVICES,
+    coupons: [],
+    activity_type: (activity?.type ?? '') as GoodsDetail['activity_type'],
+    activity,
+    activity_discounts_tags: [],
+    activity_discounts: [],
+    groupon_price: a ? yuan(Number(a.groupon_price_cents)) : '0.00',
+    sku: groups,
+    sku_price: prices.map((p) => ({
+      id: Number(p.id),
+      goods_sku_ids: p.goods_sku_ids,
+      goods_sku_text: p.goods_sku_text,
+      price: yuan(Number(p.price_cents)),
+      vip_price: yuan(Number(p.vip_price_cents)),
+      score: points(Number(p.score_c)),
+      stock: Number(p.stock),
+      image: p.image,
+    })),
+  };
+}
+
+const COMMENT_WHERE: Record<CommentType, ReturnType<typeof sql.raw>> = {
+  all: sql.raw('1 = 1'),
+  images: sql.raw('c.has_images = 1'),
+  good: sql.raw("c.kind = 'good'"),
+  moderate: sql.raw("c.kind = 'moderate'"),
+  bad: sql.raw("c.kind = 'bad'"),
+};
+
+export default defineRoutes('goods', {
+  'goods.detail': (p, { k, member }) => goodsRecord(k, p.id, member),
+
+  'goods.scoreDetail': async (p, { k, member }) => {
+    const g = await goodsRecord(k, p.id, member);
+    if (g.is_score !== 1) return fail('该商品不是积分商品');
+    // In the points shop the price is in points.
+    return { ...g, price: g.score, sku_price: g.sku_price.map((s) => ({ ...s, price: s.score })) };
+  },
+
+  'goods.commentList': async (p, { k }) => {
+    const size = p.per_page ?? COMMENT_PAGE_SIZE;
+    const page = p.page ?? 1;
+    const { rows } = await sql<{ id: number; level: number; content: string; images: string; created_at: number; nickname: string | null; avatar: string | null }>`
+      SELECT c.id, c.level, c.content, c.images, c.created_at, u.nickname, u.avatar
+        FROM goods_comments c LEFT JOIN users u ON u.id = c.user_id
+       WHERE c.goods_id = ${p.goods_id} AND c.status = 1 AND ${COMMENT_WHERE[p.type]}
+       ORDER BY c.id DESC LIMIT ${size + 1} OFFSET ${(page - 1) * size}`.execute(k);
+    // One goods has few comments: its counts per kind come from its own index range.
+    const { rows: counts } = await sql<{ kind: string; has_images: number; n: number }>`
+      SELECT kind, has_images, COUNT(*) AS n FROM goods_comments WHERE goods_id = ${p.goods_id} AND status = 1
+       GROUP BY kind, has_images`.execute(k);
+    const c = { all: 0, images: 0, good: 0, moderate: 0, bad: 0 };
+    for (const r of counts) {
+      const n = Number(r.n);
+      c.all += n;
+      if (Number(r.has_images)) c.images += n;
+      if (r.kind in c) c[r.kind as 'good' | 'moderate' | 'bad'] += n;
+    }
+    const data: GoodsComment[] = rows.slice(0, size).map((r) => ({
+      id: Number(r.id),
+      level: Number(r.level),
+      content: r.content,
+      images: jsonList<string>(r.images).filter((x) => typeof x === 'string'),
+      createtime: Number(r.created_at),
+      user: { nickname: r.nickname ?? '匿名用户', avatar: r.avatar ?? '' },
+    }));
+    return { data, total: c[p.type], counts: c, current_page: page, last_page: rows.length > size ? page + 1 : page };
+  },
+});

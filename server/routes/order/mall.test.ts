@@ -1,0 +1,251 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMember, makeApp, type TestApp } from '../../test/helper';
+import { seedMall, seedOrderSetup, seedShopConfig, seedStoreCats, seedStores } from '../../db/seed';
+import { settlePayment } from '../../lib/payments';
+import { expireDueMallOrders } from '../../lib/mallOrders';
+import { now, setClock } from '../../lib/time';
+
+let t: TestApp;
+/** seedMall's goods: 0 龙井 388.00 (铁杆 358.00, express or pick-up), 3 藕粉 68.00, 10 土鸡蛋 (store), 11 岭溪禽 (adoption, level 3). */
+let g: number[];
+/** The extra goods: 0 autosend card 199.00, 1 points goods 9.90 + 200 points, 2 without original price 26.00. */
+let x: number[];
+
+beforeEach(async () => {
+  t = await makeApp();
+  seedShopConfig(t.db, 0);
+  seedStoreCats(t.db);
+  seedStores(t.db, { count: 3, goods: false });
+  g = seedMall(t.db).goodsIds;
+  x = seedOrderSetup(t.db, { goodsIds: g, memberIds: [], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
+});
+afterEach(async () => {
+  setClock(null);
+  await t.close();
+});
+
+const HZ = { latitude: '30.2586', longitude: '120.1633' };
+const stockOf = (id: number) => (t.db.prepare('SELECT stock FROM goods WHERE id = ?').get(id) as { stock: number }).stock;
+const scoreOf = (id: number) => (t.db.prepare('SELECT score_c FROM users WHERE id = ?').get(id) as { score_c: number }).score_c / 100;
+const orders = () => t.db.prepare('SELECT id, status, total_cents FROM mall_orders ORDER BY id').all() as { id: number; status: number; total_cents: number }[];
+const setStock = (id: number, n: number) => t.db.prepare('UPDATE goods SET stock = ? WHERE id = ?').run(n, id);
+
+async function memberWithAddress(opts: { level?: number; score?: number } = {}) {
+  const m = createMember(t.db, opts);
+  const r = await t.call(
+    'address.edit',
+    { id: 0, consignee: '林小暖', phone: '13800000001', area_text: '浙江省-杭州市-西湖区', address: '文三路90号', is_default: true },
+    m.token,
+  );
+  expect(r.code, r.msg).toBe(1);
+  return m;
+}
+
+const line = (goods_id: number, goods_num = 1, extra: Record<string, unknown> = {}) => ({ goods_id, sku_price_id: 0, goods_num, ...extra });
+
+async function order(token: string, params: Record<string, unknown>) {
+  const r = await t.call('order.create', params, token);
+  expect(r.code, r.msg).toBe(1);
+  return r.data;
+}
+
+describe('order.pre', () => {
+  it('prices from the database whatever goods_price says', async () => {
+    const m = await memberWithAddress();
+    const vip = await memberWithAddress({ level: 3 });
+    const lines = [line(g[0], 1, { goods_price: '0.01' }), line(x[2], 2, { goods_price: '0' })];
+    const pre = (await t.call('order.pre', { goods_list: lines }, m.token)).data;
+    // 388 + 2 × 26 = 440 ≥ 200: 20 off; above the free threshold, no delivery fee
+    expect(pre).toMatchObject({
+      need_address: 1,
+      goods_original_amount: '440.00',
+      activity_discount_money: '20.00',
+      goods_amount: '420.00',
+      dispatch_amount: '0.00',
+      total_fee: '420.00',
+      activity_discount_infos: [{ activity_title: '满200减20', activity_discount_money: '20.00' }],
+    });
+    expect(pre.goods_list.map((l) => [l.detail.current_sku_price.price, l.detail.current_sku_price.original_price])).toEqual([
+      ['388.00', '458.00'],
+      ['26.00', '0.00'],
+    ]);
+    expect(pre.address?.consignee).toBe('林小暖');
+    expect((await t.call('order.pre', { goods_list: [line(g[0])] }, vip.token)).data.total_fee).toBe('338.00');
+    // below 200: no activity; below 99 by express: the delivery fee
+    expect((await t.call('order.pre', { goods_list: [line(x[2])] }, m.token)).data).toMatchObject({
+      activity_discount_infos: [],
+      activity_discount_money: '0.00',
+      dispatch_amount: '8.00',
+      total_fee: '34.00',
+    });
+  });
+
+  it("gives each line its ways, the nearest pick-up store and the address need", async () => {
+    const m = await memberWithAddress();
+    const card = (await t.call('order.pre', { goods_list: [line(x[0])] }, m.token)).data;
+    expect(card).toMatchObject({ need_address: 0, address: null, dispatch_amount: '0.00' });
+    expect(card.goods_list[0]).toMatchObject({ dispatch_type: 'autosend', dispatch_types: ['autosend'], dispatch_text: '自动发货' });
+    const pick = (await t.call('order.pre', { goods_list: [line(g[3], 1, { dispatch_type: 'selfetch' })], ...HZ }, m.token)).data;
+    expect(pick.need_address).toBe(0);
+    expect(pick.goods_list[0]).toMatchObject({ dispatch_type: 'selfetch', dispatch_types: ['express', 'selfetch'], store: { id: 1 } });
+    expect(pick.goods_list[0].dispatch_text).toContain(pick.goods_list[0].store!.name);
+    const eggs = (await t.call('order.pre', { goods_list: [line(g[10])] }, m.token)).data.goods_list[0];
+    expect(eggs).toMatchObject({ dispatch_type: 'store', store: { id: 1 } });
+    // a way the goods does not allow falls back to its first
+    expect((await t.call('order.pre', { goods_list: [line(x[2], 1, { dispatch_type: 'selfetch' })] }, m.token)).data.goods_list[0].dispatch_type).toBe('express');
+  });
+
+  it('points orders count the points; adoption goods need their level', async () => {
+    const m = await memberWithAddress();
+    const pre = (await t.call('order.pre', { goods_list: [line(x[1], 2)], order_type: 'score' }, m.token)).data;
+    expect(pre).toMatchObject({ score_amount: 400, goods_amount: '19.80', total_fee: '27.80' });
+    expect(pre.goods_list[0].detail.current_sku_price.score).toBe(200);
+    expect((await t.call('order.pre', { goods_list: [line(g[0])], order_type: 'score' }, m.token)).msg).toBe('该商品不支持积分兑换');
+    expect((await t.call('order.pre', { goods_list: [line(g[11])] }, m.token)).msg).toBe('暂无购买权限');
+  });
+});
+
+describe('order.create', () => {
+  it('makes one order: less stock, the address copied, 30 minutes to pay', async () => {
+    const m = await memberWithAddress();
+    const before = stockOf(g[3]);
+    const made = await order(m.token, { goods_list: [line(g[3], 2)], remark: '请尽快发货' });
+    expect(made.order_sn).toMatch(/^M\d{24}$/);
+    expect(stockOf(g[3])).toBe(before - 2);
+    const d = (await t.call('order.detail', { id: made.id }, m.token)).data;
+    expect(d).toMatchObject({ status: 0, total_fee: '136.00', has_adopt: 0, score_price: 1360, consignee: '林小暖', remark: '请尽快发货' });
+    expect(d.ext_arr?.expired_time).toBe((t.db.prepare('SELECT created_at FROM mall_orders').get() as { created_at: number }).created_at + 1800);
+  });
+
+  it('two concurrent orders for the last piece make one', async () => {
+    const a = await memberWithAddress();
+    const b = await memberWithAddress();
+    setStock(g[3], 1);
+    const rs = await Promise.all([a, b].map((m) => t.call('order.create', { goods_list: [line(g[3])] }, m.token)));
+    expect(rs.map((r) => r.code).sort()).toEqual([0, 1]);
+    expect(rs.find((r) => r.code === 0)!.msg).toContain('库存不足');
+    expect(stockOf(g[3])).toBe(0);
+    expect(orders()).toHaveLength(1);
+  });
+
+  it('concurrent points orders never take more points than there are', async () => {
+    const m = await memberWithAddress({ score: 500 });
+    const rs = await Promise.all([1, 2, 3].map(() => t.call('order.create', { goods_list: [line(x[1])], order_type: 'score' }, m.token)));
+    expect(rs.filter((r) => r.code === 1)).toHaveLength(2);
+    expect(rs.find((r) => r.code === 0)!.msg).toBe('积分不足');
+    expect(scoreOf(m.id)).toBe(100);
+    expect(orders()).toHaveLength(2);
+  });
+
+  it.each([
+    ['no list', { goods_list: 'abc' }],
+    ['no lines', { goods_list: [] }],
+    ['0 pieces', { goods_list: [line(0, 0)] }],
+    ['−1 pieces', { goods_list: [{ goods_id: 1, goods_num: -1 }] }],
+    ['10 000 pieces', { goods_list: [{ goods_id: 1, goods_num: 10000 }] }],
+    ['an unknown goods', { goods_list: [{ goods_id: 99999, goods_num: 1 }] }],
+    ['a 151-character remark', { goods_list: [{ goods_id: 1, goods_num: 1 }], remark: '字'.repeat(151) }],
+    ["another member's address", { goods_list: [{ goods_id: 1, goods_num: 1 }], address_id: -1 }],
+  ])('refuses %s with a message and changes nothing', async (_, params) => {
+    const m = await memberWithAddress();
+    const other = await memberWithAddress();
+    const foreign = (t.db.prepare('SELECT id FROM addresses WHERE user_id = ?').get(other.id) as { id: number }).id;
+    const p = { ...params } as Record<string, unknown>;
+    if (p.address_id === -1) p.address_id = foreign;
+    const before = stockOf(g[0]);
+    const r = await t.call('order.create', p, m.token);
+    expect(r.code).toBe(0);
+    expect(r.msg).not.toBe('');
+    expect(orders()).toHaveLength(0);
+    expect(stockOf(g[0])).toBe(before);
+  });
+
+  it('needs an address for delivered goods and a position for pick-up', async () => {
+    const m = createMember(t.db);
+    expect((await t.call('order.create', { goods_list: [line(g[3])] }, m.token)).msg).toBe('请选择收货地址');
+    expect((await t.call('order.create', { goods_list: [line(g[3], 1, { dispatch_type: 'selfetch' })] }, m.token)).msg).toBe('请开启定位以选择自提门店');
+    expect((await t.call('order.create', { goods_list: [line(g[3], 1, { dispatch_type: 'selfetch' })], ...HZ }, m.token)).code).toBe(1);
+    expect((await t.call('order.create', { goods_list: [line(x[0])] }, m.token)).code).toBe(1);
+  });
+});
+
+describe('money.orderPay', () => {
+  it('"wallet" pays the whole order with points once; a paid order is refused', async () => {
+    const m = await memberWithAddress({ score: 2000 });
+    const made = await order(m.token, { goods_list: [line(g[3])] });
+    expect((await t.call('money.orderPay', { order_id: made.id, payment: 'wallet' }, m.token)).data).toEqual({ paid: 1 });
+    expect(scoreOf(m.id)).toBe(2000 - 760);
+    expect(await t.call('money.orderPay', { order_id: made.id, payment: 'wallet' }, m.token)).toMatchObject({ code: 0, msg: '订单已支付' });
+    expect(await t.call('money.orderPay', { order_id: made.id, payment: 'wechat' }, m.token)).toMatchObject({ code: 0, msg: '订单已支付' });
+    expect(orders()[0].status).toBe(1);
+  });
+
+  it('concurrent "wallet" payments never go below zero', async () => {
+    const m = await memberWithAddress({ score: 1000 });
+    const a = await order(m.token, { goods_list: [line(g[3])] });
+    const b = await order(m.token, { goods_list: [line(g[3])] });
+    const rs = await Promise.all([a, b].map((o) => t.call('money.orderPay', { order_id: o.id, payment: 'wallet' }, m.token)));
+    expect(rs.map((r) => r.msg).sort()).toEqual(['ok', '积分不足']);
+    expect(scoreOf(m.id)).toBe(1000 - 760);
+  });
+
+  it('opens one waiting payment that the simulator pays once, making the pick-up codes', async () => {
+    const m = await memberWithAddress();
+    const made = await order(m.token, { goods_list: [line(g[3], 2, { dispatch_type: 'selfetch' })], ...HZ });
+    const first = (await t.call('money.orderPay', { order_id: made.id, payment: 'wechat' }, m.token)).data;
+    const again = (await t.call('money.orderPay', { order_id: made.id, payment: 'wechat' }, m.token)).data;
+    expect(first.paid).toBe(0);
+    expect(again.orderNo).toBe(first.orderNo);
+    expect(first.redirectUrl).toContain('otype%3Dorder');
+    expect((await t.call('money.apquery', { orderNo: first.orderNo! }, m.token)).code).toBe(0);
+    expect((await settlePayment(t.app.k, first.orderNo!, 'paid')).changed).toBe(true);
+    expect((await settlePayment(t.app.k, first.orderNo!, 'paid')).changed).toBe(false);
+    expect((await t.call('money.apquery', { orderNo: first.orderNo! }, m.token)).code).toBe(1);
+    expect(orders()[0].status).toBe(1);
+    expect((t.db.prepare('SELECT COUNT(*) AS n FROM mall_pickup_codes').get() as { n: number }).n).toBe(2);
+  });
+
+  it('adoption orders take points only; kinds outside the shop list are refused', async () => {
+    const vip = await memberWithAddress({ level: 3, score: 5000 });
+    const made = await order(vip.token, { goods_list: [line(g[11])] });
+    const d = (await t.call('order.detail', { id: made.id }, vip.token)).data;
+    expect(d).toMatchObject({ has_adopt: 1, score_price: 1680 });
+    expect((await t.call('money.orderPay', { order_id: made.id, payment: 'wechat' }, vip.token)).code).toBe(0);
+    t.db.prepare("UPDATE shop_config SET value = '[\"wechat\"]' WHERE key = 'payment'").run();
+    expect(await t.call('money.orderPay', { order_id: made.id, payment: 'wallet' }, vip.token)).toMatchObject({ code: 0, msg: '暂不支持该支付方式' });
+    expect((await t.call('money.orderPay', { order_id: made.id, payment: 'cash' }, vip.token)).code).toBe(0);
+    expect(scoreOf(vip.id)).toBe(5000);
+  });
+
+  it('refuses closed and foreign orders', async () => {
+    const m = await memberWithAddress({ score: 5000 });
+    const other = createMember(t.db, { score: 5000 });
+    const made = await order(m.token, { goods_list: [line(g[3])] });
+    expect(await t.call('order.detail', { id: made.id }, other.token)).toMatchObject({ code: 0, msg: '订单不存在' });
+    expect(await t.call('money.orderPay', { order_id: made.id, payment: 'wallet' }, other.token)).toMatchObject({ code: 0, msg: '订单不存在' });
+    expect((await t.call('order.detail', { id: 'abc' }, m.token)).code).toBe(0);
+    const later = (now() + 1801) * 1000;
+    setClock(() => later);
+    expect(await t.call('money.orderPay', { order_id: made.id, payment: 'wallet' }, m.token)).toMatchObject({ code: 0, msg: '订单已过期' });
+    expect(scoreOf(m.id)).toBe(5000);
+    expect(scoreOf(other.id)).toBe(5000);
+  });
+});
+
+describe('expiry', () => {
+  it('closes an unpaid order once, with stock and points back, and voids its payment', async () => {
+    const m = await memberWithAddress({ score: 500 });
+    const stock = stockOf(x[1]);
+    const made = await order(m.token, { goods_list: [line(x[1], 2)], order_type: 'score' });
+    const pay = (await t.call('money.orderPay', { order_id: made.id, payment: 'alipay' }, m.token)).data;
+    expect(scoreOf(m.id)).toBe(100);
+    const later = now() + 1801;
+    expect(await expireDueMallOrders(t.app.k, later)).toBe(1);
+    expect(await expireDueMallOrders(t.app.k, later)).toBe(0);
+    expect(orders()[0].status).toBe(-2);
+    expect(stockOf(x[1])).toBe(stock);
+    expect(scoreOf(m.id)).toBe(500);
+    expect((await settlePayment(t.app.k, pay.orderNo!, 'paid')).changed).toBe(false);
+    expect(orders()[0].status).toBe(-2);
+  });
+});

@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { makeApp, type TestApp } from '../../test/helper';
+import { COMMON_HITS } from '../../lib/nameSearch';
+
+// More stores holding one term than a search sorts at once: the list walks its order instead.
+const HERE = { latitude: 30.25, longitude: 120.15 };
+const COUNT = COMMON_HITS + 50;
+let t: TestApp;
+
+beforeAll(async () => {
+  t = await makeApp();
+  const store = t.db.prepare(
+    `INSERT INTO stores (cat_id, name, latitude, longitude, sort, receipt_code, created_at) VALUES (NULL, ?, ?, ?, ?, ?, 0)`,
+  );
+  const geo = t.db.prepare('INSERT INTO stores_geo (id, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)');
+  t.db.transaction(() => {
+    for (let i = 0; i < COUNT; i++) {
+      const lng = HERE.longitude + ((i * 7919) % COUNT) * 0.0005;
+      const id = Number(store.run(i % 10 === 0 ? `湖滨连锁${i}` : `连锁店${i}`, HERE.latitude, lng, i, `c-${i}`).lastInsertRowid);
+      geo.run(id, HERE.latitude, HERE.latitude, lng, lng);
+    }
+  })();
+});
+afterAll(() => t.close());
+
+it.each([
+  ['nearest first', HERE],
+  ['in list order', { latitude: 0, longitude: 0 }],
+])('a common term pages %s without repeats and says when the next page exists', async (_n, at) => {
+  const seen = new Set<number>();
+  let last = 0;
+  for (let page = 1; page <= 3; page++) {
+    const r = (await t.call('store.lists', { pre_page: 10, page, key: '连锁', cat_id: 0, ...at })).data;
+    expect(r.data).toHaveLength(10);
+    expect(r.last_page).toBe(page + 1);
+    r.data.forEach((s) => seen.add(s.id));
+    if (at.latitude) {
+      const d = r.data.map((s) => Number(s.distance_text));
+      expect(d).toEqual([...d].sort((a, b) => a - b));
+      expect(d[0]).toBeGreaterThanOrEqual(last);
+      last = d[d.length - 1];
+    }
+  }
+  expect(seen.size).toBe(30);
+  // a rarer second term goes back to the index lookup, with the same rows a scan would find
+  const r = (await t.call('store.lists', { pre_page: 50, page: 1, key: '连锁 湖滨', cat_id: 0, ...at })).data;
+  expect(r.data.length).toBe(50);
+  expect(r.data.every((s) => s.name.startsWith('湖滨连锁'))).toBe(true);
+});

@@ -1,0 +1,19 @@
+import { sql } from 'kysely';
+import { defineRoutes, fail } from '../../lib/api';
+import { now } from '../../lib/time';
+
+export const CANCEL_REASON_MAX = 500;
+
+export default defineRoutes('user', {
+  // Files the request only; an operator reviews it (npm run demo -- list) and nothing changes on the account yet.
+  'user.cancelApply': async ({ reason }, { k, member, setMsg }) => {
+    const text = reason.trim();
+    if (!text) return fail('请填写注销原因');
+    if ([...text].length > CANCEL_REASON_MAX) return fail(`注销原因不能超过${CANCEL_REASON_MAX}字`);
+    const res = await sql`INSERT INTO cancel_requests (user_id, reason, status, created_at) VALUES (${member.id}, ${text}, 0, ${now()})
+      ON CONFLICT DO NOTHING`.execute(k);
+    if (Number(res.numAffectedRows ?? 0) === 0) return fail('您已提交过注销申请，请等待审核');
+    setMsg('提交成功');
+    return null;
+  },
+});

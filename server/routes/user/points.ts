@@ -1,0 +1,203 @@
+import { sql } from 'kysely';
+import type { ScoreMovement, WithdrawRecord, WithdrawStatus } from '../../../src/api/catalog/user';
+import { defineRoutes, fail } from '../../lib/api';
+import { EARNING_REASONS, REASONS, SHOPPING_REASONS, STATEMENT_BOOKS, spendingReasons } from '../../lib/account';
+import { daySpan } from '../../lib/range';
+import {
+  allTotals,
+  chinaTimeText,
+  ledgerPage,
+
+  orderText,
+  pointsText,
+  reasonText,
+  reasonTotals,
+  resolveRefs,
+  storeName,
+  type Span,
+} from '../../lib/statements';
+import { chinaDayStart, now, parseChinaDate } from '../../lib/time';
+import { applyWithdraw, withdrawRules } from '../../lib/withdrawals';
+import type { Kdb } from '../../db/kdb';
+
+const pages = (n: number, limit: number) => Math.max(1, Math.ceil(n / limit));
+
+/** A statement `type` outside the page's table. */
+function book<T extends Record<number, readonly string[]>>(table: T, type: number): readonly string[] {
+  const reasons = (table as Record<number, readonly string[]>)[type];
+  if (!reasons) fail('类型不正确');
+  return reasons;
+}
+
+async function statementHead(k: Kdb, userId: number, reasons: readonly string[], limit: number, spent: boolean) {
+  const t = await reasonTotals(k, userId, reasons);
+  return { total_get: pointsText(spent ? -t.netC : t.netC), count: pages(t.n, limit) };
+}
+
+/** "" on both sides: no limit; a range: whole China days, start not after end. */
+function spanOf(start = '', end = ''): Span {
+  if (!start && !end) return { from: null, to: null };
+  if (start && end) return daySpan(start, end);
+  const one = parseChinaDate(start || end);
+  if (one === null) fail('日期不正确');
+  return start ? { from: one, to: null } : { from: null, to: one! + 86400 };
+}
+
+async function spanCount(k: Kdb, userId: number, span: Span): Promise<number> {
+  if (span.from === null && span.to === null) {
+    const row = (await sql<{ n: number }>`SELECT COALESCE(SUM(n), 0) AS n FROM score_totals WHERE user_id = ${userId}`.execute(k)).rows[0];
+    return Number(row?.n ?? 0);
+  }
+  const row = (
+    await sql<{ n: number }>`SELECT COUNT(*) AS n FROM score_ledger WHERE user_id = ${userId}
+      AND created_at >= ${span.from ?? 0} AND created_at < ${span.to ?? 2_147_483_647}`.execute(k)
+  ).rows[0];
+  return Number(row?.n ?? 0);
+}
+
+const WITHDRAW_STATUS: Record<WithdrawStatus, string> = { 0: '待审核', 1: '已打款', [-1]: '已驳回' };
+const yuanText = (cents: number) => (Number(cents) / 100).toFixed(2);
+
+/** The receiving account on one line, only its last four characters in the open. */
+function maskAccount(account: string): string {
+  if (account.length <= 4) return account;
+  return '*'.repeat(Math.min(8, account.length - 4)) + account.slice(-4);
+}
+
+export default defineRoutes('user', {
+  'user.scoreCenter': async (p, { k, member }) => {
+    const totals = await allTotals(k, member.id);
+    const net = (...reasons: string[]) => reasons.reduce((s, r) => s + (totals.get(r) ?? 0), 0);
+    const earned = net(...EARNING_REASONS);
+    const balance = (await sql<{ score_c: number }>`SELECT score_c FROM users WHERE id = ${member.id}`.execute(k)).rows[0];
+    const today = (
+      await sql<{ c: number }>`SELECT COALESCE(SUM(change_c), 0) AS c FROM score_ledger WHERE user_id = ${member.id}
+        AND created_at >= ${chinaDayStart(now())} AND reason IN (${sql.join(EARNING_REASONS)})`.execute(k)
+    ).rows[0];
+    const buy = -net(...SHOPPING_REASONS);
+    const withdrawn = -net(REASONS.withdraw);
+    const storePay = -net(REASONS.store_pay, REASONS.store_pay_refund);
+    const summary = {
+      score: pointsText(Number(balance?.score_c ?? 0)),
+      profit_score: pointsText(earned),
+      today_profit: pointsText(Number(today?.c ?? 0)),
+      adopt_score: pointsText(net(REASONS.adopt_self)),
+      direct_score: pointsText(net(REASONS.invite)),
+      promote_score: pointsText(net(REASONS.adopt_team)),
+      cross_score: pointsText(net(REASONS.team_reward)),
+      shop_score: pointsText(net(REASONS.shop_reward)),
+      store_weihu_score: pointsText(net(REASONS.store_upkeep)),
+      store_score: pointsText(net(REASONS.store_reward)),
+      store_fenzhang_score: pointsText(net(REASONS.store_share)),
+      buy_score: pointsText(buy),
+      buy_all_score: pointsText(buy + withdrawn + storePay),
+      withdraw_score: pointsText(withdrawn),
+      store_pay_score: pointsText(storePay),
+    };
+    if (p.type !== 'all') return summary;
+
+    const limit = p.limit ?? 10;
+    const page = p.page ?? 1;
+    const span = spanOf(p.starttime, p.endtime);
+    const { rows } = await sql<{ id: number; change_c: number; reason: string; memo: string; ref_type: string; ref_id: number | null; created_at: number }>`
+      SELECT id, change_c, reason, memo, ref_type, ref_id, created_at FROM score_ledger WHERE user_id = ${member.id}
+        ${span.from === null ? sql`` : sql`AND created_at >= ${span.from}`} ${span.to === null ? sql`` : sql`AND created_at < ${span.to}`}
+      ORDER BY id DESC LIMIT ${limit} OFFSET ${(page - 1) * limit}`.execute(k);
+    const ledger = rows.map((r) => ({ ...r, id: Number(r.id), change_c: Number(r.change_c), ref_id: r.ref_id === null ? null : Number(r.ref_id), created_at: Number(r.created_at) }));
+    const refs = await resolveRefs(k, ledger);
+    const lst: ScoreMovement[] = ledger.map((r) => {
+      const from = r.ref_type === 'user' && r.ref_id !== null ? refs.users.get(r.ref_id) : undefined;
+      const base = { id: r.id, title: reasonText(r), score: pointsText(r.change_c) };
+      if (!from) return { ...base, t: 1, level_name: '' };
+      return { ...base, t: 0, level_name: from.level_name, mobile: from.mobile, team_user_num: from.team, team_buy_num: 0, total_adopt_num: 0 };
+    });
+    return { ...summary, list: { lst, count: pages(await spanCount(k, member.id, span), limit) } };
+  },
+
+  'user.withdraw_info': async (_p, { k, member }) => {
+    const rules = await withdrawRules(k);
+    const u = (await sql<{ real_name: string; id_card: string; score_c: number }>`SELECT real_name, id_card, score_c FROM users WHERE id = ${member.id}`.execute(k)).rows[0];
+    return {
+      is_withdraw: u?.real_name && u.id_card ? 1 : 0,
+      ...rules,
+      score: Math.floor(Number(u?.score_c ?? 0) / 100),
+      real_name: u?.real_name ?? '',
+    };
+  },
+
+  'user.withdraw': async (p, { k, member, setMsg }) => {
+    const id = await applyWithdraw(k, member.id, {
+      points: Number(p.score),
+      applyType: p.apply_type,
+      account: p.account.trim(),
+      accountName: p.account_name.trim(),
+    });
+    setMsg('提现申请已提交');
+    return { id };
+  },
+
+  'user.withdrawLog': async ({ page, limit = 10 }, { k, member }) => {
+    const { rows } = await sql<{ id: number; apply_sn: string; apply_type: string; account: string; money_cents: number; charge_cents: number; status: WithdrawStatus; created_at: number }>`
+      SELECT id, apply_sn, apply_type, account, money_cents, charge_cents, status, created_at FROM withdrawals
+      WHERE user_id = ${member.id} ORDER BY id DESC LIMIT ${limit} OFFSET ${(page - 1) * limit}`.execute(k);
+    const n = (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ${member.id}`.execute(k)).rows[0];
+    const data: WithdrawRecord[] = rows.map((r) => {
+      const status = Number(r.status) as WithdrawStatus;
+      return {
+        id: Number(r.id),
+        apply_type_text: r.apply_type === 'alipay' ? '支付宝' : '银行卡',
+        actual_money: yuanText(Number(r.money_cents) - Number(r.charge_cents)),
+        status,
+        status_text: WITHDRAW_STATUS[status] ?? '',
+        apply_info: maskAccount(r.account),
+        apply_sn: r.apply_sn,
+        charge_money: yuanText(Number(r.charge_cents)),
+        createtime: chinaTimeText(Number(r.created_at)),
+      };
+    });
+    return { data, total: Number(n?.n ?? 0), current_page: page, last_page: pages(Number(n?.n ?? 0), limit) };
+  },
+
+  'user.scoreList': async ({ type, page, limit }, { k, member }) => {
+    const reasons = spendingReasons(type);
+    const rows = await ledgerPage(k, member.id, reasons, page, limit);
+    const refs = await resolveRefs(k, rows);
+    const lst = rows.map((r) => ({
+      from_type: reasonText(r),
+      mobile: r.ref_type === 'user' && r.ref_id !== null ? (refs.users.get(r.ref_id)?.mobile ?? '') : '',
+      memo: r.memo || reasonText(r),
+      score: pointsText(r.change_c),
+      order_id: r.ref_type === 'withdraw' ? '' : orderText(r, refs),
+      createtime: chinaTimeText(r.created_at),
+    }));
+    return { lst, ...(await statementHead(k, member.id, reasons, limit, true)) };
+  },
+
+  'user.scoreByOrder': async ({ type, page, limit }, { k, member }) => {
+    const reasons = book(STATEMENT_BOOKS.order, type);
+    const rows = await ledgerPage(k, member.id, reasons, page, limit);
+    const refs = await resolveRefs(k, rows);
+    const lst = rows.map((r) => ({ from_type: reasonText(r), order_id: orderText(r, refs), score: pointsText(r.change_c), createtime: chinaTimeText(r.created_at) }));
+    return { lst, ...(await statementHead(k, member.id, reasons, limit, false)) };
+  },
+
+  'user.scoreByUser': async ({ type, page, limit }, { k, member }) => {
+    const reasons = book(STATEMENT_BOOKS.user, type);
+    const rows = await ledgerPage(k, member.id, reasons, page, limit);
+    const refs = await resolveRefs(k, rows);
+    const lst = rows.map((r) => {
+      const from = r.ref_type === 'user' && r.ref_id !== null ? refs.users.get(r.ref_id) : undefined;
+      return { from_type: reasonText(r), real_name: from ? from.real_name || from.nickname : '', score: pointsText(r.change_c), mobile: from?.mobile ?? '' };
+    });
+    return { lst, ...(await statementHead(k, member.id, reasons, limit, false)) };
+  },
+
+  'user.scoreByStore': async ({ type, page, limit }, { k, member }) => {
+    const reasons = book(STATEMENT_BOOKS.store, type);
+    const rows = await ledgerPage(k, member.id, reasons, page, limit);
+    const refs = await resolveRefs(k, rows);
+    const lst = rows.map((r) => ({ from_type: reasonText(r), name: storeName(r, refs), score: pointsText(r.change_c) }));
+    return { lst, ...(await statementHead(k, member.id, reasons, limit, false)) };
+  },
+});
+

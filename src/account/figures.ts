@@ -1,0 +1,21 @@
+/** A card figure: "***" while hidden, "0.00" for a missing, empty or zero value, else as sent. */
+export function cardFigure(value: unknown, shown: boolean): string {
+  if (!shown) return '***';
+  if (value === undefined || value === null || value === '' || Number(value) === 0) return '0.00';
+  return String(value);
+}
+
+/** The details page's small figures: like the card, but "0" when empty. */
+export function smallFigure(value: unknown, shown: boolean): string {
+  if (!shown) return '***';
+  if (value === undefined || value === null || value === '' || Number(value) === 0) return '0';
+  return String(value);
+}
+
+type Day = Date | { year: number; month: number; day: number };
+const parts = (d: Day) => (d instanceof Date ? [d.getFullYear(), d.getMonth() + 1, d.getDate()] : [d.year, d.month, d.day]);
+
+/** "2026.3.5": no leading zeros. */
+export const dotDate = (d: Day) => parts(d).join('.');
+/** "2026/3/5", as the server takes `starttime` and `endtime`. */
+export const slashDate = (d: Day) => parts(d).join('/');

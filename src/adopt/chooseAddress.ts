@@ -1,0 +1,19 @@
+import type { Address } from '@/api/catalog/address';
+import { navigateTo } from '@/app/host';
+
+export const ADDRESS_LIST = '/pages/user/address/list';
+
+/** Opens the address list to pick a delivery address; the list hands the choice back to this page. */
+export function chooseDeliveryAddress(): Promise<void> {
+  return navigateTo(ADDRESS_LIST, { from: 'adopt' });
+}
+
+export type AddressChoice = Pick<Address, 'id' | 'consignee' | 'phone' | 'province_name' | 'city_name' | 'area_name' | 'address'>;
+
+/**
+ * Hears the address the list hands back. The page host's page event for it is not on this branch
+ * yet; this is the one place to wire it to (`usePageEvent('chooseAddress', fn)`).
+ */
+export function onAddressChosen(fn: (a: AddressChoice) => void): void {
+  void fn;
+}

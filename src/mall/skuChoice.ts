@@ -1,0 +1,47 @@
+import type { GoodsSkuGroup, GoodsSkuPrice } from '@/api/catalog/goods';
+
+/** Chosen value id per group (0: none yet), in group order. */
+export type SkuPick = number[];
+
+const idsOf = (p: GoodsSkuPrice) => (p.goods_sku_ids ? p.goods_sku_ids.split(',').map(Number) : []);
+
+/** The priced combination the pick names, once every group has a value. */
+export function chosenPrice(groups: GoodsSkuGroup[], prices: GoodsSkuPrice[], pick: SkuPick): GoodsSkuPrice | null {
+  if (!groups.length) return prices[0] ?? null;
+  if (pick.length !== groups.length || pick.some((v) => !v)) return null;
+  return prices.find((p) => idsOf(p).join(',') === pick.join(',')) ?? null;
+}
+
+/**
+ * Whether value `valueId` of group `g` can be chosen with the other groups' current values:
+ * some combination holding it and them is in stock.
+ */
+export function canChoose(prices: GoodsSkuPrice[], pick: SkuPick, g: number, valueId: number): boolean {
+  return prices.some((p) => {
+    if (Number(p.stock) <= 0) return false;
+    const ids = idsOf(p);
+    return ids[g] === valueId && pick.every((v, i) => i === g || !v || ids[i] === v);
+  });
+}
+
+/** A tap on a value: chosen, or unchosen when it was the group's choice; refused when it cannot be chosen. */
+export function toggleValue(prices: GoodsSkuPrice[], pick: SkuPick, g: number, valueId: number): SkuPick {
+  const next = [...pick];
+  if (next[g] === valueId) next[g] = 0;
+  else if (canChoose(prices, pick, g, valueId)) next[g] = valueId;
+  return next;
+}
+
+/** The quantity stepper's top: the SKU's stock and the goods' per-member limit (0 = none). */
+export function maxQuantity(price: Pick<GoodsSkuPrice, 'stock'> | null, limit: number): number {
+  const stock = Math.max(0, Number(price?.stock) || 0);
+  return limit > 0 ? Math.min(stock, limit) : stock;
+}
+
+/** The text of a pick so far ("特级,250g"), for the page's specification row. */
+export function pickText(groups: GoodsSkuGroup[], pick: SkuPick): string {
+  return groups
+    .map((g, i) => g.content.find((v) => v.id === pick[i])?.name)
+    .filter(Boolean)
+    .join(',');
+}

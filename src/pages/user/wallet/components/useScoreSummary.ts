@@ -1,0 +1,46 @@
+import { ref } from 'vue';
+import { request } from '@/api/request';
+import type { ScoreSummary, WithdrawInfo } from '@/api/catalog/user';
+import { onShow } from '@/app/host';
+import { useUserStore } from '@/store/modules/user';
+
+/**
+ * What the points pages reload on each show: the member, the summary and the withdrawal settings.
+ * The details page loads its summary with its movements instead (`withSummary` false).
+ */
+export function useScoreSummary(opts: { withSummary?: boolean } = {}) {
+  const user = useUserStore();
+  const summary = ref<Partial<ScoreSummary>>({});
+  const withdrawInfo = ref<Partial<WithdrawInfo>>({});
+  const shown = ref(true);
+
+  function refreshMember(): void {
+    if (user.isLogin) user.getUserInfo().catch(() => undefined);
+  }
+
+  function loadWithdrawInfo(): void {
+    request('user.withdraw_info')
+      .then((res) => {
+        if (res.code === 1) withdrawInfo.value = res.data;
+      })
+      .catch(() => undefined);
+  }
+
+  function loadSummary(): void {
+    request('user.scoreCenter', {})
+      .then((res) => {
+        if (res.code === 1) summary.value = res.data;
+      })
+      .catch(() => undefined);
+  }
+
+  const canWithdraw = () => Number(withdrawInfo.value.is_withdraw) === 1;
+
+  onShow(() => {
+    refreshMember();
+    if (opts.withSummary !== false) loadSummary();
+    loadWithdrawInfo();
+  });
+
+  return { summary, withdrawInfo, shown, canWithdraw };
+}

@@ -21,7 +21,9 @@ export class PgQueryError extends Error {
  * Turns better-sqlite3's placeholders (`?`, `@name`, `:name`, `$name`) into PostgreSQL's `$n`, and
  * `INSERT OR IGNORE` into `ON CONFLICT DO NOTHING`. Quoted text is left alone.
  */
-export function toPgSql(sqlText: string, args: unknown[]): { text: string; values: unknown[] } {
+export function toPgSql(sqlText: string, given: unknown[]): { text: string; values: unknown[] } {
+  // better-sqlite3 spreads an array of values as positional ones.
+  const args = given.flatMap((a) => (Array.isArray(a) ? a : [a]));
   const named = args.length === 1 && args[0] !== null && typeof args[0] === 'object' && !Array.isArray(args[0]) && !Buffer.isBuffer(args[0]);
   const bag = named ? (args[0] as Record<string, unknown>) : {};
   const values: unknown[] = [];

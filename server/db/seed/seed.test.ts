@@ -40,7 +40,9 @@ describe.runIf(TEST_PG_URL)('demo seed on PostgreSQL', () => {
     ensureSeeded(pg.db);
     ensureSeeded(lite);
     const queries = [
-      'SELECT mobile, nickname, level, score_c, money_cents, invite_code, parent_user_id FROM users ORDER BY id',
+      // Invitation codes of members other than the demo accounts are random.
+      'SELECT mobile, nickname, level, score_c, money_cents, parent_user_id FROM users ORDER BY id',
+      "SELECT invite_code FROM users WHERE mobile IN ('13800000001', '13800000002', '13800000003') ORDER BY id",
       'SELECT user_id, change_c, balance_c, reason FROM score_ledger ORDER BY id',
       'SELECT id, name, cat_id, latitude, longitude, vip_rat, status FROM stores ORDER BY id',
       // The R*Tree keeps 32-bit boxes (rounded outwards); PostgreSQL keeps the exact position.

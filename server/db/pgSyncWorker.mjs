@@ -8,8 +8,9 @@ const i32 = new Int32Array(flag);
 pg.types.setTypeParser(20, Number);
 pg.types.setTypeParser(1700, Number);
 const client = new pg.Client(config);
+// A synchronous caller blocks its thread while it waits: never wait for a row lock for good.
 const ready = client.connect().then(
-  () => null,
+  () => client.query("SET lock_timeout = '10s'").then(() => null),
   (err) => err,
 );
 

@@ -8,7 +8,7 @@ import { addressRecord, findMemberAddress, preferredAddress, type AddressRow } f
 import { ApiError, fail, type Member } from './api';
 import { haversineMetres } from './geo';
 import { addScore } from './ledger';
-import { PAY_STATUS, registerSettler, type PaymentRow } from './payments';
+import { PAY_STATUS, registerSettler, voidWaitingPayments, waitingPayment, type PaymentRow } from './payments';
 import { SCORE_C_PER_CENT } from './storePay';
 import { yuan } from './stores';
 import { now } from './time';
@@ -461,15 +461,7 @@ export async function findMemberMallOrder(k: Kdb, userId: number, id: number): P
   return (row as MallOrderRow | undefined) ?? null;
 }
 
-async function voidWaiting(q: Kdb, orderId: number): Promise<void> {
-  await q
-    .updateTable('payments')
-    .set({ status: PAY_STATUS.void })
-    .where('order_type', '=', 'mall')
-    .where('order_id', '=', orderId)
-    .where('status', '=', PAY_STATUS.waiting)
-    .execute();
-}
+const voidWaiting = (q: Kdb, orderId: number) => voidWaitingPayments(q, 'mall', orderId);
 
 /**
  * Ends an unpaid order (closed by the sweep or cancelled by the member): status moved once by a
@@ -566,15 +558,7 @@ export async function prepayMallOrder(k: Kdb, userId: number, orderId: number, k
       await commissionOnPaid(q, n(order.id), userId, n(order.total_cents));
       return { paid: 1 };
     }
-    const open = (await q
-      .selectFrom('payments')
-      .selectAll()
-      .where('order_type', '=', 'mall')
-      .where('order_id', '=', order.id)
-      .where('status', '=', PAY_STATUS.waiting)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst()) as PaymentRow | undefined;
+    const open = await waitingPayment(q, 'mall', n(order.id));
     if (open && open.pay_type === kind && n(open.amount_cents) === n(order.total_cents)) return { paid: 0, payNo: open.pay_no, order };
     await voidWaiting(q, n(order.id));
     const payNo = makePayNo();

@@ -46,6 +46,30 @@ export async function describePayment(k: Kdb, payment: PaymentRow): Promise<Desc
   return (await settlers.get(payment.order_type)?.describe?.(k, payment)) ?? null;
 }
 
+/** The newest payment of an order still waiting for the payer. */
+export async function waitingPayment(q: Kdb, orderType: OrderType, orderId: number): Promise<PaymentRow | undefined> {
+  return (await q
+    .selectFrom('payments')
+    .selectAll()
+    .where('order_type', '=', orderType)
+    .where('order_id', '=', orderId)
+    .where('status', '=', PAY_STATUS.waiting)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()) as PaymentRow | undefined;
+}
+
+/** Voids the waiting payments of an order, so a late answer of the payer changes nothing. */
+export async function voidWaitingPayments(q: Kdb, orderType: OrderType, orderId: number): Promise<void> {
+  await q
+    .updateTable('payments')
+    .set({ status: PAY_STATUS.void })
+    .where('order_type', '=', orderType)
+    .where('order_id', '=', orderId)
+    .where('status', '=', PAY_STATUS.waiting)
+    .execute();
+}
+
 export interface SettleResult {
   payment: PaymentRow;
   /** false when the payment had already left "waiting": nothing was changed. */

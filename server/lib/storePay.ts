@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { forUpdate, type Kdb } from '../db/kdb';
 import { ApiError, fail } from './api';
 import { addScore } from './ledger';
-import { PAY_STATUS, registerSettler, type PaymentRow } from './payments';
+import { registerSettler, voidWaitingPayments, type PaymentRow } from './payments';
 import { yuan } from './stores';
 import { now } from './time';
 
@@ -98,15 +98,7 @@ export async function releaseHeldScore(q: Kdb, order: Pick<StoreOrderRow, 'id' |
 }
 
 /** Voids the waiting payments of an order, so a late answer of the payer changes nothing. */
-export async function voidOpenPayments(q: Kdb, orderId: number): Promise<void> {
-  await q
-    .updateTable('payments')
-    .set({ status: PAY_STATUS.void })
-    .where('order_type', '=', 'store')
-    .where('order_id', '=', orderId)
-    .where('status', '=', PAY_STATUS.waiting)
-    .execute();
-}
+export const voidOpenPayments = (q: Kdb, orderId: number) => voidWaitingPayments(q, 'store', orderId);
 
 type Expirable = Pick<StoreOrderRow, 'id' | 'user_id' | 'score_used_c'>;
 

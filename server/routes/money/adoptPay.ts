@@ -6,7 +6,7 @@ import { defineRoutes } from '../../lib/api';
 import type { ServerConfig } from '../../lib/config';
 import { expireDueAdoptOrders, findOwnOrder, requirePayableAdopt, startCycleK, type AdoptOrderRow } from '../../lib/adopt';
 import { addScore } from '../../lib/ledger';
-import { PAY_STATUS, type PaymentRow } from '../../lib/payments';
+import { PAY_STATUS, waitingPayment } from '../../lib/payments';
 import { makePayNo } from '../../lib/storePay';
 import { yuan } from '../../lib/stores';
 import { now } from '../../lib/time';
@@ -39,15 +39,7 @@ function prepay(k: Kdb, config: ServerConfig, origin: string, userId: number, oi
       await startCycleK(q, o.id, kind);
       return { paid: 1 };
     }
-    const open = (await q
-      .selectFrom('payments')
-      .selectAll()
-      .where('order_type', '=', 'adopt')
-      .where('order_id', '=', o.id)
-      .where('status', '=', PAY_STATUS.waiting)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst()) as PaymentRow | undefined;
+    const open = await waitingPayment(q, 'adopt', o.id);
     let payNo = open?.pay_no;
     if (!open) {
       payNo = makePayNo();

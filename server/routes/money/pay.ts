@@ -5,7 +5,7 @@ import { defineRoutes, fail } from '../../lib/api';
 import type { ServerConfig } from '../../lib/config';
 import { addScore } from '../../lib/ledger';
 import { prepayMallOrder } from '../../lib/mallOrders';
-import { PAY_STATUS, type PaymentRow } from '../../lib/payments';
+import { PAY_STATUS, waitingPayment } from '../../lib/payments';
 import {
   expireMemberOrder,
   expirePaymentOrder,
@@ -76,15 +76,7 @@ function prepay(k: Kdb, config: ServerConfig, origin: string, userId: number, or
       await q.updateTable('store_orders').set({ status: 1, paid_at: now() }).where('id', '=', order.id).where('status', '=', 0).execute();
       return { paid: 1 };
     }
-    const open = (await q
-      .selectFrom('payments')
-      .selectAll()
-      .where('order_type', '=', 'store')
-      .where('order_id', '=', order.id)
-      .where('status', '=', PAY_STATUS.waiting)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst()) as PaymentRow | undefined;
+    const open = await waitingPayment(q, 'store', order.id);
     let payNo: string;
     if (open && open.pay_type === kind && open.amount_cents === cash) {
       payNo = open.pay_no;

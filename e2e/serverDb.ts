@@ -2,6 +2,10 @@ import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { toPgSql } from '../server/db/pgSync';
 
+// Counts and ids as numbers, as the server reads them.
+pg.types.setTypeParser(20, Number);
+pg.types.setTypeParser(1700, Number);
+
 /**
  * Rows of a read-only query on the demo server's database: the SQLite file of the run, or its
  * PostgreSQL database when the browser tests run on one. `?` placeholders on both.

@@ -2,9 +2,9 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test, type Harness } from './fixtures';
 
-/** Serious and critical WCAG 2.1 AA findings of the page itself (the shared tab bar is checked where it is built). */
+/** Serious and critical WCAG 2.1 AA findings in the state the test brought the page to. */
 async function axeProblems(page: Page) {
-  const r = await new AxeBuilder({ page }).exclude('.tab-bar').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const r = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes[0]?.target}`);
 }
 
@@ -109,7 +109,7 @@ test.describe('adoption zone', () => {
     await harness.signIn(page, { mobile: m.mobile }, `/pages/index/adoptDetail/adoptDetail?id=${id}`);
     await page.locator('.adopt-detail__foot').getByRole('button', { name: '立即购买' }).click();
     await sheet(page).getByRole('button', { name: '《购买协议》' }).click();
-    await page.locator('.agree-pop').getByRole('button', { name: '取消' }).click();
+    await page.locator('.agreement').getByRole('button', { name: '取消' }).click();
     await sheet(page).getByRole('button', { name: '立即支付' }).click();
     await expect(page.getByText('请阅读购买协议')).toBeVisible();
     await expect(page.locator('.van-dialog')).toBeHidden();
@@ -125,6 +125,31 @@ test.describe('adoption zone', () => {
     await expect(page.locator('.adopt-detail__pct')).toHaveText('0%');
     await expect(page.locator('.adopt-detail__foot').getByRole('button', { name: '立即购买' })).toBeDisabled();
   });
+});
+
+test('a delivery to an address chosen from the address list', async ({ page, harness }) => {
+  const id = await productId(harness, /月度认养/);
+  const m = await harness.freshMember({ score: 3000 });
+  const made = await harness.api('adopt.comfirmAdopt', { product_id: id, number: 1, payment: 'score' }, m.token);
+  expect((await harness.api('money.adoptPay', { oid: made.data.oid, payment: 'score' }, m.token)).data).toMatchObject({ paid: 1 });
+  const addr = { id: 0, consignee: '阿岚', phone: '13800000003', area_text: '浙江省-杭州市-西湖区', address: '北山街 88 号', is_default: true };
+  expect((await harness.api('address.edit', addr, m.token)).code).toBe(1);
+  await harness.signIn(page, { mobile: m.mobile }, `/pages/order/adoptDetail?id=${made.data.oid}`);
+  await expect(page.getByText('支付方式：积分支付')).toBeVisible();
+  expect(await axeProblems(page)).toEqual([]);
+
+  await page.getByRole('button', { name: '申请发货' }).click();
+  await page.getByRole('button', { name: '立即申请' }).click();
+  await expect(page.getByText('请选择收货地址')).toBeVisible();
+  await page.getByRole('button', { name: /选择收货地址/ }).click();
+  await expect(page).toHaveURL(/\/pages\/user\/address\/list\?from=adopt/);
+  await page.getByRole('button', { name: /北山街 88 号/ }).click();
+  await expect(page.locator('.ship-sheet')).toContainText('浙江省杭州市西湖区北山街 88 号');
+  await page.getByRole('button', { name: '立即申请' }).click();
+  await expect(page.getByText('申请成功')).toBeVisible();
+  await expect(page.getByText('发货状态：待发货')).toBeVisible();
+  await expect(page.getByText('收货地址：浙江省杭州市西湖区北山街 88 号')).toBeVisible();
+  await expect(page.getByRole('button', { name: '申请发货' })).toHaveCount(0);
 });
 
 test.describe('team', () => {
@@ -145,7 +170,8 @@ test.describe('team', () => {
 
   test("a department's two order views, the adoption one with 25 %", async ({ page, signIn }) => {
     await signIn(page, 'member', '/pages/user/teamNumberOrder/teamNumberOrder');
-    const dept = page.locator('.team-item', { hasText: '0003部门' });
+    // the 铁杆 demo member's department, however its head reads (legal name or masked phone)
+    const dept = page.locator('.team-item', { hasText: /(陈岚|0003)部门/ });
     await expect(dept).toContainText('总购买数：15只');
     expect(await axeProblems(page)).toEqual([]);
     await dept.getByRole('button', { name: '查看购买订单' }).click();

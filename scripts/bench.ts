@@ -1,92 +1,41 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { join, resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
-import { firstLoad, kib, type FirstLoad } from './first-load';
+import { firstLoad, kib } from './first-load';
+import { startDemo } from './demo-server';
+import { precompress } from './vite-precompress';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const RUNS = 3;
+const RUNS = Number(process.env.BENCH_RUNS) || 3;
 const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium';
 const CHROME_FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 const HOME = '/pages/index/index';
 
-interface Figures {
+interface Lh {
   score: number;
   fcp: number;
   lcp: number;
   tbt: number;
-  heap: number;
-  load: FirstLoad;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** The demo server on a free port with a fresh database, serving `dist`. */
-async function startDemo(dist: string): Promise<{ url: string; stop: () => void }> {
-  const dir = mkdtempSync(join(tmpdir(), 'nuanlan-bench-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'server.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, NODE_ENV: 'test', PORT: '0', HOST: '127.0.0.1', DB_PATH: join(dir, 'bench.db'), UPLOAD_DIR: join(dir, 'uploads'), DIST_DIR: dist, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((ok, fail) => {
-    let out = '';
-    const timer = setTimeout(() => fail(new Error('demo server did not start within 30 s')), 30_000);
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c;
-      const m = /LISTENING (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        ok(m[1]);
-      }
-    });
-    child.once('exit', (code) => fail(new Error(`demo server exited (${code})`)));
-  });
-  child.stdout!.resume();
-  return {
-    url,
-    stop: () => {
-      child.kill();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' };
-
-/** A small static server with gzip for the bare page (history fallback to index.html). */
-function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    const type = TYPES[extname(file)] ?? 'application/octet-stream';
-    const cache = file.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-    if (/gzip/.test(String(req.headers['accept-encoding'])) && /text|javascript|svg/.test(type)) {
-      res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', 'cache-control': cache });
-      res.end(gzipSync(readFileSync(file)));
-    } else {
-      res.writeHead(200, { 'content-type': type, 'cache-control': cache });
-      createReadStream(file).pipe(res);
-    }
-  });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok({ url: `http://127.0.0.1:${(server.address() as { port: number }).port}`, server })));
-}
-
-async function lighthouseRuns(url: string) {
+async function lighthouseRuns(url: string): Promise<Lh> {
   const runs: { score: number; fcp: number; lcp: number; tbt: number }[] = [];
   for (let i = 0; i < RUNS; i++) {
     const chrome = await chromeLauncher.launch({ chromePath: CHROME, chromeFlags: CHROME_FLAGS });
     try {
       const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' });
       const lhr = result!.lhr;
+      // every audit should run on this Chromium; name those that could not
+      const failed = Object.entries(lhr.audits).filter(([, a]) => a.scoreDisplayMode === 'error');
+      if (failed.length) console.log(`  ${url}: audits in error: ${failed.map(([id, a]) => `${id} (${a.errorMessage ?? ''})`).join(', ')}`);
       runs.push({
         score: Math.round((lhr.categories.performance.score ?? 0) * 100),
         fcp: lhr.audits['first-contentful-paint'].numericValue ?? NaN,
@@ -124,10 +73,18 @@ async function heapAfterLoad(url: string): Promise<number> {
   }
 }
 
-async function measure(url: string, dist: string): Promise<Figures> {
-  const lh = await lighthouseRuns(url);
-  return { ...lh, heap: await heapAfterLoad(url), load: firstLoad(dist) };
-}
+/** The pages a member opens cold from a link or a code, the tab pages, and the bare page's yardstick. */
+const PAGES: [string, string][] = [
+  ['home tab', HOME],
+  ['store list', '/pages/store/store_list'],
+  ['store', '/pages/store/store?id=1'],
+  ['sign-in', '/pages/index/login/login'],
+  ['personal centre (tab)', '/pages/index/user'],
+  ['store payment', '/pages/store/store_pay?id=1'],
+  ['mall (tab)', '/pages/goods/category'],
+  ['scan (tab)', '/pages/store/scan'],
+  ['adoption area (tab)', '/pages/index/adopt'],
+];
 
 async function main() {
   const appDist = join(ROOT, 'dist');
@@ -138,41 +95,49 @@ async function main() {
     root: join(ROOT, 'scripts', 'bench-fixture'),
     configFile: false,
     logLevel: 'warn',
-    plugins: [vue()],
+    // compressed as the app's files are, and sent by the same server code
+    plugins: [vue(), precompress()],
     build: { outDir: bareDist, emptyOutDir: true, target: 'es2020' },
   });
 
   const demo = await startDemo(appDist);
-  const bare = await serveStatic(bareDist);
-  let app: Figures;
-  let base: Figures;
+  const bare = await startDemo(bareDist);
+  const only = process.env.BENCH_PAGES ? new Set(process.env.BENCH_PAGES.split(',')) : null;
+  const rows: [string, string, Lh][] = [];
+  let heap: { app: number; bare: number };
   try {
-    console.log(`Lighthouse (mobile, median of ${RUNS}) on ${demo.url}${HOME} and the bare page …`);
-    app = await measure(demo.url + HOME, appDist);
-    base = await measure(bare.url + '/', bareDist);
+    console.log(`Lighthouse (mobile, median of ${RUNS}) on ${demo.url} and the bare page, in one run …`);
+    rows.push(['bare page', '/pages/bare', await lighthouseRuns(bare.url + '/pages/bare')]);
+    for (const [label, path] of PAGES) {
+      if (only && !only.has(path) && !only.has(label)) continue;
+      rows.push([label, path, await lighthouseRuns(demo.url + path)]);
+    }
+    heap = { app: await heapAfterLoad(demo.url + HOME), bare: await heapAfterLoad(bare.url + '/pages/bare') };
   } finally {
     demo.stop();
-    bare.server.close();
+    bare.stop();
     rmSync(bareDist, { recursive: true, force: true });
   }
 
-  const ms = (v: number) => `${Math.round(v)} ms`;
-  const mib = (v: number) => `${(v / 1024 / 1024).toFixed(2)} MiB`;
-  const rows: [string, number, number, (v: number) => string, string][] = [
-    ['Lighthouse score', app.score, base.score, String, '≥ 97'],
-    ['FCP', app.fcp, base.fcp, ms, ''],
-    ['LCP', app.lcp, base.lcp, ms, '≤ 1600 ms'],
-    ['TBT', app.tbt, base.tbt, ms, '≤ 150 ms'],
-    ['first-load JS (gzip)', app.load.js, base.load.js, kib, ''],
-    ['first-load CSS (gzip)', app.load.css, base.load.css, kib, ''],
-    ['first-load JS + CSS', app.load.total, base.load.total, kib, '≤ 95 KiB'],
-    ['JS heap after load', app.heap, base.heap, mib, '≤ 4 MiB'],
-  ];
-  console.log('\n' + ['figure'.padEnd(24), 'home tab'.padStart(12), 'bare page'.padStart(12), 'ratio'.padStart(7), '  goal'].join(''));
-  for (const [name, a, b, fmt, goal] of rows) {
-    const ratio = b ? (a / b).toFixed(2) : '-';
-    console.log([name.padEnd(24), fmt(a).padStart(12), fmt(b).padStart(12), ratio.padStart(7), '  ' + goal].join(''));
+  const base = rows[0][2];
+  const ms = (v: number) => `${Math.round(v)}`;
+  console.log(
+    '\n' +
+      ['page'.padEnd(24), 'score'.padStart(6), 'FCP ms'.padStart(8), '×bare'.padStart(7), 'LCP ms'.padStart(8), '×bare'.padStart(7), 'TBT ms'.padStart(8), '  goals met'].join(''),
+  );
+  for (const [label, , r] of rows) {
+    const fcpX = r.fcp / base.fcp;
+    const lcpX = r.lcp / base.lcp;
+    const met = label === 'bare page' ? '' : r.score >= 97 && fcpX <= 1.1 && lcpX <= 1.25 && r.tbt <= 150 ? 'yes' : 'NO';
+    console.log(
+      [label.padEnd(24), String(r.score).padStart(6), ms(r.fcp).padStart(8), fcpX.toFixed(2).padStart(7), ms(r.lcp).padStart(8), lcpX.toFixed(2).padStart(7), ms(r.tbt).padStart(8), '  ' + met].join(''),
+    );
   }
+  console.log('goals: score ≥ 97, FCP ≤ 1.1× and LCP ≤ 1.25× the bare page, TBT ≤ 150 ms');
+  const mib = (v: number) => `${(v / 1024 / 1024).toFixed(2)} MiB`;
+  console.log(`JS heap after the home tab loads: ${mib(heap.app)} (bare page ${mib(heap.bare)}; goal ≤ 4 MiB)`);
+  const load = firstLoad(appDist);
+  console.log(`home tab first load worked out from dist (gzip): JS ${kib(load.js)} + CSS ${kib(load.css)}; \`npm run test:budget\` counts it on the wire`);
 
   const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts?: Record<string, string> };
   if (pkg.scripts?.['bench:server']) {

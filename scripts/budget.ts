@@ -1,20 +1,53 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { firstLoad, kib } from './first-load';
+import { brotliCompressSync, constants } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../e2e/browser';
+import { startDemo } from './demo-server';
+import { wireLoad, PHONE } from './wire';
 
-// The home tab's first load: entry chunk, its static imports and style sheets (the home page ships in the entry).
+// JS + CSS a member's phone receives before the first paint, counted on the wire in Chromium.
 const BUDGET = 95 * 1024;
+const PAGES = [
+  ['home tab', '/pages/index/index'],
+  ['store page (deep link)', '/pages/store/store?id=1'],
+] as const;
 const dist = resolve(import.meta.dirname, '..', process.argv[2] ?? 'dist');
+const kib = (bytes: number) => (bytes / 1024).toFixed(1) + ' KiB';
 
 if (!existsSync(resolve(dist, 'index.html'))) {
   console.error(`No build in ${dist}: run \`vite build\` first.`);
   process.exit(1);
 }
 
-const load = firstLoad(dist);
-for (const f of load.files) console.log(`  ${kib(f.gzip).padStart(10)}  ${f.file}`);
-console.log(`Home tab first load (gzip): JS ${kib(load.js)} + CSS ${kib(load.css)} = ${kib(load.total)} (budget ${kib(BUDGET)})`);
-if (load.total > BUDGET) {
-  console.error(`Over budget by ${kib(load.total - BUDGET)}.`);
-  process.exit(1);
+// The page's own <style> travels inside the document; it counts at the compressed size it adds.
+const html = readFileSync(resolve(dist, 'index.html'), 'utf8');
+const inline = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('');
+const inlineBytes = inline ? brotliCompressSync(inline, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }).length : 0;
+
+const demo = await startDemo(dist);
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] });
+let over = false;
+try {
+  console.log(`At phone speed (${PHONE.latency} ms round trips, ${((PHONE.downloadThroughput * 8) / 1024 / 1024).toFixed(1)} Mbit/s, CPU ${PHONE.cpu}× slower), fresh cache:`);
+  for (const [label, path] of PAGES) {
+    const load = await wireLoad(browser, demo.url + path, inlineBytes);
+    console.log(`\n${label}  ${path}   first contentful paint ${Math.round(load.fcp)} ms`);
+    console.log('    start      end       bytes  kind      file');
+    for (const t of load.transfers.sort((a, b) => a.start - b.start)) {
+      const mark = (t.kind === 'js' || t.kind === 'css') && t.end <= load.fcp ? '*' : ' ';
+      console.log(`  ${String(Math.round(t.start)).padStart(7)}  ${String(Math.round(t.end)).padStart(7)}  ${kib(t.bytes).padStart(10)}  ${t.kind.padEnd(8)}${mark} ${t.path}`);
+    }
+    const total = load.transfers.reduce((s, t) => s + t.bytes, 0);
+    console.log(`  until network idle: ${load.transfers.length} transfers, ${kib(total)}`);
+    console.log(`  JS + CSS before the first paint (* and the page's inline styles, ${kib(inlineBytes)}): ${kib(load.beforePaint)} (budget ${kib(BUDGET)})`);
+    if (load.beforePaint > BUDGET) {
+      console.error(`  Over budget by ${kib(load.beforePaint - BUDGET)}.`);
+      over = true;
+    }
+  }
+} finally {
+  await browser.close();
+  demo.stop();
 }
+if (over) process.exit(1);

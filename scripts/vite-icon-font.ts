@@ -17,7 +17,10 @@ export function deferVantIconFont(): Plugin {
     if (parts) return parts;
     const css = readFileSync(require.resolve('vant/es/icon/index.css'), 'utf8');
     const glyph = /@font-face\{[^}]*\}|\.van-icon-[\w-]+:before\{content:[^}]*\}/g;
-    parts = { glyphs: (css.match(glyph) ?? []).join(''), base: css.replace(glyph, '') };
+    // The font's second source is a CDN copy, fetched whenever the inline one does not load (seen at
+    // phone speed in Chromium): nothing may leave for a host that is not configured, so it goes.
+    const glyphs = (css.match(glyph) ?? []).join('').replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[\w-]+"\)/g, '');
+    parts = { glyphs, base: css.replace(glyph, '') };
     return parts;
   };
   return {

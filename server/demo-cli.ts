@@ -10,7 +10,9 @@ import { lastSms } from './lib/sms';
 import { listApplications, reviewApplication } from './lib/applications';
 import { accrueAdoptions, expireDueAdoptOrders, markShipped } from './lib/adopt';
 import { kyselyOverSqlite } from './db/kdb';
+import { listAgentApplies, reviewAgentApply } from './lib/agents';
 import { reviewWithdraw } from './lib/withdrawals';
+import { chinaTimeText } from './lib/time';
 
 export interface Command {
   usage: string;
@@ -106,6 +108,41 @@ export const commands: Record<string, Command> = {
       const ok = await markShipped(kyselyOverSqlite(db), orderNo.trim(), shipNo);
       if (!ok) throw new Error('没有该订单的发货申请');
       console.log('已发货');
+    },
+  },
+  feedback: {
+    usage: 'feedback',
+    help: '列出最近的问题反馈',
+    run(db) {
+      const rows = db
+        .prepare('SELECT f.*, u.mobile FROM feedback f JOIN users u ON u.id = f.user_id ORDER BY f.id DESC LIMIT 50')
+        .all() as { id: number; kind: string; content: string; images: string; contact: string; mobile: string; created_at: number }[];
+      if (rows.length === 0) console.log('还没有问题反馈');
+      for (const f of rows) {
+        const pics = (JSON.parse(f.images) as string[]).length;
+        console.log(`#${f.id}  ${chinaTimeText(f.created_at)}  ${f.kind}  会员 ${f.mobile}${f.contact ? `  联系 ${f.contact}` : ''}${pics ? `  图片${pics}张` : ''}\n    ${f.content}`);
+      }
+    },
+  },
+  agents: {
+    usage: 'agents',
+    help: '列出分销商申请',
+    async run(db) {
+      const STATUS: Record<number, string> = { 0: '审核中', 1: '已通过', [-1]: '已驳回' };
+      const rows = await listAgentApplies(kyselyOverSqlite(db));
+      if (rows.length === 0) console.log('还没有分销商申请');
+      for (const a of rows) console.log(`#${a.id}  ${STATUS[a.status] ?? a.status}  ${a.real_name} ${a.mobile}  会员 ${a.account}${a.reason ? `  说明：${a.reason}` : ''}${a.note ? `  备注：${a.note}` : ''}`);
+    },
+  },
+  'agent-review': {
+    usage: 'agent-review <申请编号> approve|reject "<审核意见>"',
+    help: '审核分销商申请；通过即成为分销商（铁杆会员）',
+    async run(db, [id, decision, ...note]) {
+      const n = Number(id);
+      if (!Number.isInteger(n) || n < 1) throw new Error('请给出申请编号（见 agents）');
+      if (decision !== 'approve' && decision !== 'reject') throw new Error('审核结果应为 approve 或 reject');
+      await reviewAgentApply(kyselyOverSqlite(db), n, decision === 'approve', note.join(' ').trim());
+      console.log(decision === 'approve' ? '已通过' : '已驳回');
     },
   },
   accrue: {

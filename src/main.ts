@@ -3,7 +3,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import { createWebHistory } from 'vue-router';
 import App from './App.vue';
 import './styles/global.css';
-import { dropPrefetched, request } from '@/api/request';
+import { pageFirstRequests } from '@/api/boot';
+import { dropPrefetched, prefetch, request } from '@/api/request';
 import { deviceStore, initDeviceStore } from '@/app/deviceStore';
 import { firstScreen, markFirstScreen, whenNetworkQuiet } from '@/app/firstScreen';
 import { createHost, installHost } from '@/app/host';
@@ -24,9 +25,9 @@ function whenIdle(fn: () => void) {
   else setTimeout(fn, 200);
 }
 
-/** Background work: after the first screen is complete, when the browser is idle. */
+/** Background work: after the first screen is complete and its pictures are in, when the browser is idle. */
 function afterFirstScreen(fn: () => void) {
-  void firstScreen.then(() => whenIdle(fn));
+  void firstScreen.then(() => whenNetworkQuiet(() => whenIdle(fn), 500));
 }
 
 /** The app opens on the entry page (its own address or the bare one of a share landing). */
@@ -44,6 +45,12 @@ async function start() {
     prefetchHome();
     // whatever the home page did not take by then is not handed to a later visit
     void firstScreen.then(dropPrefetched);
+  } else {
+    // a page opened by its path: its first requests leave now (or come with the served page)
+    const { path, query } = splitUrl(history.location);
+    const firsts = pageFirstRequests(path.replace(/\/+$/, ''), query);
+    for (const r of firsts) prefetch(r.name, r.params as never);
+    if (firsts.length) void firstScreen.then(dropPrefetched);
   }
 
   const pinia = createPinia();
@@ -71,7 +78,7 @@ async function start() {
     // The rest of the main package, then the preload rule's packages; pages/newPage is never among them.
     idle: afterFirstScreen,
     // One package at a time once the home tab's pictures are in, so a tap elsewhere waits on one download at most.
-    onEntryRendered: () => afterFirstScreen(() => whenNetworkQuiet(() => void preloadPackages(['pages/index', ...PRELOAD_PACKAGES]))),
+    onEntryRendered: () => afterFirstScreen(() => void preloadPackages(['pages/index', ...PRELOAD_PACKAGES])),
     onAppState: (cb) => platform.onAppState(cb),
     // the native launch screen stays until there is a page to show
     onFirstRendered: () => void platform.hideSplash().catch(() => undefined),

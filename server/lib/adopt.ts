@@ -240,7 +240,7 @@ export async function countBindK(k: Kdb, userId: number): Promise<void> {
   if (chain.length) await sql`UPDATE users SET team_user_num = team_user_num + 1 WHERE id IN (${sql.join(chain)})`.execute(k);
 }
 
-interface LevelRow {
+export interface LevelRow {
   level: number;
   name: string;
   recommend_adopt_num: number;
@@ -254,16 +254,20 @@ interface Counters {
   team_buyers: number;
   team_birds: number;
   self_birds: number;
+  team_user_num?: number;
   real_name?: string;
   id_card?: string;
 }
 
-/** Whether a member's counters reach a level's thresholds (and its identity task, where it sets one). */
+/**
+ * Whether a member's counters reach a level's thresholds (and its identity task, where it sets one),
+ * read as the level page shows them: own adoptions, team members, the team's adoptions.
+ */
 export function reaches(c: Counters, l: LevelRow): boolean {
   const checks = [
-    [num(l.recommend_adopt_num), num(c.direct_buyers)],
-    [num(l.team_adopt_user_num), num(c.team_buyers)],
-    [num(l.team_adopt_num), num(c.team_birds) + num(c.self_birds)],
+    [num(l.recommend_adopt_num), num(c.self_birds)],
+    [num(l.team_adopt_user_num), num(c.team_user_num)],
+    [num(l.team_adopt_num), num(c.team_birds)],
   ].filter(([need]) => need > 0);
   if (checks.length === 0) return false;
   if (num(l.is_other) === 1 && !(c.real_name && c.id_card)) return false;
@@ -283,7 +287,7 @@ export function leftFor(c: Counters, next: LevelRow | undefined) {
 /** Raises members to the highest level their counters reach (levels never go down here). */
 export function checkLevels(db: Database, userIds: number[]): void {
   const levels = db.prepare('SELECT * FROM levels ORDER BY level DESC').all() as LevelRow[];
-  const get = db.prepare('SELECT level, direct_buyers, team_buyers, team_birds, self_birds, real_name, id_card FROM users WHERE id = ?');
+  const get = db.prepare('SELECT level, direct_buyers, team_buyers, team_birds, self_birds, team_user_num, real_name, id_card FROM users WHERE id = ?');
   const set = db.prepare('UPDATE users SET level = ? WHERE id = ? AND level < ?');
   for (const id of userIds) {
     const c = get.get(id) as Counters | undefined;
@@ -325,7 +329,7 @@ export function startCycle(db: Database, orderId: number, payType: string): bool
 async function checkLevelsK(q: Kdb, userIds: number[]): Promise<void> {
   const levels = (await sql<LevelRow>`SELECT * FROM levels ORDER BY level DESC`.execute(q)).rows;
   for (const id of userIds) {
-    const c = (await sql<Counters>`SELECT level, direct_buyers, team_buyers, team_birds, self_birds, real_name, id_card FROM users WHERE id = ${id}`.execute(q))
+    const c = (await sql<Counters>`SELECT level, direct_buyers, team_buyers, team_birds, self_birds, team_user_num, real_name, id_card FROM users WHERE id = ${id}`.execute(q))
       .rows[0];
     if (!c) continue;
     const top = levels.find((l) => l.level > c.level && reaches(c, l));
@@ -478,25 +482,6 @@ export function orderListRow(o: AdoptOrderRow & { product_img?: string; cate_nam
     all_team_score: points(num(o.all_team_score_c)),
     all_time_score: points(num(o.self_score_c) * num(o.cycle_time)),
   };
-}
-
-export interface ShipAddress {
-  consignee: string;
-  phone: string;
-  province_name: string;
-  city_name: string;
-  area_name: string;
-  address: string;
-}
-
-/** One of the member's own delivery addresses. */
-export async function findShipAddress(k: Kdb, userId: number, id: number): Promise<ShipAddress | null> {
-  return ((await k
-    .selectFrom('addresses')
-    .select(['consignee', 'phone', 'province_name', 'city_name', 'area_name', 'address'])
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst()) as ShipAddress | undefined) ?? null;
 }
 
 /** Marks a delivery sent (operator command). */

@@ -6,6 +6,7 @@ import type { Banner } from '../../src/api/catalog/common';
 import { BOOT_ELEMENT_ID, SHARED_FIRST_REQUESTS, type BootReply } from '../../src/api/boot';
 import { isEnvelope, type Envelope } from '../../src/api/envelope';
 import { requestPath } from '../../src/api/requestPath';
+import type { RequestName } from '../../src/api/catalog';
 
 /** JSON that is safe inside a <script> element: nothing in it can close the element or start a comment. */
 export function scriptJson(value: unknown): string {
@@ -31,8 +32,7 @@ function pictureHref(path: unknown): string | null {
  */
 export function withFirstReplies(html: string, replies: BootReply[]): string {
   const head: string[] = [];
-  const banner = replies.find((r) => r.name === 'common.homeInit')?.reply as Envelope<{ banner?: Banner[] }> | undefined;
-  const first = banner?.code === 1 ? pictureHref(banner.data?.banner?.[0]?.img) : null;
+  const first = firstPicture(replies);
   if (first) head.push(`<link rel="preload" as="image" href="${attr(first)}" fetchpriority="high">`);
   if (replies.length) head.push(`<script type="application/json" id="${BOOT_ELEMENT_ID}">${scriptJson(replies)}</script>`);
   if (!head.length) return html;
@@ -40,9 +40,22 @@ export function withFirstReplies(html: string, replies: BootReply[]): string {
   return at < 0 ? head.join('') + html : html.slice(0, at) + head.join('') + html.slice(at);
 }
 
-async function firstReplies(app: FastifyInstance, apiPrefix: string): Promise<BootReply[]> {
+/** The largest picture of the first screen: the home's first banner, a store page's store picture. */
+function firstPicture(replies: BootReply[]): string | null {
+  const banner = replies.find((r) => r.name === 'common.homeInit')?.reply as Envelope<{ banner?: Banner[] }> | undefined;
+  if (banner) return banner.code === 1 ? pictureHref(banner.data?.banner?.[0]?.img) : null;
+  const store = replies.find((r) => r.name === 'store.detail')?.reply as Envelope<{ image_first?: string; image?: string }> | undefined;
+  if (store?.code === 1) return pictureHref(store.data?.image_first || store.data?.image);
+  return null;
+}
+
+export async function firstReplies(
+  app: FastifyInstance,
+  apiPrefix: string,
+  requests: readonly { name: RequestName; params: Record<string, unknown> }[] = SHARED_FIRST_REQUESTS,
+): Promise<BootReply[]> {
   const out: BootReply[] = [];
-  for (const r of SHARED_FIRST_REQUESTS) {
+  for (const r of requests) {
     try {
       const res = await app.inject({ method: 'POST', url: apiPrefix + requestPath(r.name), payload: r.params });
       const reply: unknown = res.json();

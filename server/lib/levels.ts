@@ -35,7 +35,7 @@ export async function raiseLevels(q: Kdb, userIds: number[]): Promise<void> {
   const { rows: levels } = await sql<Parameters<typeof reaches>[1]>`SELECT * FROM levels ORDER BY level DESC`.execute(q);
   for (const id of userIds) {
     const c = (
-      await sql<Parameters<typeof reaches>[0]>`SELECT level, direct_buyers, team_buyers, team_birds, self_birds, real_name, id_card
+      await sql<Parameters<typeof reaches>[0]>`SELECT level, direct_buyers, team_buyers, team_birds, self_birds, team_user_num, real_name, id_card
         FROM users WHERE id = ${id}`.execute(q)
     ).rows[0];
     if (!c) continue;

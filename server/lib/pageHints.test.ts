@@ -34,7 +34,9 @@ describe('page hints', () => {
     mkdirSync(join(dir, '.vite'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>暖岚</title></head><body><div id="app"></div></body></html>');
     writeFileSync(join(dir, '.vite', 'manifest.json'), JSON.stringify(MANIFEST));
-    app = await buildServer({ config: testConfig({ distDir: dir }), db: openDb(':memory:'), logger: false });
+    const db = openDb(':memory:');
+    db.prepare("INSERT INTO stores (name, receipt_code, image_first, created_at) VALUES ('西湖店', 'RC1', '/stores/w1.png', 0)").run();
+    app = await buildServer({ config: testConfig({ distDir: dir }), db, logger: false });
   });
   afterAll(async () => {
     await app.close();
@@ -47,10 +49,22 @@ describe('page hints', () => {
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-encoding']).toBe('gzip');
       const html = gunzipSync(res.rawPayload).toString();
-      expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/pkg-store-p1.js">');
-      expect(html).toContain('<link rel="preload" as="style" crossorigin href="/assets/vant-more-m1.css">');
+      expect(html).toContain('<link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/pkg-store-p1.js">');
+      expect(html).toContain('<link rel="preload" as="style" crossorigin fetchpriority="low" href="/assets/vant-more-m1.css">');
       expect(html.indexOf('modulepreload')).toBeLessThan(html.indexOf('</head>'));
+      // the frame paints before any script: the page's title in its bar and its tab
+      expect(html).toMatch(/<div id="app"><main class="page-host"><section class="page-frame"><header class="top-bar"><h1 class="top-bar__title">(门店详情|扫码付款)<\/h1>/);
+      expect(html).toMatch(/<title>(门店详情|扫码付款)<\/title>/);
     }
+    // a store page opened by its code carries its store's replies and names its picture
+    const store = (await app.inject({ method: 'GET', url: '/pages/store/store?id=1' })).body;
+    expect(store).toContain('<link rel="preload" as="image" href="/stores/w1.png" fetchpriority="high">');
+    const boot = JSON.parse(/<script type="application\/json" id="first-replies">(.*?)<\/script>/.exec(store)![1]) as { name: string; reply: { data: { name?: string } } }[];
+    expect(boot.map((r) => r.name)).toEqual(['store.detail', 'store.getGoods']);
+    expect(boot[0].reply.data.name).toBe('西湖店');
+    const missing = (await app.inject({ method: 'GET', url: '/pages/store/store?id=99' })).body;
+    // a refusal is left to the page's own request
+    expect(missing).not.toContain('"store.detail"');
     const plain = await app.inject({ method: 'GET', url: '/pages/nothing/here' });
     expect(plain.body).not.toContain('modulepreload');
     const again = await app.inject({ method: 'GET', url: '/pages/store/store' });

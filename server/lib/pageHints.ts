@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync, type Stats } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { pages, type PageDef } from '../../src/app/pages';
 
 /** The part of Vite's build manifest (dist/.vite/manifest.json) the hints read. */
 export type Manifest = Record<string, { file: string; imports?: string[]; css?: string[]; isEntry?: boolean }>;
@@ -46,19 +47,44 @@ export function packageFiles(manifest: Manifest, pkg: string): { js: string[]; c
 
 const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
-/** The head links that start a package's downloads with the page's own; crossorigin as the app's script asks. */
+/**
+ * The head links that start a package's downloads with the page's own; crossorigin as the app's script
+ * asks. Low priority: the entry script (and the frame drawn in the page) come first, the package right
+ * behind it instead of after the entry has run.
+ */
 export function hintTags(files: { js: string[]; css: string[] }, base = '/'): string {
   return [
-    ...files.css.map((f) => `<link rel="preload" as="style" crossorigin href="${attr(base + f)}">`),
-    ...files.js.map((f) => `<link rel="modulepreload" crossorigin href="${attr(base + f)}">`),
+    ...files.css.map((f) => `<link rel="preload" as="style" crossorigin fetchpriority="low" href="${attr(base + f)}">`),
+    ...files.js.map((f) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="${attr(base + f)}">`),
   ].join('');
 }
 
-export function withHints(html: string, tags: string): string {
-  if (!tags) return html;
-  const at = html.indexOf('</head>');
-  return at < 0 ? tags + html : html.slice(0, at) + tags + html.slice(at);
+const text = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * The page's frame as the app draws it (host, frame, top bar with the page's title), written into the
+ * page so the phone paints it before any script arrives; the app replaces it when it mounts. Pages
+ * that draw their own bar get the frame's background only.
+ */
+export function frameShell(def: PageDef): string {
+  const bar = def.ownBar
+    ? ''
+    : `<header class="top-bar${def.white ? ' top-bar--white' : ''}"><h1 class="top-bar__title">${text(def.title)}</h1></header>`;
+  return `<main class="page-host"><section class="page-frame${def.tab ? ' page-frame--tab' : ''}">${bar}</section></main>`;
 }
+
+export function withHints(html: string, tags: string, def?: PageDef): string {
+  let out = html;
+  if (def) {
+    out = out.replace('<div id="app"></div>', `<div id="app">${frameShell(def)}</div>`);
+    if (def.title) out = out.replace(/<title>[^<]*<\/title>/, `<title>${text(def.title)}</title>`);
+  }
+  if (!tags) return out;
+  const at = out.indexOf('</head>');
+  return at < 0 ? tags + out : out.slice(0, at) + tags + out.slice(at);
+}
+
+const byPath = new Map(pages.map((p) => [p.path, p]));
 
 export interface HintedPage {
   plain: Buffer;
@@ -68,12 +94,12 @@ export interface HintedPage {
 }
 
 /**
- * The served page for a page path, with its package's files named for preloading. Built once per
- * package and build (the page and the manifest only change with a build).
+ * The served page for a page path: its frame drawn in, its package's files named for preloading.
+ * Built once per page and build (the page and the manifest only change with a build).
  */
 export function pageHintsMaker() {
   let built = '';
-  let pages = new Map<string, HintedPage | null>();
+  let served = new Map<string, HintedPage | null>();
   let manifest: Manifest | null = null;
   return (index: { path: string; stat: Stats }, urlPath: string): HintedPage | null => {
     const pkg = packageName(urlPath);
@@ -81,7 +107,7 @@ export function pageHintsMaker() {
     const stamp = `${index.path}:${index.stat.mtimeMs}`;
     if (stamp !== built) {
       built = stamp;
-      pages = new Map();
+      served = new Map();
       try {
         manifest = JSON.parse(readFileSync(join(dirname(index.path), '.vite', 'manifest.json'), 'utf8')) as Manifest;
       } catch {
@@ -90,12 +116,15 @@ export function pageHintsMaker() {
       }
     }
     if (!manifest) return null;
-    if (!pages.has(pkg)) {
+    // keyed by the page table's paths (and the package for any other path), so odd paths add no entries
+    const def = byPath.get(urlPath.replace(/\/+$/, ''));
+    const key = def?.path ?? pkg;
+    if (!served.has(key)) {
       const files = packageFiles(manifest, pkg);
-      if (!files) pages.set(pkg, null);
+      if (!files) served.set(key, null);
       else {
-        const plain = Buffer.from(withHints(readFileSync(index.path, 'utf8'), hintTags(files)));
-        pages.set(pkg, {
+        const plain = Buffer.from(withHints(readFileSync(index.path, 'utf8'), hintTags(files), def));
+        served.set(key, {
           plain,
           br: brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }),
           gzip: gzipSync(plain, { level: 9 }),
@@ -103,6 +132,6 @@ export function pageHintsMaker() {
         });
       }
     }
-    return pages.get(pkg) ?? null;
+    return served.get(key) ?? null;
   };
 }

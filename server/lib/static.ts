@@ -1,10 +1,13 @@
+import { createHash } from 'node:crypto';
 import { createReadStream, statSync, type Stats } from 'node:fs';
 import { extname, join, posix, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ERRCODE } from '../../src/api/envelope';
 import type { ServerConfig } from './config';
 import { API_PREFIX } from '../app';
-import { entryPageMaker, type EntryBody } from './entryPage';
+import { entryPageMaker, firstReplies, withFirstReplies, type EntryBody } from './entryPage';
+import { pageFirstRequests } from '../../src/api/boot';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { pageHintsMaker } from './pageHints';
 
 const TYPES: Record<string, string> = {
@@ -137,6 +140,25 @@ function sendEntryPage(req: FastifyRequest, reply: FastifyReply, page: EntryBody
   return sendBody(req, reply, { type: TYPES['.html'], cache: 'no-cache', etag: page.etag, length: page.body.length, body: () => page.body });
 }
 
+/** The query of a page address as the app reads it; a malformed one reads as empty. */
+function queryOf(url: string): Record<string, string> {
+  const at = url.indexOf('?');
+  try {
+    return at < 0 ? {} : Object.fromEntries(new URLSearchParams(url.slice(at + 1)));
+  } catch {
+    return {};
+  }
+}
+
+/** A page with this visit's first replies written in, compressed for this visit at a quick level. */
+function withReplies(plain: Buffer, replies: Parameters<typeof withFirstReplies>[1], enc: 'br' | 'gzip' | undefined): EntryBody {
+  const html = Buffer.from(withFirstReplies(plain.toString(), replies));
+  const etag = `W/"${createHash('sha1').update(html).digest('base64url').slice(0, 16)}"`;
+  if (enc === 'br') return { body: brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }), encoding: 'br', etag };
+  if (enc === 'gzip') return { body: gzipSync(html, { level: 6 }), encoding: 'gzip', etag };
+  return { body: html, etag };
+}
+
 /**
  * Serves the built app (hashed files cached for good, index.html for every page path), the server's
  * theme pictures and the uploads. Anything else is a 404 envelope, never an HTML error page.
@@ -169,6 +191,8 @@ export function registerStatic(app: FastifyInstance, config: ServerConfig): void
       const hinted = index ? hintedPage(index, urlPath) : null;
       if (hinted) {
         const enc = acceptsEncoding(req, 'br') ? 'br' : acceptsEncoding(req, 'gzip') ? 'gzip' : undefined;
+        const wanted = pageFirstRequests(urlPath.replace(/\/+$/, ''), queryOf(req.url));
+        if (wanted.length) return sendEntryPage(req, reply, withReplies(hinted.plain, await firstReplies(app, API_PREFIX, wanted), enc));
         return sendEntryPage(req, reply, { body: enc ? hinted[enc] : hinted.plain, encoding: enc, etag: hinted.etag });
       }
       if (index) return sendFile(req, reply, index, { cache: 'no-cache', precompressed: true });

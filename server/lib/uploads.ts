@@ -1,3 +1,4 @@
+import type { Kdb } from '../db/kdb';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -64,4 +65,22 @@ export async function registerUploads(app: FastifyInstance, config: ServerConfig
       return { code: 1, msg: '上传成功', data: { url, fullurl: absoluteUrl(req, config, url) } };
     });
   });
+}
+
+/** The upload's own address, whether the app sent the relative or the full form. */
+export function uploadPath(url: string): string {
+  try {
+    return /^https?:\/\//i.test(url) ? new URL(url).pathname : url;
+  } catch {
+    return url;
+  }
+}
+
+/** Whether every picture address is one of the member's own uploads. */
+export async function ownUploads(k: Kdb, userId: number, urls: string[]): Promise<boolean> {
+  for (const u of urls) {
+    const row = await k.selectFrom('uploads').select('id').where('user_id', '=', userId).where('url', '=', uploadPath(u)).executeTakeFirst();
+    if (!row) return false;
+  }
+  return true;
 }

@@ -22,6 +22,12 @@ import adoptProducts from './adopt/products';
 import adoptOrders from './adopt/orders';
 import adoptTeam from './adopt/team';
 import userTeam from './user/team';
+import userSign from './user/sign';
+import commonFaq from './common/faq';
+import commissionPeople from './commission/people';
+import goodsScore from './goods/score';
+import userFavorites from './user/favorites';
+import goodsComment from './goods/comment';
 import moneyAdoptPay from './money/adoptPay';
 import commissionLog from './commission/log';
 import userAccount from './user/account';
@@ -55,6 +61,12 @@ export const routeGroups = [
   adoptOrders,
   adoptTeam,
   userTeam,
+  userSign,
+  commonFaq,
+  commissionPeople,
+  goodsScore,
+  userFavorites,
+  goodsComment,
   moneyAdoptPay,
   commissionLog,
   userAccount,

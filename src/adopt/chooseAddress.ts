@@ -1,5 +1,5 @@
 import type { Address } from '@/api/catalog/address';
-import { navigateTo } from '@/app/host';
+import { navigateTo, usePageEvent } from '@/app/host';
 
 export const ADDRESS_LIST = '/pages/user/address/list';
 
@@ -10,10 +10,7 @@ export function chooseDeliveryAddress(): Promise<void> {
 
 export type AddressChoice = Pick<Address, 'id' | 'consignee' | 'phone' | 'province_name' | 'city_name' | 'area_name' | 'address'>;
 
-/**
- * Hears the address the list hands back. The page host's page event for it is not on this branch
- * yet; this is the one place to wire it to (`usePageEvent('chooseAddress', fn)`).
- */
+/** Hears the address the list hands back (call during the page's setup). */
 export function onAddressChosen(fn: (a: AddressChoice) => void): void {
-  void fn;
+  usePageEvent('chooseAddress', fn);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AdoptPayOption } from '@/api/catalog/adopt';
-import { chinaStamp, confirmText, maxLots, progressOf, soldShare, upperLimit } from './model';
+import { confirmText, maxLots, progressOf, soldShare, upperLimit } from './model';
 
 describe('progressOf', () => {
   it.each([
@@ -52,13 +52,5 @@ describe('confirmText', () => {
     expect(confirmText(options, 'score')).toEqual({ title: '提示', message: '是否确认使用积分支付:3000积分?', confirmButtonText: '支付' });
     expect(confirmText(options, 'combination')?.message).toBe('是否确认使用组合支付:1500积分，150.00元?');
     expect(confirmText(options.slice(0, 2), 'wechat')).toBeNull();
-  });
-});
-
-describe('chinaStamp', () => {
-  it('writes China time whatever the zone, and nothing for a missing stamp', () => {
-    expect(chinaStamp(1_767_000_000)).toBe('2025-12-29 17:20:00');
-    expect(chinaStamp(0)).toBe('');
-    expect(chinaStamp('x')).toBe('');
   });
 });

@@ -73,12 +73,3 @@ export function confirmText(options: AdoptPayOption[], kind: AdoptPayKind): Conf
 export const ORDER_TABS = ['全部', '进行中', '已完成'] as const;
 export const orderTypeOf = (tab: number): 'all' | 1 | 2 => (tab === 1 ? 1 : tab === 2 ? 2 : 'all');
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A Unix-seconds stamp as "yyyy-mm-dd hh:MM:ss" in China time, whatever the phone's zone. */
-export function chinaStamp(t: unknown): string {
-  const s = Number(t);
-  if (!Number.isFinite(s) || s <= 0) return '';
-  const d = new Date((s + 8 * 3600) * 1000);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
-}

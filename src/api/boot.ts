@@ -16,6 +16,29 @@ export const SHARED_FIRST_REQUESTS = [
   { name: 'common.init', params: {} },
 ] as const satisfies readonly { name: RequestName; params: Record<string, unknown> }[];
 
+export interface FirstRequest {
+  name: RequestName;
+  params: Record<string, unknown>;
+}
+
+/** A query id as the pages read it: a whole number of up to ten digits, above zero. */
+const queryId = (v: unknown) => (typeof v === 'string' && /^\d{1,10}$/.test(v) && Number(v) > 0 ? Number(v) : null);
+
+/**
+ * The first requests of a page opened cold by its path (a receipt code, a shared link), when they
+ * are the same for every visitor: the server writes their replies into the page it serves, and the
+ * app sends them before the page's code has arrived. Parameters as the page itself sends them.
+ */
+export function pageFirstRequests(path: string, query: Record<string, unknown>): FirstRequest[] {
+  const id = queryId(query.id);
+  switch (path) {
+    case '/pages/store/store':
+      return id ? [{ name: 'store.detail', params: { id } }, { name: 'store.getGoods', params: { id } }] : [];
+    default:
+      return [];
+  }
+}
+
 /** Same parameters whatever the order of their fields. */
 export function sameParams(a: unknown, b: unknown): boolean {
   const sorted = (v: unknown) => JSON.stringify(Object.entries(v ?? {}).sort(([x], [y]) => (x < y ? -1 : x > y ? 1 : 0)));

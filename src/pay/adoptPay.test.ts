@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { AdoptPayKind } from '@/api/catalog/adopt';
 import { createFakePlatform } from '@/platform/fake';
 import { RESULT_PAGE } from './apIndex';
-import { payAdoptOrder, type AdoptRunCall } from './adoptPay';
+import type { EngineCall } from './apIndex';
+import { payAdoptOrder } from './adoptPay';
 
 const ORDER = { oid: 7, order_id: 'AD202612230001', payment: 'score' as const, real_number: 10, order_amount: '150.00', order_score: '1500' };
 
@@ -14,7 +15,7 @@ function run(kind: AdoptPayKind, prepay: { paid: 0 | 1; orderNo?: string }) {
   const request = (async (name: string, params: unknown) => {
     sent.push([name, params]);
     return name === 'money.adoptPay' ? { code: 1, msg: 'ok', data: prepay } : { code: 1, msg: 'ok', data: { paid: 1 } };
-  }) as unknown as AdoptRunCall;
+  }) as unknown as EngineCall;
   const results: unknown[] = [];
   const done = payAdoptOrder(kind, { ...ORDER, payment: kind }, {
     platform,

@@ -1,3 +1,4 @@
+import type { AdoptPayKind } from '@/api/catalog/adopt';
 import type { AppayReply, StorePayKind } from '@/api/catalog/money';
 import type { StorePayOrder } from '@/api/catalog/store';
 import type { Envelope } from '@/api/envelope';
@@ -24,13 +25,15 @@ export interface EngineSettings {
 export interface EngineCall {
   (name: 'money.appay', params: { order_sn: string; payment: StorePayKind }, loadingText: string): Promise<Envelope<AppayReply>>;
   (name: 'money.orderPay', params: { order_id: number; payment: StorePayKind }, loadingText: string): Promise<Envelope<AppayReply>>;
+  (name: 'money.adoptPay', params: { oid: number; payment: AdoptPayKind }, loadingText: string): Promise<Envelope<AppayReply>>;
   (name: 'money.apquery', params: { orderNo: string }, loadingText: string): Promise<Envelope<unknown>>;
 }
 
 /** The prepay request of a run, by the kind of order it pays. */
 export type Prepay =
   | { name: 'money.appay'; params: { order_sn: string; payment: StorePayKind } }
-  | { name: 'money.orderPay'; params: { order_id: number; payment: StorePayKind } };
+  | { name: 'money.orderPay'; params: { order_id: number; payment: StorePayKind } }
+  | { name: 'money.adoptPay'; params: { oid: number; payment: AdoptPayKind } };
 
 /**
  * What differs between a store and a mall payment: the prepay request and the result page's
@@ -39,9 +42,11 @@ export type Prepay =
 export interface PayRun {
   prepay: Prepay;
   /** The kind of order the result page shows. */
-  otype: 'store' | 'order';
+  otype: 'store' | 'order' | 'adopt';
   orderId: number;
-  data: { id: number; payment: StorePayKind; order_amount: string | number; order_sn?: string };
+  /** The payment kind the result page names, when it is not the engine's kind (adoptions). */
+  type?: AdoptPayKind;
+  data: { id?: number; payment: StorePayKind | AdoptPayKind; order_amount: string | number; order_sn?: string };
   /** A refused prepay shows its message (mall orders); store runs end silently. */
   showRefusal: boolean;
 }
@@ -67,6 +72,24 @@ export function mallRun(kind: StorePayKind, order: { id: number; total_fee: stri
     showRefusal: true,
   };
 }
+
+/**
+ * An adoption order's run: `money.adoptPay` by `oid`. WeChat and Alipay take their own routes;
+ * points, and points + WeChat, take the points route (the server settles what points cover).
+ */
+export function adoptRun(kind: AdoptPayKind, order: { oid: number; order_id: string; order_amount: string | number }): PayRun {
+  return {
+    prepay: { name: 'money.adoptPay', params: { oid: order.oid, payment: kind } },
+    otype: 'adopt',
+    orderId: order.oid,
+    type: kind,
+    data: { order_sn: order.order_id, payment: kind, order_amount: order.order_amount },
+    showRefusal: true,
+  };
+}
+
+/** The engine's route kind of an adoption payment kind. */
+export const ADOPT_ENGINE_KIND: Record<AdoptPayKind, StorePayKind> = { wechat: 'wechat', alipay: 'alipay', score: 'wallet', combination: 'wallet' };
 
 export interface EngineDialog {
   /** A modal with two buttons; resolves once either is pressed (true for the confirm button). */
@@ -134,14 +157,17 @@ export async function runPayment(kind: StorePayKind, run: PayRun, deps: EngineDe
   if (!route) return;
 
   const showResult = (payState: 'success' | 'fail') =>
-    router.redirectTo(RESULT_PAGE, { orderId: String(run.orderId), type: kind, otype: run.otype, payState, data: { ...run.data } });
+    router.redirectTo(RESULT_PAGE, { orderId: String(run.orderId), type: run.type ?? kind, otype: run.otype, payState, data: { ...run.data } });
 
   let reply: Envelope<AppayReply>;
   try {
+    const pre = run.prepay;
     reply =
-      run.prepay.name === 'money.appay'
-        ? await request('money.appay', run.prepay.params, LOADING)
-        : await request('money.orderPay', run.prepay.params, LOADING);
+      pre.name === 'money.appay'
+        ? await request('money.appay', pre.params, LOADING)
+        : pre.name === 'money.orderPay'
+          ? await request('money.orderPay', pre.params, LOADING)
+          : await request('money.adoptPay', pre.params, LOADING);
   } catch {
     return;
   }

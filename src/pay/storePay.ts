@@ -10,7 +10,7 @@ import type { OrderDetail } from '@/api/catalog/order';
 import type { AdoptPayKind, NewAdoptOrder } from '@/api/catalog/adopt';
 import { apIndex, type EngineCall, type EngineDeps, type EngineDialog, type EngineOrder } from './apIndex';
 import { MallPayment } from './MallPayment';
-import { payAdoptOrder, type AdoptRunCall } from './adoptPay';
+import { payAdoptOrder } from './adoptPay';
 
 export const vantDialog: EngineDialog = {
   confirm: ({ title, cancelText, confirmText }) =>
@@ -21,7 +21,7 @@ export const vantDialog: EngineDialog = {
   toast: (message) => void showToast({ message, position: 'middle' }),
 };
 
-const call = ((name: 'money.appay' | 'money.orderPay' | 'money.apquery', params: never, loadingText: string) =>
+const call = ((name: 'money.appay' | 'money.orderPay' | 'money.adoptPay' | 'money.apquery', params: never, loadingText: string) =>
   request(name, params, loadingText)) as EngineCall;
 
 /** The app's own server call, platform, router and dialogs for a payment run. */
@@ -42,17 +42,5 @@ export function payStoreOrder(kind: StorePayKind, order: EngineOrder): Promise<v
 /** Starts paying a mall order; its `done` settles when the run has ended. */
 export const payMallOrder = (kind: StorePayKind, order: OrderDetail) => new MallPayment(kind, order, appEngineDeps());
 
-const adoptCall = ((name: 'money.adoptPay' | 'money.apquery', params: never, loadingText: string) =>
-  request(name, params, loadingText)) as AdoptRunCall;
-
-/** Runs an adoption payment on the same engine, dialogs and router. */
-export function runAdoptPayment(kind: AdoptPayKind, order: NewAdoptOrder): Promise<void> {
-  return payAdoptOrder(kind, order, {
-    platform,
-    request: adoptCall,
-    router: { redirectTo },
-    dialog: vantDialog,
-    settings: appConfig,
-    platformName,
-  });
-}
+/** Starts paying a new adoption order; settles when the run has ended. */
+export const runAdoptPayment = (kind: AdoptPayKind, order: NewAdoptOrder) => payAdoptOrder(kind, order, appEngineDeps());

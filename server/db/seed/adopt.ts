@@ -49,6 +49,9 @@ export function seedAdoptExtras(db: Database, memberId: number, vipId: number): 
     return id;
   });
 
+  // the member has already asked for the hidden phone: it reads "已申请"
+  db.prepare('INSERT INTO mobile_views (viewer_id, customer_id, status, created_at) VALUES (?, ?, 2, ?)').run(memberId, customers[1], t);
+
   const today = chinaDayStart(t);
   const order = (userId: number, productId: number, lots: number, daysAgo: number, ship?: { no?: string }) => {
     const p = db.prepare('SELECT * FROM adopt_products WHERE id = ?').get(productId) as Parameters<typeof priceOf>[0] & {

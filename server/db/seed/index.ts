@@ -5,6 +5,7 @@ import { now } from '../../lib/time';
 import { seedAppVersions, seedLevels, seedMessageTemplates, seedShopConfig, seedTexts } from './content';
 import { seedAdoptions, seedBanners, seedMall } from './mall';
 import { seedAdoptExtras } from './adopt';
+import { seedHelp } from './help';
 import { seedStoreCats, seedStores } from './stores';
 import { seedVouchers } from './vouchers';
 import { seedCustomPages, seedKefu, seedUnsafeTexts } from './pages';
@@ -75,6 +76,7 @@ export function seedAll(db: Database): void {
     seedOrderSetup(db, { goodsIds, memberIds: [users.member, users.vip], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
     seedAdoptExtras(db, users.member, users.vip);
     seedAccounts(db, users);
+    seedHelp(db);
     topUpDemoScores(db, users);
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEED_MARK, new Date().toISOString());
   })();

@@ -23,9 +23,6 @@ function addProduct(over: { stock?: number; base?: number; max?: number; cycle?:
 beforeEach(async () => {
   t = await makeApp();
   seedLevels(t.db);
-  t.db.exec(`CREATE TABLE IF NOT EXISTS addresses (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, consignee TEXT NOT NULL, phone TEXT NOT NULL,
-    province_name TEXT NOT NULL, city_name TEXT NOT NULL, area_name TEXT NOT NULL, address TEXT NOT NULL, is_default INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL DEFAULT 0, updated_at INTEGER NOT NULL DEFAULT 0)`);
   product = addProduct();
 });
 afterEach(async () => {

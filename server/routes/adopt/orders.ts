@@ -4,13 +4,13 @@ import { defineRoutes, fail } from '../../lib/api';
 import {
   ADOPT_STATUS,
   expireDueAdoptOrders,
-  findShipAddress,
   inTeam,
   orderListRow,
   points,
   requireTeamCustomer,
   type AdoptOrderRow,
 } from '../../lib/adopt';
+import { findMemberAddress } from '../../lib/addresses';
 import { yuan } from '../../lib/stores';
 import { chinaTimeText } from '../../lib/time';
 import { likeText } from './products';
@@ -117,7 +117,7 @@ export default defineRoutes('adopt', {
     const o = await loadOrder(k, p.id);
     if (!o || Number(o.user_id) !== member.id) return fail('订单不存在');
     if (!canGet(o)) return fail(Number(o.is_assign) ? '已申请发货' : '订单未支付');
-    const a = await findShipAddress(k, member.id, p.address_id);
+    const a = await findMemberAddress(k, member.id, p.address_id);
     if (!a) return fail('收货地址不存在');
     const moved = await sql`UPDATE adopt_orders SET is_assign = 1, ship_name = ${a.consignee}, ship_mobile = ${a.phone},
         ship_address = ${`${a.province_name}${a.city_name}${a.area_name}${a.address}`}, ship_num = lots

@@ -1,19 +1,11 @@
 import { sql } from 'kysely';
 import type { Kdb } from '../../db/kdb';
 import { defineRoutes } from '../../lib/api';
-import { leftFor, requireTeamCustomer } from '../../lib/adopt';
+import { leftFor, requireTeamCustomer, type LevelRow } from '../../lib/adopt';
 
 /** Most direct customers one team page lists. */
 export const TEAM_PAGE_MAX = 200;
 
-interface LevelRow {
-  level: number;
-  name: string;
-  recommend_adopt_num: number;
-  team_adopt_user_num: number;
-  team_adopt_num: number;
-  is_other: number;
-}
 interface PersonRow {
   id: number;
   real_name: string;
@@ -67,6 +59,16 @@ async function directCustomers(k: Kdb, viewerId: number) {
   });
 }
 
+/** What every team list tells of a customer. */
+const customerOut = ({ r, show, mobile }: { r: PersonRow; show: number; mobile: string }, levelName: (l: number) => string) => ({
+  id: Number(r.id),
+  real_name: r.real_name,
+  nickname: r.nickname,
+  level_name: levelName(r.level),
+  mobile,
+  show_mobile: show,
+});
+
 const nextLevelOut = (l: LevelRow | undefined) =>
   l
     ? {
@@ -88,16 +90,11 @@ export default defineRoutes('adopt', {
       next_level: nextLevelOut(next),
       left_user_num: leftFor(self, next).user,
       user_level: lv.name(self.level),
-      team: team.map(({ r, show, mobile }) => ({
-        id: Number(r.id),
-        real_name: r.real_name,
-        nickname: r.nickname,
-        level_name: lv.name(r.level),
-        mobile,
-        show_mobile: show,
-        team_user_num: Number(r.team_user_num),
-        team_buy_num: Number(r.team_buyers),
-        left_buy_num: leftFor(r, lv.next(r.level)).buyers,
+      team: team.map((c) => ({
+        ...customerOut(c, lv.name),
+        team_user_num: Number(c.r.team_user_num),
+        team_buy_num: Number(c.r.team_buyers),
+        left_buy_num: leftFor(c.r, lv.next(c.r.level)).buyers,
       })),
     };
   },
@@ -128,17 +125,12 @@ export default defineRoutes('adopt', {
       selfAdoptNum: Number(self.self_birds),
       next_level: nextLevelOut(next),
       left_adopt_num: leftFor(self, next).birds,
-      team: team.map(({ r, show, mobile }) => ({
-        id: Number(r.id),
-        real_name: r.real_name,
-        nickname: r.nickname,
-        level_name: lv.name(r.level),
-        mobile,
-        show_mobile: show,
-        my_adopt_num: Number(r.self_birds),
-        team_person_num: Number(r.team_birds),
-        team_num: Number(r.self_birds) + Number(r.team_birds),
-        left_team_num: leftFor(r, lv.next(r.level)).birds,
+      team: team.map((c) => ({
+        ...customerOut(c, lv.name),
+        my_adopt_num: Number(c.r.self_birds),
+        team_person_num: Number(c.r.team_birds),
+        team_num: Number(c.r.self_birds) + Number(c.r.team_birds),
+        left_team_num: leftFor(c.r, lv.next(c.r.level)).birds,
       })),
     };
   },

@@ -1,8 +1,7 @@
 import { sql } from 'kysely';
 import { defineRoutes } from '../../lib/api';
+import { AGENT_LEVEL } from '../../lib/agents';
 
-/** 铁杆 members (level 3 and up) are the network's commission agents. */
-const AGENT_LEVEL = 3;
 
 export default defineRoutes('commission', {
   'commission.auth': async (_p, { k, member }) => {

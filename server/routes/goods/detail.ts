@@ -1,3 +1,4 @@
+import { recordView } from '../../lib/views';
 import { sql } from 'kysely';
 import type { CommentType, GoodsActivity, GoodsComment, GoodsDetail, GoodsSkuGroup } from '../../../src/api/catalog/goods';
 import { defineRoutes, fail, type Member } from '../../lib/api';
@@ -108,7 +109,12 @@ const COMMENT_WHERE: Record<CommentType, ReturnType<typeof sql.raw>> = {
 };
 
 export default defineRoutes('goods', {
-  'goods.detail': (p, { k, member }) => goodsRecord(k, p.id, member),
+  'goods.detail': async (p, { k, member }) => {
+    const g = await goodsRecord(k, p.id, member);
+    // the member's browsing history; a failed note never costs the page its goods
+    if (member) await recordView(k, member.id, p.id).catch(() => undefined);
+    return g;
+  },
 
   'goods.scoreDetail': async (p, { k, member }) => {
     const g = await goodsRecord(k, p.id, member);

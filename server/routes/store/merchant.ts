@@ -3,6 +3,7 @@ import { areaList } from '@vant/area-data';
 import { defineRoutes, ApiError } from '../../lib/api';
 import { ERRCODE } from '../../../src/api/envelope';
 import { originOf } from '../../lib/urls';
+import { uploadPath } from '../../lib/uploads';
 import { requireOwnedStore, ownedStores, yuan } from '../../lib/stores';
 import { daySpan, parseTimeRange, type TimeSpan } from '../../lib/range';
 import { sql } from 'kysely';
@@ -265,15 +266,6 @@ export function districtNames(areaId: string): { province: string; city: string;
 
 /** A rough box around China; positions outside it are typing or picking mistakes. */
 const inChina = (lat: number, lng: number) => lat >= 3.5 && lat <= 53.6 && lng >= 73.4 && lng <= 135.1;
-
-/** The upload's own address, whether the app sent the relative or the full form. */
-function uploadPath(url: string): string {
-  try {
-    return /^https?:\/\//i.test(url) ? new URL(url).pathname : url;
-  } catch {
-    return url;
-  }
-}
 
 type ApplyParams = ParamsOf<'store.apply'>;
 

@@ -154,7 +154,7 @@ export interface TeamCustomerDetail {
   finish_number: number;
 }
 
-const OrderType = Type.Union([Type.Literal('all'), Type.Literal(''), Type.Integer({ minimum: 1, maximum: 2 })], { title: '订单类型' });
+const OrderType = Type.Union([Type.Literal('all'), Type.Integer({ minimum: 1, maximum: 2 })], { title: '订单类型' });
 const Lots = Type.Integer({ minimum: 1, maximum: 9999, title: '份数' });
 const ListParams = {
   limit: PageSize,

@@ -1,8 +1,50 @@
 import { Type } from '@sinclair/typebox';
-import { req, NoParams, PageNo, PageSize } from './define';
+import { req, NoParams, PageNo, PageSize, type Paged } from './define';
 
 /** The member's commission agent record; empty for a member who is no agent. */
 export type AgentInfo = Record<string, unknown>;
+
+/** A direct invitee as the commission centre lists it. */
+export interface TeamMember {
+  id: number;
+  avatar: string;
+  nickname: string;
+  level_name: string;
+  /** Unix seconds of joining. */
+  createtime: number;
+  /** People below this invitee. */
+  team_user_num: number;
+}
+
+/** An application to become an agent: 0 waiting, 1 approved, -1 rejected, -2 none. */
+export interface AgentApply {
+  status: 0 | 1 | -1 | -2;
+  /** The operator's note on a rejection. */
+  note: string;
+  /** 1 when the member already is an agent. */
+  is_agent: 0 | 1;
+}
+
+export interface RankRow {
+  rank: number;
+  avatar: string;
+  nickname: string;
+  /** Points this month. */
+  score: string;
+  /** 1 for the member's own row. */
+  is_self: 0 | 1;
+}
+
+/** Someone who opened a link the member shared. */
+export interface ShareLogRow {
+  id: number;
+  avatar: string;
+  nickname: string;
+  /** What was shared: 1 home, 2 goods, … as the share mark says. */
+  page: number | null;
+  page_id: string;
+  createtime: number;
+}
 
 /** 0 waiting for the buyer's receipt, 1 credited, -1 cancelled. */
 export type CommissionStatus = 0 | 1 | -1;
@@ -39,4 +81,22 @@ export const commission = {
       limit: Type.Optional(PageSize),
     }),
   ),
+  /** This app's own: applies to become a commission agent; one waiting application at a time. */
+  'commission.apply': req<null>()(
+    Type.Object({
+      real_name: Type.String({ minLength: 1, maxLength: 20, title: '真实姓名' }),
+      mobile: Type.String({ pattern: '^1[3-9]\\d{9}$', title: '手机号' }),
+      reason: Type.Optional(Type.String({ maxLength: 200, title: '申请说明' })),
+    }),
+  ),
+  /** This app's own: the member's latest application; `status` -2 when there is none. */
+  'commission.applyInfo': req<AgentApply>()(NoParams),
+  /** This app's own: this month's top members by commission (waiting and credited), names masked. */
+  'commission.rankings': req<RankRow[]>()(NoParams),
+  /** This app's own: the member's commission points today, this month and in all (waiting and credited). */
+  'commission.summary': req<{ today: string; month: string; total: string; team_num: number }>()(NoParams),
+  /** This app's own: the member's direct invitees, newest first. */
+  'commission.team': req<Paged<TeamMember>>()(Type.Object({ page: PageNo })),
+  /** This app's own: who opened the member's shared links, newest first. */
+  'commission.shareLog': req<Paged<ShareLogRow>>()(Type.Object({ page: PageNo })),
 } as const;

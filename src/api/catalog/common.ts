@@ -2,6 +2,10 @@ import { Type } from '@sinclair/typebox';
 import { req, NoParams, Text } from './define';
 import { Mobile } from './user';
 
+export const FEEDBACK_KINDS = ['功能异常', '体验建议', '其他'] as const;
+export const FEEDBACK_MAX = 500;
+export const FEEDBACK_PICTURES = 4;
+
 export type PaymentKind = 'wechat' | 'alipay' | 'wallet';
 
 /** The shop configuration sent by `common.init`; kept under the device key "config". */
@@ -82,6 +86,17 @@ export const common = {
   'common.debug': req<null>()(Type.Object({ info: Type.Unknown({ title: '调试信息' }) }), 'optional'),
   'common.noticeDetail': req<{ title: string; dateline: string; content: string }>()(Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647, title: '公告' }) }), 'optional'),
   /** An article; `content` is HTML, shown only sanitised. */
+  /** This app's own: the questions of the help page, each with its answer as HTML (shown sanitised). */
+  'common.faq': req<{ id: number; title: string; content: string }[]>()(NoParams, 'none'),
+  /** This app's own: a problem report of the feedback page. */
+  'common.feedback': req<null>()(
+    Type.Object({
+      kind: Type.Union(FEEDBACK_KINDS.map((k) => Type.Literal(k)), { title: '反馈类型' }),
+      content: Type.String({ minLength: 1, maxLength: FEEDBACK_MAX, title: '反馈内容' }),
+      images: Type.Array(Type.String({ maxLength: 300 }), { maxItems: FEEDBACK_PICTURES, title: '图片' }),
+      contact: Type.Optional(Text('联系方式', 50)),
+    }),
+  ),
   'common.news': req<{ title: string; createtime: string; content: string; image: string }>()(Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647, title: '文章' }) }), 'optional'),
   /** A page the operators lay out from blocks. */
   'common.custom': req<CustomPage>()(Type.Object({ custom_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647, title: '页面' }) }), 'optional'),

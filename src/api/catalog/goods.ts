@@ -23,6 +23,9 @@ export const OrderLine = Type.Object({
 });
 
 /** A goods in mall lists and grids. Prices in yuan as the server writes them. */
+export const COMMENT_MAX = 500;
+export const COMMENT_PICTURES = 9;
+
 export interface GoodsRow {
   id: number;
   title: string;
@@ -128,6 +131,21 @@ export const goods = {
     'optional',
   ),
   'goods.detail': req<GoodsDetail>()(Type.Object({ id: Id('商品') }), 'optional'),
+  /** This app's own: the order line a comment is for, and whether it may be commented now. */
+  'goods.commentTarget': req<{ goods_id: number; goods_title: string; goods_image: string; goods_sku_text: string; can_comment: 0 | 1; reason: string }>()(
+    Type.Object({ order_item_id: Id('订单商品') }),
+  ),
+  /** This app's own: a comment on a received order line, once. */
+  'goods.commentAdd': req<null>()(
+    Type.Object({
+      order_item_id: Id('订单商品'),
+      level: Type.Integer({ minimum: 1, maximum: 5, title: '评分' }),
+      content: Type.String({ maxLength: COMMENT_MAX, title: '评价内容' }),
+      images: Type.Array(Type.String({ maxLength: 300 }), { maxItems: COMMENT_PICTURES, title: '图片' }),
+    }),
+  ),
+  /** This app's own: the goods of the points shop (their points price is `score`). */
+  'goods.scoreList': req<Paged<GoodsRow>>()(Type.Object({ page: PageNo }), 'optional'),
   /** A goods of the points shop. */
   'goods.scoreDetail': req<GoodsDetail>()(Type.Object({ id: Id('商品') }), 'optional'),
   'goods.commentList': req<Paged<GoodsComment> & { total: number; counts: Record<CommentType, number> }>()(

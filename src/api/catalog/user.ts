@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { req, NoParams, Id, PageNo, PageSize, Text, type Paged } from './define';
+import type { GoodsRow } from './goods';
 
 export const Mobile = Type.String({ pattern: '^1\\d{10}$', title: '手机号' });
 export const SmsCode = Type.String({ pattern: '^\\d{4,8}$', title: '验证码' });
@@ -239,6 +240,20 @@ export const user = {
   'user.view_mobile': req<null>()(Type.Object({ id: Id('客户') })),
   /** Files a request to close the account; one open request per member. */
   'user.cancelApply': req<null>()(Type.Object({ reason: Type.String({ maxLength: 500, title: '注销原因' }) })),
+  /** This app's own: whether the member saved a goods. */
+  'user.favoriteState': req<{ is_favorite: 0 | 1 }>()(Type.Object({ goods_id: Id('商品') })),
+  /** This app's own: saves (`on` true) or forgets a goods; repeating it changes nothing. */
+  'user.favorite': req<{ is_favorite: 0 | 1 }>()(Type.Object({ goods_id: Id('商品'), on: Type.Boolean({ title: '收藏' }) })),
+  /** This app's own: the saved goods, newest first. */
+  'user.favorites': req<Paged<GoodsRow>>()(Type.Object({ page: PageNo })),
+  /** This app's own: the goods the member opened, latest first, each with when (Unix seconds). */
+  'user.viewLog': req<Paged<GoodsRow & { viewed_at: number }>>()(Type.Object({ page: PageNo })),
+  /** This app's own: forgets the member's browsing history. */
+  'user.viewLogClear': req<null>()(NoParams),
+  /** This app's own: signs today in (China time) for the shop's points, once a day. */
+  'user.sign': req<SignReply>()(NoParams),
+  /** This app's own: the days of a month the member signed in, the streak and the points a sign-in gives. */
+  'user.signMonth': req<SignMonth>()(Type.Object({ month: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}$', title: '月份' })) })),
 } as const;
 
 /** "" or a date written year/month/day. */
@@ -287,6 +302,24 @@ export interface ThirdOauthInfo {
   headimgurl: string;
   nickname: string;
   [k: string]: unknown;
+}
+
+export interface SignReply {
+  /** Points given for today. */
+  score: string;
+  /** Days in a row up to today. */
+  streak: number;
+}
+
+export interface SignMonth {
+  /** "2026-12". */
+  month: string;
+  /** Days of the month signed (1–31). */
+  days: number[];
+  streak: number;
+  today_signed: 0 | 1;
+  /** Points one sign-in gives. */
+  score: string;
 }
 
 export interface ShareInfo {

@@ -1,0 +1,76 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { createMember, makeApp, type TestApp } from '../../test/helper';
+import { seedLevels } from '../../db/seed';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await makeApp();
+  seedLevels(t.db);
+});
+afterEach(() => t.close());
+
+it('lists only the direct invitees, newest first, paged, with names masked', async () => {
+  const boss = createMember(t.db);
+  const other = createMember(t.db);
+  const kids = Array.from({ length: 12 }, (_, i) => createMember(t.db, { nickname: `客户${i}` }));
+  for (const k of kids) t.db.prepare('UPDATE users SET parent_user_id = ? WHERE id = ?').run(boss.id, k.id);
+  t.db.prepare('UPDATE users SET parent_user_id = ? WHERE id = ?').run(kids[0].id, other.id);
+  const p1 = (await t.call('commission.team', { page: 1 }, boss.token)).data;
+  const p2 = (await t.call('commission.team', { page: 2 }, boss.token)).data;
+  expect(p1.data.map((r) => r.id)).toEqual(kids.slice(2).reverse().map((k) => k.id));
+  expect([p1.last_page, p2.last_page, p2.data.length]).toEqual([2, 2, 2]);
+  expect(p1.data[0].nickname).toBe('客***');
+  expect((await t.call('commission.team', { page: 1 }, other.token)).data.data).toEqual([]);
+});
+
+it('lists who opened the member\'s shares, and only those', async () => {
+  const [sharer, opener, stranger] = [createMember(t.db), createMember(t.db), createMember(t.db)];
+  expect((await t.call('common.shareAdd', { spm: `${sharer.id}.2.12` }, opener.token)).code).toBe(1);
+  await t.call('common.shareAdd', { spm: `${stranger.id}.1.` }, opener.token);
+  const rows = (await t.call('commission.shareLog', { page: 1 }, sharer.token)).data.data;
+  expect(rows).toMatchObject([{ page: 2, page_id: '12' }]);
+  expect((await t.call('commission.shareLog', { page: 1 }, opener.token)).data.data).toEqual([]);
+});
+
+it('takes one waiting application, refuses an agent, and approval makes the member an agent', async () => {
+  const { reviewAgentApply } = await import('../../lib/agents');
+  const m = createMember(t.db, { level: 1 });
+  const form = { real_name: '林小暖', mobile: '13800000001', reason: '想推广岭溪禽' };
+  const twice = await Promise.all([t.call('commission.apply', form, m.token), t.call('commission.apply', form, m.token)]);
+  expect(twice.map((r) => r.code).sort()).toEqual([0, 1]);
+  expect((await t.call('commission.applyInfo', {}, m.token)).data).toEqual({ status: 0, note: '', is_agent: 0 });
+  const id = (t.db.prepare('SELECT id FROM agent_applies WHERE user_id = ?').get(m.id) as { id: number }).id;
+  await reviewAgentApply(t.app.k, id, true, '');
+  await expect(reviewAgentApply(t.app.k, id, false, '')).rejects.toThrow('没有这条待审核的申请');
+  expect((await t.call('commission.applyInfo', {}, m.token)).data).toMatchObject({ status: 1, is_agent: 1 });
+  expect((await t.call('commission.apply', form, m.token)).msg).toBe('您已是分销商');
+  expect((await t.call('commission.apply', { ...form, mobile: '123' }, m.token)).code).toBe(0);
+});
+
+it("ranks this month's commissions across members, highest first, without cancelled ones or other months", async () => {
+  const { chinaDayStart, now } = await import('../../lib/time');
+  const [a, b, c] = [createMember(t.db, { nickname: '张三丰' }), createMember(t.db, { nickname: '李四' }), createMember(t.db)];
+  const today = chinaDayStart(now());
+  const day = t.db.prepare('INSERT INTO commission_days (user_id, day, status, n, score_c) VALUES (?, ?, ?, 1, ?)');
+  day.run(a.id, today, 1, 500);
+  day.run(b.id, today, 0, 800);
+  day.run(b.id, today, -1, 9000);
+  day.run(c.id, today - 62 * 86400, 1, 99_900);
+  const rows = (await t.call('commission.rankings', {}, a.token)).data;
+  expect(rows).toEqual([
+    { rank: 1, avatar: '', nickname: '李*', score: '8', is_self: 0 },
+    { rank: 2, avatar: '', nickname: '张**', score: '5', is_self: 1 },
+  ]);
+});
+
+it('sums the commission of today, this month and all time', async () => {
+  const { chinaDayStart, chinaMonthStart, now } = await import('../../lib/time');
+  const m = createMember(t.db);
+  const today = chinaDayStart(now());
+  const day = t.db.prepare('INSERT INTO commission_days (user_id, day, status, n, score_c) VALUES (?, ?, ?, 1, ?)');
+  day.run(m.id, today, 1, 150);
+  day.run(m.id, today, -1, 999);
+  day.run(m.id, chinaMonthStart(now()) - 86400, 0, 1000);
+  const s = (await t.call('commission.summary', {}, m.token)).data;
+  expect(s).toEqual({ today: '1.5', month: '1.5', total: '11.5', team_num: 0 });
+});

@@ -1,0 +1,34 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { createMember, makeApp, type TestApp } from '../../test/helper';
+import { seedHelp } from '../../db/seed/help';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await makeApp();
+});
+afterEach(() => t.close());
+
+const count = () => (t.db.prepare('SELECT COUNT(*) AS n FROM feedback').get() as { n: number }).n;
+
+it('lists the questions in order', async () => {
+  seedHelp(t.db);
+  const r = await t.call('common.faq');
+  expect(r.data.map((q) => q.title)[0]).toBe('积分怎么获得？');
+});
+
+it('stores a report with the member\'s own pictures and refuses others, empty text and too much of it', async () => {
+  const [a, b] = [createMember(t.db), createMember(t.db)];
+  t.db.prepare("INSERT INTO uploads (user_id, url, mime, size, created_at) VALUES (?, '/uploads/x/a.png', 'image/png', 1, 0)").run(a.id);
+  const base = { kind: '功能异常', content: '签到按钮点了没反应', images: ['/uploads/x/a.png'], contact: '13800000001' };
+  expect(await t.call('common.feedback', base, a.token)).toMatchObject({ code: 1, msg: '提交成功' });
+  for (const [over, token] of [
+    [{}, b.token],
+    [{ content: '   ', images: [] }, a.token],
+    [{ content: '长'.repeat(501), images: [] }, a.token],
+    [{ kind: '投诉' }, a.token],
+    [{ images: Array(5).fill('/uploads/x/a.png') }, a.token],
+  ] as const) {
+    expect((await t.call('common.feedback', { ...base, ...over }, token)).code).toBe(0);
+  }
+  expect(count()).toBe(1);
+});

@@ -1,0 +1,40 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { createMember, makeApp, type TestApp } from '../../test/helper';
+import { seedMall } from '../../db/seed';
+
+let t: TestApp;
+let goodsId: number;
+beforeEach(async () => {
+  t = await makeApp();
+  goodsId = seedMall(t.db).goodsIds[0];
+});
+afterEach(() => t.close());
+
+let seq = 0;
+/** One order line of `userId` in an order of the given status. */
+function line(userId: number, status: number): number {
+  const order = Number(
+    t.db.prepare('INSERT INTO mall_orders (order_sn, user_id, total_cents, status, created_at, expired_time) VALUES (?, ?, 100, ?, 0, 0)').run(`T${++seq}`, userId, status).lastInsertRowid,
+  );
+  return Number(
+    t.db
+      .prepare("INSERT INTO mall_order_items (order_id, user_id, goods_id, goods_title, price_cents, goods_num, dispatch_type) VALUES (?, ?, ?, '龙井', 100, 1, 'express')")
+      .run(order, userId, goodsId).lastInsertRowid,
+  );
+}
+
+it('takes one comment on a received line of the member, and shows it in the goods comments', async () => {
+  const [m, other] = [createMember(t.db), createMember(t.db)];
+  const received = line(m.id, 3);
+  const sent = line(m.id, 2);
+  const body = { level: 5, content: '茶香浓郁', images: [] };
+  expect((await t.call('goods.commentAdd', { ...body, order_item_id: sent }, m.token)).msg).toBe('确认收货后才能评价');
+  expect((await t.call('goods.commentAdd', { ...body, order_item_id: received }, other.token)).msg).toBe('订单商品不存在');
+  expect((await t.call('goods.commentAdd', { ...body, order_item_id: received, images: ['/uploads/not-mine.png'] }, m.token)).code).toBe(0);
+  const twice = await Promise.all([1, 2].map(() => t.call('goods.commentAdd', { ...body, order_item_id: received }, m.token)));
+  expect(twice.map((r) => r.code).sort()).toEqual([0, 1]);
+  expect((await t.call('goods.commentTarget', { order_item_id: received }, m.token)).data).toMatchObject({ can_comment: 0, reason: '已评价' });
+  const list = await t.call('goods.commentList', { goods_id: goodsId, type: 'all', page: 1 });
+  expect(list.data.data.map((c) => c.content)).toEqual(['茶香浓郁']);
+  for (const level of [0, 6, 2.5]) expect((await t.call('goods.commentAdd', { ...body, level, order_item_id: line(m.id, 3) }, m.token)).code).toBe(0);
+});

@@ -1,0 +1,42 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { createMember, makeApp, type TestApp } from '../../test/helper';
+import { seedMall } from '../../db/seed';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await makeApp();
+});
+afterEach(() => t.close());
+
+it("keeps each member's saved goods apart, once each, newest first", async () => {
+  const { goodsIds } = seedMall(t.db);
+  const [a, b] = [createMember(t.db), createMember(t.db)];
+  for (const id of [goodsIds[0], goodsIds[1], goodsIds[0]]) await t.call('user.favorite', { goods_id: id, on: true }, a.token);
+  expect((await t.call('user.favorites', { page: 1 }, a.token)).data.data.map((g) => g.id)).toEqual([goodsIds[1], goodsIds[0]]);
+  expect((await t.call('user.favorites', { page: 1 }, b.token)).data.data).toEqual([]);
+  // another member's forgetting changes nothing of a's
+  await t.call('user.favorite', { goods_id: goodsIds[0], on: false }, b.token);
+  expect((await t.call('user.favoriteState', { goods_id: goodsIds[0] }, a.token)).data.is_favorite).toBe(1);
+  await t.call('user.favorite', { goods_id: goodsIds[0], on: false }, a.token);
+  expect((await t.call('user.favoriteState', { goods_id: goodsIds[0] }, a.token)).data.is_favorite).toBe(0);
+  expect((await t.call('user.favorite', { goods_id: 99_999, on: true }, a.token)).msg).toBe('商品不存在');
+});
+
+it('notes the goods a member opens, latest first, once each, and clears them', async () => {
+  const { setClock } = await import('../../lib/time');
+  const { goodsIds } = seedMall(t.db);
+  const [a, b] = [createMember(t.db), createMember(t.db)];
+  let clock = 1_800_000_000_000;
+  setClock(() => (clock += 1000));
+  try {
+    for (const id of [goodsIds[0], goodsIds[1], goodsIds[0]]) await t.call('goods.detail', { id }, a.token);
+    await t.call('goods.detail', { id: goodsIds[2] });
+    const log = (await t.call('user.viewLog', { page: 1 }, a.token)).data.data;
+    expect(log.map((g) => g.id)).toEqual([goodsIds[0], goodsIds[1]]);
+    expect((await t.call('user.viewLog', { page: 1 }, b.token)).data.data).toEqual([]);
+    await t.call('user.viewLogClear', {}, a.token);
+    expect((await t.call('user.viewLog', { page: 1 }, a.token)).data.data).toEqual([]);
+  } finally {
+    setClock(null);
+  }
+});

@@ -1,0 +1,64 @@
+import { sql } from 'kysely';
+import { defineRoutes, fail } from '../../lib/api';
+import { toGoodsRow, type GoodsRowDb } from '../../lib/goods';
+import { now } from '../../lib/time';
+import { VIEW_LOG_MAX } from '../../lib/views';
+
+const PAGE_SIZE = 10;
+
+export default defineRoutes('user', {
+  'user.favoriteState': async (p, { k, member }) => {
+    const row = await k.selectFrom('favorites').select('id').where('user_id', '=', member.id).where('goods_id', '=', p.goods_id).executeTakeFirst();
+    return { is_favorite: row ? 1 : 0 };
+  },
+
+  'user.favorite': async (p, { k, member, setMsg }) => {
+    if (p.on) {
+      const g = await k.selectFrom('goods').select('id').where('id', '=', p.goods_id).where('status', '=', 1).executeTakeFirst();
+      if (!g) return fail('商品不存在');
+      await sql`INSERT INTO favorites (user_id, goods_id, created_at) VALUES (${member.id}, ${p.goods_id}, ${now()}) ON CONFLICT DO NOTHING`.execute(k);
+      setMsg('收藏成功');
+    } else {
+      await k.deleteFrom('favorites').where('user_id', '=', member.id).where('goods_id', '=', p.goods_id).execute();
+      setMsg('已取消收藏');
+    }
+    return { is_favorite: p.on ? 1 : 0 };
+  },
+
+  'user.viewLog': async (p, { k, member }) => {
+    const rows = (await k
+      .selectFrom('goods_views as v')
+      .innerJoin('goods as g', 'g.id', 'v.goods_id')
+      .selectAll('g')
+      .select('v.viewed_at')
+      .where('v.user_id', '=', member.id)
+      .orderBy('v.viewed_at', 'desc')
+      .orderBy('v.goods_id', 'desc')
+      .limit(PAGE_SIZE + 1)
+      .offset((p.page - 1) * PAGE_SIZE)
+      .execute()) as (GoodsRowDb & { viewed_at: number })[];
+    const more = rows.length > PAGE_SIZE && p.page * PAGE_SIZE < VIEW_LOG_MAX;
+    const data = rows.slice(0, PAGE_SIZE).map((g) => ({ ...toGoodsRow(g, member), viewed_at: Number(g.viewed_at) }));
+    return { data, last_page: more ? p.page + 1 : p.page, current_page: p.page };
+  },
+
+  'user.viewLogClear': async (_p, { k, member, setMsg }) => {
+    await k.deleteFrom('goods_views').where('user_id', '=', member.id).execute();
+    setMsg('已清空');
+    return null;
+  },
+
+  'user.favorites': async (p, { k, member }) => {
+    const rows = (await k
+      .selectFrom('favorites as f')
+      .innerJoin('goods as g', 'g.id', 'f.goods_id')
+      .selectAll('g')
+      .where('f.user_id', '=', member.id)
+      .orderBy('f.id', 'desc')
+      .limit(PAGE_SIZE + 1)
+      .offset((p.page - 1) * PAGE_SIZE)
+      .execute()) as GoodsRowDb[];
+    const more = rows.length > PAGE_SIZE;
+    return { data: rows.slice(0, PAGE_SIZE).map((g) => toGoodsRow(g, member)), last_page: more ? p.page + 1 : p.page, current_page: p.page };
+  },
+});

@@ -1,0 +1,44 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { createMember, makeApp, type TestApp } from '../../test/helper';
+import { chinaDayStart, now, setClock } from '../../lib/time';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await makeApp();
+});
+afterEach(async () => {
+  setClock(null);
+  await t.close();
+});
+
+const scoreOf = (id: number) => (t.db.prepare('SELECT score_c FROM users WHERE id = ?').get(id) as { score_c: number }).score_c / 100;
+
+it('gives the points once per China-time day, however often asked, and counts the streak', async () => {
+  const m = createMember(t.db);
+  const day0 = chinaDayStart(now());
+  const at = (day: number, hour: number) => setClock(() => (day0 + day * 86400 + hour * 3600) * 1000);
+  at(0, 1);
+  const replies = await Promise.all([1, 2, 3].map(() => t.call('user.sign', {}, m.token)));
+  expect(replies.map((r) => r.code).sort()).toEqual([0, 0, 1]);
+  expect(replies.find((r) => r.code === 0)?.msg).toBe('今天已签到');
+  at(0, 23);
+  expect((await t.call('user.sign', {}, m.token)).code).toBe(0);
+  expect(scoreOf(m.id)).toBe(5);
+  at(1, 0);
+  expect((await t.call('user.sign', {}, m.token)).data).toEqual({ score: '5', streak: 2 });
+  at(3, 9); // a day missed
+  expect((await t.call('user.signMonth', {}, m.token)).data).toMatchObject({ streak: 0, today_signed: 0 });
+  expect((await t.call('user.sign', {}, m.token)).data.streak).toBe(1);
+  expect(scoreOf(m.id)).toBe(15);
+});
+
+it('lists the days of a month and refuses a malformed one', async () => {
+  const m = createMember(t.db);
+  t.db.prepare("INSERT INTO shop_config (key, value) VALUES ('sign', '{\"score\": 2.5}')").run();
+  setClock(() => Date.UTC(2026, 11, 3, 2)); // 3 December, 10:00 China time
+  await t.call('user.sign', {}, m.token);
+  const month = await t.call('user.signMonth', { month: '2026-12' }, m.token);
+  expect(month.data).toMatchObject({ month: '2026-12', days: [3], today_signed: 1, score: '2.5' });
+  expect((await t.call('user.signMonth', { month: '2026-11' }, m.token)).data.days).toEqual([]);
+  for (const month of ['2026-13', '26-12', 'x']) expect((await t.call('user.signMonth', { month }, m.token)).code).toBe(0);
+});

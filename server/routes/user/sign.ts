@@ -1,0 +1,94 @@
+import { sql } from 'kysely';
+import type { Kdb } from '../../db/kdb';
+import { defineRoutes, fail } from '../../lib/api';
+import { addScore } from '../../lib/ledger';
+import { chinaDayStart, chinaMonthStart, now } from '../../lib/time';
+
+/** Points a sign-in gives when the shop sets none (shop_config "sign": {"score": n}). */
+export const DEFAULT_SIGN_SCORE = 5;
+/** The streak is counted over at most this many days back. */
+const STREAK_WINDOW = 400;
+
+async function signScoreC(k: Kdb): Promise<number> {
+  const row = await k.selectFrom('shop_config').select('value').where('key', '=', 'sign').executeTakeFirst();
+  try {
+    const n = Number((JSON.parse(String(row?.value ?? '{}')) as { score?: unknown }).score);
+    if (Number.isFinite(n) && n >= 0 && n <= 10_000) return Math.round(n * 100);
+  } catch {
+    // a broken setting falls back to the default
+  }
+  return DEFAULT_SIGN_SCORE * 100;
+}
+
+/** Days in a row signed up to `today` (or up to yesterday when today is not signed yet). */
+async function streakOf(k: Kdb, userId: number, today: number): Promise<number> {
+  const rows = await k
+    .selectFrom('sign_ins')
+    .select('day')
+    .where('user_id', '=', userId)
+    .where('day', '<=', today)
+    .orderBy('day', 'desc')
+    .limit(STREAK_WINDOW)
+    .execute();
+  let expect = Number(rows[0]?.day) === today ? today : today - 86400;
+  let n = 0;
+  for (const r of rows) {
+    if (Number(r.day) !== expect) break;
+    n++;
+    expect -= 86400;
+  }
+  return n;
+}
+
+/** "2026-12" → its China-time start, or null. */
+function monthStart(text: string | undefined, t: number): number | null {
+  if (!text) return chinaMonthStart(t);
+  const [y, m] = text.split('-').map(Number);
+  if (m < 1 || m > 12 || y < 2000 || y > 2100) return null;
+  return Date.UTC(y, m - 1, 1) / 1000 - 8 * 3600;
+}
+
+const monthText = (start: number) => {
+  const d = new Date((start + 8 * 3600) * 1000);
+  return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
+};
+
+export default defineRoutes('user', {
+  'user.sign': async (_p, { k, member, setMsg }) => {
+    const today = chinaDayStart(now());
+    const scoreC = await signScoreC(k);
+    await k.transaction().execute(async (q) => {
+      const ins = await sql`INSERT INTO sign_ins (user_id, day, score_c, created_at) VALUES (${member.id}, ${today}, ${scoreC}, ${now()})
+        ON CONFLICT DO NOTHING`.execute(q);
+      if (Number(ins.numAffectedRows ?? 0) !== 1) fail('今天已签到');
+      if (scoreC > 0) await addScore(q, member.id, scoreC, { reason: 'sign', memo: '每日签到', refType: 'sign', refId: today });
+    });
+    setMsg('签到成功');
+    return { score: String(scoreC / 100), streak: await streakOf(k, member.id, today) };
+  },
+
+  'user.signMonth': async (p, { k, member }) => {
+    const t = now();
+    const start = monthStart(p.month, t);
+    if (start === null) return fail('月份不正确');
+    const end = chinaMonthStart(start + 32 * 86400);
+    const today = chinaDayStart(t);
+    const rows = await k
+      .selectFrom('sign_ins')
+      .select('day')
+      .where('user_id', '=', member.id)
+      .where('day', '>=', start)
+      .where('day', '<', end)
+      .orderBy('day')
+      .execute();
+    const days = rows.map((r) => Math.floor((Number(r.day) - start) / 86400) + 1);
+    const signed = await k.selectFrom('sign_ins').select('day').where('user_id', '=', member.id).where('day', '=', today).executeTakeFirst();
+    return {
+      month: monthText(start),
+      days,
+      streak: await streakOf(k, member.id, today),
+      today_signed: signed ? 1 : 0,
+      score: String((await signScoreC(k)) / 100),
+    };
+  },
+});

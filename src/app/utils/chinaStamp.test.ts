@@ -1,0 +1,10 @@
+import { describe, expect, it } from 'vitest';
+import { chinaStamp } from './dateRange';
+
+describe('chinaStamp', () => {
+  it('writes China time whatever the zone, and nothing for a missing stamp', () => {
+    expect(chinaStamp(1_767_000_000)).toBe('2025-12-29 17:20:00');
+    expect(chinaStamp(0)).toBe('');
+    expect(chinaStamp('x')).toBe('');
+  });
+});

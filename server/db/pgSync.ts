@@ -64,6 +64,11 @@ export function toPgSql(sqlText: string, given: unknown[]): { text: string; valu
   return { text: out, values };
 }
 
+const SYNC_PG = Symbol('sync PostgreSQL connection');
+
+/** Whether a synchronous connection is the PostgreSQL one (for the few statements that differ). */
+export const isSyncPg = (db: Database): boolean => SYNC_PG in db;
+
 /**
  * A synchronous connection to PostgreSQL with the part of better-sqlite3's interface the older
  * routes, the seed, the operator commands and the tests' fixtures use. A worker thread holds the
@@ -149,6 +154,7 @@ export function openSyncPg(config: ClientConfig): Database {
   };
 
   const db = {
+    [SYNC_PG]: true,
     prepare: statement,
     transaction,
     exec(text: string) {

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { countBind } from '../../lib/adopt';
 import { changeScore } from '../../lib/ledger';
 import { now } from '../../lib/time';
+import { isSyncPg } from '../pgSync';
 import { seedAppVersions, seedLevels, seedMessageTemplates, seedShopConfig, seedTexts } from './content';
 import { seedAdoptions, seedBanners, seedMall } from './mall';
 import { seedAdoptExtras } from './adopt';
@@ -82,9 +83,16 @@ export function seedAll(db: Database): void {
   })();
 }
 
-/** Seeds a database once; true when it did. */
+/**
+ * Seeds a database once; true when it did. Two servers starting at once on a new database seed it
+ * once: the check and the seed run under the write lock (SQLite) or an advisory lock (PostgreSQL).
+ */
 export function ensureSeeded(db: Database): boolean {
   if (db.prepare('SELECT 1 FROM meta WHERE key = ?').get(SEED_MARK)) return false;
-  seedAll(db);
-  return true;
+  return db.transaction(() => {
+    if (isSyncPg(db)) db.prepare('SELECT pg_advisory_xact_lock(7140015)').get();
+    if (db.prepare('SELECT 1 FROM meta WHERE key = ?').get(SEED_MARK)) return false;
+    seedAll(db);
+    return true;
+  }).immediate();
 }

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -72,6 +72,37 @@ describe.runIf(TEST_PG_URL)('opening a PostgreSQL database', () => {
       const { rows } = await c.query("SELECT COUNT(*)::int AS n FROM pg_tables WHERE schemaname = 'public'");
       await c.end();
       expect(rows).toEqual([{ n: 1 }]);
+    } finally {
+      await dropScratchDatabase(url);
+    }
+  });
+});
+
+describe.runIf(TEST_PG_URL)('two servers on one new PostgreSQL database', () => {
+  it('both start, and the database is migrated and seeded once', { timeout: 40_000 }, async () => {
+    const url = await createScratchDatabase(TEST_PG_URL, 'nuanlan_pair');
+    const start = () =>
+      new Promise<ReturnType<typeof spawn>>((ok, fail) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/server.ts')], {
+          cwd: ROOT,
+          env: { ...process.env, PORT: '0', DATABASE_URL: url, LOG_LEVEL: 'error' },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
+        let out = '';
+        child.stdout!.on('data', (c: Buffer) => (out += c) && out.includes('LISTENING') && ok(child));
+        child.stderr!.on('data', (c: Buffer) => (out += c));
+        child.once('exit', (code) => fail(new Error(`exited ${code}: ${out}`)));
+      });
+    try {
+      const both = await Promise.all([start(), start()]);
+      for (const c of both) c.kill('SIGTERM');
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      const seeds = await c.query("SELECT COUNT(*)::int AS n FROM meta WHERE key = 'seeded_at'");
+      const demo = await c.query("SELECT COUNT(*)::int AS n FROM users WHERE mobile = '13800000001'");
+      await c.end();
+      expect([seeds.rows[0].n, demo.rows[0].n]).toEqual([1, 1]);
+      await Promise.all(both.map((ch) => new Promise((ok) => (ch.exitCode !== null ? ok(null) : ch.once('exit', ok)))));
     } finally {
       await dropScratchDatabase(url);
     }

@@ -15,6 +15,7 @@ export const API_PREFIX = '/addons/quelna/';
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The synchronous connection (see Ctx.db): seed and tests only. */
     db: Database;
     k: Kdb;
     /** Which database the server runs on. */

@@ -1,12 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import QRCode from 'qrcode';
-import { readBarcodes, prepareZXingModule } from 'zxing-wasm/reader';
 import { chinaDay, DATE_RUNS, pad2 } from './chinaTime';
 import { test, expect, type Harness } from './fixtures';
 import { serverRows } from './serverDb';
+import { decodeQr } from './qr';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const dbPath = () => {
@@ -40,13 +38,6 @@ function demo(...args: string[]): string {
   });
 }
 
-async function decodeQr(dataUrl: string): Promise<string> {
-  const wasm = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
-  prepareZXingModule({ overrides: { wasmBinary: readFileSync(wasm).buffer } as object });
-  const png = Buffer.from(dataUrl.split(',')[1] ?? '', 'base64');
-  const [code] = await readBarcodes(new Uint8Array(png), { formats: ['QRCode'] });
-  return code?.text ?? '';
-}
 
 // Days are China-time days in the browser and on the server; these run at the real time and either side of midnight.
 for (const [when, clockAt] of DATE_RUNS) {

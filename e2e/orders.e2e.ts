@@ -1,23 +1,46 @@
+import type { Database } from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
+import QRCode from 'qrcode';
+import { decodeQr } from './qr';
 import { expect, test, type Harness } from './fixtures';
-import { serverRows } from './serverDb';
+import { serverDb } from './serverDb';
 
 const ADDR = { id: 0, consignee: '林小暖', phone: '13800000001', area_text: '浙江省-杭州市-西湖区', address: '文三路90号', is_default: true };
-/** Goods of the demo seed: 1 明前龙井 (express or pick-up), 4 藕粉 (express or pick-up), 12 岭溪禽 (adoption, level 3), 20 红糖 (express). */
-const G = { longjing: 1, oufen: 4, adopt: 12, sugar: 20 };
 
-const confirmPath = (lines: { goods_id: number; goods_num: number }[]) =>
+const confirmPath = (lines: { goods_id: number; goods_num: number; sku_price_id?: number }[]) =>
   `/pages/order/confirm?goodsList=${encodeURIComponent(JSON.stringify(lines.map((l) => ({ sku_price_id: 0, goods_price: '0.01', ...l }))))}`;
 
-const stockOf = async (id: number) => (await serverRows<{ stock: number }>('SELECT stock FROM goods WHERE id = ?', id))[0]!.stock;
+const db = <T>(read: (d: Database) => T): T => read(serverDb());
+/** The priced row of a goods by its specification text ("" for goods without specifications). */
+const skuOf = (goodsId: number, text = '') =>
+  db((d) => (d.prepare('SELECT id FROM goods_sku_prices WHERE goods_id = ? AND goods_sku_text = ?').get(goodsId, text) as { id: number }).id);
+const skuStockOf = (id: number) => db((d) => (d.prepare('SELECT stock FROM goods_sku_prices WHERE id = ?').get(id) as { stock: number }).stock);
+const goodsId = (title: string) => db((d) => (d.prepare('SELECT id FROM goods WHERE title = ?').get(title) as { id: number }).id);
+/** Goods of the demo seed: 龙井 (SKUs; express or pick-up), 藕粉 (express or pick-up), 岭溪禽 (adoption, level 3), 红糖 (express). */
+const G = {
+  get longjing() {
+    return goodsId('明前西湖龙井 一级 250g');
+  },
+  get oufen() {
+    return goodsId('西湖手工藕粉 500g');
+  },
+  get adopt() {
+    return goodsId('岭溪禽 整只装（认养专享）');
+  },
+  get sugar() {
+    return goodsId('农家手工红糖 400g');
+  },
+};
+const stockOf = (id: number) => db((d) => (d.prepare('SELECT stock FROM goods WHERE id = ?').get(id) as { stock: number }).stock);
 const ordersOf = (mobile: string) =>
-  serverRows<{ id: number; status: number; total_cents: number; pay_type: string }>(
-    'SELECT o.id, o.status, o.total_cents, o.pay_type FROM mall_orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ? ORDER BY o.id',
-    mobile,
-  );
+  db((d) =>
+    d
+      .prepare('SELECT o.id, o.status, o.total_cents, o.pay_type FROM mall_orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ? ORDER BY o.id')
+      .all(mobile),
+  ) as { id: number; status: number; total_cents: number; pay_type: string }[];
 const paymentsOf = (orderId: number) =>
-  serverRows<{ status: number }>("SELECT status FROM payments WHERE order_type = 'mall' AND order_id = ?", orderId);
+  db((d) => d.prepare("SELECT status FROM payments WHERE order_type = 'mall' AND order_id = ?").all(orderId)) as { status: number }[];
 
 async function member(harness: Harness, page: Page, path: string, opts: { level?: number; score?: number; address?: boolean } = {}) {
   const m = await harness.freshMember({ level: opts.level ?? 1, score: opts.score ?? 0 });
@@ -34,6 +57,21 @@ async function noSeriousViolations(page: Page) {
 }
 
 const sheet = (page: Page) => page.frameLocator('.pay-sheet iframe');
+
+/** The QR text of a picture the page shows (an object URL of the poster canvas). */
+async function qrOf(page: Page, img: ReturnType<Page['locator']>): Promise<string> {
+  await expect(img).toBeVisible();
+  await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+  // read back through a canvas of its natural size (the page's policy keeps fetch off blob addresses)
+  const dataUrl = await img.evaluate((el: HTMLImageElement) => {
+    const c = document.createElement('canvas');
+    c.width = el.naturalWidth;
+    c.height = el.naturalHeight;
+    c.getContext('2d')!.drawImage(el, 0, 0);
+    return c.toDataURL('image/png');
+  });
+  return decodeQr(dataUrl);
+}
 
 test.describe('addresses', () => {
   test("a guest's address list shows the sign-in sheet", async ({ page, baseURL }) => {
@@ -78,10 +116,12 @@ test.describe('addresses', () => {
 
 test.describe('ordering and paying', () => {
   test('confirmation → an address chosen on the list → pick-up → 提交订单 → cashier → 微信 → 已支付 → 支付成功', async ({ page, harness }) => {
-    const stock = await stockOf(G.longjing);
-    const m = await member(harness, page, confirmPath([{ goods_id: G.longjing, goods_num: 1 }]));
+    const sku = skuOf(G.longjing, '一级,250g');
+    const [stock, skuStock] = [stockOf(G.longjing), skuStockOf(sku)];
+    const m = await member(harness, page, confirmPath([{ goods_id: G.longjing, sku_price_id: sku, goods_num: 1 }]));
     await harness.api('address.edit', { ...ADDR, consignee: '阿岚', is_default: false }, m.token);
     await expect(page.locator('.confirm__consignee')).toHaveText('林小暖');
+    await expect(page.locator('.line')).toContainText('一级,250g');
     await expect(page.locator('.foot')).toContainText('合计：￥368.00');
     await noSeriousViolations(page);
 
@@ -110,9 +150,9 @@ test.describe('ordering and paying', () => {
     await expect(page.locator('.row', { hasText: '支付金额' })).toContainText('￥368.00');
     await expect(page.locator('.row', { hasText: '订单编号' })).toContainText(/M\d{24}/);
 
-    const orders = await ordersOf(m.mobile);
+    const orders = ordersOf(m.mobile);
     expect(orders.map((o) => [o.status, o.total_cents, o.pay_type])).toEqual([[1, 36800, 'wechat']]);
-    expect(await stockOf(G.longjing)).toBe(stock - 1);
+    expect([stockOf(G.longjing), skuStockOf(sku)]).toEqual([stock - 1, skuStock - 1]);
     // the result replaced the cashier, which replaced the confirmation: back leaves the purchase
     await page.goBack();
     await expect(page).not.toHaveURL(/payment\/method|order\/confirm/);
@@ -128,9 +168,9 @@ test.describe('ordering and paying', () => {
     await expect(page.getByRole('heading', { name: '支付成功' })).toBeVisible();
     await expect(page.locator('.row', { hasText: '支付方式' })).toContainText('支付宝');
     await expect(page.locator('.row', { hasText: '支付金额' })).toContainText('￥136.00');
-    const orders = await ordersOf(m.mobile);
+    const orders = ordersOf(m.mobile);
     expect(orders.map((o) => o.status)).toEqual([1]);
-    expect((await paymentsOf(orders[0].id)).map((p) => p.status)).toEqual([1]);
+    expect(paymentsOf(orders[0].id).map((p) => p.status)).toEqual([1]);
   });
 
   test('积分支付 pays without leaving the app; a double tap pays once', async ({ page, harness }) => {
@@ -144,10 +184,10 @@ test.describe('ordering and paying', () => {
     await expect(page.getByRole('heading', { name: '支付成功' })).toBeVisible();
     await expect(page.locator('.pay-sheet')).toHaveCount(0);
     await expect(page.locator('.row', { hasText: '支付方式' })).toContainText('积分');
-    const [o] = await ordersOf(m.mobile);
+    const [o] = ordersOf(m.mobile);
     expect([o.status, o.pay_type]).toEqual([1, 'wallet']);
     expect((await harness.api('user.info', {}, m.token)).data.score).toBe(660);
-    expect(await paymentsOf(o.id)).toEqual([]);
+    expect(paymentsOf(o.id)).toEqual([]);
   });
 
   test('an adoption goods order offers only 积分支付, with its help', async ({ page, harness }) => {
@@ -183,4 +223,189 @@ test.describe('ordering and paying', () => {
       await expect(page.getByText(/参数错误|订单不存在/)).toBeVisible();
     }
   });
+});
+
+test.describe('order list and detail', () => {
+  test('cancel then delete an unpaid order on the list', async ({ page, harness }) => {
+    const m = await member(harness, page, '/pages/index/index');
+    const made = await harness.api('order.create', { goods_list: [{ goods_id: G.sugar, goods_num: 1 }] }, m.token);
+    expect(made.code, made.msg).toBe(1);
+    await page.goto(`${harness.baseURL}/pages/order/list?status=nopay`);
+    await expect(page.locator('.order')).toHaveCount(1);
+    await expect(page.locator('.order__totals')).toHaveText('优惠：￥0.00 ，运费：￥8.00 ，需付款：34.00');
+    await noSeriousViolations(page);
+    await page.getByRole('button', { name: '取消订单' }).click();
+    await page.getByRole('button', { name: '确认', exact: true }).click();
+    await expect(page.locator('.order')).toHaveCount(0);
+    await page.getByRole('tab', { name: '全部' }).click();
+    await expect(page.locator('.order__state')).toHaveText('已取消');
+    await page.getByRole('button', { name: '删除' }).click();
+    await page.getByRole('button', { name: '确认', exact: true }).click();
+    await expect(page.locator('.order')).toHaveCount(0);
+    expect(db((d) => d.prepare('SELECT status, deleted FROM mall_orders WHERE id = ?').get(made.data.id))).toEqual({ status: -1, deleted: 1 });
+  });
+
+  test('立即支付 → pay with points → the detail says paid', async ({ page, harness }) => {
+    const m = await member(harness, page, '/pages/index/index', { score: 1000 });
+    const made = await harness.api('order.create', { goods_list: [{ goods_id: G.sugar, goods_num: 1 }], remark: '谢谢' }, m.token);
+    await page.goto(`${harness.baseURL}/pages/order/detail?id=${made.data.id}`);
+    await expect(page.getByRole('heading', { name: '待付款' })).toBeVisible();
+    await expect(page.locator('.detail__countdown')).toHaveText(/^支付剩余时间 \d\d:\d\d$/);
+    await noSeriousViolations(page);
+    await page.getByRole('button', { name: '立即支付' }).click();
+    await page.getByRole('radio', { name: /积分支付/ }).click();
+    await page.getByRole('button', { name: /确认支付/ }).click();
+    await page.getByRole('button', { name: '确认', exact: true }).click();
+    await page.getByRole('button', { name: '查看订单' }).click();
+    await expect(page.locator('.detail__status:visible')).toHaveText('待发货');
+    await expect(page.locator('.info:visible', { hasText: '支付方式' })).toHaveText('支付方式：积分');
+    await expect(page.locator('.info:visible', { hasText: '备注' })).toHaveText('备注：谢谢');
+  });
+});
+
+test.describe('order centre', () => {
+  test('type shop, status all: "全部" underlined, pages 2 and 3 load once each', async ({ page, harness }) => {
+    const m = await harness.freshMember();
+    expect((await harness.api('address.edit', ADDR, m.token)).code).toBe(1);
+    for (let i = 0; i < 21; i++) expect((await harness.api('order.create', { goods_list: [{ goods_id: G.sugar, goods_num: 1 }] }, m.token)).code).toBe(1);
+    const pages: number[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/order/index')) pages.push(Number(JSON.parse(r.postData() ?? '{}').page));
+    });
+    await harness.signIn(page, { mobile: m.mobile }, '/pages/order/orderListALL?type=shop&status=all');
+    await expect(page.getByRole('tab', { name: '商城订单' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('.mo')).toHaveCount(10);
+    await expect(page.locator('.mo__head').first()).toContainText(/下单时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
+    await noSeriousViolations(page);
+    for (let i = 0; i < 6; i++) {
+      await page.locator('.mo').last().scrollIntoViewIfNeeded();
+      await page.mouse.wheel(0, 3000);
+      await page.waitForTimeout(250);
+    }
+    await expect(page.locator('.mo')).toHaveCount(21);
+    await expect(page.getByText('没有更多了')).toBeVisible();
+    expect(pages).toEqual([1, 2, 3]);
+  });
+
+  test('type adopt: "购买订单" with the counts and the progress', async ({ page, harness }) => {
+    await harness.signIn(page, 'vip', '/pages/order/orderListALL?type=adopt');
+    await expect(page.getByRole('tab', { name: '购买订单' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: /^全部\(\d+\)$/ })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: /^进行中\(\d+\)$/ })).toBeVisible();
+    await expect(page.getByText('23%')).toBeVisible();
+  });
+});
+
+test.describe('after-sale and delivery', () => {
+  /** A paid pick-up order of two pieces; the first code unused, the second used. */
+  async function paidPickup(harness: Harness, page: Page) {
+    const m = await member(harness, page, '/pages/index/index', { score: 5000 });
+    const made = await harness.api(
+      'order.create',
+      { goods_list: [{ goods_id: G.oufen, goods_num: 2, dispatch_type: 'selfetch' }], latitude: '30.25', longitude: '120.16' },
+      m.token,
+    );
+    expect(made.code, made.msg).toBe(1);
+    expect((await harness.api('money.orderPay', { order_id: made.data.id, payment: 'wallet' }, m.token)).code).toBe(1);
+    const detail = await harness.api('order.detail', { id: made.data.id }, m.token);
+    return { m, orderId: made.data.id, itemId: detail.data.item![0].id };
+  }
+
+  test('an after-sale with three photos, the second removed, stores the first and third; an empty one shows the message', async ({ page, harness }) => {
+    const { orderId, itemId } = await paidPickup(harness, page);
+    await page.goto(`${harness.baseURL}/pages/order/after-sale/refund?orderId=${orderId}&orderItemId=${itemId}`);
+    await expect(page.locator('.goods-card__title')).toHaveText('西湖手工藕粉 500g');
+    await page.getByRole('button', { name: '提交' }).click();
+    await expect(page.getByText('请选择售后类型')).toHaveCount(2);
+    await expect(page).toHaveURL(/after-sale\/refund/);
+
+    // three pictures told apart by their sizes
+    const pngs = await Promise.all([60, 90, 120].map((width) => QRCode.toBuffer('x', { width })));
+    await page.getByLabel('上传照片').setInputFiles(pngs.map((buffer, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer })));
+    await expect(page.locator('.photos__item img')).toHaveCount(3);
+    await page.getByRole('button', { name: '删除第2张照片' }).click();
+    await page.getByRole('radio', { name: '退货' }).click();
+    await page.getByRole('button', { name: /选择申请原因/ }).click();
+    await page.getByRole('radio', { name: '质量问题' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByLabel('联系方式').fill('13800000001');
+    await page.getByLabel('相关描述').fill('包装破损');
+    await noSeriousViolations(page);
+    const sent = page.waitForRequest((r) => r.url().endsWith('/order/aftersale'));
+    await page.getByRole('button', { name: '提交' }).click();
+    const images = JSON.parse((await sent).postData() ?? '{}').images as string[];
+    await expect(page).not.toHaveURL(/after-sale\/refund/);
+    const stored = db((d) => d.prepare('SELECT images, type, reason FROM mall_aftersales WHERE order_item_id = ?').get(itemId)) as { images: string; type: string; reason: string };
+    expect(JSON.parse(stored.images)).toEqual(images);
+    const sizes = db((d) => images.map((u) => (d.prepare('SELECT size FROM uploads WHERE url = ?').get(u) as { size: number }).size));
+    // the first and the third picked, in that order
+    expect(sizes).toEqual([pngs[0].length, pngs[2].length]);
+    expect([stored.type, stored.reason]).toEqual(['return', '质量问题']);
+  });
+
+  test('pick-up codes: the combined QR holds both codes, "查看" only for the unused one', async ({ page, harness }) => {
+    const { orderId, itemId } = await paidPickup(harness, page);
+    const codes = db((d) => d.prepare('SELECT id, code FROM mall_pickup_codes WHERE item_id = ? ORDER BY id').all(itemId)) as { id: number; code: string }[];
+    // the store redeems the second one
+    serverDb().prepare('UPDATE mall_pickup_codes SET status = 1 WHERE id = ?').run(codes[1].id);
+    await page.goto(`${harness.baseURL}/pages/order/express/distribution-detail?expressType=selfetch&orderId=${orderId}&orderItemId=${itemId}`);
+    await expect(page.getByRole('heading', { name: '到店/自提' })).toBeVisible();
+    expect(await qrOf(page, page.getByRole('img', { name: '总核销码二维码' }))).toBe(`${codes[0].code},${codes[1].code}`);
+    await expect(page.getByRole('button', { name: '查看' })).toHaveCount(1);
+    await expect(page.locator('.codes__row--used')).toContainText(codes[1].code);
+    await expect(page.getByText('营业时间：')).toBeVisible();
+    await noSeriousViolations(page);
+    await page.getByRole('button', { name: '查看' }).click();
+    await expect(page.getByText(`核销码：${codes[0].code}`)).toBeVisible();
+    expect(await qrOf(page, page.locator('.code-pop img'))).toBe(codes[0].code);
+    await page.getByRole('button', { name: '关闭' }).click();
+    // with the member's own QR picture kept under "code_url" the centre carries it and the codes still read
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.code_url', '/imgs/base_avatar.png'));
+    await page.reload();
+    expect(await qrOf(page, page.getByRole('img', { name: '总核销码二维码' }))).toBe(`${codes[0].code},${codes[1].code}`);
+    await page.getByRole('button', { name: '查看' }).click();
+    expect(await qrOf(page, page.locator('.code-pop img'))).toBe(codes[0].code);
+  });
+});
+
+test('a refunded pick-up line shows the store and no codes; an automatic dispatch without type reads 暂未发货~', async ({ page, harness }) => {
+  const m = await member(harness, page, '/pages/index/index', { score: 5000 });
+  const pick = await harness.api('order.create', { goods_list: [{ goods_id: G.oufen, goods_num: 1, dispatch_type: 'selfetch' }], latitude: '30.25', longitude: '120.16' }, m.token);
+  const card = await harness.api('order.create', { goods_list: [{ goods_id: goodsId('暖岚健康体检卡（电子卡）'), goods_num: 1 }] }, m.token);
+  for (const o of [pick, card]) expect((await harness.api('money.orderPay', { order_id: o.data.id, payment: 'wallet' }, m.token)).code).toBe(1);
+  const itemOf = async (id: number) => (await harness.api('order.detail', { id }, m.token)).data.item![0].id;
+  const pickItem = await itemOf(pick.data.id);
+  serverDb().prepare("UPDATE mall_order_items SET status_code = 'refund_finish' WHERE id = ?").run(pickItem);
+  await page.goto(`${harness.baseURL}/pages/order/express/distribution-detail?expressType=selfetch&orderId=${pick.data.id}&orderItemId=${pickItem}`);
+  await expect(page.getByText('营业时间：')).toBeVisible();
+  await expect(page.getByText('核销码')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '到这去' })).toBeVisible();
+  await page.goto(`${harness.baseURL}/pages/order/express/distribution-detail?expressType=autosend&orderId=${card.data.id}&orderItemId=${await itemOf(card.data.id)}`);
+  await expect(page.getByRole('heading', { name: '自动发货' })).toBeVisible();
+  await expect(page.getByText('暂未发货~')).toBeVisible();
+});
+
+test('cart → confirmation → 提交订单 → cashier → 微信 → 已支付: one paid order, no cart row', async ({ page, harness }) => {
+  const m = await harness.freshMember();
+  expect((await harness.api('address.edit', ADDR, m.token)).code).toBe(1);
+  const g = (await harness.api('goods.detail', { id: G.oufen })).data;
+  expect((await harness.api('goods.cartAdd', { goods_list: [{ goods_id: g.id, sku_price_id: g.sku_price[0].id, goods_price: g.sku_price[0].price, goods_num: 2 }], from: 'goods' }, m.token)).code).toBe(1);
+  await harness.signIn(page, { mobile: m.mobile }, '/pages/index/cart');
+  const row = page.locator('.cart-row');
+  await expect(row).toHaveCount(1);
+  if (!(await row.getByRole('checkbox').isChecked())) await row.getByRole('checkbox').click();
+  await page.getByRole('button', { name: '结算' }).click();
+  await expect(page).toHaveURL(/\/pages\/order\/confirm\?/);
+  await expect(page.locator('.foot')).toContainText('共2件');
+  await expect(page.locator('.foot')).toContainText('￥136.00');
+  await page.getByRole('button', { name: '提交订单' }).click();
+  await expect(page).toHaveURL(/payment\/method/);
+  await page.getByRole('button', { name: /确认支付/ }).click();
+  await page.getByRole('button', { name: '确认', exact: true }).click();
+  await sheet(page).getByRole('button', { name: '确认支付' }).click();
+  await page.getByRole('button', { name: '已支付' }).click();
+  await expect(page.getByRole('heading', { name: '支付成功' })).toBeVisible();
+  expect(ordersOf(m.mobile).map((o) => [o.status, o.total_cents])).toEqual([[1, 13600]]);
+  expect((await harness.api('goods.cartList', {}, m.token)).data).toEqual([]);
 });

@@ -18,6 +18,7 @@ import { registerPaySimulator } from '../server/pay-simulator';
 import { benchOrderLists } from './bench-order-lists';
 import { benchGoodsLists } from './bench-goods-lists';
 import { benchTeam } from './bench-adopt';
+import { benchMallOrders } from './bench-mall-orders';
 import { REBUILD_COMMISSION_DAYS } from '../server/lib/commission';
 
 const STORES = Number(process.env.BENCH_STORES) || 10_000;
@@ -262,4 +263,6 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   await benchGoodsLists();
   // the team requests at 1 000, 10 000 and 100 000 members below one member
   await benchTeam();
+  // order.index over a member's 1 000 and 100 000 mall orders
+  await benchMallOrders();
 }

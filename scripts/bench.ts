@@ -84,6 +84,10 @@ const PAGES: [string, string][] = [
   ['mall (tab)', '/pages/goods/category'],
   ['scan (tab)', '/pages/store/scan'],
   ['adoption area (tab)', '/pages/index/adopt'],
+  ['address list', '/pages/user/address/list'],
+  ['order confirmation', '/pages/order/confirm?goodsList=%5B%7B%22goods_id%22%3A4%2C%22goods_num%22%3A1%7D%5D'],
+  ['order centre', '/pages/order/orderListALL?type=shop&status=all'],
+  ['order detail', '/pages/order/detail?id=1'],
 ];
 
 async function main() {

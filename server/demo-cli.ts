@@ -11,6 +11,8 @@ import { listApplications, reviewApplication } from './lib/applications';
 import { accrueAdoptions, expireDueAdoptOrders, markShipped } from './lib/adopt';
 import { kyselyOverSqlite } from './db/kdb';
 import { listAgentApplies, reviewAgentApply } from './lib/agents';
+import { shipOrder } from './lib/mallOrders';
+import { reviewAftersale, type Review } from './lib/aftersales';
 import { reviewWithdraw } from './lib/withdrawals';
 import { chinaTimeText } from './lib/time';
 
@@ -98,6 +100,25 @@ export const commands: Record<string, Command> = {
       if (decision !== 'approve' && decision !== 'reject') throw new Error('审核结果应为 approve 或 reject');
       const { storeId } = reviewApplication(db, n, decision, note.join(' ').trim());
       console.log(storeId ? `已通过，开设门店 ${storeId}` : '已驳回');
+    },
+  },
+  ship: {
+    usage: 'ship <商城订单号>',
+    help: '商城订单发货（快递商品写入物流公司和单号）',
+    async run(db, [orderSn]) {
+      if (!orderSn) throw new Error('请给出商城订单号');
+      const ok = await shipOrder(kyselyOverSqlite(db), orderSn.trim());
+      console.log(ok ? '已发货' : '订单不存在或不是待发货状态');
+    },
+  },
+  aftersale: {
+    usage: 'aftersale <售后编号> agree|refuse|refund [备注]',
+    help: '处理售后申请：同意、拒绝或退款（退款退回积分、作废未用核销码）',
+    async run(db, [id, review, ...note]) {
+      const n = Number(id);
+      if (!Number.isInteger(n) || n <= 0 || !['agree', 'refuse', 'refund'].includes(review ?? '')) throw new Error('用法：aftersale <售后编号> agree|refuse|refund [备注]');
+      const ok = await reviewAftersale(kyselyOverSqlite(db), n, review as Review, note.join(' ').slice(0, 200));
+      console.log(ok ? '已处理' : '售后申请不存在或状态不符');
     },
   },
   'adopt-ship': {

@@ -9,10 +9,11 @@ import { ApiError, fail, type Member } from './api';
 import { haversineMetres } from './geo';
 import { addScore } from './ledger';
 import { PAY_STATUS, registerSettler, voidWaitingPayments, waitingPayment, type PaymentRow } from './payments';
+import { registerUserDataSource } from './userData';
 import { SCORE_C_PER_CENT } from './storePay';
 import { yuan } from './stores';
 import { now } from './time';
-import { commissionOnPaid } from './commission';
+import { commissionOnPaid, commissionOnReceived } from './commission';
 
 /** mall_orders.status */
 export const MALL_STATUS = { closed: -2, cancelled: -1, unpaid: 0, paid: 1, sent: 2, received: 3 } as const;
@@ -58,6 +59,7 @@ interface SkuRow {
   score_c: number;
   stock: number;
   image: string;
+  status: number;
 }
 
 interface StoreRow {
@@ -87,6 +89,8 @@ export interface PricedLine {
 
 export interface Priced {
   type: 'goods' | 'score';
+  /** A group buy at the running activity's price. */
+  groupon: boolean;
   lines: PricedLine[];
   address: AddressRow | null;
   needAddress: boolean;
@@ -146,6 +150,24 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
   const skus = skuIds.length ? ((await k.selectFrom('goods_sku_prices').selectAll().where('id', 'in', skuIds).execute()) as SkuRow[]) : [];
   const skuById = new Map(skus.map((s) => [Number(s.id), s]));
   const where = position(p);
+  const groupon = p.buy_type === 'groupon' && type === 'goods';
+  if (groupon && p.goods_list.length !== 1) fail('拼团只能购买一种商品');
+  let grouponCents: number | null = null;
+  if (groupon) {
+    const t = now();
+    const act = (await k
+      .selectFrom('goods_activities')
+      .select('groupon_price_cents')
+      .where('goods_id', '=', p.goods_list[0].goods_id)
+      .where('type', '=', 'groupon')
+      .where('starts_at', '<=', t)
+      .where('ends_at', '>', t)
+      .orderBy('ends_at', 'desc')
+      .limit(1)
+      .executeTakeFirst()) as { groupon_price_cents: number } | undefined;
+    if (!act) fail('拼团活动未开始或已结束');
+    grouponCents = n(act!.groupon_price_cents);
+  }
 
   const seen = new Set<string>();
   const lines: PricedLine[] = [];
@@ -161,6 +183,7 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
     if (skuId > 0) {
       sku = skuById.get(skuId) ?? null;
       if (!sku || n(sku.goods_id) !== n(goodsRow.id)) fail('商品规格不存在');
+      if (n(sku!.status) !== 1) fail('该商品规格已下架');
     } else if (n(goodsRow.is_sku) === 1) {
       fail('请选择商品规格');
     }
@@ -169,7 +192,7 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
     if (stock < l.goods_num) fail(`${goodsRow.title} 库存不足`);
     const base = sku ?? goodsRow;
     const vip = n(base.vip_price_cents);
-    const priceCents = member.level >= VIP_LEVEL && vip > 0 ? vip : n(base.price_cents);
+    const priceCents = grouponCents !== null ? grouponCents : member.level >= VIP_LEVEL && vip > 0 ? vip : n(base.price_cents);
     const scoreC = n(base.score_c);
     if (type === 'score' && (scoreC <= 0 || n(goodsRow.is_adopt) === 1)) fail('该商品不支持积分兑换');
     const ways = waysOf(goodsRow);
@@ -209,7 +232,7 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
 
   let activityCents = 0;
   const activities: ActivityDiscount[] = [];
-  if (type === 'goods') {
+  if (type === 'goods' && !groupon) {
     const t = now();
     const best = (await k
       .selectFrom('mall_activities')
@@ -254,6 +277,7 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
 
   return {
     type,
+    groupon,
     lines,
     address,
     needAddress,
@@ -355,12 +379,14 @@ export async function createOrder(k: Kdb, member: Member, p: ParamsOf<'order.cre
       if (l.dispatch === 'selfetch' && !l.store) fail('请开启定位以选择自提门店');
       if (l.dispatch === 'store' && !l.store) fail('该商品暂不支持商家配送');
     }
+    // a SKU's stock and the goods' total both go down, each by a guarded update
     for (const l of priced.lines) {
-      const moved = l.sku
-        ? await q.updateTable('goods_sku_prices').set({ stock: sql`stock - ${l.num}` }).where('id', '=', l.sku.id).where('stock', '>=', l.num).executeTakeFirst()
-        : await q.updateTable('goods').set({ stock: sql`stock - ${l.num}` }).where('id', '=', l.goods.id).where('stock', '>=', l.num).executeTakeFirst();
+      if (l.sku) {
+        const sku = await q.updateTable('goods_sku_prices').set({ stock: sql`stock - ${l.num}`, sales: sql`sales + ${l.num}` }).where('id', '=', l.sku.id).where('stock', '>=', l.num).executeTakeFirst();
+        if (Number(sku.numUpdatedRows) !== 1) fail(`${l.goods.title} 库存不足`);
+      }
+      const moved = await q.updateTable('goods').set({ stock: sql`stock - ${l.num}`, sales: sql`sales + ${l.num}` }).where('id', '=', l.goods.id).where('stock', '>=', l.num).executeTakeFirst();
       if (Number(moved.numUpdatedRows) !== 1) fail(`${l.goods.title} 库存不足`);
-      await q.updateTable('goods').set({ sales: sql`sales + ${l.num}` }).where('id', '=', l.goods.id).execute();
     }
     const t = now();
     const a = priced.address;
@@ -390,6 +416,8 @@ export async function createOrder(k: Kdb, member: Member, p: ParamsOf<'order.cre
         area_name: priced.needAddress && a ? a.area_name : '',
         address: priced.needAddress && a ? a.address : '',
         remark,
+        activity_type: priced.groupon ? 'groupon' : null,
+        ext: JSON.stringify(priced.groupon ? { buy_type: 'groupon', groupon_id: 0 } : {}),
         created_at: t,
         expired_time: t + PAY_WINDOW_S,
         paid_at: paidNow ? t : null,
@@ -480,13 +508,12 @@ export async function endUnpaidOrder(q: Kdb, orderId: number, to: -1 | -2): Prom
     sku_price_id: number;
     goods_num: number;
   }[];
+  const less = (num: number) => sql`CASE WHEN sales >= ${num} THEN sales - ${num} ELSE 0 END`;
   for (const it of items) {
     if (n(it.sku_price_id) > 0) {
-      await q.updateTable('goods_sku_prices').set({ stock: sql`stock + ${it.goods_num}` }).where('id', '=', it.sku_price_id).execute();
-    } else {
-      await q.updateTable('goods').set({ stock: sql`stock + ${it.goods_num}` }).where('id', '=', it.goods_id).execute();
+      await q.updateTable('goods_sku_prices').set({ stock: sql`stock + ${it.goods_num}`, sales: less(it.goods_num) }).where('id', '=', it.sku_price_id).execute();
     }
-    await q.updateTable('goods').set({ sales: sql`CASE WHEN sales >= ${it.goods_num} THEN sales - ${it.goods_num} ELSE 0 END` }).where('id', '=', it.goods_id).execute();
+    await q.updateTable('goods').set({ stock: sql`stock + ${it.goods_num}`, sales: less(it.goods_num) }).where('id', '=', it.goods_id).execute();
   }
   if (n(order.score_amount_c) > 0) {
     const memo = to === MALL_STATUS.closed ? '订单超时未支付，积分退回' : '订单取消，积分退回';
@@ -586,13 +613,8 @@ export async function orderDetailRecord(k: Kdb, userId: number, id: number) {
   const user = (await k.selectFrom('users').select('score_c').where('id', '=', userId).executeTakeFirstOrThrow()) as { score_c: number };
   const items = (await k.selectFrom('mall_order_items').selectAll().where('order_id', '=', o.id).orderBy('id').execute()) as Record<string, unknown>[];
   const status = n(o.status);
-  let ext: Record<string, unknown>;
-  try {
-    ext = JSON.parse(String(o.ext ?? '{}')) as Record<string, unknown>;
-  } catch {
-    ext = {};
-  }
-  const btns = status === MALL_STATUS.unpaid ? ['cancel', 'pay'] : status === MALL_STATUS.sent ? ['confirm'] : status < 0 || status === MALL_STATUS.received ? ['delete'] : [];
+  const ext = extOf(o);
+  const btns = buttonsOf(o, items);
   return {
     id: n(o.id),
     order_sn: o.order_sn,
@@ -622,21 +644,150 @@ export async function orderDetailRecord(k: Kdb, userId: number, id: number) {
     activity_type: (o.activity_type as string | null) ?? null,
     ext_arr: { ...ext, expired_time: n(o.expired_time) },
     btns,
-    item: items.map((it) => ({
-      id: n(it.id),
-      goods_id: n(it.goods_id),
-      goods_title: String(it.goods_title),
-      goods_image: String(it.goods_image),
-      goods_sku_text: String(it.goods_sku_text),
-      goods_price: yuan(n(it.price_cents)),
-      goods_num: n(it.goods_num),
-      dispatch_type: String(it.dispatch_type),
-      dispatch_text: DISPATCH_TEXT[it.dispatch_type as DispatchType] ?? '',
-      status_code: String(it.status_code),
-      status_name: status >= MALL_STATUS.paid ? STATUS_NAMES[status] : '',
-    })),
+    item: items.map((it) => lineRecord(it)),
   };
 }
+
+/** An order's extra data (group buy), never a crash on a bad row. */
+function extOf(o: MallOrderRow): Record<string, unknown> {
+  try {
+    const v = JSON.parse(String(o.ext ?? '{}')) as unknown;
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** What the lists and the detail show of one goods line. */
+function lineRecord(it: Record<string, unknown>) {
+  return {
+    id: n(it.id),
+    goods_id: n(it.goods_id),
+    goods_title: String(it.goods_title),
+    goods_image: String(it.goods_image),
+    goods_sku_text: String(it.goods_sku_text),
+    goods_price: yuan(n(it.price_cents)),
+    goods_num: n(it.goods_num),
+    dispatch_type: String(it.dispatch_type),
+    dispatch_text: DISPATCH_TEXT[it.dispatch_type as DispatchType] ?? '',
+    status_code: String(it.status_code),
+    status_name: it.status_code === 'refund_finish' ? '已退款' : '',
+  };
+}
+
+/** The actions an order allows, in display order. */
+function buttonsOf(o: MallOrderRow, items: Record<string, unknown>[]): string[] {
+  const status = n(o.status);
+  const btns: string[] = [];
+  if (status === MALL_STATUS.unpaid) btns.push('cancel', 'pay');
+  if (o.activity_type === 'groupon') btns.push('groupon');
+  if (status < 0 || status === MALL_STATUS.received) btns.push('delete');
+  if (status >= MALL_STATUS.sent && items.some((it) => it.dispatch_type === 'express')) btns.push('express');
+  return btns;
+}
+
+/** A row of the order lists. */
+function listRecord(o: MallOrderRow, items: Record<string, unknown>[]) {
+  const status = n(o.status);
+  return {
+    id: n(o.id),
+    order_sn: o.order_sn,
+    createtime: n(o.created_at),
+    status,
+    status_name: STATUS_NAMES[status] ?? '',
+    item: items.map(lineRecord),
+    discount_fee: yuan(n(o.goods_discount_cents)),
+    dispatch_amount: yuan(n(o.dispatch_cents)),
+    total_fee: yuan(n(o.total_cents)),
+    btns: buttonsOf(o, items),
+    ext_arr: { ...extOf(o), expired_time: n(o.expired_time) } as { groupon_id?: number; [k: string]: unknown },
+  };
+}
+
+export const ORDER_TABS = { all: null, nopay: MALL_STATUS.unpaid, nosend: MALL_STATUS.paid, noget: MALL_STATUS.sent, nocomment: MALL_STATUS.received } as const;
+export const LIST_PAGE_SIZE = 10;
+
+/**
+ * One page of the member's orders, newest first, in the order of the index for its state; one more
+ * row than the page tells whether another page follows (no count over all the member's orders).
+ * The lines of the page's orders are fetched in one query.
+ */
+export async function listOrders(k: Kdb, userId: number, tab: keyof typeof ORDER_TABS, page: number) {
+  let q = k.selectFrom('mall_orders').selectAll().where('user_id', '=', userId).where('deleted', '=', 0);
+  const status = ORDER_TABS[tab];
+  if (status !== null) q = q.where('status', '=', status);
+  const rows = (await q
+    .orderBy('id', 'desc')
+    .limit(LIST_PAGE_SIZE + 1)
+    .offset((page - 1) * LIST_PAGE_SIZE)
+    .execute()) as MallOrderRow[];
+  const more = rows.length > LIST_PAGE_SIZE;
+  const orders = rows.slice(0, LIST_PAGE_SIZE);
+  const items = orders.length
+    ? ((await k.selectFrom('mall_order_items').selectAll().where('order_id', 'in', orders.map((o) => o.id)).orderBy('id').execute()) as Record<string, unknown>[])
+    : [];
+  return {
+    data: orders.map((o) => listRecord(o, items.filter((it) => n(it.order_id) === n(o.id)))),
+    current_page: page,
+    last_page: more ? page + 1 : page,
+  };
+}
+
+async function listRecordOf(q: Kdb, id: number) {
+  const o = (await q.selectFrom('mall_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) as MallOrderRow;
+  const items = (await q.selectFrom('mall_order_items').selectAll().where('order_id', '=', id).orderBy('id').execute()) as Record<string, unknown>[];
+  return listRecord(o, items);
+}
+
+/** Cancels an own unpaid order: stock and points back and payments void in one transaction; answers the new row. */
+export async function cancelOrder(k: Kdb, userId: number, id: number) {
+  return k.transaction().execute(async (q) => {
+    const o = await findMemberMallOrder(q, userId, id);
+    if (!o) return fail('订单不存在');
+    if (!(await endUnpaidOrder(q, n(o.id), MALL_STATUS.cancelled))) fail(n(o.status) >= MALL_STATUS.paid ? '订单已支付，不能取消' : '订单已关闭');
+    return listRecordOf(q, n(o.id));
+  });
+}
+
+/** Hides an own cancelled, closed or received order (the row is kept). */
+export async function deleteOrder(k: Kdb, userId: number, id: number): Promise<void> {
+  const moved = await k
+    .updateTable('mall_orders')
+    .set({ deleted: 1 })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('deleted', '=', 0)
+    .where('status', 'in', [MALL_STATUS.closed, MALL_STATUS.cancelled, MALL_STATUS.received])
+    .executeTakeFirst();
+  if (Number(moved.numUpdatedRows) === 1) return;
+  if (!(await findMemberMallOrder(k, userId, id))) fail('订单不存在');
+  fail('该订单不能删除');
+}
+
+/** An own sent order is received. */
+export async function confirmReceived(k: Kdb, userId: number, id: number) {
+  await k.transaction().execute(async (q) => {
+    const moved = await q
+      .updateTable('mall_orders')
+      .set({ status: MALL_STATUS.received })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('deleted', '=', 0)
+      .where('status', '=', MALL_STATUS.sent)
+      .executeTakeFirst();
+    if (Number(moved.numUpdatedRows) !== 1) fail((await findMemberMallOrder(q, userId, id)) ? '订单未发货' : '订单不存在');
+    // the inviter's waiting reward is credited with the receipt, in the same transaction
+    await commissionOnReceived(q, id);
+  });
+  return listRecordOf(k, id);
+}
+
+registerUserDataSource(async (k, userId) => {
+  const { rows } = await sql<{ status: number; n: number }>`
+    SELECT status, COUNT(*) AS n FROM mall_orders WHERE user_id = ${userId} AND deleted = 0 AND status BETWEEN 0 AND 3 GROUP BY status`.execute(k);
+  const by = new Map(rows.map((r) => [r.status, Number(r.n)]));
+  return { order_num: { nopay: by.get(0) ?? 0, nosend: by.get(1) ?? 0, noget: by.get(2) ?? 0, nocomment: by.get(3) ?? 0 } };
+});
 
 // The payer's answer (simulator or payment service) runs inside the payment module's transaction `q`.
 async function settleMallOrder(q: Kdb, payment: PaymentRow, outcome: 'paid' | 'cancelled'): Promise<void> {
@@ -673,3 +824,38 @@ async function describeMallOrder(k: Kdb, payment: PaymentRow) {
 }
 
 registerSettler('mall', settleMallOrder, describeMallOrder);
+
+/**
+ * The operator sends a paid order out (1 → 2, once): express lines get a carrier and a number,
+ * automatic-dispatch lines their content. False when the order is not paid and waiting.
+ */
+export async function shipOrder(k: Kdb, orderSn: string): Promise<boolean> {
+  return k.transaction().execute(async (q) => {
+    const o = (await q.selectFrom('mall_orders').select('id').where('order_sn', '=', orderSn).executeTakeFirst()) as { id: number } | undefined;
+    if (!o) return false;
+    const moved = await q.updateTable('mall_orders').set({ status: MALL_STATUS.sent }).where('id', '=', o.id).where('status', '=', MALL_STATUS.paid).executeTakeFirst();
+    if (Number(moved.numUpdatedRows) !== 1) return false;
+    const items = (await q.selectFrom('mall_order_items').select(['id', 'dispatch_type', 'ext']).where('order_id', '=', o.id).execute()) as {
+      id: number;
+      dispatch_type: string;
+      ext: string;
+    }[];
+    for (const it of items) {
+      let ext: Record<string, unknown>;
+      try {
+        ext = JSON.parse(it.ext || '{}') as Record<string, unknown>;
+      } catch {
+        ext = {};
+      }
+      if (it.dispatch_type === 'express') {
+        ext = { ...ext, express_name: '顺丰速运', express_no: `SF${String(randomBytes(5).readUIntBE(0, 5)).padStart(13, '0')}` };
+      } else if (it.dispatch_type === 'autosend') {
+        ext = { ...ext, autosend_type: 'params', autosend_content: JSON.stringify([{ name: '卡号', value: `NL${randomBytes(4).toString('hex').toUpperCase()}` }, { name: '密码', value: String(randomBytes(3).readUIntBE(0, 3)).padStart(8, '0') }]) };
+      } else {
+        continue;
+      }
+      await q.updateTable('mall_order_items').set({ ext: JSON.stringify(ext) }).where('id', '=', it.id).execute();
+    }
+    return true;
+  });
+}

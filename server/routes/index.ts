@@ -18,6 +18,7 @@ import goodsCart from './goods/cart';
 import goodsDetail from './goods/detail';
 import addressBook from './address/book';
 import orderMall from './order/mall';
+import orderAftersale from './order/aftersale';
 import adoptProducts from './adopt/products';
 import adoptOrders from './adopt/orders';
 import adoptTeam from './adopt/team';
@@ -57,6 +58,7 @@ export const routeGroups = [
   goodsDetail,
   addressBook,
   orderMall,
+  orderAftersale,
   adoptProducts,
   adoptOrders,
   adoptTeam,

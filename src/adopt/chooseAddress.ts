@@ -1,5 +1,6 @@
 import type { Address } from '@/api/catalog/address';
 import { navigateTo, usePageEvent } from '@/app/host';
+import '@/account/addressForm';
 
 export const ADDRESS_LIST = '/pages/user/address/list';
 
@@ -10,7 +11,7 @@ export function chooseDeliveryAddress(): Promise<void> {
 
 export type AddressChoice = Pick<Address, 'id' | 'consignee' | 'phone' | 'province_name' | 'city_name' | 'area_name' | 'address'>;
 
-/** Hears the address the list hands back (call during the page's setup). */
+/** Hears the address the list hands back, until this page unloads. */
 export function onAddressChosen(fn: (a: AddressChoice) => void): void {
   usePageEvent('chooseAddress', fn);
 }

@@ -28,6 +28,7 @@ export function useOrderConfirm() {
   const lines = ref<OrderLine[]>([]);
   const isScore = ref(false);
   const from = ref('');
+  const buyType = ref<'' | 'groupon' | 'alone'>('');
   const pre = ref<OrderPre | null>(null);
   const addressId = ref(0);
   const remark = ref('');
@@ -58,6 +59,7 @@ export function useOrderConfirm() {
       goods_list: lines.value.map((l) => ({ goods_id: l.goods_id, sku_price_id: l.sku_price_id, goods_num: l.goods_num, ...(l.dispatch_type ? { dispatch_type: l.dispatch_type } : {}) })),
       order_type: isScore.value ? ('score' as const) : ('' as const),
       from: from.value,
+      buy_type: buyType.value,
       address_id: addressId.value,
       ...(position.value ? { latitude: position.value.latitude.toFixed(6), longitude: position.value.longitude.toFixed(6) } : {}),
     };
@@ -91,8 +93,9 @@ export function useOrderConfirm() {
     const parsed = parseGoodsList(q.goodsList);
     if (!parsed) return backLater('参数错误');
     lines.value = parsed;
-    isScore.value = q.type === 'score';
+    isScore.value = q.type === 'score' || q.from === 'score';
     from.value = q.from === 'cart' ? 'cart' : '';
+    buyType.value = q.from === 'groupon' && q.grouponBuyType === 'groupon' ? 'groupon' : '';
     const kept = validPosition(deviceStore.getJSON(KEYS.loc));
     if (kept) position.value = kept;
     void recalc(true);

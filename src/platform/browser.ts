@@ -1,6 +1,6 @@
 import { appConfig, platformName } from '@/app/config';
 import { deviceStore, KEYS } from '@/app/deviceStore';
-import type { PermissionState, PickedImage, Platform } from './types';
+import type { ExportedPicture, PermissionState, PickedImage, Platform } from './types';
 import { PlatformError } from './types';
 import { localStorageStorage } from './storage';
 import { amapMarkerUrl, browserPosition, telUrl } from './location';
@@ -75,6 +75,21 @@ async function paySimulatorFor(handover: string): Promise<void> {
   const orderNo = orderNoOfHandover(handover);
   if (!orderNo) throw new PlatformError('支付单号无效', 'failed');
   return openPaySheet(orderNo);
+}
+
+/** A canvas as a PNG object URL, released by its user. */
+export function exportCanvasAsBlobUrl(canvas: HTMLCanvasElement): Promise<ExportedPicture> {
+  return new Promise((resolve, reject) => {
+    try {
+      canvas.toBlob((blob) => {
+        if (!blob) return reject(new PlatformError('图片导出失败', 'failed'));
+        const path = URL.createObjectURL(blob);
+        resolve({ path, release: () => URL.revokeObjectURL(path) });
+      }, 'image/png');
+    } catch {
+      reject(new PlatformError('图片导出失败', 'failed'));
+    }
+  });
 }
 
 async function saveImageToAlbum(url: string): Promise<void> {
@@ -176,6 +191,7 @@ export function createBrowserPlatform(): Platform {
     pickImage,
     saveImageToAlbum,
     captureScreen: () => unavailable('当前浏览器不支持截屏'),
+    exportCanvas: exportCanvasAsBlobUrl,
     copyText,
     async dial(number) {
       const href = telUrl(number);

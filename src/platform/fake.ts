@@ -48,6 +48,7 @@ export function createFakePlatform(init: Partial<Pick<Platform, 'name' | 'system
     launchMiniProgram: () => Promise.reject(new PlatformError('未安装微信', 'unavailable')),
     pickImage: () => [],
     captureScreen: () => 'data:image/png;base64,',
+    exportCanvas: () => ({ path: 'blob:fake-poster', release: () => undefined }),
     pushClientId: () => 'fake-client-id',
     appVersion: () => ({ version: '2.0.19', code: 20019 }),
     storageSize: () => 0,
@@ -66,7 +67,7 @@ export function createFakePlatform(init: Partial<Pick<Platform, 'name' | 'system
   const methods = [
     'getLocation', 'openMap', 'pickPlace', 'scanCode', 'scanImage', 'checkPermission', 'openScheme',
     'launchMiniProgram', 'openUrl', 'shareServices', 'share', 'openPaySimulator', 'appleSignIn',
-    'wechatAuthCode', 'pickImage', 'saveImageToAlbum', 'captureScreen', 'copyText', 'dial', 'vibrate',
+    'wechatAuthCode', 'pickImage', 'saveImageToAlbum', 'captureScreen', 'exportCanvas', 'copyText', 'dial', 'vibrate',
     'playSound', 'pushClientId', 'appVersion', 'hideSplash', 'storageSize', 'clearCache', 'openWebView',
   ] as const satisfies readonly Exclude<MethodName, 'onAppState'>[];
 

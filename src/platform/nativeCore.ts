@@ -111,6 +111,22 @@ export function nativeCoreServices(system: SystemName): Partial<Platform> {
       }
     },
 
+    /** Into the app's cache folder; the web view shows it through the shell's file address. */
+    async exportCanvas(canvas) {
+      let data: string;
+      try {
+        data = canvas.toDataURL('image/png');
+      } catch {
+        throw new PlatformError('图片导出失败', 'failed');
+      }
+      const path = `poster/${Date.now()}-${Math.random().toString(36).slice(2, 8)}.png`;
+      const { uri } = await Filesystem.writeFile({ path, data: data.slice(data.indexOf(',') + 1), directory: Directory.Cache, recursive: true });
+      const shell = (globalThis as { Capacitor?: { convertFileSrc?: (u: string) => string } }).Capacitor;
+      return {
+        path: shell?.convertFileSrc?.(uri) ?? uri,
+        release: () => void Filesystem.deleteFile({ path, directory: Directory.Cache }).catch(() => undefined),
+      };
+    },
     copyText: (text) => Clipboard.write({ string: text }),
     async vibrate(kind = 'short') {
       if (kind === 'long') await Haptics.vibrate({ duration: 400 });

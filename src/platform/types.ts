@@ -57,6 +57,12 @@ export interface KeyValueStorage {
   keys(): Promise<string[]>;
 }
 
+export interface ExportedPicture {
+  /** What an <img> shows. */
+  path: string;
+  release(): void;
+}
+
 export interface Platform {
   readonly name: PlatformName;
   readonly system: SystemName;
@@ -96,6 +102,11 @@ export interface Platform {
   saveImageToAlbum(url: string): Promise<void>;
   /** Takes a screen capture of an element (web) or of the screen (native), as a data URL. */
   captureScreen(el?: HTMLElement): Promise<string>;
+  /**
+   * A drawn canvas as a picture file: on the web a PNG object URL, in the app a cache file. `release`
+   * frees it once its user no longer shows it. Rejects when the canvas cannot be read (tainted).
+   */
+  exportCanvas(canvas: HTMLCanvasElement): Promise<ExportedPicture>;
 
   copyText(text: string): Promise<void>;
   dial(number: string): Promise<void>;

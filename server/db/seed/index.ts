@@ -11,7 +11,7 @@ import { seedStoreCats, seedStores } from './stores';
 import { seedVouchers } from './vouchers';
 import { seedCustomPages, seedKefu, seedUnsafeTexts } from './pages';
 import { seedGoodsDetail } from './goodsDetail';
-import { seedOrderSetup } from './orders';
+import { seedDemoOrders, seedOrderSetup } from './orders';
 import { seedAccounts } from './account';
 
 export { seedLevels, seedTexts, seedShopConfig, seedMessageTemplates, seedAppVersions, LEVELS, AGREEMENTS } from './content';
@@ -75,6 +75,7 @@ export function seedAll(db: Database): void {
     seedCustomPages(db, goodsIds);
     seedKefu(db);
     seedOrderSetup(db, { goodsIds, memberIds: [users.member, users.vip], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
+    seedDemoOrders(db, users.member);
     seedAdoptExtras(db, users.member, users.vip);
     seedAccounts(db, users);
     seedHelp(db);

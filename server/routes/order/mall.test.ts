@@ -95,6 +95,18 @@ describe('order.pre', () => {
     expect((await t.call('order.pre', { goods_list: [line(x[2], 1, { dispatch_type: 'selfetch' })] }, m.token)).data.goods_list[0].dispatch_type).toBe('express');
   });
 
+  it('a group buy takes the running group price, one goods only, and marks the order', async () => {
+    const m = await memberWithAddress({ score: 5000 });
+    const t0 = now();
+    t.db.prepare("INSERT INTO goods_activities (goods_id, type, title, starts_at, ends_at, groupon_price_cents, team_num) VALUES (?, 'groupon', '两人团', ?, ?, 5000, 2)").run(g[3], t0 - 60, t0 + 3600);
+    const pre = (await t.call('order.pre', { goods_list: [line(g[3], 1, { goods_price: '0.01' })], buy_type: 'groupon' }, m.token)).data;
+    expect(pre).toMatchObject({ goods_amount: '50.00', activity_discount_infos: [] });
+    expect((await t.call('order.pre', { goods_list: [line(g[3]), line(x[2])], buy_type: 'groupon' }, m.token)).msg).toBe('拼团只能购买一种商品');
+    expect((await t.call('order.pre', { goods_list: [line(x[2])], buy_type: 'groupon' }, m.token)).msg).toBe('拼团活动未开始或已结束');
+    const made = await order(m.token, { goods_list: [line(g[3])], buy_type: 'groupon' });
+    expect((await t.call('order.detail', { id: made.id }, m.token)).data).toMatchObject({ activity_type: 'groupon', ext_arr: { buy_type: 'groupon', groupon_id: 0 } });
+  });
+
   it('points orders count the points; adoption goods need their level', async () => {
     const m = await memberWithAddress();
     const pre = (await t.call('order.pre', { goods_list: [line(x[1], 2)], order_type: 'score' }, m.token)).data;
@@ -115,6 +127,28 @@ describe('order.create', () => {
     const d = (await t.call('order.detail', { id: made.id }, m.token)).data;
     expect(d).toMatchObject({ status: 0, total_fee: '136.00', has_adopt: 0, score_price: 1360, consignee: '林小暖', remark: '请尽快发货' });
     expect(d.ext_arr?.expired_time).toBe((t.db.prepare('SELECT created_at FROM mall_orders').get() as { created_at: number }).created_at + 1800);
+  });
+
+  it("prices a SKU line from its own row and takes its stock and the goods' total", async () => {
+    const m = await memberWithAddress();
+    const sku = t.db.prepare('SELECT id, stock FROM goods_sku_prices WHERE goods_id = ?').get(x[2]) as { id: number; stock: number };
+    t.db.prepare('UPDATE goods_sku_prices SET price_cents = 2000 WHERE id = ?').run(sku.id);
+    const goodsStock = stockOf(x[2]);
+    const made = await order(m.token, { goods_list: [line(x[2], 2, { sku_price_id: sku.id, goods_price: '0.01' })] });
+    expect((await t.call('order.detail', { id: made.id }, m.token)).data.total_fee).toBe('48.00');
+    const after = t.db.prepare('SELECT stock FROM goods_sku_prices WHERE id = ?').get(sku.id) as { stock: number };
+    expect([after.stock, stockOf(x[2])]).toEqual([sku.stock - 2, goodsStock - 2]);
+    // ordered from the cart: that cart row goes, the others stay
+    const cart = t.db.prepare('INSERT INTO cart_items (user_id, goods_id, sku_price_id, goods_num, created_at, updated_at) VALUES (?, ?, ?, 1, 0, 0)');
+    cart.run(m.id, x[2], sku.id);
+    const other = t.db.prepare('SELECT id FROM goods_sku_prices WHERE goods_id = ?').get(x[0]) as { id: number };
+    cart.run(m.id, x[0], other.id);
+    await order(m.token, { goods_list: [line(x[2], 1, { sku_price_id: sku.id })], from: 'cart' });
+    expect(t.db.prepare('SELECT goods_id FROM cart_items WHERE user_id = ?').all(m.id)).toEqual([{ goods_id: x[0] }]);
+    t.db.prepare('UPDATE goods_sku_prices SET status = 0 WHERE id = ?').run(sku.id);
+    expect((await t.call('order.pre', { goods_list: [line(x[2], 1, { sku_price_id: sku.id })] }, m.token)).msg).toBe('该商品规格已下架');
+    // another goods' SKU is no SKU of this one
+    expect((await t.call('order.pre', { goods_list: [line(x[1], 1, { sku_price_id: sku.id })] }, m.token)).msg).toBe('商品规格不存在');
   });
 
   it('two concurrent orders for the last piece make one', async () => {
@@ -146,6 +180,7 @@ describe('order.create', () => {
     ['an unknown goods', { goods_list: [{ goods_id: 99999, goods_num: 1 }] }],
     ['a 151-character remark', { goods_list: [{ goods_id: 1, goods_num: 1 }], remark: '字'.repeat(151) }],
     ["another member's address", { goods_list: [{ goods_id: 1, goods_num: 1 }], address_id: -1 }],
+    ['a made-up SKU', { goods_list: [{ goods_id: 1, sku_price_id: 99999, goods_num: 1 }] }],
   ])('refuses %s with a message and changes nothing', async (_, params) => {
     const m = await memberWithAddress();
     const other = await memberWithAddress();
@@ -247,5 +282,93 @@ describe('expiry', () => {
     expect(scoreOf(m.id)).toBe(500);
     expect((await settlePayment(t.app.k, pay.orderNo!, 'paid')).changed).toBe(false);
     expect(orders()[0].status).toBe(-2);
+  });
+});
+
+describe('order lists and actions', () => {
+  async function orders3(m: { token: string }) {
+    const ids: number[] = [];
+    for (let i = 0; i < 12; i++) ids.push((await order(m.token, { goods_list: [line(x[2])] })).id);
+    return ids;
+  }
+
+  it('pages the member’s orders by state, newest first, with their lines and buttons', async () => {
+    const m = await memberWithAddress();
+    const other = await memberWithAddress();
+    await order(other.token, { goods_list: [line(x[2])] });
+    const ids = await orders3(m);
+    t.db.prepare('UPDATE mall_orders SET status = 2 WHERE id = ?').run(ids[0]);
+    t.db.prepare('UPDATE mall_orders SET status = 3 WHERE id = ?').run(ids[1]);
+    const p1 = (await t.call('order.index', { type: 'all', page: 1 }, m.token)).data;
+    const p2 = (await t.call('order.index', { type: 'all', page: 2 }, m.token)).data;
+    expect([p1.data.length, p1.last_page, p2.data.length, p2.last_page]).toEqual([10, 2, 2, 2]);
+    expect([...p1.data, ...p2.data].map((o) => o.id)).toEqual([...ids].reverse());
+    expect(p1.data[0]).toMatchObject({ status: 0, status_name: '待付款', btns: ['cancel', 'pay'], total_fee: '34.00', dispatch_amount: '8.00' });
+    expect(p1.data[0].item).toMatchObject([{ goods_title: '农家手工红糖 400g', goods_num: 1, goods_price: '26.00' }]);
+    expect((await t.call('order.index', { type: 'noget', page: 1 }, m.token)).data.data.map((o) => [o.id, o.btns])).toEqual([[ids[0], ['express']]]);
+    expect((await t.call('order.index', { type: 'nocomment', page: 1 }, m.token)).data.data.map((o) => [o.id, o.btns])).toEqual([[ids[1], ['delete', 'express']]]);
+    expect((await t.call('order.index', { type: 'nopay', page: 1 }, m.token)).data.data).toHaveLength(10);
+    expect((await t.call('user.userData', {}, m.token)).data.order_num).toMatchObject({ nopay: 10, noget: 1, nocomment: 1 });
+    expect((await t.call('order.index', { type: '<b>', page: 1 }, m.token)).code).toBe(0);
+  });
+
+  it('cancels an own unpaid order once, with stock and points back; deletes only ended orders', async () => {
+    const m = await memberWithAddress({ score: 500 });
+    const stock = stockOf(x[1]);
+    const made = await order(m.token, { goods_list: [line(x[1])], order_type: 'score' });
+    const rs = await Promise.all([1, 2].map(() => t.call('order.cancel', { id: made.id }, m.token)));
+    expect(rs.map((r) => r.code).sort()).toEqual([0, 1]);
+    expect(rs.find((r) => r.code === 1)!.data).toMatchObject({ id: made.id, status: -1, btns: ['delete'] });
+    expect([stockOf(x[1]), scoreOf(m.id)]).toEqual([stock, 500]);
+    expect((await t.call('order.delete', { id: made.id }, m.token)).code).toBe(1);
+    expect((await t.call('order.index', { type: 'all', page: 1 }, m.token)).data.data).toEqual([]);
+    expect((await t.call('order.detail', { id: made.id }, m.token)).code).toBe(0);
+
+    const unpaid = await order(m.token, { goods_list: [line(x[2])] });
+    expect(await t.call('order.delete', { id: unpaid.id }, m.token)).toMatchObject({ code: 0, msg: '该订单不能删除' });
+  });
+
+  it('a cancel racing a payment has one outcome', async () => {
+    const m = await memberWithAddress({ score: 5000 });
+    const made = await order(m.token, { goods_list: [line(x[2])] });
+    const [cancel, pay] = await Promise.all([
+      t.call('order.cancel', { id: made.id }, m.token),
+      t.call('money.orderPay', { order_id: made.id, payment: 'wallet' }, m.token),
+    ]);
+    expect([cancel.code, pay.code].sort()).toEqual([0, 1]);
+    const status = orders()[0].status;
+    expect(scoreOf(m.id)).toBe(status === 1 ? 5000 - 340 : 5000);
+    expect(status === 1 ? pay.code : cancel.code).toBe(1);
+  });
+
+  it("credits the inviter's waiting reward once, with the receipt", async () => {
+    const inviter = createMember(t.db);
+    const m = await memberWithAddress({ score: 5000 });
+    t.db.prepare('UPDATE users SET parent_user_id = ? WHERE id = ?').run(inviter.id, m.id);
+    const made = await order(m.token, { goods_list: [line(x[2])] });
+    expect((await t.call('money.orderPay', { order_id: made.id, payment: 'wallet' }, m.token)).code).toBe(1);
+    const reward = () => t.db.prepare('SELECT status, score_c FROM commissions WHERE order_id = ?').get(made.id) as { status: number; score_c: number };
+    expect(reward().status).toBe(0);
+    t.db.prepare('UPDATE mall_orders SET status = 2 WHERE id = ?').run(made.id);
+    expect((await t.call('order.confirm', { id: made.id }, m.token)).code).toBe(1);
+    expect((await t.call('order.confirm', { id: made.id }, m.token)).code).toBe(0);
+    expect(reward().status).toBe(1);
+    expect(scoreOf(inviter.id)).toBe(reward().score_c / 100);
+  });
+
+  it("refuses other members' orders and the wrong states", async () => {
+    const m = await memberWithAddress({ score: 5000 });
+    const other = await memberWithAddress();
+    const made = await order(m.token, { goods_list: [line(x[2])] });
+    for (const name of ['order.cancel', 'order.delete', 'order.confirm'] as const) {
+      expect(await t.call(name, { id: made.id }, other.token)).toMatchObject({ code: 0, msg: '订单不存在' });
+    }
+    expect((await t.call('order.index', { type: 'all', page: 1, id: m.id }, other.token)).code).toBe(0);
+    expect((await t.call('order.confirm', { id: made.id }, m.token)).msg).toBe('订单未发货');
+    await t.call('money.orderPay', { order_id: made.id, payment: 'wallet' }, m.token);
+    expect(await t.call('order.cancel', { id: made.id }, m.token)).toMatchObject({ code: 0, msg: '订单已支付，不能取消' });
+    t.db.prepare('UPDATE mall_orders SET status = 2 WHERE id = ?').run(made.id);
+    expect((await t.call('order.confirm', { id: made.id }, m.token)).data).toMatchObject({ status: 3, status_name: '已完成' });
+    expect((await t.call('order.cancel', { id: 'abc' }, m.token)).code).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
-import { defineRoutes } from '../../lib/api';
-import { createOrder, orderDetailRecord, preRecord, priceOrder } from '../../lib/mallOrders';
+import { defineRoutes, fail } from '../../lib/api';
+import { cancelOrder, confirmReceived, createOrder, deleteOrder, listOrders, orderDetailRecord, preRecord, priceOrder } from '../../lib/mallOrders';
 
 export default defineRoutes('order', {
   'order.pre': async (p, { k, member }) => preRecord(await priceOrder(k, member, p)),
@@ -11,4 +11,28 @@ export default defineRoutes('order', {
   },
 
   'order.detail': async ({ id }, { k, member }) => (await orderDetailRecord(k, member.id, id)) as never,
+
+  'order.index': async (p, { k, member }) => {
+    // a team customer's orders belong to the team pages
+    if (p.id !== undefined || p.promote_uid !== undefined) fail('暂无权限查看该客户的订单');
+    return listOrders(k, member.id, p.type, p.page);
+  },
+
+  'order.cancel': async ({ id }, { k, member, setMsg }) => {
+    const row = await cancelOrder(k, member.id, id);
+    setMsg('订单已取消');
+    return row;
+  },
+
+  'order.delete': async ({ id }, { k, member, setMsg }) => {
+    await deleteOrder(k, member.id, id);
+    setMsg('删除成功');
+    return null;
+  },
+
+  'order.confirm': async ({ id }, { k, member, setMsg }) => {
+    const row = await confirmReceived(k, member.id, id);
+    setMsg('已确认收货');
+    return row;
+  },
 });

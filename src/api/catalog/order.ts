@@ -65,6 +65,8 @@ const orderFields = {
   /** Merchant delivery: "YYYY-MM-DD HH:mm". */
   dispatch_date: Type.Optional(Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2})?$', title: '配送时间' })),
   coupons_id: Type.Optional(Type.Integer({ minimum: 0, maximum: 2_147_483_647, title: '优惠券' })),
+  /** "groupon": one goods bought as a group at its running group-buy price. */
+  buy_type: Type.Optional(Type.Union([Type.Literal('groupon'), Type.Literal('alone'), Type.Literal('')], { title: '购买方式' })),
 };
 
 export interface OrderSkuPrice {
@@ -129,6 +131,28 @@ export interface OrderDetail {
   score_price: string | number;
   ext_arr: { expired_time?: number; buy_type?: string; groupon_id?: number; [k: string]: unknown } | null;
   activity_type: string | null;
+  status?: number;
+  status_name?: string;
+  order_sn_text?: string;
+  goods_original_amount?: string;
+  goods_amount?: string;
+  dispatch_amount?: string;
+  discount_fee?: string;
+  activity_discount_money?: string;
+  score_amount?: number;
+  pay_type?: string;
+  createtime?: number;
+  paytime?: number;
+  remark?: string;
+  consignee?: string;
+  phone?: string;
+  province_name?: string;
+  city_name?: string;
+  area_name?: string;
+  address?: string;
+  type?: string;
+  btns?: OrderButton[];
+  item?: (OrderItem & { goods_id: number; dispatch_type: string; dispatch_text: string; status_code: string })[];
   [k: string]: unknown;
 }
 
@@ -171,6 +195,29 @@ export interface OrderItemDetail {
 }
 
 export const AFTERSALE_TYPES = ['refund', 'return', 'other'] as const;
+export type AftersaleType = (typeof AFTERSALE_TYPES)[number];
+export const AFTERSALE_TYPE_TEXT: Record<AftersaleType, string> = { refund: '退款', return: '退货', other: '其他' };
+export const AFTERSALE_REASONS = ['卖家发错货了', '退运费', '大小/重量于商品描述不符', '生产日期、保质期与商品不符', '质量问题'] as const;
+export const AFTERSALE_CONTENT_MAX = 120;
+export const AFTERSALE_IMAGES_MAX = 9;
+
+/** The latest after-sale request of a goods line. */
+export interface AftersaleDetail {
+  id: number;
+  type: AftersaleType;
+  type_text: string;
+  reason: string;
+  content: string;
+  phone: string;
+  /** Full picture addresses. */
+  images: string[];
+  /** 0 申请中, 1 已同意, 2 已拒绝, 3 已退款. */
+  status: number;
+  status_name: string;
+  note: string;
+  createtime: number;
+  item: Pick<OrderItemDetail, 'goods_title' | 'goods_image' | 'goods_num' | 'goods_sku_text' | 'goods_price' | 'status_name'>;
+}
 
 export const order = {
   /** The member's mall orders; with `id` and `promote_uid`, a team customer's. */
@@ -183,6 +230,12 @@ export const order = {
     }),
   ),
   'order.detail': req<OrderDetail>()(Type.Object({ id: Id('订单') })),
+  /** An own unpaid order: stock and points back; answers the new row. */
+  'order.cancel': req<MallOrder>()(Type.Object({ id: Id('订单') })),
+  /** An own cancelled, closed or received order leaves the lists. */
+  'order.delete': req<null>()(Type.Object({ id: Id('订单') })),
+  /** An own sent order is received; answers the new row. */
+  'order.confirm': req<MallOrder>()(Type.Object({ id: Id('订单') })),
   'order.pre': req<OrderPre>()(Type.Object(orderFields)),
   'order.create': req<{ id: number; order_sn: string }>()(
     Type.Object({
@@ -198,15 +251,17 @@ export const order = {
       type: Type.Optional(Type.Literal('dispatch', { title: '类型' })),
     }),
   ),
+  /** Fields are checked on the server with messages of their own (the page sends what was entered). */
   'order.aftersale': req<null>()(
     Type.Object({
-      type: Type.Union(AFTERSALE_TYPES.map((t) => Type.Literal(t)), { title: '售后类型' }),
+      type: Text('售后类型', 20),
       order_id: Id('订单'),
       order_item_id: Id('订单商品'),
-      reason: Type.String({ minLength: 1, maxLength: 50, title: '售后原因' }),
-      content: Text('问题描述', 500),
-      images: Type.Array(Text('图片', 300), { maxItems: 9, title: '图片' }),
-      phone: Type.String({ pattern: '^[0-9+\\- ]{5,20}$', title: '联系电话' }),
+      reason: Text('售后原因', 50),
+      content: Text('问题描述', 2000),
+      images: Type.Array(Text('图片', 300), { maxItems: 50, title: '图片' }),
+      phone: Text('联系电话', 40),
     }),
   ),
+  'order.aftersaleDetail': req<AftersaleDetail>()(Type.Object({ orderId: Id('订单'), orderItemId: Id('订单商品') })),
 } as const;

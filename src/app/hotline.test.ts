@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PermissionState } from '@/platform/types';
-import { callHotline, type HotlineDeps } from './hotline';
+import { callHotline, type HotlineDeps } from '@/app/hotline';
 
 function deps(over: { confirm?: boolean; permission?: PermissionState | Error } = {}) {
   const d = {

@@ -1,0 +1,83 @@
+// order.index over a member who holds 1 000 and 100 000 mall orders (one goods line each): a page of
+// every tab must cost the same at both sizes.
+import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
+import type { Database } from 'better-sqlite3';
+import { buildApp } from '../server/app';
+import { openDb } from '../server/db';
+import { testConfig } from '../server/lib/config';
+import { tokenFor } from '../server/test/helper';
+
+/** A member with `rows` mall orders spread over the states, and a neighbour with as many. */
+export function fillMallOrders(db: Database, rows: number): string {
+  let member = 0;
+  db.transaction(() => {
+    const user = db.prepare('INSERT INTO users (mobile, nickname, level, score_c, created_at) VALUES (?, ?, 1, 0, 0)');
+    member = Number(user.run('13700000001', '常客').lastInsertRowid);
+    const neighbour = Number(user.run('13700000002', '邻居').lastInsertRowid);
+    db.prepare("INSERT INTO mall_categories (id, name) VALUES (1, '茶叶')").run();
+    const goods = Number(
+      db.prepare("INSERT INTO goods (category_id, title, image, price_cents, stock, created_at) VALUES (1, '西湖龙井', '/goods/g1.png', 38800, 10, 0)").run().lastInsertRowid,
+    );
+    const order = db.prepare(
+      `INSERT INTO mall_orders (order_sn, user_id, status, goods_original_cents, goods_amount_cents, total_cents, created_at, expired_time)
+       VALUES (?, ?, ?, 38800, 38800, 38800, ?, ?)`,
+    );
+    const item = db.prepare(
+      `INSERT INTO mall_order_items (order_id, user_id, goods_id, goods_title, goods_image, price_cents, goods_num, dispatch_type)
+       VALUES (?, ?, ?, '西湖龙井', '/goods/g1.png', 38800, 1, 'express')`,
+    );
+    const states = [3, 3, 3, 2, 1, -1, 0];
+    for (let i = 0; i < rows; i++) {
+      for (const uid of [member, neighbour]) {
+        const id = Number(order.run(`M${uid}-${i}`, uid, states[i % states.length], 1_700_000_000 + i, 1_700_001_800 + i).lastInsertRowid);
+        item.run(id, uid, goods);
+      }
+    }
+  })();
+  db.exec('ANALYZE');
+  return tokenFor(db, member);
+}
+
+const CASES = [
+  { label: 'order.index all, page 1', params: { type: 'all', page: 1 } },
+  { label: 'order.index all, page 5', params: { type: 'all', page: 5 } },
+  { label: 'order.index nopay, page 1', params: { type: 'nopay', page: 1 } },
+  { label: 'order.index nocomment, page 3', params: { type: 'nocomment', page: 3 } },
+];
+
+export async function benchMallOrders(sizes = [1_000, 100_000], rounds = 200): Promise<void> {
+  const medians = new Map<string, number[]>(CASES.map((c) => [c.label, []]));
+  for (const size of sizes) {
+    const db = openDb(':memory:');
+    const token = fillMallOrders(db, size);
+    const app = await buildApp({ config: testConfig(), db });
+    for (const c of CASES) {
+      const times: number[] = [];
+      for (let i = 0; i < rounds + 20; i++) {
+        const t0 = performance.now();
+        const res = await app.inject({ method: 'POST', url: '/addons/quelna/order/index', payload: c.params, headers: { token } });
+        const dt = performance.now() - t0;
+        if (res.json().code !== 1) throw new Error(`order.index refused: ${res.body}`);
+        if (i >= 20) times.push(dt);
+      }
+      times.sort((a, b) => a - b);
+      medians.get(c.label)!.push(times[Math.floor(times.length / 2)]);
+    }
+    await app.close();
+    db.close();
+  }
+  const w = 32;
+  console.log(`\nmall order lists, median ms (in-process inject, ${rounds} requests each; the member holds N orders)`);
+  console.log(''.padEnd(w) + sizes.map((s) => `${s.toLocaleString('en')} orders`.padStart(16)).join('') + '   large/small');
+  let worst = 0;
+  for (const [label, ms] of medians) {
+    console.log(label.padEnd(w) + ms.map((m) => m.toFixed(3).padStart(16)).join('') + (ms[ms.length - 1] / ms[0]).toFixed(2).padStart(12));
+    worst = Math.max(worst, ...ms);
+  }
+  console.log(`goal: ≤ 5 ms at the median at every size — ${worst <= 5 ? 'met' : 'MISSED'} (slowest ${worst.toFixed(3)} ms)`);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  await benchMallOrders();
+}

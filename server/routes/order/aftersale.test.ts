@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMember, makeApp, type TestApp } from '../../test/helper';
+import { seedMall, seedOrderSetup, seedShopConfig, seedStoreCats, seedStores } from '../../db/seed';
+import { now } from '../../lib/time';
+
+let t: TestApp;
+let x: number[];
+beforeEach(async () => {
+  t = await makeApp();
+  seedShopConfig(t.db, 0);
+  seedStoreCats(t.db);
+  seedStores(t.db, { count: 3, goods: false });
+  const g = seedMall(t.db).goodsIds;
+  x = seedOrderSetup(t.db, { goodsIds: g, memberIds: [], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
+});
+afterEach(() => t.close());
+
+const upload = (userId: number, url: string) =>
+  t.db.prepare("INSERT INTO uploads (user_id, url, mime, size, created_at) VALUES (?, ?, 'image/png', 10, ?)").run(userId, url, now());
+
+/** A member with a paid pick-up order of two pieces (two codes). */
+async function paidLine() {
+  const m = createMember(t.db, { score: 5000 });
+  const made = await t.call('order.create', { goods_list: [{ goods_id: x[1], goods_num: 2, dispatch_type: 'selfetch' }], latitude: '30.25', longitude: '120.16' }, m.token);
+  expect(made.code, made.msg).toBe(1);
+  const item = (t.db.prepare('SELECT id FROM mall_order_items WHERE order_id = ?').get(made.data.id) as { id: number }).id;
+  return { m, orderId: made.data.id, item };
+}
+
+const form = (orderId: number, item: number, over: Record<string, unknown> = {}) => ({
+  type: 'refund', order_id: orderId, order_item_id: item, reason: '质量问题', content: '破了', images: [], phone: '13800000001', ...over,
+});
+
+describe('order.itemDetail', () => {
+  it('gives the pick-up codes and the store once the order is paid', async () => {
+    const { m, orderId, item } = await paidLine();
+    expect((await t.call('order.itemDetail', { id: orderId, order_item_id: item }, m.token)).data.verify).toEqual([]);
+    await t.call('money.orderPay', { order_id: orderId, payment: 'wallet' }, m.token);
+    const d = (await t.call('order.itemDetail', { id: orderId, order_item_id: item, type: 'dispatch' }, m.token)).data;
+    expect(d.verify.map((c) => c.status_code)).toEqual(['nouse', 'nouse']);
+    expect(d.verify[0].code).toMatch(/^\d{12}$/);
+    expect(d.store).toMatchObject({ name: expect.any(String), openhours: expect.any(String) });
+    const other = createMember(t.db);
+    expect((await t.call('order.itemDetail', { id: orderId, order_item_id: item }, other.token)).msg).toBe('订单商品不存在');
+  });
+});
+
+describe('order.aftersale', () => {
+  it('stores one open request per paid line, with the member’s own pictures, and shows it', async () => {
+    const { m, orderId, item } = await paidLine();
+    expect((await t.call('order.aftersale', form(orderId, item), m.token)).msg).toBe('订单未支付');
+    await t.call('money.orderPay', { order_id: orderId, payment: 'wallet' }, m.token);
+    upload(m.id, '/uploads/a.png');
+    upload(m.id, '/uploads/c.png');
+    expect((await t.call('order.aftersale', form(orderId, item, { images: ['/uploads/a.png', '/uploads/c.png'] }), m.token)).code).toBe(1);
+    expect(await t.call('order.aftersale', form(orderId, item), m.token)).toMatchObject({ code: 0, msg: '该商品售后处理中' });
+    const d = (await t.call('order.aftersaleDetail', { orderId, orderItemId: item }, m.token)).data;
+    expect(d).toMatchObject({ status_name: '申请中', type_text: '退款', reason: '质量问题', images: ['/uploads/a.png', '/uploads/c.png'] });
+    const other = createMember(t.db);
+    expect((await t.call('order.aftersaleDetail', { orderId, orderItemId: item }, other.token)).code).toBe(0);
+  });
+
+  it.each([
+    [{ type: '', reason: '' }, '请选择售后类型'],
+    [{ reason: '' }, '请选择申请原因'],
+    [{ reason: '不想要了' }, '请选择申请原因'],
+    [{ phone: '' }, '请输入联系电话'],
+    [{ phone: 'abc' }, '请输入正确的联系电话'],
+    [{ content: '字'.repeat(121) }, '相关描述最多120字'],
+    [{ images: Array.from({ length: 10 }, (_, i) => `/uploads/${i}.png`) }, '最多上传9张图片'],
+    [{ images: ['/uploads/theirs.png'] }, '图片无效，请重新上传'],
+    [{ status_code: 'refund_finish' }, '该商品已退款'],
+  ])('refuses %j: %s', async (over, msg) => {
+    const { m, orderId, item } = await paidLine();
+    await t.call('money.orderPay', { order_id: orderId, payment: 'wallet' }, m.token);
+    const other = createMember(t.db);
+    upload(other.id, '/uploads/theirs.png');
+    const { status_code, ...rest } = over as Record<string, unknown>;
+    if (status_code) t.db.prepare('UPDATE mall_order_items SET status_code = ? WHERE id = ?').run(status_code, item);
+    expect(await t.call('order.aftersale', form(orderId, item, rest), m.token)).toMatchObject({ code: 0, msg });
+    expect((t.db.prepare('SELECT COUNT(*) AS n FROM mall_aftersales').get() as { n: number }).n).toBe(0);
+  });
+});
+
+describe('operator answers', () => {
+  it('a refund marks the line, voids its unused codes and gives the points back once', async () => {
+    const { reviewAftersale } = await import('../../lib/aftersales');
+    const { m, orderId, item } = await paidLine();
+    await t.call('money.orderPay', { order_id: orderId, payment: 'wallet' }, m.token);
+    const score = () => (t.db.prepare('SELECT score_c FROM users WHERE id = ?').get(m.id) as { score_c: number }).score_c / 100;
+    const before = score();
+    t.db.prepare('UPDATE mall_pickup_codes SET status = 1 WHERE id = (SELECT MIN(id) FROM mall_pickup_codes WHERE item_id = ?)').run(item);
+    await t.call('order.aftersale', form(orderId, item), m.token);
+    const id = (t.db.prepare('SELECT id FROM mall_aftersales').get() as { id: number }).id;
+    expect(await reviewAftersale(t.app.k, id, 'agree', '请寄回')).toBe(true);
+    expect(await reviewAftersale(t.app.k, id, 'refund', '已退款')).toBe(true);
+    expect(await reviewAftersale(t.app.k, id, 'refund')).toBe(false);
+    // 2 × 9.90 paid with points at 10 a yuan
+    expect(score()).toBe(before + 198);
+    const d = (await t.call('order.itemDetail', { id: orderId, order_item_id: item }, m.token)).data;
+    expect([d.status_code, d.status_name, d.verify.map((c) => c.status_code)]).toEqual(['refund_finish', '已退款', ['used', 'used']]);
+    expect((await t.call('order.aftersaleDetail', { orderId, orderItemId: item }, m.token)).data).toMatchObject({ status_name: '已退款', note: '已退款' });
+  });
+
+  it('ship sends a paid order once, express lines with carrier and number', async () => {
+    const { shipOrder } = await import('../../lib/mallOrders');
+    const m = createMember(t.db, { score: 5000 });
+    t.db.prepare("INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default, created_at, updated_at) VALUES (?, 'a', '13800000001', '浙江省', '杭州市', '西湖区', 'x', 1, 0, 0)").run(m.id);
+    const made = await t.call('order.create', { goods_list: [{ goods_id: x[2], goods_num: 1 }] }, m.token);
+    const sn = made.data.order_sn;
+    expect(await shipOrder(t.app.k, sn)).toBe(false);
+    await t.call('money.orderPay', { order_id: made.data.id, payment: 'wallet' }, m.token);
+    expect(await shipOrder(t.app.k, sn)).toBe(true);
+    expect(await shipOrder(t.app.k, sn)).toBe(false);
+    const item = (t.db.prepare('SELECT id FROM mall_order_items WHERE order_id = ?').get(made.data.id) as { id: number }).id;
+    const d = (await t.call('order.itemDetail', { id: made.data.id, order_item_id: item }, m.token)).data;
+    expect(d.ext_arr).toMatchObject({ express_name: '顺丰速运', express_no: expect.stringMatching(/^SF\d{13}$/) });
+    expect((await t.call('order.detail', { id: made.data.id }, m.token)).data.btns).toEqual(['express']);
+  });
+});

@@ -1,20 +1,20 @@
 import { randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import { sql } from 'kysely';
 import type { ActivityDiscount, DispatchType, OrderPre, PreLine } from '../../src/api/catalog/order';
 import { DISPATCH_TYPES } from '../../src/api/catalog/order';
 import type { ParamsOf } from '../../src/api/catalog';
-import type { Kdb } from '../db/kdb';
+import { forUpdate, type Kdb } from '../db/kdb';
 import { addressRecord, findMemberAddress, preferredAddress, type AddressRow } from './addresses';
 import { ApiError, fail, type Member } from './api';
 import { haversineMetres } from './geo';
 import { addScore } from './ledger';
-import { PAY_STATUS, registerSettler, type PaymentRow } from './payments';
+import { PAY_STATUS, registerSettler, voidWaitingPayments, waitingPayment, type PaymentRow } from './payments';
 import { registerUserDataSource } from './userData';
 import { SCORE_C_PER_CENT } from './storePay';
 import { yuan } from './stores';
 import { now } from './time';
-import { commissionOnPaid, commissionOnPaidSync, commissionOnReceived } from './commission';
+import { commissionOnPaid, commissionOnReceived } from './commission';
+import { usableCoupons, type UsableCoupon } from './coupons';
 
 /** mall_orders.status */
 export const MALL_STATUS = { closed: -2, cancelled: -1, unpaid: 0, paid: 1, sent: 2, received: 3 } as const;
@@ -104,6 +104,10 @@ export interface Priced {
   scoreAmountC: number;
   scorePriceC: number;
   hasAdopt: boolean;
+  /** The member's coupons this order may take, and the one it takes (0: none). */
+  coupons: UsableCoupon[];
+  userCouponId: number;
+  couponCents: number;
 }
 
 const n = (v: unknown) => Number(v ?? 0);
@@ -205,7 +209,8 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
   const storeIds = new Set<number>();
   for (const l of lines) if (l.dispatch === 'store' && l.goods.dispatch_store_id) storeIds.add(n(l.goods.dispatch_store_id));
   const pickupGoods = lines.filter((l) => l.dispatch === 'selfetch').map((l) => n(l.goods.id));
-  const pickups = pickupGoods.length && where
+  const chosenStore = new Map(p.goods_list.map((l, i) => [i, n(l.store_id)]));
+  const pickups = pickupGoods.length && (where || [...chosenStore.values()].some((v) => v > 0))
     ? ((await k.selectFrom('goods_pickup_stores').select(['goods_id', 'store_id']).where('goods_id', 'in', pickupGoods).execute()) as {
         goods_id: number;
         store_id: number;
@@ -218,7 +223,12 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
   const storeById = new Map(stores.map((s) => [n(s.id), s]));
   for (const l of lines) {
     if (l.dispatch === 'store') l.store = storeById.get(n(l.goods.dispatch_store_id)) ?? null;
-    if (l.dispatch === 'selfetch' && where) {
+    if (l.dispatch !== 'selfetch') continue;
+    // the member's choice, when it is one of the goods' pick-up stores
+    const chosen = chosenStore.get(lines.indexOf(l)) ?? 0;
+    const mine = chosen && pickups.some((r) => n(r.goods_id) === n(l.goods.id) && n(r.store_id) === chosen) ? storeById.get(chosen) : undefined;
+    if (mine) l.store = mine;
+    else if (where) {
       const near = pickups
         .filter((r) => n(r.goods_id) === n(l.goods.id))
         .map((r) => storeById.get(n(r.store_id)))
@@ -250,7 +260,11 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
       activities.push({ activity_id: n(best.id), activity_title: best.title, activity_discount_money: yuan(activityCents) });
     }
   }
-  const goodsCents = originalCents - activityCents;
+  const afterActivity = originalCents - activityCents;
+  const coupons = type === 'goods' ? await usableCoupons(k, member.id, lines.map((l) => n(l.goods.id)), afterActivity, now()) : [];
+  const chosen = p.coupons_id ? coupons.find((c) => c.id === n(p.coupons_id)) : undefined;
+  const couponCents = chosen ? Math.min(afterActivity, chosen.amountCents) : 0;
+  const goodsCents = afterActivity - couponCents;
 
   const express = lines.filter((l) => l.dispatch === 'express');
   let dispatchCents = 0;
@@ -291,6 +305,9 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
     scoreAmountC,
     scorePriceC,
     hasAdopt: adoptLines.length > 0,
+    coupons,
+    userCouponId: chosen ? chosen.id : 0,
+    couponCents,
   };
 }
 
@@ -328,14 +345,16 @@ export function preRecord(p: Priced): OrderPre {
     dispatch_amount: yuan(p.dispatchCents),
     score_amount: points(p.scoreAmountC),
     goods_original_amount: yuan(p.originalCents),
-    goods_discount_amount: yuan(p.activityCents),
+    goods_discount_amount: yuan(p.activityCents + p.couponCents),
     goods_amount: yuan(p.goodsCents),
     activity_discount_money: yuan(p.activityCents),
     activity_discount_infos: p.activities,
     total_fee: yuan(p.totalCents),
     goods_list,
     address: p.address ? addressRecord(p.address) : null,
-    coupons: [],
+    coupons: p.coupons.map((c) => ({ id: c.id, name: c.name, amount: yuan(c.amountCents) })),
+    coupons_id: p.userCouponId,
+    coupon_amount: yuan(p.couponCents),
   };
 }
 
@@ -375,6 +394,7 @@ export async function createOrder(k: Kdb, member: Member, p: ParamsOf<'order.cre
   const remark = (p.remark ?? '').trim();
   return k.transaction().execute(async (q) => {
     const priced = await priceOrder(q, member, p);
+    if (n(p.coupons_id) > 0 && !priced.userCouponId) fail('该优惠券不可用');
     if (priced.needAddress && !priced.address) fail('请选择收货地址');
     for (const l of priced.lines) {
       if (l.dispatch === 'selfetch' && !l.store) fail('请开启定位以选择自提门店');
@@ -400,10 +420,12 @@ export async function createOrder(k: Kdb, member: Member, p: ParamsOf<'order.cre
         type: priced.type,
         status: paidNow ? MALL_STATUS.paid : MALL_STATUS.unpaid,
         goods_original_cents: priced.originalCents,
-        goods_discount_cents: priced.activityCents,
+        goods_discount_cents: priced.activityCents + priced.couponCents,
         goods_amount_cents: priced.goodsCents,
         dispatch_cents: priced.dispatchCents,
         activity_discount_cents: priced.activityCents,
+        coupon_cents: priced.couponCents,
+        user_coupon_id: priced.userCouponId,
         activity_infos: JSON.stringify(priced.activities),
         total_cents: priced.totalCents,
         score_amount_c: priced.scoreAmountC,
@@ -426,6 +448,16 @@ export async function createOrder(k: Kdb, member: Member, p: ParamsOf<'order.cre
       .returning(['id', 'order_sn'])
       .executeTakeFirstOrThrow();
     const id = n(order.id);
+    if (priced.userCouponId) {
+      const used = await q
+        .updateTable('user_coupons')
+        .set({ status: 1, used_at: t, used_order_id: id })
+        .where('id', '=', priced.userCouponId)
+        .where('user_id', '=', member.id)
+        .where('status', '=', 0)
+        .executeTakeFirst();
+      if (Number(used.numUpdatedRows) !== 1) fail('该优惠券不可用');
+    }
     if (priced.scoreAmountC > 0) {
       await addScore(q, member.id, -priced.scoreAmountC, { reason: 'mall_order', memo: '积分商品兑换', refType: 'mall_order', refId: id });
     }
@@ -490,15 +522,7 @@ export async function findMemberMallOrder(k: Kdb, userId: number, id: number): P
   return (row as MallOrderRow | undefined) ?? null;
 }
 
-async function voidWaiting(q: Kdb, orderId: number): Promise<void> {
-  await q
-    .updateTable('payments')
-    .set({ status: PAY_STATUS.void })
-    .where('order_type', '=', 'mall')
-    .where('order_id', '=', orderId)
-    .where('status', '=', PAY_STATUS.waiting)
-    .execute();
-}
+const voidWaiting = (q: Kdb, orderId: number) => voidWaitingPayments(q, 'mall', orderId);
 
 /**
  * Ends an unpaid order (closed by the sweep or cancelled by the member): status moved once by a
@@ -508,10 +532,14 @@ async function voidWaiting(q: Kdb, orderId: number): Promise<void> {
 export async function endUnpaidOrder(q: Kdb, orderId: number, to: -1 | -2): Promise<boolean> {
   const moved = await q.updateTable('mall_orders').set({ status: to }).where('id', '=', orderId).where('status', '=', MALL_STATUS.unpaid).executeTakeFirst();
   if (Number(moved.numUpdatedRows) !== 1) return false;
-  const order = (await q.selectFrom('mall_orders').select(['user_id', 'score_amount_c']).where('id', '=', orderId).executeTakeFirstOrThrow()) as {
+  const order = (await q.selectFrom('mall_orders').select(['user_id', 'score_amount_c', 'user_coupon_id']).where('id', '=', orderId).executeTakeFirstOrThrow()) as {
     user_id: number;
     score_amount_c: number;
+    user_coupon_id: number;
   };
+  if (n(order.user_coupon_id) > 0) {
+    await q.updateTable('user_coupons').set({ status: 0, used_at: 0, used_order_id: 0 }).where('id', '=', n(order.user_coupon_id)).where('used_order_id', '=', orderId).execute();
+  }
   const items = (await q.selectFrom('mall_order_items').select(['goods_id', 'sku_price_id', 'goods_num']).where('order_id', '=', orderId).execute()) as {
     goods_id: number;
     sku_price_id: number;
@@ -594,15 +622,7 @@ export async function prepayMallOrder(k: Kdb, userId: number, orderId: number, k
       await commissionOnPaid(q, n(order.id), userId, n(order.total_cents));
       return { paid: 1 };
     }
-    const open = (await q
-      .selectFrom('payments')
-      .selectAll()
-      .where('order_type', '=', 'mall')
-      .where('order_id', '=', order.id)
-      .where('status', '=', PAY_STATUS.waiting)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst()) as PaymentRow | undefined;
+    const open = await waitingPayment(q, 'mall', n(order.id));
     if (open && open.pay_type === kind && n(open.amount_cents) === n(order.total_cents)) return { paid: 0, payNo: open.pay_no, order };
     await voidWaiting(q, n(order.id));
     const payNo = makePayNo();
@@ -799,46 +819,44 @@ export async function confirmReceived(k: Kdb, userId: number, id: number) {
   return listRecordOf(k, id);
 }
 
-registerUserDataSource((db, userId) => {
-  const rows = db
-    .prepare('SELECT status, COUNT(*) AS n FROM mall_orders WHERE user_id = ? AND deleted = 0 AND status BETWEEN 0 AND 3 GROUP BY status')
-    .all(userId) as { status: number; n: number }[];
+registerUserDataSource(async (k, userId) => {
+  const { rows } = await sql<{ status: number; n: number }>`
+    SELECT status, COUNT(*) AS n FROM mall_orders WHERE user_id = ${userId} AND deleted = 0 AND status BETWEEN 0 AND 3 GROUP BY status`.execute(k);
   const by = new Map(rows.map((r) => [r.status, Number(r.n)]));
   return { order_num: { nopay: by.get(0) ?? 0, nosend: by.get(1) ?? 0, noget: by.get(2) ?? 0, nocomment: by.get(3) ?? 0 } };
 });
 
-// The payer's answer (simulator or payment service) runs inside the payment module's own
-// synchronous transaction, so the settler speaks to the same connection directly.
-function settleMallOrder(db: Database, payment: PaymentRow, outcome: 'paid' | 'cancelled'): void {
+// The payer's answer (simulator or payment service) runs inside the payment module's transaction `q`.
+async function settleMallOrder(q: Kdb, payment: PaymentRow, outcome: 'paid' | 'cancelled'): Promise<void> {
   if (outcome === 'cancelled') return;
-  const order = db.prepare('SELECT * FROM mall_orders WHERE id = ?').get(payment.order_id) as MallOrderRow | undefined;
+  const order = (await sql<MallOrderRow>`SELECT * FROM mall_orders WHERE id = ${payment.order_id}${forUpdate(q)}`.execute(q)).rows[0];
   if (!order) throw new ApiError('订单不存在');
   if (order.status >= MALL_STATUS.paid) throw new ApiError('订单已支付');
   if (order.status !== MALL_STATUS.unpaid || order.expired_time <= now()) throw new ApiError('订单已过期');
   if (order.total_cents !== payment.amount_cents) throw new ApiError('支付金额与订单不符');
-  const moved = db
-    .prepare('UPDATE mall_orders SET status = 1, paid_at = ?, pay_type = ? WHERE id = ? AND status = 0')
-    .run(now(), payment.pay_type, order.id);
-  if (moved.changes !== 1) throw new ApiError('订单已支付');
-  const items = db.prepare('SELECT id, goods_num, dispatch_type FROM mall_order_items WHERE order_id = ?').all(order.id) as {
-    id: number;
-    goods_num: number;
-    dispatch_type: string;
-  }[];
-  const ins = db.prepare('INSERT INTO mall_pickup_codes (order_id, item_id, code, status) VALUES (?, ?, ?, ?)');
-  for (const r of pickupCodeRows(order.id, items)) ins.run(r.order_id, r.item_id, r.code, r.status);
-  commissionOnPaidSync(db, order.id, order.user_id, payment.amount_cents);
+  const moved = await q
+    .updateTable('mall_orders')
+    .set({ status: 1, paid_at: now(), pay_type: payment.pay_type })
+    .where('id', '=', order.id)
+    .where('status', '=', 0)
+    .executeTakeFirst();
+  if (Number(moved.numUpdatedRows) !== 1) throw new ApiError('订单已支付');
+  await makePickupCodes(q, order.id);
+  await commissionOnPaid(q, order.id, order.user_id, payment.amount_cents);
 }
 
-function describeMallOrder(db: Database, payment: PaymentRow) {
-  const o = db.prepare('SELECT order_sn, total_cents FROM mall_orders WHERE id = ?').get(payment.order_id) as
+async function describeMallOrder(k: Kdb, payment: PaymentRow) {
+  const o = (await k.selectFrom('mall_orders').select(['order_sn', 'total_cents']).where('id', '=', payment.order_id).executeTakeFirst()) as
     | { order_sn: string; total_cents: number }
     | undefined;
   if (!o) return null;
-  const titles = db.prepare('SELECT goods_title, goods_num FROM mall_order_items WHERE order_id = ? ORDER BY id LIMIT 3').all(payment.order_id) as {
-    goods_title: string;
-    goods_num: number;
-  }[];
+  const titles = (await k
+    .selectFrom('mall_order_items')
+    .select(['goods_title', 'goods_num'])
+    .where('order_id', '=', payment.order_id)
+    .orderBy('id')
+    .limit(3)
+    .execute()) as { goods_title: string; goods_num: number }[];
   return { title: '暖岚健康商城', lines: [`订单号 ${o.order_sn}`, ...titles.map((t) => `${t.goods_title} ×${t.goods_num}`), `订单金额 ￥${yuan(o.total_cents)}`] };
 }
 

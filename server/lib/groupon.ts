@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import { sql } from 'kysely';
 import type { Kdb } from '../db/kdb';
 import { fail } from './api';
@@ -39,15 +38,6 @@ interface PaidOrder {
   ext: string;
 }
 
-// The synchronous twin of the guarded join below: a place is taken only while the team gathers, has room and lacks the member.
-const JOIN_SQL = `UPDATE groupon_teams SET joined = joined + 1, status = CASE WHEN joined + 1 >= size THEN 1 ELSE 0 END
-  WHERE id = ? AND status = 0 AND expires_at > ? AND joined < size
-    AND NOT EXISTS (SELECT 1 FROM groupon_members m WHERE m.team_id = groupon_teams.id AND m.user_id = ?)`;
-const ACTIVITY_SQL = `SELECT id, team_num, ends_at FROM goods_activities WHERE goods_id = ? AND type = 'groupon' ORDER BY ends_at DESC, id DESC LIMIT 1`;
-const MEMBER_SQL = 'INSERT INTO groupon_members (team_id, user_id, order_id, is_leader, created_at) VALUES (?, ?, ?, ?, ?)';
-const TEAM_SQL = `INSERT INTO groupon_teams (activity_id, goods_id, leader_user_id, size, joined, status, expires_at, created_at)
-  VALUES (?, ?, ?, ?, 1, 0, ?, ?)`;
-
 const teamSize = (teamNum: number) => Math.max(2, Number(teamNum) || 2);
 const teamEnd = (t: number, endsAt: number) => (Number(endsAt) > t ? Math.min(t + TEAM_SECONDS, Number(endsAt)) : t + TEAM_SECONDS);
 
@@ -84,23 +74,4 @@ export async function grouponOnPaid(q: Kdb, order: PaidOrder): Promise<void> {
   }
   await q.insertInto('groupon_members').values({ team_id: teamId, user_id: order.user_id, order_id: order.id, is_leader: leader ? 1 : 0, created_at: t }).execute();
   await q.updateTable('mall_orders').set({ ext: JSON.stringify({ ...ext, groupon_id: teamId }) }).where('id', '=', order.id).execute();
-}
-
-/** grouponOnPaid for the payment module's synchronous settlers. */
-export function grouponOnPaidSync(db: Database, order: PaidOrder): void {
-  const ext = extOf(order.ext);
-  if (ext.buy_type !== 'groupon') return;
-  const t = now();
-  const line = db.prepare('SELECT goods_id FROM mall_order_items WHERE order_id = ? ORDER BY id LIMIT 1').get(order.id) as { goods_id: number } | undefined;
-  if (!line) return;
-  const asked = Number(ext.groupon_id) || 0;
-  let teamId = asked > 0 && db.prepare(JOIN_SQL).run(asked, t, order.user_id).changes === 1 ? asked : 0;
-  const leader = teamId === 0;
-  if (leader) {
-    const act = db.prepare(ACTIVITY_SQL).get(line.goods_id) as { id: number; team_num: number; ends_at: number } | undefined;
-    if (!act) return;
-    teamId = Number(db.prepare(TEAM_SQL).run(act.id, line.goods_id, order.user_id, teamSize(act.team_num), teamEnd(t, act.ends_at), t).lastInsertRowid);
-  }
-  db.prepare(MEMBER_SQL).run(teamId, order.user_id, order.id, leader ? 1 : 0, t);
-  db.prepare('UPDATE mall_orders SET ext = ? WHERE id = ?').run(JSON.stringify({ ...ext, groupon_id: teamId }), order.id);
 }

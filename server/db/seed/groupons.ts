@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { registerMember } from '../../lib/users';
+import { registerMemberSync } from '../../lib/users';
 import { now } from '../../lib/time';
 
 const HOUR = 3600;
@@ -16,7 +16,7 @@ export function seedGroupons(db: Database, memberId: number): void {
     .all() as { id: number; goods_id: number; team_num: number; groupon_price_cents: number; title: string; image: string }[];
   if (acts.length < 2) return;
   const [three, five] = acts;
-  const others = ['小林', '阿敏', '周周', '陈叔'].map((nickname, i) => registerMember(db, { mobile: `1380000002${i}`, nickname, level: 1 }));
+  const others = ['小林', '阿敏', '周周', '陈叔'].map((nickname, i) => registerMemberSync(db, { mobile: `1380000002${i}`, nickname, level: 1 }));
   const insTeam = db.prepare(
     'INSERT INTO groupon_teams (activity_id, goods_id, leader_user_id, size, joined, status, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );

@@ -23,7 +23,7 @@ async function buy(m: Member, team?: number) {
   const made = await t.call('order.create', { goods_list: [line()], buy_type: 'groupon', ...(team ? { groupon_id: team } : {}) }, m.token);
   if (made.code !== 1) return { msg: made.msg, team: 0, orderId: 0 };
   const pay = (await t.call('money.orderPay', { order_id: made.data!.id, payment: 'wechat' }, m.token)).data!;
-  expect(settlePayment(t.db, pay.orderNo!, 'paid').changed).toBe(true);
+  expect((await settlePayment(t.app.k, pay.orderNo!, 'paid')).changed).toBe(true);
   const detail = (await t.call('order.detail', { id: made.data!.id }, m.token)).data!;
   return { msg: '', team: Number(detail.ext_arr?.groupon_id), orderId: made.data!.id };
 }
@@ -60,7 +60,7 @@ describe('group-buy teams', () => {
     const teams = [];
     for (const { m, made } of orders) {
       const pay = (await t.call('money.orderPay', { order_id: made.data!.id, payment: 'wechat' }, m.token)).data!;
-      settlePayment(t.db, pay.orderNo!, 'paid');
+      await settlePayment(t.app.k, pay.orderNo!, 'paid');
       teams.push(Number((await t.call('order.detail', { id: made.data!.id }, m.token)).data!.ext_arr?.groupon_id));
     }
     expect(teams[0]).toBe(team);

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMember, type TestApp } from '../../test/helper';
 import { memberWithAddress, orderWorld } from '../../test/orderWorld';
 import { shipOrder } from '../../lib/mallOrders';
-import { kyselyOverSqlite } from '../../db/kdb';
 
 let t: TestApp;
 let g: number[];
@@ -25,7 +24,7 @@ describe('packages and tracking', () => {
 
     t.db.prepare('UPDATE mall_orders SET status = 1 WHERE id = ?').run(id);
     const sn = (t.db.prepare('SELECT order_sn FROM mall_orders WHERE id = ?').get(id) as { order_sn: string }).order_sn;
-    expect(await shipOrder(kyselyOverSqlite(t.db), sn)).toBe(true);
+    expect(await shipOrder(t.app.k, sn)).toBe(true);
     const detail = (await t.call('order.expressDetail', { id: item }, m.token)).data!;
     expect(detail.express_name).toBe('顺丰速运');
     expect(detail.express_no).toMatch(/^SF\d{13}$/);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestApp } from '../../test/helper';
 import { memberWithAddress, orderWorld } from '../../test/orderWorld';
 import { settlePayment } from '../../lib/payments';
+import { shipOrder } from '../../lib/mallOrders';
 import { now } from '../../lib/time';
 
 let t: TestApp;
@@ -44,6 +45,8 @@ describe('group-buy teams', () => {
     expect((await buy(c, team)).team).toBe(team);
     expect(await view(c)).toMatchObject({ state: 'full', joined: 3, left: 0, mine: true });
     expect((await buy(d, team)).msg).toBe('该团已满员');
+    const sn = (id: number) => (t.db.prepare('SELECT order_sn FROM mall_orders WHERE id = ?').get(id) as { order_sn: string }).order_sn;
+    expect(await shipOrder(t.app.k, sn(started.orderId))).toBe(true);
 
     const mine = async (m: Member, state: 'ing' | 'full' | 'expired') => (await t.call('goods.myGroupons', { state, page: 1 }, m.token)).data!.data.map((r) => r.id);
     expect(await mine(b, 'full')).toEqual([team]);
@@ -69,9 +72,12 @@ describe('group-buy teams', () => {
     expect((await t.call('goods.grouponDetail', { id: teams[1] }, d.token)).data).toMatchObject({ joined: 1, state: 'ing', mine: true });
   });
 
-  it('an expired team refuses new members and lists as expired; bad ids are refused', async () => {
+  it('a team short of members is not shipped, and once expired refuses new members and lists as expired; bad ids are refused', async () => {
     const [a, b] = [await memberWithAddress(t), await memberWithAddress(t)];
-    const team = (await buy(a)).team;
+    const led = await buy(a);
+    const team = led.team;
+    const sn = (t.db.prepare('SELECT order_sn FROM mall_orders WHERE id = ?').get(led.orderId) as { order_sn: string }).order_sn;
+    expect(await shipOrder(t.app.k, sn)).toBe(false);
     t.db.prepare('UPDATE groupon_teams SET expires_at = ? WHERE id = ?').run(now() - 1, team);
     expect((await buy(b, team)).msg).toBe('该团已结束');
     expect((await t.call('goods.grouponDetail', { id: team })).data!.state).toBe('expired');

@@ -7,6 +7,7 @@ import { forUpdate, type Kdb } from '../db/kdb';
 import { addressRecord, findMemberAddress, preferredAddress, type AddressRow } from './addresses';
 import { ApiError, fail, type Member } from './api';
 import { haversineMetres } from './geo';
+import type { GoodsRowDb } from './goods';
 import { addScore } from './ledger';
 import { PAY_STATUS, registerSettler, voidWaitingPayments, waitingPayment, type PaymentRow } from './payments';
 import { registerUserDataSource } from './userData';
@@ -35,16 +36,8 @@ export const DISPATCH_TEXT: Record<DispatchType, string> = {
 
 type OrderParams = ParamsOf<'order.pre'>;
 
-interface GoodsRow {
-  id: number;
-  title: string;
-  image: string;
-  price_cents: number;
-  original_price_cents: number;
-  vip_price_cents: number;
-  score_c: number;
-  is_adopt: number;
-  buy_level: number;
+/** A goods row as ordering reads it: the list row's price columns plus stock and delivery. */
+interface GoodsRow extends Omit<GoodsRowDb, 'rule' | 'sales' | 'unit'> {
   stock: number;
   status: number;
   is_sku: number;

@@ -721,7 +721,7 @@ function buttonsOf(o: MallOrderRow, items: Record<string, unknown>[]): string[] 
 }
 
 /** A row of the order lists. */
-function listRecord(o: MallOrderRow, items: Record<string, unknown>[]) {
+function listRecord(o: MallOrderRow, items: Record<string, unknown>[], readOnly = false) {
   const status = n(o.status);
   return {
     id: n(o.id),
@@ -733,7 +733,7 @@ function listRecord(o: MallOrderRow, items: Record<string, unknown>[]) {
     discount_fee: yuan(n(o.goods_discount_cents)),
     dispatch_amount: yuan(n(o.dispatch_cents)),
     total_fee: yuan(n(o.total_cents)),
-    btns: buttonsOf(o, items),
+    btns: readOnly ? [] : buttonsOf(o, items),
     ext_arr: { ...extOf(o), expired_time: n(o.expired_time) } as { groupon_id?: number; [k: string]: unknown },
   };
 }
@@ -744,9 +744,10 @@ export const LIST_PAGE_SIZE = 10;
 /**
  * One page of the member's orders, newest first, in the order of the index for its state; one more
  * row than the page tells whether another page follows (no count over all the member's orders).
- * The lines of the page's orders are fetched in one query.
+ * The lines of the page's orders are fetched in one query. `readOnly` is a team reader looking at a
+ * customer's orders: the same rows without the actions only the customer may take.
  */
-export async function listOrders(k: Kdb, userId: number, tab: keyof typeof ORDER_TABS, page: number) {
+export async function listOrders(k: Kdb, userId: number, tab: keyof typeof ORDER_TABS, page: number, readOnly = false) {
   let q = k.selectFrom('mall_orders').selectAll().where('user_id', '=', userId).where('deleted', '=', 0);
   const status = ORDER_TABS[tab];
   if (status !== null) q = q.where('status', '=', status);
@@ -761,7 +762,7 @@ export async function listOrders(k: Kdb, userId: number, tab: keyof typeof ORDER
     ? ((await k.selectFrom('mall_order_items').selectAll().where('order_id', 'in', orders.map((o) => o.id)).orderBy('id').execute()) as Record<string, unknown>[])
     : [];
   return {
-    data: orders.map((o) => listRecord(o, items.filter((it) => n(it.order_id) === n(o.id)))),
+    data: orders.map((o) => listRecord(o, items.filter((it) => n(it.order_id) === n(o.id)), readOnly)),
     current_page: page,
     last_page: more ? page + 1 : page,
   };

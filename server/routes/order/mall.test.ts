@@ -356,6 +356,30 @@ describe('order lists and actions', () => {
     expect(scoreOf(inviter.id)).toBe(reward().score_c / 100);
   });
 
+  it("lists a team customer's orders to the team above, read-only, and refuses anyone else", async () => {
+    const boss = await memberWithAddress();
+    const a = await memberWithAddress({ score: 5000 });
+    const b = await memberWithAddress({ score: 5000 });
+    t.db.prepare('UPDATE users SET parent_user_id = ? WHERE id = ?').run(boss.id, a.id);
+    t.db.prepare('UPDATE users SET parent_user_id = ? WHERE id = ?').run(a.id, b.id);
+    const mine = await order(b.token, { goods_list: [line(x[2])] });
+    const own = (await t.call('order.index', { type: 'all', page: 1 }, b.token)).data.data;
+    expect(own.map((o) => [o.id, o.btns])).toEqual([[mine.id, ['cancel', 'pay']]]);
+    for (const params of [{ id: b.id }, { promote_uid: b.id }, { id: a.id, promote_uid: b.id }]) {
+      const r = await t.call('order.index', { type: 'all', page: 1, ...params }, boss.token);
+      expect(r.data).toEqual({ ...(await t.call('order.index', { type: 'all', page: 1 }, b.token)).data, data: own.map((o) => ({ ...o, btns: [] })) });
+    }
+    expect((await t.call('order.index', { type: 'nosend', page: 1, id: b.id }, a.token)).data.data).toEqual([]);
+    for (const [token, params] of [
+      [b.token, { id: boss.id }],
+      [a.token, { id: a.id }],
+      [boss.token, { id: 999_999 }],
+    ] as const) {
+      expect(await t.call('order.index', { type: 'all', page: 1, ...params }, token)).toMatchObject({ code: 0, msg: '该会员不在您的团队中' });
+    }
+    for (const id of ['abc', 0, -1, '1.5']) expect((await t.call('order.index', { type: 'all', page: 1, id }, boss.token)).code).toBe(0);
+  });
+
   it("refuses other members' orders and the wrong states", async () => {
     const m = await memberWithAddress({ score: 5000 });
     const other = await memberWithAddress();
@@ -363,7 +387,7 @@ describe('order lists and actions', () => {
     for (const name of ['order.cancel', 'order.delete', 'order.confirm'] as const) {
       expect(await t.call(name, { id: made.id }, other.token)).toMatchObject({ code: 0, msg: '订单不存在' });
     }
-    expect((await t.call('order.index', { type: 'all', page: 1, id: m.id }, other.token)).code).toBe(0);
+    expect(await t.call('order.index', { type: 'all', page: 1, id: m.id }, other.token)).toMatchObject({ code: 0, msg: '该会员不在您的团队中' });
     expect((await t.call('order.confirm', { id: made.id }, m.token)).msg).toBe('订单未发货');
     await t.call('money.orderPay', { order_id: made.id, payment: 'wallet' }, m.token);
     expect(await t.call('order.cancel', { id: made.id }, m.token)).toMatchObject({ code: 0, msg: '订单已支付，不能取消' });

@@ -1,4 +1,5 @@
-import { defineRoutes, fail } from '../../lib/api';
+import { defineRoutes } from '../../lib/api';
+import { requireTeamCustomer } from '../../lib/adopt';
 import { cancelOrder, confirmReceived, createOrder, deleteOrder, listOrders, orderDetailRecord, preRecord, priceOrder } from '../../lib/mallOrders';
 
 export default defineRoutes('order', {
@@ -13,9 +14,10 @@ export default defineRoutes('order', {
   'order.detail': async ({ id }, { k, member }) => (await orderDetailRecord(k, member.id, id)) as never,
 
   'order.index': async (p, { k, member }) => {
-    // a team customer's orders belong to the team pages
-    if (p.id !== undefined || p.promote_uid !== undefined) fail('暂无权限查看该客户的订单');
-    return listOrders(k, member.id, p.type, p.page);
+    if (p.id === undefined && p.promote_uid === undefined) return listOrders(k, member.id, p.type, p.page);
+    // a customer's orders, read by the team above (as the team adoption list reads them)
+    const customer = await requireTeamCustomer(k, member.id, p.promote_uid ?? p.id);
+    return listOrders(k, customer, p.type, p.page, true);
   },
 
   'order.cancel': async ({ id }, { k, member, setMsg }) => {

@@ -386,6 +386,26 @@ test('a refunded pick-up line shows the store and no codes; an automatic dispatc
   await expect(page.getByText('暂未发货~')).toBeVisible();
 });
 
+test('a received order line leads to its comment page until it is commented', async ({ page, harness }) => {
+  const m = await member(harness, page, '/pages/index/index', { score: 1000 });
+  const made = await harness.api('order.create', { goods_list: [{ goods_id: G.sugar, goods_num: 1 }] }, m.token);
+  expect((await harness.api('money.orderPay', { order_id: made.data.id, payment: 'wallet' }, m.token)).code).toBe(1);
+  const detail = `${harness.baseURL}/pages/order/detail?id=${made.data.id}`;
+  await page.goto(detail);
+  await expect(page.locator('.detail__status:visible')).toHaveText('待发货');
+  await expect(page.getByRole('button', { name: '评价', exact: true })).toHaveCount(0);
+  serverDb().prepare('UPDATE mall_orders SET status = 3 WHERE id = ?').run(made.data.id);
+  const item = (await harness.api('order.detail', { id: made.data.id }, m.token)).data.item![0].id;
+  await page.reload();
+  await page.getByRole('button', { name: '评价', exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`/pages/goods/comment/add-comment\\?id=${item}$`));
+  await expect(page.getByRole('button', { name: '发布评价' })).toBeVisible();
+  expect((await harness.api('goods.commentAdd', { order_item_id: item, level: 5, content: '甜', images: [] }, m.token)).code).toBe(1);
+  await page.goto(detail);
+  await expect(page.locator('.detail__status:visible')).toHaveText('已完成');
+  await expect(page.getByRole('button', { name: '评价', exact: true })).toHaveCount(0);
+});
+
 test('cart → confirmation → 提交订单 → cashier → 微信 → 已支付: one paid order, no cart row', async ({ page, harness }) => {
   const m = await harness.freshMember();
   expect((await harness.api('address.edit', ADDR, m.token)).code).toBe(1);

@@ -646,6 +646,9 @@ export async function orderDetailRecord(k: Kdb, userId: number, id: number) {
   if (!o) return fail('订单不存在');
   const user = (await k.selectFrom('users').select('score_c').where('id', '=', userId).executeTakeFirstOrThrow()) as { score_c: number };
   const items = (await k.selectFrom('mall_order_items').selectAll().where('order_id', '=', o.id).orderBy('id').execute()) as Record<string, unknown>[];
+  const commented = items.length
+    ? new Set((await k.selectFrom('goods_comments').select('order_item_id').where('order_item_id', 'in', items.map((it) => n(it.id))).execute()).map((c) => n(c.order_item_id)))
+    : new Set<number>();
   const status = n(o.status);
   const ext = extOf(o);
   const btns = buttonsOf(o, items);
@@ -678,7 +681,7 @@ export async function orderDetailRecord(k: Kdb, userId: number, id: number) {
     activity_type: (o.activity_type as string | null) ?? null,
     ext_arr: { ...ext, expired_time: n(o.expired_time) },
     btns,
-    item: items.map((it) => lineRecord(it)),
+    item: items.map((it) => ({ ...lineRecord(it), comment_status: commented.has(n(it.id)) ? 1 : 0 })),
   };
 }
 

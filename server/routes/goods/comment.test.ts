@@ -38,3 +38,18 @@ it('takes one comment on a received line of the member, and shows it in the good
   expect(list.data.data.map((c) => c.content)).toEqual(['茶香浓郁']);
   for (const level of [0, 6, 2.5]) expect((await t.call('goods.commentAdd', { ...body, level, order_item_id: line(m.id, 3) }, m.token)).code).toBe(0);
 });
+
+it("tells the order detail which of the order's lines are commented", async () => {
+  const m = createMember(t.db);
+  const first = line(m.id, 3);
+  const orderId = (t.db.prepare('SELECT order_id FROM mall_order_items WHERE id = ?').get(first) as { order_id: number }).order_id;
+  const second = Number(
+    t.db
+      .prepare("INSERT INTO mall_order_items (order_id, user_id, goods_id, goods_title, price_cents, goods_num, dispatch_type) VALUES (?, ?, ?, '白茶', 100, 1, 'express')")
+      .run(orderId, m.id, goodsId).lastInsertRowid,
+  );
+  const marks = async () => (await t.call('order.detail', { id: orderId }, m.token)).data.item!.map((it) => [it.id, it.comment_status]);
+  expect(await marks()).toEqual([[first, 0], [second, 0]]);
+  expect((await t.call('goods.commentAdd', { level: 5, content: '好', images: [], order_item_id: second }, m.token)).code).toBe(1);
+  expect(await marks()).toEqual([[first, 0], [second, 1]]);
+});

@@ -159,7 +159,8 @@ export interface OrderDetail {
   address?: string;
   type?: string;
   btns?: OrderButton[];
-  item?: (OrderItem & { goods_id: number; dispatch_type: string; dispatch_text: string; status_code: string })[];
+  /** `comment_status` 1: the line has been commented. */
+  item?: (OrderItem & { goods_id: number; dispatch_type: string; dispatch_text: string; status_code: string; comment_status: 0 | 1 })[];
   [k: string]: unknown;
 }
 

@@ -11,6 +11,8 @@ const memberOnly = new Set(
 );
 const sheet = (tab: Page) => tab.getByRole('dialog', { name: '登录暖岚' });
 const POOL = 4;
+// The ids pages read, so each one asks for what it would show (a record the guest cannot see).
+const QUERY = '?id=1&orderId=1&orderItemId=1&goodsId=1&order_sn=B20260101000000123456&code=123';
 
 async function opensSheet(tab: Page, path: string, stays = false): Promise<string | null> {
   try {
@@ -44,7 +46,7 @@ test('every member page asks a guest, and a member whose token is refused, to si
       for (let path = queue.shift(); path; path = queue.shift()) {
         errors.length = 0;
         asked.clear();
-        await tab.goto(path);
+        await tab.goto(path + QUERY);
         await tab.locator('[data-top]').waitFor({ timeout: 10_000 });
         await tab.waitForTimeout(1_200);
         const member = asked.size > 0 || (await sheet(tab).isVisible());

@@ -85,3 +85,29 @@ test('every member page asks a guest, and a member whose token is refused, to si
   console.log(`member pages found: ${gated.join(' ')}`);
   expect(failing).toEqual([]);
 });
+
+test('a guest who signs in on the sheet gets the page loaded, without a retry that could not succeed', async ({ page, freshMember, smsCode }) => {
+  const { mobile } = await freshMember();
+  const asked: (string | undefined)[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === `/addons/quelna/${requestPath('user.withdrawLog')}`) asked.push(r.headers().token);
+  });
+  await page.goto('/pages/user/wallet/withdraw-log');
+  const dialog = sheet(page);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByText('加载失败，点击重试')).toHaveCount(0);
+  await page.getByText('登录后查看，点击登录').click();
+  await expect(dialog).toBeVisible();
+
+  const form = dialog.getByRole('form', { name: '验证码登录' });
+  await form.getByPlaceholder('请输入手机号码').fill(mobile);
+  await form.getByRole('button', { name: '获取验证码' }).click();
+  await expect(form.getByText('30 S')).toBeVisible();
+  await form.getByPlaceholder('请输入验证码').fill(await smsCode(mobile));
+  await form.getByRole('checkbox', { name: '我已经阅读' }).click();
+  await form.getByRole('button', { name: '登录' }).click();
+  await expect(dialog).toBeHidden();
+  await expect.poll(() => asked.some(Boolean)).toBe(true);
+  await expect(page.getByText('登录后查看，点击登录')).toHaveCount(0);
+});

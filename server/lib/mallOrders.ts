@@ -15,6 +15,7 @@ import { SCORE_C_PER_CENT } from './storePay';
 import { yuan } from './stores';
 import { now } from './time';
 import { commissionOnPaid, commissionOnPaidSync, commissionOnReceived } from './commission';
+import { usableCoupons, type UsableCoupon } from './coupons';
 
 /** mall_orders.status */
 export const MALL_STATUS = { closed: -2, cancelled: -1, unpaid: 0, paid: 1, sent: 2, received: 3 } as const;
@@ -104,6 +105,10 @@ export interface Priced {
   scoreAmountC: number;
   scorePriceC: number;
   hasAdopt: boolean;
+  /** The member's coupons this order may take, and the one it takes (0: none). */
+  coupons: UsableCoupon[];
+  userCouponId: number;
+  couponCents: number;
 }
 
 const n = (v: unknown) => Number(v ?? 0);
@@ -205,7 +210,8 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
   const storeIds = new Set<number>();
   for (const l of lines) if (l.dispatch === 'store' && l.goods.dispatch_store_id) storeIds.add(n(l.goods.dispatch_store_id));
   const pickupGoods = lines.filter((l) => l.dispatch === 'selfetch').map((l) => n(l.goods.id));
-  const pickups = pickupGoods.length && where
+  const chosenStore = new Map(p.goods_list.map((l, i) => [i, n(l.store_id)]));
+  const pickups = pickupGoods.length && (where || [...chosenStore.values()].some((v) => v > 0))
     ? ((await k.selectFrom('goods_pickup_stores').select(['goods_id', 'store_id']).where('goods_id', 'in', pickupGoods).execute()) as {
         goods_id: number;
         store_id: number;
@@ -218,7 +224,12 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
   const storeById = new Map(stores.map((s) => [n(s.id), s]));
   for (const l of lines) {
     if (l.dispatch === 'store') l.store = storeById.get(n(l.goods.dispatch_store_id)) ?? null;
-    if (l.dispatch === 'selfetch' && where) {
+    if (l.dispatch !== 'selfetch') continue;
+    // the member's choice, when it is one of the goods' pick-up stores
+    const chosen = chosenStore.get(lines.indexOf(l)) ?? 0;
+    const mine = chosen && pickups.some((r) => n(r.goods_id) === n(l.goods.id) && n(r.store_id) === chosen) ? storeById.get(chosen) : undefined;
+    if (mine) l.store = mine;
+    else if (where) {
       const near = pickups
         .filter((r) => n(r.goods_id) === n(l.goods.id))
         .map((r) => storeById.get(n(r.store_id)))
@@ -250,7 +261,11 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
       activities.push({ activity_id: n(best.id), activity_title: best.title, activity_discount_money: yuan(activityCents) });
     }
   }
-  const goodsCents = originalCents - activityCents;
+  const afterActivity = originalCents - activityCents;
+  const coupons = type === 'goods' ? await usableCoupons(k, member.id, lines.map((l) => n(l.goods.id)), afterActivity, now()) : [];
+  const chosen = p.coupons_id ? coupons.find((c) => c.id === n(p.coupons_id)) : undefined;
+  const couponCents = chosen ? Math.min(afterActivity, chosen.amountCents) : 0;
+  const goodsCents = afterActivity - couponCents;
 
   const express = lines.filter((l) => l.dispatch === 'express');
   let dispatchCents = 0;
@@ -291,6 +306,9 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
     scoreAmountC,
     scorePriceC,
     hasAdopt: adoptLines.length > 0,
+    coupons,
+    userCouponId: chosen ? chosen.id : 0,
+    couponCents,
   };
 }
 
@@ -328,14 +346,16 @@ export function preRecord(p: Priced): OrderPre {
     dispatch_amount: yuan(p.dispatchCents),
     score_amount: points(p.scoreAmountC),
     goods_original_amount: yuan(p.originalCents),
-    goods_discount_amount: yuan(p.activityCents),
+    goods_discount_amount: yuan(p.activityCents + p.couponCents),
     goods_amount: yuan(p.goodsCents),
     activity_discount_money: yuan(p.activityCents),
     activity_discount_infos: p.activities,
     total_fee: yuan(p.totalCents),
     goods_list,
     address: p.address ? addressRecord(p.address) : null,
-    coupons: [],
+    coupons: p.coupons.map((c) => ({ id: c.id, name: c.name, amount: yuan(c.amountCents) })),
+    coupons_id: p.userCouponId,
+    coupon_amount: yuan(p.couponCents),
   };
 }
 
@@ -375,6 +395,7 @@ export async function createOrder(k: Kdb, member: Member, p: ParamsOf<'order.cre
   const remark = (p.remark ?? '').trim();
   return k.transaction().execute(async (q) => {
     const priced = await priceOrder(q, member, p);
+    if (n(p.coupons_id) > 0 && !priced.userCouponId) fail('该优惠券不可用');
     if (priced.needAddress && !priced.address) fail('请选择收货地址');
     for (const l of priced.lines) {
       if (l.dispatch === 'selfetch' && !l.store) fail('请开启定位以选择自提门店');
@@ -400,10 +421,12 @@ export async function createOrder(k: Kdb, member: Member, p: ParamsOf<'order.cre
         type: priced.type,
         status: paidNow ? MALL_STATUS.paid : MALL_STATUS.unpaid,
         goods_original_cents: priced.originalCents,
-        goods_discount_cents: priced.activityCents,
+        goods_discount_cents: priced.activityCents + priced.couponCents,
         goods_amount_cents: priced.goodsCents,
         dispatch_cents: priced.dispatchCents,
         activity_discount_cents: priced.activityCents,
+        coupon_cents: priced.couponCents,
+        user_coupon_id: priced.userCouponId,
         activity_infos: JSON.stringify(priced.activities),
         total_cents: priced.totalCents,
         score_amount_c: priced.scoreAmountC,
@@ -426,6 +449,16 @@ export async function createOrder(k: Kdb, member: Member, p: ParamsOf<'order.cre
       .returning(['id', 'order_sn'])
       .executeTakeFirstOrThrow();
     const id = n(order.id);
+    if (priced.userCouponId) {
+      const used = await q
+        .updateTable('user_coupons')
+        .set({ status: 1, used_at: t, used_order_id: id })
+        .where('id', '=', priced.userCouponId)
+        .where('user_id', '=', member.id)
+        .where('status', '=', 0)
+        .executeTakeFirst();
+      if (Number(used.numUpdatedRows) !== 1) fail('该优惠券不可用');
+    }
     if (priced.scoreAmountC > 0) {
       await addScore(q, member.id, -priced.scoreAmountC, { reason: 'mall_order', memo: '积分商品兑换', refType: 'mall_order', refId: id });
     }
@@ -508,10 +541,14 @@ async function voidWaiting(q: Kdb, orderId: number): Promise<void> {
 export async function endUnpaidOrder(q: Kdb, orderId: number, to: -1 | -2): Promise<boolean> {
   const moved = await q.updateTable('mall_orders').set({ status: to }).where('id', '=', orderId).where('status', '=', MALL_STATUS.unpaid).executeTakeFirst();
   if (Number(moved.numUpdatedRows) !== 1) return false;
-  const order = (await q.selectFrom('mall_orders').select(['user_id', 'score_amount_c']).where('id', '=', orderId).executeTakeFirstOrThrow()) as {
+  const order = (await q.selectFrom('mall_orders').select(['user_id', 'score_amount_c', 'user_coupon_id']).where('id', '=', orderId).executeTakeFirstOrThrow()) as {
     user_id: number;
     score_amount_c: number;
+    user_coupon_id: number;
   };
+  if (n(order.user_coupon_id) > 0) {
+    await q.updateTable('user_coupons').set({ status: 0, used_at: 0, used_order_id: 0 }).where('id', '=', n(order.user_coupon_id)).where('used_order_id', '=', orderId).execute();
+  }
   const items = (await q.selectFrom('mall_order_items').select(['goods_id', 'sku_price_id', 'goods_num']).where('order_id', '=', orderId).execute()) as {
     goods_id: number;
     sku_price_id: number;

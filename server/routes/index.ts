@@ -33,6 +33,10 @@ import moneyAdoptPay from './money/adoptPay';
 import commissionLog from './commission/log';
 import userAccount from './user/account';
 import userPoints from './user/points';
+import goodsCoupons, { myCoupons } from './goods/coupons';
+import goodsActivities from './goods/activities';
+import goodsPickup from './goods/pickup';
+import orderAftersaleLists from './order/aftersaleLists';
 
 /**
  * Every group's handlers, one module per area of a group. A catalog name without a handler
@@ -73,4 +77,9 @@ export const routeGroups = [
   commissionLog,
   userAccount,
   userPoints,
+  goodsCoupons,
+  myCoupons,
+  goodsActivities,
+  goodsPickup,
+  orderAftersaleLists,
 ] as Handlers<string>[];

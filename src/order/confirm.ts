@@ -6,6 +6,8 @@ export interface OrderLine {
   goods_num: number;
   goods_price?: string;
   dispatch_type?: DispatchType;
+  /** A pick-up store the member chose. */
+  store_id?: number;
 }
 
 export const DISPATCH_TITLES: Record<DispatchType, string> = {

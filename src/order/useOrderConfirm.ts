@@ -1,3 +1,4 @@
+import './chooseStore';
 import { computed, reactive, ref, watch } from 'vue';
 import { showToast } from 'vant';
 import 'vant/es/toast/style';
@@ -32,6 +33,8 @@ export function useOrderConfirm() {
   const pre = ref<OrderPre | null>(null);
   const addressId = ref(0);
   const remark = ref('');
+  /** The member's coupon the order takes; 0: none. */
+  const couponId = ref(0);
   const phone = ref('');
   const position = ref<Position | null>(null);
   const locating = ref(false);
@@ -56,11 +59,12 @@ export function useOrderConfirm() {
 
   function params() {
     return {
-      goods_list: lines.value.map((l) => ({ goods_id: l.goods_id, sku_price_id: l.sku_price_id, goods_num: l.goods_num, ...(l.dispatch_type ? { dispatch_type: l.dispatch_type } : {}) })),
+      goods_list: lines.value.map((l) => ({ goods_id: l.goods_id, sku_price_id: l.sku_price_id, goods_num: l.goods_num, ...(l.dispatch_type ? { dispatch_type: l.dispatch_type } : {}), ...(l.store_id ? { store_id: l.store_id } : {}) })),
       order_type: isScore.value ? ('score' as const) : ('' as const),
       from: from.value,
       buy_type: buyType.value,
       address_id: addressId.value,
+      ...(couponId.value ? { coupons_id: couponId.value } : {}),
       ...(position.value ? { latitude: position.value.latitude.toFixed(6), longitude: position.value.longitude.toFixed(6) } : {}),
     };
   }
@@ -83,6 +87,8 @@ export function useOrderConfirm() {
       return;
     }
     pre.value = res.data;
+    // a coupon the order can no longer take is dropped by the server
+    couponId.value = Number(res.data.coupons_id) || 0;
     // the server keeps each line's way; lines follow it (a way that is not allowed falls back)
     lines.value = lines.value.map((l, i) => ({ ...l, dispatch_type: res.data.goods_list[i]?.dispatch_type ?? l.dispatch_type }));
     if (res.data.address) addressId.value = Number(res.data.address.id);
@@ -116,6 +122,11 @@ export function useOrderConfirm() {
   usePageEvent('chooseAddress', (a) => {
     addressId.value = Number(a.id) || 0;
     phone.value = a.phone ?? phone.value;
+  });
+
+  // the pick-up point list hands one line's store back; the show that follows recalculates
+  usePageEvent('chooseStore', (c) => {
+    lines.value = lines.value.map((l, i) => (i === c.index ? { ...l, store_id: c.store_id } : l));
   });
 
   /** The kept position, else the platform is asked once. */
@@ -183,7 +194,15 @@ export function useOrderConfirm() {
     }
   }
 
+  /** Takes a coupon (0: none) and prices the order again. */
+  function pickCoupon(id: number) {
+    couponId.value = id;
+    void recalc();
+  }
+
   return {
+    couponId,
+    pickCoupon,
     lines,
     isScore,
     pre,

@@ -12,6 +12,7 @@ import { seedCustomPages, seedKefu, seedUnsafeTexts } from './pages';
 import { seedGoodsDetail } from './goodsDetail';
 import { seedDemoOrders, seedOrderSetup } from './orders';
 import { seedAccounts } from './account';
+import { seedCoupons } from './coupons';
 
 export { seedLevels, seedTexts, seedShopConfig, seedMessageTemplates, seedAppVersions, LEVELS, AGREEMENTS } from './content';
 export { seedMall, seedAdoptions, seedBanners } from './mall';
@@ -74,6 +75,7 @@ export function seedAll(db: Database): void {
     seedAdoptExtras(db, users.member, users.vip);
     seedAccounts(db, users);
     seedHelp(db);
+    seedCoupons(db, users, goodsIds);
     topUpDemoScores(db, users);
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEED_MARK, new Date().toISOString());
   })();

@@ -50,6 +50,8 @@ export const OrderLineParam = Type.Object({
   goods_num: Type.Integer({ minimum: 1, maximum: MAX_GOODS_NUM, title: '购买数量' }),
   goods_price: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number()])),
   dispatch_type: Type.Optional(Type.Union(DISPATCH_TYPES.map((t) => Type.Literal(t)), { title: '配送方式' })),
+  /** A pick-up store the member chose for the line; 0 or left out: the nearest. */
+  store_id: Type.Optional(Type.Integer({ minimum: 0, maximum: 2_147_483_647, title: '自提门店' })),
 });
 
 const orderFields = {
@@ -118,6 +120,9 @@ export interface OrderPre {
   goods_list: PreLine[];
   address: Address | null;
   coupons: { id: number; name: string; amount: string }[];
+  /** The member's coupon the order takes; 0 for none. */
+  coupons_id?: number;
+  coupon_amount?: string;
 }
 
 /** The order the payment page pays. */

@@ -1,0 +1,91 @@
+import { sql } from 'kysely';
+import type { CouponRow, MyCouponState } from '../../src/api/catalog/activity';
+import type { Kdb } from '../db/kdb';
+import { yuan } from './stores';
+
+export interface CouponDb {
+  id: number;
+  name: string;
+  amount_cents: number;
+  min_cents: number;
+  stock: number;
+  goods_ids: string;
+  description: string;
+  take_from: number;
+  take_to: number;
+  use_from: number;
+  use_to: number;
+}
+
+export const COUPON_COLUMNS = sql`c.id, c.name, c.amount_cents, c.min_cents, c.stock, c.goods_ids, c.description,
+  c.take_from, c.take_to, c.use_from, c.use_to`;
+
+/** The goods ids a coupon is limited to; empty for every goods. */
+export function couponGoods(goodsIds: string): number[] {
+  return goodsIds
+    .split(',')
+    .map((s) => Number(s.trim()))
+    .filter((n) => Number.isInteger(n) && n > 0);
+}
+
+export function couponTexts(c: Pick<CouponDb, 'amount_cents' | 'min_cents' | 'goods_ids'>) {
+  const min = Number(c.min_cents);
+  return {
+    amount: yuan(Number(c.amount_cents)),
+    limit_text: min > 0 ? `满${yuan(min).replace(/\.00$/, '')}可用` : '无门槛',
+    scope_text: couponGoods(c.goods_ids).length ? '指定商品可用' : '全部商品可用',
+  };
+}
+
+export function toCouponRow(c: CouponDb, taken: boolean): CouponRow {
+  return {
+    id: Number(c.id),
+    name: c.name,
+    ...couponTexts(c),
+    use_from: Number(c.use_from),
+    use_to: Number(c.use_to),
+    left: Number(c.stock),
+    taken,
+  };
+}
+
+/** Which of `ids` the member holds. */
+export async function takenOf(k: Kdb, userId: number | undefined, ids: number[]): Promise<Set<number>> {
+  if (!userId || !ids.length) return new Set();
+  const { rows } = await sql<{ coupon_id: number }>`
+    SELECT coupon_id FROM user_coupons WHERE user_id = ${userId} AND coupon_id IN (${sql.join(ids)})`.execute(k);
+  return new Set(rows.map((r) => Number(r.coupon_id)));
+}
+
+/** A held coupon's state at `t`: used first, then past its last day. */
+export function myCouponState(status: number, useTo: number, t: number): MyCouponState {
+  if (Number(status) === 1) return 'used';
+  return Number(useTo) < t ? 'expired' : 'unused';
+}
+
+export interface UsableCoupon {
+  /** The member's coupon. */
+  id: number;
+  name: string;
+  amountCents: number;
+}
+
+/**
+ * The member's unused coupons that an order of these goods at `goodsCents` may take now, the
+ * largest first. Only the member's live coupons are read (their index), at most 50.
+ */
+export async function usableCoupons(k: Kdb, userId: number, goodsIds: number[], goodsCents: number, t: number): Promise<UsableCoupon[]> {
+  const { rows } = await sql<CouponDb & { uc_id: number }>`
+    SELECT uc.id AS uc_id, ${COUPON_COLUMNS} FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+     WHERE uc.user_id = ${userId} AND uc.status = 0 AND uc.use_to >= ${t}
+     ORDER BY uc.use_to ASC, uc.id ASC LIMIT 50`.execute(k);
+  const inOrder = new Set(goodsIds.map(Number));
+  return rows
+    .filter((c) => Number(c.use_from) <= t && Number(c.min_cents) <= goodsCents)
+    .filter((c) => {
+      const only = couponGoods(c.goods_ids);
+      return !only.length || only.some((g) => inOrder.has(g));
+    })
+    .map((c) => ({ id: Number(c.uc_id), name: c.name, amountCents: Number(c.amount_cents) }))
+    .sort((a, b) => b.amountCents - a.amountCents || a.id - b.id);
+}

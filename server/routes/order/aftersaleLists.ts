@@ -1,0 +1,67 @@
+import { sql } from 'kysely';
+import type { AftersaleRow } from '../../../src/api/catalog/activity';
+import { AFTERSALE_TYPE_TEXT, type AftersaleType } from '../../../src/api/catalog/order';
+import { defineRoutes, fail } from '../../lib/api';
+import { AFTERSALE_NAMES, AFTERSALE_STATUS } from '../../lib/aftersales';
+import { yuan } from '../../lib/stores';
+
+const PAGE = 10;
+
+interface RowDb {
+  id: number;
+  order_id: number;
+  order_item_id: number;
+  type: string;
+  reason: string;
+  status: number;
+  note: string;
+  created_at: number;
+  updated_at: number;
+  goods_title: string;
+  goods_image: string;
+  goods_num: number;
+  goods_sku_text: string;
+  price_cents: number;
+}
+
+const COLUMNS = sql`a.id, a.order_id, a.order_item_id, a.type, a.reason, a.status, a.note, a.created_at, a.updated_at,
+  i.goods_title, i.goods_image, i.goods_num, i.goods_sku_text, i.price_cents`;
+
+const typeText = (t: string) => AFTERSALE_TYPE_TEXT[t as AftersaleType] ?? '';
+
+export default defineRoutes('order', {
+  'order.aftersaleList': async (p, { k, member }) => {
+    const { rows } = await sql<RowDb>`
+      SELECT ${COLUMNS} FROM mall_aftersales a JOIN mall_order_items i ON i.id = a.order_item_id
+       WHERE a.user_id = ${member.id} ORDER BY a.id DESC LIMIT ${PAGE + 1} OFFSET ${(p.page - 1) * PAGE}`.execute(k);
+    const data: AftersaleRow[] = rows.slice(0, PAGE).map((r) => ({
+      id: Number(r.id),
+      order_id: Number(r.order_id),
+      order_item_id: Number(r.order_item_id),
+      type_text: typeText(r.type),
+      status: Number(r.status),
+      status_name: AFTERSALE_NAMES[Number(r.status)] ?? '',
+      createtime: Number(r.created_at),
+      item: { goods_title: r.goods_title, goods_image: r.goods_image, goods_num: Number(r.goods_num), goods_sku_text: r.goods_sku_text, goods_price: yuan(Number(r.price_cents)) },
+    }));
+    return { data, last_page: rows.length > PAGE ? p.page + 1 : p.page, current_page: p.page };
+  },
+
+  'order.aftersaleLog': async (p, { k, member }) => {
+    const r = (
+      await sql<RowDb>`SELECT ${COLUMNS} FROM mall_aftersales a JOIN mall_order_items i ON i.id = a.order_item_id
+        WHERE a.id = ${p.id} AND a.user_id = ${member.id}`.execute(k)
+    ).rows[0];
+    if (!r) return fail('售后记录不存在');
+    const status = Number(r.status);
+    const steps = [{ title: '提交申请', text: `${typeText(r.type)}：${r.reason}`, time: Number(r.created_at) }];
+    const answer: Record<number, string> = {
+      [AFTERSALE_STATUS.agreed]: '商家已同意',
+      [AFTERSALE_STATUS.refused]: '商家已拒绝',
+      [AFTERSALE_STATUS.refunded]: '退款完成',
+    };
+    if (answer[status]) steps.push({ title: answer[status], text: r.note, time: Number(r.updated_at) });
+    else steps.push({ title: '等待商家处理', text: '', time: 0 });
+    return { id: Number(r.id), status_name: AFTERSALE_NAMES[status] ?? '', steps };
+  },
+});

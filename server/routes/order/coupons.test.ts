@@ -1,0 +1,65 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { TestApp } from '../../test/helper';
+import { memberWithAddress, orderWorld } from '../../test/orderWorld';
+import { endUnpaidOrder } from '../../lib/mallOrders';
+import { now } from '../../lib/time';
+import { kyselyOverSqlite } from '../../db/kdb';
+
+let t: TestApp;
+let g: number[];
+
+beforeEach(async () => {
+  ({ t, g } = await orderWorld());
+});
+afterEach(() => t.close());
+
+/** A coupon of `yuan` off from `min` yuan, taken by the member; returns the member's coupon id. */
+async function held(token: string, yuan: number, min = 0, goods = '') {
+  const s = now();
+  const id = Number(
+    t.db
+      .prepare(
+        `INSERT INTO coupons (name, amount_cents, min_cents, stock, total, goods_ids, take_from, take_to, use_from, use_to, created_at)
+         VALUES (?, ?, ?, 5, 5, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(`减${yuan}`, yuan * 100, min * 100, goods, s - 60, s + 3600, s - 60, s + 7200, s).lastInsertRowid,
+  );
+  expect((await t.call('goods.couponTake', { id }, token)).code).toBe(1);
+  return (t.db.prepare('SELECT id FROM user_coupons WHERE coupon_id = ?').get(id) as { id: number }).id;
+}
+
+const member = () => memberWithAddress(t);
+const line = (goods_id: number) => ({ goods_id, sku_price_id: 0, goods_num: 1 });
+const couponState = (id: number) => t.db.prepare('SELECT status, used_order_id FROM user_coupons WHERE id = ?').get(id) as { status: number; used_order_id: number };
+
+describe('coupons at checkout', () => {
+  it('offers only the coupons the order may take and takes the chosen one off the total', async () => {
+    const m = await member();
+    const five = await held(m.token, 5);
+    await held(m.token, 50, 10_000);
+    await held(m.token, 8, 0, String(g[5]));
+    const base = (await t.call('order.pre', { goods_list: [line(g[3])] }, m.token)).data!;
+    expect(base.coupons.map((c) => c.name)).toEqual(['减5']);
+    const pre = (await t.call('order.pre', { goods_list: [line(g[3])], coupons_id: five }, m.token)).data!;
+    expect(Number(base.total_fee) - Number(pre.total_fee)).toBeCloseTo(5);
+    expect([pre.coupons_id, pre.coupon_amount]).toEqual([five, '5.00']);
+  });
+
+  it('uses a coupon on one order only and gives it back when the unpaid order ends', async () => {
+    const m = await member();
+    const other = await member();
+    const five = await held(m.token, 5);
+    const first = await t.call('order.create', { goods_list: [line(g[3])], coupons_id: five }, m.token);
+    expect(first.code, first.msg).toBe(1);
+    expect(couponState(five)).toEqual({ status: 1, used_order_id: first.data!.id });
+    const again = await t.call('order.create', { goods_list: [line(g[3])], coupons_id: five }, m.token);
+    expect([again.code, again.msg]).toEqual([0, '该优惠券不可用']);
+    // someone else's coupon is no coupon of theirs
+    const foreign = await t.call('order.create', { goods_list: [line(g[3])], coupons_id: await held(m.token, 3) }, other.token);
+    expect(foreign.msg).toBe('该优惠券不可用');
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM mall_orders').get()).toEqual({ n: 1 });
+
+    await endUnpaidOrder(kyselyOverSqlite(t.db), first.data!.id, -1);
+    expect(couponState(five)).toEqual({ status: 0, used_order_id: 0 });
+  });
+});

@@ -1,0 +1,21 @@
+import { createMember, makeApp, type TestApp } from './helper';
+import { seedMall, seedOrderSetup, seedShopConfig, seedStoreCats, seedStores } from '../db/seed';
+
+/** A server with the mall, three pick-up stores and the order settings; `g` are seedMall's goods ids. */
+export async function orderWorld(): Promise<{ t: TestApp; g: number[] }> {
+  const t = await makeApp();
+  seedShopConfig(t.db, 0);
+  seedStoreCats(t.db);
+  seedStores(t.db, { count: 3, goods: false });
+  const g = seedMall(t.db).goodsIds;
+  seedOrderSetup(t.db, { goodsIds: g, memberIds: [], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
+  return { t, g };
+}
+
+/** A member with a default delivery address. */
+export async function memberWithAddress(t: TestApp) {
+  const m = createMember(t.db);
+  const r = await t.call('address.edit', { id: 0, consignee: '林小暖', phone: '13800000001', area_text: '浙江省-杭州市-西湖区', address: '文三路90号', is_default: true }, m.token);
+  if (r.code !== 1) throw new Error(r.msg);
+  return m;
+}

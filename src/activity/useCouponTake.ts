@@ -1,0 +1,33 @@
+import { ref } from 'vue';
+import { showToast } from 'vant';
+import 'vant/es/toast/style';
+import { request } from '@/api/request';
+import { useUserStore } from '@/store/modules/user';
+
+/** Taking a coupon: a guest gets the sign-in sheet; one request at a time. */
+export function useCouponTake(onTaken: (id: number) => void) {
+  const user = useUserStore();
+  const taking = ref<number | null>(null);
+
+  async function take(id: number): Promise<void> {
+    if (!user.isLogin) {
+      user.showAuthModal('smsLogin');
+      return;
+    }
+    if (taking.value !== null) return;
+    taking.value = id;
+    try {
+      const res = await request('goods.couponTake', { id });
+      if (res.code === 1) {
+        showToast('领取成功');
+        onTaken(id);
+      } else if (res.msg) showToast(res.msg);
+    } catch {
+      showToast('网络异常，请稍后再试');
+    } finally {
+      taking.value = null;
+    }
+  }
+
+  return { taking, take };
+}

@@ -1,0 +1,135 @@
+import { Type } from '@sinclair/typebox';
+import { req, Id, PageNo, type Paged } from './define';
+import type { GoodsRow } from './goods';
+import type { PickupStore } from './order';
+
+/** A coupon as the coupons centre offers it. Money in yuan; times in unix seconds. */
+export interface CouponRow {
+  id: number;
+  name: string;
+  amount: string;
+  /** "无门槛" or "满100可用". */
+  limit_text: string;
+  /** "全部商品可用" or "指定商品可用". */
+  scope_text: string;
+  use_from: number;
+  use_to: number;
+  /** Coupons still to take. */
+  left: number;
+  /** The member holds one already (false for a guest). */
+  taken: boolean;
+}
+
+export interface CouponDetail extends CouponRow {
+  description: string;
+  take_from: number;
+  take_to: number;
+  /** The goods it applies to (at most 20); empty when it applies to every goods. */
+  goods: GoodsRow[];
+}
+
+export type MyCouponState = 'unused' | 'used' | 'expired';
+export const MY_COUPON_STATES: readonly MyCouponState[] = ['unused', 'used', 'expired'];
+
+export interface MyCoupon {
+  /** The member's coupon. */
+  id: number;
+  coupon_id: number;
+  name: string;
+  amount: string;
+  limit_text: string;
+  scope_text: string;
+  use_from: number;
+  use_to: number;
+  state: MyCouponState;
+}
+
+/** A goods in a running or coming flash sale or group buy. Times in unix seconds, price in yuan. */
+export interface ActivityGoods {
+  id: number;
+  title: string;
+  starttime: number;
+  endtime: number;
+  /** The group-buy price, or the goods' price in a flash sale. */
+  price: string;
+  /** People a group needs; 0 in a flash sale. */
+  team_num: number;
+  stock: number;
+  goods: GoodsRow;
+}
+
+/** A 满减 activity of the shop; it applies to every goods of an order. */
+export interface DiscountActivity {
+  id: number;
+  title: string;
+  /** "满200元减20元". */
+  rule_text: string;
+  starttime: number;
+  endtime: number;
+  status: 'waiting' | 'ing' | 'end';
+}
+
+export type ActivityType = 'seckill' | 'groupon';
+export type ActivityState = 'ing' | 'waiting';
+
+/** A pick-up store of a goods; `distance` in metres, -1 without the member's position. */
+export interface PickupStoreRow extends PickupStore {
+  latitude: number;
+  longitude: number;
+  distance: number;
+}
+
+/** A finite decimal, as the order requests take positions. */
+const Coord = (title: string) => Type.String({ pattern: '^-?\\d{1,3}(\\.\\d{1,12})?$', title });
+
+/** One of the member's after-sale requests in its list. */
+export interface AftersaleRow {
+  id: number;
+  order_id: number;
+  order_item_id: number;
+  type_text: string;
+  /** 0 申请中, 1 已同意, 2 已拒绝, 3 已退款. */
+  status: number;
+  status_name: string;
+  createtime: number;
+  item: { goods_title: string; goods_image: string; goods_num: number; goods_sku_text: string; goods_price: string };
+}
+
+/** The steps an after-sale request went through, oldest first. */
+export interface AftersaleLog {
+  id: number;
+  status_name: string;
+  steps: { title: string; text: string; time: number }[];
+}
+
+const GoodsId = Id('商品');
+
+/** This app's own requests: coupons, activity lists, discounts and pick-up stores. */
+export const activity = {
+  'goods.coupons': req<Paged<CouponRow>>()(Type.Object({ page: PageNo }), 'optional'),
+  'goods.couponDetail': req<CouponDetail>()(Type.Object({ id: Id('优惠券') }), 'optional'),
+  /** One of each coupon per member, while any is left and its taking days run. */
+  'goods.couponTake': req<{ id: number }>()(Type.Object({ id: Id('优惠券') })),
+  'user.coupons': req<Paged<MyCoupon>>()(
+    Type.Object({
+      state: Type.Union(MY_COUPON_STATES.map((s) => Type.Literal(s)), { title: '状态' }),
+      page: PageNo,
+    }),
+  ),
+  'goods.activityList': req<Paged<ActivityGoods>>()(
+    Type.Object({
+      type: Type.Union([Type.Literal('seckill'), Type.Literal('groupon')], { title: '活动类型' }),
+      state: Type.Union([Type.Literal('ing'), Type.Literal('waiting')], { title: '活动状态' }),
+      page: PageNo,
+    }),
+    'optional',
+  ),
+  'goods.discount': req<DiscountActivity>()(Type.Object({ id: Id('活动') }), 'none'),
+  'order.aftersaleList': req<Paged<AftersaleRow>>()(Type.Object({ page: PageNo })),
+  'order.aftersaleLog': req<AftersaleLog>()(Type.Object({ id: Id('售后') })),
+  /** Nearest first when the position is given. */
+  'goods.pickupStores': req<PickupStoreRow[]>()(
+    Type.Object({ goods_id: GoodsId, latitude: Type.Optional(Coord('纬度')), longitude: Type.Optional(Coord('经度')) }),
+    'none',
+  ),
+} as const;

@@ -60,8 +60,10 @@ async function start() {
   // The requests above leave now; building and mounting the app is a long task of its own.
   await nextTask();
   const user = useUserStore();
-  // whatever page sent it: a token the server refuses signs the member out here and asks again
-  onTokenRefused(() => {
+  // whatever page sent it: a token the server refuses signs the member out here and asks again;
+  // the session's own refresh keeps the state on a refusal, so only the requests of pages count
+  onTokenRefused((name) => {
+    if (name === 'user.info') return;
     user.logout();
     user.showAuthModal('smsLogin');
   });

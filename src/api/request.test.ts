@@ -54,6 +54,7 @@ describe('request', () => {
     const t = setup(json(reply), token, undefined, refused);
     await t.request('store.userPayList', { page: 1 });
     expect(refused).toHaveBeenCalledTimes(times);
+    if (times) expect(refused).toHaveBeenCalledWith('store.userPayList');
   });
 
   it.each([

@@ -54,8 +54,8 @@ export interface RequestDeps {
   timeout: number;
   /** Replies the served page already carries, for `prefetch` (read once). */
   bootReplies?: () => BootReply[];
-  /** The server refused the token still held: called once per refusal (the session signs out). */
-  tokenRefused?: () => void;
+  /** The server refused the token still held, on the named request: called once per refusal. */
+  tokenRefused?: (request: string) => void;
 }
 
 type NoKeys<T> = [keyof T] extends [never] ? true : false;
@@ -127,7 +127,7 @@ export function createRequest(deps: RequestDeps) {
       }
       if (!isEnvelope(reply)) throw new RequestError(label, 'bad_reply', res.status);
       // a refusal of a token signed out meanwhile (or replaced) is old news
-      if (token && reply.errcode === ERRCODE.needLogin && deps.getToken() === token) deps.tokenRefused?.();
+      if (token && reply.errcode === ERRCODE.needLogin && deps.getToken() === token) deps.tokenRefused?.(label);
       return normalized<D>(reply);
     } catch (e) {
       if (notify && e instanceof RequestError) deps.notify(FAILURE_TEXT[e.kind]);
@@ -201,9 +201,9 @@ export function createRequest(deps: RequestDeps) {
   return { request, upload, prefetch, dropPrefetched };
 }
 
-let whenTokenRefused: (() => void) | undefined;
+let whenTokenRefused: ((request: string) => void) | undefined;
 /** What the app does when the server no longer takes the member's token (set once at start-up). */
-export function onTokenRefused(handler: () => void): void {
+export function onTokenRefused(handler: (request: string) => void): void {
   whenTokenRefused = handler;
 }
 
@@ -218,7 +218,7 @@ const app = createRequest({
   notify: (message) => void showToast({ message, position: 'middle' }),
   timeout: appConfig.timeout,
   bootReplies: () => readBootReplies(globalThis.document, appConfig.apiUrl),
-  tokenRefused: () => whenTokenRefused?.(),
+  tokenRefused: (name) => whenTokenRefused?.(name),
 });
 
 export const request = app.request;

@@ -96,15 +96,18 @@ test.describe('accessibility (axe, WCAG 2.1 AA)', () => {
     });
   }
 
-  test('the first-start privacy prompt over the home tab', async ({ browser, baseURL }) => {
-    const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-    const page = await context.newPage();
-    await page.goto('/pages/index/index');
-    await expect(page.getByRole('dialog')).toBeVisible({ timeout: 10_000 });
-    await page.waitForTimeout(350);
-    const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
-    const blocking = violations.filter((v) => BLOCKING.has(v.impact ?? ''));
-    expect(blocking.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-    await context.close();
-  });
+  // the app's dialog on the entry page, the prompt the server draws into a deep-linked page
+  for (const path of ['/pages/index/index', '/pages/store/store_list']) {
+    test(`the first-start privacy prompt over ${path}`, async ({ browser, baseURL }) => {
+      const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+      const page = await context.newPage();
+      await page.goto(path);
+      await expect(page.getByRole('dialog')).toBeVisible({ timeout: 10_000 });
+      await page.waitForTimeout(350);
+      const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+      const blocking = violations.filter((v) => BLOCKING.has(v.impact ?? ''));
+      expect(blocking.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+      await context.close();
+    });
+  }
 });

@@ -17,6 +17,8 @@ export async function spawnDemoServer(env: Record<string, string>): Promise<{ ur
       HOST: '127.0.0.1',
       DEV_TOOLS: '1',
       LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
+      // The browser tests' PostgreSQL database when they run on one (see global-setup).
+      DATABASE_URL: process.env.E2E_DATABASE_URL ?? '',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -101,18 +101,26 @@ test.describe('app frame', () => {
   });
 });
 
-test('asks for the privacy agreement at the first start and remembers it', async ({ browser, baseURL }) => {
-  const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 667 }, locale: 'zh-CN' });
-  const page = await context.newPage();
-  await page.goto('/pages/index/index');
-  const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText('隐私政策');
-  await expect(dialog).toContainText('欢迎来到暖岚！在使用我们的产品和服务前，请您先阅读并同意《隐私政策》我们将严格按照上述协议为您提供服务，保证您的信息安全。');
-  await expect(dialog.getByRole('button', { name: '不同意' })).toBeVisible();
-  await dialog.getByRole('button', { name: '同意', exact: true }).click();
-  await expect(dialog).toBeHidden();
-  await page.reload();
-  await expect(tabBar(page)).toBeVisible();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-  await context.close();
-});
+// the entry page opens the app's dialog; a deep-linked page comes with the prompt drawn in by the server
+for (const path of ['/pages/index/index', '/pages/store/store_list']) {
+  test(`asks for the privacy agreement at the first start and remembers it (${path})`, async ({ browser, baseURL }) => {
+    const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 667 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await page.goto(path);
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('隐私政策');
+    await expect(dialog).toContainText('欢迎来到暖岚！在使用我们的产品和服务前，请您先阅读并同意《隐私政策》我们将严格按照上述协议为您提供服务，保证您的信息安全。');
+    await expect(dialog.getByRole('button', { name: '不同意' })).toBeVisible();
+    await dialog.getByRole('button', { name: '同意', exact: true }).click();
+    await expect(dialog).toBeHidden();
+    // remembered on the device and told to the server, which no longer draws it in
+    const other = path === '/pages/index/index' ? '/pages/store/store_list' : '/pages/index/index';
+    for (const next of [path, other]) {
+      const res = await page.goto(next);
+      expect(await res!.text()).not.toContain('first-prompt');
+      await expect(page.locator('.page-frame')).toBeVisible();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    }
+    await context.close();
+  });
+}

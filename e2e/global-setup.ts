@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { ensureBuilt } from '../server/lib/build';
+import { createScratchDatabase, dropScratchDatabase } from '../server/test/pgScratch';
 import { spawnDemoServer } from './demoServer';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -20,6 +21,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
 
   const dir = mkdtempSync(join(tmpdir(), 'nuanlan-e2e-'));
+  // TEST_DATABASE_URL: run the server on a fresh database in that PostgreSQL instead of SQLite.
+  const databaseUrl = process.env.TEST_DATABASE_URL ? await createScratchDatabase(process.env.TEST_DATABASE_URL, 'nuanlan_e2e') : '';
+  process.env.E2E_DATABASE_URL = databaseUrl;
   const server = await spawnDemoServer({
     PORT: process.env.E2E_PORT ?? '0',
     DB_PATH: join(dir, 'e2e.db'),
@@ -35,5 +39,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   return async () => {
     await server.stop();
     rmSync(dir, { recursive: true, force: true });
+    if (databaseUrl) await dropScratchDatabase(databaseUrl);
   };
 }

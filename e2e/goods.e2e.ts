@@ -117,7 +117,8 @@ test.describe('goods detail and cart', () => {
     await expect(detail.locator('.price-card__clock')).toContainText('距结束');
     const s1 = await detail.locator('.price-card__digits i').nth(2).innerText();
     await expect.poll(() => detail.locator('.price-card__digits i').nth(2).innerText(), { timeout: 3000 }).not.toBe(s1);
-    await expect(detail.locator('.price-card__left')).toHaveText('仅剩36件');
+    // other tests buy this goods meanwhile, so only the form of the stock line is fixed
+    await expect(detail.locator('.price-card__left')).toHaveText(/^仅剩\d+件$/);
     await expect(detail.locator('.goods-foot').getByRole('button', { name: '立即秒杀' })).toBeVisible();
     await expectAccessible(page);
 

@@ -1,9 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import QRCode from 'qrcode';
 import { chinaDay, DATE_RUNS, pad2 } from './chinaTime';
 import { test, expect, type Harness } from './fixtures';
+import { serverRows } from './serverDb';
 import { decodeQr } from './qr';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -20,20 +20,20 @@ async function paidBill(harness: Harness, amount: string) {
   expect(order.code, order.msg).toBe(1);
   const paid = await harness.api('money.appay', { order_sn: order.data.order_sn, payment: 'wallet' }, payer.token);
   expect(paid.data?.paid, paid.msg).toBe(1);
-  const db = new BetterSqlite3(dbPath(), { readonly: true });
-  try {
-    const row = db.prepare('SELECT confirm_code FROM store_orders WHERE order_sn = ?').get(order.data.order_sn) as { confirm_code: string };
-    const info = await harness.api('user.info', {}, payer.token);
-    return { orderSn: order.data.order_sn, code: row.confirm_code, nickname: info.data.nickname };
-  } finally {
-    db.close();
-  }
+  const code = await confirmCodeOf(order.data.order_sn);
+  const info = await harness.api('user.info', {}, payer.token);
+  return { orderSn: order.data.order_sn, code, nickname: info.data.nickname };
+}
+
+/** The code the member's receipt shows, read from the server's database. */
+async function confirmCodeOf(orderSn: string): Promise<string> {
+  return (await serverRows<{ confirm_code: string }>('SELECT confirm_code FROM store_orders WHERE order_sn = ?', orderSn))[0]!.confirm_code;
 }
 
 function demo(...args: string[]): string {
   return execFileSync(process.execPath, ['--import', 'tsx', resolve(ROOT, 'server/demo-cli.ts'), ...args], {
     cwd: ROOT,
-    env: { ...process.env, DB_PATH: dbPath() },
+    env: { ...process.env, DB_PATH: dbPath(), DATABASE_URL: process.env.E2E_DATABASE_URL ?? '' },
     encoding: 'utf8',
   });
 }

@@ -1,25 +1,17 @@
-import BetterSqlite3 from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import QRCode from 'qrcode';
 import { decodeQr } from './qr';
 import { expect, test, type Harness } from './fixtures';
+import { serverDb } from './serverDb';
 
 const ADDR = { id: 0, consignee: '林小暖', phone: '13800000001', area_text: '浙江省-杭州市-西湖区', address: '文三路90号', is_default: true };
 
 const confirmPath = (lines: { goods_id: number; goods_num: number; sku_price_id?: number }[]) =>
   `/pages/order/confirm?goodsList=${encodeURIComponent(JSON.stringify(lines.map((l) => ({ sku_price_id: 0, goods_price: '0.01', ...l }))))}`;
 
-function db<T>(read: (d: BetterSqlite3.Database) => T): T {
-  const p = process.env.E2E_DB_PATH;
-  if (!p) throw new Error('E2E_DB_PATH is not set: run the browser tests through playwright.config.ts');
-  const d = new BetterSqlite3(p, { readonly: true });
-  try {
-    return read(d);
-  } finally {
-    d.close();
-  }
-}
+const db = <T>(read: (d: Database) => T): T => read(serverDb());
 /** The priced row of a goods by its specification text ("" for goods without specifications). */
 const skuOf = (goodsId: number, text = '') =>
   db((d) => (d.prepare('SELECT id FROM goods_sku_prices WHERE goods_id = ? AND goods_sku_text = ?').get(goodsId, text) as { id: number }).id);
@@ -356,10 +348,7 @@ test.describe('after-sale and delivery', () => {
     const { orderId, itemId } = await paidPickup(harness, page);
     const codes = db((d) => d.prepare('SELECT id, code FROM mall_pickup_codes WHERE item_id = ? ORDER BY id').all(itemId)) as { id: number; code: string }[];
     // the store redeems the second one
-    const p = process.env.E2E_DB_PATH!;
-    const w = new BetterSqlite3(p);
-    w.prepare('UPDATE mall_pickup_codes SET status = 1 WHERE id = ?').run(codes[1].id);
-    w.close();
+    serverDb().prepare('UPDATE mall_pickup_codes SET status = 1 WHERE id = ?').run(codes[1].id);
     await page.goto(`${harness.baseURL}/pages/order/express/distribution-detail?expressType=selfetch&orderId=${orderId}&orderItemId=${itemId}`);
     await expect(page.getByRole('heading', { name: '到店/自提' })).toBeVisible();
     expect(await qrOf(page, page.getByRole('img', { name: '总核销码二维码' }))).toBe(`${codes[0].code},${codes[1].code}`);
@@ -387,9 +376,7 @@ test('a refunded pick-up line shows the store and no codes; an automatic dispatc
   for (const o of [pick, card]) expect((await harness.api('money.orderPay', { order_id: o.data.id, payment: 'wallet' }, m.token)).code).toBe(1);
   const itemOf = async (id: number) => (await harness.api('order.detail', { id }, m.token)).data.item![0].id;
   const pickItem = await itemOf(pick.data.id);
-  const w = new BetterSqlite3(process.env.E2E_DB_PATH!);
-  w.prepare("UPDATE mall_order_items SET status_code = 'refund_finish' WHERE id = ?").run(pickItem);
-  w.close();
+  serverDb().prepare("UPDATE mall_order_items SET status_code = 'refund_finish' WHERE id = ?").run(pickItem);
   await page.goto(`${harness.baseURL}/pages/order/express/distribution-detail?expressType=selfetch&orderId=${pick.data.id}&orderItemId=${pickItem}`);
   await expect(page.getByText('营业时间：')).toBeVisible();
   await expect(page.getByText('核销码')).toHaveCount(0);

@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3';
 import { buildApp } from '../server/app';
 import { openDb } from '../server/db';
 import { testConfig } from '../server/lib/config';
-import { issueToken } from '../server/lib/auth';
+import { tokenFor } from '../server/test/helper';
 import { seedLevels } from '../server/db/seed';
 
 /** Members directly below the boss; everyone else hangs below them in a tree of fan-out 10. */
@@ -41,7 +41,7 @@ export function fillTeam(db: Database, size: number): { token: string; deep: num
     db.prepare('INSERT INTO mobile_views (viewer_id, customer_id, status, created_at) VALUES (?, ?, 1, 0)').run(boss, ids[0]);
   })();
   db.exec('ANALYZE');
-  return { token: issueToken(db, 1), deep };
+  return { token: tokenFor(db, 1), deep };
 }
 
 export async function benchTeam(sizes = [1_000, 10_000, 100_000], rounds = 200): Promise<void> {

@@ -6,7 +6,7 @@ import type { Database } from 'better-sqlite3';
 import { buildApp } from '../server/app';
 import { openDb } from '../server/db';
 import { testConfig } from '../server/lib/config';
-import { issueToken } from '../server/lib/auth';
+import { tokenFor } from '../server/test/helper';
 
 /** A member with `rows` mall orders spread over the states, and a neighbour with as many. */
 export function fillMallOrders(db: Database, rows: number): string {
@@ -36,7 +36,7 @@ export function fillMallOrders(db: Database, rows: number): string {
     }
   })();
   db.exec('ANALYZE');
-  return issueToken(db, member);
+  return tokenFor(db, member);
 }
 
 const CASES = [

@@ -6,7 +6,8 @@ import type { Database } from 'better-sqlite3';
 import { buildApp } from '../server/app';
 import { openDb } from '../server/db';
 import { testConfig } from '../server/lib/config';
-import { issueToken } from '../server/lib/auth';
+import { BENCH_PG_URL, pgCopyOf } from './bench-pg';
+import { tokenFor } from '../server/test/helper';
 import { setClock } from '../server/lib/time';
 import { requestPath } from '../src/api/requestPath';
 import type { RequestName } from '../src/api/catalog';
@@ -51,7 +52,7 @@ export function fillOrders(db: Database, rows: number): { payer: string; owner: 
     ids = { payer, owner, store };
   })();
   db.exec('ANALYZE');
-  return { payer: issueToken(db, ids.payer), owner: issueToken(db, ids.owner), storeId: ids.store };
+  return { payer: tokenFor(db, ids.payer), owner: tokenFor(db, ids.owner), storeId: ids.store };
 }
 
 interface Case {
@@ -73,14 +74,20 @@ const CASES: Case[] = [
   { label: 'store.payList search (scan)', name: 'store.payList', who: 'owner', params: () => ({ pre_page: 10, page: 1, time: '', key: '常客' }) },
 ];
 
-export async function benchOrderLists(sizes = [1_000, 10_000, 100_000], rounds = 200): Promise<void> {
+type Backend = 'SQLite' | 'PostgreSQL';
+const GOAL_MS: Record<Backend, number> = { SQLite: 5, PostgreSQL: 10 };
+// Parents first; the day totals are rebuilt by PostgreSQL's own triggers as the rows go in.
+const TABLES = ['users', 'tokens', 'stores', 'store_goods_groups', 'store_goods', 'quan_kinds', 'member_quans', 'store_orders', 'quan_redemptions'];
+
+async function timeCases(sizes: number[], rounds: number, backend: Backend): Promise<Map<string, number[]>> {
   const medians = new Map<string, number[]>(CASES.map((c) => [c.label, []]));
   setClock(() => NOW);
   try {
     for (const size of sizes) {
       const db = openDb(':memory:');
       const tokens = fillOrders(db, size);
-      const app = await buildApp({ config: testConfig(), db });
+      const copy = backend === 'PostgreSQL' ? await pgCopyOf(db, TABLES) : null;
+      const app = await buildApp(copy ? { config: testConfig(), database: copy.database } : { config: testConfig(), db });
       for (const c of CASES) {
         const payload = c.params(tokens.storeId);
         const times: number[] = [];
@@ -95,20 +102,33 @@ export async function benchOrderLists(sizes = [1_000, 10_000, 100_000], rounds =
         medians.get(c.label)!.push(times[Math.floor(times.length / 2)]);
       }
       await app.close();
+      await copy?.drop();
       db.close();
     }
   } finally {
     setClock(null);
   }
+  return medians;
+}
+
+/** The table on SQLite and, when BENCH_DATABASE_URL or TEST_DATABASE_URL names one, on PostgreSQL with the same rows. */
+export async function benchOrderLists(sizes = [1_000, 10_000, 100_000], rounds = 200): Promise<void> {
+  for (const backend of BENCH_PG_URL ? (['SQLite', 'PostgreSQL'] as const) : (['SQLite'] as const)) {
+    printTable(backend, sizes, rounds, await timeCases(sizes, rounds, backend));
+  }
+}
+
+function printTable(backend: Backend, sizes: number[], rounds: number, medians: Map<string, number[]>): void {
   const w = 32;
-  console.log(`\norder record lists, median ms (in-process inject, ${rounds} requests each; the member and the store hold N rows)`);
+  console.log(`\norder record lists on ${backend}, median ms (in-process inject, ${rounds} requests each; the member and the store hold N rows)`);
   console.log(''.padEnd(w) + sizes.map((s) => `${s.toLocaleString('en')} rows`.padStart(14)).join('') + '   100k/1k');
   let worst = 0;
   for (const [label, ms] of medians) {
     console.log(label.padEnd(w) + ms.map((m) => m.toFixed(3).padStart(14)).join('') + (ms[ms.length - 1] / ms[0]).toFixed(2).padStart(10));
     if (!label.includes('(scan)')) worst = Math.max(worst, ...ms);
   }
-  console.log(`goal: ≤ 5 ms at the median at every size — ${worst <= 5 ? 'met' : 'MISSED'} (slowest ${worst.toFixed(3)} ms)`);
+  const goal = GOAL_MS[backend];
+  console.log(`goal on ${backend}: ≤ ${goal} ms at the median at every size — ${worst <= goal ? 'met' : 'MISSED'} (slowest ${worst.toFixed(3)} ms)`);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -13,6 +13,8 @@ import { testConfig } from '../server/lib/config';
 import { issueToken } from '../server/lib/auth';
 import { seedLevels, seedStoreCats, seedStores } from '../server/db/seed';
 import { benchStoreLists } from './bench-store-lists';
+import { BENCH_PG_URL, pgCopyOf } from './bench-pg';
+import { registerPaySimulator } from '../server/pay-simulator';
 import { benchOrderLists } from './bench-order-lists';
 import { benchGoodsLists } from './bench-goods-lists';
 import { benchTeam } from './bench-adopt';
@@ -27,7 +29,7 @@ const THROUGHPUT_REQUESTS = 8_000;
 const CONCURRENCY = 16;
 
 /** Members, stores and paid store orders in one transaction. */
-export function fillDatabase(db: Database, stores = STORES, orders = ORDERS): { token: string } {
+export function fillDatabase(db: Database, stores = STORES, orders = ORDERS): void {
   const t0 = performance.now();
   db.transaction(() => {
     seedLevels(db);
@@ -68,7 +70,6 @@ export function fillDatabase(db: Database, stores = STORES, orders = ORDERS): { 
   })();
   db.exec('ANALYZE');
   console.log(`filled ${stores.toLocaleString('en')} stores, ${orders.toLocaleString('en')} orders in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
-  return { token: issueToken(db, 1) };
 }
 
 interface Target {
@@ -133,18 +134,58 @@ async function measure(port: number, t: Target): Promise<Result> {
   };
 }
 
-export async function benchServer(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'nuanlan-bench-'));
-  const db = openDb(join(dir, 'bench.db'));
+type Backend = 'SQLite' | 'PostgreSQL';
+const LIST_GOAL_MS: Record<Backend, number> = { SQLite: 5, PostgreSQL: 10 };
+const PAY_GOAL_MS = 10;
+const PAY_ROUNDS = 300;
+
+/** A bill of member 1 at store 1 (untimed), then its prepay and the payer's confirmation (timed), one after another. */
+async function measurePayment(port: number, token: string): Promise<{ median: number; p99: number }> {
+  const call = async (path: string, body: object, headers: Record<string, string> = {}) => {
+    const res = await fetch(`http://127.0.0.1:${port}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token, ...headers },
+      body: JSON.stringify(body),
+    });
+    const json = (await res.json()) as { code: number; msg: string; data: Record<string, unknown> };
+    if (json.code !== 1) throw new Error(`${path}: ${json.msg}`);
+    return json.data;
+  };
+  const times: number[] = [];
+  for (let i = 0; i < PAY_ROUNDS + 20; i++) {
+    const order = await call('/addons/quelna/store/apPay', { store_id: 1, payType: 'wechat', amount: '12.30' });
+    const s = performance.now();
+    const pay = await call('/addons/quelna/money/appay', { order_sn: order.order_sn, payment: 'wechat' });
+    const res = await fetch(`http://127.0.0.1:${port}/pay-simulator/confirm`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `orderNo=${encodeURIComponent(String(pay.orderNo))}`,
+    });
+    const page = await res.text();
+    if (!page.includes('支付成功')) throw new Error(`confirm: ${page.slice(0, 200)}`);
+    if (i >= 20) times.push(performance.now() - s);
+  }
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(times.length / 2)]!, p99: times[Math.floor(times.length * 0.99)]! };
+}
+
+// Parents first. Store counts, day totals and name grams are kept by PostgreSQL's own triggers as the
+// rows go in; the points and commission totals were filled beside their rows and are copied.
+const PG_TABLES = ['levels', 'store_cats', 'users', 'stores', 'stores_geo', 'store_orders', 'score_ledger', 'score_totals', 'commissions', 'commission_days'];
+
+async function benchOn(backend: Backend, db: Database): Promise<void> {
+  const copy =
+    backend === 'PostgreSQL' ? await pgCopyOf(db, PG_TABLES) : null;
   try {
-    const { token } = fillDatabase(db);
     const app = await buildApp({
+      ...(copy ? { database: copy.database } : { db }),
       config: testConfig(),
-      db,
       extras: (a) => {
         a.post('/__bench/empty', async () => ({ code: 1, msg: 'ok', data: null }));
+        registerPaySimulator(a, a.config);
       },
     });
+    const token = await issueToken(app.k, 1);
     await app.listen({ host: '127.0.0.1', port: Number(process.env.BENCH_PORT) || 0 });
     const port = (app.server.address() as { port: number }).port;
     const near = { latitude: 30.259, longitude: 120.153 };
@@ -171,11 +212,11 @@ export async function benchServer(): Promise<void> {
     ];
     const results: [Target, Result][] = [];
     for (const t of targets) results.push([t, await measure(port, t)]);
+    const pay = await measurePayment(port, token);
     await app.close();
-    agent.destroy();
 
     const base = results[0][1];
-    console.log(`\nloopback HTTP, keep-alive; latency: ${LATENCY_ROUNDS} sequential requests, throughput: ${THROUGHPUT_REQUESTS} with ${CONCURRENCY} in flight`);
+    console.log(`\n${backend} — loopback HTTP, keep-alive; latency: ${LATENCY_ROUNDS} sequential requests, throughput: ${THROUGHPUT_REQUESTS} with ${CONCURRENCY} in flight`);
     console.log('request'.padEnd(32) + 'median ms'.padStart(11) + 'p99 ms'.padStart(10) + 'req/s'.padStart(10) + '  median/empty  req/s vs empty');
     for (const [t, r] of results) {
       console.log(
@@ -187,9 +228,25 @@ export async function benchServer(): Promise<void> {
           `${(r.rps / base.rps).toFixed(2)}×`.padStart(16),
       );
     }
+    console.log('payment (prepay + confirm)'.padEnd(32) + pay.median.toFixed(3).padStart(11) + pay.p99.toFixed(3).padStart(10));
+    const goal = LIST_GOAL_MS[backend];
     for (const [t, r] of results.slice(2)) {
-      console.log(`goal: ${t.label} ≤ 5 ms at the median — ${r.median <= 5 ? 'met' : 'MISSED'} (${r.median.toFixed(3)} ms)`);
+      console.log(`goal on ${backend}: ${t.label} ≤ ${goal} ms at the median — ${r.median <= goal ? 'met' : 'MISSED'} (${r.median.toFixed(3)} ms)`);
     }
+    console.log(`goal on ${backend}: payment ≤ ${PAY_GOAL_MS} ms at the median — ${pay.median <= PAY_GOAL_MS ? 'met' : 'MISSED'} (${pay.median.toFixed(3)} ms)`);
+  } finally {
+    await copy?.drop();
+  }
+}
+
+/** The table on SQLite and, when BENCH_DATABASE_URL or TEST_DATABASE_URL names one, on PostgreSQL with the same rows. */
+export async function benchServer(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'nuanlan-bench-'));
+  const db = openDb(join(dir, 'bench.db'));
+  try {
+    fillDatabase(db);
+    for (const backend of BENCH_PG_URL ? (['SQLite', 'PostgreSQL'] as const) : (['SQLite'] as const)) await benchOn(backend, db);
+    agent.destroy();
   } finally {
     db.close();
     rmSync(dir, { recursive: true, force: true });

@@ -28,7 +28,7 @@ describe('refusals', () => {
 
   it.each(memberOnly)('%s without a token, with an unknown one and with a revoked one: "请先登录"', async (name, params) => {
     const m = createMember(t.db);
-    revokeToken(t.db, m.token);
+    await revokeToken(t.app.k, m.token);
     const before = counts();
     for (const token of [undefined, 'not-a-token', m.token, 'x'.repeat(5000)]) {
       const res = await t.call(name as never, params, token);

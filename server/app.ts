@@ -6,8 +6,8 @@ import { requestPath } from '../src/api/requestPath';
 import { ApiError, type Ctx, type Handler, type Member } from './lib/api';
 import type { ServerConfig } from './lib/config';
 import { memberFromToken } from './lib/auth';
-import { openDb } from './db';
-import { kyselyOverSqlite, type Kdb } from './db/kdb';
+import type { Kdb } from './db/kdb';
+import { openDatabase, wrapSqlite, type OpenDatabase } from './db/open';
 import { routeGroups } from './routes';
 import { badNumberField } from './lib/finiteNumbers';
 
@@ -15,15 +15,20 @@ export const API_PREFIX = '/addons/quelna/';
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The synchronous connection (see Ctx.db): seed and tests only. */
     db: Database;
     k: Kdb;
+    /** Which database the server runs on. */
+    dbKind: OpenDatabase['kind'];
     config: ServerConfig;
   }
 }
 
 export interface BuildOptions {
   config: ServerConfig;
-  /** An open database; when absent one is opened at config.dbPath. */
+  /** An open database; when absent one is opened from the config (DATABASE_URL, else DB_PATH). */
+  database?: OpenDatabase;
+  /** An open SQLite connection, in place of `database`. */
   db?: Database;
   logger?: FastifyServerOptions['logger'];
   /** Plugins registered after the API (static app, simulator, uploads, chat). */
@@ -88,12 +93,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     },
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
   });
-  const db = opts.db ?? openDb(opts.config.dbPath);
+  const owned = !opts.database && !opts.db;
+  const database = opts.database ?? (opts.db ? wrapSqlite(opts.db) : await openDatabase(opts.config));
+  const { db, k } = database;
   app.decorate('db', db);
-  const k = kyselyOverSqlite(db);
   app.decorate('k', k);
+  app.decorate('dbKind', database.kind);
   app.decorate('config', opts.config);
-  if (!opts.db) app.addHook('onClose', async () => db.close());
+  if (owned) app.addHook('onClose', () => database.close());
 
   // An empty body is a request without parameters.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -136,7 +143,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         },
         async (req) => {
           const token = req.headers.token;
-          const member = def.access === 'none' ? null : memberFromToken(db, typeof token === 'string' ? token : undefined);
+          const member = def.access === 'none' ? null : await memberFromToken(k, typeof token === 'string' ? token : undefined);
           if (def.access === 'member' && !member) return envelope(0, '请先登录', null, ERRCODE.needLogin);
           let msg = 'ok';
           const ctx: Ctx<Member> = {

@@ -1,7 +1,8 @@
 // Demo operations on the server's database: npm run demo -- <command> [args]
 import { pathToFileURL } from 'node:url';
 import type { Database } from 'better-sqlite3';
-import { openDb } from './db';
+import { openDatabase } from './db/open';
+import type { Kdb } from './db/kdb';
 import { ensureSeeded, DEMO } from './db/seed';
 import { configFromEnv } from './lib/config';
 import { changeScore } from './lib/ledger';
@@ -18,7 +19,7 @@ import { chinaTimeText } from './lib/time';
 export interface Command {
   usage: string;
   help: string;
-  run(db: Database, args: string[]): void | Promise<void>;
+  run(db: Database, args: string[], k: Kdb): void | Promise<void>;
 }
 
 const userByMobile = (db: Database, mobile: string) => {
@@ -44,8 +45,8 @@ export const commands: Record<string, Command> = {
   sms: {
     usage: 'sms <手机号>',
     help: '显示发给该号码的最新验证码',
-    run(db, [mobile]) {
-      const sms = lastSms(db, mobile ?? '');
+    async run(_db, [mobile], k) {
+      const sms = await lastSms(k, mobile ?? '');
       console.log(sms ? `${sms.code}（${sms.event}，${new Date(sms.expires_at * 1000).toLocaleTimeString('zh-CN')} 前有效）` : '没有验证码');
     },
   },
@@ -208,7 +209,7 @@ export const commands: Record<string, Command> = {
 function usage(): void {
   console.log('用法：npm run demo -- <命令> [参数]\n');
   for (const c of Object.values(commands)) console.log(`  ${c.usage.padEnd(44)} ${c.help}`);
-  console.log('\n数据库：DB_PATH（默认 data/nuanlan.db）');
+  console.log('\n数据库：DATABASE_URL（postgres://…），否则 DB_PATH（默认 data/nuanlan.db）');
 }
 
 export async function main(argv: string[]): Promise<number> {
@@ -218,16 +219,23 @@ export async function main(argv: string[]): Promise<number> {
     usage();
     return name && name !== 'help' ? 1 : 0;
   }
-  const db = openDb(configFromEnv().dbPath);
+  let database;
+  try {
+    database = await openDatabase(configFromEnv());
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : err);
+    return 1;
+  }
+  const { db, k } = database;
   try {
     ensureSeeded(db);
-    await cmd.run(db, args);
+    await cmd.run(db, args, k);
     return 0;
   } catch (err) {
     console.error(err instanceof Error ? err.message : err);
     return 1;
   } finally {
-    db.close();
+    await database.close();
   }
 }
 

@@ -2,7 +2,8 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { pathToFileURL } from 'node:url';
 import { buildApp } from './app';
-import { openDb } from './db';
+import { openDatabase, type OpenDatabase } from './db/open';
+import { DatabaseOpenError } from './db';
 import { ensureSeeded } from './db/seed';
 import { configFromEnv, type ServerConfig } from './lib/config';
 import { registerStatic } from './lib/static';
@@ -17,6 +18,7 @@ import { registerChat } from './chat';
 
 export interface ServerOptions {
   config: ServerConfig;
+  database?: OpenDatabase;
   db?: Database;
   logger?: boolean;
 }
@@ -26,6 +28,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const { config } = opts;
   return buildApp({
     config,
+    database: opts.database,
     db: opts.db,
     logger: opts.logger === false ? false : { level: process.env.LOG_LEVEL || 'info' },
     extras: async (app) => {
@@ -42,16 +45,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 export interface Started {
   app: FastifyInstance;
   db: Database;
+  database: OpenDatabase;
   url: string;
   seeded: boolean;
 }
 
 /** Opens (migrating) the database, seeds it on first start and listens. */
-export async function startServer(config: ServerConfig, port: number, host: string): Promise<Started> {
-  const db = openDb(config.dbPath);
+export async function startServer(config: ServerConfig, port: number, host: string, opened?: OpenDatabase): Promise<Started> {
+  const database = opened ?? (await openDatabase(config));
+  const { db } = database;
   const seeded = ensureSeeded(db);
-  const app = await buildServer({ config, db });
-  const stopSweep = startExpirySweep(db);
+  const app = await buildServer({ config, database });
+  const stopSweep = startExpirySweep(database.k);
   const mallSweep = setInterval(() => {
     expireDueMallOrders(app.k).catch((e) => console.error('mall order expiry sweep failed', e));
   }, EXPIRY_SWEEP_MS);
@@ -63,13 +68,13 @@ export async function startServer(config: ServerConfig, port: number, host: stri
     stopSweep();
     clearInterval(mallSweep);
     stopAdopt();
-    db.close();
+    await database.close();
   });
   await app.listen({ port, host });
   const addr = app.server.address();
   const realPort = typeof addr === 'object' && addr ? addr.port : port;
   const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
-  return { app, db, url: `http://${shownHost}:${realPort}`, seeded };
+  return { app, db, database, url: `http://${shownHost}:${realPort}`, seeded };
 }
 
 export function listenSettings(env = process.env): { port: number; host: string } {
@@ -92,7 +97,10 @@ export function closeOnSignals(app: FastifyInstance): void {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const { port, host } = listenSettings();
-  const started = await startServer(configFromEnv(), port, host);
+  const started = await startServer(configFromEnv(), port, host).catch((err: Error) => {
+    console.error(err instanceof DatabaseOpenError ? err.message : err);
+    process.exit(1);
+  });
   closeOnSignals(started.app);
   // One machine-readable line for the test harness, which starts this on a free port.
   console.log(`LISTENING ${started.url}`);

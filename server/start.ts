@@ -3,11 +3,14 @@ import { configFromEnv } from './lib/config';
 import { buildFlags, buildIsStale, runBuild } from './lib/build';
 import { closeOnSignals, listenSettings, startServer } from './server';
 import { DEMO } from './db/seed';
+import { openDatabase } from './db/open';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
 async function main() {
   const config = configFromEnv();
+  // The database first: a wrong address stops here, before a build.
+  const database = await openDatabase(config);
   const distDir = resolve(ROOT, config.distDir);
   // npm start hands payments to the simulator unless told otherwise.
   const buildEnv = { ...process.env, VITE_PAY_SIMULATOR: process.env.VITE_PAY_SIMULATOR ?? '1' };
@@ -16,12 +19,12 @@ async function main() {
     runBuild(ROOT, distDir, buildEnv);
   }
   const { port, host } = listenSettings();
-  const started = await startServer({ ...config, distDir }, port, host);
+  const started = await startServer({ ...config, distDir }, port, host, database);
   closeOnSignals(started.app);
   const lines = [
     '',
     `暖岚演示服务已启动：${started.url}`,
-    started.seeded ? `已创建并写入演示数据：${config.dbPath}` : `数据库：${config.dbPath}`,
+    started.seeded ? `已创建并写入演示数据：${started.database.where}` : `数据库：${started.database.where}`,
     '',
   ];
   if (config.demo) {

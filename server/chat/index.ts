@@ -336,7 +336,7 @@ export function registerChat(app: FastifyInstance, config: ServerConfig): void {
   app.get('/addons/kefu/index/initialize', async (req) => {
     const q = req.query as Record<string, unknown>;
     const token = req.headers.token;
-    const member = memberFromToken(app.db, typeof token === 'string' ? token : undefined);
+    const member = await memberFromToken(k, typeof token === 'string' ? token : undefined);
     const { secure, port } = publicBase(config, app, req.raw);
     origin = config.publicOrigin || `${secure ? 'https' : 'http'}://${req.headers.host ?? `127.0.0.1:${port}`}`;
     let party: Party;
@@ -373,7 +373,7 @@ export function registerChat(app: FastifyInstance, config: ServerConfig): void {
   // The member's recent goods and orders to send as cards.
   app.get('/addons/kefu/index/cards', async (req) => {
     const token = req.headers.token;
-    const member = memberFromToken(app.db, typeof token === 'string' ? token : undefined);
+    const member = await memberFromToken(k, typeof token === 'string' ? token : undefined);
     if (!member) return { code: 0, msg: '请先登录', data: null };
     const kind = (req.query as Record<string, unknown>).kind;
     if (kind === 'goods') {

@@ -3,7 +3,10 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
+export const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
+
+/** A database that cannot be opened or must not be written to; its message is one line for the operator. */
+export class DatabaseOpenError extends Error {}
 
 export interface Migration {
   version: number;
@@ -21,6 +24,10 @@ export function loadMigrations(dir = MIGRATIONS_DIR): Migration[] {
 
 export function migrate(db: Database, migrations = loadMigrations()): number {
   const current = db.pragma('user_version', { simple: true }) as number;
+  const known = migrations.at(-1)?.version ?? 0;
+  if (current > known) {
+    throw new DatabaseOpenError(`数据库 ${db.name} 的结构版本 ${current} 比本服务认识的 ${known} 新：请使用更新版本的服务，数据库未被改动`);
+  }
   for (const m of migrations) {
     if (m.version <= current) continue;
     db.transaction(() => {
@@ -32,14 +39,24 @@ export function migrate(db: Database, migrations = loadMigrations()): number {
 }
 
 export function openDb(path: string): Database {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new BetterSqlite3(path);
+  let db: Database;
+  try {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    db = new BetterSqlite3(path);
+  } catch (err) {
+    throw new DatabaseOpenError(`无法打开数据库 ${path}：${(err as Error).message.split('\n')[0]}`);
+  }
   db.pragma('foreign_keys = ON');
   if (path !== ':memory:') {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
   }
   db.pragma('busy_timeout = 5000');
-  migrate(db);
+  try {
+    migrate(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   return db;
 }

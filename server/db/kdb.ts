@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, sql, SqliteDialect, type RawBuilder } from 'kysely';
 
 /**
  * The asynchronous query layer every new route and library function writes to: Kysely's query
@@ -14,4 +14,23 @@ export type Kdb = Kysely<any>;
 /** Kysely over an open better-sqlite3 connection (the same one the older synchronous code uses). */
 export function kyselyOverSqlite(db: Database): Kdb {
   return new Kysely({ dialect: new SqliteDialect({ database: db }) });
+}
+
+/** True on PostgreSQL: row locks (`FOR UPDATE`) exist there; SQLite serialises writers instead. */
+export function isPg(k: Kdb): boolean {
+  return k.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/**
+ * `FOR UPDATE` on PostgreSQL, nothing on SQLite (whose one connection runs one transaction at a
+ * time): put it after a SELECT whose row the transaction then changes from what it read.
+ */
+export function forUpdate(k: Kdb): RawBuilder<unknown> {
+  return isPg(k) ? sql` FOR UPDATE` : sql``;
+}
+
+/** A unique constraint refused the row (SQLite's SQLITE_CONSTRAINT_UNIQUE or PostgreSQL's 23505). */
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string };
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }

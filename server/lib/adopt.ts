@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { sql } from 'kysely';
 import type { AdoptPayKind } from '../../src/api/catalog/adopt';
-import type { Kdb } from '../db/kdb';
+import { forUpdate, type Kdb } from '../db/kdb';
 import { ApiError, fail } from './api';
-import { addScore, changeScore } from './ledger';
+import { addScore } from './ledger';
 import { PAY_STATUS, registerSettler, type PaymentRow } from './payments';
 import { yuan } from './stores';
 import { chinaDayStart, chinaTimeText, now } from './time';
@@ -234,6 +234,12 @@ export function countBind(db: Database, userId: number): void {
   for (const id of chain) up.run(id);
 }
 
+/** countBind through the asynchronous layer, inside the caller's transaction. */
+export async function countBindK(k: Kdb, userId: number): Promise<void> {
+  const chain = await chainOfK(k, userId);
+  if (chain.length) await sql`UPDATE users SET team_user_num = team_user_num + 1 WHERE id IN (${sql.join(chain)})`.execute(k);
+}
+
 export interface LevelRow {
   level: number;
   name: string;
@@ -319,8 +325,43 @@ export function startCycle(db: Database, orderId: number, payType: string): bool
   return true;
 }
 
-export function findOwnOrderSync(db: Database, userId: number, oid: number): AdoptOrderRow | null {
-  return (db.prepare('SELECT * FROM adopt_orders WHERE id = ? AND user_id = ?').get(oid, userId) as AdoptOrderRow | undefined) ?? null;
+/** checkLevels through the asynchronous layer, inside the caller's transaction. */
+async function checkLevelsK(q: Kdb, userIds: number[]): Promise<void> {
+  const levels = (await sql<LevelRow>`SELECT * FROM levels ORDER BY level DESC`.execute(q)).rows;
+  for (const id of userIds) {
+    const c = (await sql<Counters>`SELECT level, direct_buyers, team_buyers, team_birds, self_birds, team_user_num, real_name, id_card FROM users WHERE id = ${id}`.execute(q))
+      .rows[0];
+    if (!c) continue;
+    const top = levels.find((l) => l.level > c.level && reaches(c, l));
+    if (top) await sql`UPDATE users SET level = ${top.level} WHERE id = ${id} AND level < ${top.level}`.execute(q);
+  }
+}
+
+/** startCycle through the asynchronous layer (the seed keeps the synchronous one). */
+export async function startCycleK(q: Kdb, orderId: number, payType: string): Promise<boolean> {
+  const t = now();
+  const o = (await sql<AdoptOrderRow>`SELECT * FROM adopt_orders WHERE id = ${orderId}`.execute(q)).rows[0];
+  if (!o) throw new ApiError('订单不存在');
+  const end = chinaDayStart(t) + o.cycle_time * 86400;
+  const moved = await sql`UPDATE adopt_orders SET status = 1, pay_time = ${t}, end_time = ${end}, payment = ${payType} WHERE id = ${orderId} AND status = 0`.execute(q);
+  if (Number(moved.numAffectedRows ?? 0) !== 1) return false;
+  const { n } = (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM adopt_orders WHERE user_id = ${o.user_id} AND status IN (1, 2)`.execute(q)).rows[0]!;
+  const first = Number(n) === 1;
+  await sql`UPDATE users SET self_birds = self_birds + ${o.real_number} WHERE id = ${o.user_id}`.execute(q);
+  const chain = await chainOfK(q, o.user_id);
+  for (const [i, id] of chain.entries()) {
+    await sql`UPDATE users SET team_birds = team_birds + ${o.real_number}, team_orders = team_orders + 1, team_buyers = team_buyers + ${first ? 1 : 0}
+      WHERE id = ${id}`.execute(q);
+    if (i === 0 && first) await sql`UPDATE users SET direct_buyers = direct_buyers + 1 WHERE id = ${id}`.execute(q);
+  }
+  await checkLevelsK(q, [o.user_id, ...chain]);
+  return true;
+}
+
+/** The member's order; `lock` holds its row until the transaction ends (PostgreSQL). */
+export async function findOwnOrder(k: Kdb, userId: number, oid: number, lock = false): Promise<AdoptOrderRow | null> {
+  const { rows } = await sql<AdoptOrderRow>`SELECT * FROM adopt_orders WHERE id = ${oid} AND user_id = ${userId}${lock ? forUpdate(k) : sql``}`.execute(k);
+  return rows[0] ?? null;
 }
 
 export function requirePayableAdopt(o: AdoptOrderRow | null, kind: AdoptPayKind): AdoptOrderRow {
@@ -332,24 +373,24 @@ export function requirePayableAdopt(o: AdoptOrderRow | null, kind: AdoptPayKind)
 }
 
 /** The payer answered for an adoption payment. */
-function settleAdopt(db: Database, payment: PaymentRow, outcome: 'paid' | 'cancelled'): void {
-  const o = db.prepare('SELECT * FROM adopt_orders WHERE id = ?').get(payment.order_id) as AdoptOrderRow | undefined;
+async function settleAdopt(q: Kdb, payment: PaymentRow, outcome: 'paid' | 'cancelled'): Promise<void> {
+  const o = (await sql<AdoptOrderRow>`SELECT * FROM adopt_orders WHERE id = ${payment.order_id}${forUpdate(q)}`.execute(q)).rows[0];
   if (!o) throw new ApiError('订单不存在');
   if (outcome === 'cancelled') {
     if (o.status === ADOPT_STATUS.unpaid && o.score_held_c > 0) {
-      changeScore(db, o.user_id, o.score_held_c, { reason: 'adopt_refund', memo: '取消支付，积分退回', refType: 'adopt_order', refId: o.id });
-      db.prepare('UPDATE adopt_orders SET score_held_c = 0 WHERE id = ?').run(o.id);
+      await addScore(q, o.user_id, o.score_held_c, { reason: 'adopt_refund', memo: '取消支付，积分退回', refType: 'adopt_order', refId: o.id });
+      await sql`UPDATE adopt_orders SET score_held_c = 0 WHERE id = ${o.id}`.execute(q);
     }
     return;
   }
   if (o.status !== ADOPT_STATUS.unpaid) throw new ApiError('订单已支付');
   if (o.expires_at <= now()) throw new ApiError('订单已过期');
   if (o.price_cents !== payment.amount_cents) throw new ApiError('支付金额与订单不符');
-  startCycle(db, o.id, o.payment);
+  await startCycleK(q, o.id, o.payment);
 }
 
-function describeAdopt(db: Database, payment: PaymentRow) {
-  const o = db.prepare('SELECT * FROM adopt_orders WHERE id = ?').get(payment.order_id) as AdoptOrderRow | undefined;
+async function describeAdopt(k: Kdb, payment: PaymentRow) {
+  const o = (await sql<AdoptOrderRow>`SELECT * FROM adopt_orders WHERE id = ${payment.order_id}`.execute(k)).rows[0];
   if (!o) return null;
   const lines = [`订单号 ${o.order_id}`, `认养数量 ${o.real_number}只`, `支付金额 ￥${yuan(o.price_cents)}`];
   if (o.score_held_c > 0) lines.push(`积分已支付 ${points(o.score_held_c)}积分`);

@@ -20,7 +20,7 @@ export function registerAgreementPages(app: FastifyInstance): void {
   app.get('/agreement/:kind', async (req, reply) => {
     const def = AGREEMENT_PAGES[(req.params as { kind: string }).kind];
     const row = def
-      ? (app.db.prepare("SELECT title, content FROM texts WHERE kind = 'agreement' AND type = ?").get(def.type) as
+      ? ((await app.k.selectFrom('texts').select(['title', 'content']).where('kind', '=', 'agreement').where('type', '=', def.type).executeTakeFirst()) as
           | { title: string | null; content: string }
           | undefined)
       : undefined;

@@ -13,6 +13,10 @@ export interface Member {
 }
 
 export interface Ctx<M extends Member | null = Member | null> {
+  /**
+   * The synchronous connection of the seed and the tests' fixtures (better-sqlite3, or a blocking
+   * bridge on PostgreSQL). Handlers do not use it: it stalls every request while it waits.
+   */
   db: Database;
   /** The asynchronous query layer (SQLite or PostgreSQL); new code uses this, not `db`. */
   k: Kdb;

@@ -1,37 +1,41 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import type { Member } from './api';
+import type { Kdb } from '../db/kdb';
 import { now } from './time';
 
-const hash = (token: string) => createHash('sha256').update(token).digest('hex');
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** A new session token: 256 random bits, kept only as its hash. */
-export function issueToken(db: Database, userId: number): string {
+export async function issueToken(k: Kdb, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(hash(token), userId, now());
+  await k.insertInto('tokens').values({ token_hash: hashToken(token), user_id: userId, created_at: now() }).execute();
   return token;
 }
 
-export function memberFromToken(db: Database, token: string | undefined): Member | null {
+export async function memberFromToken(k: Kdb, token: string | undefined): Promise<Member | null> {
   if (!token || token.length > 200) return null;
-  const row = db
-    .prepare(
-      `SELECT u.id, u.mobile, u.level, u.nickname FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND u.status = 1`,
-    )
-    .get(hash(token)) as Member | undefined;
-  return row ?? null;
+  const row = await k
+    .selectFrom('tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['u.id', 'u.mobile', 'u.level', 'u.nickname'])
+    .where('t.token_hash', '=', hashToken(token))
+    .where('t.revoked_at', 'is', null)
+    .where('u.status', '=', 1)
+    .executeTakeFirst();
+  return (row as Member | undefined) ?? null;
 }
 
-export function revokeToken(db: Database, token: string): void {
-  db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now(), hash(token));
+export async function revokeToken(k: Kdb, token: string): Promise<void> {
+  await k.updateTable('tokens').set({ revoked_at: now() }).where('token_hash', '=', hashToken(token)).where('revoked_at', 'is', null).execute();
 }
 
 /** Ends every session of a member but the one given (after a password change). */
-export function revokeOtherTokens(db: Database, userId: number, keep: string | undefined): void {
-  db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND token_hash != ?').run(
-    now(),
-    userId,
-    keep ? hash(keep) : '',
-  );
+export async function revokeOtherTokens(k: Kdb, userId: number, keep: string | undefined): Promise<void> {
+  await k
+    .updateTable('tokens')
+    .set({ revoked_at: now() })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .where('token_hash', '!=', keep ? hashToken(keep) : '')
+    .execute();
 }

@@ -32,7 +32,7 @@ async function paidOrder(token: string, payment: 'wallet' | 'wechat') {
   const made = await t.call('order.create', { goods_list: [{ goods_id: g[3], sku_price_id: 0, goods_num: 1 }] }, token);
   expect(made.code, made.msg).toBe(1);
   const pay = await t.call('money.orderPay', { order_id: made.data.id, payment }, token);
-  if (payment === 'wechat') settlePayment(t.db, pay.data.orderNo!, 'paid');
+  if (payment === 'wechat') await settlePayment(t.app.k, pay.data.orderNo!, 'paid');
   return made.data.id;
 }
 

@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import { sql } from 'kysely';
 import type { Kdb } from '../db/kdb';
 import { DEFAULT_COMMISSION } from './account';
@@ -45,38 +44,6 @@ async function moveDays(q: Kdb, rows: { user_id: number; created_at: number; sco
 
 function rewardC(paidCents: number, percent: number): number {
   return Math.floor((paidCents * percent) / 100);
-}
-
-/**
- * commissionOnPaid for the payment module's settlers, which run inside its own synchronous
- * transaction on the same connection.
- */
-export function commissionOnPaidSync(db: Database, orderId: number, buyerId: number, paidCents: number): void {
-  const buyer = db.prepare('SELECT parent_user_id FROM users WHERE id = ?').get(buyerId) as { parent_user_id: number | null } | undefined;
-  if (!buyer?.parent_user_id) return;
-  const row = db.prepare("SELECT value FROM shop_config WHERE key = 'commission'").get() as { value: string } | undefined;
-  let percent = DEFAULT_COMMISSION.percent;
-  try {
-    const p = row ? (JSON.parse(row.value) as { percent?: unknown }).percent : undefined;
-    if (typeof p === 'number' && p >= 0 && p <= 100) percent = p;
-  } catch {
-    // the default rate
-  }
-  const scoreC = rewardC(paidCents, percent);
-  if (scoreC <= 0) return;
-  const t = now();
-  const added = db
-    .prepare(
-      `INSERT INTO commissions (user_id, buyer_user_id, order_id, score_c, status, created_at, updated_at)
-       VALUES (?, ?, ?, ?, 0, ?, ?) ON CONFLICT (order_id, user_id) DO NOTHING`,
-    )
-    .run(buyer.parent_user_id, buyerId, orderId, scoreC, t, t);
-  if (added.changes !== 1) return;
-  const day = Math.floor((t + CHINA_OFFSET_S) / 86400) * 86400 - CHINA_OFFSET_S;
-  db.prepare(
-    `INSERT INTO commission_days (user_id, day, status, n, score_c) VALUES (?, ?, 0, 1, ?)
-     ON CONFLICT (user_id, day, status) DO UPDATE SET n = commission_days.n + 1, score_c = commission_days.score_c + excluded.score_c`,
-  ).run(buyer.parent_user_id, day, scoreC);
 }
 
 /** A paid mall order of `buyerId`: its direct inviter gets a waiting reward (1 point per yuan of the share). */

@@ -10,6 +10,8 @@ export interface ServerConfig {
   /** Test-only helpers under /dev (set a member's level or points); only with DEV_TOOLS=1 and demo mode. */
   devTools: boolean;
   dbPath: string;
+  /** postgres://… : run on PostgreSQL instead of the SQLite file at dbPath. */
+  databaseUrl: string;
   uploadDir: string;
   /** Folder of the built web app (served with index.html for every page path). */
   distDir: string;
@@ -31,6 +33,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     demo,
     devTools: demo && env.DEV_TOOLS === '1',
     dbPath: env.DB_PATH || 'data/nuanlan.db',
+    databaseUrl: env.DATABASE_URL || '',
     uploadDir: env.UPLOAD_DIR || 'data/uploads',
     distDir: env.DIST_DIR || 'dist',
     publicDir: env.SERVER_PUBLIC_DIR || SERVER_PUBLIC_DIR,
@@ -43,5 +46,5 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
 }
 
 export function testConfig(over: Partial<ServerConfig> = {}): ServerConfig {
-  return { ...configFromEnv({}), dbPath: ':memory:', uploadDir: '', ...over };
+  return { ...configFromEnv({}), dbPath: ':memory:', databaseUrl: '', uploadDir: '', ...over };
 }

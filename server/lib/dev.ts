@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { ERRCODE } from '../../src/api/envelope';
-import { changeScore } from './ledger';
+import { sql } from 'kysely';
+import { forUpdate } from '../db/kdb';
+import { addScore } from './ledger';
 import type { ServerConfig } from './config';
 import { clockShift } from './time';
 import { lastSms, MOBILE_RE, setSmsResendSeconds } from './sms';
@@ -25,7 +27,7 @@ export function registerDevTools(app: FastifyInstance, config: ServerConfig): vo
   app.get('/dev/sms/last', async (req) => {
     const mobile = String((req.query as Record<string, unknown>).mobile ?? '');
     if (!MOBILE_RE.test(mobile)) return { code: 0, msg: '请输入正确的手机号', data: null, errcode: ERRCODE.badParam };
-    const sms = lastSms(app.db, mobile);
+    const sms = await lastSms(app.k, mobile);
     if (!sms) return { code: 0, msg: '该号码还没有验证码', data: null };
     return { code: 1, msg: 'ok', data: { mobile, ...sms } };
   });
@@ -42,20 +44,21 @@ export function registerDevTools(app: FastifyInstance, config: ServerConfig): vo
 
   app.post('/dev/member', { schema: { body: MemberPatch } }, async (req) => {
     const body = req.body as Static<typeof MemberPatch>;
-    const db = app.db;
-    const user = db.prepare('SELECT id, score_c FROM users WHERE mobile = ?').get(body.mobile) as
-      | { id: number; score_c: number }
-      | undefined;
+    const user = (await app.k.selectFrom('users').select('id').where('mobile', '=', body.mobile).executeTakeFirst()) as { id: number } | undefined;
     if (!user) return { code: 0, msg: '用户不存在', data: null };
-    db.transaction(() => {
-      if (body.level !== undefined) db.prepare('UPDATE users SET level = ? WHERE id = ?').run(body.level, user.id);
-      if (body.show_mobile !== undefined) db.prepare('UPDATE users SET show_mobile = ? WHERE id = ?').run(body.show_mobile, user.id);
+    const row = await app.k.transaction().execute(async (q) => {
+      if (body.level !== undefined) await q.updateTable('users').set({ level: body.level }).where('id', '=', user.id).execute();
+      if (body.show_mobile !== undefined) await q.updateTable('users').set({ show_mobile: body.show_mobile }).where('id', '=', user.id).execute();
       if (body.score !== undefined) {
-        const delta = Math.round(body.score * 100) - user.score_c;
-        if (delta !== 0) changeScore(db, user.id, delta, { reason: 'adjust', memo: '测试调整' });
+        const { score_c } = (await sql<{ score_c: number }>`SELECT score_c FROM users WHERE id = ${user.id}${forUpdate(q)}`.execute(q)).rows[0]!;
+        const delta = Math.round(body.score * 100) - score_c;
+        if (delta !== 0) await addScore(q, user.id, delta, { reason: 'adjust', memo: '测试调整' });
       }
-    })();
-    const row = db.prepare('SELECT level, score_c FROM users WHERE id = ?').get(user.id) as { level: number; score_c: number };
+      return (await q.selectFrom('users').select(['level', 'score_c']).where('id', '=', user.id).executeTakeFirstOrThrow()) as {
+        level: number;
+        score_c: number;
+      };
+    });
     return { code: 1, msg: 'ok', data: { id: user.id, level: row.level, score: row.score_c / 100 } };
   });
 }

@@ -1,20 +1,19 @@
 import { randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import { sql } from 'kysely';
 import type { ActivityDiscount, DispatchType, OrderPre, PreLine } from '../../src/api/catalog/order';
 import { DISPATCH_TYPES } from '../../src/api/catalog/order';
 import type { ParamsOf } from '../../src/api/catalog';
-import type { Kdb } from '../db/kdb';
+import { forUpdate, type Kdb } from '../db/kdb';
 import { addressRecord, findMemberAddress, preferredAddress, type AddressRow } from './addresses';
 import { ApiError, fail, type Member } from './api';
 import { haversineMetres } from './geo';
 import { addScore } from './ledger';
-import { PAY_STATUS, registerSettler, type PaymentRow } from './payments';
+import { PAY_STATUS, registerSettler, voidWaitingPayments, waitingPayment, type PaymentRow } from './payments';
 import { registerUserDataSource } from './userData';
 import { SCORE_C_PER_CENT } from './storePay';
 import { yuan } from './stores';
 import { now } from './time';
-import { commissionOnPaid, commissionOnPaidSync, commissionOnReceived } from './commission';
+import { commissionOnPaid, commissionOnReceived } from './commission';
 import { usableCoupons, type UsableCoupon } from './coupons';
 
 /** mall_orders.status */
@@ -523,15 +522,7 @@ export async function findMemberMallOrder(k: Kdb, userId: number, id: number): P
   return (row as MallOrderRow | undefined) ?? null;
 }
 
-async function voidWaiting(q: Kdb, orderId: number): Promise<void> {
-  await q
-    .updateTable('payments')
-    .set({ status: PAY_STATUS.void })
-    .where('order_type', '=', 'mall')
-    .where('order_id', '=', orderId)
-    .where('status', '=', PAY_STATUS.waiting)
-    .execute();
-}
+const voidWaiting = (q: Kdb, orderId: number) => voidWaitingPayments(q, 'mall', orderId);
 
 /**
  * Ends an unpaid order (closed by the sweep or cancelled by the member): status moved once by a
@@ -631,15 +622,7 @@ export async function prepayMallOrder(k: Kdb, userId: number, orderId: number, k
       await commissionOnPaid(q, n(order.id), userId, n(order.total_cents));
       return { paid: 1 };
     }
-    const open = (await q
-      .selectFrom('payments')
-      .selectAll()
-      .where('order_type', '=', 'mall')
-      .where('order_id', '=', order.id)
-      .where('status', '=', PAY_STATUS.waiting)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst()) as PaymentRow | undefined;
+    const open = await waitingPayment(q, 'mall', n(order.id));
     if (open && open.pay_type === kind && n(open.amount_cents) === n(order.total_cents)) return { paid: 0, payNo: open.pay_no, order };
     await voidWaiting(q, n(order.id));
     const payNo = makePayNo();
@@ -836,46 +819,44 @@ export async function confirmReceived(k: Kdb, userId: number, id: number) {
   return listRecordOf(k, id);
 }
 
-registerUserDataSource((db, userId) => {
-  const rows = db
-    .prepare('SELECT status, COUNT(*) AS n FROM mall_orders WHERE user_id = ? AND deleted = 0 AND status BETWEEN 0 AND 3 GROUP BY status')
-    .all(userId) as { status: number; n: number }[];
+registerUserDataSource(async (k, userId) => {
+  const { rows } = await sql<{ status: number; n: number }>`
+    SELECT status, COUNT(*) AS n FROM mall_orders WHERE user_id = ${userId} AND deleted = 0 AND status BETWEEN 0 AND 3 GROUP BY status`.execute(k);
   const by = new Map(rows.map((r) => [r.status, Number(r.n)]));
   return { order_num: { nopay: by.get(0) ?? 0, nosend: by.get(1) ?? 0, noget: by.get(2) ?? 0, nocomment: by.get(3) ?? 0 } };
 });
 
-// The payer's answer (simulator or payment service) runs inside the payment module's own
-// synchronous transaction, so the settler speaks to the same connection directly.
-function settleMallOrder(db: Database, payment: PaymentRow, outcome: 'paid' | 'cancelled'): void {
+// The payer's answer (simulator or payment service) runs inside the payment module's transaction `q`.
+async function settleMallOrder(q: Kdb, payment: PaymentRow, outcome: 'paid' | 'cancelled'): Promise<void> {
   if (outcome === 'cancelled') return;
-  const order = db.prepare('SELECT * FROM mall_orders WHERE id = ?').get(payment.order_id) as MallOrderRow | undefined;
+  const order = (await sql<MallOrderRow>`SELECT * FROM mall_orders WHERE id = ${payment.order_id}${forUpdate(q)}`.execute(q)).rows[0];
   if (!order) throw new ApiError('订单不存在');
   if (order.status >= MALL_STATUS.paid) throw new ApiError('订单已支付');
   if (order.status !== MALL_STATUS.unpaid || order.expired_time <= now()) throw new ApiError('订单已过期');
   if (order.total_cents !== payment.amount_cents) throw new ApiError('支付金额与订单不符');
-  const moved = db
-    .prepare('UPDATE mall_orders SET status = 1, paid_at = ?, pay_type = ? WHERE id = ? AND status = 0')
-    .run(now(), payment.pay_type, order.id);
-  if (moved.changes !== 1) throw new ApiError('订单已支付');
-  const items = db.prepare('SELECT id, goods_num, dispatch_type FROM mall_order_items WHERE order_id = ?').all(order.id) as {
-    id: number;
-    goods_num: number;
-    dispatch_type: string;
-  }[];
-  const ins = db.prepare('INSERT INTO mall_pickup_codes (order_id, item_id, code, status) VALUES (?, ?, ?, ?)');
-  for (const r of pickupCodeRows(order.id, items)) ins.run(r.order_id, r.item_id, r.code, r.status);
-  commissionOnPaidSync(db, order.id, order.user_id, payment.amount_cents);
+  const moved = await q
+    .updateTable('mall_orders')
+    .set({ status: 1, paid_at: now(), pay_type: payment.pay_type })
+    .where('id', '=', order.id)
+    .where('status', '=', 0)
+    .executeTakeFirst();
+  if (Number(moved.numUpdatedRows) !== 1) throw new ApiError('订单已支付');
+  await makePickupCodes(q, order.id);
+  await commissionOnPaid(q, order.id, order.user_id, payment.amount_cents);
 }
 
-function describeMallOrder(db: Database, payment: PaymentRow) {
-  const o = db.prepare('SELECT order_sn, total_cents FROM mall_orders WHERE id = ?').get(payment.order_id) as
+async function describeMallOrder(k: Kdb, payment: PaymentRow) {
+  const o = (await k.selectFrom('mall_orders').select(['order_sn', 'total_cents']).where('id', '=', payment.order_id).executeTakeFirst()) as
     | { order_sn: string; total_cents: number }
     | undefined;
   if (!o) return null;
-  const titles = db.prepare('SELECT goods_title, goods_num FROM mall_order_items WHERE order_id = ? ORDER BY id LIMIT 3').all(payment.order_id) as {
-    goods_title: string;
-    goods_num: number;
-  }[];
+  const titles = (await k
+    .selectFrom('mall_order_items')
+    .select(['goods_title', 'goods_num'])
+    .where('order_id', '=', payment.order_id)
+    .orderBy('id')
+    .limit(3)
+    .execute()) as { goods_title: string; goods_num: number }[];
   return { title: '暖岚健康商城', lines: [`订单号 ${o.order_sn}`, ...titles.map((t) => `${t.goods_title} ×${t.goods_num}`), `订单金额 ￥${yuan(o.total_cents)}`] };
 }
 

@@ -1,6 +1,5 @@
-import { PostgresAdapter, sql, type RawBuilder } from 'kysely';
-import type { Database } from 'better-sqlite3';
-import type { Kdb } from '../db/kdb';
+import { sql, type RawBuilder } from 'kysely';
+import { isPg, type Kdb } from '../db/kdb';
 
 /** Terms of a search text, each matched as a substring of the name (and, for goods, the subtitle). */
 const MAX_TERMS = 5;
@@ -21,8 +20,6 @@ const INDEXES = {
 
 export type Searchable = keyof typeof INDEXES;
 
-const isPostgres = (k: Kdb) => k.getExecutor().adapter instanceof PostgresAdapter;
-
 const likePattern = (term: string) => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 /** An FTS5 phrase: double quotes inside are doubled, so `"`, `*`, `NEAR`, `)` stay plain text. */
 const ftsPhrase = (term: string) => `"${term.replace(/"/g, '""')}"`;
@@ -42,7 +39,7 @@ export const COMMON_HITS = 2_000;
 export async function isCommonSearch(k: Kdb, kind: Searchable, terms: string[]): Promise<boolean> {
   if (!terms.length) return false;
   const ix = INDEXES[kind];
-  const postgres = isPostgres(k);
+  const postgres = isPg(k);
   for (const t of terms) {
     const hits = isShort(t)
       ? sql`SELECT 1 FROM ${sql.table(ix.grams)} WHERE gram = ${t} LIMIT ${COMMON_HITS + 1}`
@@ -65,7 +62,7 @@ export function nameFilter(k: Kdb, kind: Searchable, terms: string[], idCol: str
   const ix = INDEXES[kind];
   const id = sql.ref(idCol);
   const alias = idCol.includes('.') ? idCol.slice(0, idCol.indexOf('.') + 1) : '';
-  const postgres = isPostgres(k);
+  const postgres = isPg(k);
   return sql.join(
     terms.map((t) => {
       if (isShort(t)) {
@@ -84,44 +81,4 @@ export function nameFilter(k: Kdb, kind: Searchable, terms: string[], idCol: str
     }),
     sql` AND `,
   );
-}
-
-/** The same filter for the synchronous SQLite code: SQL with `?` placeholders and its values. */
-export function nameFilterSqlite(kind: Searchable, terms: string[], idCol: string, how: 'lookup' | 'probe' = 'lookup'): { sql: string; args: string[] } | null {
-  if (!terms.length) return null;
-  const ix = INDEXES[kind];
-  const alias = idCol.includes('.') ? idCol.slice(0, idCol.indexOf('.') + 1) : '';
-  const parts: string[] = [];
-  const args: string[] = [];
-  for (const t of terms) {
-    if (isShort(t)) {
-      parts.push(
-        how === 'probe'
-          ? `EXISTS (SELECT 1 FROM ${ix.grams} WHERE gram = ? AND ${ix.gramRef} = ${idCol})`
-          : `${idCol} IN (SELECT ${ix.gramRef} FROM ${ix.grams} WHERE gram = ?)`,
-      );
-      args.push(t);
-    } else if (how === 'probe') {
-      parts.push(`(${ix.columns.map((c) => `${alias}${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
-      args.push(...ix.columns.map(() => likePattern(t)));
-    } else {
-      parts.push(`${idCol} IN (SELECT rowid FROM ${ix.fts} WHERE ${ix.fts} MATCH ?)`);
-      args.push(ftsPhrase(t));
-    }
-  }
-  return { sql: parts.join(' AND '), args };
-}
-
-/** isCommonSearch for the synchronous SQLite code. */
-export function isCommonSearchSqlite(db: Database, kind: Searchable, terms: string[]): boolean {
-  if (!terms.length) return false;
-  const ix = INDEXES[kind];
-  for (const t of terms) {
-    const [hits, arg] = isShort(t)
-      ? [`SELECT 1 FROM ${ix.grams} WHERE gram = ? LIMIT ${COMMON_HITS + 1}`, t]
-      : [`SELECT 1 FROM ${ix.fts} WHERE ${ix.fts} MATCH ? LIMIT ${COMMON_HITS + 1}`, ftsPhrase(t)];
-    const row = db.prepare(`SELECT COUNT(*) AS n FROM (${hits}) h`).get(arg) as { n: number };
-    if (row.n <= COMMON_HITS) return false;
-  }
-  return true;
 }

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server';
 import { openDb } from '../db';
 import { testConfig } from './config';
-import { packageFiles, type Manifest } from './pageHints';
+import { agreedPrivacy, packageFiles, type Manifest } from './pageHints';
 
 // The entry imports vue; the store package imports its page chunk, the shared Vant chunk and vue.
 const MANIFEST: Manifest = {
@@ -69,5 +69,18 @@ describe('page hints', () => {
     expect(plain.body).not.toContain('modulepreload');
     const again = await app.inject({ method: 'GET', url: '/pages/store/store' });
     expect((await app.inject({ method: 'GET', url: '/pages/store/store', headers: { 'if-none-match': String(again.headers.etag) } })).statusCode).toBe(304);
+  });
+
+  it('draw the privacy prompt into a deep-linked page until the device has agreed', async () => {
+    const first = await app.inject({ method: 'GET', url: '/pages/store/store_list' });
+    expect(first.body).toMatch(/<div id="app">.*<\/div><div id="first-prompt" class="first-prompt" role="dialog"/);
+    expect(first.headers.vary).toContain('Cookie');
+    const agreed = await app.inject({ method: 'GET', url: '/pages/store/store_list', headers: { cookie: 'a=b; privacy_agreed=1' } });
+    expect(agreed.body).toContain('<h1 class="top-bar__title">');
+    expect(agreed.body).not.toContain('first-prompt');
+    expect(agreed.headers.etag).not.toBe(first.headers.etag);
+    for (const [header, ok] of [[undefined, false], ['', false], ['privacy_agreed=0', false], ['xprivacy_agreed=1', false], ['privacy_agreed=1', true], ['x=1;privacy_agreed=1', true]] as const) {
+      expect(agreedPrivacy(header), String(header)).toBe(ok);
+    }
   });
 });

@@ -73,10 +73,38 @@ export function frameShell(def: PageDef): string {
   return `<main class="page-host"><section class="page-frame${def.tab ? ' page-frame--tab' : ''}">${bar}</section></main>`;
 }
 
-export function withHints(html: string, tags: string, def?: PageDef): string {
+/** Set by the app once the privacy prompt was agreed to, so later pages are served without it. */
+export const PRIVACY_COOKIE = 'privacy_agreed';
+
+export function agreedPrivacy(cookieHeader: string | undefined): boolean {
+  return (cookieHeader ?? '').split(';').some((c) => c.trim() === `${PRIVACY_COOKIE}=1`);
+}
+
+/**
+ * The first-start privacy prompt, drawn into the page beside the app's root so it is on screen with
+ * the frame instead of after the app's code and the dialog's chunk; the app wires its buttons (and
+ * removes it for a device that already agreed) when it starts. Same words as the app's own prompt.
+ */
+export const PRIVACY_PROMPT =
+  '<div id="first-prompt" class="first-prompt" role="dialog" aria-modal="true" aria-labelledby="first-prompt-title">' +
+  '<div class="first-prompt__box"><h2 id="first-prompt-title" class="first-prompt__title">隐私政策</h2>' +
+  '<p class="first-prompt__text">欢迎来到暖岚！在使用我们的产品和服务前，请您先阅读并同意<a href="#" class="first-prompt__link" data-policy>《隐私政策》</a>我们将严格按照上述协议为您提供服务，保证您的信息安全。</p>' +
+  '<div class="first-prompt__actions"><button type="button" class="first-prompt__button" data-answer="no">不同意</button>' +
+  '<button type="button" class="first-prompt__button first-prompt__button--yes" data-answer="yes">同意</button></div></div></div>' +
+  '<style>.first-prompt{position:fixed;inset:0;z-index:3000;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.7)}' +
+  '.first-prompt__box{width:320px;max-width:90%;overflow:hidden;border-radius:16px;background:#fff;font-size:16px}' +
+  '.first-prompt__title{margin:0;padding:26px 24px 0;font-size:16px;font-weight:600;line-height:24px;text-align:center;color:#323233}' +
+  '.first-prompt__text{margin:0;padding:12px 24px 24px;font-size:14px;line-height:1.7;color:#646566;text-align:left}' +
+  '.first-prompt__link{color:#0b7a45}.first-prompt__actions{display:flex;border-top:1px solid #ebedf0}' +
+  '.first-prompt__button{flex:1;height:48px;border:0;background:#fff;font-size:16px;color:#323233}' +
+  '.first-prompt__button--yes{border-left:1px solid #ebedf0;color:#c62f25}</style>';
+
+export function withHints(html: string, tags: string, def?: PageDef, prompt = false): string {
   let out = html;
+  if (def || prompt) {
+    out = out.replace('<div id="app"></div>', `<div id="app">${def ? frameShell(def) : ''}</div>${prompt ? PRIVACY_PROMPT : ''}`);
+  }
   if (def) {
-    out = out.replace('<div id="app"></div>', `<div id="app">${frameShell(def)}</div>`);
     if (def.title) out = out.replace(/<title>[^<]*<\/title>/, `<title>${text(def.title)}</title>`);
   }
   if (!tags) return out;
@@ -101,7 +129,7 @@ export function pageHintsMaker() {
   let built = '';
   let served = new Map<string, HintedPage | null>();
   let manifest: Manifest | null = null;
-  return (index: { path: string; stat: Stats }, urlPath: string): HintedPage | null => {
+  return (index: { path: string; stat: Stats }, urlPath: string, prompt = false): HintedPage | null => {
     const pkg = packageName(urlPath);
     if (!pkg) return null;
     const stamp = `${index.path}:${index.stat.mtimeMs}`;
@@ -118,12 +146,12 @@ export function pageHintsMaker() {
     if (!manifest) return null;
     // keyed by the page table's paths (and the package for any other path), so odd paths add no entries
     const def = byPath.get(urlPath.replace(/\/+$/, ''));
-    const key = def?.path ?? pkg;
+    const key = `${def?.path ?? pkg}${prompt ? '+prompt' : ''}`;
     if (!served.has(key)) {
       const files = packageFiles(manifest, pkg);
       if (!files) served.set(key, null);
       else {
-        const plain = Buffer.from(withHints(readFileSync(index.path, 'utf8'), hintTags(files), def));
+        const plain = Buffer.from(withHints(readFileSync(index.path, 'utf8'), hintTags(files), def, prompt));
         served.set(key, {
           plain,
           br: brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }),

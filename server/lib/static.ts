@@ -8,7 +8,7 @@ import { API_PREFIX } from '../app';
 import { entryPageMaker, firstReplies, withFirstReplies, type EntryBody } from './entryPage';
 import { pageFirstRequests } from '../../src/api/boot';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { pageHintsMaker } from './pageHints';
+import { agreedPrivacy, pageHintsMaker } from './pageHints';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -135,7 +135,8 @@ function appPageHeaders(reply: FastifyReply, config: ServerConfig) {
 }
 
 function sendEntryPage(req: FastifyRequest, reply: FastifyReply, page: EntryBody) {
-  reply.header('Vary', 'Accept-Encoding');
+  // deep-linked pages differ by the privacy cookie
+  reply.header('Vary', 'Accept-Encoding, Cookie');
   if (page.encoding) reply.header('Content-Encoding', page.encoding);
   return sendBody(req, reply, { type: TYPES['.html'], cache: 'no-cache', etag: page.etag, length: page.body.length, body: () => page.body });
 }
@@ -188,7 +189,8 @@ export function registerStatic(app: FastifyInstance, config: ServerConfig): void
       appPageHeaders(reply, config);
       if (index && entry) return sendEntryPage(req, reply, await entryPage(index, (enc) => acceptsEncoding(req, enc)));
       // other pages name their package's files, so those download alongside the app's script
-      const hinted = index ? hintedPage(index, urlPath) : null;
+      // a first start gets the privacy prompt drawn in (the app's cookie says the device agreed)
+      const hinted = index ? hintedPage(index, urlPath, !agreedPrivacy(req.headers.cookie)) : null;
       if (hinted) {
         const enc = acceptsEncoding(req, 'br') ? 'br' : acceptsEncoding(req, 'gzip') ? 'gzip' : undefined;
         const wanted = pageFirstRequests(urlPath.replace(/\/+$/, ''), queryOf(req.url));

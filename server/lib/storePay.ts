@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import { forUpdate, type Kdb } from '../db/kdb';
 import { ApiError, fail } from './api';
-import { changeScore } from './ledger';
-import { PAY_STATUS, registerSettler, type PaymentRow } from './payments';
+import { addScore } from './ledger';
+import { registerSettler, voidWaitingPayments, type PaymentRow } from './payments';
 import { yuan } from './stores';
 import { now } from './time';
 
@@ -69,11 +70,11 @@ export interface StoreOrderRow {
   paid_at: number | null;
 }
 
-export function findMemberOrder(db: Database, userId: number, orderSn: string): StoreOrderRow | null {
-  return (
-    (db.prepare('SELECT * FROM store_orders WHERE order_sn = ? AND user_id = ?').get(orderSn, userId) as StoreOrderRow | undefined) ??
-    null
-  );
+/** The member's order; inside a transaction that changes it, `lock` holds its row until commit. */
+export async function findMemberOrder(k: Kdb, userId: number, orderSn: string, lock = false): Promise<StoreOrderRow | null> {
+  const { rows } = await sql<StoreOrderRow>`
+    SELECT * FROM store_orders WHERE order_sn = ${orderSn} AND user_id = ${userId}${lock ? forUpdate(k) : sql``}`.execute(k);
+  return rows[0] ?? null;
 }
 
 export const orderRecord = (o: Pick<StoreOrderRow, 'id' | 'order_sn' | 'total_cents'>) => ({
@@ -83,78 +84,92 @@ export const orderRecord = (o: Pick<StoreOrderRow, 'id' | 'order_sn' | 'total_ce
 });
 
 /** Gives back the points an unpaid order holds, through the ledger. Inside the caller's transaction. */
-export function releaseHeldScore(db: Database, order: Pick<StoreOrderRow, 'id' | 'user_id' | 'score_used_c'>, memo: string): void {
+export async function releaseHeldScore(q: Kdb, order: Pick<StoreOrderRow, 'id' | 'user_id' | 'score_used_c'>, memo: string): Promise<void> {
   if (order.score_used_c <= 0) return;
-  changeScore(db, order.user_id, order.score_used_c, { reason: 'store_pay_refund', memo, refType: 'store_order', refId: order.id });
-  db.prepare('UPDATE store_orders SET score_used_c = 0, cash_cents = 0 WHERE id = ?').run(order.id);
+  // Guarded on the held amount, so two releases of one hold give it back once.
+  const moved = await q
+    .updateTable('store_orders')
+    .set({ score_used_c: 0, cash_cents: 0 })
+    .where('id', '=', order.id)
+    .where('score_used_c', '=', order.score_used_c)
+    .executeTakeFirst();
+  if (Number(moved.numUpdatedRows) !== 1) return;
+  await addScore(q, order.user_id, order.score_used_c, { reason: 'store_pay_refund', memo, refType: 'store_order', refId: order.id });
 }
 
 /** Voids the waiting payments of an order, so a late answer of the payer changes nothing. */
-export function voidOpenPayments(db: Database, orderId: number): void {
-  db.prepare("UPDATE payments SET status = ? WHERE order_type = 'store' AND order_id = ? AND status = ?").run(
-    PAY_STATUS.void,
-    orderId,
-    PAY_STATUS.waiting,
-  );
-}
+export const voidOpenPayments = (q: Kdb, orderId: number) => voidWaitingPayments(q, 'store', orderId);
 
 type Expirable = Pick<StoreOrderRow, 'id' | 'user_id' | 'score_used_c'>;
 
-/** Orders closed per transaction by the sweep; small, so requests wait at most a few milliseconds between batches. */
+/** Orders the sweep closes before it lets other work run; each order is its own short transaction. */
 export const EXPIRY_BATCH = 100;
 
-/** Closes one order in a guarded update: status -1, waiting payments void, held points back. */
-function closeOrder(db: Database, o: Expirable): boolean {
-  return db.transaction(() => {
-    const moved = db.prepare('UPDATE store_orders SET status = -1 WHERE id = ? AND status = 0').run(o.id);
-    if (moved.changes !== 1) return false;
-    voidOpenPayments(db, o.id);
-    releaseHeldScore(db, o, '订单超时未支付，积分退回');
+/**
+ * Closes one order in a guarded update: status -1, waiting payments void, held points back. Another
+ * server or request may close it first: the update decides, and the points are read from its row,
+ * under its lock, so they are given back once.
+ */
+async function closeOrder(k: Kdb, id: number): Promise<boolean> {
+  return k.transaction().execute(async (q) => {
+    const { rows } = await sql<Expirable>`
+      UPDATE store_orders SET status = -1 WHERE id = ${id} AND status = 0 RETURNING id, user_id, score_used_c`.execute(q);
+    const o = rows[0];
+    if (!o) return false;
+    await voidOpenPayments(q, o.id);
+    await releaseHeldScore(q, o, '订单超时未支付，积分退回');
     return true;
-  })();
+  });
 }
 
 /**
- * Closes up to `limit` unpaid store orders past `expires_at`. Runs from the listener's sweep; two
- * runs never give points back twice, as each order is closed in its own guarded update.
+ * Closes up to `limit` unpaid store orders past `expires_at`. Runs from the listener's sweep (in
+ * every server process); two runs never give points back twice.
  */
-export function expireDueStoreOrders(db: Database, at = now(), limit = EXPIRY_BATCH): number {
-  const due = db
-    .prepare('SELECT id, user_id, score_used_c FROM store_orders WHERE status = 0 AND expires_at <= ? ORDER BY expires_at LIMIT ?')
-    .all(at, limit) as Expirable[];
+export async function expireDueStoreOrders(k: Kdb, at = now(), limit = EXPIRY_BATCH): Promise<number> {
+  const due = (await k
+    .selectFrom('store_orders')
+    .select('id')
+    .where('status', '=', 0)
+    .where('expires_at', '<=', at)
+    .orderBy('expires_at')
+    .limit(limit)
+    .execute()) as { id: number }[];
   let closed = 0;
-  for (const o of due) if (closeOrder(db, o)) closed += 1;
+  for (const { id } of due) if (await closeOrder(k, id)) closed += 1;
   return closed;
 }
 
 /** A request's own check: closes the member's order when its time is up, before the request reads it. */
-export function expireMemberOrder(db: Database, userId: number, orderSn: string, at = now()): void {
-  const o = findMemberOrder(db, userId, orderSn);
-  if (o && o.status === ORDER_STATUS.unpaid && o.expires_at <= at) closeOrder(db, o);
+export async function expireMemberOrder(k: Kdb, userId: number, orderSn: string, at = now()): Promise<void> {
+  const o = await findMemberOrder(k, userId, orderSn);
+  if (o && o.status === ORDER_STATUS.unpaid && o.expires_at <= at) await closeOrder(k, o.id);
 }
 
 /** The same for the order a payment belongs to. */
-export function expirePaymentOrder(db: Database, payNo: string, userId: number, at = now()): void {
-  const o = db
-    .prepare(
-      `SELECT o.* FROM payments p JOIN store_orders o ON o.id = p.order_id
-        WHERE p.pay_no = ? AND p.user_id = ? AND p.order_type = 'store'`,
-    )
-    .get(payNo, userId) as StoreOrderRow | undefined;
-  if (o && o.status === ORDER_STATUS.unpaid && o.expires_at <= at) closeOrder(db, o);
+export async function expirePaymentOrder(k: Kdb, payNo: string, userId: number, at = now()): Promise<void> {
+  const o = (await k
+    .selectFrom('payments as p')
+    .innerJoin('store_orders as o', 'o.id', 'p.order_id')
+    .select(['o.id', 'o.status', 'o.expires_at'])
+    .where('p.pay_no', '=', payNo)
+    .where('p.user_id', '=', userId)
+    .where('p.order_type', '=', 'store')
+    .executeTakeFirst()) as Pick<StoreOrderRow, 'id' | 'status' | 'expires_at'> | undefined;
+  if (o && o.status === ORDER_STATUS.unpaid && o.expires_at <= at) await closeOrder(k, o.id);
 }
 
 /** Starts the periodic sweep, a batch at a time with the event loop free in between; returns its stop function. */
-export function startExpirySweep(db: Database, everyMs = EXPIRY_SWEEP_MS): () => void {
+export function startExpirySweep(k: Kdb, everyMs = EXPIRY_SWEEP_MS): () => void {
   let stopped = false;
   let running = false;
   const run = async () => {
     if (running) return;
     running = true;
     try {
-      while (!stopped && expireDueStoreOrders(db) === EXPIRY_BATCH) await new Promise((r) => setImmediate(r));
+      while (!stopped && (await expireDueStoreOrders(k)) === EXPIRY_BATCH) await new Promise((r) => setImmediate(r));
     } catch (e) {
-      console.error('store order expiry sweep failed', e);
+      if (!stopped) console.error('store order expiry sweep failed', e);
     } finally {
       running = false;
     }
@@ -176,30 +191,32 @@ export function requirePayable(order: StoreOrderRow | null): StoreOrderRow {
 }
 
 /** The payer answered: paid marks the order paid (so it counts into the store's takings); cancelled gives its points back. */
-function settleStoreOrder(db: Database, payment: PaymentRow, outcome: 'paid' | 'cancelled'): void {
-  const order = db.prepare('SELECT * FROM store_orders WHERE id = ?').get(payment.order_id) as StoreOrderRow | undefined;
+async function settleStoreOrder(q: Kdb, payment: PaymentRow, outcome: 'paid' | 'cancelled'): Promise<void> {
+  const { rows } = await sql<StoreOrderRow>`SELECT * FROM store_orders WHERE id = ${payment.order_id}${forUpdate(q)}`.execute(q);
+  const order = rows[0];
   if (!order) throw new ApiError('订单不存在');
   if (outcome === 'cancelled') {
-    if (order.status === ORDER_STATUS.unpaid) releaseHeldScore(db, order, '取消支付，积分退回');
+    if (order.status === ORDER_STATUS.unpaid) await releaseHeldScore(q, order, '取消支付，积分退回');
     return;
   }
   if (order.status === ORDER_STATUS.paid) throw new ApiError('订单已支付');
   if (order.status !== ORDER_STATUS.unpaid || order.expires_at <= now()) throw new ApiError('订单已过期');
   if (order.cash_cents !== payment.amount_cents) throw new ApiError('支付金额与订单不符');
-  db.prepare('UPDATE store_orders SET status = 1, paid_at = ?, pay_type = ? WHERE id = ? AND status = 0').run(
-    now(),
-    payment.pay_type,
-    order.id,
-  );
+  await q
+    .updateTable('store_orders')
+    .set({ status: 1, paid_at: now(), pay_type: payment.pay_type })
+    .where('id', '=', order.id)
+    .where('status', '=', 0)
+    .execute();
 }
 
-function describeStoreOrder(db: Database, payment: PaymentRow) {
-  const o = db
-    .prepare(
-      `SELECT o.order_sn, o.total_cents, o.score_used_c, s.name FROM store_orders o JOIN stores s ON s.id = o.store_id
-        WHERE o.id = ?`,
-    )
-    .get(payment.order_id) as { order_sn: string; total_cents: number; score_used_c: number; name: string } | undefined;
+async function describeStoreOrder(k: Kdb, payment: PaymentRow) {
+  const o = (await k
+    .selectFrom('store_orders as o')
+    .innerJoin('stores as s', 's.id', 'o.store_id')
+    .select(['o.order_sn', 'o.total_cents', 'o.score_used_c', 's.name'])
+    .where('o.id', '=', payment.order_id)
+    .executeTakeFirst()) as { order_sn: string; total_cents: number; score_used_c: number; name: string } | undefined;
   if (!o) return null;
   const lines = [`订单号 ${o.order_sn}`, `订单金额 ￥${yuan(o.total_cents)}`];
   if (o.score_used_c > 0) lines.push(`积分已抵扣 ${o.score_used_c / 100}积分`);

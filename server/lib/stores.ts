@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Kdb } from '../db/kdb';
 import { ApiError } from './api';
 import { ERRCODE } from '../../src/api/envelope';
 
@@ -9,27 +9,27 @@ export interface OwnedStore {
 }
 
 /** The stores a member runs, oldest first. */
-export function ownedStores(db: Database, memberId: number): OwnedStore[] {
-  return db
-    .prepare('SELECT id, name, owner_user_id FROM stores WHERE owner_user_id = ? ORDER BY id')
-    .all(memberId) as OwnedStore[];
+export async function ownedStores(k: Kdb, memberId: number): Promise<OwnedStore[]> {
+  return (await k.selectFrom('stores').select(['id', 'name', 'owner_user_id']).where('owner_user_id', '=', memberId).orderBy('id').execute()) as OwnedStore[];
 }
 
 /**
  * The store a request names, when the member runs it. An empty id means the member's only store;
  * with several the request has to say which.
  */
-export function requireOwnedStore(db: Database, memberId: number, storeIdParam: string | number | undefined | null): OwnedStore {
+export async function requireOwnedStore(k: Kdb, memberId: number, storeIdParam: string | number | undefined | null): Promise<OwnedStore> {
   const text = storeIdParam == null ? '' : String(storeIdParam).trim();
   if (text === '') {
-    const mine = ownedStores(db, memberId);
+    const mine = await ownedStores(k, memberId);
     if (mine.length === 0) throw new ApiError('您还没有门店', ERRCODE.noStore);
     if (mine.length > 1) throw new ApiError('请先选择门店', ERRCODE.forbidden);
     return mine[0];
   }
   const id = /^\d{1,10}$/.test(text) ? Number(text) : 0;
   const row = id
-    ? (db.prepare('SELECT id, name, owner_user_id FROM stores WHERE id = ? AND owner_user_id = ?').get(id, memberId) as OwnedStore | undefined)
+    ? ((await k.selectFrom('stores').select(['id', 'name', 'owner_user_id']).where('id', '=', id).where('owner_user_id', '=', memberId).executeTakeFirst()) as
+        | OwnedStore
+        | undefined)
     : undefined;
   if (!row) throw new ApiError('无权操作该门店', ERRCODE.forbidden);
   return row;

@@ -33,7 +33,7 @@ export async function registerUploads(app: FastifyInstance, config: ServerConfig
     await scope.register(multipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, fieldSize: 1024 } });
     scope.post('/addons/quelna/index/upload', async (req) => {
       const token = req.headers.token;
-      const member = memberFromToken(app.db, typeof token === 'string' ? token : undefined);
+      const member = await memberFromToken(app.k, typeof token === 'string' ? token : undefined);
       if (!member) return refuse('请先登录', ERRCODE.needLogin);
       if (!req.isMultipart()) return refuse('请选择要上传的图片', ERRCODE.badParam);
       if (!config.uploadDir) return refuse('上传未开启');
@@ -61,9 +61,7 @@ export async function registerUploads(app: FastifyInstance, config: ServerConfig
       mkdirSync(join(config.uploadDir, day), { recursive: true });
       writeFileSync(join(config.uploadDir, day, name), buf, { flag: 'wx' });
       const url = `/uploads/${day}/${name}`;
-      app.db
-        .prepare('INSERT INTO uploads (user_id, url, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(member.id, url, kind.mime, buf.length, now());
+      await app.k.insertInto('uploads').values({ user_id: member.id, url, mime: kind.mime, size: buf.length, created_at: now() }).execute();
       return { code: 1, msg: '上传成功', data: { url, fullurl: absoluteUrl(req, config, url) } };
     });
   });

@@ -1,11 +1,12 @@
-import type { Database } from 'better-sqlite3';
+import type { Kdb } from '../db/kdb';
 import type { OrderNum } from '../../src/api/catalog/user';
 
 /**
  * Counters of `user.userData`. Areas that own orders (the mall) register a source that adds their
  * counts; with none registered every counter is 0.
  */
-export type UserDataSource = (db: Database, userId: number) => { order_num?: Partial<OrderNum>; [k: string]: unknown };
+type UserData = { order_num?: Partial<OrderNum>; [k: string]: unknown };
+export type UserDataSource = (k: Kdb, userId: number) => UserData | Promise<UserData>;
 
 const sources: UserDataSource[] = [];
 
@@ -13,11 +14,11 @@ export function registerUserDataSource(source: UserDataSource): void {
   sources.push(source);
 }
 
-export function collectUserData(db: Database, userId: number): { order_num: OrderNum; [k: string]: unknown } {
+export async function collectUserData(k: Kdb, userId: number): Promise<{ order_num: OrderNum; [k: string]: unknown }> {
   const order_num: OrderNum = { nopay: 0, nosend: 0, noget: 0, nocomment: 0, aftersale: 0 };
   const extra: Record<string, unknown> = {};
   for (const source of sources) {
-    const { order_num: counts, ...rest } = source(db, userId);
+    const { order_num: counts, ...rest } = await source(k, userId);
     for (const [k, v] of Object.entries(counts ?? {})) order_num[k as keyof OrderNum] += Number(v) || 0;
     Object.assign(extra, rest);
   }

@@ -48,8 +48,8 @@ function page(title: string, body: string): string {
   return htmlPage(title, CSS, `<header>${escapeHtml(title)}</header><main>${body}</main>`);
 }
 
-function orderCard(db: FastifyInstance['db'], p: PaymentRow): string {
-  const desc = describePayment(db, p);
+async function orderCard(k: FastifyInstance['k'], p: PaymentRow): Promise<string> {
+  const desc = await describePayment(k, p);
   const rows: [string, string][] = [
     ['订单类型', TYPE_NAMES[p.order_type] ?? p.order_type],
     ['支付单号', p.pay_no],
@@ -111,7 +111,7 @@ export function registerPaySimulator(app: FastifyInstance, config: ServerConfig)
       const q = req.query as Record<string, unknown>;
       const orderNo = String(q.orderNo ?? '');
       if (!ORDER_NO_RE.test(orderNo)) return send(reply, 400, page('模拟支付', '<div class="card">支付单号不正确</div>'));
-      const payment = findPayment(app.db, orderNo);
+      const payment = await findPayment(app.k, orderNo);
       if (!payment) return send(reply, 404, page('模拟支付', '<div class="card">支付单不存在</div>'));
       const back = safeReturnPath(q.return);
       const hidden = `<input type="hidden" name="orderNo" value="${escapeHtml(orderNo)}">${
@@ -129,7 +129,7 @@ export function registerPaySimulator(app: FastifyInstance, config: ServerConfig)
       return send(
         reply,
         200,
-        page('模拟支付', `${orderCard(app.db, payment)}${actions}<p class="note">演示环境：不会产生真实扣款</p>`),
+        page('模拟支付', `${await orderCard(app.k, payment)}${actions}<p class="note">演示环境：不会产生真实扣款</p>`),
       );
     });
 
@@ -145,7 +145,7 @@ export function registerPaySimulator(app: FastifyInstance, config: ServerConfig)
         if (!ORDER_NO_RE.test(orderNo)) return send(reply, 400, page('模拟支付', '<div class="card">支付单号不正确</div>'));
         let message: string;
         try {
-          const { payment, changed } = settlePayment(app.db, orderNo, action === 'confirm' ? 'paid' : 'cancelled');
+          const { payment, changed } = await settlePayment(app.k, orderNo, action === 'confirm' ? 'paid' : 'cancelled');
           message = changed
             ? action === 'confirm'
               ? '支付成功'
@@ -158,8 +158,9 @@ export function registerPaySimulator(app: FastifyInstance, config: ServerConfig)
         const back = safeReturnPath(body.return);
         if (back && req.headers['x-replace'] === '1') return reply.header('Cache-Control', 'no-store').send({ location: back });
         if (back) return reply.code(303).header('Location', back).header('Cache-Control', 'no-store').send();
-        const payment = findPayment(app.db, orderNo);
-        return send(reply, 200, page('模拟支付', `<div class="card"><div class="amount" style="font-size:22px">${escapeHtml(message)}</div></div>${payment ? orderCard(app.db, payment) : ''}`));
+        const payment = await findPayment(app.k, orderNo);
+        const card = payment ? await orderCard(app.k, payment) : '';
+        return send(reply, 200, page('模拟支付', `<div class="card"><div class="amount" style="font-size:22px">${escapeHtml(message)}</div></div>${card}`));
       });
     }
   });

@@ -2,8 +2,10 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX, buildApp } from '../app';
 import { openDb } from '../db';
+import { openDatabase, wrapSqlite, type OpenDatabase } from '../db/open';
 import { testConfig, type ServerConfig } from '../lib/config';
-import { issueToken } from '../lib/auth';
+import { hashToken } from '../lib/auth';
+import { randomBytes } from 'node:crypto';
 import { now } from '../lib/time';
 import { changeScore } from '../lib/ledger';
 import type { DataOf, ParamsOf, RequestName } from '../../src/api/catalog';
@@ -18,10 +20,37 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** A server on a fresh in-memory database (migrated, not seeded). */
+/** PostgreSQL for the server tests: `TEST_DATABASE_URL=postgres://… npx vitest run server`. */
+export const TEST_PG_URL = process.env.TEST_DATABASE_URL ?? '';
+
+let schemaSeq = 0;
+
+/**
+ * A fresh database, migrated and empty: in-memory SQLite, or with TEST_DATABASE_URL a schema of
+ * its own in that PostgreSQL, dropped again on close.
+ */
+export async function freshDatabase(): Promise<OpenDatabase> {
+  if (!TEST_PG_URL) return wrapSqlite(openDb(':memory:'));
+  const schema = `t${process.pid}_${++schemaSeq}_${Date.now() % 100000}`;
+  const opened = await openDatabase({ databaseUrl: TEST_PG_URL, dbPath: '', pg: { schema, max: 8 } });
+  return {
+    ...opened,
+    async close() {
+      await opened.close();
+      const { default: pg } = await import('pg');
+      const c = new pg.Client({ connectionString: TEST_PG_URL });
+      await c.connect();
+      await c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      await c.end();
+    },
+  };
+}
+
+/** A server on a fresh database (migrated, not seeded). */
 export async function makeApp(over: Partial<ServerConfig> = {}): Promise<TestApp> {
-  const db = openDb(':memory:');
-  const app = await buildApp({ config: testConfig(over), db });
+  const database = await freshDatabase();
+  const { db } = database;
+  const app = await buildApp({ config: testConfig(over), database });
   return {
     app,
     db,
@@ -36,7 +65,7 @@ export async function makeApp(over: Partial<ServerConfig> = {}): Promise<TestApp
     },
     async close() {
       await app.close();
-      db.close();
+      await database.close();
     },
   };
 }
@@ -56,5 +85,12 @@ export function createMember(
       .run(mobile, opts.nickname ?? `会员${mobile.slice(-4)}`, opts.level ?? 1, 0, now()).lastInsertRowid,
   );
   if (scoreC > 0) db.transaction(() => changeScore(db, id, scoreC, { reason: 'seed' }))();
-  return { id, token: issueToken(db, id), mobile };
+  return { id, token: tokenFor(db, id), mobile };
+}
+
+/** A live session token of a member, written through the fixtures' synchronous connection. */
+export function tokenFor(db: Database, userId: number): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), userId, now());
+  return token;
 }

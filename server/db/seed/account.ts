@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { changeScore } from '../../lib/ledger';
-import { registerMember } from '../../lib/users';
+import { registerMemberSync } from '../../lib/users';
 import { REBUILD_COMMISSION_DAYS } from '../../lib/commission';
 
 /** A valid 18-digit ID number for a 17-digit body (the check character computed). */
@@ -40,14 +40,14 @@ export function seedAccounts(db: Database, users: AccountSeedUsers, t = Math.flo
 
   const legal = db.prepare('UPDATE users SET real_name = ?, id_card = ?, province = ?, city = ?, area = ?, address = ?, birthday = ? WHERE id = ?');
   legal.run('林暖', idWithCheck('33010619900307451'), '浙江省', '杭州市', '西湖区', '北山街 12 号', '1990-03-07', users.member);
-  const rich = registerMember(db, { mobile: POINTS_MEMBER.mobile, nickname: POINTS_MEMBER.nickname, level: 2, parentUserId: users.member });
+  const rich = registerMemberSync(db, { mobile: POINTS_MEMBER.mobile, nickname: POINTS_MEMBER.nickname, level: 2, parentUserId: users.member });
   legal.run(POINTS_MEMBER.realName, idWithCheck('33010819850918123'), '浙江省', '杭州市', '滨江区', '江南大道 66 号', '1985-09-18', rich);
   // Named its promoter already, so the invitation page does not ask again.
   db.prepare('UPDATE users SET promoter_checked = 1 WHERE id = ?').run(rich);
 
   // Customers the member brought in, each with its own figures for the team rows.
   const customers = ['湖畔小周', '龙井阿梅', '西溪老吴'].map((nickname, i) =>
-    registerMember(db, { mobile: `1370000000${i + 1}`, nickname, parentUserId: rich }),
+    registerMemberSync(db, { mobile: `1370000000${i + 1}`, nickname, parentUserId: rich }),
   );
 
   const backdate = db.prepare('UPDATE score_ledger SET created_at = ? WHERE id = (SELECT MAX(id) FROM score_ledger WHERE user_id = ?)');

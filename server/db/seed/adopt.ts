@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { newAdoptOrderNo, priceOf, startCycle } from '../../lib/adopt';
 import { changeScore } from '../../lib/ledger';
-import { registerMember } from '../../lib/users';
+import { registerMemberSync } from '../../lib/users';
 import { chinaDayStart, now } from '../../lib/time';
 
 /** What each level asks for; level 2 is half reached by the demo member's team. */
@@ -44,7 +44,7 @@ export function seedAdoptExtras(db: Database, memberId: number, vipId: number): 
   ins.run('岭溪禽·节日限定（已售罄）', '/goods/g7.png', 59800, 598000, 5, 50, 0, 300, '只', 60, 50, desc, 6, t, goods?.id ?? null, '岭溪土鸡');
 
   const customers = CUSTOMERS.map((c, i) => {
-    const id = registerMember(db, { mobile: c.mobile, nickname: c.nickname, parentUserId: i === 2 ? vipId : memberId });
+    const id = registerMemberSync(db, { mobile: c.mobile, nickname: c.nickname, parentUserId: i === 2 ? vipId : memberId });
     db.prepare('UPDATE users SET real_name = ?, show_mobile = ? WHERE id = ?').run(c.real_name, c.privacy, id);
     return id;
   });

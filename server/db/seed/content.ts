@@ -117,7 +117,7 @@ export function seedShopConfig(db: Database, storeProtocolId: number): void {
     store: { protocol: storeProtocolId },
     score: { store_rate: 10 },
   };
-  const ins = db.prepare('INSERT OR REPLACE INTO shop_config (key, value) VALUES (?, ?)');
+  const ins = db.prepare('INSERT INTO shop_config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
   for (const [key, value] of Object.entries(config)) ins.run(key, JSON.stringify(value));
 }
 

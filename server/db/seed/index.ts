@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { countBind } from '../../lib/adopt';
 import { changeScore } from '../../lib/ledger';
-import { registerMember } from '../../lib/users';
+import { now } from '../../lib/time';
+import { isSyncPg } from '../pgSync';
 import { seedAppVersions, seedLevels, seedMessageTemplates, seedShopConfig, seedTexts } from './content';
 import { seedAdoptions, seedBanners, seedMall } from './mall';
 import { seedAdoptExtras } from './adopt';
@@ -33,7 +34,11 @@ export function seedDemoUsers(db: Database): Record<keyof typeof DEMO, number> {
   const ids = {} as Record<keyof typeof DEMO, number>;
   for (const key of ['member', 'owner', 'vip'] as const) {
     const d = DEMO[key];
-    ids[key] = registerMember(db, { mobile: d.mobile, nickname: d.nickname, level: d.level, inviteCode: d.inviteCode });
+    ids[key] = Number(
+      db
+        .prepare('INSERT INTO users (mobile, nickname, level, invite_code, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(d.mobile, d.nickname, d.level, d.inviteCode, now()).lastInsertRowid,
+    );
     changeScore(db, ids[key], Math.round(d.score * 100), { reason: 'gift', memo: '新会员赠送积分' });
   }
   // The 铁杆 member was invited by the member, so team pages have something to show.
@@ -81,9 +86,16 @@ export function seedAll(db: Database): void {
   })();
 }
 
-/** Seeds a database once; true when it did. */
+/**
+ * Seeds a database once; true when it did. Two servers starting at once on a new database seed it
+ * once: the check and the seed run under the write lock (SQLite) or an advisory lock (PostgreSQL).
+ */
 export function ensureSeeded(db: Database): boolean {
   if (db.prepare('SELECT 1 FROM meta WHERE key = ?').get(SEED_MARK)) return false;
-  seedAll(db);
-  return true;
+  return db.transaction(() => {
+    if (isSyncPg(db)) db.prepare('SELECT pg_advisory_xact_lock(7140015)').get();
+    if (db.prepare('SELECT 1 FROM meta WHERE key = ?').get(SEED_MARK)) return false;
+    seedAll(db);
+    return true;
+  }).immediate();
 }

@@ -120,8 +120,8 @@ describe('buying', () => {
     expect(again.data.orderNo).toBe(first.data.orderNo);
     expect(scoreOf(m.id)).toBe(4000);
     expect((await t.call('money.adoptPay', { oid: o.oid, payment: 'wechat' }, m.token)).msg).toBe('支付方式与订单不符');
-    settlePayment(t.db, first.data.orderNo!, 'paid');
-    expect(settlePayment(t.db, first.data.orderNo!, 'paid').changed).toBe(false);
+    await settlePayment(t.app.k, first.data.orderNo!, 'paid');
+    expect((await settlePayment(t.app.k, first.data.orderNo!, 'paid')).changed).toBe(false);
     expect(orderRow(o.oid).status).toBe(1);
     expect((await t.call('money.adoptPay', { oid: o.oid, payment: 'combination' }, m.token)).msg).toBe('订单已支付');
   });

@@ -3,7 +3,6 @@ import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { seedMall } from '../../db/seed';
 import type { CategoryNode } from '../../../src/api/catalog/category';
 import { sql } from 'kysely';
-import { kyselyOverSqlite } from '../../db/kdb';
 import { isCommonSearch, nameFilter, searchTerms } from '../../lib/nameSearch';
 
 let t: TestApp;
@@ -154,7 +153,7 @@ describe('goods.lists', () => {
 });
 
 it('a common search checks rows one by one and keeps the same rows as the index lookup', async () => {
-  const k = kyselyOverSqlite(t.db);
+  const k = t.app.k;
   const ids = async (terms: string[], how: 'lookup' | 'probe') =>
     (await sql<{ id: number }>`SELECT g.id FROM goods g WHERE ${nameFilter(k, 'goods', terms, 'g.id', how)!} ORDER BY g.id`.execute(k)).rows.map((r) => r.id);
   for (const text of ['岭溪', '岭溪农庄', 'ml', '小米 500g', '%', '_', '\\', '"', '龙井" OR "', '礼盒装']) {

@@ -1,16 +1,15 @@
+import { sql } from 'kysely';
 import { defineRoutes } from '../../lib/api';
 import { AGENT_LEVEL } from '../../lib/agents';
 
 
 export default defineRoutes('commission', {
-  'commission.auth': (_p, { db, member }) => {
-    const row = db
-      .prepare(
-        `SELECT u.id, u.level, l.name AS level_name, u.invite_code, u.money_cents, u.created_at,
-                (SELECT COUNT(*) FROM users c WHERE c.parent_user_id = u.id) AS child_num
-         FROM users u LEFT JOIN levels l ON l.level = u.level WHERE u.id = ?`,
-      )
-      .get(member.id) as {
+  'commission.auth': async (_p, { k, member }) => {
+    const { rows } = await sql`
+      SELECT u.id, u.level, l.name AS level_name, u.invite_code, u.money_cents, u.created_at,
+             (SELECT COUNT(*) FROM users c WHERE c.parent_user_id = u.id) AS child_num
+      FROM users u LEFT JOIN levels l ON l.level = u.level WHERE u.id = ${member.id}`.execute(k);
+    const row = rows[0] as {
       id: number;
       level: number;
       level_name: string | null;

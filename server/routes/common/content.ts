@@ -55,8 +55,8 @@ interface TextRow {
 
 export default defineRoutes('common', {
   // Any stored text by id; the app cleans the HTML before showing it.
-  'common.richtext': (p, { db }) => {
-    const row = db.prepare("SELECT id, title, content FROM texts WHERE id = ? AND kind != 'notice'").get(p.id) as
+  'common.richtext': async (p, { k }) => {
+    const row = (await k.selectFrom('texts').select(['id', 'title', 'content']).where('id', '=', p.id).where('kind', '!=', 'notice').executeTakeFirst()) as
       | { id: number; title: string; content: string }
       | undefined;
     if (!row) throw new ApiError('内容不存在');

@@ -13,16 +13,25 @@ export function compareVersions(a: string, b: string): number {
 }
 
 export default defineRoutes('common', {
-  'common.homeInit': (p, { db }) => ({
-    banner: db
-      .prepare('SELECT id, img, type, cate_id FROM banners WHERE shop_id = ? ORDER BY sort, id')
-      .all(p.shop_id ?? 0) as Banner[],
+  'common.homeInit': async (p, { k }) => ({
+    banner: (await k
+      .selectFrom('banners')
+      .select(['id', 'img', 'type', 'cate_id'])
+      .where('shop_id', '=', p.shop_id ?? 0)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()) as Banner[],
   }),
 
-  'common.version': (p, { db }) => {
-    const latest = db
-      .prepare('SELECT version, version_code, url, content, force FROM app_versions WHERE platform = ? ORDER BY version_code DESC, id DESC LIMIT 1')
-      .get(p.platform) as { version: string; version_code: number; url: string; content: string; force: number } | undefined;
+  'common.version': async (p, { k }) => {
+    const latest = (await k
+      .selectFrom('app_versions')
+      .select(['version', 'version_code', 'url', 'content', 'force'])
+      .where('platform', '=', p.platform)
+      .orderBy('version_code', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()) as { version: string; version_code: number; url: string; content: string; force: number } | undefined;
     if (!latest || compareVersions(latest.version, p.version) <= 0) {
       return { has_update: 0, version: p.version, version_code: 0, url: '', content: '', force: 0 } satisfies VersionInfo;
     }

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createMember, makeApp, type TestApp } from '../../test/helper';
+import { createMember, makeApp, tokenFor, type TestApp } from '../../test/helper';
 import { seedAll } from '../../db/seed';
-import { issueToken } from '../../lib/auth';
 
 let t: TestApp;
 const sku = (title: string, text = '') =>
@@ -27,7 +26,7 @@ afterAll(() => t.close());
 
 it('the first demo member has an ordinary, an activity and an invalid row, newest first', async () => {
   const member = t.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number };
-  const r = await t.call('goods.cartList', {}, issueToken(t.db, member.id));
+  const r = await t.call('goods.cartList', {}, tokenFor(t.db, member.id));
   expect(r.data.map((c) => [c.goods.title, c.cart_type, c.goods_num])).toEqual([
     ['九曲红梅 红茶 100g', 'goods', 2],
     ['西湖手工藕粉 500g', 'activity', 1],

@@ -1,10 +1,11 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import { forUpdate, type Kdb } from '../../db/kdb';
 import type { AppayReply, StorePayKind } from '../../../src/api/catalog/money';
 import { defineRoutes, fail } from '../../lib/api';
 import type { ServerConfig } from '../../lib/config';
-import { changeScore } from '../../lib/ledger';
+import { addScore } from '../../lib/ledger';
 import { prepayMallOrder } from '../../lib/mallOrders';
-import { PAY_STATUS, type PaymentRow } from '../../lib/payments';
+import { PAY_STATUS, waitingPayment } from '../../lib/payments';
 import {
   expireMemberOrder,
   expirePaymentOrder,
@@ -47,57 +48,56 @@ function simulatorUrl(origin: string, payNo: string, back: string): string {
  * order, kept on a repeated prepay), marks the order paid when they cover it, and otherwise
  * opens, or reuses, the one waiting payment for the rest.
  */
-function prepay(db: Database, config: ServerConfig, origin: string, userId: number, orderSn: string, kind: StorePayKind): AppayReply {
-  return db.transaction((): AppayReply => {
-    const order = requirePayable(findMemberOrder(db, userId, orderSn));
+function prepay(k: Kdb, config: ServerConfig, origin: string, userId: number, orderSn: string, kind: StorePayKind): Promise<AppayReply> {
+  return k.transaction().execute(async (q): Promise<AppayReply> => {
+    // The order's row stays locked until commit, so a second prepay of it waits and then sees this one's hold.
+    const order = requirePayable(await findMemberOrder(q, userId, orderSn, true));
     const needC = order.total_cents * SCORE_C_PER_CENT;
     let heldC = order.score_used_c;
 
     if (kind !== 'wallet' && heldC > 0) {
-      releaseHeldScore(db, order, '更换支付方式，积分退回');
+      await releaseHeldScore(q, order, '更换支付方式，积分退回');
       heldC = 0;
     }
     if (kind === 'wallet' && heldC === 0) {
-      const { score_c } = db.prepare('SELECT score_c FROM users WHERE id = ?').get(userId) as { score_c: number };
+      // Locked, so a prepay of another order at the same moment sees what this one leaves.
+      const { rows } = await sql<{ score_c: number }>`SELECT score_c FROM users WHERE id = ${userId}${forUpdate(q)}`.execute(q);
+      const score_c = Number(rows[0]!.score_c);
       // only whole cents' worth of points, so the rest stays in whole cents
       heldC = Math.min(needC, score_c - (score_c % SCORE_C_PER_CENT));
       if (heldC > 0) {
-        changeScore(db, userId, -heldC, { reason: 'store_pay', memo: '门店消费', refType: 'store_order', refId: order.id });
+        await addScore(q, userId, -heldC, { reason: 'store_pay', memo: '门店消费', refType: 'store_order', refId: order.id });
       }
     }
     const cash = order.total_cents - heldC / SCORE_C_PER_CENT;
-    db.prepare('UPDATE store_orders SET pay_type = ?, score_used_c = ?, cash_cents = ? WHERE id = ?').run(kind, heldC, cash, order.id);
-
+    await q.updateTable('store_orders').set({ pay_type: kind, score_used_c: heldC, cash_cents: cash }).where('id', '=', order.id).execute();
     if (cash === 0) {
-      voidOpenPayments(db, order.id);
-      db.prepare('UPDATE store_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(now(), order.id);
+      await voidOpenPayments(q, order.id);
+      await q.updateTable('store_orders').set({ status: 1, paid_at: now() }).where('id', '=', order.id).where('status', '=', 0).execute();
       return { paid: 1 };
     }
-
-    const open = db
-      .prepare("SELECT * FROM payments WHERE order_type = 'store' AND order_id = ? AND status = ? ORDER BY id DESC LIMIT 1")
-      .get(order.id, PAY_STATUS.waiting) as PaymentRow | undefined;
+    const open = await waitingPayment(q, 'store', order.id);
     let payNo: string;
     if (open && open.pay_type === kind && open.amount_cents === cash) {
       payNo = open.pay_no;
     } else {
-      voidOpenPayments(db, order.id);
+      await voidOpenPayments(q, order.id);
       payNo = makePayNo();
-      db.prepare(
-        `INSERT INTO payments (pay_no, order_type, order_id, user_id, pay_type, amount_cents, status, created_at)
-         VALUES (?, 'store', ?, ?, ?, ?, ?, ?)`,
-      ).run(payNo, order.id, userId, kind, cash, PAY_STATUS.waiting, now());
+      await q
+        .insertInto('payments')
+        .values({ pay_no: payNo, order_type: 'store', order_id: order.id, user_id: userId, pay_type: kind, amount_cents: cash, status: PAY_STATUS.waiting, created_at: now() })
+        .execute();
     }
     const reply: AppayReply = { paid: 0, orderNo: payNo };
     if (config.demo) reply.redirectUrl = simulatorUrl(origin, payNo, resultPath('store', order, kind, payNo));
     return reply;
-  }).immediate();
+  });
 }
 
 export default defineRoutes('money', {
-  'money.appay': (p, { db, member, config, req }) => {
-    expireMemberOrder(db, member.id, p.order_sn.trim());
-    return prepay(db, config, originOf(req, config), member.id, p.order_sn.trim(), p.payment);
+  'money.appay': async (p, { k, member, config, req }) => {
+    await expireMemberOrder(k, member.id, p.order_sn.trim());
+    return prepay(k, config, originOf(req, config), member.id, p.order_sn.trim(), p.payment);
   },
 
   'money.orderPay': async (p, { k, member, config, req }) => {
@@ -108,9 +108,9 @@ export default defineRoutes('money', {
     return reply;
   },
 
-  'money.apquery': (p, { db, member, setMsg }) => {
-    expirePaymentOrder(db, p.orderNo.trim(), member.id);
-    const payment = db.prepare('SELECT status FROM payments WHERE pay_no = ? AND user_id = ?').get(p.orderNo.trim(), member.id) as
+  'money.apquery': async (p, { k, member, setMsg }) => {
+    await expirePaymentOrder(k, p.orderNo.trim(), member.id);
+    const payment = (await k.selectFrom('payments').select('status').where('pay_no', '=', p.orderNo.trim()).where('user_id', '=', member.id).executeTakeFirst()) as
       | { status: number }
       | undefined;
     if (!payment) return fail('支付单不存在');

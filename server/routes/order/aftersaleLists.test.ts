@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMember, type TestApp } from '../../test/helper';
 import { memberWithAddress, orderWorld } from '../../test/orderWorld';
 import { reviewAftersale } from '../../lib/aftersales';
-import { kyselyOverSqlite } from '../../db/kdb';
 
 let t: TestApp;
 let g: number[];
@@ -24,7 +23,7 @@ describe('after-sale list and log', () => {
     expect(rows.map((r) => [r.order_item_id, r.type_text, r.status_name])).toEqual([[item, '退款', '申请中']]);
     const log = async (token: string) => (await t.call('order.aftersaleLog', { id: rows[0].id }, token));
     expect((await log(m.token)).data!.steps.map((s) => s.title)).toEqual(['提交申请', '等待商家处理']);
-    await reviewAftersale(kyselyOverSqlite(t.db), rows[0].id, 'refuse', '已超过售后期');
+    await reviewAftersale(t.app.k, rows[0].id, 'refuse', '已超过售后期');
     expect((await log(m.token)).data!.steps.slice(1).map((s) => [s.title, s.text])).toEqual([['商家已拒绝', '已超过售后期']]);
 
     const other = createMember(t.db);

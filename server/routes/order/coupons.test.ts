@@ -3,7 +3,6 @@ import type { TestApp } from '../../test/helper';
 import { memberWithAddress, orderWorld } from '../../test/orderWorld';
 import { endUnpaidOrder } from '../../lib/mallOrders';
 import { now } from '../../lib/time';
-import { kyselyOverSqlite } from '../../db/kdb';
 
 let t: TestApp;
 let g: number[];
@@ -59,7 +58,7 @@ describe('coupons at checkout', () => {
     expect(foreign.msg).toBe('该优惠券不可用');
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM mall_orders').get()).toEqual({ n: 1 });
 
-    await endUnpaidOrder(kyselyOverSqlite(t.db), first.data!.id, -1);
+    await t.app.k.transaction().execute((q) => endUnpaidOrder(q, first.data!.id, -1));
     expect(couponState(five)).toEqual({ status: 0, used_order_id: 0 });
   });
 });

@@ -233,8 +233,8 @@ describe('money.orderPay', () => {
     expect(again.orderNo).toBe(first.orderNo);
     expect(first.redirectUrl).toContain('otype%3Dorder');
     expect((await t.call('money.apquery', { orderNo: first.orderNo! }, m.token)).code).toBe(0);
-    expect(settlePayment(t.db, first.orderNo!, 'paid').changed).toBe(true);
-    expect(settlePayment(t.db, first.orderNo!, 'paid').changed).toBe(false);
+    expect((await settlePayment(t.app.k, first.orderNo!, 'paid')).changed).toBe(true);
+    expect((await settlePayment(t.app.k, first.orderNo!, 'paid')).changed).toBe(false);
     expect((await t.call('money.apquery', { orderNo: first.orderNo! }, m.token)).code).toBe(1);
     expect(orders()[0].status).toBe(1);
     expect((t.db.prepare('SELECT COUNT(*) AS n FROM mall_pickup_codes').get() as { n: number }).n).toBe(2);
@@ -280,7 +280,7 @@ describe('expiry', () => {
     expect(orders()[0].status).toBe(-2);
     expect(stockOf(x[1])).toBe(stock);
     expect(scoreOf(m.id)).toBe(500);
-    expect(settlePayment(t.db, pay.orderNo!, 'paid').changed).toBe(false);
+    expect((await settlePayment(t.app.k, pay.orderNo!, 'paid')).changed).toBe(false);
     expect(orders()[0].status).toBe(-2);
   });
 });

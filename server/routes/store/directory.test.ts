@@ -224,7 +224,7 @@ describe('store.subPay', () => {
 describe('the nearest-store search', () => {
   it('ends whatever the position, even one the validator would never let through', async () => {
     const { default: routes } = await import('./directory');
-    const ctx = { db } as never;
+    const ctx = { k: t.app.k } as never;
     for (const [latitude, longitude] of [[Infinity, 0], [-Infinity, 120], [NaN, NaN], [90, 180]]) {
       const started = Date.now();
       const r = (await routes['store.lists']!({ pre_page: 10, page: 1, latitude, longitude }, ctx)) as { data: unknown[] };

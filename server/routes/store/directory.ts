@@ -1,10 +1,11 @@
 import { randomInt } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import { sql, type RawBuilder } from 'kysely';
+import { isPg, isUniqueViolation, type Kdb } from '../../db/kdb';
 import type { StoreDetail, StoreGoodsGroup, StoreRow } from '../../../src/api/catalog/store';
 import { defineRoutes, fail } from '../../lib/api';
 import { boxAround, haversineMetres } from '../../lib/geo';
 import { now } from '../../lib/time';
-import { isCommonSearchSqlite, nameFilterSqlite, searchTerms } from '../../lib/nameSearch';
+import { isCommonSearch, nameFilter, searchTerms } from '../../lib/nameSearch';
 
 const DEFAULT_PAGE_SIZE = 10;
 /** Half-width of the first search box; it grows until the page's stores are all inside its circle. */
@@ -21,53 +22,50 @@ export { VIP_LEVEL };
 const yuan = (cents: number) => (cents / 100).toFixed(2);
 
 interface Filter {
-  sql: string;
-  args: (string | number)[];
+  where: RawBuilder<unknown>;
+  /** Narrowed by name: not answered by the kept counts. */
+  byName: boolean;
 }
 
-function storeFilter(catId: number, terms: string[], how: 'lookup' | 'probe'): Filter {
-  const parts = ['s.status = 1'];
-  const args: (string | number)[] = [];
-  if (catId > 0) {
-    parts.push('s.cat_id = ?');
-    args.push(catId);
-  }
+function storeFilter(k: Kdb, catId: number, terms: string[], how: 'lookup' | 'probe'): Filter {
+  const parts: RawBuilder<unknown>[] = [sql`s.status = 1`];
+  if (catId > 0) parts.push(sql`s.cat_id = ${catId}`);
   // Through the name indexes, so a search stays flat as stores grow.
-  const byName = nameFilterSqlite('stores', terms, 's.id', how);
-  if (byName) {
-    parts.push(byName.sql);
-    args.push(...byName.args);
-  }
-  return { sql: parts.join(' AND '), args };
+  const byName = nameFilter(k, 'stores', terms, 's.id', how);
+  if (byName) parts.push(byName);
+  return { where: sql.join(parts, sql` AND `), byName: !!byName };
 }
 
 /** Open stores matching the filter; without a name search it is read from the kept counts. */
-function countStores(db: Database, catId: number, f: Filter): number {
-  if (f.args.length === (catId > 0 ? 1 : 0)) {
-    const row = db.prepare('SELECT n FROM store_counts WHERE cat_id = ?').get(catId) as { n: number } | undefined;
-    return row?.n ?? 0;
+async function countStores(k: Kdb, catId: number, f: Filter): Promise<number> {
+  if (!f.byName) {
+    const row = await k.selectFrom('store_counts').select('n').where('cat_id', '=', catId).executeTakeFirst();
+    return Number(row?.n ?? 0);
   }
-  return (db.prepare(`SELECT COUNT(*) AS n FROM stores s WHERE ${f.sql}`).get(...f.args) as { n: number }).n;
+  const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM stores s WHERE ${f.where}`.execute(k);
+  return Number(rows[0]?.n ?? 0);
 }
 
 type Located = StoreRow & { latitude: number; longitude: number };
 
-// CROSS JOIN keeps the R*Tree as the outer loop; left to itself the planner may walk a whole
-// category and probe the tree per store.
+// CROSS JOIN keeps the box index as the outer loop on SQLite; left to itself the planner may walk a
+// whole category and probe the R*Tree per store. PostgreSQL plans the same query its own way.
 /**
- * The stores nearest to a point, for rows offset..offset+size. Grows a box in the R*Tree until
+ * The stores nearest to a point, for rows offset..offset+size. Grows a box in the position index until
  * the circle inside it holds enough stores, so the work follows the page depth, not the table.
  */
-function nearest(db: Database, f: Filter, lat: number, lng: number, want: number, total: number): Located[] {
-  const stmt = db.prepare(
-    `SELECT s.id, s.image, s.name, s.address, s.latitude, s.longitude
-       FROM stores_geo g CROSS JOIN stores s ON s.id = g.id
-      WHERE g.min_lat >= ? AND g.max_lat <= ? AND g.min_lng >= ? AND g.max_lng <= ? AND ${f.sql}`,
-  );
+async function nearest(k: Kdb, f: Filter, lat: number, lng: number, want: number, total: number): Promise<Located[]> {
   const need = Math.min(want, total);
   for (let radius = FIRST_RADIUS_M, round = 1; ; round++) {
     const box = round >= MAX_ROUNDS || !Number.isFinite(radius) ? WHOLE_MAP : boxAround(lat, lng, radius);
-    const rows = stmt.all(box.minLat, box.maxLat, box.minLng, box.maxLng, ...f.args) as Located[];
+    // PostgreSQL searches the box through the GiST index on each store's point.
+    const inBox = isPg(k)
+      ? sql`point(g.min_lng, g.min_lat) <@ box(point(${box.minLng}, ${box.minLat}), point(${box.maxLng}, ${box.maxLat}))`
+      : sql`g.min_lat >= ${box.minLat} AND g.max_lat <= ${box.maxLat} AND g.min_lng >= ${box.minLng} AND g.max_lng <= ${box.maxLng}`;
+    const { rows } = await sql<Located>`
+      SELECT s.id, s.image, s.name, s.address, s.latitude, s.longitude
+        FROM stores_geo g CROSS JOIN stores s
+       WHERE s.id = g.id AND ${inBox} AND ${f.where}`.execute(k);
     const withDistance = rows.map((r) => ({ ...r, d: haversineMetres(lat, lng, r.latitude, r.longitude) }));
     const inside = withDistance.filter((r) => r.d <= radius).length;
     if (inside >= need || box.whole) {
@@ -93,36 +91,34 @@ export function makeOrderSn(prefix = 'G'): string {
 export const makeConfirmCode = () => pad(randomInt(0, 10_000_000_000), 10);
 
 export default defineRoutes('store', {
-  'store.cats': (_p, { db }) =>
-    db.prepare('SELECT id, cat_name FROM store_cats ORDER BY sort, id').all() as { id: number; cat_name: string }[],
+  'store.cats': async (_p, { k }) =>
+    (await k.selectFrom('store_cats').select(['id', 'cat_name']).orderBy('sort').orderBy('id').execute()) as { id: number; cat_name: string }[],
 
-  'store.lists': (p, { db }) => {
+  'store.lists': async (p, { k }) => {
     const size = p.pre_page ?? DEFAULT_PAGE_SIZE;
     const page = p.page ?? 1;
     const key = (p.key ?? '').trim();
     const terms = searchTerms(key);
     // A term most stores hold: walk the stores in list order and check each, reading one past the page.
-    const common = isCommonSearchSqlite(db, 'stores', terms);
-    const f = storeFilter(p.cat_id ?? 0, terms, common ? 'probe' : 'lookup');
+    const common = await isCommonSearch(k, 'stores', terms);
+    const f = storeFilter(k, p.cat_id ?? 0, terms, common ? 'probe' : 'lookup');
     const offset = (page - 1) * size;
     const lat = p.latitude ?? 0;
     const lng = p.longitude ?? 0;
     const located = !(lat === 0 && lng === 0);
     if (common) {
       const rows: StoreRow[] = located
-        ? nearest(db, f, lat, lng, offset + size + 1, Number.MAX_SAFE_INTEGER)
-            .slice(offset)
-            .map(({ latitude: _la, longitude: _lo, ...r }) => r)
-        : (db
-            .prepare(`SELECT s.id, s.image, s.name, s.address FROM stores s WHERE ${f.sql} ORDER BY s.sort, s.id LIMIT ? OFFSET ?`)
-            .all(...f.args, size + 1, offset) as StoreRow[]);
+        ? (await nearest(k, f, lat, lng, offset + size + 1, Number.MAX_SAFE_INTEGER)).slice(offset).map(({ latitude: _la, longitude: _lo, ...r }) => r)
+        : (
+            await sql<StoreRow>`
+              SELECT s.id, s.image, s.name, s.address FROM stores s WHERE ${f.where} ORDER BY s.sort, s.id LIMIT ${size + 1} OFFSET ${offset}`.execute(k)
+          ).rows;
       return { data: rows.slice(0, size), last_page: rows.length > size ? page + 1 : page, current_page: page };
     }
     if (key && located) {
       // A name search reads the names once; when it matches few stores, sort those directly.
-      const hits = db
-        .prepare(`SELECT s.id, s.image, s.name, s.address, s.latitude, s.longitude FROM stores s WHERE ${f.sql} LIMIT ?`)
-        .all(...f.args, SEARCH_SORT_LIMIT + 1) as Located[];
+      const { rows: hits } = await sql<Located>`
+        SELECT s.id, s.image, s.name, s.address, s.latitude, s.longitude FROM stores s WHERE ${f.where} LIMIT ${SEARCH_SORT_LIMIT + 1}`.execute(k);
       if (hits.length <= SEARCH_SORT_LIMIT) {
         const data = hits
           .map((r) => ({ r, d: haversineMetres(lat, lng, r.latitude, r.longitude) }))
@@ -132,45 +128,50 @@ export default defineRoutes('store', {
         return { data, last_page: Math.max(1, Math.ceil(hits.length / size)), current_page: page, total: hits.length };
       }
     }
-    const total = countStores(db, p.cat_id ?? 0, f);
+    const total = await countStores(k, p.cat_id ?? 0, f);
     const lastPage = Math.max(1, Math.ceil(total / size));
     let data: StoreRow[] = [];
     if (offset < total) {
       if (!located) {
-        data = db
-          .prepare(`SELECT s.id, s.image, s.name, s.address FROM stores s WHERE ${f.sql} ORDER BY s.sort, s.id LIMIT ? OFFSET ?`)
-          .all(...f.args, size, offset) as StoreRow[];
+        data = (
+          await sql<StoreRow>`
+            SELECT s.id, s.image, s.name, s.address FROM stores s WHERE ${f.where} ORDER BY s.sort, s.id LIMIT ${size} OFFSET ${offset}`.execute(k)
+        ).rows;
       } else {
-        data = nearest(db, f, lat, lng, offset + size, total)
-          .slice(offset)
-          .map(({ latitude: _la, longitude: _lo, ...r }) => r);
+        data = (await nearest(k, f, lat, lng, offset + size, total)).slice(offset).map(({ latitude: _la, longitude: _lo, ...r }) => r);
       }
     }
     return { data, last_page: lastPage, current_page: page, total };
   },
 
-  'store.detail': (p, { db }) => {
-    const s = db
-      .prepare(
-        `SELECT id, image_first, image, name, city_name, area_name, address, phone, latitude, longitude,
-                canpay, vip_rat, openhours, openweeks
-           FROM stores WHERE id = ? AND status = 1`,
-      )
-      .get(p.id) as (Omit<StoreDetail, 'canpay'> & { canpay: number }) | undefined;
+  'store.detail': async (p, { k }) => {
+    const s = (await k
+      .selectFrom('stores')
+      .select(['id', 'image_first', 'image', 'name', 'city_name', 'area_name', 'address', 'phone', 'latitude', 'longitude'])
+      .select(['canpay', 'vip_rat', 'openhours', 'openweeks'])
+      .where('id', '=', p.id)
+      .where('status', '=', 1)
+      .executeTakeFirst()) as (Omit<StoreDetail, 'canpay'> & { canpay: number }) | undefined;
     if (!s) return fail('门店不存在');
     return { ...s, canpay: s.canpay === 1 ? '1' : '0' };
   },
 
-  'store.getGoods': (p, { db }) => {
-    const groups = db
-      .prepare('SELECT id, name FROM store_goods_groups WHERE store_id = ? ORDER BY sort, id')
-      .all(p.id) as { id: number; name: string }[];
-    const goods = db
-      .prepare(
-        `SELECT id, group_id, image, goods_name, price_cents, vip_price_cents FROM store_goods
-          WHERE store_id = ? AND status = 1 ORDER BY sort, id`,
-      )
-      .all(p.id) as { id: number; group_id: number; image: string; goods_name: string; price_cents: number; vip_price_cents: number }[];
+  'store.getGoods': async (p, { k }) => {
+    const groups = (await k
+      .selectFrom('store_goods_groups')
+      .select(['id', 'name'])
+      .where('store_id', '=', p.id)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()) as { id: number; name: string }[];
+    const goods = (await k
+      .selectFrom('store_goods')
+      .select(['id', 'group_id', 'image', 'goods_name', 'price_cents', 'vip_price_cents'])
+      .where('store_id', '=', p.id)
+      .where('status', '=', 1)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()) as { id: number; group_id: number; image: string; goods_name: string; price_cents: number; vip_price_cents: number }[];
     const byGroup = new Map<number, StoreGoodsGroup>(groups.map((g) => [g.id, { ...g, goods: [] }]));
     for (const g of goods) {
       byGroup.get(g.group_id)?.goods.push({
@@ -184,8 +185,8 @@ export default defineRoutes('store', {
     return [...byGroup.values()].filter((g) => g.goods.length > 0);
   },
 
-  'store.subPay': (p, { db, member, config }) => {
-    const store = db.prepare('SELECT id, canpay FROM stores WHERE id = ? AND status = 1').get(p.store_id) as
+  'store.subPay': async (p, { k, member, config }) => {
+    const store = (await k.selectFrom('stores').select(['id', 'canpay']).where('id', '=', p.store_id).where('status', '=', 1).executeTakeFirst()) as
       | { id: number; canpay: number }
       | undefined;
     if (!store) return fail('门店不存在');
@@ -198,12 +199,13 @@ export default defineRoutes('store', {
       seen.add(it.id);
     }
     const ids = p.items.map((it) => it.id);
-    const rows = db
-      .prepare(
-        `SELECT id, goods_name, image, price_cents, vip_price_cents FROM store_goods
-          WHERE store_id = ? AND status = 1 AND id IN (${ids.map(() => '?').join(',')})`,
-      )
-      .all(store.id, ...ids) as { id: number; goods_name: string; image: string; price_cents: number; vip_price_cents: number }[];
+    const rows = (await k
+      .selectFrom('store_goods')
+      .select(['id', 'goods_name', 'image', 'price_cents', 'vip_price_cents'])
+      .where('store_id', '=', store.id)
+      .where('status', '=', 1)
+      .where('id', 'in', ids)
+      .execute()) as { id: number; goods_name: string; image: string; price_cents: number; vip_price_cents: number }[];
     const byId = new Map(rows.map((r) => [r.id, r]));
     if (byId.size !== ids.length) fail('所选商品不存在或已下架');
 
@@ -216,28 +218,39 @@ export default defineRoutes('store', {
     const amount = lines.reduce((s, l) => s + l.g.price_cents * l.num, 0);
     const total = lines.reduce((s, l) => s + l.price * l.num, 0);
 
-    const insertOrder = db.prepare(
-      `INSERT INTO store_orders (order_sn, user_id, store_id, kind, amount_cents, total_cents, confirm_code, created_at, expires_at)
-       VALUES (?, ?, ?, 'goods', ?, ?, ?, ?, ?)`,
-    );
-    const insertItem = db.prepare(
-      `INSERT INTO store_order_items (order_id, goods_id, goods_name, goods_image, price_cents, num) VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    const create = db.transaction((orderSn: string, confirmCode: string) => {
-      const t = now();
-      const orderId = Number(
-        insertOrder.run(orderSn, member.id, store.id, amount, total, confirmCode, t, t + config.orderTtlMinutes * 60).lastInsertRowid,
-      );
-      for (const l of lines) insertItem.run(orderId, l.g.id, l.g.goods_name, l.g.image, l.price, l.num);
-    });
+    const create = (orderSn: string, confirmCode: string) =>
+      k.transaction().execute(async (q) => {
+        const t = now();
+        const order = await q
+          .insertInto('store_orders')
+          .values({
+            order_sn: orderSn,
+            user_id: member.id,
+            store_id: store.id,
+            kind: 'goods',
+            amount_cents: amount,
+            total_cents: total,
+            confirm_code: confirmCode,
+            created_at: t,
+            expires_at: t + config.orderTtlMinutes * 60,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await q
+          .insertInto('store_order_items')
+          .values(
+            lines.map((l) => ({ order_id: order.id, goods_id: l.g.id, goods_name: l.g.goods_name, goods_image: l.g.image, price_cents: l.price, num: l.num })),
+          )
+          .execute();
+      });
     // A random suffix collides only by rare chance; a fresh one settles it.
     for (let attempt = 0; ; attempt++) {
       const orderSn = makeOrderSn();
       try {
-        create(orderSn, makeConfirmCode());
+        await create(orderSn, makeConfirmCode());
         return orderSn;
       } catch (e) {
-        if (attempt >= 4 || !String((e as Error).message).includes('UNIQUE')) throw e;
+        if (attempt >= 4 || !isUniqueViolation(e)) throw e;
       }
     }
   },

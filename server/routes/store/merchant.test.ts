@@ -220,7 +220,7 @@ describe('running day totals', () => {
            UNION ALL
            SELECT 'store_paid', store_id, ((paid_at + 28800) / 86400) * 86400 - 28800, fulfil, COUNT(*), SUM(total_cents)
            FROM store_orders WHERE status = 1 GROUP BY 2, 3, 4
-         ) ORDER BY kind, owner_id, day, fulfil`,
+         ) counted ORDER BY kind, owner_id, day, fulfil`,
       )
       .all(),
   });

@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import QRCode from 'qrcode';
 import { areaList } from '@vant/area-data';
 import { defineRoutes, ApiError } from '../../lib/api';
@@ -8,7 +7,7 @@ import { uploadPath } from '../../lib/uploads';
 import { requireOwnedStore, ownedStores, yuan } from '../../lib/stores';
 import { daySpan, parseTimeRange, type TimeSpan } from '../../lib/range';
 import { sql } from 'kysely';
-import type { Kdb } from '../../db/kdb';
+import { isUniqueViolation, type Kdb } from '../../db/kdb';
 import {
   byIds,
   dayTotals,
@@ -70,8 +69,10 @@ export function orderSpan(type: StoreDateType, dates: string[] | undefined, t = 
 /** The stores row is the record the merchant pages get, under the table's name for its stamp. */
 type StoreRowDb = Omit<MerchantStore, 'createtime'> & { created_at: number };
 
-const STORE_COLUMNS =
-  'id, name, image, province_name, city_name, area_name, address, phone, latitude, longitude, openhours, openweeks, status, created_at';
+const STORE_COLUMNS = [
+  'id', 'name', 'image', 'province_name', 'city_name', 'area_name', 'address', 'phone', 'latitude', 'longitude', 'openhours', 'openweeks',
+  'status', 'created_at',
+] as const;
 
 function storeRecord(r: StoreRowDb): MerchantStore {
   const { created_at, ...rest } = r;
@@ -125,14 +126,26 @@ async function orderRows(k: Kdb, orders: OrderDb[]): Promise<MerchantOrderRow[]>
   }));
 }
 
+/** Marks a paid order confirmed; false when another confirmation came first. */
+async function confirmOrder(q: Kdb, orderId: number): Promise<boolean> {
+  const r = await q
+    .updateTable('store_orders')
+    .set({ fulfil: 'finish', confirmed_at: now() })
+    .where('id', '=', orderId)
+    .where('status', '=', 1)
+    .where('fulfil', '!=', 'finish')
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
 /** What the member's phone camera opens: the payment page of the store in this web app. */
 export function receiptUrl(origin: string, storeId: number): string {
   return `${origin}/pages/store/store_pay?id=${storeId}`;
 }
 
 /** The owner's store ids, oldest first; a member who runs none is told so. */
-function ownedIds(db: Database, memberId: number): number[] {
-  const ids = ownedStores(db, memberId).map((s) => s.id);
+async function ownedIds(k: Kdb, memberId: number): Promise<number[]> {
+  const ids = (await ownedStores(k, memberId)).map((s) => s.id);
   if (ids.length === 0) throw new ApiError('您还没有门店', ERRCODE.noStore);
   return ids;
 }
@@ -257,7 +270,7 @@ const inChina = (lat: number, lng: number) => lat >= 3.5 && lat <= 53.6 && lng >
 type ApplyParams = ParamsOf<'store.apply'>;
 
 /** Checks a store application as the form does, and more: nothing the app sends is trusted. */
-export function checkApplication(db: Database, memberId: number, p: ApplyParams) {
+export async function checkApplication(k: Kdb, memberId: number, p: ApplyParams) {
   const realname = p.realname.trim();
   const phone = p.phone.trim();
   const name = p.name.trim();
@@ -270,9 +283,9 @@ export function checkApplication(db: Database, memberId: number, p: ApplyParams)
   if (!MOBILE_RE.test(phone)) throw new ApiError('手机号码不正确');
   if (!name) throw new ApiError('请输入门店名称');
   if (name.length > APPLY_LIMITS.name) throw new ApiError(`门店名称不能超过${APPLY_LIMITS.name}个字`);
-  const own = db.prepare('SELECT 1 FROM uploads WHERE user_id = ? AND (url = ? OR url = ?)');
   for (const u of images) {
-    if (!own.get(memberId, u, uploadPath(u))) throw new ApiError('门店图片无效，请重新上传');
+    const own = await k.selectFrom('uploads').select('id').where('user_id', '=', memberId).where('url', 'in', [u, uploadPath(u)]).executeTakeFirst();
+    if (!own) throw new ApiError('门店图片无效，请重新上传');
   }
   if (!p.openhours.trim()) throw new ApiError('请选择营业时间');
   if (!parseOpenhours(p.openhours.trim())) throw new ApiError('营业时间不正确');
@@ -305,20 +318,18 @@ export function checkApplication(db: Database, memberId: number, p: ApplyParams)
 }
 
 export default defineRoutes('store', {
-  'store.myStores': (_p, { db, member }) => {
-    const ids = ownedStores(db, member.id).map((s) => s.id);
-    if (ids.length === 0) return [];
-    const rows = db.prepare(`SELECT ${STORE_COLUMNS} FROM stores WHERE id IN (${ids.map(() => '?').join(',')}) ORDER BY id`).all(...ids) as StoreRowDb[];
+  'store.myStores': async (_p, { k, member }) => {
+    const rows = (await k.selectFrom('stores').select(STORE_COLUMNS).where('owner_user_id', '=', member.id).orderBy('id').execute()) as StoreRowDb[];
     return rows.map(storeRecord);
   },
 
-  'store.info': (p, { db, member }) => {
-    const s = requireOwnedStore(db, member.id, p.store_id);
-    return storeRecord(db.prepare(`SELECT ${STORE_COLUMNS} FROM stores WHERE id = ?`).get(s.id) as StoreRowDb);
+  'store.info': async (p, { k, member }) => {
+    const s = await requireOwnedStore(k, member.id, p.store_id);
+    return storeRecord((await k.selectFrom('stores').select(STORE_COLUMNS).where('id', '=', s.id).executeTakeFirstOrThrow()) as StoreRowDb);
   },
 
-  'store.order': async (p, { db, k, member }) => {
-    const s = requireOwnedStore(db, member.id, p.store_id);
+  'store.order': async (p, { k, member }) => {
+    const s = await requireOwnedStore(k, member.id, p.store_id);
     const dateType: StoreDateType = p.date_type ?? 'today';
     const type: StoreOrderType = p.type ?? 'all';
     const span = orderSpan(dateType, p.date);
@@ -339,13 +350,9 @@ export default defineRoutes('store', {
     };
   },
 
-  'store.orderConfirm': (p, { db, member, setMsg }) => {
-    const s = requireOwnedStore(db, member.id, p.store_id);
-    const find = db.prepare('SELECT id, store_id, status, fulfil FROM store_orders WHERE confirm_code = ?');
-    const confirm = db.prepare(
-      "UPDATE store_orders SET fulfil = 'finish', confirmed_at = ? WHERE id = ? AND status = 1 AND fulfil != 'finish'",
-    );
-    const run = db.transaction((codes: string[]) => {
+  'store.orderConfirm': async (p, { k, member, setMsg }) => {
+    const s = await requireOwnedStore(k, member.id, p.store_id);
+    const run = (codes: string[]) => k.transaction().execute(async (q) => {
       let confirmed = 0;
       const refused = new Map<string, number>();
       const refuse = (why: string) => refused.set(why, (refused.get(why) ?? 0) + 1);
@@ -360,16 +367,18 @@ export default defineRoutes('store', {
           continue;
         }
         seen.add(code);
-        const o = find.get(code) as { id: number; store_id: number; status: number; fulfil: string } | undefined;
+        const o = (await q.selectFrom('store_orders').select(['id', 'store_id', 'status', 'fulfil']).where('confirm_code', '=', code).executeTakeFirst()) as
+          | { id: number; store_id: number; status: number; fulfil: string }
+          | undefined;
         // Another store's code is answered like an unknown one, so codes cannot be probed.
         if (!o || o.store_id !== s.id) refuse('核销码无效');
         else if (o.status !== 1) refuse('订单未支付');
-        else if (o.fulfil === 'finish' || confirm.run(now(), o.id).changes !== 1) refuse('订单已核销');
+        else if (o.fulfil === 'finish' || !(await confirmOrder(q, o.id))) refuse('订单已核销');
         else confirmed++;
       }
       return { confirmed, refused };
     });
-    const { confirmed, refused } = run(p.codes.map((c) => c.trim()));
+    const { confirmed, refused } = await run(p.codes.map((c) => c.trim()));
     const failures = [...refused.values()].reduce((a, b) => a + b, 0);
     const reasons = [...refused].map(([why, n]) => (failures === 1 ? why : `${why}${n}个`)).join('、');
     if (confirmed === 0) throw new ApiError(`核销失败：${reasons}`);
@@ -377,16 +386,13 @@ export default defineRoutes('store', {
     return { confirmed };
   },
 
-  'store.orderDetail': async (p, { db, k, member }) => {
-    const o = db
-      .prepare(
-        `SELECT o.*, u.nickname, u.avatar, u.mobile FROM store_orders o JOIN users u ON u.id = o.user_id WHERE o.id = ?`,
-      )
-      .get(p.id) as
+  'store.orderDetail': async (p, { k, member }) => {
+    const { rows } = await sql`SELECT o.*, u.nickname, u.avatar, u.mobile FROM store_orders o JOIN users u ON u.id = o.user_id WHERE o.id = ${p.id}`.execute(k);
+    const o = rows[0] as
       | (OrderDb & { store_id: number; kind: 'bill' | 'goods'; amount_cents: number; pay_type: string; score_used_c: number; cash_cents: number; confirmed_at: number | null; nickname: string; avatar: string; mobile: string })
       | undefined;
     if (!o) throw new ApiError('订单不存在');
-    requireOwnedStore(db, member.id, o.store_id);
+    await requireOwnedStore(k, member.id, o.store_id);
     const [row] = await orderRows(k, [o]);
     return {
       ...row,
@@ -402,21 +408,20 @@ export default defineRoutes('store', {
   },
 
   'store.getQrcode': async (p, ctx) => {
-    const mine = ownedStores(ctx.db, ctx.member.id);
     // The page names no store: an owner of several gets the first unless one is named.
-    const s = p.store_id ? requireOwnedStore(ctx.db, ctx.member.id, p.store_id) : mine[0];
+    const s = p.store_id ? await requireOwnedStore(ctx.k, ctx.member.id, p.store_id) : (await ownedStores(ctx.k, ctx.member.id))[0];
     if (!s) throw new ApiError('您还没有门店', ERRCODE.noStore);
     return QRCode.toDataURL(receiptUrl(originOf(ctx.req, ctx.config).replace(/\/+$/, ''), s.id), { width: 560, margin: 2, errorCorrectionLevel: 'M' });
   },
 
-  'store.payList': (p, { db, k, member }) => receipts(k, ownedIds(db, member.id), p),
+  'store.payList': async (p, { k, member }) => receipts(k, await ownedIds(k, member.id), p),
 
-  'store.hxList': (p, { db, k, member }) => redemptionPage(k, ownedIds(db, member.id), p),
+  'store.hxList': async (p, { k, member }) => redemptionPage(k, await ownedIds(k, member.id), p),
 
-  'store.getStoreMoney': async (_p, { db, k, member }) => {
-    ownedIds(db, member.id);
+  'store.getStoreMoney': async (_p, { k, member }) => {
+    await ownedIds(k, member.id);
     const { day, dayEnd, month, monthEnd } = dayAndMonth(now());
-    const stores = ownedStores(db, member.id);
+    const stores = await ownedStores(k, member.id);
     const amounts = await periodAmounts(k, 'store_paid', stores.map((s) => s.id), { from: month, to: monthEnd }, { from: day, to: dayEnd });
     return stores.map((s) => {
       const a = amounts.get(s.id);
@@ -430,36 +435,34 @@ export default defineRoutes('store', {
     });
   },
 
-  'store.shopInfo': (_p, { db, member }) => {
-    const r = db.prepare('SELECT * FROM store_applications WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(member.id) as ApplicationDb | undefined;
+  'store.shopInfo': async (_p, { k, member }) => {
+    const r = (await k.selectFrom('store_applications').selectAll().where('user_id', '=', member.id).orderBy('id', 'desc').limit(1).executeTakeFirst()) as
+      | ApplicationDb
+      | undefined;
     return r ? applicationRecord(r) : null;
   },
 
-  'store.apply': (p, { db, member, setMsg }) => {
-    const a = checkApplication(db, member.id, p);
+  'store.apply': async (p, { k, member, setMsg }) => {
+    const a = await checkApplication(k, member.id, p);
     const t = now();
-    const id = db.transaction(() => {
-      const open = db.prepare('SELECT id FROM store_applications WHERE user_id = ? AND status = 0').get(member.id) as { id: number } | undefined;
-      if (open) {
-        db.prepare(
-          `UPDATE store_applications SET realname = @realname, phone = @phone, name = @name, images = @images,
-             openhours = @openhours, openweeks = @openweeks, area_id = @area_id, province_name = @province_name,
-             city_name = @city_name, area_name = @area_name, address = @address, latitude = @latitude,
-             longitude = @longitude, updated_at = @t WHERE id = @id`,
-        ).run({ ...a, t, id: open.id });
-        return open.id;
-      }
-      return Number(
-        db
-          .prepare(
-            `INSERT INTO store_applications (user_id, realname, phone, name, images, openhours, openweeks, area_id,
-               province_name, city_name, area_name, address, latitude, longitude, created_at, updated_at)
-             VALUES (@user_id, @realname, @phone, @name, @images, @openhours, @openweeks, @area_id,
-               @province_name, @city_name, @area_name, @address, @latitude, @longitude, @t, @t)`,
-          )
-          .run({ ...a, user_id: member.id, t }).lastInsertRowid,
-      );
-    })();
+    const save = () =>
+      k.transaction().execute(async (q) => {
+        const open = (await q.selectFrom('store_applications').select('id').where('user_id', '=', member.id).where('status', '=', 0).executeTakeFirst()) as
+          | { id: number }
+          | undefined;
+        if (open) {
+          await q.updateTable('store_applications').set({ ...a, updated_at: t }).where('id', '=', open.id).execute();
+          return Number(open.id);
+        }
+        const row = await q
+          .insertInto('store_applications')
+          .values({ ...a, user_id: member.id, created_at: t, updated_at: t })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return Number(row.id);
+      });
+    // Two sends at once: the one open application is kept, and the later send updates it.
+    const id = await save().catch((err: unknown) => (isUniqueViolation(err) ? save() : Promise.reject(err)));
     setMsg('提交成功，请等待审核');
     return { id };
   },

@@ -118,7 +118,7 @@ describe('money.appay with points', () => {
     expect(scoreOf(m.id)).toBe(100);
     expect(orderOf(o.order_sn)).toMatchObject({ score_used_c: 0, cash_cents: 1250 });
     // the earlier payment is void: its late answer pays nothing
-    expect(settlePayment(t.db, w.data.orderNo!, 'paid').changed).toBe(false);
+    expect((await settlePayment(t.app.k, w.data.orderNo!, 'paid')).changed).toBe(false);
     expect(orderOf(o.order_sn).status).toBe(0);
   });
 
@@ -166,9 +166,9 @@ describe('payments of foreign, refused and expired orders', () => {
     expect((await t.call('store.confirmPay', { order_sn: o.order_sn, payType: 'wechat' }, m.token)).msg).toBe('订单已过期，请重新下单');
     expect(orderOf(o.order_sn).status).toBe(-1);
     expect(scoreOf(m.id)).toBe(50);
-    expect(expireDueStoreOrders(t.db)).toBe(0);
+    expect(await expireDueStoreOrders(t.app.k)).toBe(0);
     expect(ledgerOf(m.id)).toEqual([-5000, 5000]);
-    expect(settlePayment(t.db, pay.data.orderNo!, 'paid').changed).toBe(false);
+    expect((await settlePayment(t.app.k, pay.data.orderNo!, 'paid')).changed).toBe(false);
     expect((await t.call('money.apquery', { orderNo: pay.data.orderNo }, m.token)).msg).toBe('订单未支付');
   });
 
@@ -187,8 +187,8 @@ describe('payments of foreign, refused and expired orders', () => {
     await t.call('store.getPayOrder', { order_sn: mine.order_sn }, m.token);
     const stillDue = () => (t.db.prepare('SELECT COUNT(*) AS n FROM store_orders WHERE status = 0 AND user_id = ?').get(other.id) as { n: number }).n;
     expect(stillDue()).toBe(due);
-    expect(expireDueStoreOrders(t.db)).toBe(EXPIRY_BATCH);
-    expect(expireDueStoreOrders(t.db)).toBe(20);
+    expect(await expireDueStoreOrders(t.app.k)).toBe(EXPIRY_BATCH);
+    expect(await expireDueStoreOrders(t.app.k)).toBe(20);
     expect(stillDue()).toBe(0);
     expect(orderOf(mine.order_sn).status).toBe(0);
   });
@@ -200,10 +200,10 @@ describe('the payer’s answer', () => {
     const o = await bill(m.token, '20');
     const pay = await t.call('money.appay', { order_sn: o.order_sn, payment: 'wechat' }, m.token);
     expect((await t.call('money.apquery', { orderNo: pay.data.orderNo }, m.token))).toMatchObject({ code: 0, msg: '订单未支付' });
-    expect(settlePayment(t.db, pay.data.orderNo!, 'paid').changed).toBe(true);
+    expect((await settlePayment(t.app.k, pay.data.orderNo!, 'paid')).changed).toBe(true);
     const paidAt = orderOf(o.order_sn).paid_at;
-    expect(settlePayment(t.db, pay.data.orderNo!, 'paid').changed).toBe(false);
-    expect(settlePayment(t.db, pay.data.orderNo!, 'cancelled').changed).toBe(false);
+    expect((await settlePayment(t.app.k, pay.data.orderNo!, 'paid')).changed).toBe(false);
+    expect((await settlePayment(t.app.k, pay.data.orderNo!, 'cancelled')).changed).toBe(false);
     expect(orderOf(o.order_sn)).toMatchObject({ status: 1, cash_cents: 2000, paid_at: paidAt });
     expect((await t.call('money.apquery', { orderNo: pay.data.orderNo }, m.token)).code).toBe(1);
     const takings = t.db.prepare('SELECT SUM(total_cents) AS s FROM store_orders WHERE store_id = 2 AND status = 1').get();
@@ -215,7 +215,7 @@ describe('the payer’s answer', () => {
     const o = await bill(m.token, '20');
     expect(await t.call('store.orderCode', { order_sn: o.order_sn }, m.token)).toMatchObject({ code: 0, msg: '订单未支付' });
     const pay = await t.call('money.appay', { order_sn: o.order_sn, payment: 'wechat' }, m.token);
-    settlePayment(t.db, pay.data.orderNo!, 'paid');
+    await settlePayment(t.app.k, pay.data.orderNo!, 'paid');
     const code = await t.call('store.orderCode', { order_sn: o.order_sn }, m.token);
     const row = t.db.prepare('SELECT confirm_code FROM store_orders WHERE id = ?').get(o.id) as { confirm_code: string };
     expect(code.data).toMatchObject({ confirm_code: row.confirm_code, finished: false });
@@ -228,7 +228,7 @@ describe('the payer’s answer', () => {
     const m = createMember(t.db, { score: 30 });
     const o = await bill(m.token, '10', 'wallet');
     const pay = await t.call('money.appay', { order_sn: o.order_sn, payment: 'wallet' }, m.token);
-    settlePayment(t.db, pay.data.orderNo!, 'cancelled');
+    await settlePayment(t.app.k, pay.data.orderNo!, 'cancelled');
     expect(orderOf(o.order_sn)).toMatchObject({ status: 0, score_used_c: 0 });
     expect(scoreOf(m.id)).toBe(30);
     const again = await t.call('money.appay', { order_sn: o.order_sn, payment: 'wallet' }, m.token);

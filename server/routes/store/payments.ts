@@ -1,4 +1,5 @@
 import QRCode from 'qrcode';
+import { isUniqueViolation, type Kdb } from '../../db/kdb';
 import { defineRoutes, fail } from '../../lib/api';
 import {
   expireMemberOrder,
@@ -20,17 +21,20 @@ interface PayStore {
   vip_rat: number;
 }
 
-const STORE_COLS = 'id, name, image, canpay, vip_rat';
+const openStore = async (k: Kdb, id: number) =>
+  (await k.selectFrom('stores').select(['id', 'name', 'image', 'canpay', 'vip_rat']).where('id', '=', id).where('status', '=', 1).executeTakeFirst()) as
+    | PayStore
+    | undefined;
 
 export default defineRoutes('store', {
-  'store.checkStore': (p, { db }) => {
+  'store.checkStore': async (p, { k }) => {
     const id = (p.id ?? '').trim();
     const code = (p.code ?? '').trim();
     let row: { id: number } | undefined;
     if (id) {
-      if (/^\d{1,10}$/.test(id)) row = db.prepare('SELECT id FROM stores WHERE id = ? AND status = 1').get(Number(id)) as typeof row;
+      if (/^\d{1,10}$/.test(id)) row = (await k.selectFrom('stores').select('id').where('id', '=', Number(id)).where('status', '=', 1).executeTakeFirst()) as typeof row;
     } else if (code) {
-      row = db.prepare('SELECT id FROM stores WHERE receipt_code = ? AND status = 1').get(code) as typeof row;
+      row = (await k.selectFrom('stores').select('id').where('receipt_code', '=', code).where('status', '=', 1).executeTakeFirst()) as typeof row;
     } else {
       return fail('请扫描门店收款码');
     }
@@ -38,56 +42,68 @@ export default defineRoutes('store', {
     return { id: row.id };
   },
 
-  'store.apPay': (p, { db, member, config }) => {
+  'store.apPay': async (p, { k, member, config }) => {
     const amount = parseAmountCents(p.amount);
-    const store = db.prepare(`SELECT ${STORE_COLS} FROM stores WHERE id = ? AND status = 1`).get(p.store_id) as PayStore | undefined;
+    const store = await openStore(k, p.store_id);
     if (!store) return fail('门店不存在');
     if (store.canpay !== 1) return fail('该门店暂未开通在线支付');
     const total = member.level >= VIP_LEVEL ? vipShareCents(amount, store.vip_rat) : amount;
-    const insert = db.prepare(
-      `INSERT INTO store_orders (order_sn, user_id, store_id, kind, amount_cents, total_cents, pay_type, confirm_code, created_at, expires_at)
-       VALUES (?, ?, ?, 'bill', ?, ?, ?, ?, ?, ?)`,
-    );
     for (let attempt = 0; ; attempt++) {
       const orderSn = makeOrderSn('B');
       const t = now();
       try {
-        const id = Number(
-          insert.run(orderSn, member.id, store.id, amount, total, p.payType, makeConfirmCode(), t, t + config.orderTtlMinutes * 60)
-            .lastInsertRowid,
-        );
-        return orderRecord({ id, order_sn: orderSn, total_cents: total });
+        const row = await k
+          .insertInto('store_orders')
+          .values({
+            order_sn: orderSn,
+            user_id: member.id,
+            store_id: store.id,
+            kind: 'bill',
+            amount_cents: amount,
+            total_cents: total,
+            pay_type: p.payType,
+            confirm_code: makeConfirmCode(),
+            created_at: t,
+            expires_at: t + config.orderTtlMinutes * 60,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return orderRecord({ id: Number(row.id), order_sn: orderSn, total_cents: total });
       } catch (e) {
-        if (attempt >= 4 || !String((e as Error).message).includes('UNIQUE')) throw e;
+        // A random suffix collides only by rare chance; a fresh one settles it.
+        if (attempt >= 4 || !isUniqueViolation(e)) throw e;
       }
     }
   },
 
-  'store.getPayOrder': (p, { db, member }) => {
-    expireMemberOrder(db, member.id, p.order_sn.trim());
-    const order = requirePayable(findMemberOrder(db, member.id, p.order_sn.trim()));
-    const store = db.prepare('SELECT id, image, name FROM stores WHERE id = ?').get(order.store_id) as
+  'store.getPayOrder': async (p, { k, member }) => {
+    await expireMemberOrder(k, member.id, p.order_sn.trim());
+    const order = requirePayable(await findMemberOrder(k, member.id, p.order_sn.trim()));
+    const store = (await k.selectFrom('stores').select(['id', 'image', 'name']).where('id', '=', order.store_id).executeTakeFirst()) as
       | { id: number; image: string; name: string }
       | undefined;
     if (!store) return fail('门店不存在');
     return { store, order: { id: order.id, order_sn: order.order_sn, order_amount: yuan(order.total_cents) } };
   },
 
-  'store.confirmPay': (p, { db, member }) => {
-    expireMemberOrder(db, member.id, p.order_sn.trim());
-    const order = requirePayable(findMemberOrder(db, member.id, p.order_sn.trim()));
-    const store = db.prepare(`SELECT ${STORE_COLS} FROM stores WHERE id = ? AND status = 1`).get(order.store_id) as PayStore | undefined;
+  'store.confirmPay': async (p, { k, member }) => {
+    await expireMemberOrder(k, member.id, p.order_sn.trim());
+    const order = requirePayable(await findMemberOrder(k, member.id, p.order_sn.trim()));
+    const store = await openStore(k, order.store_id);
     if (!store) return fail('门店不存在');
     if (store.canpay !== 1) return fail('该门店暂未开通在线支付');
-    db.prepare('UPDATE store_orders SET pay_type = ? WHERE id = ? AND status = 0').run(p.payType, order.id);
+    await k.updateTable('store_orders').set({ pay_type: p.payType }).where('id', '=', order.id).where('status', '=', 0).execute();
     return orderRecord(order);
   },
 
-  'store.orderCode': async (p, { db, member }) => {
-    const order = findMemberOrder(db, member.id, p.order_sn.trim());
+  'store.orderCode': async (p, { k, member }) => {
+    const order = await findMemberOrder(k, member.id, p.order_sn.trim());
     if (!order) return fail('订单不存在');
     if (order.status !== 1) return fail('订单未支付');
-    const row = db.prepare('SELECT confirm_code, fulfil FROM store_orders WHERE id = ?').get(order.id) as { confirm_code: string; fulfil: string };
+    const row = (await k.selectFrom('store_orders').select(['confirm_code', 'fulfil']).where('id', '=', order.id).executeTakeFirstOrThrow()) as {
+      confirm_code: string;
+      fulfil: string;
+    };
     const qrcode = await QRCode.toDataURL(row.confirm_code, { errorCorrectionLevel: 'M', margin: 2, width: 360 });
     return { confirm_code: row.confirm_code, finished: row.fulfil === 'finish', qrcode };
   },

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import QRCode from 'qrcode';
 import { ERRCODE } from '../../../src/api/envelope';
 import type { QuanRecord, QuanUse, UserPayRow } from '../../../src/api/catalog/store';
 import { sql } from 'kysely';
+import type { Kdb } from '../../db/kdb';
 import { ApiError, defineRoutes, fail } from '../../lib/api';
 import { byIds, dayTotals, likeAny, likeText, mergedPage, paidOrders, paidOrderTotals, type PaidFilter } from '../../lib/orderLists';
 import { parseTimeRange } from '../../lib/range';
@@ -31,7 +31,7 @@ interface QuanRow {
   goods_image: string;
 }
 
-const QUAN_SELECT = `SELECT q.id, q.user_id, q.code, q.left_times, q.status, q.expires_at, q.created_at,
+const QUAN_SELECT = sql`SELECT q.id, q.user_id, q.code, q.left_times, q.status, q.expires_at, q.created_at,
     k.name AS quan_name, k.store_id, g.goods_name, g.image AS goods_image
   FROM member_quans q JOIN quan_kinds k ON k.id = q.kind_id JOIN store_goods g ON g.id = k.goods_id`;
 
@@ -51,19 +51,22 @@ function record(q: QuanRow, t = now()): QuanRecord {
   };
 }
 
-function uses(db: Database, quanId: number): QuanUse[] {
-  const rows = db
-    .prepare('SELECT num, created_at FROM quan_redemptions WHERE quan_id = ? ORDER BY id DESC')
-    .all(quanId) as { num: number; created_at: number }[];
+async function uses(k: Kdb, quanId: number): Promise<QuanUse[]> {
+  const rows = (await k
+    .selectFrom('quan_redemptions')
+    .select(['num', 'created_at'])
+    .where('quan_id', '=', quanId)
+    .orderBy('id', 'desc')
+    .execute()) as { num: number; created_at: number }[];
   return rows.map((r) => ({ createtime: chinaTimeText(r.created_at), num: r.num }));
 }
 
 /** The voucher behind a scanned code, when the member runs the store its good belongs to. */
-function quanForOperator(db: Database, operatorId: number, code: string): QuanRow {
+async function quanForOperator(k: Kdb, operatorId: number, code: string): Promise<QuanRow> {
   const text = code.trim();
-  const q = text ? (db.prepare(`${QUAN_SELECT} WHERE q.code = ?`).get(text) as QuanRow | undefined) : undefined;
+  const q = text ? (await sql<QuanRow>`${QUAN_SELECT} WHERE q.code = ${text}`.execute(k)).rows[0] : undefined;
   if (!q) throw new ApiError('无效的核销码');
-  const runs = db.prepare('SELECT 1 FROM stores WHERE id = ? AND owner_user_id = ?').get(q.store_id, operatorId);
+  const runs = await k.selectFrom('stores').select('id').where('id', '=', q.store_id).where('owner_user_id', '=', operatorId).executeTakeFirst();
   if (!runs) throw new ApiError('该体验券不属于您的门店，无法核销', ERRCODE.forbidden);
   return q;
 }
@@ -82,52 +85,47 @@ const qrPicture = (code: string) =>
   QRCode.toDataURL(code, { errorCorrectionLevel: 'M', margin: 2, width: 360, color: { dark: '#1f2329', light: '#ffffff' } });
 
 export default defineRoutes('store', {
-  'store.getQuanList': (_p, { db, member }) => {
+  'store.getQuanList': async (_p, { k, member }) => {
     const t = now();
-    const rows = db.prepare(`${QUAN_SELECT} WHERE q.user_id = ? ORDER BY q.id DESC`).all(member.id) as QuanRow[];
+    const { rows } = await sql<QuanRow>`${QUAN_SELECT} WHERE q.user_id = ${member.id} ORDER BY q.id DESC`.execute(k);
     // Usable vouchers first, newest first within each group.
     return rows.map((q) => record(q, t)).sort((a, b) => b.status - a.status);
   },
 
-  'store.getQuan': async (p, { db, member }) => {
-    const q = db.prepare(`${QUAN_SELECT} WHERE q.id = ? AND q.user_id = ?`).get(p.id, member.id) as QuanRow | undefined;
+  'store.getQuan': async (p, { k, member }) => {
+    const q = (await sql<QuanRow>`${QUAN_SELECT} WHERE q.id = ${p.id} AND q.user_id = ${member.id}`.execute(k)).rows[0];
     if (!q) fail('体验券不存在');
     const quan = record(q!);
     // Only a usable voucher shows its code.
     const code_url = quan.status === 1 ? await qrPicture(q!.code) : '';
-    return { quan: { ...quan, code_url }, lists: uses(db, q!.id) };
+    return { quan: { ...quan, code_url }, lists: await uses(k, q!.id) };
   },
 
-  'store.checkQrcode': (p, { db, member }) => {
-    const q = quanForOperator(db, member.id, p.code);
-    const holder = db.prepare('SELECT avatar, real_name, nickname FROM users WHERE id = ?').get(q.user_id) as {
+  'store.checkQrcode': async (p, { k, member }) => {
+    const q = await quanForOperator(k, member.id, p.code);
+    const holder = (await k.selectFrom('users').select(['avatar', 'real_name', 'nickname']).where('id', '=', q.user_id).executeTakeFirstOrThrow()) as {
       avatar: string;
       real_name: string;
       nickname: string;
     };
-    return { quan: { ...record(q), user: holder }, lists: uses(db, q.id) };
+    return { quan: { ...record(q), user: holder }, lists: await uses(k, q.id) };
   },
 
-  'store.confirmHexiao': (p, { db, member, setMsg }) => {
+  'store.confirmHexiao': async (p, { k, member, setMsg }) => {
     const t = now();
-    const left = db.transaction(() => {
-      const q = quanForOperator(db, member.id, p.code);
+    const left = await k.transaction().execute(async (tx) => {
+      const q = await quanForOperator(tx, member.id, p.code);
       if (!usable(q, t)) fail(q.left_times === 0 ? '该体验券次数已用完' : '该体验券已失效');
       const num = parseUseCount(p.num, q.left_times);
       // Conditional on the uses still being there, so two redemptions at once never overdraw.
-      const row = db
-        .prepare(
-          `UPDATE member_quans SET left_times = left_times - @num,
-             status = CASE WHEN left_times - @num = 0 THEN 0 ELSE status END
-           WHERE id = @id AND status = 1 AND left_times >= @num RETURNING left_times`,
-        )
-        .get({ id: q.id, num }) as { left_times: number } | undefined;
-      if (!row) fail('剩余次数不足，请刷新后重试');
-      db.prepare(
-        'INSERT INTO quan_redemptions (quan_id, store_id, operator_user_id, num, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(q.id, q.store_id, member.id, num, t);
-      return row!.left_times;
-    })();
+      const { rows } = await sql<{ left_times: number }>`
+        UPDATE member_quans SET left_times = left_times - ${num},
+          status = CASE WHEN left_times - ${num} = 0 THEN 0 ELSE status END
+        WHERE id = ${q.id} AND status = 1 AND left_times >= ${num} RETURNING left_times`.execute(tx);
+      if (!rows[0]) fail('剩余次数不足，请刷新后重试');
+      await tx.insertInto('quan_redemptions').values({ quan_id: q.id, store_id: q.store_id, operator_user_id: member.id, num, created_at: t }).execute();
+      return Number(rows[0]!.left_times);
+    });
     setMsg('核销成功');
     return { left_times: left };
   },

@@ -5,7 +5,6 @@ import { changeScore } from '../../lib/ledger';
 import { validIdCard } from '../../lib/account';
 import { commissionOnCancelled, commissionOnPaid, commissionOnReceived } from '../../lib/commission';
 import { reviewWithdraw } from '../../lib/withdrawals';
-import { kyselyOverSqlite } from '../../db/kdb';
 
 // Valid check digits (ISO 7064 mod 11-2).
 const ID_A = '11010519491231002X';
@@ -130,9 +129,9 @@ describe('withdrawals', () => {
     const log = await t.call('user.withdrawLog', { page: 1 }, m.token);
     expect(log.data.data).toHaveLength(1);
     expect(log.data.data[0]).toMatchObject({ status: 0, status_text: '待审核', actual_money: '19.80', charge_money: '0.20', apply_info: '********.com' });
-    await reviewWithdraw(kyselyOverSqlite(t.db), log.data.data[0].id, 'reject', '账户不符');
+    await reviewWithdraw(t.app.k, log.data.data[0].id, 'reject', '账户不符');
     expect(user(t.db, m.id).score_c).toBe(30000);
-    await expect(reviewWithdraw(kyselyOverSqlite(t.db), log.data.data[0].id, 'pay')).rejects.toThrow();
+    await expect(reviewWithdraw(t.app.k, log.data.data[0].id, 'pay')).rejects.toThrow();
     const spent = await t.call('user.scoreList', { type: 1, page: 1, limit: 10 }, m.token);
     expect(spent.data).toMatchObject({ total_get: '0.00', count: 1 });
     expect(spent.data.lst.map((r) => r.score)).toEqual(['200.00', '-200.00']);
@@ -181,7 +180,7 @@ describe('statements and the points centre', () => {
 
 describe('commissions', () => {
   it('wait on payment, credit on receipt, lapse on cancel', async () => {
-    const k = kyselyOverSqlite(t.db);
+    const k = t.app.k;
     const boss = createMember(t.db);
     const buyer = invited(t.db, boss.id);
     await k.transaction().execute(async (q) => {

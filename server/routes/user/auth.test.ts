@@ -20,7 +20,7 @@ afterEach(async () => {
 async function withPassword(password: string) {
   t = await makeApp();
   const m = createMember(t.db);
-  const code = sendSms(t.db, m.mobile, 'changepwd');
+  const code = await sendSms(t.app.k, m.mobile, 'changepwd');
   const res = await t.call('user.changePwd', { mobile: m.mobile, code, password }, m.token);
   return { m, res };
 }
@@ -36,7 +36,7 @@ describe('password sign-in and change', () => {
 
     const good = await t!.call('user.accountLogin', { account: m.mobile, password: 'secret88' });
     expect(good.code).toBe(1);
-    expect(memberFromToken(t!.db, good.data.token)?.id).toBe(m.id);
+    expect((await memberFromToken(t!.app.k, good.data.token))?.id).toBe(m.id);
 
     const wrong = await t!.call('user.accountLogin', { account: m.mobile, password: 'secret89' });
     const stranger = await t!.call('user.accountLogin', { account: '13912345678', password: 'secret88' });
@@ -53,7 +53,7 @@ describe('password sign-in and change', () => {
   it('two members with one password get different salts', async () => {
     const { m } = await withPassword('same-pass');
     const other = createMember(t!.db);
-    const code = sendSms(t!.db, other.mobile, 'changepwd');
+    const code = await sendSms(t!.app.k, other.mobile, 'changepwd');
     await t!.call('user.changePwd', { mobile: other.mobile, code, password: 'same-pass' }, other.token);
     const hashes = t!.db.prepare('SELECT password_hash FROM users WHERE id IN (?, ?)').all(m.id, other.id) as { password_hash: string }[];
     expect(hashes[0].password_hash).not.toBe(hashes[1].password_hash);
@@ -67,7 +67,7 @@ describe('password sign-in and change', () => {
   ])('refuses %s and keeps the old password', async (_label, c: { mobile?: string; password?: string; event?: string; wrongCode?: boolean }, msg) => {
     t = await makeApp();
     const m = createMember(t.db);
-    const sent = sendSms(t.db, m.mobile, c.event ?? 'changepwd');
+    const sent = await sendSms(t.app.k, m.mobile, c.event ?? 'changepwd');
     const code = c.wrongCode ? (sent === '000000' ? '111111' : '000000') : sent;
     const res = await t.call('user.changePwd', { mobile: c.mobile ?? m.mobile, code, password: c.password ?? 'abcdef' }, m.token);
     expect(res.code).toBe(0);
@@ -103,10 +103,10 @@ describe('password sign-in and change', () => {
     setClock(() => clock);
     const phone = (await t!.call('user.accountLogin', { account: m.mobile, password: 'secret88' })).data.token;
     clock += 61_000;
-    const res = await t!.call('user.changePwd', { mobile: m.mobile, code: sendSms(t!.db, m.mobile, 'changepwd'), password: 'secret99' }, m.token);
+    const res = await t!.call('user.changePwd', { mobile: m.mobile, code: await sendSms(t!.app.k, m.mobile, 'changepwd'), password: 'secret99' }, m.token);
     expect(res.code).toBe(1);
-    expect(memberFromToken(t!.db, m.token)?.id).toBe(m.id);
-    expect(memberFromToken(t!.db, phone)).toBeNull();
+    expect((await memberFromToken(t!.app.k, m.token))?.id).toBe(m.id);
+    expect(await memberFromToken(t!.app.k, phone)).toBeNull();
   });
 });
 
@@ -180,7 +180,7 @@ describe('Sign in with Apple', () => {
     expect((await apple(await token(), 'bind', b.token)).msg).toBe('该苹果账号已绑定其他账号');
     expect((await apple(await token({ sub: 'another' }), 'bind', a.token)).msg).toContain('当前账号已绑定其他苹果账号');
     const login = await apple(await token(), 'login');
-    expect(memberFromToken(t.db, login.data.token)?.id).toBe(a.id);
+    expect((await memberFromToken(t!.app.k, login.data.token))?.id).toBe(a.id);
   });
 });
 

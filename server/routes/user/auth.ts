@@ -37,83 +37,101 @@ function appleNickname(fullName: unknown, sub: string): string {
 }
 
 export default defineRoutes('user', {
-  'user.accountLogin': async ({ account, password }, { db }) => {
+  'user.accountLogin': async ({ account, password }, { k }) => {
     const since = now() - LOGIN_WINDOW_S;
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND created_at > ?').get(account, since) as { n: number };
-    if (n >= LOGIN_TRIES) fail('密码错误次数过多，请15分钟后再试，或用验证码登录');
-    const row = db.prepare('SELECT id, password_hash, status FROM users WHERE mobile = ?').get(account) as
+    const { n } = await k
+      .selectFrom('login_failures')
+      .select((e) => e.fn.countAll().as('n'))
+      .where('mobile', '=', account)
+      .where('created_at', '>', since)
+      .executeTakeFirstOrThrow();
+    if (Number(n) >= LOGIN_TRIES) fail('密码错误次数过多，请15分钟后再试，或用验证码登录');
+    const row = (await k.selectFrom('users').select(['id', 'password_hash', 'status']).where('mobile', '=', account).executeTakeFirst()) as
       | { id: number; password_hash: string; status: number }
       | undefined;
+
     // The hash is always computed, so a stranger's number is not told apart by timing or message.
     const ok = await verifyPassword(password, row?.password_hash);
     if (!row || !ok) {
-      db.prepare('INSERT INTO login_failures (mobile, created_at) VALUES (?, ?)').run(account, now());
+      await k.insertInto('login_failures').values({ mobile: account, created_at: now() }).execute();
       fail(WRONG_LOGIN);
     }
     if (row!.status !== 1) fail('账号已停用');
-    db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(account);
-    return { token: issueToken(db, row!.id) };
+    await k.deleteFrom('login_failures').where('mobile', '=', account).execute();
+    return { token: await issueToken(k, row!.id) };
   },
 
-  'user.changePwd': async ({ mobile, code, password }, { db, member, req }) => {
+  'user.changePwd': async ({ mobile, code, password }, { k, member, req }) => {
     if (mobile !== member.mobile) fail('手机号与当前账号不一致');
     if (password.trim() !== password) fail('密码首尾不能有空格');
-    verifySms(db, mobile, 'changepwd', code);
+    await verifySms(k, mobile, 'changepwd', code);
     const hash = await hashPassword(password);
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, member.id);
-    // Whoever knew the old password is signed out everywhere but here.
     const token = req.headers.token;
-    revokeOtherTokens(db, member.id, typeof token === 'string' ? token : undefined);
+    await k.transaction().execute(async (q) => {
+      await q.updateTable('users').set({ password_hash: hash }).where('id', '=', member.id).execute();
+      // Whoever knew the old password is signed out everywhere but here.
+      await revokeOtherTokens(q, member.id, typeof token === 'string' ? token : undefined);
+    });
     return null;
   },
 
   'user.appleIdOauth': async ({ userInfo, event }, ctx) => {
-    const { db } = ctx;
+    const { k } = ctx;
     const { sub } = await verifyAppleToken(ctx.config, userInfo.identityToken);
-    const owner = db.prepare('SELECT id, status FROM users WHERE apple_sub = ?').get(sub) as
-      | { id: number; status: number }
-      | undefined;
+    const byApple = async () =>
+      (await k.selectFrom('users').select(['id', 'status']).where('apple_sub', '=', sub).executeTakeFirst()) as
+        | { id: number; status: number }
+        | undefined;
+    const owner = await byApple();
 
     if (event === 'login') {
       if (owner) {
         if (owner.status !== 1) fail('账号已停用');
-        return { token: issueToken(db, owner.id) };
+        return { token: await issueToken(k, owner.id) };
       }
-      const id = db.transaction(() => {
-        const newId = registerMember(db, { mobile: appleMobileMark(sub), nickname: appleNickname(userInfo.fullName, sub) });
-        db.prepare('UPDATE users SET apple_sub = ? WHERE id = ?').run(sub, newId);
-        return newId;
-      })();
-      return { token: issueToken(db, id) };
+      const id = await k
+        .transaction()
+        .execute(async (q) => {
+          const newId = await registerMember(q, { mobile: appleMobileMark(sub), nickname: appleNickname(userInfo.fullName, sub) });
+          await q.updateTable('users').set({ apple_sub: sub }).where('id', '=', newId).execute();
+          return newId;
+        })
+        // A second first sign-in of the same account at the same moment made the row already.
+        .catch(async (err: unknown) => (await byApple())?.id ?? Promise.reject(err));
+      return { token: await issueToken(k, id) };
     }
 
     const member = needMember(ctx);
     if (owner && owner.id !== member.id) fail('该苹果账号已绑定其他账号');
-    const mine = db.prepare('SELECT apple_sub FROM users WHERE id = ?').get(member.id) as { apple_sub: string | null };
+    const mine = (await k.selectFrom('users').select('apple_sub').where('id', '=', member.id).executeTakeFirstOrThrow()) as {
+      apple_sub: string | null;
+    };
     if (event === 'bind' && mine.apple_sub && mine.apple_sub !== sub) fail('当前账号已绑定其他苹果账号，请先解绑');
-    db.prepare('UPDATE users SET apple_sub = ? WHERE id = ?').run(sub, member.id);
+    await k.updateTable('users').set({ apple_sub: sub }).where('id', '=', member.id).execute();
     ctx.setMsg(event === 'bind' ? '绑定成功' : '更新成功');
     return { token: currentToken(ctx) };
   },
 
   'user.thirdOauth': async ({ platform, code, event }, ctx) => {
-    const { db } = ctx;
+    const { k } = ctx;
     const account = await wechatVerifier(ctx.config)(code, platform);
-    const owner = db.prepare('SELECT id, status FROM users WHERE wx_openid = ?').get(account.openid) as
+    const owner = (await k.selectFrom('users').select(['id', 'status']).where('wx_openid', '=', account.openid).executeTakeFirst()) as
       | { id: number; status: number }
       | undefined;
 
     if (event === 'login') {
       if (!owner) fail('该微信尚未绑定账号，请先用手机号登录后绑定');
       if (owner!.status !== 1) fail('账号已停用');
-      return { token: issueToken(db, owner!.id) };
+      return { token: await issueToken(k, owner!.id) };
     }
 
     const member = needMember(ctx);
     if (owner && owner.id !== member.id) fail('该微信已绑定其他账号');
-    const mine = db.prepare('SELECT wx_openid FROM users WHERE id = ?').get(member.id) as { wx_openid: string | null };
+    const mine = (await k.selectFrom('users').select('wx_openid').where('id', '=', member.id).executeTakeFirstOrThrow()) as {
+      wx_openid: string | null;
+    };
     if (mine.wx_openid && mine.wx_openid !== account.openid) fail('当前账号已绑定其他微信，请先解绑');
-    db.prepare('UPDATE users SET wx_openid = ?, wx_platform = ? WHERE id = ?').run(account.openid, platform, member.id);
+    await k.updateTable('users').set({ wx_openid: account.openid, wx_platform: platform }).where('id', '=', member.id).execute();
     ctx.setMsg('绑定成功');
     return { token: currentToken(ctx) };
   },

@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import { sql } from 'kysely';
 import type { Kdb } from '../../db/kdb';
 import { defineRoutes } from '../../lib/api';
@@ -11,17 +10,14 @@ import { dayAndMonth, now } from '../../lib/time';
  * Points that left the account for purchases, in hundredths. Each order is counted by its net
  * change, so points given back when an order expires do not count as spent.
  */
-export function pointsSpentC(db: Database, userId: number): number {
-  const row = db
-    .prepare(
-      `SELECT COALESCE(SUM(spent), 0) AS c FROM (
-         SELECT MAX(0, -SUM(change_c)) AS spent FROM score_ledger
-         WHERE user_id = ? AND ref_type <> '' AND ref_id IS NOT NULL
-         GROUP BY ref_type, ref_id HAVING MIN(change_c) < 0
-       )`,
-    )
-    .get(userId) as { c: number };
-  return row.c;
+export async function pointsSpentC(k: Kdb, userId: number): Promise<number> {
+  const { rows } = await sql<{ c: number }>`
+    SELECT COALESCE(SUM(spent), 0) AS c FROM (
+      SELECT CASE WHEN SUM(change_c) < 0 THEN -SUM(change_c) ELSE 0 END AS spent FROM score_ledger
+      WHERE user_id = ${userId} AND ref_type <> '' AND ref_id IS NOT NULL
+      GROUP BY ref_type, ref_id HAVING MIN(change_c) < 0
+    ) spent_per_order`.execute(k);
+  return Number(rows[0]?.c ?? 0);
 }
 
 export interface StoreFigures {
@@ -32,27 +28,26 @@ export interface StoreFigures {
 }
 
 /** Turnover (what members owed on paid orders) and redemptions over every store the member runs. */
-export function storeFigures(db: Database, ownerId: number, t = now()): StoreFigures {
+export async function storeFigures(k: Kdb, ownerId: number, t = now()): Promise<StoreFigures> {
   const { day, dayEnd, month, monthEnd } = dayAndMonth(t);
-  const money = db
-    .prepare(
-      `SELECT COALESCE(SUM(CASE WHEN o.paid_at >= @day AND o.paid_at < @dayEnd THEN o.total_cents END), 0) AS dayCents,
-              COALESCE(SUM(CASE WHEN o.paid_at >= @month AND o.paid_at < @monthEnd THEN o.total_cents END), 0) AS monthCents,
-              COALESCE(SUM(o.total_cents), 0) AS totalCents
-       FROM stores s JOIN store_orders o ON o.store_id = s.id AND o.status = 1
-       WHERE s.owner_user_id = @owner`,
-    )
-    .get({ owner: ownerId, day, dayEnd, month, monthEnd }) as Omit<StoreFigures, 'redemptions'>;
-  const checks = db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM stores s JOIN quan_redemptions r ON r.store_id = s.id WHERE s.owner_user_id = ?`,
-    )
-    .get(ownerId) as { n: number };
-  return { ...money, redemptions: checks.n };
+  const { rows } = await sql<{ day_c: number; month_c: number; total_c: number }>`
+    SELECT COALESCE(SUM(CASE WHEN o.paid_at >= ${day} AND o.paid_at < ${dayEnd} THEN o.total_cents END), 0) AS day_c,
+           COALESCE(SUM(CASE WHEN o.paid_at >= ${month} AND o.paid_at < ${monthEnd} THEN o.total_cents END), 0) AS month_c,
+           COALESCE(SUM(o.total_cents), 0) AS total_c
+    FROM stores s JOIN store_orders o ON o.store_id = s.id AND o.status = 1
+    WHERE s.owner_user_id = ${ownerId}`.execute(k);
+  const checks = await k
+    .selectFrom('stores as s')
+    .innerJoin('quan_redemptions as r', 'r.store_id', 's.id')
+    .select((e) => e.fn.countAll().as('n'))
+    .where('s.owner_user_id', '=', ownerId)
+    .executeTakeFirstOrThrow();
+  const m = rows[0]!;
+  return { dayCents: Number(m.day_c), monthCents: Number(m.month_c), totalCents: Number(m.total_c), redemptions: Number(checks.n) };
 }
 
-function servicePhone(db: Database): string {
-  const row = db.prepare("SELECT value FROM shop_config WHERE key = 'shop'").get() as { value: string } | undefined;
+async function servicePhone(k: Kdb): Promise<string> {
+  const row = (await k.selectFrom('shop_config').select('value').where('key', '=', 'shop').executeTakeFirst()) as { value: string } | undefined;
   if (!row) return '';
   try {
     const shop = JSON.parse(row.value) as { service_phone?: unknown; phone?: unknown };
@@ -127,29 +122,36 @@ async function accountPart(k: Kdb, userId: number) {
 }
 
 export default defineRoutes('user', {
-  'user.userCenter': async (_p, { db, k, member }) => {
-    const u = db
-      .prepare(
-        `SELECT u.avatar, u.nickname, COALESCE(u.invite_code, '') AS invite_code, COALESCE(l.name, '') AS level_name,
-                COALESCE(p.invite_code, '') AS promoter_code
-         FROM users u LEFT JOIN levels l ON l.level = u.level LEFT JOIN users p ON p.id = u.parent_user_id WHERE u.id = ?`,
-      )
-      .get(member.id) as { avatar: string; nickname: string; invite_code: string; level_name: string; promoter_code: string };
-    const owns = (db.prepare('SELECT COUNT(*) AS n FROM stores WHERE owner_user_id = ?').get(member.id) as { n: number }).n > 0;
-    const f = owns ? storeFigures(db, member.id) : { dayCents: 0, monthCents: 0, totalCents: 0, redemptions: 0 };
+  'user.userCenter': async (_p, { k, member }) => {
+    const u = (await k
+      .selectFrom('users as u')
+      .leftJoin('levels as l', 'l.level', 'u.level')
+      .leftJoin('users as p', 'p.id', 'u.parent_user_id')
+      .select(['u.avatar', 'u.nickname', sql<string>`COALESCE(u.invite_code, '')`.as('invite_code'), sql<string>`COALESCE(l.name, '')`.as('level_name')])
+      .select(sql<string>`COALESCE(p.invite_code, '')`.as('promoter_code'))
+      .where('u.id', '=', member.id)
+      .executeTakeFirstOrThrow()) as {
+      avatar: string;
+      nickname: string;
+      invite_code: string;
+      level_name: string;
+      promoter_code: string;
+    };
+    const owns = !!(await k.selectFrom('stores').select('id').where('owner_user_id', '=', member.id).limit(1).executeTakeFirst());
+    const f = owns ? await storeFigures(k, member.id) : { dayCents: 0, monthCents: 0, totalCents: 0, redemptions: 0 };
     return {
       avatar: u.avatar,
       nickname: u.nickname,
       level_name: u.level_name,
       invite_code: u.invite_code,
       promoter_code: u.promoter_code,
-      buy_all_score: pointsSpentC(db, member.id) / 100,
+      buy_all_score: (await pointsSpentC(k, member.id)) / 100,
       is_store: owns ? 1 : 0,
       store_day_money: yuan(f.dayCents),
       store_month_money: yuan(f.monthCents),
       store_order_money: yuan(f.totalCents),
       store_check: f.redemptions,
-      service_phone: servicePhone(db),
+      service_phone: await servicePhone(k),
       is_fuwu: owns,
       ...(await accountPart(k, member.id)),
     };

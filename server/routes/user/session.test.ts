@@ -22,7 +22,7 @@ const later = (s: number) => void (clock += s * 1000);
 async function send(mobile: string) {
   const res = await t.call('common.smsSend', { mobile, event: 'mobilelogin' });
   expect(res).toMatchObject({ code: 1 });
-  return lastSms(t.db, mobile)!.code;
+  return (await lastSms(t.app.k, mobile))!.code;
 }
 
 const login = (mobile: string, code: string, invite_code?: string) =>

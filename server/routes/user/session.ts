@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Database } from 'better-sqlite3';
+import type { Kdb } from '../../db/kdb';
 import type { UserInfo } from '../../../src/api/catalog/user';
 import { defineRoutes, fail } from '../../lib/api';
 import { issueToken, revokeToken } from '../../lib/auth';
@@ -29,14 +29,14 @@ interface UserRow {
 }
 
 /** The member record of `user.info`. */
-export function memberRecord(db: Database, userId: number, req: FastifyRequest, config: ServerConfig): UserInfo {
-  const u = db
-    .prepare(
-      `SELECT u.id, u.nickname, u.username, u.real_name, u.mobile, u.avatar, u.score_c, u.level, l.name AS level_name,
-              u.invite_code, u.parent_user_id, u.apple_sub, u.wx_openid, u.wx_platform, u.birthday
-       FROM users u LEFT JOIN levels l ON l.level = u.level WHERE u.id = ?`,
-    )
-    .get(userId) as UserRow;
+export async function memberRecord(k: Kdb, userId: number, req: FastifyRequest, config: ServerConfig): Promise<UserInfo> {
+  const u = (await k
+    .selectFrom('users as u')
+    .leftJoin('levels as l', 'l.level', 'u.level')
+    .select(['u.id', 'u.nickname', 'u.username', 'u.real_name', 'u.mobile', 'u.avatar', 'u.score_c', 'u.level', 'l.name as level_name'])
+    .select(['u.invite_code', 'u.parent_user_id', 'u.apple_sub', 'u.wx_openid', 'u.wx_platform', 'u.birthday'])
+    .where('u.id', '=', userId)
+    .executeTakeFirstOrThrow()) as UserRow;
   const wx = (platform: string) => (u.wx_openid && u.wx_platform === platform ? 1 : 0);
   return {
     id: u.id,
@@ -63,49 +63,63 @@ export function memberRecord(db: Database, userId: number, req: FastifyRequest, 
   };
 }
 
-export default defineRoutes('user', {
-  'user.info': (_p, { db, member, req, config }) => memberRecord(db, member.id, req, config),
 
-  'user.smsLogin': ({ mobile, code, invite_code }, { db, setMsg }) => {
-    const existing = db.prepare('SELECT id, status FROM users WHERE mobile = ?').get(mobile) as
-      | { id: number; status: number }
-      | undefined;
+export default defineRoutes('user', {
+  'user.info': (_p, { k, member, req, config }) => memberRecord(k, member.id, req, config),
+
+  'user.smsLogin': async ({ mobile, code, invite_code }, { k, setMsg }) => {
+    const byMobile = async () =>
+      (await k.selectFrom('users').select(['id', 'status']).where('mobile', '=', mobile).executeTakeFirst()) as
+        | { id: number; status: number }
+        | undefined;
+    const existing = await byMobile();
     const invite = (invite_code ?? '').trim();
     // Checked before the code is used up, so a mistyped invitation does not cost the member the code.
-    const inviter = !existing && invite ? findInviter(db, invite) : null;
+    const inviter = !existing && invite ? await findInviter(k, invite) : null;
     if (!existing && invite && !inviter) fail('邀请码不存在，请核对后再试或留空');
     if (existing && existing.status !== 1) fail('该账号已停用，请联系客服');
-
-    verifySms(db, mobile, 'mobilelogin', code);
-
-    const userId = db.transaction(() => {
-      const again = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined;
-      return again?.id ?? registerMember(db, { mobile, parentUserId: inviter?.id ?? null });
-    })();
+    await verifySms(k, mobile, 'mobilelogin', code);
+    // Two first sign-ins of one number at once (say on two servers) register it once: the other finds its row.
+    let userId = existing?.id;
+    if (userId === undefined) {
+      try {
+        userId = await registerMember(k, { mobile, parentUserId: inviter?.id ?? null });
+      } catch (err) {
+        userId = (await byMobile())?.id;
+        if (userId === undefined) throw err;
+      }
+    }
     setMsg(existing ? '登录成功' : '注册成功');
-    return { token: issueToken(db, userId) };
+    return { token: await issueToken(k, userId) };
   },
 
-  'user.logout': (_p, { db, req, setMsg }) => {
+  'user.logout': async (_p, { k, req, setMsg }) => {
     const token = req.headers.token;
-    if (typeof token === 'string' && token) revokeToken(db, token);
+    if (typeof token === 'string' && token) await revokeToken(k, token);
     setMsg('已退出登录');
     return null;
   },
 
-  'user.setCid': ({ cid, version, platform }, { db, member }) => {
-    db.prepare(
-      `INSERT INTO push_clients (user_id, cid, version, platform, updated_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET cid = excluded.cid, version = excluded.version,
-         platform = excluded.platform, updated_at = excluded.updated_at`,
-    ).run(member.id, cid, version, platform, now());
+  'user.setCid': async ({ cid, version, platform }, { k, member }) => {
+    await k
+      .insertInto('push_clients')
+      .values({ user_id: member.id, cid, version, platform, updated_at: now() })
+      .onConflict((oc) =>
+        oc.column('user_id').doUpdateSet((e) => ({
+          cid: e.ref('excluded.cid'),
+          version: e.ref('excluded.version'),
+          platform: e.ref('excluded.platform'),
+          updated_at: e.ref('excluded.updated_at'),
+        })),
+      )
+      .execute();
     return null;
   },
 
-  'user.userData': (_p, { db, member }) => collectUserData(db, member.id),
+  'user.userData': (_p, { k, member }) => collectUserData(k, member.id),
 
-  'user.messageIds': (_p, { db }) => {
-    const rows = db.prepare('SELECT event, template_id FROM message_templates ORDER BY event').all() as {
+  'user.messageIds': async (_p, { k }) => {
+    const rows = (await k.selectFrom('message_templates').select(['event', 'template_id']).orderBy('event').execute()) as {
       event: string;
       template_id: string;
     }[];

@@ -42,6 +42,9 @@ CREATE TABLE goods_grams (
   PRIMARY KEY (gram, goods_id)
 );
 CREATE INDEX goods_grams_goods ON goods_grams(goods_id);
+-- A fine histogram of the grams, so a rare one is planned as the few rows it holds (an index probe
+-- per match), not as an average gram (a scan of every goods).
+ALTER TABLE goods_grams ALTER COLUMN gram SET STATISTICS 1000;
 
 CREATE FUNCTION goods_grams_sync() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN

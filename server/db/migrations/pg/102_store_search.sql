@@ -9,6 +9,8 @@ CREATE TABLE store_grams (
   PRIMARY KEY (gram, store_id)
 );
 CREATE INDEX store_grams_store ON store_grams(store_id);
+-- A fine histogram of the grams, so a rare one is planned as the few rows it holds.
+ALTER TABLE store_grams ALTER COLUMN gram SET STATISTICS 1000;
 
 INSERT INTO store_grams (gram, store_id)
   SELECT DISTINCT lower(substr(s.name, p.n, w.len)), s.id

@@ -1,0 +1,37 @@
+// The benchmarks' PostgreSQL side: the same rows as the SQLite fill, copied over in large inserts.
+import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import { openDatabase, type OpenDatabase } from '../server/db/open';
+import { createScratchDatabase, dropScratchDatabase } from '../server/test/pgScratch';
+
+/** BENCH_DATABASE_URL, else TEST_DATABASE_URL: a PostgreSQL to run the tables on as well. */
+export const BENCH_PG_URL = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
+
+/** Copies every row of the given tables (parents first), then moves the id sequences past them. */
+async function copyTables(from: Database, to: OpenDatabase, tables: string[]): Promise<void> {
+  for (const table of tables) {
+    const rows = from.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[];
+    const width = Math.max(1, Object.keys(rows[0] ?? { a: 1 }).length);
+    const chunk = Math.floor(30_000 / width);
+    await to.k.transaction().execute(async (q) => {
+      for (let i = 0; i < rows.length; i += chunk) await q.insertInto(table).values(rows.slice(i, i + chunk)).execute();
+    });
+    const hasId = rows.length > 0 && 'id' in rows[0]! && table !== 'stores_geo';
+    if (hasId) await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT MAX(id) FROM ${sql.table(table)}))`.execute(to.k);
+  }
+  await sql`ANALYZE`.execute(to.k);
+}
+
+/** A fresh PostgreSQL database holding the same rows as `from`; `drop` removes it again. */
+export async function pgCopyOf(from: Database, tables: string[]): Promise<{ database: OpenDatabase; drop: () => Promise<void> }> {
+  const url = await createScratchDatabase(BENCH_PG_URL, 'nuanlan_bench');
+  const database = await openDatabase({ databaseUrl: url, dbPath: '' });
+  await copyTables(from, database, tables);
+  return {
+    database,
+    async drop() {
+      await database.close();
+      await dropScratchDatabase(url);
+    },
+  };
+}

@@ -1,0 +1,48 @@
+import { appConfig } from './config';
+import { deviceStore, KEYS } from './deviceStore';
+import { platform } from '@/platform';
+
+// Read by the server: a device that agreed gets its deep-linked pages without the drawn prompt.
+const COOKIE = 'privacy_agreed=1; Max-Age=315360000; Path=/; SameSite=Lax';
+
+export function privacyAgreed(): boolean {
+  return deviceStore.get(KEYS.privacyAgreed) === '1';
+}
+
+export function agreePrivacy(): void {
+  deviceStore.set(KEYS.privacyAgreed, '1');
+  document.cookie = COOKIE;
+}
+
+export function openPrivacyPolicy(): void {
+  if (appConfig.privacyUrl) void platform.openWebView(appConfig.privacyUrl).catch(() => undefined);
+}
+
+/**
+ * Takes over the prompt the server drew into a deep-linked page (see `PRIVACY_PROMPT` in
+ * server/lib/pageHints.ts): gone at once for a device that agreed (and the cookie set, so the
+ * next page comes without it), its buttons answered otherwise. False when the page has none.
+ */
+export function adoptDrawnPrompt(): boolean {
+  const drawn = document.getElementById('first-prompt');
+  if (privacyAgreed()) {
+    document.cookie = COOKIE;
+    drawn?.remove();
+    return true;
+  }
+  if (!drawn) return false;
+  drawn.addEventListener('click', (e) => {
+    const target = e.target as Element;
+    if (target.closest('[data-policy]')) {
+      e.preventDefault();
+      openPrivacyPolicy();
+      return;
+    }
+    const answer = target.closest('[data-answer]')?.getAttribute('data-answer');
+    if (!answer) return;
+    // declining closes it for now; it comes back at the next start until agreed
+    if (answer === 'yes') agreePrivacy();
+    drawn.remove();
+  });
+  return true;
+}

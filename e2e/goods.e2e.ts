@@ -5,7 +5,7 @@ import { expectAccessible } from './axe';
 const top = (page: Page) => page.locator('[data-page][data-top]');
 
 test.describe('goods detail and cart', () => {
-  test('choose a specification and quantity, add to cart, change and delete rows, check out two of three', async ({ page, api, freshMember, signIn }) => {
+  test('choose a variant and quantity, add to cart, change and delete rows, check out two of three', async ({ page, api, freshMember, signIn }) => {
     const m = await freshMember();
     await signIn(page, m, '/pages/goods/category');
     await top(page).getByRole('tab', { name: '健康食品' }).click();
@@ -90,7 +90,7 @@ test.describe('goods detail and cart', () => {
     expect(goodsId).toBeGreaterThan(0);
   });
 
-  test('a guest: 立即购买 shows the sign-in sheet, the specification row the specification sheet; the cart sends nothing', async ({ page, api }) => {
+  test('a guest: 立即购买 shows the sign-in sheet, the variant row the variant sheet; the cart sends nothing', async ({ page, api }) => {
     const id = (await api('goods.lists', { page: 1, keywords: '明前西湖龙井' })).data.data[0].id;
     await page.goto(`/pages/goods/detail?id=${id}`);
     const detail = top(page);

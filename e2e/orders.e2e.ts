@@ -12,7 +12,7 @@ const confirmPath = (lines: { goods_id: number; goods_num: number; sku_price_id?
   `/pages/order/confirm?goodsList=${encodeURIComponent(JSON.stringify(lines.map((l) => ({ sku_price_id: 0, goods_price: '0.01', ...l }))))}`;
 
 const db = <T>(read: (d: Database) => T): T => read(serverDb());
-/** The priced row of a goods by its specification text ("" for goods without specifications). */
+/** The priced row of a goods by its variant text ("" for goods without variants). */
 const skuOf = (goodsId: number, text = '') =>
   db((d) => (d.prepare('SELECT id FROM goods_sku_prices WHERE goods_id = ? AND goods_sku_text = ?').get(goodsId, text) as { id: number }).id);
 const skuStockOf = (id: number) => db((d) => (d.prepare('SELECT stock FROM goods_sku_prices WHERE id = ?').get(id) as { stock: number }).stock);

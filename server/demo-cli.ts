@@ -108,7 +108,7 @@ export const commands: Record<string, Command> = {
     async run(db, [orderSn]) {
       if (!orderSn) throw new Error('请给出商城订单号');
       const ok = await shipOrder(kyselyOverSqlite(db), orderSn.trim());
-      console.log(ok ? '已发货' : '订单不存在或不是待发货状态');
+      console.log(ok ? '已发货' : '订单不存在、不是待发货状态，或拼团尚未成团');
     },
   },
   aftersale: {

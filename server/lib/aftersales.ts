@@ -67,7 +67,7 @@ const card = (l: LineRow) => ({
   status_name: lineStatus(l),
 });
 
-function extOf(text: string): Record<string, unknown> {
+export function extOf(text: string): Record<string, unknown> {
   try {
     const v = JSON.parse(text || '{}') as unknown;
     return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};

@@ -8,7 +8,7 @@ import { now } from './time';
  * Mall commissions of an inviter. The order area calls these inside its own transaction:
  * on payment (a waiting row), on receipt (credited as shop_reward points), on cancel or refund.
  */
-async function commissionPercent(q: Kdb): Promise<number> {
+export async function commissionPercent(q: Kdb): Promise<number> {
   const row = (await sql<{ value: string }>`SELECT value FROM shop_config WHERE key = 'commission'`.execute(q)).rows[0];
   try {
     const p = row ? (JSON.parse(row.value) as { percent?: unknown }).percent : undefined;

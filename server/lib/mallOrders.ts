@@ -7,6 +7,7 @@ import { forUpdate, type Kdb } from '../db/kdb';
 import { addressRecord, findMemberAddress, preferredAddress, type AddressRow } from './addresses';
 import { ApiError, fail, type Member } from './api';
 import { haversineMetres } from './geo';
+import type { GoodsRowDb } from './goods';
 import { addScore } from './ledger';
 import { PAY_STATUS, registerSettler, voidWaitingPayments, waitingPayment, type PaymentRow } from './payments';
 import { registerUserDataSource } from './userData';
@@ -14,6 +15,7 @@ import { SCORE_C_PER_CENT } from './storePay';
 import { yuan } from './stores';
 import { now } from './time';
 import { commissionOnPaid, commissionOnReceived } from './commission';
+import { grouponOnPaid, requireJoinable } from './groupon';
 import { usableCoupons, type UsableCoupon } from './coupons';
 
 /** mall_orders.status */
@@ -34,16 +36,8 @@ export const DISPATCH_TEXT: Record<DispatchType, string> = {
 
 type OrderParams = ParamsOf<'order.pre'>;
 
-interface GoodsRow {
-  id: number;
-  title: string;
-  image: string;
-  price_cents: number;
-  original_price_cents: number;
-  vip_price_cents: number;
-  score_c: number;
-  is_adopt: number;
-  buy_level: number;
+/** A goods row as ordering reads it: the list row's price columns plus stock and delivery. */
+interface GoodsRow extends Omit<GoodsRowDb, 'rule' | 'sales' | 'unit'> {
   stock: number;
   status: number;
   is_sku: number;
@@ -172,6 +166,7 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
       .executeTakeFirst()) as { groupon_price_cents: number } | undefined;
     if (!act) fail('拼团活动未开始或已结束');
     grouponCents = n(act!.groupon_price_cents);
+    if (p.groupon_id) await requireJoinable(k, member.id, p.groupon_id, p.goods_list[0].goods_id);
   }
 
   const seen = new Set<string>();
@@ -440,7 +435,7 @@ export async function createOrder(k: Kdb, member: Member, p: ParamsOf<'order.cre
         address: priced.needAddress && a ? a.address : '',
         remark,
         activity_type: priced.groupon ? 'groupon' : null,
-        ext: JSON.stringify(priced.groupon ? { buy_type: 'groupon', groupon_id: 0 } : {}),
+        ext: JSON.stringify(priced.groupon ? { buy_type: 'groupon', groupon_id: p.groupon_id ?? 0 } : {}),
         created_at: t,
         expired_time: t + PAY_WINDOW_S,
         paid_at: paidNow ? t : null,
@@ -495,6 +490,7 @@ export async function createOrder(k: Kdb, member: Member, p: ParamsOf<'order.cre
       }
     }
     if (paidNow) await makePickupCodes(q, id);
+    if (paidNow && priced.groupon) await grouponOnPaid(q, { id, user_id: member.id, ext: JSON.stringify({ buy_type: 'groupon', groupon_id: p.groupon_id ?? 0 }) });
     return { id, order_sn: String(order.order_sn), paid: paidNow };
   });
 }
@@ -620,6 +616,7 @@ export async function prepayMallOrder(k: Kdb, userId: number, orderId: number, k
       await voidWaiting(q, n(order.id));
       await makePickupCodes(q, n(order.id));
       await commissionOnPaid(q, n(order.id), userId, n(order.total_cents));
+      await grouponOnPaid(q, { id: n(order.id), user_id: userId, ext: String(order.ext ?? '') });
       return { paid: 1 };
     }
     const open = await waitingPayment(q, 'mall', n(order.id));
@@ -843,6 +840,7 @@ async function settleMallOrder(q: Kdb, payment: PaymentRow, outcome: 'paid' | 'c
   if (Number(moved.numUpdatedRows) !== 1) throw new ApiError('订单已支付');
   await makePickupCodes(q, order.id);
   await commissionOnPaid(q, order.id, order.user_id, payment.amount_cents);
+  await grouponOnPaid(q, { id: order.id, user_id: order.user_id, ext: String((order as { ext?: unknown }).ext ?? '') });
 }
 
 async function describeMallOrder(k: Kdb, payment: PaymentRow) {
@@ -870,6 +868,9 @@ export async function shipOrder(k: Kdb, orderSn: string): Promise<boolean> {
   return k.transaction().execute(async (q) => {
     const o = (await q.selectFrom('mall_orders').select('id').where('order_sn', '=', orderSn).executeTakeFirst()) as { id: number } | undefined;
     if (!o) return false;
+    // a group buy goes out once its team is full
+    const team = (await sql<{ status: number }>`SELECT t.status FROM groupon_members m JOIN groupon_teams t ON t.id = m.team_id WHERE m.order_id = ${o.id}`.execute(q)).rows[0];
+    if (team && Number(team.status) !== 1) return false;
     const moved = await q.updateTable('mall_orders').set({ status: MALL_STATUS.sent }).where('id', '=', o.id).where('status', '=', MALL_STATUS.paid).executeTakeFirst();
     if (Number(moved.numUpdatedRows) !== 1) return false;
     const items = (await q.selectFrom('mall_order_items').select(['id', 'dispatch_type', 'ext']).where('order_id', '=', o.id).execute()) as {
@@ -892,6 +893,9 @@ export async function shipOrder(k: Kdb, orderSn: string): Promise<boolean> {
         continue;
       }
       await q.updateTable('mall_order_items').set({ ext: JSON.stringify(ext) }).where('id', '=', it.id).execute();
+      if (it.dispatch_type === 'express') {
+        await q.insertInto('mall_express_tracks').values({ order_item_id: it.id, content: `【${String(ext.express_name)}】商家已发货，等待快递员揽收`, happened_at: now() }).execute();
+      }
     }
     return true;
   });

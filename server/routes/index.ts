@@ -37,6 +37,9 @@ import goodsCoupons, { myCoupons } from './goods/coupons';
 import goodsActivities from './goods/activities';
 import goodsPickup from './goods/pickup';
 import orderAftersaleLists from './order/aftersaleLists';
+import orderExpress from './order/express';
+import commissionGoods from './commission/goods';
+import goodsGroupon from './goods/groupon';
 
 /**
  * Every group's handlers, one module per area of a group. A catalog name without a handler
@@ -82,4 +85,7 @@ export const routeGroups = [
   goodsActivities,
   goodsPickup,
   orderAftersaleLists,
+  orderExpress,
+  commissionGoods,
+  goodsGroupon,
 ] as Handlers<string>[];

@@ -68,7 +68,7 @@ describe('count-down', () => {
   });
 });
 
-describe('specification choice', () => {
+describe('variant choice', () => {
   const groups: GoodsSkuGroup[] = [
     { id: 1, name: '规格', content: [{ id: 11, name: '特级' }, { id: 12, name: '一级' }] },
     { id: 2, name: '重量', content: [{ id: 21, name: '250g' }, { id: 22, name: '500g' }] },

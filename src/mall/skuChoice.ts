@@ -38,7 +38,7 @@ export function maxQuantity(price: Pick<GoodsSkuPrice, 'stock'> | null, limit: n
   return limit > 0 ? Math.min(stock, limit) : stock;
 }
 
-/** The text of a pick so far ("特级,250g"), for the page's specification row. */
+/** The text of a pick so far ("特级,250g"), for the page's variant row. */
 export function pickText(groups: GoodsSkuGroup[], pick: SkuPick): string {
   return groups
     .map((g, i) => g.content.find((v) => v.id === pick[i])?.name)

@@ -1,5 +1,11 @@
 import { ORDER_STATES, type MallOrder, type OrderState } from '@/api/catalog/order';
 
+/** The two kinds of orders a member's order pages switch between. */
+export const ORDER_VIEWS = [
+  { name: '商城订单', value: 0 },
+  { name: '购买订单', value: 1 },
+] as const;
+
 export const ORDER_TABS: { title: string; type: OrderState }[] = [
   { title: '全部', type: 'all' },
   { title: '待付款', type: 'nopay' },

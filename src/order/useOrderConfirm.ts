@@ -30,6 +30,7 @@ export function useOrderConfirm() {
   const isScore = ref(false);
   const from = ref('');
   const buyType = ref<'' | 'groupon' | 'alone'>('');
+  const grouponId = ref(0);
   const pre = ref<OrderPre | null>(null);
   const addressId = ref(0);
   const remark = ref('');
@@ -63,6 +64,7 @@ export function useOrderConfirm() {
       order_type: isScore.value ? ('score' as const) : ('' as const),
       from: from.value,
       buy_type: buyType.value,
+      ...(buyType.value === 'groupon' && grouponId.value ? { groupon_id: grouponId.value } : {}),
       address_id: addressId.value,
       ...(couponId.value ? { coupons_id: couponId.value } : {}),
       ...(position.value ? { latitude: position.value.latitude.toFixed(6), longitude: position.value.longitude.toFixed(6) } : {}),
@@ -102,6 +104,7 @@ export function useOrderConfirm() {
     isScore.value = q.type === 'score' || q.from === 'score';
     from.value = q.from === 'cart' ? 'cart' : '';
     buyType.value = q.from === 'groupon' && q.grouponBuyType === 'groupon' ? 'groupon' : '';
+    grouponId.value = buyType.value && typeof q.groupon_id === 'string' && /^[1-9]\d{0,8}$/.test(q.groupon_id) ? Number(q.groupon_id) : 0;
     const kept = validPosition(deviceStore.getJSON(KEYS.loc));
     if (kept) position.value = kept;
     void recalc(true);

@@ -1,11 +1,11 @@
--- Specifications, their priced combinations, activities, comments and the members' carts.
+-- Variants, their priced combinations, activities, comments and the members' carts.
 
 -- 1: sold in the points shop for score_c points.
 ALTER TABLE goods ADD COLUMN is_score INTEGER NOT NULL DEFAULT 0;
 -- Most units one member may have in the cart or one order; 0 = only the stock limits it.
 ALTER TABLE goods ADD COLUMN limit_num INTEGER NOT NULL DEFAULT 0 CHECK (limit_num >= 0);
 
--- Specification groups (parent_id 0, e.g. "规格") and their values (parent_id = the group).
+-- Variant groups (parent_id 0, e.g. "规格") and their values (parent_id = the group).
 CREATE TABLE goods_skus (
   id        INTEGER PRIMARY KEY,
   goods_id  INTEGER NOT NULL REFERENCES goods(id),
@@ -15,7 +15,7 @@ CREATE TABLE goods_skus (
 );
 CREATE INDEX goods_skus_goods ON goods_skus(goods_id, parent_id, sort, id);
 
--- One sellable combination of values (a goods without specifications has one row with empty ids).
+-- One sellable combination of values (a goods without variants has one row with empty ids).
 CREATE TABLE goods_sku_prices (
   id               INTEGER PRIMARY KEY,
   goods_id         INTEGER NOT NULL REFERENCES goods(id),
@@ -70,7 +70,7 @@ CREATE INDEX goods_comments_all ON goods_comments(goods_id, status, id);
 CREATE INDEX goods_comments_kind ON goods_comments(goods_id, status, kind, id);
 CREATE INDEX goods_comments_images ON goods_comments(goods_id, status, has_images, id);
 
--- One row per member, goods and specification; adding again adds to goods_num.
+-- One row per member, goods and variant; adding again adds to goods_num.
 CREATE TABLE cart_items (
   id            INTEGER PRIMARY KEY,
   user_id       INTEGER NOT NULL REFERENCES users(id),

@@ -72,7 +72,7 @@ CREATE TABLE mall_order_items (
   order_id              INTEGER NOT NULL REFERENCES mall_orders(id),
   user_id               INTEGER NOT NULL REFERENCES users(id),
   goods_id              INTEGER NOT NULL REFERENCES goods(id),
-  -- 0 for goods without specifications.
+  -- 0 for goods without variants.
   sku_price_id          INTEGER NOT NULL DEFAULT 0,
   goods_title           TEXT NOT NULL,
   goods_image           TEXT NOT NULL DEFAULT '',

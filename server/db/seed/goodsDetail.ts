@@ -5,7 +5,7 @@ const DAY = 86_400;
 
 type Title = string;
 
-/** Goods sold in two specification groups: [title, group names, values per group, price factor per value]. */
+/** Goods sold in two variant groups: [title, group names, values per group, price factor per value]. */
 const SKU_GOODS: [Title, [string, [string, number][]][]][] = [
   ['明前西湖龙井 一级 250g', [['规格', [['特级', 1.3], ['一级', 1]]], ['重量', [['250g', 1], ['500g', 1.9]]]]],
   ['即食燕窝 70g×6瓶', [['口味', [['原味', 1], ['冰糖', 1.05]]], ['包装', [['6瓶装', 1], ['12瓶装', 1.9]]]]],
@@ -29,7 +29,7 @@ const COMMENTS: [number, string][] = [
 ];
 
 /**
- * Specifications and stock per SKU (every goods has at least one priced row, so each cart and
+ * Variants and stock per SKU (every goods has at least one priced row, so each cart and
  * order line names one), activities, the points shop, comments and the first demo member's cart.
  */
 export function seedGoodsDetail(db: Database, users: { member: number; owner: number; vip: number }): void {

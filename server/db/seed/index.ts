@@ -12,6 +12,7 @@ import { seedVouchers } from './vouchers';
 import { seedCustomPages, seedKefu, seedUnsafeTexts } from './pages';
 import { seedGoodsDetail } from './goodsDetail';
 import { seedDemoOrders, seedOrderSetup } from './orders';
+import { seedGroupons } from './groupons';
 import { seedAccounts } from './account';
 import { seedCoupons } from './coupons';
 
@@ -77,6 +78,7 @@ export function seedAll(db: Database): void {
     seedKefu(db);
     seedOrderSetup(db, { goodsIds, memberIds: [users.member, users.vip], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
     seedDemoOrders(db, users.member);
+    seedGroupons(db, users.member);
     seedAdoptExtras(db, users.member, users.vip);
     seedAccounts(db, users);
     seedHelp(db);

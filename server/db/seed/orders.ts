@@ -161,4 +161,25 @@ export function seedDemoOrders(db: Database, userId: number): void {
   order(1, 3, [{ goodsId: oufen, way: 'express' }], { groupon: true });
   order(-1, 2, [{ goodsId: oufen, way: 'express' }]);
   order(0, 1, [{ goodsId: oufen, way: 'express' }], { expiresIn: 86400 });
+  seedExpressTracks(db, userId);
+}
+
+/** Tracking steps for every shipped express line of the member: the newest of the sent order is still on its way. */
+function seedExpressTracks(db: Database, userId: number): void {
+  const lines = db
+    .prepare("SELECT i.id, i.ext, o.status, o.paid_at FROM mall_order_items i JOIN mall_orders o ON o.id = i.order_id WHERE i.user_id = ? AND i.dispatch_type = 'express'")
+    .all(userId) as { id: number; ext: string; status: number; paid_at: number | null }[];
+  const ins = db.prepare('INSERT INTO mall_express_tracks (order_item_id, content, happened_at) VALUES (?, ?, ?)');
+  const route = ['商家已发货，等待快递员揽收', '快递员已揽收', '快件已到达【杭州转运中心】', '快件已从【杭州转运中心】发出，下一站【西湖营业部】', '快件正在派送中，派送员：王师傅 13800000002', '快件已签收，签收人：本人'];
+  for (const l of lines) {
+    let ext: { express_name?: string; express_no?: string };
+    try {
+      ext = JSON.parse(l.ext || '{}') as typeof ext;
+    } catch {
+      continue;
+    }
+    if (!ext.express_no || !l.paid_at) continue;
+    const steps = l.status >= 3 ? route : route.slice(0, 4);
+    steps.forEach((c, i) => ins.run(l.id, i === 0 ? `【${ext.express_name ?? ''}】${c}` : c, l.paid_at! + 3600 * (2 + i * 7)));
+  }
 }

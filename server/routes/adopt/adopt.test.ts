@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
-import { seedLevels } from '../../db/seed';
+import { seedLevels, seedMall } from '../../db/seed';
 import { accrueAdoptions, countBind, expireDueAdoptOrders } from '../../lib/adopt';
 import { settlePayment } from '../../lib/payments';
 import { chinaDayStart, now, setClock } from '../../lib/time';
@@ -144,6 +144,21 @@ describe('buying', () => {
     const o = await buy(a.token, 1);
     expect((await t.call('money.adoptPay', { oid: o.oid, payment: 'score' }, b.token)).msg).toBe('订单不存在');
     expect((await t.call('adopt.adoptOrderDetail', { id: o.oid }, b.token)).msg).toBe('订单不存在');
+  });
+});
+
+describe('shop strip', () => {
+  it('shows the first four plain goods in the shop order, as every goods list shows them, to a guest too', async () => {
+    seedMall(t.db);
+    const want = t.db
+      .prepare('SELECT id FROM goods WHERE status = 1 AND is_adopt = 0 ORDER BY sort, id LIMIT 4')
+      .all()
+      .map((r) => Number((r as { id: number }).id));
+    const g = t.db.prepare('SELECT price_cents, score_c FROM goods WHERE id = ?').get(want[0]) as { price_cents: number; score_c: number };
+    const r = await t.call('adopt.adoptShop', {});
+    const rows = r.data as { id: number; price: string; score: string; is_adopt: number; can_buy: number }[];
+    expect(rows.map((x) => x.id)).toEqual(want);
+    expect(rows[0]).toMatchObject({ price: (g.price_cents / 100).toFixed(2), score: String(g.score_c / 100), is_adopt: 0, can_buy: 1 });
   });
 });
 

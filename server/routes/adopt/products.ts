@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { defineRoutes, fail } from '../../lib/api';
 import { checkLots, createAdoptOrder, expireDueAdoptOrders, findProduct, payOptions, points, type AdoptProductRow } from '../../lib/adopt';
+import { GOODS_ROW_COLUMNS, toGoodsRow, type GoodsRowDb } from '../../lib/goods';
 import { yuan } from '../../lib/stores';
 
 const productRow = (p: AdoptProductRow) => ({
@@ -33,29 +34,10 @@ export default defineRoutes('adopt', {
   },
 
   'adopt.adoptShop': async (_p, { k, member }) => {
-    const rows = await k
-      .selectFrom('goods')
-      .select(['id', 'title', 'image', 'price_cents', 'original_price_cents', 'vip_price_cents', 'score_c', 'is_adopt', 'buy_level', 'rule', 'sales', 'unit'])
-      .where('status', '=', 1)
-      .where('is_adopt', '=', 0)
-      .orderBy('sort')
-      .orderBy('id')
-      .limit(4)
-      .execute();
-    return rows.map((g) => ({
-      id: Number(g.id),
-      title: g.title,
-      image: g.image,
-      price: yuan(Number(g.price_cents)),
-      original_price: yuan(Number(g.original_price_cents)),
-      vip_price: yuan(Number(g.vip_price_cents)),
-      score: points(Number(g.score_c)),
-      is_adopt: Number(g.is_adopt),
-      can_buy: Number(g.is_adopt) === 1 ? Number((member?.level ?? 0) >= Number(g.buy_level)) : 1,
-      rule: g.rule,
-      sales: Number(g.sales),
-      unit: g.unit,
-    }));
+    // the shop's plain goods (no adoptions), as every goods list shows a row
+    const rows = (await sql`SELECT ${GOODS_ROW_COLUMNS} FROM goods g WHERE g.status = 1 AND g.is_adopt = 0
+      ORDER BY g.sort, g.id LIMIT 4`.execute(k)).rows as GoodsRowDb[];
+    return rows.map((g) => toGoodsRow(g, member));
   },
 
   'adopt.adoptProductDetail': async (p, { k }) => {

@@ -20,7 +20,7 @@ it.each([
 ])('at %i an activity of %i..%i is %s', (now, s, e, status) => expect(activityStatus(now, s, e)).toBe(status));
 
 describe('goods.detail', () => {
-  it('sends two specification groups with stock per combination', async () => {
+  it('sends two variant groups with stock per combination', async () => {
     const g = (await t.call('goods.detail', { id: idOf('明前西湖龙井 一级 250g') })).data;
     expect(g.is_sku).toBe(1);
     expect(g.sku.map((s) => [s.name, s.content.map((v) => v.name)])).toEqual([

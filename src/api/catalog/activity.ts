@@ -102,6 +102,69 @@ export interface AftersaleLog {
   steps: { title: string; text: string; time: number }[];
 }
 
+/** One tracking step; time in unix seconds. */
+export interface ExpressStep {
+  content: string;
+  time: number;
+}
+
+/** The goods of an order sent under one tracking number (an unsent package has none). */
+export interface ExpressPackage {
+  /** Its first order line, which opens the tracking page. */
+  id: number;
+  order_id: number;
+  express_name: string;
+  express_no: string;
+  goods: { title: string; image: string; num: number }[];
+  /** The newest step. */
+  last: ExpressStep | null;
+}
+
+/** A goods to promote: the points its purchase by an invitee brings the member. */
+export interface PromoteGoods extends GoodsRow {
+  subtitle: string;
+  commission: string;
+}
+
+export type GrouponState = 'ing' | 'full' | 'expired';
+export const GROUPON_STATES: readonly GrouponState[] = ['ing', 'full', 'expired'];
+
+interface GrouponGoods {
+  id: number;
+  title: string;
+  image: string;
+  /** The group price, yuan. */
+  price: string;
+  original_price: string;
+}
+
+/** A group-buy team; times in unix seconds (`now` is the server's clock). */
+export interface GrouponTeam {
+  id: number;
+  state: GrouponState;
+  size: number;
+  joined: number;
+  left: number;
+  expires_at: number;
+  now: number;
+  /** The asking member is in it. */
+  mine: boolean;
+  goods: GrouponGoods;
+  members: { nickname: string; avatar: string; is_leader: boolean }[];
+}
+
+/** A team the member started or joined. */
+export interface MyGroupon {
+  id: number;
+  order_id: number;
+  is_leader: boolean;
+  state: GrouponState;
+  size: number;
+  joined: number;
+  expires_at: number;
+  goods: GrouponGoods;
+}
+
 const GoodsId = Id('商品');
 
 /** This app's own requests: coupons, activity lists, discounts and pick-up stores. */
@@ -127,6 +190,14 @@ export const activity = {
   'goods.discount': req<DiscountActivity>()(Type.Object({ id: Id('活动') }), 'none'),
   'order.aftersaleList': req<Paged<AftersaleRow>>()(Type.Object({ page: PageNo })),
   'order.aftersaleLog': req<AftersaleLog>()(Type.Object({ id: Id('售后') })),
+  'order.expressList': req<ExpressPackage[]>()(Type.Object({ order_id: Id('订单') })),
+  /** Newest step first. */
+  'order.expressDetail': req<ExpressPackage & { steps: ExpressStep[] }>()(Type.Object({ id: Id('包裹') })),
+  'commission.goods': req<Paged<PromoteGoods> & { percent: number }>()(Type.Object({ page: PageNo })),
+  'goods.grouponDetail': req<GrouponTeam>()(Type.Object({ id: Id('拼团') }), 'optional'),
+  'goods.myGroupons': req<Paged<MyGroupon>>()(
+    Type.Object({ state: Type.Union(GROUPON_STATES.map((s) => Type.Literal(s)), { title: '状态' }), page: PageNo }),
+  ),
   /** Nearest first when the position is given. */
   'goods.pickupStores': req<PickupStoreRow[]>()(
     Type.Object({ goods_id: GoodsId, latitude: Type.Optional(Coord('纬度')), longitude: Type.Optional(Coord('经度')) }),

@@ -58,17 +58,17 @@ export interface GoodsActivity {
   [k: string]: unknown;
 }
 
-/** A specification group and its values. */
+/** A variant group and its values. */
 export interface GoodsSkuGroup {
   id: number;
   name: string;
   content: { id: number; name: string }[];
 }
 
-/** One sellable combination of specification values; prices in yuan. */
+/** One sellable combination of variant values; prices in yuan. */
 export interface GoodsSkuPrice {
   id: number;
-  /** Value ids, comma-separated in group order ("" for a goods without specifications). */
+  /** Value ids, comma-separated in group order ("" for a goods without variants). */
   goods_sku_ids: string;
   goods_sku_text: string;
   price: string;

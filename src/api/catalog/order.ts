@@ -69,6 +69,8 @@ const orderFields = {
   coupons_id: Type.Optional(Type.Integer({ minimum: 0, maximum: 2_147_483_647, title: '优惠券' })),
   /** "groupon": one goods bought as a group at its running group-buy price. */
   buy_type: Type.Optional(Type.Union([Type.Literal('groupon'), Type.Literal('alone'), Type.Literal('')], { title: '购买方式' })),
+  /** With buy_type "groupon": the team to join; left out to start one. */
+  groupon_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2_147_483_647, title: '拼团' })),
 };
 
 export interface OrderSkuPrice {

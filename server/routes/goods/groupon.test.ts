@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestApp } from '../../test/helper';
+import { memberWithAddress, orderWorld } from '../../test/orderWorld';
+import { settlePayment } from '../../lib/payments';
+import { shipOrder } from '../../lib/mallOrders';
+import { now } from '../../lib/time';
+
+let t: TestApp;
+let goodsId: number;
+beforeAll(async () => {
+  let g: number[];
+  ({ t, g } = await orderWorld());
+  goodsId = g[3];
+  const t0 = now();
+  t.db.prepare("INSERT INTO goods_activities (goods_id, type, title, starts_at, ends_at, groupon_price_cents, team_num) VALUES (?, 'groupon', '三人团', ?, ?, 5000, 3)").run(goodsId, t0 - 60, t0 + 86400 * 3);
+});
+afterAll(() => t.close());
+
+type Member = Awaited<ReturnType<typeof memberWithAddress>>;
+const line = () => ({ goods_id: goodsId, sku_price_id: 0, goods_num: 1, dispatch_type: 'express' as const });
+
+/** Places and pays a group-buy order through the payment simulator; the reply of order.create when it is refused. */
+async function buy(m: Member, team?: number) {
+  const made = await t.call('order.create', { goods_list: [line()], buy_type: 'groupon', ...(team ? { groupon_id: team } : {}) }, m.token);
+  if (made.code !== 1) return { msg: made.msg, team: 0, orderId: 0 };
+  const pay = (await t.call('money.orderPay', { order_id: made.data!.id, payment: 'wechat' }, m.token)).data!;
+  expect((await settlePayment(t.app.k, pay.orderNo!, 'paid')).changed).toBe(true);
+  const detail = (await t.call('order.detail', { id: made.data!.id }, m.token)).data!;
+  return { msg: '', team: Number(detail.ext_arr?.groupon_id), orderId: made.data!.id };
+}
+
+describe('group-buy teams', () => {
+  it('a paid order starts a team, others join once until it is full, and lists show each state', async () => {
+    const [a, b, c, d] = [await memberWithAddress(t), await memberWithAddress(t), await memberWithAddress(t), await memberWithAddress(t)];
+    const started = await buy(a);
+    expect(started.team).toBeGreaterThan(0);
+    const team = started.team;
+    const view = async (m?: Member) => (await t.call('goods.grouponDetail', { id: team }, m?.token)).data!;
+    expect(await view()).toMatchObject({ state: 'ing', size: 3, joined: 1, left: 2, mine: false, goods: { price: '50.00' } });
+    expect((await view(a)).members).toEqual([expect.objectContaining({ is_leader: true })]);
+
+    expect((await buy(a, team)).msg).toBe('您已参加过该团');
+    expect((await buy(b, team)).team).toBe(team);
+    expect((await buy(b, team)).msg).toBe('您已参加过该团');
+    expect((await buy(c, team)).team).toBe(team);
+    expect(await view(c)).toMatchObject({ state: 'full', joined: 3, left: 0, mine: true });
+    expect((await buy(d, team)).msg).toBe('该团已满员');
+    const sn = (id: number) => (t.db.prepare('SELECT order_sn FROM mall_orders WHERE id = ?').get(id) as { order_sn: string }).order_sn;
+    expect(await shipOrder(t.app.k, sn(started.orderId))).toBe(true);
+
+    const mine = async (m: Member, state: 'ing' | 'full' | 'expired') => (await t.call('goods.myGroupons', { state, page: 1 }, m.token)).data!.data.map((r) => r.id);
+    expect(await mine(b, 'full')).toEqual([team]);
+    expect(await mine(b, 'ing')).toEqual([]);
+  });
+
+  it('an order placed for a team that fills before payment leads a new team instead of overfilling it', async () => {
+    const [a, b, c, d] = [await memberWithAddress(t), await memberWithAddress(t), await memberWithAddress(t), await memberWithAddress(t)];
+    const team = (await buy(a)).team;
+    await buy(b, team);
+    // c and d both pass the check while one place is left; the second to pay starts its own team
+    const orders = [];
+    for (const m of [c, d]) orders.push({ m, made: await t.call('order.create', { goods_list: [line()], buy_type: 'groupon', groupon_id: team }, m.token) });
+    const teams = [];
+    for (const { m, made } of orders) {
+      const pay = (await t.call('money.orderPay', { order_id: made.data!.id, payment: 'wechat' }, m.token)).data!;
+      await settlePayment(t.app.k, pay.orderNo!, 'paid');
+      teams.push(Number((await t.call('order.detail', { id: made.data!.id }, m.token)).data!.ext_arr?.groupon_id));
+    }
+    expect(teams[0]).toBe(team);
+    expect(teams[1]).not.toBe(team);
+    expect((await t.call('goods.grouponDetail', { id: team }, a.token)).data).toMatchObject({ joined: 3, state: 'full' });
+    expect((await t.call('goods.grouponDetail', { id: teams[1] }, d.token)).data).toMatchObject({ joined: 1, state: 'ing', mine: true });
+  });
+
+  it('a team short of members is not shipped, and once expired refuses new members and lists as expired; bad ids are refused', async () => {
+    const [a, b] = [await memberWithAddress(t), await memberWithAddress(t)];
+    const led = await buy(a);
+    const team = led.team;
+    const sn = (t.db.prepare('SELECT order_sn FROM mall_orders WHERE id = ?').get(led.orderId) as { order_sn: string }).order_sn;
+    expect(await shipOrder(t.app.k, sn)).toBe(false);
+    t.db.prepare('UPDATE groupon_teams SET expires_at = ? WHERE id = ?').run(now() - 1, team);
+    expect((await buy(b, team)).msg).toBe('该团已结束');
+    expect((await t.call('goods.grouponDetail', { id: team })).data!.state).toBe('expired');
+    expect((await t.call('goods.myGroupons', { state: 'expired', page: 1 }, a.token)).data!.data.map((r) => r.id)).toEqual([team]);
+    expect((await t.call('goods.grouponDetail', { id: 999999 })).msg).toBe('拼团不存在');
+    for (const id of ['x', '0', '1e3']) expect((await t.call('goods.grouponDetail', { id })).code).toBe(0);
+    expect((await t.call('order.create', { goods_list: [line()], buy_type: 'groupon', groupon_id: 999999 }, a.token)).msg).toBe('拼团不存在');
+  });
+});

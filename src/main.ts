@@ -4,7 +4,7 @@ import { createWebHistory } from 'vue-router';
 import App from './App.vue';
 import './styles/global.css';
 import { pageFirstRequests } from '@/api/boot';
-import { dropPrefetched, prefetch, request } from '@/api/request';
+import { dropPrefetched, onTokenRefused, prefetch, request } from '@/api/request';
 import { deviceStore, initDeviceStore } from '@/app/deviceStore';
 import { firstScreen, markFirstScreen, whenNetworkQuiet } from '@/app/firstScreen';
 import { createHost, installHost } from '@/app/host';
@@ -60,6 +60,13 @@ async function start() {
   // The requests above leave now; building and mounting the app is a long task of its own.
   await nextTask();
   const user = useUserStore();
+  // whatever page sent it: a token the server refuses signs the member out here and asks again;
+  // the session's own refresh keeps the state on a refusal, so only the requests of pages count
+  onTokenRefused((name) => {
+    if (name === 'user.info') return;
+    user.logout();
+    user.showAuthModal('smsLogin');
+  });
 
   const host = createHost({
     history,

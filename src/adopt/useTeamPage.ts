@@ -4,6 +4,7 @@ import 'vant/es/toast/style';
 import type { Envelope } from '@/api/envelope';
 import { request } from '@/api/request';
 import { onShow, onUnload } from '@/app/host';
+import { useMemberGate } from '@/composables/useMemberGate';
 
 /** How long after a granted ask the page loads again. */
 export const RELOAD_MS = 1500;
@@ -43,6 +44,7 @@ export function useTeamPage<T>(load: () => Promise<Envelope<T>>, opts: { when?: 
   }
 
   onShow(() => void refresh());
+  useMemberGate(refresh);
   onUnload(() => clearTimeout(timer));
   return { data, asking, askMobile, refresh };
 }

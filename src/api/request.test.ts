@@ -3,7 +3,12 @@ import { createRequest, RequestError, type RequestDeps } from './request';
 
 const TOKEN = 'tok-secret-123';
 
-function setup(reply: (url: string, init: RequestInit) => Promise<Response>, token: string | null = TOKEN, bootReplies?: RequestDeps['bootReplies']) {
+function setup(
+  reply: (url: string, init: RequestInit) => Promise<Response>,
+  token: string | null = TOKEN,
+  bootReplies?: RequestDeps['bootReplies'],
+  tokenRefused?: RequestDeps['tokenRefused'],
+) {
   const calls: { url: string; init: RequestInit }[] = [];
   const ui: string[] = [];
   const toasts: string[] = [];
@@ -18,6 +23,7 @@ function setup(reply: (url: string, init: RequestInit) => Promise<Response>, tok
     notify: (t) => toasts.push(t),
     timeout: 60_000,
     bootReplies,
+    tokenRefused,
   };
   return { ...createRequest(deps), calls, ui, toasts };
 }
@@ -37,6 +43,18 @@ describe('request', () => {
     const t = setup(reply);
     await expect(t.request('user.info')).resolves.toEqual(expected);
     expect(t.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['a refused token', TOKEN, { code: 0, errcode: 'need_login' }, 1],
+    ['no token (a guest)', null, { code: 0, errcode: 'need_login' }, 0],
+    ['another refusal', TOKEN, { code: 0, errcode: 'no_store' }, 0],
+  ] as const)('tells the session of %s only', async (_, token, reply, times) => {
+    const refused = vi.fn();
+    const t = setup(json(reply), token, undefined, refused);
+    await t.request('store.userPayList', { page: 1 });
+    expect(refused).toHaveBeenCalledTimes(times);
+    if (times) expect(refused).toHaveBeenCalledWith('store.userPayList');
   });
 
   it.each([

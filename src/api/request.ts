@@ -5,7 +5,7 @@ import { deviceStore, KEYS } from '@/app/deviceStore';
 import { readBootReplies, sameParams, type BootReply } from './boot';
 import type { DataOf, ParamsOf, RequestName } from './catalog';
 import { requestPath } from './requestPath';
-import { isEnvelope, type Envelope } from './envelope';
+import { ERRCODE, isEnvelope, type Envelope } from './envelope';
 
 /**
  * The one call to the shop server: `POST {apiUrl}{group}/{action}` with the parameters as JSON and
@@ -54,6 +54,8 @@ export interface RequestDeps {
   timeout: number;
   /** Replies the served page already carries, for `prefetch` (read once). */
   bootReplies?: () => BootReply[];
+  /** The server refused the token still held, on the named request: called once per refusal. */
+  tokenRefused?: (request: string) => void;
 }
 
 type NoKeys<T> = [keyof T] extends [never] ? true : false;
@@ -124,6 +126,8 @@ export function createRequest(deps: RequestDeps) {
         reply = undefined;
       }
       if (!isEnvelope(reply)) throw new RequestError(label, 'bad_reply', res.status);
+      // a refusal of a token signed out meanwhile (or replaced) is old news
+      if (token && reply.errcode === ERRCODE.needLogin && deps.getToken() === token) deps.tokenRefused?.(label);
       return normalized<D>(reply);
     } catch (e) {
       if (notify && e instanceof RequestError) deps.notify(FAILURE_TEXT[e.kind]);
@@ -197,6 +201,12 @@ export function createRequest(deps: RequestDeps) {
   return { request, upload, prefetch, dropPrefetched };
 }
 
+let whenTokenRefused: ((request: string) => void) | undefined;
+/** What the app does when the server no longer takes the member's token (set once at start-up). */
+export function onTokenRefused(handler: (request: string) => void): void {
+  whenTokenRefused = handler;
+}
+
 const app = createRequest({
   fetch: (...args) => globalThis.fetch(...args),
   apiUrl: appConfig.apiUrl,
@@ -208,6 +218,7 @@ const app = createRequest({
   notify: (message) => void showToast({ message, position: 'middle' }),
   timeout: appConfig.timeout,
   bootReplies: () => readBootReplies(globalThis.document, appConfig.apiUrl),
+  tokenRefused: (name) => whenTokenRefused?.(name),
 });
 
 export const request = app.request;

@@ -1,9 +1,12 @@
-import { ref, watch } from 'vue';
+import { provide, ref, watch, type InjectionKey } from 'vue';
 import { showToast } from 'vant';
 import 'vant/es/toast/style';
 import { ERRCODE, type Envelope } from '@/api/envelope';
 import { onShow } from '@/app/host';
 import { useUserStore } from '@/store/modules/user';
+
+/** Set below a gated page: its lists ask a guest to sign in instead of offering a retry that cannot succeed. */
+export const memberGateKey: InjectionKey<true> = Symbol('memberGate');
 
 /**
  * What every page that needs a member shares: a guest, or a member whose token the server no
@@ -13,6 +16,7 @@ import { useUserStore } from '@/store/modules/user';
 export function useMemberGate(reload: () => unknown) {
   const user = useUserStore();
   const noStore = ref(false);
+  provide(memberGateKey, true);
 
   onShow(() => {
     if (!user.isLogin) user.showAuthModal('smsLogin');

@@ -3,12 +3,13 @@ import { request } from '@/api/request';
 import type { ScoreSummary, WithdrawInfo } from '@/api/catalog/user';
 import { onShow } from '@/app/host';
 import { useUserStore } from '@/store/modules/user';
+import { useMemberGate } from '@/composables/useMemberGate';
 
 /**
  * What the points pages reload on each show: the member, the summary and the withdrawal settings.
  * The details page loads its summary with its movements instead (`withSummary` false).
  */
-export function useScoreSummary(opts: { withSummary?: boolean } = {}) {
+export function useScoreSummary(opts: { withSummary?: boolean; reload?: () => unknown } = {}) {
   const user = useUserStore();
   const summary = ref<Partial<ScoreSummary>>({});
   const withdrawInfo = ref<Partial<WithdrawInfo>>({});
@@ -36,10 +37,15 @@ export function useScoreSummary(opts: { withSummary?: boolean } = {}) {
 
   const canWithdraw = () => Number(withdrawInfo.value.is_withdraw) === 1;
 
-  onShow(() => {
+  function load(): void {
     refreshMember();
     if (opts.withSummary !== false) loadSummary();
     loadWithdrawInfo();
+  }
+  onShow(load);
+  useMemberGate(() => {
+    load();
+    opts.reload?.();
   });
 
   return { summary, withdrawInfo, shown, canWithdraw };

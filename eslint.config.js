@@ -43,9 +43,15 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     ignores: DEVICE_ACCESS,
     rules: {
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-mlkit/*', '@aparajita/capacitor-*'], message: 'Use the platform layer (@/platform).' }] },
+        {
+          patterns: [
+            { group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-mlkit/*', '@aparajita/capacitor-*'], message: 'Use the platform layer (@/platform).' },
+            // the request schemas (and their library) belong to the server; the app takes types, and values from constants
+            { group: ['@/api/catalog/*', '!@/api/catalog/constants'], allowTypeImports: true, message: 'Import types only, or values from @/api/catalog/constants.' },
+          ],
+        },
       ],
       'no-restricted-globals': [
         'error',
@@ -67,7 +73,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': 'off',
       'no-restricted-properties': 'off',
-      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': 'off',
       'vue/one-component-per-file': 'off',
       // Playwright fixtures that need no other fixture are written `async ({}, use) => …`.
       'no-empty-pattern': 'off',

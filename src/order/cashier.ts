@@ -1,4 +1,4 @@
-import { STORE_PAY_KINDS, type StorePayKind } from '@/api/catalog/money';
+import { STORE_PAY_KINDS, type StorePayKind } from '@/api/catalog/constants';
 import type { OrderDetail } from '@/api/catalog/order';
 
 /** The kinds this page offers: the shop's `payment` list in its order; an adoption order pays with points alone. */

@@ -1,4 +1,5 @@
-import { DISPATCH_TYPES, MAX_GOODS_NUM, type DispatchType, type OrderPre, type PreLine } from '@/api/catalog/order';
+import { DISPATCH_TYPES, MAX_GOODS_NUM, type DispatchType } from '@/api/catalog/constants';
+import type { OrderPre, PreLine } from '@/api/catalog/order';
 
 export interface OrderLine {
   goods_id: number;

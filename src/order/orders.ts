@@ -1,4 +1,5 @@
-import { ORDER_STATES, type MallOrder, type OrderState } from '@/api/catalog/order';
+import { ORDER_STATES, type OrderState } from '@/api/catalog/constants';
+import type { MallOrder } from '@/api/catalog/order';
 
 /** The two kinds of orders a member's order pages switch between. */
 export const ORDER_VIEWS = [

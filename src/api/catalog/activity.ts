@@ -2,6 +2,8 @@ import { Type } from '@sinclair/typebox';
 import { req, Id, PageNo, type Paged } from './define';
 import type { GoodsRow } from './goods';
 import type { PickupStore } from './order';
+import { type GrouponState, GROUPON_STATES } from './constants';
+export { type GrouponState, GROUPON_STATES } from './constants';
 
 /** A coupon as the coupons centre offers it. Money in yuan; times in unix seconds. */
 export interface CouponRow {
@@ -125,9 +127,6 @@ export interface PromoteGoods extends GoodsRow {
   subtitle: string;
   commission: string;
 }
-
-export type GrouponState = 'ing' | 'full' | 'expired';
-export const GROUPON_STATES: readonly GrouponState[] = ['ing', 'full', 'expired'];
 
 interface GrouponGoods {
   id: number;

@@ -1,10 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import { req, NoParams, Text } from './define';
 import { Mobile } from './user';
-
-export const FEEDBACK_KINDS = ['功能异常', '体验建议', '其他'] as const;
-export const FEEDBACK_MAX = 500;
-export const FEEDBACK_PICTURES = 4;
+import { FEEDBACK_KINDS, FEEDBACK_MAX, FEEDBACK_PICTURES } from './constants';
+export { SMS_RESEND_S, FEEDBACK_KINDS, FEEDBACK_MAX, FEEDBACK_PICTURES } from './constants';
 
 export type PaymentKind = 'wechat' | 'alipay' | 'wallet';
 
@@ -17,8 +15,6 @@ export interface ShopConfig {
   [k: string]: unknown;
 }
 
-/** Seconds before the same number may get another code; the sign-in forms count down exactly this long. */
-export const SMS_RESEND_S = 30;
 export const SMS_EVENTS = ['mobilelogin', 'changepwd', 'changemobile', 'register', 'resetpwd'] as const;
 
 /** A home banner; `cate_id` is a target id, or a web address for type 5. */

@@ -1,5 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { req, NoParams, Id, PageNo, PageSize, Text, type Paged } from './define';
+import { COMMENT_MAX, COMMENT_PICTURES, COMMENT_TYPES, type CommentType } from './constants';
+export { COMMENT_MAX, COMMENT_PICTURES, COMMENT_TYPES, type CommentType } from './constants';
 
 /** A cart row as the cart requests send it. */
 export interface CartRow {
@@ -23,8 +25,6 @@ export const OrderLine = Type.Object({
 });
 
 /** A goods in mall lists and grids. Prices in yuan as the server writes them. */
-export const COMMENT_MAX = 500;
-export const COMMENT_PICTURES = 9;
 
 export interface GoodsRow {
   id: number;
@@ -100,9 +100,6 @@ export interface GoodsDetail extends GoodsRow {
   limit_num: number;
   [k: string]: unknown;
 }
-
-export const COMMENT_TYPES = ['all', 'images', 'good', 'moderate', 'bad'] as const;
-export type CommentType = (typeof COMMENT_TYPES)[number];
 
 export interface GoodsComment {
   id: number;

@@ -1,10 +1,9 @@
 import { Type } from '@sinclair/typebox';
 import { req, Id, Text } from './define';
 import { AdoptPayKindParam } from './adopt';
+import { STORE_PAY_KINDS } from './constants';
+export { STORE_PAY_KINDS, type StorePayKind } from './constants';
 
-/** How a store order is paid: "wallet" = points first, WeChat for the rest. */
-export const STORE_PAY_KINDS = ['wechat', 'alipay', 'wallet'] as const;
-export type StorePayKind = (typeof STORE_PAY_KINDS)[number];
 export const StorePayKindParam = Type.Union(STORE_PAY_KINDS.map((k) => Type.Literal(k)), { title: '支付方式' });
 
 /**

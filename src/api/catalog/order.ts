@@ -1,9 +1,9 @@
 import { Type } from '@sinclair/typebox';
 import { req, Id, PageNo, Text, type Paged } from './define';
 import type { Address } from './address';
+import { ORDER_STATES, DISPATCH_TYPES, type DispatchType, MAX_GOODS_NUM, REMARK_MAX, type AftersaleType } from './constants';
+export { ORDER_STATES, type OrderState, DISPATCH_TYPES, type DispatchType, MAX_GOODS_NUM, REMARK_MAX, AFTERSALE_TYPES, type AftersaleType, AFTERSALE_TYPE_TEXT, AFTERSALE_REASONS, AFTERSALE_CONTENT_MAX, AFTERSALE_IMAGES_MAX } from './constants';
 
-export const ORDER_STATES = ['all', 'nopay', 'nosend', 'noget', 'nocomment'] as const;
-export type OrderState = (typeof ORDER_STATES)[number];
 export type OrderButton = 'cancel' | 'pay' | 'groupon' | 'delete' | 'express' | string;
 
 export interface OrderItem {
@@ -32,14 +32,6 @@ export interface MallOrder {
   btns: OrderButton[];
   ext_arr: { groupon_id?: number; [k: string]: unknown } | null;
 }
-
-/** How a goods line goes out. */
-export const DISPATCH_TYPES = ['express', 'selfetch', 'store', 'autosend'] as const;
-export type DispatchType = (typeof DISPATCH_TYPES)[number];
-
-/** The most pieces of one goods line. */
-export const MAX_GOODS_NUM = 999;
-export const REMARK_MAX = 150;
 
 const Decimal = (title: string) => Type.String({ pattern: '^-?\\d{1,3}(\\.\\d{1,15})?$', title });
 
@@ -201,13 +193,6 @@ export interface OrderItemDetail {
   } | null;
   [k: string]: unknown;
 }
-
-export const AFTERSALE_TYPES = ['refund', 'return', 'other'] as const;
-export type AftersaleType = (typeof AFTERSALE_TYPES)[number];
-export const AFTERSALE_TYPE_TEXT: Record<AftersaleType, string> = { refund: '退款', return: '退货', other: '其他' };
-export const AFTERSALE_REASONS = ['卖家发错货了', '退运费', '大小/重量于商品描述不符', '生产日期、保质期与商品不符', '质量问题'] as const;
-export const AFTERSALE_CONTENT_MAX = 120;
-export const AFTERSALE_IMAGES_MAX = 9;
 
 /** The latest after-sale request of a goods line. */
 export interface AftersaleDetail {

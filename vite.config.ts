@@ -8,16 +8,18 @@ import { precompress } from './scripts/vite-precompress';
 import { deferVantIconFont } from './scripts/vite-icon-font';
 import { inlineEntryCss } from './scripts/vite-inline-css';
 
-const PACKAGE_MODULE = /[\\/]src[\\/]app[\\/]host[\\/]packages[\\/](\w+)\.ts$/;
 const PACKAGE = /[\\/]src[\\/]pages[\\/](index|store|activity|app|goods|order|public|user|newPage)[\\/]/;
+const PAGE_FILE = /[\\/]src[\\/]pages[\\/](?!.*[\\/]components[\\/])[^?]*\.vue(\?.*)?$/;
 
 /**
- * Chunk name of a page module: its package root. The home page and the main package's shared parts
- * (pages/index/components) stay with whoever imports them, so the home tab needs no package chunk.
+ * Chunk name of a module under a package root: the parts its pages share travel together as the
+ * package's chunk; each page is a chunk of its own (named by Rolldown after its file), so a page
+ * opened by its path does not download its package's other pages. The home page and the main
+ * package's shared parts (pages/index/components) stay with whoever imports them.
  */
 function packageChunk(id: string): string | null {
-  if (/[\\/]src[\\/]pages[\\/]index[\\/](index\.vue|components[\\/])/.test(id)) return null;
-  const m = PACKAGE.exec(id) ?? PACKAGE_MODULE.exec(id);
+  if (PAGE_FILE.test(id) || /[\\/]src[\\/]pages[\\/]index[\\/]components[\\/]/.test(id)) return null;
+  const m = PACKAGE.exec(id);
   return m ? 'pkg-' + m[1] : null;
 }
 
@@ -51,12 +53,12 @@ export default defineConfig({
     manifest: true,
     rolldownOptions: {
       output: {
-        // One chunk per page package, fetched when one of its pages opens (or preloaded by the home page).
-        // Only the package's own modules: what packages share (Vue, Vant, shared components) stays
+        // Per package, the parts its pages share; per page, the page. Only the package's own
+        // modules: what packages share (Vue, Vant, shared components) stays
         // in common chunks instead of being dragged into whichever package claims it first.
         codeSplitting: {
           groups: [
-            { name: packageChunk, debugName: 'page packages', test: /[\\/]src[\\/](pages|app[\\/]host[\\/]packages)[\\/]/, includeDependenciesRecursively: false, priority: 2 },
+            { name: packageChunk, debugName: 'page packages', test: /[\\/]src[\\/]pages[\\/]/, includeDependenciesRecursively: false, priority: 2 },
             // Everything the first page needs travels as one chunk rather than a few dozen small requests.
             { name: 'start', tags: ['$initial'], priority: 1 },
             // The Vant parts the later pages share travel as one chunk: a page otherwise waits on a dozen

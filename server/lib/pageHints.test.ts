@@ -7,24 +7,30 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server';
 import { openDb } from '../db';
 import { testConfig } from './config';
-import { agreedPrivacy, packageFiles, type Manifest } from './pageHints';
+import { agreedPrivacy, pageFiles, type Manifest } from './pageHints';
 
-// The entry imports vue; the store package imports its page chunk, the shared Vant chunk and vue.
+// The entry imports vue; the store package's module names its pages; the store page imports the
+// package's shared chunk (which imports the shared Vant chunk and vue), the payment page only Vant.
 const MANIFEST: Manifest = {
   'index.html': { file: 'assets/index-e1.js', isEntry: true, imports: ['_vue-v1.js'], css: ['assets/index-e1.css'] },
   '_vue-v1.js': { file: 'assets/vue-v1.js' },
-  'src/app/host/packages/store.ts': { file: 'assets/store-s1.js', imports: ['_pkg-store-p1.js', 'index.html', '_vant-more-m1.js'] },
+  'src/app/host/packages/store.ts': { file: 'assets/store-s1.js', imports: ['index.html'] },
+  'src/pages/store/store.vue': { file: 'assets/store-page1.js', imports: ['_pkg-store-p1.js', 'index.html'], css: ['assets/store-page1.css'] },
+  'src/pages/store/store_pay.vue': { file: 'assets/store_pay-page1.js', imports: ['_vant-more-m1.js'] },
   '_pkg-store-p1.js': { file: 'assets/pkg-store-p1.js', imports: ['_vant-more-m1.js', '_vue-v1.js'], css: ['assets/pkg-store-p1.css'] },
   '_vant-more-m1.js': { file: 'assets/vant-more-m1.js', css: ['assets/vant-more-m1.css'] },
 };
 
 describe('page hints', () => {
-  it('name a package’s chunks and sheets once each, leaving out what the entry brings', () => {
-    expect(packageFiles(MANIFEST, 'store')).toEqual({
-      js: ['assets/store-s1.js', 'assets/pkg-store-p1.js', 'assets/vant-more-m1.js'],
-      css: ['assets/pkg-store-p1.css', 'assets/vant-more-m1.css'],
+  it('name a page’s own chunks and sheets once each, leaving out what the entry brings and the package’s other pages', () => {
+    expect(pageFiles(MANIFEST, '/pages/store/store')).toEqual({
+      js: ['assets/store-s1.js', 'assets/store-page1.js', 'assets/pkg-store-p1.js', 'assets/vant-more-m1.js'],
+      css: ['assets/store-page1.css', 'assets/pkg-store-p1.css', 'assets/vant-more-m1.css'],
     });
-    expect(packageFiles(MANIFEST, 'nothing')).toBeNull();
+    expect(pageFiles(MANIFEST, '/pages/store/store_pay')).toEqual({ js: ['assets/store-s1.js', 'assets/store_pay-page1.js', 'assets/vant-more-m1.js'], css: ['assets/vant-more-m1.css'] });
+    // a path of the package that is no page file: the package's module alone
+    for (const odd of ['/pages/store/', '/pages/store/nope', '/pages/store/store.vue?x']) expect(pageFiles(MANIFEST, odd)).toEqual({ js: ['assets/store-s1.js'], css: [] });
+    expect(pageFiles(MANIFEST, '/pages/nothing/x')).toBeNull();
   });
 
   let dir: string;
@@ -49,7 +55,7 @@ describe('page hints', () => {
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-encoding']).toBe('gzip');
       const html = gunzipSync(res.rawPayload).toString();
-      expect(html).toContain('<link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/pkg-store-p1.js">');
+      expect(html).toContain('<link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/vant-more-m1.js">');
       expect(html).toContain('<link rel="preload" as="style" crossorigin fetchpriority="low" href="/assets/vant-more-m1.css">');
       expect(html.indexOf('modulepreload')).toBeLessThan(html.indexOf('</head>'));
       // the frame paints before any script: the page's title in its bar and its tab

@@ -7,18 +7,20 @@ import { pages, type PageDef } from '../../src/app/pages';
 /** The part of Vite's build manifest (dist/.vite/manifest.json) the hints read. */
 export type Manifest = Record<string, { file: string; imports?: string[]; css?: string[]; isEntry?: boolean }>;
 
-/** "/pages/store/store" → "store": the package module of src/app/host/packages/ that holds the page. */
+/** "/pages/store/store" → "store": the package module of src/app/host/packages/ that lists the page. */
 export function packageName(urlPath: string): string | null {
   const m = /^\/pages\/([\w-]+)\//.exec(urlPath);
   return m ? m[1] : null;
 }
 
 /**
- * What a package's pages need besides the entry: its chunk, the chunks it imports (recursively)
- * and their style sheets, in the order the browser will ask for them. Null for a path of no package.
+ * What a page needs besides the entry: its package's module (which names the package's pages), the
+ * page's own chunk when the path is a page file, the chunks they import (recursively) and their
+ * style sheets, in the order the browser will ask for them. Null for a path of no package.
  */
-export function packageFiles(manifest: Manifest, pkg: string): { js: string[]; css: string[] } | null {
-  const root = manifest[`src/app/host/packages/${pkg}.ts`];
+export function pageFiles(manifest: Manifest, urlPath: string): { js: string[]; css: string[] } | null {
+  const pkg = packageName(urlPath);
+  const root = pkg && manifest[`src/app/host/packages/${pkg}.ts`];
   if (!root) return null;
   // the entry and what it imports are in the page already
   const loaded = new Set<string>();
@@ -42,6 +44,8 @@ export function packageFiles(manifest: Manifest, pkg: string): { js: string[]; c
     }
   };
   walk(root);
+  const page = manifest[`src${urlPath.replace(/\/+$/, '')}.vue`];
+  if (page && /^\/pages\/[\w/-]+$/.test(urlPath)) walk(page);
   return { js, css: [...css] };
 }
 
@@ -148,7 +152,7 @@ export function pageHintsMaker() {
     const def = byPath.get(urlPath.replace(/\/+$/, ''));
     const key = `${def?.path ?? pkg}${prompt ? '+prompt' : ''}`;
     if (!served.has(key)) {
-      const files = packageFiles(manifest, pkg);
+      const files = pageFiles(manifest, def?.path ?? `/pages/${pkg}/`);
       if (!files) served.set(key, null);
       else {
         const plain = Buffer.from(withHints(readFileSync(index.path, 'utf8'), hintTags(files), def, prompt));

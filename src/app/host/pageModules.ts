@@ -1,9 +1,12 @@
 import type { Component } from 'vue';
 import Home from '@/pages/index/index.vue';
 
-type PackageModule = { default: Record<string, { default: Component }> };
+type PageLoader = () => Promise<{ default: Component }>;
+type PackageModule = { default: Record<string, PageLoader> };
 
-// One module per package root, each built into that package's chunk; the home page ships with the entry.
+// One small module per package root, naming its pages; each page is a chunk of its own, so a page
+// opened by its path downloads itself and what it uses, not every page of its package. The home
+// page ships with the entry.
 const packages: Record<string, () => Promise<PackageModule>> = {
   'pages/index': () => import('./packages/index'),
   'pages/store': () => import('./packages/store'),
@@ -17,55 +20,67 @@ const packages: Record<string, () => Promise<PackageModule>> = {
 };
 
 const ready = new Map<string, Component>([['/pages/index/index', Home]]);
-const loading = new Map<string, Promise<PackageModule>>();
+const loading = new Map<string, Promise<Record<string, PageLoader>>>();
+const pageLoading = new Map<string, Promise<Component>>();
 
 /** "/pages/store/store" → "pages/store" */
 export function packageOf(path: string): string {
   return path.split('/').slice(1, 3).join('/');
 }
 
-function loadPackage(root: string): Promise<PackageModule> | undefined {
-  const known = loading.get(root);
+/** A failed fetch (offline) may be tried again. */
+function retryable<K, T>(map: Map<K, Promise<T>>, key: K, start: () => Promise<T>): Promise<T> {
+  const known = map.get(key);
   if (known) return known;
-  const load = packages[root];
-  if (!load) return undefined;
-  const p = load().then(
-    (mod) => {
-      for (const [file, m] of Object.entries(mod.default)) ready.set(file.slice('/src'.length, -'.vue'.length), m.default);
-      return mod;
-    },
-    (err: unknown) => {
-      // A failed fetch (offline) may be tried again.
-      loading.delete(root);
-      throw err;
-    },
-  );
-  loading.set(root, p);
+  const p = start().catch((err: unknown) => {
+    map.delete(key);
+    throw err;
+  });
+  map.set(key, p);
   return p;
 }
 
-/** The page's component, or a promise of it while its package loads; undefined for a path without a page. */
+/** The package's pages by path ("/pages/store/store"), each with its loader. */
+function loadPackage(root: string): Promise<Record<string, PageLoader>> | undefined {
+  const load = packages[root];
+  if (!load) return undefined;
+  return retryable(loading, root, () =>
+    load().then((mod) => Object.fromEntries(Object.entries(mod.default).map(([file, l]) => [file.slice('/src'.length, -'.vue'.length), l]))),
+  );
+}
+
+function loadPage(path: string, loader: PageLoader): Promise<Component> {
+  return retryable(pageLoading, path, () =>
+    loader().then((m) => {
+      ready.set(path, m.default);
+      return m.default;
+    }),
+  );
+}
+
+/** The page's component, or a promise of it while it loads; undefined for a path without a page. */
 export function pageComponent(path: string): Component | Promise<Component> | undefined {
   const done = ready.get(path);
   if (done) return done;
   const p = loadPackage(packageOf(path));
   if (!p) return undefined;
-  return p.then(() => {
-    const c = ready.get(path);
-    if (!c) throw new Error(`no page file for ${path}`);
-    return c;
+  return p.then((pages) => {
+    const loader = pages[path];
+    if (!loader) throw new Error(`no page file for ${path}`);
+    return loadPage(path, loader);
   });
 }
 
-/** Fetches the chunks of the given package roots ("pages/store", ...) one after another, without rendering anything. */
+/** Fetches every page of the given package roots ("pages/store", ...), one package after another, without rendering anything. */
 export function preloadPackages(roots: readonly string[]): Promise<void> {
+  const quietly = (p: Promise<unknown> | undefined) => p?.then(
+    () => undefined,
+    () => undefined,
+  );
   return roots.reduce<Promise<void>>(
     (prev, root) =>
       prev.then(() =>
-        loadPackage(root)?.then(
-          () => undefined,
-          () => undefined,
-        ),
+        quietly(loadPackage(root)?.then((pages) => Promise.all(Object.entries(pages).map(([path, l]) => quietly(loadPage(path, l)))))),
       ),
     Promise.resolve(),
   );

@@ -7,21 +7,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { precompress } from './scripts/vite-precompress';
 import { deferVantIconFont } from './scripts/vite-icon-font';
 import { inlineEntryCss } from './scripts/vite-inline-css';
-
-const PACKAGE = /[\\/]src[\\/]pages[\\/](index|store|activity|app|goods|order|public|user|newPage)[\\/]/;
-const PAGE_FILE = /[\\/]src[\\/]pages[\\/](?!.*[\\/]components[\\/])[^?]*\.vue(\?.*)?$/;
-
-/**
- * Chunk name of a module under a package root: the parts its pages share travel together as the
- * package's chunk; each page is a chunk of its own (named by Rolldown after its file), so a page
- * opened by its path does not download its package's other pages. The home page and the main
- * package's shared parts (pages/index/components) stay with whoever imports them.
- */
-function packageChunk(id: string): string | null {
-  if (PAGE_FILE.test(id) || /[\\/]src[\\/]pages[\\/]index[\\/]components[\\/]/.test(id)) return null;
-  const m = PACKAGE.exec(id);
-  return m ? 'pkg-' + m[1] : null;
-}
+import { packageFileLists } from './scripts/vite-package-files';
 
 /** The native shell's build (NATIVE_SHELL=1) keeps the page at its scale, as an app's screens are; the web build lets members zoom. */
 function nativeViewport(): Plugin {
@@ -39,6 +25,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     inlineEntryCss(),
+    packageFileLists(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -53,16 +40,15 @@ export default defineConfig({
     manifest: true,
     rolldownOptions: {
       output: {
-        // Per package, the parts its pages share; per page, the page. Only the package's own
-        // modules: what packages share (Vue, Vant, shared components) stays
-        // in common chunks instead of being dragged into whichever package claims it first.
+        // Each page is a chunk of its own (a dynamic import of its package's module), and what pages
+        // share lands in chunks by who shares it, so a page opened by its path downloads what it uses.
         codeSplitting: {
           groups: [
-            { name: packageChunk, debugName: 'page packages', test: /[\\/]src[\\/]pages[\\/]/, includeDependenciesRecursively: false, priority: 2 },
             // Everything the first page needs travels as one chunk rather than a few dozen small requests.
             { name: 'start', tags: ['$initial'], priority: 1 },
             // The Vant parts the later pages share travel as one chunk: a page otherwise waits on a dozen
             // files of a few hundred bytes each, several round trips on a phone network.
+            { name: 'vant-rare', test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](calendar|image-preview|picker|picker-group|date-picker|time-picker|area|cascader|uploader|rate|dropdown-menu|dropdown-item|collapse|collapse-item|switch|skeleton[\\w-]*)[\\/]/, includeDependenciesRecursively: false, priority: 1 },
             { name: 'vant-more', test: /[\\/]node_modules[\\/](vant|@vant[\\/]use|@vant[\\/]popperjs)[\\/]/, priority: 0 },
           ],
         },

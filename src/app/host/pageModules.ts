@@ -2,7 +2,9 @@ import type { Component } from 'vue';
 import Home from '@/pages/index/index.vue';
 
 type PageLoader = () => Promise<{ default: Component }>;
-type PackageModule = { default: Record<string, PageLoader> };
+/** `files`, added by the build (scripts/vite-package-files.ts): every file its pages need beyond the entry. */
+type PackageModule = { default: Record<string, PageLoader>; files?: readonly string[] };
+type LoadedPackage = { pages: Record<string, PageLoader>; files: readonly string[] | undefined };
 
 // One small module per package root, naming its pages; each page is a chunk of its own, so a page
 // opened by its path downloads itself and what it uses, not every page of its package. The home
@@ -20,7 +22,7 @@ const packages: Record<string, () => Promise<PackageModule>> = {
 };
 
 const ready = new Map<string, Component>([['/pages/index/index', Home]]);
-const loading = new Map<string, Promise<Record<string, PageLoader>>>();
+const loading = new Map<string, Promise<LoadedPackage>>();
 const pageLoading = new Map<string, Promise<Component>>();
 
 /** "/pages/store/store" → "pages/store" */
@@ -41,11 +43,14 @@ function retryable<K, T>(map: Map<K, Promise<T>>, key: K, start: () => Promise<T
 }
 
 /** The package's pages by path ("/pages/store/store"), each with its loader. */
-function loadPackage(root: string): Promise<Record<string, PageLoader>> | undefined {
+function loadPackage(root: string): Promise<LoadedPackage> | undefined {
   const load = packages[root];
   if (!load) return undefined;
   return retryable(loading, root, () =>
-    load().then((mod) => Object.fromEntries(Object.entries(mod.default).map(([file, l]) => [file.slice('/src'.length, -'.vue'.length), l]))),
+    load().then((mod) => ({
+      pages: Object.fromEntries(Object.entries(mod.default).map(([file, l]) => [file.slice('/src'.length, -'.vue'.length), l])),
+      files: mod.files,
+    })),
   );
 }
 
@@ -64,24 +69,56 @@ export function pageComponent(path: string): Component | Promise<Component> | un
   if (done) return done;
   const p = loadPackage(packageOf(path));
   if (!p) return undefined;
-  return p.then((pages) => {
+  return p.then(({ pages }) => {
     const loader = pages[path];
     if (!loader) throw new Error(`no page file for ${path}`);
     return loadPage(path, loader);
   });
 }
 
-/** Fetches every page of the given package roots ("pages/store", ...), one package after another, without rendering anything. */
+/** Into the browser's cache, without running or applying it; settles either way. */
+function prefetch(file: string): Promise<void> {
+  return new Promise((done) => {
+    const link = document.createElement('link');
+    link.rel = 'prefetch';
+    if (file.endsWith('.js')) link.crossOrigin = '';
+    link.href = import.meta.env.BASE_URL + file;
+    link.onload = link.onerror = () => {
+      link.remove();
+      done();
+    };
+    document.head.appendChild(link);
+  });
+}
+
+const quietly = (p: Promise<unknown> | undefined) =>
+  p?.then(
+    () => undefined,
+    () => undefined,
+  );
+
+// A few at a time: a burst of dozens of small replies keeps the main thread busy while the member scrolls.
+const PREFETCH_AT_ONCE = 4;
+
+function prefetchAll(files: readonly string[]): Promise<void> {
+  let next = 0;
+  const lane = async (): Promise<void> => {
+    while (next < files.length) await prefetch(files[next++]);
+  };
+  return Promise.all(Array.from({ length: Math.min(PREFETCH_AT_ONCE, files.length) }, lane)).then(() => undefined);
+}
+
+/**
+ * Fetches every page of the given package roots ("pages/store", ...), one package after another.
+ * A built app only downloads the files: the page being looked at is not held up by running the
+ * others' code or applying their style sheets. Without the build's list, the pages are loaded.
+ */
 export function preloadPackages(roots: readonly string[]): Promise<void> {
-  const quietly = (p: Promise<unknown> | undefined) => p?.then(
-    () => undefined,
-    () => undefined,
-  );
-  return roots.reduce<Promise<void>>(
-    (prev, root) =>
-      prev.then(() =>
-        quietly(loadPackage(root)?.then((pages) => Promise.all(Object.entries(pages).map(([path, l]) => quietly(loadPage(path, l)))))),
+  const one = (root: string) =>
+    quietly(
+      loadPackage(root)?.then(({ pages, files }) =>
+        files ? prefetchAll(files) : Promise.all(Object.entries(pages).map(([path, l]) => quietly(loadPage(path, l)))).then(() => undefined),
       ),
-    Promise.resolve(),
-  );
+    );
+  return roots.reduce<Promise<void>>((prev, root) => prev.then(() => one(root)), Promise.resolve());
 }

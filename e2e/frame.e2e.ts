@@ -1,5 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { test, expect, storageKey } from './fixtures';
 import type { Page } from '@playwright/test';
+import { pageFiles, type Manifest } from '../server/lib/pageHints';
+
+const DIST = process.env.E2E_DIST_DIR ? resolve(process.env.E2E_DIST_DIR) : join(import.meta.dirname, '..', 'dist');
 
 const top = (page: Page) => page.locator('[data-top]');
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
@@ -32,6 +37,26 @@ test.describe('app frame', () => {
     await tabBar(page).getByRole('button', { name: '个人中心' }).click();
     await expect(page.getByText('登录暖岚')).toBeVisible();
     await expect(tabBar(page)).toHaveCount(0);
+  });
+
+  test('the home tab fetches other pages ahead, so a tab opened later downloads no code', async ({ page, context }) => {
+    const manifest = JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+    const files = pageFiles(manifest, '/pages/index/user')!;
+    await page.goto('/');
+    await expect(page.locator('.home-banner__img').first()).toBeVisible();
+    const missing = () =>
+      page.evaluate((fs) => fs.filter((f) => !performance.getEntriesByName(new URL('/' + f, location.href).href).length), [...files.js, ...files.css]);
+    await expect.poll(missing, { timeout: 20_000 }).toEqual([]);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const downloaded: string[] = [];
+    cdp.on('Network.responseReceived', ({ response }) => {
+      if (response.url.includes('/assets/') && !response.fromDiskCache && !response.fromPrefetchCache) downloaded.push(response.url);
+    });
+    await tabBar(page).getByRole('button', { name: '个人中心' }).click();
+    await expect(page.getByText('登录暖岚')).toBeVisible();
+    expect(downloaded).toEqual([]);
   });
 
   test('a deep link opens that page alone with its title; a launch link pushes, and browser back pops', async ({ page }) => {

@@ -92,6 +92,8 @@ async function start() {
   });
   installHost(host);
 
+  // Drawing the app is a task of its own again: a phone stays responsive to the frame the server drew.
+  await nextTask();
   const app = createApp(App, { host });
   app.config.errorHandler = (err) => console.error(err);
   app.use(pinia);

@@ -51,8 +51,10 @@ test.describe('app frame', () => {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     const downloaded: string[] = [];
+    // (the preloading goes on with the next packages meanwhile: only the page's own files count)
+    const own = new Set([...files.js, ...files.css].map((f) => '/' + f));
     cdp.on('Network.responseReceived', ({ response }) => {
-      if (response.url.includes('/assets/') && !response.fromDiskCache && !response.fromPrefetchCache) downloaded.push(response.url);
+      if (own.has(new URL(response.url).pathname) && !response.fromDiskCache && !response.fromPrefetchCache) downloaded.push(response.url);
     });
     await tabBar(page).getByRole('button', { name: '个人中心' }).click();
     await expect(page.getByText('登录暖岚')).toBeVisible();

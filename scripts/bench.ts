@@ -22,12 +22,14 @@ interface Lh {
   fcp: number;
   lcp: number;
   tbt: number;
+  /** What the largest paint was, in the run whose LCP is the median. */
+  lcpElement?: string;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function lighthouseRuns(url: string): Promise<Lh> {
-  const runs: { score: number; fcp: number; lcp: number; tbt: number }[] = [];
+  const runs: Lh[] = [];
   for (let i = 0; i < RUNS; i++) {
     const chrome = await chromeLauncher.launch({ chromePath: CHROME, chromeFlags: CHROME_FLAGS });
     try {
@@ -41,17 +43,26 @@ async function lighthouseRuns(url: string): Promise<Lh> {
         fcp: lhr.audits['first-contentful-paint'].numericValue ?? NaN,
         lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
         tbt: lhr.audits['total-blocking-time'].numericValue ?? NaN,
+        lcpElement: lcpElement(lhr.audits['largest-contentful-paint-element']?.details),
       });
     } finally {
       chrome.kill();
     }
   }
+  const lcp = median(runs.map((r) => r.lcp));
   return {
+    lcpElement: runs.find((r) => r.lcp === lcp)?.lcpElement,
     score: median(runs.map((r) => r.score)),
     fcp: median(runs.map((r) => r.fcp)),
     lcp: median(runs.map((r) => r.lcp)),
     tbt: median(runs.map((r) => r.tbt)),
   };
+}
+
+/** The selector of the largest paint's element, as Lighthouse names it. */
+function lcpElement(details: unknown): string | undefined {
+  const table = (details as { items?: { items?: { node?: { selector?: string } }[] }[] } | undefined)?.items?.[0];
+  return table?.items?.[0]?.node?.selector;
 }
 
 /** JS heap in use once the page has loaded and settled, after a garbage collection. */
@@ -138,6 +149,8 @@ async function main() {
     );
   }
   console.log('goals: score ≥ 97, FCP ≤ 1.1× and LCP ≤ 1.25× the bare page, TBT ≤ 150 ms');
+  console.log('\nlargest paint of each page:');
+  for (const [label, , r] of rows) console.log(`  ${label.padEnd(24)}${r.lcpElement ?? '?'}`);
   const mib = (v: number) => `${(v / 1024 / 1024).toFixed(2)} MiB`;
   console.log(`JS heap after the home tab loads: ${mib(heap.app)} (bare page ${mib(heap.bare)}; goal ≤ 4 MiB)`);
   const load = firstLoad(appDist);

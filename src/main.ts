@@ -99,6 +99,7 @@ async function start() {
   app.use(pinia);
   app.use(host.router);
   void host.start();
+  await nextTask();
   app.mount('#app');
 
   // The home page reports its first screen; another first page has it once its replies and pictures are in.

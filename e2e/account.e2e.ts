@@ -25,8 +25,8 @@ async function verified(harness: Harness, name: string, score?: number) {
 }
 
 async function axe(page: Page) {
-  // popups and toasts fade in: axe would read their colours half way
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  // popups and toasts fade in: axe would read their colours half way (a cancelled one is over too)
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
   const r = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   const bad = r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);

@@ -76,13 +76,25 @@ export function pageComponent(path: string): Component | Promise<Component> | un
   });
 }
 
+const canPrefetch = typeof document !== 'undefined' && !!document.createElement('link').relList?.supports?.('prefetch');
+
 /** Into the browser's cache, without running or applying it; settles either way. */
 function prefetch(file: string): Promise<void> {
+  const url = import.meta.env.BASE_URL + file;
+  // (Safari has no prefetch links: a plain request fills the same cache)
+  if (!canPrefetch) {
+    return fetch(url)
+      .then((r) => r.blob())
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+  }
   return new Promise((done) => {
     const link = document.createElement('link');
     link.rel = 'prefetch';
     if (file.endsWith('.js')) link.crossOrigin = '';
-    link.href = import.meta.env.BASE_URL + file;
+    link.href = url;
     link.onload = link.onerror = () => {
       link.remove();
       done();

@@ -48,7 +48,8 @@ export default defineConfig({
             { name: 'start', tags: ['$initial'], priority: 1 },
             // The Vant parts the later pages share travel as one chunk: a page otherwise waits on a dozen
             // files of a few hundred bytes each, several round trips on a phone network.
-            { name: 'vant-rare', test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](calendar|image-preview|picker|picker-group|date-picker|time-picker|area|cascader|uploader|rate|dropdown-menu|dropdown-item|collapse|collapse-item|switch|skeleton[\\w-]*)[\\/]/, includeDependenciesRecursively: false, priority: 1 },
+            // Parts no page draws on its first screen travel apart (skeletons and collapses do).
+            { name: 'vant-rare', test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](calendar|image-preview|picker|picker-group|date-picker|time-picker|area|cascader|uploader|rate|dropdown-menu|dropdown-item|switch)[\\/]/, includeDependenciesRecursively: false, priority: 1 },
             { name: 'vant-more', test: /[\\/]node_modules[\\/](vant|@vant[\\/]use|@vant[\\/]popperjs)[\\/]/, priority: 0 },
           ],
         },

@@ -17,6 +17,15 @@ test.describe('goods detail and cart', () => {
     await expect(detail.locator('.price-card__title')).toHaveText('明前西湖龙井 一级 250g');
     await expectAccessible(page);
 
+    // the picture viewer arrives with the first tap, styled
+    await detail.getByRole('button', { name: '查看大图1' }).click();
+    const viewer = page.locator('.van-image-preview');
+    await expect(viewer).toBeVisible();
+    await expect(viewer).toHaveCSS('position', 'fixed');
+    await expectAccessible(page);
+    await viewer.getByRole('button', { name: '关闭图片' }).click();
+    await expect(viewer).toBeHidden();
+
     await detail.locator('.goods-foot').getByRole('button', { name: '加入购物车' }).click();
     const sheet = page.locator('.sku-sheet');
     await expect(sheet.getByRole('button', { name: '加入购物车' })).toBeVisible();

@@ -36,10 +36,12 @@ try {
     console.log('    start      end       bytes  kind      file');
     for (const t of load.transfers.sort((a, b) => a.start - b.start)) {
       const mark = (t.kind === 'js' || t.kind === 'css') && t.end <= load.fcp ? '*' : ' ';
-      console.log(`  ${String(Math.round(t.start)).padStart(7)}  ${String(Math.round(t.end)).padStart(7)}  ${kib(t.bytes).padStart(10)}  ${t.kind.padEnd(8)}${mark} ${t.path}`);
+      // a file fetched ahead and then used comes from the cache: nothing on the wire
+      const bytes = t.bytes ? kib(t.bytes) : 'cached';
+      console.log(`  ${String(Math.round(t.start)).padStart(7)}  ${String(Math.round(t.end)).padStart(7)}  ${bytes.padStart(10)}  ${t.kind.padEnd(8)}${mark} ${t.path}`);
     }
-    const total = load.transfers.reduce((s, t) => s + t.bytes, 0);
-    console.log(`  until network idle: ${load.transfers.length} transfers, ${kib(total)}`);
+    const sent = load.transfers.filter((t) => t.bytes > 0);
+    console.log(`  until network idle: ${sent.length} transfers, ${kib(sent.reduce((s, t) => s + t.bytes, 0))}`);
     console.log(`  JS + CSS before the first paint (* and the page's inline styles, ${kib(inlineBytes)}): ${kib(load.beforePaint)} (budget ${kib(BUDGET)})`);
     if (load.beforePaint > BUDGET) {
       console.error(`  Over budget by ${kib(load.beforePaint - BUDGET)}.`);

@@ -35,7 +35,6 @@ export async function wireLoad(browser: Browser, url: string, inlineStyleBytes =
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: PHONE.latency,

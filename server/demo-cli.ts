@@ -9,7 +9,6 @@ import { changeScore } from './lib/ledger';
 import { lastSms } from './lib/sms';
 import { listApplications, reviewApplication } from './lib/applications';
 import { accrueAdoptions, expireDueAdoptOrders, markShipped } from './lib/adopt';
-import { kyselyOverSqlite } from './db/kdb';
 import { listAgentApplies, reviewAgentApply } from './lib/agents';
 import { shipOrder } from './lib/mallOrders';
 import { reviewAftersale, type Review } from './lib/aftersales';
@@ -105,28 +104,28 @@ export const commands: Record<string, Command> = {
   ship: {
     usage: 'ship <商城订单号>',
     help: '商城订单发货（快递商品写入物流公司和单号）',
-    async run(db, [orderSn]) {
+    async run(_db, [orderSn], k) {
       if (!orderSn) throw new Error('请给出商城订单号');
-      const ok = await shipOrder(kyselyOverSqlite(db), orderSn.trim());
+      const ok = await shipOrder(k, orderSn.trim());
       console.log(ok ? '已发货' : '订单不存在、不是待发货状态，或拼团尚未成团');
     },
   },
   aftersale: {
     usage: 'aftersale <售后编号> agree|refuse|refund [备注]',
     help: '处理售后申请：同意、拒绝或退款（退款退回积分、作废未用核销码）',
-    async run(db, [id, review, ...note]) {
+    async run(_db, [id, review, ...note], k) {
       const n = Number(id);
       if (!Number.isInteger(n) || n <= 0 || !['agree', 'refuse', 'refund'].includes(review ?? '')) throw new Error('用法：aftersale <售后编号> agree|refuse|refund [备注]');
-      const ok = await reviewAftersale(kyselyOverSqlite(db), n, review as Review, note.join(' ').slice(0, 200));
+      const ok = await reviewAftersale(k, n, review as Review, note.join(' ').slice(0, 200));
       console.log(ok ? '已处理' : '售后申请不存在或状态不符');
     },
   },
   'adopt-ship': {
     usage: 'adopt-ship <订单编号> <物流编号>',
     help: '认养订单发货（填写物流编号）',
-    async run(db, [orderNo, shipNo]) {
+    async run(_db, [orderNo, shipNo], k) {
       if (!orderNo || !shipNo || !/^[A-Za-z0-9-]{4,40}$/.test(shipNo)) throw new Error('请给出订单编号和物流编号（字母、数字）');
-      const ok = await markShipped(kyselyOverSqlite(db), orderNo.trim(), shipNo);
+      const ok = await markShipped(k, orderNo.trim(), shipNo);
       if (!ok) throw new Error('没有该订单的发货申请');
       console.log('已发货');
     },
@@ -148,9 +147,9 @@ export const commands: Record<string, Command> = {
   agents: {
     usage: 'agents',
     help: '列出分销商申请',
-    async run(db) {
+    async run(_db, _args, k) {
       const STATUS: Record<number, string> = { 0: '审核中', 1: '已通过', [-1]: '已驳回' };
-      const rows = await listAgentApplies(kyselyOverSqlite(db));
+      const rows = await listAgentApplies(k);
       if (rows.length === 0) console.log('还没有分销商申请');
       for (const a of rows) console.log(`#${a.id}  ${STATUS[a.status] ?? a.status}  ${a.real_name} ${a.mobile}  会员 ${a.account}${a.reason ? `  说明：${a.reason}` : ''}${a.note ? `  备注：${a.note}` : ''}`);
     },
@@ -158,19 +157,18 @@ export const commands: Record<string, Command> = {
   'agent-review': {
     usage: 'agent-review <申请编号> approve|reject "<审核意见>"',
     help: '审核分销商申请；通过即成为分销商（铁杆会员）',
-    async run(db, [id, decision, ...note]) {
+    async run(_db, [id, decision, ...note], k) {
       const n = Number(id);
       if (!Number.isInteger(n) || n < 1) throw new Error('请给出申请编号（见 agents）');
       if (decision !== 'approve' && decision !== 'reject') throw new Error('审核结果应为 approve 或 reject');
-      await reviewAgentApply(kyselyOverSqlite(db), n, decision === 'approve', note.join(' ').trim());
+      await reviewAgentApply(k, n, decision === 'approve', note.join(' ').trim());
       console.log(decision === 'approve' ? '已通过' : '已驳回');
     },
   },
   accrue: {
     usage: 'accrue',
     help: '立即发放认养订单的每日积分',
-    async run(db) {
-      const k = kyselyOverSqlite(db);
+    async run(_db, _args, k) {
       const closed = await expireDueAdoptOrders(k);
       const { days, finished } = await accrueAdoptions(k);
       console.log(`发放 ${days} 天积分，完成 ${finished} 单，关闭超时未支付 ${closed} 单`);
@@ -196,11 +194,11 @@ export const commands: Record<string, Command> = {
   withdraw: {
     usage: 'withdraw <提现编号> pay|reject "<理由>"',
     help: '审核积分提现：打款，或驳回并退回积分',
-    async run(db, [id, decision, ...note]) {
+    async run(_db, [id, decision, ...note], k) {
       const n = Number(id);
       if (!Number.isInteger(n) || n < 1) throw new Error('请给出提现编号（见 withdrawals）');
       if (decision !== 'pay' && decision !== 'reject') throw new Error('审核结果应为 pay 或 reject');
-      await reviewWithdraw(kyselyOverSqlite(db), n, decision, note.join(' ').trim());
+      await reviewWithdraw(k, n, decision, note.join(' ').trim());
       console.log(decision === 'pay' ? '已打款' : '已驳回，积分已退回');
     },
   },

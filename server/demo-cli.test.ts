@@ -1,0 +1,31 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { commands } from './demo-cli';
+import { freshDatabase } from './test/helper';
+import { registerMember } from './lib/users';
+import { now } from './lib/time';
+
+// The operator commands read and write through the connection they are given, so they work on
+// PostgreSQL too (the server tests run there with TEST_DATABASE_URL).
+describe('operator commands', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('list and review an agent application', async () => {
+    const database = await freshDatabase();
+    try {
+      const { db, k } = database;
+      const userId = await registerMember(k, { mobile: '13900000001', nickname: '申请人' });
+      await k.insertInto('agent_applies').values({ user_id: userId, real_name: '王五', mobile: '13900000001', created_at: now() }).execute();
+      const said: string[] = [];
+      vi.spyOn(console, 'log').mockImplementation((line: string) => void said.push(line));
+
+      await commands.agents.run(db, [], k);
+      expect(said).toEqual([expect.stringMatching(/^#\d+ {2}审核中 {2}王五 13900000001 {2}会员 13900000001$/)]);
+      const [{ id }] = await k.selectFrom('agent_applies').select('id').execute();
+      await commands['agent-review'].run(db, [String(id), 'approve', '资料齐全'], k);
+      const row = await k.selectFrom('agent_applies').select(['status', 'note']).where('id', '=', id).executeTakeFirstOrThrow();
+      expect(row).toEqual({ status: 1, note: '资料齐全' });
+    } finally {
+      await database.close();
+    }
+  });
+});

@@ -68,10 +68,36 @@ export async function firstReplies(
   return out;
 }
 
+export type Encoding = 'br' | 'gzip';
+
 export interface EntryBody {
   body: Buffer;
-  encoding?: 'br' | 'gzip';
+  encoding?: Encoding;
   etag: string;
+}
+
+/** A served page in each encoding, compressed once (at the best levels) for many visits. */
+export interface CompressedPage {
+  plain: Buffer;
+  br: Buffer;
+  gzip: Buffer;
+  etag: string;
+}
+
+export const pageEtag = (plain: Buffer): string => `W/"${createHash('sha1').update(plain).digest('base64url').slice(0, 16)}"`;
+
+export function compressedPage(html: string): CompressedPage {
+  const plain = Buffer.from(html);
+  return {
+    plain,
+    br: brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }),
+    gzip: gzipSync(plain, { level: 9 }),
+    etag: pageEtag(plain),
+  };
+}
+
+export function bodyFor(page: CompressedPage, enc: Encoding | undefined): EntryBody {
+  return { body: enc ? page[enc] : page.plain, encoding: enc, etag: page.etag };
 }
 
 /**
@@ -79,21 +105,10 @@ export interface EntryBody {
  * compressed forms of the last one, so an unchanged page is not compressed again.
  */
 export function entryPageMaker(app: FastifyInstance, apiPrefix: string) {
-  let last: { key: string; plain: Buffer; br: Buffer; gzip: Buffer; etag: string } | null = null;
-  return async (file: { path: string; stat: Stats }, accepts: (enc: string) => boolean): Promise<EntryBody> => {
+  let last: (CompressedPage & { key: string }) | null = null;
+  return async (file: { path: string; stat: Stats }, enc: Encoding | undefined): Promise<EntryBody> => {
     const html = withFirstReplies(readFileSync(file.path, 'utf8'), await firstReplies(app, apiPrefix));
-    if (last?.key !== html) {
-      const plain = Buffer.from(html);
-      last = {
-        key: html,
-        plain,
-        br: brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }),
-        gzip: gzipSync(plain, { level: 9 }),
-        etag: `W/"${createHash('sha1').update(plain).digest('base64url').slice(0, 16)}"`,
-      };
-    }
-    if (accepts('br')) return { body: last.br, encoding: 'br', etag: last.etag };
-    if (accepts('gzip')) return { body: last.gzip, encoding: 'gzip', etag: last.etag };
-    return { body: last.plain, etag: last.etag };
+    if (last?.key !== html) last = { key: html, ...compressedPage(html) };
+    return bodyFor(last, enc);
   };
 }

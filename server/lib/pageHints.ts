@@ -1,8 +1,7 @@
-import { createHash } from 'node:crypto';
 import { readFileSync, type Stats } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { pages, type PageDef } from '../../src/app/pages';
+import { compressedPage, type CompressedPage } from './entryPage';
 
 /** The part of Vite's build manifest (dist/.vite/manifest.json) the hints read. */
 export type Manifest = Record<string, { file: string; imports?: string[]; css?: string[]; isEntry?: boolean }>;
@@ -118,22 +117,15 @@ export function withHints(html: string, tags: string, def?: PageDef, prompt = fa
 
 const byPath = new Map(pages.map((p) => [p.path, p]));
 
-export interface HintedPage {
-  plain: Buffer;
-  br: Buffer;
-  gzip: Buffer;
-  etag: string;
-}
-
 /**
  * The served page for a page path: its frame drawn in, its package's files named for preloading.
  * Built once per page and build (the page and the manifest only change with a build).
  */
 export function pageHintsMaker() {
   let built = '';
-  let served = new Map<string, HintedPage | null>();
+  let served = new Map<string, CompressedPage | null>();
   let manifest: Manifest | null = null;
-  return (index: { path: string; stat: Stats }, urlPath: string, prompt = false): HintedPage | null => {
+  return (index: { path: string; stat: Stats }, urlPath: string, prompt = false): CompressedPage | null => {
     const pkg = packageName(urlPath);
     if (!pkg) return null;
     const stamp = `${index.path}:${index.stat.mtimeMs}`;
@@ -155,13 +147,7 @@ export function pageHintsMaker() {
       const files = pageFiles(manifest, def?.path ?? `/pages/${pkg}/`);
       if (!files) served.set(key, null);
       else {
-        const plain = Buffer.from(withHints(readFileSync(index.path, 'utf8'), hintTags(files), def, prompt));
-        served.set(key, {
-          plain,
-          br: brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }),
-          gzip: gzipSync(plain, { level: 9 }),
-          etag: `W/"${createHash('sha1').update(plain).digest('base64url').slice(0, 16)}"`,
-        });
+        served.set(key, compressedPage(withHints(readFileSync(index.path, 'utf8'), hintTags(files), def, prompt)));
       }
     }
     return served.get(key) ?? null;

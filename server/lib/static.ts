@@ -1,12 +1,11 @@
-import { createHash } from 'node:crypto';
 import { createReadStream, statSync, type Stats } from 'node:fs';
 import { extname, join, posix, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ERRCODE } from '../../src/api/envelope';
 import type { ServerConfig } from './config';
 import { API_PREFIX } from '../app';
-import { entryPageMaker, firstReplies, withFirstReplies, type EntryBody } from './entryPage';
-import { pageFirstRequests } from '../../src/api/boot';
+import { bodyFor, entryPageMaker, firstReplies, pageEtag, withFirstReplies, type CompressedPage, type Encoding, type EntryBody } from './entryPage';
+import { pageFirstRequests, type BootReply } from '../../src/api/boot';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { agreedPrivacy, pageHintsMaker } from './pageHints';
 
@@ -151,10 +150,14 @@ function queryOf(url: string): Record<string, string> {
   }
 }
 
-/** A page with this visit's first replies written in, compressed for this visit at a quick level. */
-function withReplies(plain: Buffer, replies: Parameters<typeof withFirstReplies>[1], enc: 'br' | 'gzip' | undefined): EntryBody {
-  const html = Buffer.from(withFirstReplies(plain.toString(), replies));
-  const etag = `W/"${createHash('sha1').update(html).digest('base64url').slice(0, 16)}"`;
+/**
+ * A page with this visit's first replies written in, compressed for this visit only, at a quick
+ * level; without replies (a refused request) it is the prepared page as it stands.
+ */
+function withReplies(page: CompressedPage, replies: BootReply[], enc: Encoding | undefined): EntryBody {
+  if (!replies.length) return bodyFor(page, enc);
+  const html = Buffer.from(withFirstReplies(page.plain.toString(), replies));
+  const etag = pageEtag(html);
   if (enc === 'br') return { body: brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }), encoding: 'br', etag };
   if (enc === 'gzip') return { body: gzipSync(html, { level: 6 }), encoding: 'gzip', etag };
   return { body: html, etag };
@@ -187,15 +190,14 @@ export function registerStatic(app: FastifyInstance, config: ServerConfig): void
     if (entry || urlPath.startsWith('/pages/')) {
       const index = indexFile();
       appPageHeaders(reply, config);
-      if (index && entry) return sendEntryPage(req, reply, await entryPage(index, (enc) => acceptsEncoding(req, enc)));
+      const enc = acceptsEncoding(req, 'br') ? 'br' : acceptsEncoding(req, 'gzip') ? 'gzip' : undefined;
+      if (index && entry) return sendEntryPage(req, reply, await entryPage(index, enc));
       // other pages name their package's files, so those download alongside the app's script
       // a first start gets the privacy prompt drawn in (the app's cookie says the device agreed)
       const hinted = index ? hintedPage(index, urlPath, !agreedPrivacy(req.headers.cookie)) : null;
       if (hinted) {
-        const enc = acceptsEncoding(req, 'br') ? 'br' : acceptsEncoding(req, 'gzip') ? 'gzip' : undefined;
         const wanted = pageFirstRequests(urlPath.replace(/\/+$/, ''), queryOf(req.url));
-        if (wanted.length) return sendEntryPage(req, reply, withReplies(hinted.plain, await firstReplies(app, API_PREFIX, wanted), enc));
-        return sendEntryPage(req, reply, { body: enc ? hinted[enc] : hinted.plain, encoding: enc, etag: hinted.etag });
+        return sendEntryPage(req, reply, wanted.length ? withReplies(hinted, await firstReplies(app, API_PREFIX, wanted), enc) : bodyFor(hinted, enc));
       }
       if (index) return sendFile(req, reply, index, { cache: 'no-cache', precompressed: true });
       return reply.code(503).send({ code: 0, msg: '应用尚未构建，请先运行 npm run build', data: null });

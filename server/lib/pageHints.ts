@@ -1,6 +1,7 @@
 import { readFileSync, type Stats } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { pages, type PageDef } from '../../src/app/pages';
+import { FIRST_PROMPT_ID, PRIVACY_COOKIE } from '../../src/app/firstPromptNames';
 import { compressedPage, type CompressedPage } from './entryPage';
 
 /** The part of Vite's build manifest (dist/.vite/manifest.json) the hints read. */
@@ -76,8 +77,6 @@ export function frameShell(def: PageDef): string {
   return `<main class="page-host"><section class="page-frame${def.tab ? ' page-frame--tab' : ''}">${bar}</section></main>`;
 }
 
-/** Set by the app once the privacy prompt was agreed to, so later pages are served without it. */
-export const PRIVACY_COOKIE = 'privacy_agreed';
 
 export function agreedPrivacy(cookieHeader: string | undefined): boolean {
   return (cookieHeader ?? '').split(';').some((c) => c.trim() === `${PRIVACY_COOKIE}=1`);
@@ -89,7 +88,7 @@ export function agreedPrivacy(cookieHeader: string | undefined): boolean {
  * removes it for a device that already agreed) when it starts. Same words as the app's own prompt.
  */
 export const PRIVACY_PROMPT =
-  '<div id="first-prompt" class="first-prompt" role="dialog" aria-modal="true" aria-labelledby="first-prompt-title">' +
+  `<div id="${FIRST_PROMPT_ID}" class="first-prompt" role="dialog" aria-modal="true" aria-labelledby="first-prompt-title">` +
   '<div class="first-prompt__box"><h2 id="first-prompt-title" class="first-prompt__title">隐私政策</h2>' +
   '<p class="first-prompt__text">欢迎来到暖岚！在使用我们的产品和服务前，请您先阅读并同意<a href="#" class="first-prompt__link" data-policy>《隐私政策》</a>我们将严格按照上述协议为您提供服务，保证您的信息安全。</p>' +
   '<div class="first-prompt__actions"><button type="button" class="first-prompt__button" data-answer="no">不同意</button>' +

@@ -1,9 +1,10 @@
 import { appConfig } from './config';
 import { deviceStore, KEYS } from './deviceStore';
 import { platform } from '@/platform';
+import { FIRST_PROMPT_ID, PRIVACY_COOKIE } from './firstPromptNames';
 
 // Read by the server: a device that agreed gets its deep-linked pages without the drawn prompt.
-const COOKIE = 'privacy_agreed=1; Max-Age=315360000; Path=/; SameSite=Lax';
+const COOKIE = `${PRIVACY_COOKIE}=1; Max-Age=315360000; Path=/; SameSite=Lax`;
 
 export function privacyAgreed(): boolean {
   return deviceStore.get(KEYS.privacyAgreed) === '1';
@@ -24,7 +25,7 @@ export function openPrivacyPolicy(): void {
  * next page comes without it), its buttons answered otherwise. False when the page has none.
  */
 export function adoptDrawnPrompt(): boolean {
-  const drawn = document.getElementById('first-prompt');
+  const drawn = document.getElementById(FIRST_PROMPT_ID);
   if (privacyAgreed()) {
     document.cookie = COOKIE;
     drawn?.remove();

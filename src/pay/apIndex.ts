@@ -44,8 +44,7 @@ export interface PayRun {
   /** The kind of order the result page shows. */
   otype: 'store' | 'order' | 'adopt';
   orderId: number;
-  /** The payment kind the result page names, when it is not the engine's kind (adoptions). */
-  type?: AdoptPayKind;
+  /** `payment` is the kind the result page names (an adoption's own kind, not the engine's route kind). */
   data: { id?: number; payment: StorePayKind | AdoptPayKind; order_amount: string | number; order_sn?: string };
   /** A refused prepay shows its message (mall orders); store runs end silently. */
   showRefusal: boolean;
@@ -82,7 +81,6 @@ export function adoptRun(kind: AdoptPayKind, order: { oid: number; order_id: str
     prepay: { name: 'money.adoptPay', params: { oid: order.oid, payment: kind } },
     otype: 'adopt',
     orderId: order.oid,
-    type: kind,
     data: { order_sn: order.order_id, payment: kind, order_amount: order.order_amount },
     showRefusal: true,
   };
@@ -157,7 +155,7 @@ export async function runPayment(kind: StorePayKind, run: PayRun, deps: EngineDe
   if (!route) return;
 
   const showResult = (payState: 'success' | 'fail') =>
-    router.redirectTo(RESULT_PAGE, { orderId: String(run.orderId), type: run.type ?? kind, otype: run.otype, payState, data: { ...run.data } });
+    router.redirectTo(RESULT_PAGE, { orderId: String(run.orderId), type: run.data.payment, otype: run.otype, payState, data: { ...run.data } });
 
   let reply: Envelope<AppayReply>;
   try {

@@ -68,7 +68,10 @@ describe('page hints', () => {
     const boot = JSON.parse(/<script type="application\/json" id="first-replies">(.*?)<\/script>/.exec(store)![1]) as { name: string; reply: { data: { name?: string } } }[];
     expect(boot.map((r) => r.name)).toEqual(['store.detail', 'store.getGoods']);
     expect(boot[0].reply.data.name).toBe('西湖店');
-    const missing = (await app.inject({ method: 'GET', url: '/pages/store/store?id=99' })).body;
+    // a repeated key is read as the app reads it: the first one
+    const twice = (await app.inject({ method: 'GET', url: '/pages/store/store?id=1&id=99' })).body;
+    expect(twice).toContain('"store.detail"');
+    const missing = (await app.inject({ method: 'GET', url: '/pages/store/store?id=99&id=1' })).body;
     // a refusal is left to the page's own request
     expect(missing).not.toContain('"store.detail"');
     const plain = await app.inject({ method: 'GET', url: '/pages/nothing/here' });

@@ -6,6 +6,8 @@ import type { ServerConfig } from './config';
 import { API_PREFIX } from '../app';
 import { bodyFor, entryPageMaker, firstReplies, pageEtag, withFirstReplies, type CompressedPage, type Encoding, type EntryBody } from './entryPage';
 import { pageFirstRequests, type BootReply } from '../../src/api/boot';
+// read as the app reads it, so the replies written in are the ones the app will ask for
+import { splitUrl } from '../../src/app/host/query';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { agreedPrivacy, pageHintsMaker } from './pageHints';
 
@@ -140,16 +142,6 @@ function sendEntryPage(req: FastifyRequest, reply: FastifyReply, page: EntryBody
   return sendBody(req, reply, { type: TYPES['.html'], cache: 'no-cache', etag: page.etag, length: page.body.length, body: () => page.body });
 }
 
-/** The query of a page address as the app reads it; a malformed one reads as empty. */
-function queryOf(url: string): Record<string, string> {
-  const at = url.indexOf('?');
-  try {
-    return at < 0 ? {} : Object.fromEntries(new URLSearchParams(url.slice(at + 1)));
-  } catch {
-    return {};
-  }
-}
-
 /**
  * A page with this visit's first replies written in, compressed for this visit only, at a quick
  * level; without replies (a refused request) it is the prepared page as it stands.
@@ -196,7 +188,7 @@ export function registerStatic(app: FastifyInstance, config: ServerConfig): void
       // a first start gets the privacy prompt drawn in (the app's cookie says the device agreed)
       const hinted = index ? hintedPage(index, urlPath, !agreedPrivacy(req.headers.cookie)) : null;
       if (hinted) {
-        const wanted = pageFirstRequests(urlPath.replace(/\/+$/, ''), queryOf(req.url));
+        const wanted = pageFirstRequests(urlPath.replace(/\/+$/, ''), splitUrl(req.url).query);
         return sendEntryPage(req, reply, wanted.length ? withReplies(hinted, await firstReplies(app, API_PREFIX, wanted), enc) : bodyFor(hinted, enc));
       }
       if (index) return sendFile(req, reply, index, { cache: 'no-cache', precompressed: true });

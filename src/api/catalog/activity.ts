@@ -3,7 +3,7 @@ import { req, Id, PageNo, type Paged } from './define';
 import type { GoodsRow } from './goods';
 import type { PickupStore } from './order';
 import { type GrouponState, GROUPON_STATES } from './constants';
-export { type GrouponState, GROUPON_STATES } from './constants';
+export type { GrouponState } from './constants';
 
 /** A coupon as the coupons centre offers it. Money in yuan; times in unix seconds. */
 export interface CouponRow {

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { req, NoParams, Text } from './define';
 import { Mobile } from './user';
 import { FEEDBACK_KINDS, FEEDBACK_MAX, FEEDBACK_PICTURES } from './constants';
-export { SMS_RESEND_S, FEEDBACK_KINDS, FEEDBACK_MAX, FEEDBACK_PICTURES } from './constants';
+export { SMS_RESEND_S } from './constants';
 
 export type PaymentKind = 'wechat' | 'alipay' | 'wallet';
 
@@ -81,7 +81,6 @@ export const common = {
   'common.shareAdd': req<null>()(Type.Object({ spm: Text('分享标记', 200) })),
   'common.debug': req<null>()(Type.Object({ info: Type.Unknown({ title: '调试信息' }) }), 'optional'),
   'common.noticeDetail': req<{ title: string; dateline: string; content: string }>()(Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647, title: '公告' }) }), 'optional'),
-  /** An article; `content` is HTML, shown only sanitised. */
   /** This app's own: the questions of the help page, each with its answer as HTML (shown sanitised). */
   'common.faq': req<{ id: number; title: string; content: string }[]>()(NoParams, 'none'),
   /** This app's own: a problem report of the feedback page. */
@@ -93,6 +92,7 @@ export const common = {
       contact: Type.Optional(Text('联系方式', 50)),
     }),
   ),
+  /** An article; `content` is HTML, shown only sanitised. */
   'common.news': req<{ title: string; createtime: string; content: string; image: string }>()(Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647, title: '文章' }) }), 'optional'),
   /** A page the operators lay out from blocks. */
   'common.custom': req<CustomPage>()(Type.Object({ custom_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647, title: '页面' }) }), 'optional'),

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { req, NoParams, Id, PageNo, PageSize, Text, type Paged } from './define';
 import { COMMENT_MAX, COMMENT_PICTURES, COMMENT_TYPES, type CommentType } from './constants';
-export { COMMENT_MAX, COMMENT_PICTURES, COMMENT_TYPES, type CommentType } from './constants';
+export type { CommentType } from './constants';
 
 /** A cart row as the cart requests send it. */
 export interface CartRow {

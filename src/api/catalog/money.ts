@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { req, Id, Text } from './define';
 import { AdoptPayKindParam } from './adopt';
 import { STORE_PAY_KINDS } from './constants';
-export { STORE_PAY_KINDS, type StorePayKind } from './constants';
+export type { StorePayKind } from './constants';
 
 export const StorePayKindParam = Type.Union(STORE_PAY_KINDS.map((k) => Type.Literal(k)), { title: '支付方式' });
 

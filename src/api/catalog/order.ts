@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { req, Id, PageNo, Text, type Paged } from './define';
 import type { Address } from './address';
 import { ORDER_STATES, DISPATCH_TYPES, type DispatchType, MAX_GOODS_NUM, REMARK_MAX, type AftersaleType } from './constants';
-export { ORDER_STATES, type OrderState, DISPATCH_TYPES, type DispatchType, MAX_GOODS_NUM, REMARK_MAX, AFTERSALE_TYPES, type AftersaleType, AFTERSALE_TYPE_TEXT, AFTERSALE_REASONS, AFTERSALE_CONTENT_MAX, AFTERSALE_IMAGES_MAX } from './constants';
+export { type OrderState, DISPATCH_TYPES, type DispatchType, AFTERSALE_TYPES, type AftersaleType, AFTERSALE_TYPE_TEXT, AFTERSALE_REASONS, AFTERSALE_CONTENT_MAX, AFTERSALE_IMAGES_MAX } from './constants';
 
 export type OrderButton = 'cancel' | 'pay' | 'groupon' | 'delete' | 'express' | string;
 

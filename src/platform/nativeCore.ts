@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
@@ -121,9 +122,8 @@ export function nativeCoreServices(system: SystemName): Partial<Platform> {
       }
       const path = `poster/${Date.now()}-${Math.random().toString(36).slice(2, 8)}.png`;
       const { uri } = await Filesystem.writeFile({ path, data: data.slice(data.indexOf(',') + 1), directory: Directory.Cache, recursive: true });
-      const shell = (globalThis as { Capacitor?: { convertFileSrc?: (u: string) => string } }).Capacitor;
       return {
-        path: shell?.convertFileSrc?.(uri) ?? uri,
+        path: Capacitor.convertFileSrc(uri),
         release: () => void Filesystem.deleteFile({ path, directory: Directory.Cache }).catch(() => undefined),
       };
     },

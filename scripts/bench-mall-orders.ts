@@ -1,12 +1,12 @@
 // order.index over a member who holds 1 000 and 100 000 mall orders (one goods line each): a page of
 // every tab must cost the same at both sizes.
-import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import type { Database } from 'better-sqlite3';
 import { buildApp } from '../server/app';
 import { openDb } from '../server/db';
 import { testConfig } from '../server/lib/config';
 import { tokenFor } from '../server/test/helper';
+import { injectMedian } from './bench-store-lists';
 
 /** A member with `rows` mall orders spread over the states, and a neighbour with as many. */
 export function fillMallOrders(db: Database, rows: number): string {
@@ -52,18 +52,7 @@ export async function benchMallOrders(sizes = [1_000, 100_000], rounds = 200): P
     const db = openDb(':memory:');
     const token = fillMallOrders(db, size);
     const app = await buildApp({ config: testConfig(), db });
-    for (const c of CASES) {
-      const times: number[] = [];
-      for (let i = 0; i < rounds + 20; i++) {
-        const t0 = performance.now();
-        const res = await app.inject({ method: 'POST', url: '/addons/quelna/order/index', payload: c.params, headers: { token } });
-        const dt = performance.now() - t0;
-        if (res.json().code !== 1) throw new Error(`order.index refused: ${res.body}`);
-        if (i >= 20) times.push(dt);
-      }
-      times.sort((a, b) => a - b);
-      medians.get(c.label)!.push(times[Math.floor(times.length / 2)]);
-    }
+    for (const c of CASES) medians.get(c.label)!.push(await injectMedian(app, '/addons/quelna/order/index', c.params, rounds, { token }));
     await app.close();
     db.close();
   }

@@ -1,12 +1,12 @@
 // The order and redemption record lists over a member and a store that hold 1 000, 10 000 and 100 000
 // rows each: page 1 and its count and sum must cost the same at every size.
-import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import type { Database } from 'better-sqlite3';
 import { buildApp } from '../server/app';
 import { openDb } from '../server/db';
 import { testConfig } from '../server/lib/config';
 import { BENCH_PG_URL, pgCopyOf } from './bench-pg';
+import { injectMedian } from './bench-store-lists';
 import { tokenFor } from '../server/test/helper';
 import { setClock } from '../server/lib/time';
 import { requestPath } from '../src/api/requestPath';
@@ -89,17 +89,8 @@ async function timeCases(sizes: number[], rounds: number, backend: Backend): Pro
       const copy = backend === 'PostgreSQL' ? await pgCopyOf(db, TABLES) : null;
       const app = await buildApp(copy ? { config: testConfig(), database: copy.database } : { config: testConfig(), db });
       for (const c of CASES) {
-        const payload = c.params(tokens.storeId);
-        const times: number[] = [];
-        for (let i = 0; i < rounds + 20; i++) {
-          const t0 = performance.now();
-          const res = await app.inject({ method: 'POST', url: `/addons/quelna/${requestPath(c.name)}`, payload, headers: { token: tokens[c.who] } });
-          const dt = performance.now() - t0;
-          if (res.json().code !== 1) throw new Error(`${c.name} refused: ${res.body}`);
-          if (i >= 20) times.push(dt);
-        }
-        times.sort((a, b) => a - b);
-        medians.get(c.label)!.push(times[Math.floor(times.length / 2)]);
+        const url = `/addons/quelna/${requestPath(c.name)}`;
+        medians.get(c.label)!.push(await injectMedian(app, url, c.params(tokens.storeId), rounds, { token: tokens[c.who] }));
       }
       await app.close();
       await copy?.drop();

@@ -39,11 +39,17 @@ export function fillStores(db: Database, count: number): void {
 }
 
 /** The median time of `rounds` in-process requests after 20 to warm up; a refusal stops the run. */
-export async function injectMedian(app: FastifyInstance, url: string, payload: Record<string, unknown>, rounds: number): Promise<number> {
+export async function injectMedian(
+  app: FastifyInstance,
+  url: string,
+  payload: Record<string, unknown>,
+  rounds: number,
+  headers?: Record<string, string>,
+): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < rounds + 20; i++) {
     const t0 = performance.now();
-    const res = await app.inject({ method: 'POST', url, payload });
+    const res = await app.inject({ method: 'POST', url, payload, headers });
     const dt = performance.now() - t0;
     if (res.json().code !== 1) throw new Error(`${url} refused: ${res.body}`);
     if (i >= 20) times.push(dt);

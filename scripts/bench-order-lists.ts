@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3';
 import { buildApp } from '../server/app';
 import { openDb } from '../server/db';
 import { testConfig } from '../server/lib/config';
-import { BENCH_PG_URL, pgCopyOf } from './bench-pg';
+import { BACKENDS, LIST_GOAL_MS, pgCopyOf, type Backend } from './bench-pg';
 import { injectMedian } from './bench-store-lists';
 import { tokenFor } from '../server/test/helper';
 import { setClock } from '../server/lib/time';
@@ -74,8 +74,6 @@ const CASES: Case[] = [
   { label: 'store.payList search (scan)', name: 'store.payList', who: 'owner', params: () => ({ pre_page: 10, page: 1, time: '', key: '常客' }) },
 ];
 
-type Backend = 'SQLite' | 'PostgreSQL';
-const GOAL_MS: Record<Backend, number> = { SQLite: 5, PostgreSQL: 10 };
 // Parents first; the day totals are rebuilt by PostgreSQL's own triggers as the rows go in.
 const TABLES = ['users', 'tokens', 'stores', 'store_goods_groups', 'store_goods', 'quan_kinds', 'member_quans', 'store_orders', 'quan_redemptions'];
 
@@ -104,7 +102,7 @@ async function timeCases(sizes: number[], rounds: number, backend: Backend): Pro
 
 /** The table on SQLite and, when BENCH_DATABASE_URL or TEST_DATABASE_URL names one, on PostgreSQL with the same rows. */
 export async function benchOrderLists(sizes = [1_000, 10_000, 100_000], rounds = 200): Promise<void> {
-  for (const backend of BENCH_PG_URL ? (['SQLite', 'PostgreSQL'] as const) : (['SQLite'] as const)) {
+  for (const backend of BACKENDS) {
     printTable(backend, sizes, rounds, await timeCases(sizes, rounds, backend));
   }
 }
@@ -118,7 +116,7 @@ function printTable(backend: Backend, sizes: number[], rounds: number, medians: 
     console.log(label.padEnd(w) + ms.map((m) => m.toFixed(3).padStart(14)).join('') + (ms[ms.length - 1] / ms[0]).toFixed(2).padStart(10));
     if (!label.includes('(scan)')) worst = Math.max(worst, ...ms);
   }
-  const goal = GOAL_MS[backend];
+  const goal = LIST_GOAL_MS[backend];
   console.log(`goal on ${backend}: ≤ ${goal} ms at the median at every size — ${worst <= goal ? 'met' : 'MISSED'} (slowest ${worst.toFixed(3)} ms)`);
 }
 

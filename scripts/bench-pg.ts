@@ -7,6 +7,12 @@ import { createScratchDatabase, dropScratchDatabase } from '../server/test/pgScr
 /** BENCH_DATABASE_URL, else TEST_DATABASE_URL: a PostgreSQL to run the tables on as well. */
 export const BENCH_PG_URL = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
 
+export type Backend = 'SQLite' | 'PostgreSQL';
+/** SQLite always; PostgreSQL as well when one is named. */
+export const BACKENDS: readonly Backend[] = BENCH_PG_URL ? ['SQLite', 'PostgreSQL'] : ['SQLite'];
+/** A list page's goal at the median on each database. */
+export const LIST_GOAL_MS: Record<Backend, number> = { SQLite: 5, PostgreSQL: 10 };
+
 /** Copies every row of the given tables (parents first), then moves the id sequences past them. */
 async function copyTables(from: Database, to: OpenDatabase, tables: string[]): Promise<void> {
   for (const table of tables) {

@@ -13,7 +13,7 @@ import { testConfig } from '../server/lib/config';
 import { issueToken } from '../server/lib/auth';
 import { seedLevels, seedStoreCats, seedStores } from '../server/db/seed';
 import { benchStoreLists } from './bench-store-lists';
-import { BENCH_PG_URL, pgCopyOf } from './bench-pg';
+import { BACKENDS, LIST_GOAL_MS, pgCopyOf, type Backend } from './bench-pg';
 import { registerPaySimulator } from '../server/pay-simulator';
 import { benchOrderLists } from './bench-order-lists';
 import { benchGoodsLists } from './bench-goods-lists';
@@ -134,8 +134,6 @@ async function measure(port: number, t: Target): Promise<Result> {
   };
 }
 
-type Backend = 'SQLite' | 'PostgreSQL';
-const LIST_GOAL_MS: Record<Backend, number> = { SQLite: 5, PostgreSQL: 10 };
 const PAY_GOAL_MS = 10;
 const PAY_ROUNDS = 300;
 
@@ -245,7 +243,7 @@ export async function benchServer(): Promise<void> {
   const db = openDb(join(dir, 'bench.db'));
   try {
     fillDatabase(db);
-    for (const backend of BENCH_PG_URL ? (['SQLite', 'PostgreSQL'] as const) : (['SQLite'] as const)) await benchOn(backend, db);
+    for (const backend of BACKENDS) await benchOn(backend, db);
     agent.destroy();
   } finally {
     db.close();

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app';
 import { openDb } from '../server/db';
 import { testConfig } from '../server/lib/config';
-import { BENCH_PG_URL, pgCopyOf } from './bench-pg';
+import { BACKENDS, LIST_GOAL_MS, pgCopyOf, type Backend } from './bench-pg';
 
 const HANGZHOU = { latitude: 30.2590, longitude: 120.1530 };
 const CATS = 8;
@@ -73,8 +73,6 @@ const CASES: Case[] = [
   { label: 'name search, common term', params: { pre_page: 10, page: 1, key: '门店', cat_id: 0, ...HANGZHOU } },
 ];
 
-type Backend = 'SQLite' | 'PostgreSQL';
-
 async function timeCase(sizes: number[], rounds: number, backend: Backend): Promise<Map<string, number[]>> {
   const medians = new Map<string, number[]>(CASES.map((c) => [c.label, []]));
   for (const size of sizes) {
@@ -92,30 +90,27 @@ async function timeCase(sizes: number[], rounds: number, backend: Backend): Prom
   return medians;
 }
 
-const GOAL_MS: Record<Backend, number> = { SQLite: 5, PostgreSQL: 10 };
-
 /**
  * Prints the median time of store.lists at each table size, on SQLite and (when BENCH_DATABASE_URL or
  * TEST_DATABASE_URL names one) on PostgreSQL, side by side; returns SQLite's medians at 10 000.
  */
 export async function benchStoreLists(sizes = [1_000, 10_000, 100_000], rounds = 200): Promise<Record<string, number>> {
-  const backends: Backend[] = BENCH_PG_URL ? ['SQLite', 'PostgreSQL'] : ['SQLite'];
   const results = new Map<Backend, Map<string, number[]>>();
-  for (const b of backends) results.set(b, await timeCase(sizes, rounds, b));
+  for (const b of BACKENDS) results.set(b, await timeCase(sizes, rounds, b));
   const w = 40;
   console.log(`\nstore.lists median (ms, in-process inject, ${rounds} requests each)`);
   console.log(''.padEnd(w) + sizes.map((s) => `${s.toLocaleString('en')} stores`.padStart(16)).join('') + '   100k/1k');
   const at10k: Record<string, number> = {};
   for (const c of CASES) {
-    for (const b of backends) {
+    for (const b of BACKENDS) {
       const ms = results.get(b)!.get(c.label)!;
       const ratio = ms[ms.length - 1] / ms[0];
       console.log(`${c.label} (${b})`.padEnd(w) + ms.map((m) => m.toFixed(3).padStart(16)).join('') + ratio.toFixed(2).padStart(10));
     }
   }
-  for (const b of backends) {
+  for (const b of BACKENDS) {
     const worst = Math.max(...CASES.map((c) => Math.max(...results.get(b)!.get(c.label)!)));
-    console.log(`goal on ${b}: every size ≤ ${GOAL_MS[b]} ms — ${worst <= GOAL_MS[b] ? 'met' : 'MISSED'} (slowest case ${worst.toFixed(3)} ms)`);
+    console.log(`goal on ${b}: every size ≤ ${LIST_GOAL_MS[b]} ms — ${worst <= LIST_GOAL_MS[b] ? 'met' : 'MISSED'} (slowest case ${worst.toFixed(3)} ms)`);
   }
   for (const c of CASES) at10k[c.label] = results.get('SQLite')!.get(c.label)![sizes.indexOf(10_000)] ?? NaN;
   return at10k;

@@ -5,6 +5,7 @@ import type { AdoptPayKind } from '../../src/api/catalog/adopt';
 import { forUpdate, type Kdb } from '../db/kdb';
 import { ApiError, fail } from './api';
 import { addScore } from './ledger';
+import { raiseLevels } from './levels';
 import { PAY_STATUS, registerSettler, type PaymentRow } from './payments';
 import { yuan } from './stores';
 import { chinaDayStart, chinaTimeText, now } from './time';
@@ -325,18 +326,6 @@ export function startCycle(db: Database, orderId: number, payType: string): bool
   return true;
 }
 
-/** checkLevels through the asynchronous layer, inside the caller's transaction. */
-async function checkLevelsK(q: Kdb, userIds: number[]): Promise<void> {
-  const levels = (await sql<LevelRow>`SELECT * FROM levels ORDER BY level DESC`.execute(q)).rows;
-  for (const id of userIds) {
-    const c = (await sql<Counters>`SELECT level, direct_buyers, team_buyers, team_birds, self_birds, team_user_num, real_name, id_card FROM users WHERE id = ${id}`.execute(q))
-      .rows[0];
-    if (!c) continue;
-    const top = levels.find((l) => l.level > c.level && reaches(c, l));
-    if (top) await sql`UPDATE users SET level = ${top.level} WHERE id = ${id} AND level < ${top.level}`.execute(q);
-  }
-}
-
 /** startCycle through the asynchronous layer (the seed keeps the synchronous one). */
 export async function startCycleK(q: Kdb, orderId: number, payType: string): Promise<boolean> {
   const t = now();
@@ -354,7 +343,7 @@ export async function startCycleK(q: Kdb, orderId: number, payType: string): Pro
       WHERE id = ${id}`.execute(q);
     if (i === 0 && first) await sql`UPDATE users SET direct_buyers = direct_buyers + 1 WHERE id = ${id}`.execute(q);
   }
-  await checkLevelsK(q, [o.user_id, ...chain]);
+  await raiseLevels(q, [o.user_id, ...chain]);
   return true;
 }
 

@@ -10,6 +10,12 @@ describe('progressOf', () => {
     [{ status: '进行中', return_days: 3, cycle_time: 0 }, 0],
     [{ status: '进行中', return_days: 3 }, 0],
     [{ status: '进行中', return_days: 45, cycle_time: 40 }, 100],
+    [{ status: '进行中', return_days: 10, cycle_time: 30 }, 33],
+    [{ status: '已完成', return_days: 30, cycle_time: 30 }, 100],
+    [{ status: '进行中', return_days: 5, cycle_time: 0 }, 0],
+    [{ status: '进行中', return_days: 5 }, 0],
+    [{ status: '进行中', return_days: 45, cycle_time: 30 }, 100],
+    [{ status: '进行中', return_days: -3, cycle_time: 30 }, 0],
   ])('%j → %i', (row, pct) => expect(progressOf(row)).toBe(pct));
 });
 

@@ -45,22 +45,3 @@ export function keepsRow(tab: OrderState, status: number): boolean {
   const s = want[tab];
   return s === null || s === Number(status);
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Unix seconds as "yyyy-mm-dd hh:MM:ss" in China time. */
-export function chinaTime(seconds: unknown): string {
-  const s = Number(seconds);
-  if (!Number.isFinite(s) || s <= 0) return '';
-  const d = new Date((s + 8 * 3600) * 1000);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
-}
-
-/** An adoption's progress: the whole percent of its cycle paid back, 100 once finished, 0 without a cycle, within 0–100. */
-export function adoptProgress(row: { status?: string; return_days?: unknown; cycle_time?: unknown }): number {
-  if (row.status !== '进行中') return 100;
-  const days = Number(row.return_days);
-  const cycle = Number(row.cycle_time);
-  if (!Number.isFinite(cycle) || cycle <= 0 || !Number.isFinite(days)) return 0;
-  return Math.min(100, Math.max(0, Math.floor((days / cycle) * 100)));
-}

@@ -11,15 +11,16 @@ export const memberGateKey: InjectionKey<true> = Symbol('memberGate');
 /**
  * What every page that needs a member shares: a guest, or a member whose token the server no
  * longer takes, gets the sign-in sheet; a member who runs no store is told so (`noStore`); the
- * page loads again once the member has signed in.
+ * page loads again once the member has signed in (`reload`; with `everyShow`, on each show of a member too).
  */
-export function useMemberGate(reload: () => unknown) {
+export function useMemberGate(reload: () => unknown, opts: { everyShow?: boolean } = {}) {
   const user = useUserStore();
   const noStore = ref(false);
   provide(memberGateKey, true);
 
   onShow(() => {
     if (!user.isLogin) user.showAuthModal('smsLogin');
+    else if (opts.everyShow) void reload();
   });
   watch(
     () => user.isLogin,

@@ -13,7 +13,7 @@ export const memberGateKey: InjectionKey<true> = Symbol('memberGate');
  * longer takes, gets the sign-in sheet; a member who runs no store is told so (`noStore`); the
  * page loads again once the member has signed in (`reload`; with `everyShow`, on each show of a member too).
  */
-export function useMemberGate(reload: () => unknown, opts: { everyShow?: boolean } = {}) {
+export function useMemberGate(reload: () => unknown = () => undefined, opts: { everyShow?: boolean } = {}) {
   const user = useUserStore();
   const noStore = ref(false);
   provide(memberGateKey, true);

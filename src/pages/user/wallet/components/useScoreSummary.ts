@@ -37,14 +37,17 @@ export function useScoreSummary(opts: { withSummary?: boolean; reload?: () => un
 
   const canWithdraw = () => Number(withdrawInfo.value.is_withdraw) === 1;
 
-  function load(): void {
-    refreshMember();
+  function loadFigures(): void {
     if (opts.withSummary !== false) loadSummary();
     loadWithdrawInfo();
   }
-  onShow(load);
+  onShow(() => {
+    refreshMember();
+    loadFigures();
+  });
+  // the sign-in has just set the member from its own user.info reply
   useMemberGate(() => {
-    load();
+    loadFigures();
     opts.reload?.();
   });
 

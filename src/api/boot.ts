@@ -1,5 +1,6 @@
 import type { ParamsOf, RequestName } from './catalog';
 import { isEnvelope, type Envelope } from './envelope';
+import { queryId } from '../app/host/query';
 
 /** The element the server writes the entry page's first replies into. */
 export const BOOT_ELEMENT_ID = 'first-replies';
@@ -20,9 +21,6 @@ export interface FirstRequest {
   name: RequestName;
   params: Record<string, unknown>;
 }
-
-/** A query id as the pages read it: a whole number of up to ten digits, above zero. */
-const queryId = (v: unknown) => (typeof v === 'string' && /^\d{1,10}$/.test(v) && Number(v) > 0 ? Number(v) : null);
 
 /**
  * The first requests of a page opened cold by its path (a receipt code, a shared link), when they

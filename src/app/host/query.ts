@@ -20,6 +20,9 @@ export function normalizeQuery(input: QueryInput | undefined): PageQuery {
   return out;
 }
 
+/** A record id read from the query: a whole number of up to ten digits above zero, else 0. */
+export const queryId = (v: unknown): number => (typeof v === 'string' && /^\d{1,10}$/.test(v) && Number(v) > 0 ? Number(v) : 0);
+
 function safeDecode(text: string): string | undefined {
   try {
     return decodeURIComponent(text.replace(/\+/g, ' '));

@@ -5,6 +5,7 @@ import { request } from '@/api/request';
 import type { StoreDetail, StoreGood } from '@/api/catalog/store';
 import { deviceStore, KEYS } from '@/app/deviceStore';
 import { navigateTo } from '@/app/host';
+import { queryId } from '@/app/host/query';
 import { distanceBetween } from '@/app/utils';
 import { validPosition } from '@/composables/useStoreDirectory';
 import { platform } from '@/platform';
@@ -59,12 +60,12 @@ export function useStorePage() {
 
   async function load(idText: string) {
     // Only a whole-number id goes to the server; anything else is a store that does not exist.
-    if (!/^\d{1,10}$/.test(idText) || Number(idText) < 1) {
+    const id = queryId(idText);
+    if (!id) {
       status.value = 'missing';
       missingText.value = '门店不存在';
       return;
     }
-    const id = Number(idText);
     const [detail, goods] = await Promise.all([
       request('store.detail', { id }, undefined, false).catch(() => null),
       request('store.getGoods', { id }, undefined, false).catch(() => null),

@@ -50,6 +50,12 @@ export function switchTab(path: string): Promise<void> {
   return host().switchTab(path);
 }
 
+/** Runs `fn` once the first page has rendered and the browser is idle; at once without a host. */
+export function whenIdle(fn: () => void): void {
+  if (current) current.whenIdle(fn);
+  else fn();
+}
+
 /** Ends the pull-down indicator of the page being refreshed. */
 export function stopPullDownRefresh(): void {
   current?.stopPullDownRefresh();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { autosendView, combinedCode, storePosition } from './delivery';
+import { autosendView, combinedCode } from './delivery';
 
 describe('delivery details', () => {
   it.each([
@@ -14,10 +14,7 @@ describe('delivery details', () => {
     expect(autosendView(ext)).toEqual(view);
   });
 
-  it('joins the codes for the combined picture; a store at 0, 0 has no position', () => {
+  it('joins the codes for the combined picture', () => {
     expect(combinedCode([{ code: '111' }, { code: '222' }])).toBe('111,222');
-    expect(storePosition({ latitude: '30.25', longitude: 120.16 })).toEqual({ latitude: 30.25, longitude: 120.16 });
-    expect(storePosition({ latitude: 0, longitude: 0 })).toBeNull();
-    expect(storePosition(null)).toBeNull();
   });
 });

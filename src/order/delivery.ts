@@ -34,11 +34,3 @@ export function autosendView(ext: { autosend_type?: unknown; autosend_content?: 
 
 /** Every code joined by "," for the one combined QR picture. */
 export const combinedCode = (codes: Pick<PickupCode, 'code'>[]) => codes.map((c) => c.code).join(',');
-
-/** A store position worth opening the map at (not 0, 0). */
-export function storePosition(s: { latitude?: unknown; longitude?: unknown } | null | undefined): { latitude: number; longitude: number } | null {
-  const lat = Number(s?.latitude);
-  const lng = Number(s?.longitude);
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || (lat === 0 && lng === 0) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
-  return { latitude: lat, longitude: lng };
-}

@@ -381,6 +381,13 @@ async function makePickupCodes(q: Kdb, orderId: number): Promise<void> {
   if (rows.length) await q.insertInto('mall_pickup_codes').values(rows).execute();
 }
 
+/** What follows a mall order's payment, in its transaction: pick-up codes, the inviter's reward, the group buy. */
+async function onMallPaid(q: Kdb, order: { id: number; user_id: number; ext?: unknown }, paidCents: number): Promise<void> {
+  await makePickupCodes(q, order.id);
+  await commissionOnPaid(q, order.id, order.user_id, paidCents);
+  await grouponOnPaid(q, { id: order.id, user_id: order.user_id, ext: String(order.ext ?? '') });
+}
+
 /**
  * Makes the order in one transaction: stock by guarded updates, a points order's points through
  * the ledger, the address copied, the ordered cart rows removed, 30 minutes to pay.
@@ -407,6 +414,7 @@ export async function createOrder(k: Kdb, member: Member, p: ParamsOf<'order.cre
     const t = now();
     const a = priced.address;
     const paidNow = priced.totalCents === 0;
+    const ext = JSON.stringify(priced.groupon ? { buy_type: 'groupon', groupon_id: p.groupon_id ?? 0 } : {});
     const order = await q
       .insertInto('mall_orders')
       .values({
@@ -435,7 +443,7 @@ export async function createOrder(k: Kdb, member: Member, p: ParamsOf<'order.cre
         address: priced.needAddress && a ? a.address : '',
         remark,
         activity_type: priced.groupon ? 'groupon' : null,
-        ext: JSON.stringify(priced.groupon ? { buy_type: 'groupon', groupon_id: p.groupon_id ?? 0 } : {}),
+        ext,
         created_at: t,
         expired_time: t + PAY_WINDOW_S,
         paid_at: paidNow ? t : null,
@@ -489,8 +497,8 @@ export async function createOrder(k: Kdb, member: Member, p: ParamsOf<'order.cre
           .execute();
       }
     }
-    if (paidNow) await makePickupCodes(q, id);
-    if (paidNow && priced.groupon) await grouponOnPaid(q, { id, user_id: member.id, ext: JSON.stringify({ buy_type: 'groupon', groupon_id: p.groupon_id ?? 0 }) });
+    // nothing paid: the inviter's share of it is 0, so no reward is written
+    if (paidNow) await onMallPaid(q, { id, user_id: member.id, ext }, 0);
     return { id, order_sn: String(order.order_sn), paid: paidNow };
   });
 }
@@ -614,9 +622,7 @@ export async function prepayMallOrder(k: Kdb, userId: number, orderId: number, k
         await addScore(q, userId, -n(order.score_price_c), { reason: 'mall_pay', memo: '商城订单积分支付', refType: 'mall_order', refId: n(order.id) });
       }
       await voidWaiting(q, n(order.id));
-      await makePickupCodes(q, n(order.id));
-      await commissionOnPaid(q, n(order.id), userId, n(order.total_cents));
-      await grouponOnPaid(q, { id: n(order.id), user_id: userId, ext: String(order.ext ?? '') });
+      await onMallPaid(q, { id: n(order.id), user_id: userId, ext: order.ext }, n(order.total_cents));
       return { paid: 1 };
     }
     const open = await waitingPayment(q, 'mall', n(order.id));
@@ -842,9 +848,7 @@ async function settleMallOrder(q: Kdb, payment: PaymentRow, outcome: 'paid' | 'c
     .where('status', '=', 0)
     .executeTakeFirst();
   if (Number(moved.numUpdatedRows) !== 1) throw new ApiError('订单已支付');
-  await makePickupCodes(q, order.id);
-  await commissionOnPaid(q, order.id, order.user_id, payment.amount_cents);
-  await grouponOnPaid(q, { id: order.id, user_id: order.user_id, ext: String((order as { ext?: unknown }).ext ?? '') });
+  await onMallPaid(q, order, payment.amount_cents);
 }
 
 async function describeMallOrder(k: Kdb, payment: PaymentRow) {

@@ -240,6 +240,17 @@ describe('money.orderPay', () => {
     expect((t.db.prepare('SELECT COUNT(*) AS n FROM mall_pickup_codes').get() as { n: number }).n).toBe(2);
   });
 
+  it('a free order is paid when made: its pick-up codes, and no reward for the inviter', async () => {
+    const inviter = createMember(t.db);
+    const m = await memberWithAddress();
+    t.db.prepare('UPDATE users SET parent_user_id = ? WHERE id = ?').run(inviter.id, m.id);
+    t.db.prepare('UPDATE goods SET price_cents = 0, vip_price_cents = 0 WHERE id = ?').run(g[3]);
+    await order(m.token, { goods_list: [line(g[3], 2, { dispatch_type: 'selfetch' })], ...HZ });
+    expect(orders()[0]).toMatchObject({ status: 1, total_cents: 0 });
+    expect((t.db.prepare('SELECT COUNT(*) AS n FROM mall_pickup_codes').get() as { n: number }).n).toBe(2);
+    expect((t.db.prepare('SELECT COUNT(*) AS n FROM commissions').get() as { n: number }).n).toBe(0);
+  });
+
   it('adoption orders take points only; kinds outside the shop list are refused', async () => {
     const vip = await memberWithAddress({ level: 3, score: 5000 });
     const made = await order(vip.token, { goods_list: [line(g[11])] });

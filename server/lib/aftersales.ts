@@ -11,6 +11,7 @@ import type { ParamsOf } from '../../src/api/catalog';
 import type { Kdb } from '../db/kdb';
 import { fail } from './api';
 import { commissionOnCancelled } from './commission';
+import { extOf } from './ext';
 import { addScore } from './ledger';
 import { MALL_STATUS, STATUS_NAMES } from './mallOrders';
 import { yuan } from './stores';
@@ -66,15 +67,6 @@ const card = (l: LineRow) => ({
   goods_price: yuan(Number(l.price_cents)),
   status_name: lineStatus(l),
 });
-
-export function extOf(text: string): Record<string, unknown> {
-  try {
-    const v = JSON.parse(text || '{}') as unknown;
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
 
 /** A goods line for the after-sale and delivery pages; its pick-up codes only once the order is paid. */
 export async function itemDetail(k: Kdb, userId: number, orderId: number, itemId: number) {

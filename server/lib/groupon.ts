@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Kdb } from '../db/kdb';
 import { fail } from './api';
-import { extOf } from './aftersales';
+import { extOf } from './ext';
 import { now } from './time';
 
 /** How long a team gathers, at most until its activity ends. */

@@ -6,6 +6,7 @@ import type { ParamsOf } from '../../src/api/catalog';
 import { forUpdate, type Kdb } from '../db/kdb';
 import { addressRecord, findMemberAddress, preferredAddress, type AddressRow } from './addresses';
 import { ApiError, fail, type Member } from './api';
+import { extOf } from './ext';
 import { haversineMetres } from './geo';
 import type { GoodsRowDb } from './goods';
 import { addScore } from './ledger';
@@ -656,7 +657,7 @@ export async function orderDetailRecord(k: Kdb, userId: number, id: number) {
     ? new Set((await k.selectFrom('goods_comments').select('order_item_id').where('order_item_id', 'in', items.map((it) => n(it.id))).execute()).map((c) => n(c.order_item_id)))
     : new Set<number>();
   const status = n(o.status);
-  const ext = extOf(o);
+  const ext = extOf(String(o.ext ?? ''));
   const btns = buttonsOf(o, items);
   return {
     id: n(o.id),
@@ -689,16 +690,6 @@ export async function orderDetailRecord(k: Kdb, userId: number, id: number) {
     btns,
     item: items.map((it) => ({ ...lineRecord(it), comment_status: commented.has(n(it.id)) ? 1 : 0 })),
   };
-}
-
-/** An order's extra data (group buy), never a crash on a bad row. */
-function extOf(o: MallOrderRow): Record<string, unknown> {
-  try {
-    const v = JSON.parse(String(o.ext ?? '{}')) as unknown;
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
 }
 
 /** What the lists and the detail show of one goods line. */
@@ -743,7 +734,7 @@ function listRecord(o: MallOrderRow, items: Record<string, unknown>[], readOnly 
     dispatch_amount: yuan(n(o.dispatch_cents)),
     total_fee: yuan(n(o.total_cents)),
     btns: readOnly ? [] : buttonsOf(o, items),
-    ext_arr: { ...extOf(o), expired_time: n(o.expired_time) } as { groupon_id?: number; [k: string]: unknown },
+    ext_arr: { ...extOf(String(o.ext ?? '')), expired_time: n(o.expired_time) } as { groupon_id?: number; [k: string]: unknown },
   };
 }
 
@@ -887,12 +878,7 @@ export async function shipOrder(k: Kdb, orderSn: string): Promise<boolean> {
       ext: string;
     }[];
     for (const it of items) {
-      let ext: Record<string, unknown>;
-      try {
-        ext = JSON.parse(it.ext || '{}') as Record<string, unknown>;
-      } catch {
-        ext = {};
-      }
+      let ext = extOf(it.ext);
       if (it.dispatch_type === 'express') {
         ext = { ...ext, express_name: '顺丰速运', express_no: `SF${String(randomBytes(5).readUIntBE(0, 5)).padStart(13, '0')}` };
       } else if (it.dispatch_type === 'autosend') {

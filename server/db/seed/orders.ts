@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { extOf } from '../../lib/ext';
 import { now } from '../../lib/time';
 
 /** Demo addresses; the first of each member is the default. */
@@ -172,12 +173,7 @@ function seedExpressTracks(db: Database, userId: number): void {
   const ins = db.prepare('INSERT INTO mall_express_tracks (order_item_id, content, happened_at) VALUES (?, ?, ?)');
   const route = ['商家已发货，等待快递员揽收', '快递员已揽收', '快件已到达【杭州转运中心】', '快件已从【杭州转运中心】发出，下一站【西湖营业部】', '快件正在派送中，派送员：王师傅 13800000002', '快件已签收，签收人：本人'];
   for (const l of lines) {
-    let ext: { express_name?: string; express_no?: string };
-    try {
-      ext = JSON.parse(l.ext || '{}') as typeof ext;
-    } catch {
-      continue;
-    }
+    const ext = extOf(l.ext);
     if (!ext.express_no || !l.paid_at) continue;
     const steps = l.status >= 3 ? route : route.slice(0, 4);
     steps.forEach((c, i) => ins.run(l.id, i === 0 ? `【${ext.express_name ?? ''}】${c}` : c, l.paid_at! + 3600 * (2 + i * 7)));

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { ExpressPackage, ExpressStep } from '../../../src/api/catalog/activity';
 import type { Kdb } from '../../db/kdb';
 import { defineRoutes, fail } from '../../lib/api';
-import { extOf } from '../../lib/aftersales';
+import { extOf } from '../../lib/ext';
 
 interface LineDb {
   id: number;

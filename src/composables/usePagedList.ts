@@ -33,8 +33,8 @@ export interface PagedList<T> {
   loadMore(): Promise<void>;
 }
 
-/** A page of the shop server's usual paged reply, or null when refused. */
-export function pageFromEnvelope<T>(res: Envelope<Paged<T>>): PageResult<T> | null {
+/** A page of the shop server's usual paged reply, or null when refused. Only the rows and last page are read: some replies carry a `total` of their own. */
+export function pageFromEnvelope<T>(res: Envelope<Pick<Paged<T>, 'data' | 'last_page'>>): PageResult<T> | null {
   if (res.code !== 1 || !res.data) return null;
   return { rows: res.data.data ?? [], lastPage: Math.max(1, Number(res.data.last_page) || 1) };
 }

@@ -205,8 +205,7 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
   const storeIds = new Set<number>();
   for (const l of lines) if (l.dispatch === 'store' && l.goods.dispatch_store_id) storeIds.add(n(l.goods.dispatch_store_id));
   const pickupGoods = lines.filter((l) => l.dispatch === 'selfetch').map((l) => n(l.goods.id));
-  const chosenStore = new Map(p.goods_list.map((l, i) => [i, n(l.store_id)]));
-  const pickups = pickupGoods.length && (where || [...chosenStore.values()].some((v) => v > 0))
+  const pickups = pickupGoods.length && (where || p.goods_list.some((l) => n(l.store_id) > 0))
     ? ((await k.selectFrom('goods_pickup_stores').select(['goods_id', 'store_id']).where('goods_id', 'in', pickupGoods).execute()) as {
         goods_id: number;
         store_id: number;
@@ -217,11 +216,12 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
     ? ((await k.selectFrom('stores').selectAll().where('id', 'in', [...storeIds]).where('status', '=', 1).execute()) as StoreRow[])
     : [];
   const storeById = new Map(stores.map((s) => [n(s.id), s]));
-  for (const l of lines) {
+  // lines[i] is goods_list[i]: the loop above pushes one line per asked line or fails
+  for (const [i, l] of lines.entries()) {
     if (l.dispatch === 'store') l.store = storeById.get(n(l.goods.dispatch_store_id)) ?? null;
     if (l.dispatch !== 'selfetch') continue;
     // the member's choice, when it is one of the goods' pick-up stores
-    const chosen = chosenStore.get(lines.indexOf(l)) ?? 0;
+    const chosen = n(p.goods_list[i].store_id);
     const mine = chosen && pickups.some((r) => n(r.goods_id) === n(l.goods.id) && n(r.store_id) === chosen) ? storeById.get(chosen) : undefined;
     if (mine) l.store = mine;
     else if (where) {

@@ -24,6 +24,13 @@ describe('pick-up stores', () => {
     expect(await pre(far.id)).toBe(far.id);
     // a store that is not one of the goods' is no choice: the nearest stays
     expect(await pre(999)).toBe(stores[0].id);
+    // each line takes its own choice, also behind another line and without a position
+    const tea = { goods_id: g[0], sku_price_id: 0, goods_num: 1, dispatch_type: 'express', store_id: stores[0].id };
+    for (const where of [HZ, {}]) {
+      const lines = [tea, { goods_id: g[3], sku_price_id: 0, goods_num: 1, dispatch_type: 'selfetch', store_id: far.id }];
+      const got = (await t.call('order.pre', { goods_list: lines, ...where }, m.token)).data!.goods_list;
+      expect(got.map((l) => l.store?.id ?? null)).toEqual([null, far.id]);
+    }
   });
 
   it('lists without distances when no position is given, and refuses hostile positions', async () => {

@@ -7,12 +7,12 @@ export const ORDER_VIEWS = [
   { name: '购买订单', value: 1 },
 ] as const;
 
-export const ORDER_TABS: { title: string; type: OrderState }[] = [
-  { title: '全部', type: 'all' },
-  { title: '待付款', type: 'nopay' },
-  { title: '待发货', type: 'nosend' },
-  { title: '待收货', type: 'noget' },
-  { title: '待评价', type: 'nocomment' },
+export const ORDER_TABS: { name: string; value: OrderState }[] = [
+  { name: '全部', value: 'all' },
+  { name: '待付款', value: 'nopay' },
+  { name: '待发货', value: 'nosend' },
+  { name: '待收货', value: 'noget' },
+  { name: '待评价', value: 'nocomment' },
 ];
 
 /** A state of the query; an unknown one counts as "all". */

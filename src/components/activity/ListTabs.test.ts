@@ -27,4 +27,9 @@ describe('ListTabs', () => {
     // the page did not take the first pick: the mark stays where the page has it
     expect(done.attributes('aria-selected')).toBe('false');
   });
+
+  it('leaves out the pressed dimming when the page turns it off', () => {
+    const w = mount(ListTabs, { props: { tabs, modelValue: 1, tabClass: 'order-tabs__tab', onClass: 'order-tabs__tab--on', pressable: false } });
+    expect(w.findAll('[role="tab"]').map((t) => t.classes())).toEqual([['order-tabs__tab'], ['order-tabs__tab', 'order-tabs__tab--on']]);
+  });
 });

@@ -8,6 +8,7 @@ import { addressRecord, findMemberAddress, preferredAddress, type AddressRow } f
 import { ApiError, fail, type Member } from './api';
 import { extOf } from './ext';
 import { haversineMetres } from './geo';
+import { paged } from './paged';
 import type { GoodsRowDb } from './goods';
 import { addScore } from './ledger';
 import { PAY_STATUS, registerSettler, voidWaitingPayments, waitingPayment, type PaymentRow } from './payments';
@@ -756,16 +757,11 @@ export async function listOrders(k: Kdb, userId: number, tab: keyof typeof ORDER
     .limit(LIST_PAGE_SIZE + 1)
     .offset((page - 1) * LIST_PAGE_SIZE)
     .execute()) as MallOrderRow[];
-  const more = rows.length > LIST_PAGE_SIZE;
-  const orders = rows.slice(0, LIST_PAGE_SIZE);
+  const { data: orders, ...pages } = paged(rows, page, LIST_PAGE_SIZE);
   const items = orders.length
     ? ((await k.selectFrom('mall_order_items').selectAll().where('order_id', 'in', orders.map((o) => o.id)).orderBy('id').execute()) as Record<string, unknown>[])
     : [];
-  return {
-    data: orders.map((o) => listRecord(o, items.filter((it) => n(it.order_id) === n(o.id)), readOnly)),
-    current_page: page,
-    last_page: more ? page + 1 : page,
-  };
+  return { data: orders.map((o) => listRecord(o, items.filter((it) => n(it.order_id) === n(o.id)), readOnly)), ...pages };
 }
 
 async function listRecordOf(q: Kdb, id: number) {

@@ -1,6 +1,7 @@
 import { defineRoutes } from '../../lib/api';
 import { commissionPercent } from '../../lib/commission';
 import { points, toGoodsRow, type GoodsRowDb } from '../../lib/goods';
+import { paged } from '../../lib/paged';
 
 const PAGE_SIZE = 10;
 
@@ -19,11 +20,11 @@ export default defineRoutes('commission', {
       .limit(PAGE_SIZE + 1)
       .offset((p.page - 1) * PAGE_SIZE)
       .execute()) as GoodsRowDb[];
-    const data = rows.slice(0, PAGE_SIZE).map((g) => ({
+    const page = paged(rows, p.page, PAGE_SIZE, (g) => ({
       ...toGoodsRow(g, member),
       subtitle: String((g as { subtitle?: string }).subtitle ?? ''),
       commission: points(Math.floor((Number(g.price_cents) * percent) / 100)),
     }));
-    return { data, last_page: rows.length > PAGE_SIZE ? p.page + 1 : p.page, current_page: p.page, percent };
+    return { ...page, percent };
   },
 });

@@ -3,6 +3,7 @@ import type { Kdb } from '../../db/kdb';
 import { chinaMonthStart, dayAndMonth, now } from '../../lib/time';
 import { defineRoutes } from '../../lib/api';
 import { AGENT_LEVEL, applyForAgent, latestAgentApply } from '../../lib/agents';
+import { paged } from '../../lib/paged';
 
 const PAGE_SIZE = 10;
 /** How many members the monthly ranking shows. */
@@ -17,9 +18,7 @@ async function pageOf<R>(
   idCol: string,
   page: number,
 ) {
-  const got = await q.orderBy(idCol, 'desc').limit(PAGE_SIZE + 1).offset((page - 1) * PAGE_SIZE).execute();
-  const more = got.length > PAGE_SIZE;
-  return { data: got.slice(0, PAGE_SIZE), last_page: more ? page + 1 : page, current_page: page };
+  return paged(await q.orderBy(idCol, 'desc').limit(PAGE_SIZE + 1).offset((page - 1) * PAGE_SIZE).execute(), page, PAGE_SIZE);
 }
 
 const levelNames = async (k: Kdb) => {

@@ -3,6 +3,7 @@ import type { ActivityGoods } from '../../../src/api/catalog/activity';
 import { defineRoutes, fail } from '../../lib/api';
 import { activityStatus } from './detail';
 import { GOODS_ROW_COLUMNS, toGoodsRow, type GoodsRowDb } from '../../lib/goods';
+import { paged } from '../../lib/paged';
 import { yuan } from '../../lib/stores';
 import { now } from '../../lib/time';
 
@@ -39,7 +40,7 @@ export default defineRoutes('goods', {
         FROM goods_activities a JOIN goods g ON g.id = a.goods_id AND g.status = 1
        WHERE a.type = ${p.type} AND ${filter}
        LIMIT ${PAGE + 1} OFFSET ${(p.page - 1) * PAGE}`.execute(k);
-    const data: ActivityGoods[] = rows.slice(0, PAGE).map((r) => {
+    return paged(rows, p.page, PAGE, (r): ActivityGoods => {
       const goods = toGoodsRow(r, member);
       const groupon = p.type === 'groupon' && Number(r.groupon_price_cents) > 0;
       return {
@@ -53,6 +54,5 @@ export default defineRoutes('goods', {
         goods,
       };
     });
-    return { data, last_page: rows.length > PAGE ? p.page + 1 : p.page, current_page: p.page };
   },
 });

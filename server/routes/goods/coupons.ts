@@ -3,15 +3,11 @@ import type { MyCoupon } from '../../../src/api/catalog/activity';
 import { defineRoutes, fail } from '../../lib/api';
 import { COUPON_COLUMNS, couponGoods, couponTexts, myCouponState, takenOf, toCouponRow, type CouponDb } from '../../lib/coupons';
 import { GOODS_ROW_COLUMNS, toGoodsRow, type GoodsRowDb } from '../../lib/goods';
+import { paged } from '../../lib/paged';
 import { now } from '../../lib/time';
 
 const PAGE = 10;
 const DETAIL_GOODS = 20;
-
-/** A page read one row past its end: the next page exists while that row does. */
-function paged<T>(rows: T[], page: number, size = PAGE) {
-  return { data: rows.slice(0, size), last_page: rows.length > size ? page + 1 : page, current_page: page };
-}
 
 export default defineRoutes('goods', {
   'goods.coupons': async (p, { k, member }) => {
@@ -21,7 +17,7 @@ export default defineRoutes('goods', {
       SELECT ${COUPON_COLUMNS} FROM coupons c
        WHERE c.status = 1 AND c.take_to >= ${t} AND c.take_from <= ${t}
        ORDER BY c.take_to ASC, c.id ASC LIMIT ${PAGE + 1} OFFSET ${(p.page - 1) * PAGE}`.execute(k);
-    const page = paged(rows, p.page);
+    const page = paged(rows, p.page, PAGE);
     const taken = await takenOf(k, member?.id, page.data.map((c) => Number(c.id)));
     return { ...page, data: page.data.map((c) => toCouponRow(c, taken.has(Number(c.id)))) };
   },
@@ -80,7 +76,7 @@ export const myCoupons = defineRoutes('user', {
         FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
        WHERE uc.user_id = ${member.id} AND ${where}
        ORDER BY ${order} LIMIT ${PAGE + 1} OFFSET ${(p.page - 1) * PAGE}`.execute(k);
-    const page = paged(rows, p.page);
+    const page = paged(rows, p.page, PAGE);
     const data: MyCoupon[] = page.data.map((r) => ({
       id: Number(r.uc_id),
       coupon_id: Number(r.id),

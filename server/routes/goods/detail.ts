@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { CommentType, GoodsActivity, GoodsComment, GoodsDetail, GoodsSkuGroup } from '../../../src/api/catalog/goods';
 import { defineRoutes, fail, type Member } from '../../lib/api';
 import { GOODS_ROW_COLUMNS, points, toGoodsRow, type GoodsRowDb } from '../../lib/goods';
+import { paged } from '../../lib/paged';
 import { yuan } from '../../lib/stores';
 import { now } from '../../lib/time';
 import type { Kdb } from '../../db/kdb';
@@ -142,7 +143,7 @@ export default defineRoutes('goods', {
       if (Number(r.has_images)) c.images += n;
       if (r.kind in c) c[r.kind as 'good' | 'moderate' | 'bad'] += n;
     }
-    const data: GoodsComment[] = rows.slice(0, size).map((r) => ({
+    const comments = paged(rows, page, size, (r): GoodsComment => ({
       id: Number(r.id),
       level: Number(r.level),
       content: r.content,
@@ -150,6 +151,6 @@ export default defineRoutes('goods', {
       createtime: Number(r.created_at),
       user: { nickname: r.nickname ?? '匿名用户', avatar: r.avatar ?? '' },
     }));
-    return { data, total: c[p.type], counts: c, current_page: page, last_page: rows.length > size ? page + 1 : page };
+    return { ...comments, total: c[p.type], counts: c };
   },
 });

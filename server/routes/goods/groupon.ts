@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { GrouponState, GrouponTeam, MyGroupon } from '../../../src/api/catalog/activity';
 import { defineRoutes, fail } from '../../lib/api';
 import { teamState } from '../../lib/groupon';
+import { paged } from '../../lib/paged';
 import { yuan } from '../../lib/stores';
 import { now } from '../../lib/time';
 
@@ -62,7 +63,7 @@ export default defineRoutes('goods', {
         FROM groupon_members m JOIN groupon_teams t ON t.id = m.team_id JOIN goods g ON g.id = t.goods_id JOIN goods_activities a ON a.id = t.activity_id
        WHERE m.user_id = ${member.id} AND ${STATE_SQL[p.state](now())}
        ORDER BY m.id DESC LIMIT ${PAGE + 1} OFFSET ${(p.page - 1) * PAGE}`.execute(k);
-    const data: MyGroupon[] = rows.slice(0, PAGE).map((r) => ({
+    return paged(rows, p.page, PAGE, (r): MyGroupon => ({
       id: Number(r.id),
       order_id: Number(r.order_id),
       is_leader: Number(r.is_leader) === 1,
@@ -72,6 +73,5 @@ export default defineRoutes('goods', {
       expires_at: Number(r.expires_at),
       goods: { id: Number(r.goods_id), title: r.title, image: r.image, price: yuan(Number(r.groupon_price_cents)), original_price: yuan(Number(r.price_cents)) },
     }));
-    return { data, last_page: rows.length > PAGE ? p.page + 1 : p.page, current_page: p.page };
   },
 });

@@ -1,5 +1,6 @@
 import { defineRoutes } from '../../lib/api';
 import { toGoodsRow, type GoodsRowDb } from '../../lib/goods';
+import { paged } from '../../lib/paged';
 
 const PAGE_SIZE = 10;
 
@@ -15,8 +16,6 @@ export default defineRoutes('goods', {
       .limit(PAGE_SIZE + 1)
       .offset((p.page - 1) * PAGE_SIZE)
       .execute()) as GoodsRowDb[];
-    const more = rows.length > PAGE_SIZE;
-    const data = rows.slice(0, PAGE_SIZE).map((g) => toGoodsRow(g, member));
-    return { data, last_page: more ? p.page + 1 : p.page, current_page: p.page };
+    return paged(rows, p.page, PAGE_SIZE, (g) => toGoodsRow(g, member));
   },
 });

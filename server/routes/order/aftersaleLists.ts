@@ -3,6 +3,7 @@ import type { AftersaleRow } from '../../../src/api/catalog/activity';
 import { AFTERSALE_TYPE_TEXT, type AftersaleType } from '../../../src/api/catalog/order';
 import { defineRoutes, fail } from '../../lib/api';
 import { AFTERSALE_NAMES, AFTERSALE_STATUS } from '../../lib/aftersales';
+import { paged } from '../../lib/paged';
 import { yuan } from '../../lib/stores';
 
 const PAGE = 10;
@@ -34,7 +35,7 @@ export default defineRoutes('order', {
     const { rows } = await sql<RowDb>`
       SELECT ${COLUMNS} FROM mall_aftersales a JOIN mall_order_items i ON i.id = a.order_item_id
        WHERE a.user_id = ${member.id} ORDER BY a.id DESC LIMIT ${PAGE + 1} OFFSET ${(p.page - 1) * PAGE}`.execute(k);
-    const data: AftersaleRow[] = rows.slice(0, PAGE).map((r) => ({
+    return paged(rows, p.page, PAGE, (r): AftersaleRow => ({
       id: Number(r.id),
       order_id: Number(r.order_id),
       order_item_id: Number(r.order_item_id),
@@ -44,7 +45,6 @@ export default defineRoutes('order', {
       createtime: Number(r.created_at),
       item: { goods_title: r.goods_title, goods_image: r.goods_image, goods_num: Number(r.goods_num), goods_sku_text: r.goods_sku_text, goods_price: yuan(Number(r.price_cents)) },
     }));
-    return { data, last_page: rows.length > PAGE ? p.page + 1 : p.page, current_page: p.page };
   },
 
   'order.aftersaleLog': async (p, { k, member }) => {

@@ -6,6 +6,7 @@ import { defineRoutes, fail } from '../../lib/api';
 import { boxAround, haversineMetres } from '../../lib/geo';
 import { now } from '../../lib/time';
 import { isCommonSearch, nameFilter, searchTerms } from '../../lib/nameSearch';
+import { paged } from '../../lib/paged';
 
 const DEFAULT_PAGE_SIZE = 10;
 /** Half-width of the first search box; it grows until the page's stores are all inside its circle. */
@@ -113,7 +114,7 @@ export default defineRoutes('store', {
             await sql<StoreRow>`
               SELECT s.id, s.image, s.name, s.address FROM stores s WHERE ${f.where} ORDER BY s.sort, s.id LIMIT ${size + 1} OFFSET ${offset}`.execute(k)
           ).rows;
-      return { data: rows.slice(0, size), last_page: rows.length > size ? page + 1 : page, current_page: page };
+      return paged(rows, page, size);
     }
     if (key && located) {
       // A name search reads the names once; when it matches few stores, sort those directly.

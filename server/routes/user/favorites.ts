@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { defineRoutes, fail } from '../../lib/api';
 import { toGoodsRow, type GoodsRowDb } from '../../lib/goods';
+import { paged } from '../../lib/paged';
 import { now } from '../../lib/time';
 import { VIEW_LOG_MAX } from '../../lib/views';
 
@@ -58,7 +59,6 @@ export default defineRoutes('user', {
       .limit(PAGE_SIZE + 1)
       .offset((p.page - 1) * PAGE_SIZE)
       .execute()) as GoodsRowDb[];
-    const more = rows.length > PAGE_SIZE;
-    return { data: rows.slice(0, PAGE_SIZE).map((g) => toGoodsRow(g, member)), last_page: more ? p.page + 1 : p.page, current_page: p.page };
+    return paged(rows, p.page, PAGE_SIZE, (g) => toGoodsRow(g, member));
   },
 });

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../server';
 import { openDb } from '../db';
 import { testConfig } from './config';
+import { ownUploads } from './uploads';
 import { createMember } from '../test/helper';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
@@ -85,5 +86,26 @@ describe('serving files', () => {
     }
     expect(readFileSync(join(import.meta.dirname, '..', 'public', 'nodata', 'order.png')).length).toBeGreaterThan(0);
     expect((await app.inject({ method: 'GET', url: '/nodata/order.png' })).headers['content-type']).toBe('image/png');
+  });
+});
+
+describe('ownUploads', () => {
+  it.each([
+    { urls: [], own: true },
+    { urls: ['/uploads/d/a.png'], own: true },
+    { urls: ['https://shop.example/uploads/d/a.png', '/uploads/d/b.png'], own: true },
+    // the same picture twice is still only the member's pictures
+    { urls: ['/uploads/d/a.png', 'http://h/uploads/d/a.png'], own: true },
+    { urls: ['/uploads/d/a.png', '/uploads/d/theirs.png'], own: false },
+    { urls: ['/uploads/d/a.png', '/uploads/d/none.png'], own: false },
+    { urls: ['/uploads/d/a.png?x', 'uploads/d/a.png'], own: false },
+  ])('$urls', async ({ urls, own }) => {
+    const m = createMember(db);
+    const other = createMember(db);
+    const put = db.prepare("INSERT INTO uploads (user_id, url, mime, size, created_at) VALUES (?, ?, 'image/png', 1, 0)");
+    put.run(m.id, '/uploads/d/a.png');
+    put.run(m.id, '/uploads/d/b.png');
+    put.run(other.id, '/uploads/d/theirs.png');
+    expect(await ownUploads(app.k, m.id, urls)).toBe(own);
   });
 });

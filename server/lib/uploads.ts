@@ -78,9 +78,14 @@ export function uploadPath(url: string): string {
 
 /** Whether every picture address is one of the member's own uploads. */
 export async function ownUploads(k: Kdb, userId: number, urls: string[]): Promise<boolean> {
-  for (const u of urls) {
-    const row = await k.selectFrom('uploads').select('id').where('user_id', '=', userId).where('url', '=', uploadPath(u)).executeTakeFirst();
-    if (!row) return false;
-  }
-  return true;
+  const paths = [...new Set(urls.map((u) => uploadPath(u)))];
+  if (!paths.length) return true;
+  // one query: every distinct address found among the member's uploads
+  const { n } = await k
+    .selectFrom('uploads')
+    .select((e) => e.fn.count<number>('url').distinct().as('n'))
+    .where('user_id', '=', userId)
+    .where('url', 'in', paths)
+    .executeTakeFirstOrThrow();
+  return Number(n) === paths.length;
 }

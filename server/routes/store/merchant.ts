@@ -3,7 +3,7 @@ import { areaList } from '@vant/area-data';
 import { defineRoutes, ApiError } from '../../lib/api';
 import { ERRCODE } from '../../../src/api/envelope';
 import { originOf } from '../../lib/urls';
-import { uploadPath } from '../../lib/uploads';
+import { ownUploads } from '../../lib/uploads';
 import { requireOwnedStore, ownedStores, yuan } from '../../lib/stores';
 import { daySpan, parseTimeRange, type TimeSpan } from '../../lib/range';
 import { sql } from 'kysely';
@@ -283,10 +283,7 @@ export async function checkApplication(k: Kdb, memberId: number, p: ApplyParams)
   if (!MOBILE_RE.test(phone)) throw new ApiError('手机号码不正确');
   if (!name) throw new ApiError('请输入门店名称');
   if (name.length > APPLY_LIMITS.name) throw new ApiError(`门店名称不能超过${APPLY_LIMITS.name}个字`);
-  for (const u of images) {
-    const own = await k.selectFrom('uploads').select('id').where('user_id', '=', memberId).where('url', 'in', [u, uploadPath(u)]).executeTakeFirst();
-    if (!own) throw new ApiError('门店图片无效，请重新上传');
-  }
+  if (!(await ownUploads(k, memberId, images))) throw new ApiError('门店图片无效，请重新上传');
   if (!p.openhours.trim()) throw new ApiError('请选择营业时间');
   if (!parseOpenhours(p.openhours.trim())) throw new ApiError('营业时间不正确');
   const days = tickedDays(p.openweeks);

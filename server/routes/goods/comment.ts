@@ -1,11 +1,9 @@
 import { sql } from 'kysely';
 import type { Kdb } from '../../db/kdb';
 import { defineRoutes, fail } from '../../lib/api';
+import { MALL_STATUS } from '../../lib/mallOrders';
 import { now } from '../../lib/time';
 import { ownUploads } from '../../lib/uploads';
-
-/** mall_orders.status of an order the member has received. */
-const RECEIVED = 3;
 
 interface Line {
   id: number;
@@ -29,7 +27,7 @@ async function ownLine(k: Kdb, userId: number, itemId: number): Promise<Line | u
 }
 
 /** Why a line cannot be commented now, or '' when it can. */
-const blocker = (l: Line) => (l.commented ? '已评价' : Number(l.status) !== RECEIVED ? '确认收货后才能评价' : '');
+const blocker = (l: Line) => (l.commented ? '已评价' : Number(l.status) !== MALL_STATUS.received ? '确认收货后才能评价' : '');
 
 export default defineRoutes('goods', {
   'goods.commentTarget': async (p, { k, member }) => {

@@ -26,6 +26,8 @@ it('gives the points once per China-time day, however often asked, and counts th
   expect(scoreOf(m.id)).toBe(5);
   at(1, 0);
   expect((await t.call('user.sign', {}, m.token)).data).toEqual({ score: '5', streak: 2 });
+  at(2, 9); // yesterday's streak still counts before today's sign-in
+  expect((await t.call('user.signMonth', {}, m.token)).data).toMatchObject({ streak: 2, today_signed: 0 });
   at(3, 9); // a day missed
   expect((await t.call('user.signMonth', {}, m.token)).data).toMatchObject({ streak: 0, today_signed: 0 });
   expect((await t.call('user.sign', {}, m.token)).data.streak).toBe(1);
@@ -40,5 +42,7 @@ it('lists the days of a month and refuses a malformed one', async () => {
   const month = await t.call('user.signMonth', { month: '2026-12' }, m.token);
   expect(month.data).toMatchObject({ month: '2026-12', days: [3], today_signed: 1, score: '2.5' });
   expect((await t.call('user.signMonth', { month: '2026-11' }, m.token)).data.days).toEqual([]);
-  for (const month of ['2026-13', '26-12', 'x']) expect((await t.call('user.signMonth', { month }, m.token)).code).toBe(0);
+  expect((await t.call('user.signMonth', { month: '2000-01' }, m.token)).data.month).toBe('2000-01');
+  expect((await t.call('user.signMonth', { month: '2100-12' }, m.token)).data.month).toBe('2100-12');
+  for (const month of ['2026-13', '2026-00', '1999-12', '2101-01', '26-12', 'x']) expect((await t.call('user.signMonth', { month }, m.token)).code).toBe(0);
 });

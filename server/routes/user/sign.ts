@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Kdb } from '../../db/kdb';
 import { defineRoutes, fail } from '../../lib/api';
 import { addScore } from '../../lib/ledger';
-import { chinaDayStart, chinaMonthStart, now } from '../../lib/time';
+import { chinaDayStart, chinaMonthStart, chinaTimeText, now, parseChinaDate } from '../../lib/time';
 
 /** Points a sign-in gives when the shop sets none (shop_config "sign": {"score": n}). */
 export const DEFAULT_SIGN_SCORE = 5;
@@ -20,8 +20,8 @@ async function signScoreC(k: Kdb): Promise<number> {
   return DEFAULT_SIGN_SCORE * 100;
 }
 
-/** Days in a row signed up to `today` (or up to yesterday when today is not signed yet). */
-async function streakOf(k: Kdb, userId: number, today: number): Promise<number> {
+/** Days in a row signed up to `today` (or up to yesterday when today is not signed yet), and whether today is. */
+async function streakOf(k: Kdb, userId: number, today: number): Promise<{ streak: number; signedToday: boolean }> {
   const rows = await k
     .selectFrom('sign_ins')
     .select('day')
@@ -30,28 +30,23 @@ async function streakOf(k: Kdb, userId: number, today: number): Promise<number> 
     .orderBy('day', 'desc')
     .limit(STREAK_WINDOW)
     .execute();
-  let expect = Number(rows[0]?.day) === today ? today : today - 86400;
+  const signedToday = Number(rows[0]?.day) === today;
+  let expect = signedToday ? today : today - 86400;
   let n = 0;
   for (const r of rows) {
     if (Number(r.day) !== expect) break;
     n++;
     expect -= 86400;
   }
-  return n;
+  return { streak: n, signedToday };
 }
 
 /** "2026-12" → its China-time start, or null. */
 function monthStart(text: string | undefined, t: number): number | null {
   if (!text) return chinaMonthStart(t);
-  const [y, m] = text.split('-').map(Number);
-  if (m < 1 || m > 12 || y < 2000 || y > 2100) return null;
-  return Date.UTC(y, m - 1, 1) / 1000 - 8 * 3600;
+  const y = Number(text.slice(0, 4));
+  return y >= 2000 && y <= 2100 ? parseChinaDate(`${text}-01`) : null;
 }
-
-const monthText = (start: number) => {
-  const d = new Date((start + 8 * 3600) * 1000);
-  return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
-};
 
 export default defineRoutes('user', {
   'user.sign': async (_p, { k, member, setMsg }) => {
@@ -64,7 +59,7 @@ export default defineRoutes('user', {
       if (scoreC > 0) await addScore(q, member.id, scoreC, { reason: 'sign', memo: '每日签到', refType: 'sign', refId: today });
     });
     setMsg('签到成功');
-    return { score: String(scoreC / 100), streak: await streakOf(k, member.id, today) };
+    return { score: String(scoreC / 100), streak: (await streakOf(k, member.id, today)).streak };
   },
 
   'user.signMonth': async (p, { k, member }) => {
@@ -82,12 +77,12 @@ export default defineRoutes('user', {
       .orderBy('day')
       .execute();
     const days = rows.map((r) => Math.floor((Number(r.day) - start) / 86400) + 1);
-    const signed = await k.selectFrom('sign_ins').select('day').where('user_id', '=', member.id).where('day', '=', today).executeTakeFirst();
+    const { streak, signedToday } = await streakOf(k, member.id, today);
     return {
-      month: monthText(start),
+      month: chinaTimeText(start).slice(0, 7),
       days,
-      streak: await streakOf(k, member.id, today),
-      today_signed: signed ? 1 : 0,
+      streak,
+      today_signed: signedToday ? 1 : 0,
       score: String((await signScoreC(k)) / 100),
     };
   },

@@ -274,6 +274,9 @@ test.describe('order centre', () => {
     });
     await harness.signIn(page, { mobile: m.mobile }, '/pages/order/orderListALL?type=shop&status=all');
     await expect(page.getByRole('tab', { name: '商城订单' })).toHaveAttribute('aria-selected', 'true');
+    // the page's own look reaches the switch's buttons (no native button border)
+    await expect(page.getByRole('tab', { name: '商城订单' })).toHaveCSS('font-weight', '700');
+    await expect(page.getByRole('tab', { name: '购买订单' })).toHaveCSS('border-top-width', '0px');
     await expect(page.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.locator('.mo')).toHaveCount(10);
     await expect(page.locator('.mo__head').first()).toContainText(/下单时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);

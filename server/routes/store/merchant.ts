@@ -143,11 +143,15 @@ export function receiptUrl(origin: string, storeId: number): string {
   return `${origin}/pages/store/store_pay?id=${storeId}`;
 }
 
-/** The owner's store ids, oldest first; a member who runs none is told so. */
+/** The owner's stores, oldest first; a member who runs none is told so. */
+async function requireStores(k: Kdb, memberId: number) {
+  const stores = await ownedStores(k, memberId);
+  if (stores.length === 0) throw new ApiError('您还没有门店', ERRCODE.noStore);
+  return stores;
+}
+
 async function ownedIds(k: Kdb, memberId: number): Promise<number[]> {
-  const ids = (await ownedStores(k, memberId)).map((s) => s.id);
-  if (ids.length === 0) throw new ApiError('您还没有门店', ERRCODE.noStore);
-  return ids;
+  return (await requireStores(k, memberId)).map((s) => s.id);
 }
 
 async function receipts(k: Kdb, stores: number[], p: ParamsOf<'store.payList'>) {
@@ -416,9 +420,8 @@ export default defineRoutes('store', {
   'store.hxList': async (p, { k, member }) => redemptionPage(k, await ownedIds(k, member.id), p),
 
   'store.getStoreMoney': async (_p, { k, member }) => {
-    await ownedIds(k, member.id);
+    const stores = await requireStores(k, member.id);
     const { day, dayEnd, month, monthEnd } = dayAndMonth(now());
-    const stores = await ownedStores(k, member.id);
     const amounts = await periodAmounts(k, 'store_paid', stores.map((s) => s.id), { from: month, to: monthEnd }, { from: day, to: dayEnd });
     return stores.map((s) => {
       const a = amounts.get(s.id);

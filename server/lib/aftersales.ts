@@ -196,9 +196,14 @@ export async function reviewAftersale(k: Kdb, id: number, review: Review, note =
   return k.transaction().execute(async (q) => {
     const from = review === 'refund' ? [AFTERSALE_STATUS.applied, AFTERSALE_STATUS.agreed] : [AFTERSALE_STATUS.applied];
     const to = review === 'agree' ? AFTERSALE_STATUS.agreed : review === 'refuse' ? AFTERSALE_STATUS.refused : AFTERSALE_STATUS.refunded;
-    const moved = await q.updateTable('mall_aftersales').set({ status: to, note, updated_at: now() }).where('id', '=', id).where('status', 'in', from).executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) return false;
-    const a = (await q.selectFrom('mall_aftersales').select(['order_item_id', 'user_id']).where('id', '=', id).executeTakeFirstOrThrow()) as { order_item_id: number; user_id: number };
+    const a = (await q
+      .updateTable('mall_aftersales')
+      .set({ status: to, note, updated_at: now() })
+      .where('id', '=', id)
+      .where('status', 'in', from)
+      .returning(['order_item_id', 'user_id'])
+      .executeTakeFirst()) as { order_item_id: number; user_id: number } | undefined;
+    if (!a) return false;
     if (review === 'refuse') {
       await q.updateTable('mall_order_items').set({ status_code: '' }).where('id', '=', a.order_item_id).where('status_code', '=', 'aftersale').execute();
       return true;

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { countBind } from '../../lib/adopt';
 import { changeScore } from '../../lib/ledger';
-import { now } from '../../lib/time';
+import { registerMemberSync } from '../../lib/users';
 import { isSyncPg } from '../pgSync';
 import { seedAppVersions, seedLevels, seedMessageTemplates, seedShopConfig, seedTexts } from './content';
 import { seedAdoptions, seedBanners, seedMall } from './mall';
@@ -35,11 +35,7 @@ export function seedDemoUsers(db: Database): Record<keyof typeof DEMO, number> {
   const ids = {} as Record<keyof typeof DEMO, number>;
   for (const key of ['member', 'owner', 'vip'] as const) {
     const d = DEMO[key];
-    ids[key] = Number(
-      db
-        .prepare('INSERT INTO users (mobile, nickname, level, invite_code, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(d.mobile, d.nickname, d.level, d.inviteCode, now()).lastInsertRowid,
-    );
+    ids[key] = registerMemberSync(db, { mobile: d.mobile, nickname: d.nickname, level: d.level, inviteCode: d.inviteCode });
     changeScore(db, ids[key], Math.round(d.score * 100), { reason: 'gift', memo: '新会员赠送积分' });
   }
   // The 铁杆 member was invited by the member, so team pages have something to show.

@@ -29,7 +29,7 @@ export function wrapSqlite(db: Database): OpenDatabase {
 /** PostgreSQL when `databaseUrl` is set, else the SQLite file at `dbPath`. */
 export async function openDatabase(opts: { databaseUrl?: string; dbPath: string; pg?: PgOptions }): Promise<OpenDatabase> {
   if (!opts.databaseUrl) return wrapSqlite(openDb(opts.dbPath));
-  const { pool, k } = await openPg(opts.databaseUrl, opts.pg);
+  const { k } = await openPg(opts.databaseUrl, opts.pg);
   const db = openSyncPg(pgConfig(opts.databaseUrl, opts.pg));
   return {
     kind: 'pg',
@@ -38,8 +38,8 @@ export async function openDatabase(opts: { databaseUrl?: string; dbPath: string;
     where: describeUrl(opts.databaseUrl),
     async close() {
       db.close();
+      // ends the pool it runs on too
       await k.destroy();
-      void pool;
     },
   };
 }

@@ -1,4 +1,4 @@
-import { countdownText } from '@/app/utils/countdown';
+import { countdownText } from '@/app/utils/timeText';
 
 export const EXPIRED_TEXT = '订单已过期!';
 

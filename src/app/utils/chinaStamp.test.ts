@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chinaStamp } from './dateRange';
+import { chinaStamp } from './timeText';
 
 describe('chinaStamp', () => {
   it('writes China time whatever the zone, and nothing for a missing stamp', () => {

@@ -38,11 +38,3 @@ export function stampText(seconds: number | string | null | undefined, withTime 
   const day = `${d.getFullYear()}.${two(d.getMonth() + 1)}.${two(d.getDate())}`;
   return withTime ? `${day} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}` : day;
 }
-
-/** A Unix-seconds stamp as "yyyy-mm-dd hh:MM:ss" in China time, whatever the phone's zone. */
-export function chinaStamp(t: unknown): string {
-  const s = Number(t);
-  if (!Number.isFinite(s) || s <= 0) return '';
-  const d = new Date((s + 8 * 3600) * 1000);
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
-}

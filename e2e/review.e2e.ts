@@ -215,7 +215,7 @@ web.describe('the web build pays', () => {
     const list = await harness.api('adopt.adoptProductLst', { limit: 10, page: 1, order_type: '' });
     const product = list.data.lst.find((x: { product_name: string }) => /月度认养/.test(x.product_name));
     const fresh = await harness.freshMember();
-    await harness.signIn(page, { mobile: fresh.mobile }, `/pages/index/adoptDetail/adoptDetail?id=${product.product_id}`);
+    await harness.signIn(page, { mobile: fresh.mobile }, `/pages/index/adoptDetail/adoptDetail?id=${product!.product_id}`);
     await page.locator('.adopt-detail__foot').getByRole('button', { name: '立即购买' }).click();
     await page.locator('.buy-sheet').getByText('微信支付', { exact: true }).click();
     await page.locator('.buy-sheet').getByRole('button', { name: '立即支付' }).click();

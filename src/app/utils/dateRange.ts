@@ -9,13 +9,14 @@ export interface Period {
   time: string;
 }
 
-type DayLike = Date | { year: number; month: number; day: number };
+export type DayLike = Date | { year: number; month: number; day: number };
 
-function parts(d: DayLike): [number, number, number] {
+/** A calendar day's numbers: a picked day is a device-local midnight (see chinaToday). */
+export function dayParts(d: DayLike): [number, number, number] {
   return d instanceof Date ? [d.getFullYear(), d.getMonth() + 1, d.getDate()] : [d.year, d.month, d.day];
 }
 
-const joined = (d: DayLike, sep: string) => parts(d).join(sep);
+const joined = (d: DayLike, sep: string) => dayParts(d).join(sep);
 
 /** A range of two days (start first); the same day twice gives that day on both sides. */
 export function rangePeriod(start: DayLike, end: DayLike): Period {

@@ -65,7 +65,7 @@ test.describe('member pages as a guest', () => {
   });
 });
 
-test('merchant home: the active date entry and 自定义 answer every pick', async ({ page, signIn }) => {
+test('merchant home: the active date entry and 自定义 answer every pick', { tag: '@date' }, async ({ page, signIn }) => {
   const sent: string[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith('/addons/quelna/store/order')) sent.push(JSON.parse(r.postData() ?? '{}').date_type);

@@ -125,10 +125,15 @@ export async function createAdoptOrder(k: Kdb, userId: number, productId: number
   return k.transaction().execute(async (q) => {
     const p = checkLots(await findProduct(q, productId), lots);
     const birds = num(p.base_num) * lots;
+    const { cents, scoreC } = priceOf(p, lots, kind);
+    // refused before anything is made: an order its points cannot pay would only hold lots
+    if (scoreC > 0) {
+      const u = await q.selectFrom('users').select('score_c').where('id', '=', userId).executeTakeFirst();
+      if (num(u?.score_c) < scoreC) fail('积分不足');
+    }
     const taken = await sql`UPDATE adopt_products SET stock = stock - ${birds}, sales = sales + ${birds}
       WHERE id = ${p.id} AND status = 1 AND stock >= ${birds}`.execute(q);
     if (Number(taken.numAffectedRows ?? 0) !== 1) fail('库存不足');
-    const { cents, scoreC } = priceOf(p, lots, kind);
     const t = now();
     const orderNo = newAdoptOrderNo(t);
     const row = await q
@@ -162,7 +167,28 @@ export async function createAdoptOrder(k: Kdb, userId: number, productId: number
   });
 }
 
-/** Closes unpaid orders past their time: stock and held points back, waiting payments void. */
+/**
+ * Closes one unpaid order, once: stock and held points back, waiting payments void. The guarded
+ * move out of "unpaid" decides, so an expiry and a cancel arriving together close it once.
+ * `userId` limits it to the member's own order. Its own transaction.
+ */
+export async function closeUnpaidAdoptOrder(k: Kdb, id: number, memo: string, userId?: number): Promise<boolean> {
+  return k.transaction().execute(async (q) => {
+    const moved = await sql`UPDATE adopt_orders SET status = -1
+      WHERE id = ${id} AND status = 0${userId === undefined ? sql`` : sql` AND user_id = ${userId}`}`.execute(q);
+    if (Number(moved.numAffectedRows ?? 0) !== 1) return false;
+    const o = (await q.selectFrom('adopt_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) as AdoptOrderRow;
+    await sql`UPDATE adopt_products SET stock = stock + ${o.real_number}, sales = sales - ${o.real_number} WHERE id = ${o.product_id}`.execute(q);
+    await sql`UPDATE payments SET status = ${PAY_STATUS.void} WHERE order_type = 'adopt' AND order_id = ${id} AND status = ${PAY_STATUS.waiting}`.execute(q);
+    if (num(o.score_held_c) > 0) {
+      await addScore(q, o.user_id, num(o.score_held_c), { reason: 'adopt_refund', memo, refType: 'adopt_order', refId: id });
+      await sql`UPDATE adopt_orders SET score_held_c = 0 WHERE id = ${id}`.execute(q);
+    }
+    return true;
+  });
+}
+
+/** Closes unpaid orders past their time. */
 export async function expireDueAdoptOrders(k: Kdb, at = now()): Promise<number> {
   const due = await k
     .selectFrom('adopt_orders')
@@ -172,20 +198,7 @@ export async function expireDueAdoptOrders(k: Kdb, at = now()): Promise<number> 
     .limit(500)
     .execute();
   let closed = 0;
-  for (const { id } of due) {
-    await k.transaction().execute(async (q) => {
-      const moved = await sql`UPDATE adopt_orders SET status = -1 WHERE id = ${id} AND status = 0`.execute(q);
-      if (Number(moved.numAffectedRows ?? 0) !== 1) return;
-      const o = (await q.selectFrom('adopt_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) as AdoptOrderRow;
-      await sql`UPDATE adopt_products SET stock = stock + ${o.real_number}, sales = sales - ${o.real_number} WHERE id = ${o.product_id}`.execute(q);
-      await sql`UPDATE payments SET status = ${PAY_STATUS.void} WHERE order_type = 'adopt' AND order_id = ${id} AND status = ${PAY_STATUS.waiting}`.execute(q);
-      if (num(o.score_held_c) > 0) {
-        await addScore(q, o.user_id, num(o.score_held_c), { reason: 'adopt_refund', memo: '认养订单超时未支付，积分退回', refType: 'adopt_order', refId: id });
-        await sql`UPDATE adopt_orders SET score_held_c = 0 WHERE id = ${id}`.execute(q);
-      }
-      closed += 1;
-    });
-  }
+  for (const { id } of due) if (await closeUnpaidAdoptOrder(k, Number(id), '认养订单超时未支付，积分退回')) closed += 1;
   return closed;
 }
 
@@ -470,6 +483,11 @@ export function orderListRow(o: AdoptOrderRow & { product_img?: string; cate_nam
     all_self_score: points(num(o.all_self_score_c)),
     all_team_score: points(num(o.all_team_score_c)),
     all_time_score: points(num(o.self_score_c) * num(o.cycle_time)),
+    // what paying or cancelling an unpaid order needs; its deadline only while it is unpaid
+    payment: o.payment,
+    real_price: yuan(num(o.price_cents)),
+    order_score: points(num(o.score_c)),
+    expire_time: num(o.status) === ADOPT_STATUS.unpaid ? num(o.expires_at) : 0,
   };
 }
 

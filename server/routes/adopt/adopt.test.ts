@@ -60,7 +60,7 @@ describe('buying', () => {
     const m = createMember(t.db, { score: 12.5 });
     const r = await t.call('adopt.adoptPay', { product_id: product, number: 3 }, m.token);
     expect(r.data).toEqual({
-      score: '12.5',
+      score: '12.50',
       data: [
         { payment: 'wechat', product_price: '300.00', score_price: '0' },
         { payment: 'alipay', product_price: '300.00', score_price: '0' },
@@ -137,6 +137,42 @@ describe('buying', () => {
     expect(await expireDueAdoptOrders(t.app.k)).toBe(0);
     expect([stockOf(), scoreOf(m.id), orderRow(o.oid).status]).toEqual([40, 5000, -1]);
     expect((await t.call('money.adoptPay', { oid: o.oid, payment: 'combination' }, m.token)).code).toBe(0);
+  });
+
+  it.each([
+    ['score', 1999.99],
+    ['combination', 999.99],
+  ])('refuses %s the balance cannot cover before making an order (%d points)', async (payment, score) => {
+    // one lot costs 1000 points, or 500 points and 50.00 yuan; two lots twice that
+    const m = createMember(t.db, { score });
+    for (let i = 0; i < 2; i++) {
+      const r = await t.call('adopt.comfirmAdopt', { product_id: product, number: 2, payment }, m.token);
+      expect([r.code, r.msg]).toEqual([0, '积分不足']);
+    }
+    expect([orderCount(), stockOf(), scoreOf(m.id)]).toEqual([0, 40, score]);
+    expect((await t.call('adopt.comfirmAdopt', { product_id: product, number: 1, payment }, m.token)).code).toBe(1);
+  });
+
+  it('cancels an own unpaid order once: birds and held points back, its payment void', async () => {
+    const [m, other] = [createMember(t.db, { score: 5000 }), createMember(t.db)];
+    const o = await buy(m.token, 2, 'combination');
+    const pay = await t.call('money.adoptPay', { oid: o.oid, payment: 'combination' }, m.token);
+    const list = await t.call('adopt.AdoptOrderLst', { limit: 10, page: 1, order_type: 'all' }, m.token);
+    expect(list.data.lst[0]).toMatchObject({ status: '待支付', payment: 'combination', real_price: '100.00', order_score: '1000' });
+    expect(list.data.lst[0].expire_time).toBeGreaterThan(now());
+    expect((await t.call('adopt.adoptOrderDetail', { id: o.oid }, m.token)).data).toMatchObject({ status: 0, expire_time: list.data.lst[0].expire_time });
+    expect([stockOf(), scoreOf(m.id)]).toEqual([30, 4000]);
+
+    expect((await t.call('adopt.cancelOrder', { id: o.oid }, other.token)).msg).toBe('订单不存在');
+    expect(await t.call('adopt.cancelOrder', { id: o.oid }, m.token)).toMatchObject({ code: 1, msg: '订单已取消' });
+    expect(await t.call('adopt.cancelOrder', { id: o.oid }, m.token)).toMatchObject({ code: 0, msg: '订单已关闭' });
+    expect([stockOf(), scoreOf(m.id), orderRow(o.oid).status]).toEqual([40, 5000, -1]);
+    expect((await settlePayment(t.app.k, pay.data.orderNo!, 'paid')).changed).toBe(false);
+    expect(orderRow(o.oid).status).toBe(-1);
+
+    const paid = await buyPaid(m.token, 1);
+    expect((await t.call('adopt.cancelOrder', { id: paid.oid }, m.token)).msg).toBe('订单已支付，不能取消');
+    expect((await t.call('adopt.adoptOrderDetail', { id: paid.oid }, m.token)).data.expire_time).toBe(0);
   });
 
   it("refuses another member's order", async () => {

@@ -43,6 +43,12 @@ export interface AdoptOrder {
   remain_days: number;
   pay_time: string;
   end_time: string;
+  /** What paying an unpaid order again needs: its kind, money in yuan, points. */
+  payment?: AdoptPayKind;
+  real_price?: string;
+  order_score?: string;
+  /** Unix seconds by which an unpaid order must be paid; 0 once it is not unpaid. */
+  expire_time?: number;
 }
 
 export interface TeamAdoptOrder extends AdoptOrder {
@@ -104,6 +110,8 @@ export interface AdoptOrderDetail {
   ship_no: string;
   can_get: number;
   can_ship: number;
+  /** Unix seconds by which an unpaid order must be paid; 0 once it is not unpaid. */
+  expire_time: number;
 }
 
 export interface NextLevel {
@@ -180,6 +188,8 @@ export const adopt = {
   'adopt.comfirmAdopt': req<NewAdoptOrder>()(Type.Object({ product_id: Id('产品'), number: Lots, payment: AdoptPayKindParam })),
   'adopt.adoptOrderDetail': req<AdoptOrderDetail>()(Type.Object({ id: Id('订单') })),
   /** Asks for delivery of a paid order's goods to one of the member's addresses, once. */
+  /** Cancels the member's own unpaid order: its birds and any points it holds go back. */
+  'adopt.cancelOrder': req<null>()(Type.Object({ id: Id('订单') })),
   'adopt.applyShip': req<null>()(Type.Object({ id: Id('订单'), address_id: Id('收货地址') })),
   'adopt.teamNum': req<TeamNum>()(NoParams),
   'adopt.teamOrder': req<TeamOrder>()(NoParams),

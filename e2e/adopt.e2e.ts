@@ -223,6 +223,20 @@ test.describe('team', () => {
     await expect(row.getByText('已申请')).toBeVisible();
   });
 
+  test("a customer's adoption orders ask without order_type until a tab is chosen", async ({ page, harness, signIn }) => {
+    const vip = (await harness.api('user.info', {}, await harness.tokenFor('vip'))).data.id;
+    const sent: Record<string, unknown>[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/adopt/teamOrderLst')) sent.push(r.postDataJSON());
+    });
+    await signIn(page, 'member', `/pages/user/adoptList/adoptList?id=${vip}&name=${encodeURIComponent('陈岚')}`);
+    await expect(page.locator('.tac').first()).toBeVisible();
+    expect(sent[0]).toEqual({ limit: 10, page: 1, type: 'adopt', promote_uid: vip });
+    await page.getByRole('tab', { name: '进行中' }).click();
+    await expect.poll(() => sent.at(-1)).toEqual({ limit: 10, page: 1, type: 'adopt', promote_uid: vip, order_type: 1 });
+    await expect(page.locator('.tac', { hasText: '已完成' })).toHaveCount(0);
+  });
+
   test("a department's two order views, the adoption one with 25 %", async ({ page, signIn }) => {
     await signIn(page, 'member', '/pages/user/teamNumberOrder/teamNumberOrder');
     // the 铁杆 demo member's department, however its head reads (legal name or masked phone)

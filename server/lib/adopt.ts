@@ -271,11 +271,24 @@ interface Counters {
   team_user_num?: number;
   real_name?: string;
   id_card?: string;
+  /** 1 once the member has a paid mall order; 1 once it has a paid adoption order. */
+  bought?: number;
+  adopted?: number;
 }
 
+/** From this level up the level page asks for an adoption bought (铁杆预购). */
+export const ADOPT_TASK_LEVEL = 3;
+
+/** The member's counters with the two flags `reaches` needs; the same SQL on both databases. */
+export const COUNTERS_SQL = `SELECT u.level, u.direct_buyers, u.team_buyers, u.team_birds, u.self_birds, u.team_user_num, u.real_name, u.id_card,
+    (SELECT COUNT(*) FROM (SELECT 1 FROM mall_orders WHERE user_id = u.id AND status >= 1 LIMIT 1) m) AS bought,
+    (SELECT COUNT(*) FROM (SELECT 1 FROM adopt_orders WHERE user_id = u.id AND status IN (1, 2) LIMIT 1) a) AS adopted
+  FROM users u WHERE u.id = `;
+
 /**
- * Whether a member's counters reach a level's thresholds (and its identity task, where it sets one),
- * read as the level page shows them: own adoptions, team members, the team's adoptions.
+ * Whether a member's counters reach a level, by every task the level page shows for it: own
+ * adoptions, customers, the customers' adoptions, a mall purchase (商城购买), from level 3 an
+ * adoption bought (铁杆预购), and the identity where the level sets it.
  */
 export function reaches(c: Counters, l: LevelRow): boolean {
   const checks = [
@@ -284,24 +297,28 @@ export function reaches(c: Counters, l: LevelRow): boolean {
     [num(l.team_adopt_num), num(c.team_birds)],
   ].filter(([need]) => need > 0);
   if (checks.length === 0) return false;
+  if (num(c.bought) === 0) return false;
+  if (num(l.level) >= ADOPT_TASK_LEVEL && num(c.adopted) === 0) return false;
   if (num(l.is_other) === 1 && !(c.real_name && c.id_card)) return false;
   return checks.every(([need, have]) => have >= need);
 }
 
-/** What the next level still asks for. */
-export function leftFor(c: Counters, next: LevelRow | undefined) {
-  if (!next) return { user: 0, buyers: 0, birds: 0 };
+/**
+ * What a level still asks of these counters, on the figures `reaches` judges: customers
+ * (`team_user_num`) and the customers' birds (`team_birds`).
+ */
+export function leftFor(c: Pick<Counters, 'team_user_num' | 'team_birds'>, next: LevelRow | undefined) {
+  if (!next) return { users: 0, birds: 0 };
   return {
-    user: Math.max(0, num(next.team_adopt_user_num) - num(c.team_buyers)),
-    buyers: Math.max(0, num(next.team_adopt_user_num) - num(c.team_buyers)),
-    birds: Math.max(0, num(next.team_adopt_num) - num(c.team_birds) - num(c.self_birds)),
+    users: Math.max(0, num(next.team_adopt_user_num) - num(c.team_user_num)),
+    birds: Math.max(0, num(next.team_adopt_num) - num(c.team_birds)),
   };
 }
 
 /** Raises members to the highest level their counters reach (levels never go down here). */
 export function checkLevels(db: Database, userIds: number[]): void {
   const levels = db.prepare('SELECT * FROM levels ORDER BY level DESC').all() as LevelRow[];
-  const get = db.prepare('SELECT level, direct_buyers, team_buyers, team_birds, self_birds, team_user_num, real_name, id_card FROM users WHERE id = ?');
+  const get = db.prepare(`${COUNTERS_SQL}?`);
   const set = db.prepare('UPDATE users SET level = ? WHERE id = ? AND level < ?');
   for (const id of userIds) {
     const c = get.get(id) as Counters | undefined;

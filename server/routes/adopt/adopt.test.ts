@@ -264,6 +264,24 @@ describe('team', () => {
     expect(orders.data.lst).toHaveLength(2);
   });
 
+  it('pages every team list past its first 50 direct customers, and says when a phone is shown whole', async () => {
+    const boss = createMember(t.db);
+    const ids = Array.from({ length: 51 }, () => createMember(t.db).id);
+    for (const id of ids) bind(id, boss.id);
+    t.db.prepare('UPDATE users SET show_mobile = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE parent_user_id = ?').run(ids[0], boss.id);
+    for (const name of ['adopt.teamNum', 'adopt.teamOrder', 'adopt.teamAdopt'] as const) {
+      const [one, two, three] = await Promise.all([1, 2, 3].map((page) => t.call(name, { page }, boss.token)));
+      expect([one.data.team.length, one.data.last_page, two.data.team.length, two.data.last_page, three.data.team.length]).toEqual([50, 2, 1, 2, 0]);
+      expect([...one.data.team, ...two.data.team].map((c) => c.id)).toEqual(ids);
+      expect((await t.call(name, {}, boss.token)).data.team).toHaveLength(50);
+    }
+    const depts = (await t.call('adopt.teamOrder', {}, boss.token)).data.team;
+    expect(depts.slice(0, 2).map((d) => [d.show_mobile, d.mobile.includes('*')])).toEqual([[1, false], [0, true]]);
+    for (const [id, whole] of [[ids[0], 1], [ids[1], 0]]) {
+      expect((await t.call('adopt.teamPrinces', { id }, boss.token)).data.user_info.show_mobile).toBe(whole);
+    }
+  });
+
   it('masks phones unless shown, grants an ask at once or records it, and a second ask changes nothing', async () => {
     const { boss, a } = team();
     const c = createMember(t.db, { mobile: '13912345678' });

@@ -125,7 +125,8 @@ test.describe('points', () => {
     await axe(page);
     await rows.last().scrollIntoViewIfNeeded();
     await page.mouse.wheel(0, 4000);
-    await expect(rows).toHaveCount(20);
+    // the next page, or the two left if the screen still reaches the end
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(20);
 
     const m = await verified(harness, '吴提现', 500);
     const page2 = await page.context().newPage();
@@ -146,6 +147,24 @@ test.describe('points', () => {
     const centre = await harness.api('user.scoreCenter', {}, m.token);
     expect(centre.data.score).toBe('300.00');
   });
+});
+
+test('team points rows name the order number and the customer, and open them', async ({ page, signIn }) => {
+  // the demo member's customers hold running adoptions: their daily share is in the statements
+  await signIn(page, 'member', '/pages/user/integral/my_integral?type=2');
+  const byOrder = page.locator('.statement__row').first();
+  await expect(byOrder).toContainText(/订单号：AD\d{12}/);
+  await byOrder.getByRole('button').click();
+  await expect(page).toHaveURL(/\/pages\/order\/adoptDetail\?id=\d+/);
+  await expect(page.getByText(/订单编号：AD\d{12}/)).toBeVisible();
+
+  await page.goto('/pages/user/integral/user_integral?type=2');
+  const byUser = page.locator('.statement__row').first();
+  await expect(byUser).toContainText(/来源客户：\S+/);
+  await axe(page);
+  await byUser.getByRole('button').click();
+  await expect(page).toHaveURL(/\/pages\/user\/teamPrinces\/teamPrinces\?id=\d+/);
+  await expect(page.getByText(/团队总人数/)).toBeVisible();
 });
 
 test.describe('level, supplier, commissions', () => {

@@ -219,6 +219,32 @@ describe('daily points', () => {
     const list = await t.call('adopt.AdoptOrderLst', { limit: 10, page: 1, order_type: 2 }, owner.token);
     expect(list.data.lst[0]).toMatchObject({ status: '已完成', return_days: 3, remain_days: 0 });
   });
+
+  it("statements name the accruals' order number and customer, and open them", async () => {
+    const [owner, inviter] = [createMember(t.db, { score: 1000, nickname: '湖畔小周' }), createMember(t.db)];
+    bind(owner.id, inviter.id);
+    const day0 = chinaDayStart(now());
+    setClock(() => (day0 + 3600) * 1000);
+    const o = await buyPaid(owner.token, 1);
+    setClock(() => (day0 + 86400 + 7200) * 1000);
+    await accrueAdoptions(t.app.k);
+    const orderNo = o.order_id as string;
+    expect(orderNo).toMatch(/^AD\d{12}/);
+
+    const page = { page: 1, limit: 10 };
+    const own = (await t.call('user.scoreByOrder', { type: 0, ...page }, owner.token)).data.lst;
+    expect(own).toMatchObject([{ order_id: orderNo, order_kind: 'adopt', oid: o.oid, user_id: 0 }]);
+    // the team share came from the customer's order: its number, and the customer it came from
+    const teamByOrder = (await t.call('user.scoreByOrder', { type: 2, ...page }, inviter.token)).data.lst;
+    expect(teamByOrder).toMatchObject([{ order_id: orderNo, order_kind: 'adopt', oid: o.oid, user_id: owner.id }]);
+    const teamByUser = (await t.call('user.scoreByUser', { type: 2, ...page }, inviter.token)).data.lst;
+    expect(teamByUser).toMatchObject([{ real_name: '湖畔小周', user_id: owner.id, mobile: expect.stringMatching(/^139\*{4}\d{4}$/) }]);
+    const details = await t.call('user.scoreCenter', { type: 'all', atype: -100, starttime: '', endtime: '', ...page }, inviter.token);
+    expect(details.data.list!.lst[0]).toMatchObject({ t: 0, team_user_num: 0, team_buy_num: 0, total_adopt_num: 5, user_id: owner.id });
+    // a payment names its order too, never a bare id
+    const spent = (await t.call('user.scoreList', { type: 0, ...page, starttime: '', endtime: '' }, owner.token)).data.lst;
+    expect(spent.map((r) => r.order_id)).toEqual([orderNo]);
+  });
 });
 
 describe('team', () => {

@@ -167,6 +167,23 @@ test('team points rows name the order number and the customer, and open them', a
   await expect(page.getByText(/团队总人数/)).toBeVisible();
 });
 
+test('the bars of 积分明细 and the commission log stay at the top while the list scrolls', async ({ page, signIn }) => {
+  for (const [path, bar] of [
+    ['/pages/user/wallet/index', '.score-detail__bar'],
+    ['/pages/app/commission/commission-log', '.commission-log__sticky'],
+  ]) {
+    if (path.includes('wallet')) await signIn(page, POINTS_MEMBER, path);
+    else await page.goto(path);
+    const body = page.locator('[data-top] .page-frame__body');
+    await expect(page.locator(bar)).toBeVisible();
+    // room to scroll whatever the rows: the bar must stay while the rest of its page moves
+    await page.locator(bar).evaluate((el) => el.parentElement!.append(Object.assign(document.createElement('div'), { style: 'height: 2000px' })));
+    await body.evaluate((el) => (el.scrollTop = 1200));
+    const [top, y] = await Promise.all([body.evaluate((el) => el.getBoundingClientRect().top), page.locator(bar).evaluate((el) => el.getBoundingClientRect().top)]);
+    expect(Math.abs(y - top)).toBeLessThan(2);
+  }
+});
+
 test.describe('level, supplier, commissions', () => {
   test('the seeded level page shows its tasks', async ({ page, signIn }) => {
     await signIn(page, POINTS_MEMBER, '/pages/user/level');

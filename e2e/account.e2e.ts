@@ -79,6 +79,8 @@ test.describe('invitation', () => {
     await signIn(page, { mobile: m.mobile }, '/pages/user/invitation/invitation');
     const popup = page.getByRole('dialog', { name: '请输入推广人的身份信息' });
     await expect(popup).toBeVisible();
+    // the banner is a picture that loads, not its alt text over the back arrow
+    await expect.poll(() => page.locator('.invite__banner').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(750);
     await axe(page);
     await popup.getByRole('button', { name: '提交' }).click();
     await expect(page.getByText('请输入推广人姓名')).toBeVisible();

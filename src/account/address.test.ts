@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { areaText, fieldError, formErrors, formOfAddressData, formOfRecord, emptyForm } from './addressForm';
-import { buildRegionTree, useRegionTree } from './regionTree';
+import { buildRegionTree, regionValueOf, useRegionTree } from './regionTree';
 
 const e = (label: string, value: number) => ({ label, value });
 
@@ -20,6 +20,14 @@ describe('region tree', () => {
     ]);
     expect(buildRegionTree(null)).toEqual([]);
     expect(buildRegionTree({ provinceData: 'x' as never })).toEqual([]);
+  });
+
+  it('finds the saved region, as deep as its names go, for the picker to open on', () => {
+    const tree = buildRegionTree({ provinceData: [e('浙江省', 33)], cityData: [[e('杭州市', 3301)]], areaData: [[[e('西湖区', 330106), e('上城区', 330102)]]] });
+    expect(regionValueOf(tree, '浙江省-杭州市-上城区'.split('-'))).toBe(330102);
+    expect(regionValueOf(tree, ['浙江省', '杭州市', '不存在区'])).toBe(3301);
+    expect(regionValueOf(tree, [''])).toBe('');
+    expect(regionValueOf([], ['浙江省'])).toBe('');
   });
 
   it('stays empty when address.area fails, so the region field asks "请选择地区"', async () => {

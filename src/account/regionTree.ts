@@ -36,3 +36,19 @@ export function useRegionTree(load: () => Promise<{ code: number; data: RegionDa
   );
   return { tree, ready };
 }
+
+/**
+ * The value of the deepest node along a saved region's names (province, city, district), so a
+ * picker opens on the member's own region; '' when the first name is not in the tree.
+ */
+export function regionValueOf(tree: RegionNode[], names: readonly string[]): number | '' {
+  let level = tree;
+  let value: number | '' = '';
+  for (const name of names) {
+    const node = level.find((n) => n.label === name);
+    if (!node) break;
+    value = node.value;
+    level = node.children ?? [];
+  }
+  return value;
+}

@@ -50,8 +50,10 @@ interface GoodsRow extends Omit<GoodsRowDb, 'rule' | 'sales' | 'unit'> {
 interface SkuRow {
   id: number;
   goods_id: number;
+  goods_sku_ids: string;
   goods_sku_text: string;
   price_cents: number;
+  original_price_cents: number;
   vip_price_cents: number;
   score_c: number;
   stock: number;
@@ -199,7 +201,9 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
     if (type === 'score' && (scoreC <= 0 || n(goodsRow.is_adopt) === 1)) fail('该商品不支持积分兑换');
     const ways = waysOf(goodsRow);
     const dispatch = l.dispatch_type && ways.includes(l.dispatch_type) ? l.dispatch_type : ways[0];
-    lines.push({ goods: goodsRow, sku, num: l.goods_num, priceCents, originalCents: n(goodsRow.original_price_cents), scoreC, dispatch, ways, store: null });
+    // a variant has its own reference price; the single row of a goods without variants may leave it to the goods
+    const originalCents = sku && (n(sku.original_price_cents) > 0 || sku.goods_sku_ids) ? n(sku.original_price_cents) : n(goodsRow.original_price_cents);
+    lines.push({ goods: goodsRow, sku, num: l.goods_num, priceCents, originalCents, scoreC, dispatch, ways, store: null });
   }
 
   // stores: the delivering store of "store" lines, the nearest pick-up store of "selfetch" lines

@@ -207,3 +207,39 @@ test.describe('goods detail and cart', () => {
     }
   });
 });
+
+/** Lines a box's text takes: its text's client rects, counted by their top edge. */
+const linesOf = (el: Element) => {
+  const r = document.createRange();
+  r.selectNodeContents(el);
+  return new Set([...r.getClientRects()].filter((b) => b.width > 0).map((b) => Math.round(b.top))).size;
+};
+
+test.describe('at 320 px', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+  test('the goods foot buttons, the cart total and the team phone buttons keep to one line', async ({ page, api, freshMember, signIn }) => {
+    const m = await freshMember();
+    const g = (await api('goods.lists', { page: 1, keywords: '九曲红梅' })).data.data[0];
+    const sku = (await api('goods.detail', { id: g.id })).data.sku_price[0];
+    expect((await api('goods.cartAdd', { goods_list: [{ goods_id: g.id, sku_price_id: sku.id, goods_price: sku.price, goods_num: 9 }], from: 'goods' }, m.token)).code).toBe(1);
+    await signIn(page, m, `/pages/goods/detail?id=${g.id}`);
+    const foot = top(page).locator('.goods-foot');
+    await expect(foot.getByRole('button', { name: '立即购买' })).toBeVisible();
+    for (const el of await foot.locator('.goods-foot__btn, .goods-foot__tool').all()) expect(await el.evaluate(linesOf)).toBe(1);
+
+    await page.goto('/pages/index/cart');
+    const cart = top(page);
+    await cart.getByRole('checkbox', { name: /选择/ }).click();
+    await expect(cart.locator('.cart-foot__total')).toHaveText('合计：￥1152.00');
+    expect(await cart.locator('.cart-foot__total').evaluate(linesOf)).toBe(1);
+    expect(await cart.locator('.cart-foot .van-checkbox').evaluate(linesOf)).toBe(1);
+
+    // another member, in a tab of its own
+    const team = await page.context().newPage();
+    await signIn(team, 'member', '/pages/user/teamAdoptAll/teamAdoptAll');
+    const phones = team.locator('.team-phone__btn');
+    await expect(phones.first()).toBeVisible();
+    for (const el of await phones.all()) expect(await el.evaluate(linesOf)).toBe(1);
+  });
+});
+

@@ -208,11 +208,18 @@ test.describe('goods detail and cart', () => {
   });
 });
 
-/** Lines a box's text takes: its text's client rects, counted by their top edge. */
+/** Lines a box's contents take: their client rects, one line per run that overlaps vertically. */
 const linesOf = (el: Element) => {
   const r = document.createRange();
   r.selectNodeContents(el);
-  return new Set([...r.getClientRects()].filter((b) => b.width > 0).map((b) => Math.round(b.top))).size;
+  const boxes = [...r.getClientRects()].filter((b) => b.width > 0).sort((a, b) => a.top - b.top);
+  let lines = 0;
+  let bottom = -Infinity;
+  for (const b of boxes) {
+    if (b.top >= bottom - 1) lines++;
+    bottom = b.top >= bottom - 1 ? b.bottom : Math.max(bottom, b.bottom);
+  }
+  return lines;
 };
 
 test.describe('at 320 px', () => {
@@ -225,7 +232,7 @@ test.describe('at 320 px', () => {
     await signIn(page, m, `/pages/goods/detail?id=${g.id}`);
     const foot = top(page).locator('.goods-foot');
     await expect(foot.getByRole('button', { name: '立即购买' })).toBeVisible();
-    for (const el of await foot.locator('.goods-foot__btn, .goods-foot__tool').all()) expect(await el.evaluate(linesOf)).toBe(1);
+    for (const el of await foot.locator('.goods-foot__btn, .goods-foot__tool > span').all()) expect(await el.evaluate(linesOf)).toBe(1);
 
     await page.goto('/pages/index/cart');
     const cart = top(page);

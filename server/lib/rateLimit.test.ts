@@ -66,10 +66,11 @@ describe('rate limits of the requests that write without a member', () => {
   });
 
   it('a window that ends lets the client in again, and the sweep drops its counter', async () => {
-    const rule = { name: 'short', guest: 2, member: 2, windowMs: 150 };
+    // taken from the database two at a time
+    const rule = { name: 'short', guest: 8, member: 8, windowMs: 150 };
     const hit = () => t.app.consumeLimit(rule, 'client');
-    expect((await hit()).allowed).toBe(true);
-    expect((await hit()).allowed).toBe(true);
+    const first = await Promise.all(Array.from({ length: 8 }, hit));
+    expect(first.every((r) => r.allowed)).toBe(true);
     const third = await hit();
     expect(third).toMatchObject({ allowed: false });
     expect(third.retryAfterS).toBeGreaterThan(0);

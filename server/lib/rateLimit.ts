@@ -57,39 +57,72 @@ declare module 'fastify' {
   }
 }
 
+/** What one process holds of a client's window: requests it may still let through without asking the database. */
+interface Lease {
+  resetMs: number;
+  /** Requests counted before this lease plus those let through on it. */
+  current: number;
+  left: number;
+  /** The database said no: refuse from memory until the window ends. */
+  spent: boolean;
+}
+
+/** How many requests a process takes from the database at a time: a quarter of the limit, at most 50. */
+export const leaseSize = (max: number) => Math.max(1, Math.min(50, Math.floor(max / 4)));
+
 /**
- * Counters in the database, so every process on one database counts together. A client already
- * past its limit is refused from memory until its window ends, so a flood costs no database work.
+ * Counters in the database, so every process on one database counts against one limit. A process
+ * takes a client's requests in small leases (one upsert lets a few through) and never more than the
+ * limit in all, so the limit holds across processes while most requests cost no database work; a
+ * client past its limit is refused from memory until its window ends.
  */
 export function databaseStore(k: Kdb) {
-  const blocked = new Map<string, number>();
+  const leases = new Map<string, Lease>();
+  const pending = new Map<string, Promise<void>>();
+
+  const take = async (key: string, timeWindow: number, max: number): Promise<void> => {
+    const t = Date.now();
+    const size = leaseSize(max);
+    const { rows } = await sql<{ hits: number | string; reset_ms: number | string }>`
+      INSERT INTO rate_hits (key, hits, reset_ms) VALUES (${key}, ${size}, ${t + timeWindow})
+      ON CONFLICT (key) DO UPDATE SET
+        hits = CASE WHEN rate_hits.reset_ms <= ${t} THEN ${size} ELSE rate_hits.hits + ${size} END,
+        reset_ms = CASE WHEN rate_hits.reset_ms <= ${t} THEN ${t + timeWindow} ELSE rate_hits.reset_ms END
+      RETURNING hits, reset_ms`.execute(k);
+    const before = Number(rows[0]!.hits) - size;
+    const granted = Math.max(0, Math.min(size, max - before));
+    if (leases.size >= 10_000) for (const [key, l] of leases) if (l.resetMs <= t) leases.delete(key);
+    if (leases.size >= 10_000) leases.clear();
+    leases.set(key, { resetMs: Number(rows[0]!.reset_ms), current: Math.min(before, max), left: granted, spent: granted === 0 });
+  };
+
+  const incr = async (key: string, timeWindow: number, max: number): Promise<{ current: number; ttl: number }> => {
+    for (;;) {
+      const t = Date.now();
+      const lease = leases.get(key);
+      if (lease && lease.resetMs > t) {
+        if (lease.left > 0) {
+          lease.left -= 1;
+          lease.current += 1;
+          return { current: lease.current, ttl: lease.resetMs - t };
+        }
+        if (lease.spent) return { current: max + 1, ttl: lease.resetMs - t };
+      }
+      // one lease at a time per client: requests arriving meanwhile wait for it
+      let wait = pending.get(key);
+      if (!wait) {
+        wait = take(key, timeWindow, max).finally(() => pending.delete(key));
+        pending.set(key, wait);
+      }
+      await wait;
+    }
+  };
+
   class DatabaseStore implements FastifyRateLimitStore {
     constructor(private readonly prefix = '') {}
 
     incr(key: string, cb: (err: Error | null, res?: { current: number; ttl: number }) => void, timeWindow: number, max: number): void {
-      const full = this.prefix + key;
-      const t = Date.now();
-      const until = blocked.get(full);
-      if (until !== undefined) {
-        if (until > t) return cb(null, { current: max + 1, ttl: until - t });
-        blocked.delete(full);
-      }
-      sql<{ hits: number | string; reset_ms: number | string }>`
-        INSERT INTO rate_hits (key, hits, reset_ms) VALUES (${full}, 1, ${t + timeWindow})
-        ON CONFLICT (key) DO UPDATE SET
-          hits = CASE WHEN rate_hits.reset_ms <= ${t} THEN 1 ELSE rate_hits.hits + 1 END,
-          reset_ms = CASE WHEN rate_hits.reset_ms <= ${t} THEN ${t + timeWindow} ELSE rate_hits.reset_ms END
-        RETURNING hits, reset_ms`
-        .execute(k)
-        .then(({ rows }) => {
-          const hits = Number(rows[0]!.hits);
-          const reset = Number(rows[0]!.reset_ms);
-          if (hits > max) {
-            if (blocked.size >= 10_000) blocked.clear();
-            blocked.set(full, reset);
-          }
-          cb(null, { current: hits, ttl: Math.max(0, reset - t) });
-        }, cb);
+      incr(this.prefix + key, timeWindow, max).then((res) => cb(null, res), cb);
     }
 
     child(params: FastifyRateLimitOptions & { nameSpace?: string }): DatabaseStore {

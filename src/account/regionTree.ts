@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue';
 import type { RegionData, RegionEntry } from '@/api/catalog/address';
+import { request } from '@/api/request';
 
 export interface RegionNode extends RegionEntry {
   children?: RegionNode[];
@@ -25,8 +26,16 @@ export function buildRegionTree(data: Partial<RegionData> | null | undefined): R
   }));
 }
 
-/** The region picker's tree, built from `address.area` once; it stays empty when that fails. */
-export function useRegionTree(load: () => Promise<{ code: number; data: RegionData | null }>): { tree: Ref<RegionNode[]>; ready: Promise<void> } {
+type RegionLoad = () => Promise<{ code: number; data: RegionData | null }>;
+
+/**
+ * Where every region picker gets its data (profile, supplier application, address editor): one
+ * place to change the source. Quiet on failure: the region field then simply offers nothing.
+ */
+export const loadRegionData: RegionLoad = () => request('address.area', {}, undefined, false);
+
+/** The region picker's tree, built once; it stays empty when loading fails. */
+export function useRegionTree(load: RegionLoad = loadRegionData): { tree: Ref<RegionNode[]>; ready: Promise<void> } {
   const tree = ref<RegionNode[]>([]);
   const ready = load().then(
     (res) => {

@@ -91,8 +91,16 @@ test.describe('addresses', () => {
     await page.getByLabel('收货人:').fill('林小暖');
     await page.getByLabel('手机号:').fill('12345');
     await page.getByLabel('详细地址:').fill('文三路90号');
-    await page.getByLabel('所在地区:').click();
-    for (const name of ['浙江省', '杭州市', '西湖区']) await page.getByRole('tab').locator('..').getByText(name, { exact: true }).or(page.locator('.van-cascader__option', { hasText: name })).first().click();
+    // the label opens the picker as well as the field: three columns and 确认, as on the profile
+    await page.locator('.van-field__label', { hasText: '所在地区:' }).click();
+    const picker = page.locator('.van-picker');
+    await expect(picker.locator('.van-picker-column')).toHaveCount(3);
+    for (const [i, name] of ['浙江省', '杭州市', '西湖区'].entries()) {
+      const item = picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: name });
+      await item.click();
+      await expect(item).toHaveClass(/van-picker-column__item--selected/);
+    }
+    await picker.getByRole('button', { name: '确认' }).click();
     await expect(page.getByLabel('所在地区:')).toHaveValue('浙江省-杭州市-西湖区');
     await page.getByRole('button', { name: '保存收货地址' }).click();
     await expect(page.getByText('手机号码不正确')).toBeVisible();
@@ -104,6 +112,10 @@ test.describe('addresses', () => {
 
     await page.getByRole('button', { name: '编辑林小暖的地址' }).click();
     await expect(page.getByRole('heading', { name: '编辑收货地址' })).toBeVisible();
+    await expect(page.getByLabel('所在地区:')).toHaveValue('浙江省-杭州市-西湖区');
+    // the picker opens on the saved region: confirming at once keeps it
+    await page.getByLabel('所在地区:').click();
+    await page.locator('.van-picker').getByRole('button', { name: '确认' }).click();
     await expect(page.getByLabel('所在地区:')).toHaveValue('浙江省-杭州市-西湖区');
     await page.getByLabel('收货人:').fill('阿岚');
     await page.getByRole('button', { name: '保存收货地址' }).click();

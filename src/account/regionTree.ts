@@ -31,9 +31,10 @@ type RegionReply = { code: number; data: RegionData | null };
 let shared: Promise<RegionReply> | null = null;
 
 /**
- * The region data from the build's own file (the same table `address.area` answers with): one
- * hashed, precompressed file the browser keeps, fetched once per app run; a failure is tried
- * again by the next picker.
+ * Where every region picker gets its data (profile, supplier application, address editor): the
+ * build's own file, the same table `address.area` answers with, hashed and precompressed, so the
+ * browser keeps it; fetched once per app run, and again by the next picker after a failure. Quiet
+ * on failure: the region field then simply offers nothing.
  */
 export function loadRegionData(get: typeof fetch = (...a) => fetch(...a)): Promise<RegionReply> {
   shared ??= get(regionFileUrl)

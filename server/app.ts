@@ -1,3 +1,4 @@
+import compress, { type FastifyCompressOptions } from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance, type FastifyError, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { catalog, type RequestName } from '../src/api/catalog';
@@ -11,6 +12,7 @@ import type { Kdb } from './db/kdb';
 import { openDatabase, wrapSqlite, type OpenDatabase } from './db/open';
 import { routeGroups } from './routes';
 import { badNumberField } from './lib/finiteNumbers';
+import { constants as zlibConstants } from 'node:zlib';
 
 export const API_PREFIX = '/addons/quelna/';
 
@@ -91,6 +93,18 @@ export function clientErrorReply(err: { code?: string }): string {
 /** Trusts the nearest `n` proxies in front of the server. */
 const hops = (n: number) => (_addr: string, i: number) => i < n;
 
+/**
+ * JSON replies of 1 KiB and more travel compressed by the request's Accept-Encoding. Brotli at 4:
+ * the region tree's 150 KB reply takes about 1 ms there (32 KB), against 2 ms at 5 and 120 ms at 11
+ * (`npm run bench:server` times it). Files are sent with their own precompressed siblings.
+ */
+export const REPLY_COMPRESSION: FastifyCompressOptions = {
+  encodings: ['br', 'gzip'],
+  threshold: 1024,
+  customTypes: /^application\/json(;|$)/,
+  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+};
+
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -145,6 +159,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     const msg = status === 413 ? '内容过大' : status === 415 ? '请求格式不正确' : status >= 500 ? '服务繁忙，请稍后再试' : '请求格式不正确';
     return reply.code(status >= 500 ? 500 : 200).send(envelope(0, msg, null, status >= 500 ? undefined : ERRCODE.badParam));
   });
+
+  await app.register(compress, REPLY_COMPRESSION);
 
   for (const handlers of routeGroups) {
     for (const [name, handler] of Object.entries(handlers) as [RequestName, Handler<RequestName>][]) {

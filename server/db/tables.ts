@@ -595,6 +595,12 @@ export interface QuanRedemptionsTable {
   created_at: number;
 }
 
+export interface RateHitsTable {
+  key: string;
+  hits: number;
+  reset_ms: number;
+}
+
 export interface ScoreLedgerTable {
   id: Generated<number>;
   user_id: number;
@@ -921,6 +927,7 @@ export interface Database {
   push_clients: PushClientsTable;
   quan_kinds: QuanKindsTable;
   quan_redemptions: QuanRedemptionsTable;
+  rate_hits: RateHitsTable;
   score_ledger: ScoreLedgerTable;
   score_totals: ScoreTotalsTable;
   share_log: ShareLogTable;

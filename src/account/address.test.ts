@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { areaText, fieldError, formErrors, formOfAddressData, formOfRecord, emptyForm } from './addressForm';
-import { buildRegionTree, regionValueOf, useRegionTree } from './regionTree';
+import { buildRegionTree, loadRegionData, useRegionTree } from './regionTree';
 
 const e = (label: string, value: number) => ({ label, value });
 
@@ -22,14 +22,6 @@ describe('region tree', () => {
     expect(buildRegionTree({ provinceData: 'x' as never })).toEqual([]);
   });
 
-  it('finds the saved region, as deep as its names go, for the picker to open on', () => {
-    const tree = buildRegionTree({ provinceData: [e('浙江省', 33)], cityData: [[e('杭州市', 3301)]], areaData: [[[e('西湖区', 330106), e('上城区', 330102)]]] });
-    expect(regionValueOf(tree, '浙江省-杭州市-上城区'.split('-'))).toBe(330102);
-    expect(regionValueOf(tree, ['浙江省', '杭州市', '不存在区'])).toBe(3301);
-    expect(regionValueOf(tree, [''])).toBe('');
-    expect(regionValueOf([], ['浙江省'])).toBe('');
-  });
-
   it('stays empty when address.area fails, so the region field asks "请选择地区"', async () => {
     for (const load of [() => Promise.reject(new Error('network')), async () => ({ code: 0, data: null })]) {
       const { tree, ready } = useRegionTree(load);
@@ -37,6 +29,22 @@ describe('region tree', () => {
       expect(tree.value).toEqual([]);
     }
     expect(fieldError('area_text', '')).toBe('请选择地区');
+  });
+
+  it('fetches the region file once for every picker, and again after a failed try', async () => {
+    const data = { provinceData: [e('浙江省', 33)], cityData: [[]], areaData: [[]] };
+    const calls: string[] = [];
+    const replies = [new Response('', { status: 503 }), new Response(JSON.stringify(data))];
+    const get = (async (url: string) => (calls.push(url), replies.shift()!)) as unknown as typeof fetch;
+    expect(await loadRegionData(get)).toEqual({ code: 0, data: null });
+    const [a, b] = await Promise.all([loadRegionData(get), loadRegionData(get)]);
+    expect(a).toEqual({ code: 1, data });
+    expect(b).toBe(a);
+    expect(calls).toHaveLength(2);
+    expect(calls[0]).toMatch(/region/);
+    const { tree, ready } = useRegionTree();
+    await ready;
+    expect(tree.value.map((p) => p.label)).toEqual(['浙江省']);
   });
 });
 

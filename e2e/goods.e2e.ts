@@ -212,7 +212,7 @@ test.describe('goods detail and cart', () => {
 const linesOf = (el: Element) => {
   const r = document.createRange();
   r.selectNodeContents(el);
-  const boxes = [...r.getClientRects()].filter((b) => b.width > 0).sort((a, b) => a.top - b.top);
+  const boxes = Array.from(r.getClientRects()).filter((b) => b.width > 0).sort((a, b) => a.top - b.top);
   let lines = 0;
   let bottom = -Infinity;
   for (const b of boxes) {

@@ -188,7 +188,7 @@ test('payment and receipt records keep a space between the payer and the pick-up
   /** Pixels between the end of the name and the "【" that follows it. */
   const gapAfterName = (who: ReturnType<Page['locator']>) =>
     who.evaluate((p) => {
-      const [name, num] = [...p.children] as HTMLElement[];
+      const [name, num] = Array.from(p.children) as HTMLElement[];
       const text = num.firstChild!;
       const at = text.textContent!.indexOf('【');
       const r = document.createRange();

@@ -16,6 +16,7 @@ import { refundShortTeams } from './lib/grouponRefunds';
 import { expireDueMallOrders } from './lib/mallOrders';
 import { accrueAdoptions, startAdoptSweep } from './lib/adopt';
 import { registerChat } from './chat';
+import { startRetentionSweep } from './lib/retention';
 
 export interface ServerOptions {
   config: ServerConfig;
@@ -68,7 +69,9 @@ export async function startServer(config: ServerConfig, port: number, host: stri
   // so are the teams that ended short meanwhile
   await refundShortTeams(app.k).catch((e) => console.error('group-buy refund sweep failed', e));
   const stopAdopt = startAdoptSweep(app.k);
+  const stopRetention = startRetentionSweep(app.k);
   app.addHook('onClose', async () => {
+    stopRetention();
     stopSweep();
     clearInterval(mallSweep);
     stopAdopt();

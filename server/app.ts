@@ -10,6 +10,7 @@ import type { Kdb } from './db/kdb';
 import { openDatabase, wrapSqlite, type OpenDatabase } from './db/open';
 import { routeGroups } from './routes';
 import { badNumberField } from './lib/finiteNumbers';
+import { registerCors } from './lib/cors';
 
 export const API_PREFIX = '/addons/quelna/';
 
@@ -101,6 +102,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('dbKind', database.kind);
   app.decorate('config', opts.config);
   if (owned) app.addHook('onClose', () => database.close());
+  // before every route: the phone app's web view calls from an origin of its own
+  await registerCors(app, opts.config);
 
   // An empty body is a request without parameters.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {

@@ -15,6 +15,7 @@ import { EXPIRY_SWEEP_MS, startExpirySweep } from './lib/storePay';
 import { expireDueMallOrders } from './lib/mallOrders';
 import { accrueAdoptions, startAdoptSweep } from './lib/adopt';
 import { registerChat } from './chat';
+import { registerAppLinks } from './lib/appLinks';
 
 export interface ServerOptions {
   config: ServerConfig;
@@ -37,6 +38,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       registerDevTools(app, config);
       registerAgreementPages(app);
       registerChat(app, config);
+      registerAppLinks(app, config);
       registerStatic(app, config);
     },
   });

@@ -58,6 +58,12 @@ function acceptsEncoding(req: FastifyRequest, enc: string): boolean {
   });
 }
 
+/** Adds to Vary rather than replacing it: the CORS answer varies by Origin on the same reply. */
+function addVary(reply: FastifyReply, value: string) {
+  const had = reply.getHeader('Vary');
+  reply.header('Vary', had ? `${String(had)}, ${value}` : value);
+}
+
 interface SendOptions {
   cache: string;
   /** Look for .br/.gz siblings written at build time. */
@@ -68,7 +74,7 @@ function sendFile(req: FastifyRequest, reply: FastifyReply, file: { path: string
   const type = TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream';
   let { path, stat } = file;
   if (opts.precompressed) {
-    reply.header('Vary', 'Accept-Encoding');
+    addVary(reply, 'Accept-Encoding');
     for (const [enc, suffix] of [['br', '.br'], ['gzip', '.gz']] as const) {
       if (!acceptsEncoding(req, enc)) continue;
       try {
@@ -137,7 +143,7 @@ function appPageHeaders(reply: FastifyReply, config: ServerConfig) {
 
 function sendEntryPage(req: FastifyRequest, reply: FastifyReply, page: EntryBody) {
   // deep-linked pages differ by the privacy cookie
-  reply.header('Vary', 'Accept-Encoding, Cookie');
+  addVary(reply, 'Accept-Encoding, Cookie');
   if (page.encoding) reply.header('Content-Encoding', page.encoding);
   return sendBody(req, reply, { type: TYPES['.html'], cache: 'no-cache', etag: page.etag, length: page.body.length, body: () => page.body });
 }

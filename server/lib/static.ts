@@ -10,6 +10,7 @@ import { pageFirstRequests, type BootReply } from '../../src/api/boot';
 import { splitUrl } from '../../src/app/host/query';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { agreedPrivacy, pageHintsMaker } from './pageHints';
+import { appPolicy } from '../../src/app/contentPolicy';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -110,32 +111,6 @@ function sendBody(
 
 /** Where the app opens on its home tab, the page that gets the home's first replies written in. */
 const ENTRY_PATHS = new Set(['', '/index.html', '/pages/index/index']);
-
-/**
- * The app's own page may not be framed (a payment page inside another site's frame), and it loads
- * only from its own origin and the hosts named in the configuration (API, picture CDN).
- */
-export function appPolicy(hosts: string[]): string {
-  const extra = hosts.length ? ' ' + hosts.join(' ') : '';
-  return [
-    "default-src 'self'",
-    // the code scanner compiles its decoder from WebAssembly
-    "script-src 'self' 'wasm-unsafe-eval'",
-    // Vant sets positions and sizes as inline styles
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob:${extra}`,
-    `media-src 'self' data: blob:${extra}`,
-    `connect-src 'self'${extra}`,
-    "font-src 'self' data:",
-    "worker-src 'self' blob:",
-    // the in-app web view shows http(s) addresses
-    "frame-src 'self' https: http:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    `form-action 'self'${extra}`,
-    "frame-ancestors 'none'",
-  ].join('; ');
-}
 
 function appPageHeaders(reply: FastifyReply, config: ServerConfig) {
   reply.header('Content-Security-Policy', appPolicy(config.appHosts)).header('X-Frame-Options', 'DENY');

@@ -53,10 +53,11 @@ describe('the generated Android project after native:setup', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     expect(wellFormed(manifest)).toBe(true);
     const doc = new new Window().DOMParser().parseFromString(manifest, 'application/xml');
-    const filters = [...doc.getElementsByTagName('intent-filter')].filter((f) =>
-      [...f.getElementsByTagName('action')].some((a) => a.getAttribute('android:name') === 'android.intent.action.VIEW'),
+    const filters = Array.from(doc.getElementsByTagName('intent-filter')).filter((f) =>
+      Array.from(f.getElementsByTagName('action')).some((a) => a.getAttribute('android:name') === 'android.intent.action.VIEW'),
     );
-    const data = (f: Element) => [...f.getElementsByTagName('data')].map((d) => [...d.attributes].map((a) => `${a.name}=${a.value}`).join(' '));
+    const data = (f: (typeof filters)[number]) =>
+      Array.from(f.getElementsByTagName('data')).map((d) => Array.from(d.attributes).map((a) => `${a.name}=${a.value}`).join(' '));
     expect(filters.map((f) => [f.getAttribute('android:autoVerify'), data(f)])).toEqual([
       [null, ['android:scheme=nuanlan']],
       ['true', ['android:scheme=https', 'android:host=share.nuanlan.example', 'android:path=/', 'android:pathPrefix=/pages/']],

@@ -10,8 +10,9 @@ const config: CapacitorConfig = {
   // app's own scheme (nuanlan://) is its launch-link scheme, registered by `npm run native:setup`.
   ios: { contentInset: 'never' },
   plugins: {
-    // The splash screen stays until the first page has rendered; the app hides it itself.
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },
+    // The splash screen stays until the first page has rendered (the app hides it then), and at most
+    // this long: a first page that never renders must not leave the phone on it.
+    SplashScreen: { launchAutoHide: true, launchShowDuration: settings.splashFallbackMs, backgroundColor: '#ffffff', showSpinner: false },
     StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#00000000' },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },

@@ -120,9 +120,11 @@ describe('the generated iOS project after native:setup', () => {
     expect(splash.some((f) => f.endsWith('.png'))).toBe(true);
   });
 
-  it('keeps the web view on capacitor://localhost, apart from the launch scheme', async () => {
-    const { default: config } = await import('../capacitor.config');
-    expect(config.ios?.scheme).toBeUndefined();
-    expect(JSON.parse(read('ios/App/App/capacitor.config.json')).ios?.scheme).toBeUndefined();
+  it('keeps the web view on capacitor://localhost, apart from the launch scheme, and the splash at most 5 s', () => {
+    for (const p of ['ios/App/App/capacitor.config.json', 'android/app/src/main/assets/capacitor.config.json']) {
+      const config = JSON.parse(read(p));
+      expect(config.ios?.scheme).toBeUndefined();
+      expect(config.plugins.SplashScreen).toMatchObject({ launchAutoHide: true, launchShowDuration: 5000 });
+    }
   });
 });

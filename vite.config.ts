@@ -9,6 +9,7 @@ import { deferVantIconFont } from './scripts/vite-icon-font';
 import { inlineEntryCss } from './scripts/vite-inline-css';
 import { packageFileLists } from './scripts/vite-package-files';
 import { appPolicy, serverOrigins } from './src/app/contentPolicy';
+import { regionFile } from './scripts/vite-region-file';
 
 /**
  * The native shell's build (NATIVE_SHELL=1): the page keeps its scale, as an app's screens do (the
@@ -46,6 +47,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     inlineEntryCss(),
     packageFileLists(),
+    regionFile(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

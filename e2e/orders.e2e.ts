@@ -5,6 +5,7 @@ import QRCode from 'qrcode';
 import { decodeQr } from './qr';
 import { expect, test, type Harness } from './fixtures';
 import { serverDb } from './serverDb';
+import { expectAccessible } from './axe';
 
 const ADDR = { id: 0, consignee: '林小暖', phone: '13800000001', area_text: '浙江省-杭州市-西湖区', address: '文三路90号', is_default: true };
 
@@ -90,8 +91,16 @@ test.describe('addresses', () => {
     await page.getByLabel('收货人:').fill('林小暖');
     await page.getByLabel('手机号:').fill('12345');
     await page.getByLabel('详细地址:').fill('文三路90号');
-    await page.getByLabel('所在地区:').click();
-    for (const name of ['浙江省', '杭州市', '西湖区']) await page.getByRole('tab').locator('..').getByText(name, { exact: true }).or(page.locator('.van-cascader__option', { hasText: name })).first().click();
+    // the label opens the picker as well as the field: three columns and 确认, as on the profile
+    await page.locator('.van-field__label', { hasText: '所在地区:' }).click();
+    const picker = page.locator('.van-picker');
+    await expect(picker.locator('.van-picker-column')).toHaveCount(3);
+    for (const [i, name] of ['浙江省', '杭州市', '西湖区'].entries()) {
+      const item = picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: name });
+      await item.click();
+      await expect(item).toHaveClass(/van-picker-column__item--selected/);
+    }
+    await picker.getByRole('button', { name: '确认' }).click();
     await expect(page.getByLabel('所在地区:')).toHaveValue('浙江省-杭州市-西湖区');
     await page.getByRole('button', { name: '保存收货地址' }).click();
     await expect(page.getByText('手机号码不正确')).toBeVisible();
@@ -103,6 +112,10 @@ test.describe('addresses', () => {
 
     await page.getByRole('button', { name: '编辑林小暖的地址' }).click();
     await expect(page.getByRole('heading', { name: '编辑收货地址' })).toBeVisible();
+    await expect(page.getByLabel('所在地区:')).toHaveValue('浙江省-杭州市-西湖区');
+    // the picker opens on the saved region: confirming at once keeps it
+    await page.getByLabel('所在地区:').click();
+    await page.locator('.van-picker').getByRole('button', { name: '确认' }).click();
     await expect(page.getByLabel('所在地区:')).toHaveValue('浙江省-杭州市-西湖区');
     await page.getByLabel('收货人:').fill('阿岚');
     await page.getByRole('button', { name: '保存收货地址' }).click();
@@ -403,6 +416,12 @@ test('a received order line leads to its comment page until it is commented', as
   await page.getByRole('button', { name: '评价', exact: true }).click();
   await expect(page).toHaveURL(new RegExp(`/pages/goods/comment/add-comment\\?id=${item}$`));
   await expect(page.getByRole('button', { name: '发布评价' })).toBeVisible();
+  // the stars have names and answer the keyboard
+  await expectAccessible(page);
+  await page.getByRole('radio', { name: '3星' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('radio', { name: '4星' })).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByRole('radio', { name: '3星' })).toHaveAttribute('aria-checked', 'true');
   expect((await harness.api('goods.commentAdd', { order_item_id: item, level: 5, content: '甜', images: [] }, m.token)).code).toBe(1);
   await page.goto(detail);
   await expect(page.locator('.detail__status:visible')).toHaveText('已完成');

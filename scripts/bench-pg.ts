@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3';
 import { sql } from 'kysely';
 import { openDatabase, type OpenDatabase } from '../server/db/open';
+import type { Database as Tables } from '../server/db/tables';
 import { createScratchDatabase, dropScratchDatabase } from '../server/test/pgScratch';
 
 /** BENCH_DATABASE_URL, else TEST_DATABASE_URL: a PostgreSQL to run the tables on as well. */
@@ -20,7 +21,7 @@ async function copyTables(from: Database, to: OpenDatabase, tables: string[]): P
     const width = Math.max(1, Object.keys(rows[0] ?? { a: 1 }).length);
     const chunk = Math.floor(30_000 / width);
     await to.k.transaction().execute(async (q) => {
-      for (let i = 0; i < rows.length; i += chunk) await q.insertInto(table).values(rows.slice(i, i + chunk)).execute();
+      for (let i = 0; i < rows.length; i += chunk) await q.insertInto(table as keyof Tables).values(rows.slice(i, i + chunk)).execute();
     });
     const hasId = rows.length > 0 && 'id' in rows[0]! && table !== 'stores_geo';
     if (hasId) await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT MAX(id) FROM ${sql.table(table)}))`.execute(to.k);

@@ -16,6 +16,7 @@ import { expireDueMallOrders } from './lib/mallOrders';
 import { accrueAdoptions, startAdoptSweep } from './lib/adopt';
 import { registerChat } from './chat';
 import { registerAppLinks } from './lib/appLinks';
+import { startRetentionSweep } from './lib/retention';
 
 export interface ServerOptions {
   config: ServerConfig;
@@ -66,7 +67,9 @@ export async function startServer(config: ServerConfig, port: number, host: stri
   // the days missed while the server was down are paid before the first request
   await accrueAdoptions(app.k).catch((e) => console.error('adoption points failed', e));
   const stopAdopt = startAdoptSweep(app.k);
+  const stopRetention = startRetentionSweep(app.k);
   app.addHook('onClose', async () => {
+    stopRetention();
     stopSweep();
     clearInterval(mallSweep);
     stopAdopt();

@@ -16,10 +16,17 @@ export interface Migration {
 
 /** Numbered files `NNN_name.sql`, applied in order; `PRAGMA user_version` holds the last applied number. */
 export function loadMigrations(dir = MIGRATIONS_DIR): Migration[] {
-  return readdirSync(dir)
+  const migrations = readdirSync(dir)
     .filter((f) => /^\d{3}_.+\.sql$/.test(f))
     .sort()
     .map((f) => ({ version: Number(f.slice(0, 3)), name: f, sql: readFileSync(join(dir, f), 'utf8') }));
+  // Two files of one number: a database already at that number would never get the second.
+  for (let i = 1; i < migrations.length; i++) {
+    if (migrations[i]!.version === migrations[i - 1]!.version) {
+      throw new Error(`两个结构更新同号：${migrations[i - 1]!.name} 与 ${migrations[i]!.name}（新的结构更新请换一个未用的号）`);
+    }
+  }
+  return migrations;
 }
 
 export function migrate(db: Database, migrations = loadMigrations()): number {

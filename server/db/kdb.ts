@@ -7,9 +7,9 @@ import { Kysely, PostgresAdapter, sql, SqliteDialect, type RawBuilder } from 'ky
  * connection per transaction (a mutex on SQLite), so a transaction's statements never mix with
  * another request's.
  */
-// Table types are not declared: each query names the shape of its rows.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Kdb = Kysely<any>;
+import type { Database as Tables } from './tables';
+
+export type Kdb = Kysely<Tables>;
 
 /** Kysely over an open better-sqlite3 connection (the same one the older synchronous code uses). */
 export function kyselyOverSqlite(db: Database): Kdb {

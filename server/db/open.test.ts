@@ -1,12 +1,12 @@
 import { execFile, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DatabaseOpenError, openDb } from './index';
+import { DatabaseOpenError, loadMigrations, MIGRATIONS_DIR, openDb } from './index';
 import { openDatabase } from './open';
 import { TEST_PG_URL } from '../test/helper';
 import { createScratchDatabase, dropScratchDatabase } from '../test/pgScratch';
@@ -48,6 +48,17 @@ describe('opening the database', () => {
     const again = new BetterSqlite3(path);
     expect(again.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'").get()).toEqual({ n: 0 });
     again.close();
+  });
+});
+
+describe('the numbered migrations', () => {
+  it('pair one SQLite and one PostgreSQL file per number, and refuse two files of one number', () => {
+    const names = (d: string) => loadMigrations(d).map((m) => m.name);
+    expect(names(join(MIGRATIONS_DIR, 'pg'))).toEqual(names(MIGRATIONS_DIR));
+    const twins = join(dir, 'twins');
+    mkdirSync(twins);
+    for (const f of ['240_a.sql', '240_b.sql']) writeFileSync(join(twins, f), 'SELECT 1;');
+    expect(() => loadMigrations(twins)).toThrow(/240_a\.sql 与 240_b\.sql/);
   });
 });
 

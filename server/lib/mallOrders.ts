@@ -551,7 +551,7 @@ export async function endUnpaidOrder(q: Kdb, orderId: number, to: -1 | -2): Prom
     sku_price_id: number;
     goods_num: number;
   }[];
-  const less = (num: number) => sql`CASE WHEN sales >= ${num} THEN sales - ${num} ELSE 0 END`;
+  const less = (num: number) => sql<number>`CASE WHEN sales >= ${num} THEN sales - ${num} ELSE 0 END`;
   for (const it of items) {
     if (n(it.sku_price_id) > 0) {
       await q.updateTable('goods_sku_prices').set({ stock: sql`stock + ${it.goods_num}`, sales: less(it.goods_num) }).where('id', '=', it.sku_price_id).execute();

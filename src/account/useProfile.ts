@@ -59,7 +59,7 @@ export function useProfile() {
         levels.value = Array.isArray(res.data) ? res.data : [];
       })
       .catch(() => undefined);
-    const regions = useRegionTree(() => request('address.area'));
+    const regions = useRegionTree();
     void regions.ready.then(() => {
       regionTree.value = regions.tree.value;
     });

@@ -15,7 +15,8 @@ import { yuan } from '../../lib/stores';
 import { chinaTimeText } from '../../lib/time';
 import { likeText } from './products';
 
-type Row = AdoptOrderRow & { product_img: string; cate_name: string; goods_id: number | null; base_num: number };
+type ListRow = AdoptOrderRow & { product_img: string; cate_name: string };
+type Row = ListRow & { goods_id: number | null; base_num: number };
 
 /** One page of a member's adoption orders, newest first, in the order of the (user, id) index. */
 async function orderPage(
@@ -40,7 +41,7 @@ async function orderPage(
     .orderBy('o.id', 'desc')
     .limit(p.limit + 1)
     .offset((p.page - 1) * p.limit)
-    .execute()) as Row[];
+    .execute()) as ListRow[];
   const more = rows.length > p.limit;
   return { lst: rows.slice(0, p.limit).map(orderListRow), last_page: more ? p.page + 1 : p.page };
 }

@@ -57,6 +57,17 @@ test('the phone build on an origin of its own signs in, opens a store, pays, upl
   const pictures = page.locator(`img[src^="${shell.serverUrl}"]`);
   await expect(pictures.first()).toBeVisible();
   await expect.poll(() => pictures.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  // posters and code cards draw server pictures into a canvas and read it back
+  const readable = await page.evaluate(async (src) => {
+    const img = new Image();
+    img.crossOrigin = 'anonymous';
+    img.src = src;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.getContext('2d')!.drawImage(img, 0, 0);
+    return canvas.toDataURL('image/png').startsWith('data:image/png');
+  }, (await pictures.first().getAttribute('src'))!);
+  expect(readable).toBe(true);
 
   // a bill through the payment simulator, framed from the server over the shell
   await page.goto(`${shell.shellUrl}/pages/store/store_pay?id=3`);

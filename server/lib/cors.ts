@@ -6,9 +6,10 @@ import type { ServerConfig } from './config';
 const ALLOWED_HEADERS = ['token', 'Content-Type'];
 
 /**
- * The phone app's web view (SHELL_ORIGINS) and APP_ORIGINS may call across origins; any other page
- * gets no CORS answer, so a foreign site cannot read replies. The token travels in a header, so no
- * cookie is at stake either way.
+ * The phone app's web view (SHELL_ORIGINS) and APP_ORIGINS may call the shop requests and the chat
+ * add-on across origins; any other page gets no CORS answer, so a foreign site cannot read a
+ * member's replies. The token travels in a header, so no cookie is at stake either way. The app's
+ * files and pictures answer on their own terms (server/lib/static.ts).
  */
 export async function registerCors(app: FastifyInstance, config: ServerConfig): Promise<void> {
   const allowed = new Set(config.appOrigins);

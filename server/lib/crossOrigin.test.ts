@@ -57,16 +57,25 @@ describe('calls from the phone app web view', () => {
     }
   });
 
-  it('lets uploads, the chat add-on and pictures across too, varying by origin', async () => {
+  it('lets uploads and the chat add-on across too, varying by origin', async () => {
     const origin = 'capacitor://localhost';
     for (const url of ['/addons/quelna/index/upload', '/addons/kefu/index/initialize']) {
-      expect((await preflight(url, origin)).headers['access-control-allow-origin']).toBe(origin);
+      const pre = await preflight(url, origin);
+      expect(pre.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(pre.headers.vary)).toMatch(/Origin/);
     }
-    const pic = await app.inject({ method: 'GET', url: '/static/logo.png', headers: { origin, 'accept-encoding': 'gzip' } });
+  });
+
+  it('lets anyone read the public pictures, nobody the app files or the demo helpers', async () => {
+    const get = (url: string) => app.inject({ method: 'GET', url, headers: { origin: 'https://evil.example', 'accept-encoding': 'gzip' } });
+    const pic = await get('/static/logo.png');
     expect(pic.statusCode).toBe(200);
-    expect(pic.headers['access-control-allow-origin']).toBe(origin);
-    expect(String(pic.headers.vary)).toMatch(/Origin/);
-    expect(String(pic.headers.vary)).toMatch(/Accept-Encoding/);
+    expect(pic.headers['access-control-allow-origin']).toBe('*');
+    // a fixed answer: prefetched files stay reusable
+    expect(String(pic.headers.vary ?? '')).not.toMatch(/Origin/);
+    for (const url of ['/', '/pages/index/user', '/index.html', '/dev/sms/last?mobile=13800000001', '/pay-simulator?orderNo=X1']) {
+      expect((await get(url)).headers['access-control-allow-origin'], url).toBeUndefined();
+    }
   });
 
   it('lets the app frame the payment simulator', async () => {

@@ -52,7 +52,7 @@ describe('the built app', () => {
     expect(res.headers['content-encoding']).toBe(enc);
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
-    expect(res.headers.vary).toBe('Origin, Accept-Encoding');
+    expect(res.headers.vary).toBe('Accept-Encoding');
     if (!enc) expect(res.body).toBe(js);
   });
 

@@ -32,8 +32,10 @@ const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
 };
 
-/** Folders of the server's own pictures, below the app's files. */
+
+/** Folders of the server's own pictures (theme, uploads, the chat's icons), below the app's files. */
 const SERVER_PREFIXES = ['/assets/addons/kefu/', '/static/', '/imgs/', '/nodata/', '/img/', '/index/', '/uploads/', '/stores/', '/goods/', '/banners/'];
+const isServerPicture = (urlPath: string) => SERVER_PREFIXES.some((p) => urlPath.startsWith(p));
 
 /** The file under `root` that a URL path names, or null (outside the root, a folder, missing). */
 function fileIn(root: string, urlPath: string): { path: string; stat: Stats } | null {
@@ -59,12 +61,6 @@ function acceptsEncoding(req: FastifyRequest, enc: string): boolean {
   });
 }
 
-/** Adds to Vary rather than replacing it: the CORS answer varies by Origin on the same reply. */
-function addVary(reply: FastifyReply, value: string) {
-  const had = reply.getHeader('Vary');
-  reply.header('Vary', had ? `${String(had)}, ${value}` : value);
-}
-
 interface SendOptions {
   cache: string;
   /** Look for .br/.gz siblings written at build time. */
@@ -75,7 +71,7 @@ function sendFile(req: FastifyRequest, reply: FastifyReply, file: { path: string
   const type = TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream';
   let { path, stat } = file;
   if (opts.precompressed) {
-    addVary(reply, 'Accept-Encoding');
+    reply.header('Vary', 'Accept-Encoding');
     for (const [enc, suffix] of [['br', '.br'], ['gzip', '.gz']] as const) {
       if (!acceptsEncoding(req, enc)) continue;
       try {
@@ -118,7 +114,7 @@ function appPageHeaders(reply: FastifyReply, config: ServerConfig) {
 
 function sendEntryPage(req: FastifyRequest, reply: FastifyReply, page: EntryBody) {
   // deep-linked pages differ by the privacy cookie
-  addVary(reply, 'Accept-Encoding, Cookie');
+  reply.header('Vary', 'Accept-Encoding, Cookie');
   if (page.encoding) reply.header('Content-Encoding', page.encoding);
   return sendBody(req, reply, { type: TYPES['.html'], cache: 'no-cache', etag: page.etag, length: page.body.length, body: () => page.body });
 }
@@ -145,7 +141,10 @@ export function registerStatic(app: FastifyInstance, config: ServerConfig): void
   const entryPage = entryPageMaker(app, API_PREFIX);
   const hintedPage = pageHintsMaker();
 
-  app.get('/*', async (req, reply) => {
+  // Files answer CORS on their own terms (server/lib/cors.ts covers the requests): pictures are
+  // public, so anyone may read them (the phone app draws them into canvases); the app's own files
+  // get no answer and no Vary: Origin, which would keep browsers from reusing prefetched files.
+  app.get('/*', { config: { cors: false } }, async (req, reply) => {
     let urlPath: string;
     try {
       // Resolve ".." before any folder prefix is checked.
@@ -154,6 +153,7 @@ export function registerStatic(app: FastifyInstance, config: ServerConfig): void
       return reply.code(400).send({ code: 0, msg: '请求不存在', data: null, errcode: ERRCODE.unknownRequest });
     }
     if (urlPath.includes('\0')) return reply.code(404).send({ code: 0, msg: '请求不存在', data: null, errcode: ERRCODE.unknownRequest });
+    if (isServerPicture(urlPath)) reply.header('Access-Control-Allow-Origin', '*');
 
     if (urlPath.startsWith('/addons/')) {
       return reply.code(200).send({ code: 0, msg: '请求不存在', data: null, errcode: ERRCODE.unknownRequest });
@@ -191,7 +191,7 @@ export function registerStatic(app: FastifyInstance, config: ServerConfig): void
       });
     }
 
-    if (SERVER_PREFIXES.some((p) => urlPath.startsWith(p))) {
+    if (isServerPicture(urlPath)) {
       const own = fileIn(config.publicDir, urlPath);
       if (own) return sendFile(req, reply, own, { cache: 'public, max-age=86400' });
     }

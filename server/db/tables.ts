@@ -292,6 +292,7 @@ export interface GoodsSkuPricesTable {
   sales: Generated<number>;
   image: Generated<string>;
   status: Generated<number>;
+  original_price_cents: Generated<number>;
 }
 
 export interface GoodsSkusTable {

@@ -19,6 +19,7 @@ import { benchOrderLists } from './bench-order-lists';
 import { benchGoodsLists } from './bench-goods-lists';
 import { benchTeam } from './bench-adopt';
 import { benchMallOrders } from './bench-mall-orders';
+import { benchChat } from './bench-chat';
 import { REBUILD_COMMISSION_DAYS } from '../server/lib/commission';
 
 const STORES = Number(process.env.BENCH_STORES) || 10_000;
@@ -263,4 +264,6 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   await benchTeam();
   // order.index over a member's 1 000 and 100 000 mall orders
   await benchMallOrders();
+  // chat messages a second through one process and across two, and the chat's opening at 1 000 to 100 000 messages
+  await benchChat();
 }

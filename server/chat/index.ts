@@ -165,6 +165,7 @@ export async function registerChat(app: FastifyInstance, config: ServerConfig, o
   const conns = new Set<Conn>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 4 * FRAME_MAX });
   const logError = (err: unknown) => app.log.error(err);
+  let closing = false;
 
   const userConns = (sessionId: number) => [...conns].filter((c): c is UserConn => c.kind === 'user' && c.session?.id === sessionId);
   const agentConns = (csr: number | null) => [...conns].filter((c): c is AgentConn => c.kind === 'admin' && c.csr === csr);
@@ -440,7 +441,7 @@ export async function registerChat(app: FastifyInstance, config: ServerConfig, o
         ws.on('close', () => {
           conns.delete(c);
           // the grace period runs from now: the sweep takes the agent offline once it has passed with no socket back
-          if (c.kind === 'admin' && agentConns(c.csr).length === 0) void touchPresence(k, node, [c.csr]).catch(logError);
+          if (c.kind === 'admin' && !closing && agentConns(c.csr).length === 0) void touchPresence(k, node, [c.csr]).catch(logError);
         });
         ws.on('error', () => undefined);
         if (c.kind === 'user') {
@@ -494,6 +495,7 @@ export async function registerChat(app: FastifyInstance, config: ServerConfig, o
 
   // before the server stops listening: open sockets would otherwise hold its close up for good
   app.addHook('preClose', async () => {
+    closing = true;
     clearInterval(beat);
     clearInterval(sweep);
     for (const c of conns) c.ws.terminate();

@@ -209,6 +209,8 @@ export async function recordPage(k: Kdb, sessionId: number, page: number): Promi
     .selectFrom('kefu_records')
     .select(['id', 'session_id', 'sender', 'message', 'message_type', 'created_at'])
     .where('session_id', '=', sessionId)
+    // the index's own order: PostgreSQL would otherwise walk the primary key past other sessions' rows
+    .orderBy('session_id', 'desc')
     .orderBy('id', 'desc')
     .limit(RECORD_PAGE + 1)
     .offset((page - 1) * RECORD_PAGE)
@@ -235,8 +237,9 @@ export async function markRead(k: Kdb, sessionId: number, reader: 'user' | 'csr'
 
 /** Whether an agent wrote anything the member has not been shown: one seek in the (session_id, sender, id) index. */
 export async function hasUnread(k: Kdb, sessionId: number): Promise<boolean> {
-  const row = await sql<{ one: number }>`SELECT 1 AS one FROM kefu_sessions s
-    WHERE s.id = ${sessionId} AND EXISTS (SELECT 1 FROM kefu_records r WHERE r.session_id = s.id AND r.sender = 'csr' AND r.id > s.user_read_id)`.execute(k);
+  const row = await sql<{ id: number }>`SELECT r.id FROM kefu_records r
+    WHERE r.session_id = ${sessionId} AND r.sender = 'csr' AND r.id > (SELECT s.user_read_id FROM kefu_sessions s WHERE s.id = ${sessionId})
+    ORDER BY r.session_id, r.sender, r.id LIMIT 1`.execute(k);
   return row.rows.length > 0;
 }
 
@@ -307,6 +310,8 @@ export async function sessionsOfAgent(k: Kdb, csrId: number): Promise<AgentSessi
       .where('session_id', '=', Number(r.id))
       .where('sender', '=', 'user')
       .where('id', '>', Number(r.csr_read_id))
+      .orderBy('session_id')
+      .orderBy('sender')
       .orderBy('id')
       .limit(UNREAD_CAP)
       .execute();

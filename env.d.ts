@@ -4,6 +4,11 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+declare module 'virtual:region-file' {
+  /** Address of the region picker's data file. */
+  const url: string;
+  export default url;
+}
 interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string;
   readonly VITE_PLATFORM?: string;

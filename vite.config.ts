@@ -8,6 +8,7 @@ import { precompress } from './scripts/vite-precompress';
 import { deferVantIconFont } from './scripts/vite-icon-font';
 import { inlineEntryCss } from './scripts/vite-inline-css';
 import { packageFileLists } from './scripts/vite-package-files';
+import { regionFile } from './scripts/vite-region-file';
 
 /** The native shell's build (NATIVE_SHELL=1) keeps the page at its scale, as an app's screens are; the web build lets members zoom. */
 function nativeViewport(): Plugin {
@@ -26,6 +27,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     inlineEntryCss(),
     packageFileLists(),
+    regionFile(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -69,7 +69,7 @@ function report(findings: Finding[]): string {
     .join('\n');
 }
 
-async function seedSession(context: BrowserContext, harness: Harness, who: 'owner') {
+async function seedSession(context: BrowserContext, harness: Harness, who: 'owner' | 'member') {
   const token = await harness.tokenFor(who);
   const info = await harness.api('user.info', {}, token);
   if (info.code !== 1) throw new Error(`user.info: ${info.msg}`);
@@ -86,15 +86,29 @@ async function seedSession(context: BrowserContext, harness: Harness, who: 'owne
 const allPaths = pages.map((p) => p.path);
 
 test.describe('accessibility (axe, WCAG 2.1 AA)', () => {
-  for (const role of ['guest', 'signed in'] as const) {
-    test(`every page as ${role === 'guest' ? 'a guest' : 'a signed-in store owner'}`, async ({ page, harness }) => {
+  const roles = { guest: 'a guest', member: 'a signed-in member', owner: 'a signed-in store owner' } as const;
+  for (const [role, who] of Object.entries(roles) as [keyof typeof roles, string][]) {
+    test(`every page as ${who}`, async ({ page, harness }) => {
       test.setTimeout(240_000);
       const context = page.context();
-      if (role === 'signed in') await seedSession(context, harness, 'owner');
+      if (role !== 'guest') await seedSession(context, harness, role);
       const findings = await scan(context, allPaths);
       expect(findings, `serious or critical accessibility violations:\n${report(findings)}`).toEqual([]);
     });
   }
+
+  test('a control focused from the keyboard shows a ring in the app\'s colour', async ({ page, harness }) => {
+    await harness.signIn(page, 'member', '/pages/user/address/edit');
+    const field = page.getByLabel('收货人:');
+    await expect(field).toBeVisible();
+    await page.keyboard.press('Tab');
+    await field.focus();
+    const ring = async () => field.evaluate((el) => { const s = getComputedStyle(el); return `${s.outlineStyle} ${s.outlineWidth} ${s.outlineColor}`; });
+    expect(await ring()).toBe('solid 2px rgb(11, 122, 69)');
+    const button = page.getByRole('button', { name: '保存收货地址' });
+    await button.focus();
+    expect(await button.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+  });
 
   // the app's dialog on the entry page, the prompt the server draws into a deep-linked page
   for (const path of ['/pages/index/index', '/pages/store/store_list']) {

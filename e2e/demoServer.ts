@@ -16,6 +16,8 @@ export async function spawnDemoServer(env: Record<string, string>): Promise<{ ur
       PORT: '0',
       HOST: '127.0.0.1',
       DEV_TOOLS: '1',
+      // the tests sign hundreds of members in from this one address
+      RATE_LIMIT_SCALE: '100',
       LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
       // The browser tests' PostgreSQL database when they run on one (see global-setup).
       DATABASE_URL: process.env.E2E_DATABASE_URL ?? '',

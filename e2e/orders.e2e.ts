@@ -5,6 +5,7 @@ import QRCode from 'qrcode';
 import { decodeQr } from './qr';
 import { expect, test, type Harness } from './fixtures';
 import { serverDb } from './serverDb';
+import { expectAccessible } from './axe';
 
 const ADDR = { id: 0, consignee: '林小暖', phone: '13800000001', area_text: '浙江省-杭州市-西湖区', address: '文三路90号', is_default: true };
 
@@ -251,6 +252,7 @@ test.describe('order list and detail', () => {
     await expect(page.locator('.order')).toHaveCount(0);
     await page.getByRole('tab', { name: '全部' }).click();
     await expect(page.locator('.order__state')).toHaveText('已取消');
+    await expect(page.locator('.order__totals')).toHaveText('优惠：￥0.00 ，运费：￥8.00 ，订单金额：34.00');
     await page.getByRole('button', { name: '删除' }).click();
     await page.getByRole('button', { name: '确认', exact: true }).click();
     await expect(page.locator('.order')).toHaveCount(0);
@@ -415,6 +417,12 @@ test('a received order line leads to its comment page until it is commented', as
   await page.getByRole('button', { name: '评价', exact: true }).click();
   await expect(page).toHaveURL(new RegExp(`/pages/goods/comment/add-comment\\?id=${item}$`));
   await expect(page.getByRole('button', { name: '发布评价' })).toBeVisible();
+  // the stars have names and answer the keyboard
+  await expectAccessible(page);
+  await page.getByRole('radio', { name: '3星' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('radio', { name: '4星' })).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByRole('radio', { name: '3星' })).toHaveAttribute('aria-checked', 'true');
   expect((await harness.api('goods.commentAdd', { order_item_id: item, level: 5, content: '甜', images: [] }, m.token)).code).toBe(1);
   await page.goto(detail);
   await expect(page.locator('.detail__status:visible')).toHaveText('已完成');

@@ -20,6 +20,7 @@ import { benchGoodsLists } from './bench-goods-lists';
 import { benchTeam } from './bench-adopt';
 import { benchMallOrders } from './bench-mall-orders';
 import { benchChat } from './bench-chat';
+import { benchLimits } from './bench-limits';
 import { REBUILD_COMMISSION_DAYS } from '../server/lib/commission';
 
 const STORES = Number(process.env.BENCH_STORES) || 10_000;
@@ -266,4 +267,6 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   await benchMallOrders();
   // chat messages a second through one process and across two, and the chat's opening at 1 000 to 100 000 messages
   await benchChat();
+  // the rate limiter's cost a request, on each database
+  await benchLimits();
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { createMember, makeApp, type TestApp } from './test/helper';
 import { revokeToken } from './lib/auth';
 import { seedLevels, seedTexts } from './db/seed';
@@ -151,5 +152,33 @@ describe('replies to requests the server cannot read', () => {
     const res = await raw(request);
     expect(res.body).toMatchObject({ code: 0, data: null });
     expect(typeof (res.body as { msg: unknown }).msg).toBe('string');
+  });
+});
+
+describe('reply compression', () => {
+  const area = (acceptEncoding?: string) =>
+    t.app.inject({ method: 'POST', url: '/addons/quelna/address/area', payload: {}, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['gzip;q=0, br', 'br', brotliDecompressSync],
+  ] as const)('a large reply asked with "%s" travels as %s and reads back whole', async (accept, enc, decode) => {
+    const res = await area(accept);
+    expect(res.headers['content-encoding']).toBe(enc);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.rawPayload.length).toBeLessThan(40_000);
+    const body = JSON.parse(decode(res.rawPayload).toString());
+    expect(body.code).toBe(1);
+    expect(body.data.provinceData.length).toBeGreaterThan(30);
+  });
+
+  it('sends plain JSON without Accept-Encoding, and small replies plain whatever is accepted', async () => {
+    const plain = await area();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.json().code).toBe(1);
+    const small = await t.app.inject({ method: 'POST', url: '/addons/quelna/user/info', payload: {}, headers: { 'accept-encoding': 'br' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json().msg).toBe('请先登录');
   });
 });

@@ -1,3 +1,4 @@
+import compress, { type FastifyCompressOptions } from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance, type FastifyError, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { catalog, type RequestName } from '../src/api/catalog';
@@ -5,11 +6,13 @@ import { ERRCODE, type Envelope } from '../src/api/envelope';
 import { requestPath } from '../src/api/requestPath';
 import { ApiError, type Ctx, type Handler, type Member } from './lib/api';
 import type { ServerConfig } from './lib/config';
-import { memberFromToken } from './lib/auth';
+import { memberOfRequest } from './lib/auth';
+import { RateLimited, registerRateLimit, type LimitName } from './lib/rateLimit';
 import type { Kdb } from './db/kdb';
 import { openDatabase, wrapSqlite, type OpenDatabase } from './db/open';
 import { routeGroups } from './routes';
 import { badNumberField } from './lib/finiteNumbers';
+import { constants as zlibConstants } from 'node:zlib';
 
 export const API_PREFIX = '/addons/quelna/';
 
@@ -36,6 +39,17 @@ export interface BuildOptions {
   /** Plugins registered after the API (static app, simulator, uploads, chat). */
   extras?: (app: FastifyInstance) => Promise<void> | void;
 }
+
+/** The requests that write without a member (and the members' few that could grow without end), by their limit. */
+export const LIMIT_OF: Partial<Record<RequestName, LimitName>> = {
+  'common.debug': 'debug',
+  'common.smsSend': 'sms',
+  'common.shareAdd': 'share',
+  'user.smsLogin': 'signIn',
+  'user.accountLogin': 'signIn',
+  'user.appleIdOauth': 'signIn',
+  'user.thirdOauth': 'signIn',
+};
 
 const envelope = <D>(code: number, msg: string, data: D, errcode?: string): Envelope<D> =>
   (errcode ? { code, msg, data, errcode } : { code, msg, data }) as Envelope<D>;
@@ -78,11 +92,27 @@ export function clientErrorReply(err: { code?: string }): string {
   return `HTTP/1.1 ${status} ${label}\r\nContent-Length: ${body.length}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body.toString()}`;
 }
 
+/** Trusts the nearest `n` proxies in front of the server. */
+const hops = (n: number) => (_addr: string, i: number) => i < n;
+
+/**
+ * JSON replies of 1 KiB and more travel compressed by the request's Accept-Encoding. Brotli at 4:
+ * the region tree's 150 KB reply takes about 1 ms there (32 KB), against 2 ms at 5 and 120 ms at 11
+ * (`npm run bench:server` times it). Files are sent with their own precompressed siblings.
+ */
+export const REPLY_COMPRESSION: FastifyCompressOptions = {
+  encodings: ['br', 'gzip'],
+  threshold: 1024,
+  customTypes: /^application\/json(;|$)/,
+  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+};
+
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    trustProxy: typeof opts.config.trustProxy === 'number' ? hops(opts.config.trustProxy) : opts.config.trustProxy,
     // An address that does not decode is a request that does not exist.
     frameworkErrors: (_err, req, reply) => {
       const api = req.url.startsWith(API_PREFIX);
@@ -104,6 +134,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('dbClientConfig', database.clientConfig ?? null);
   app.decorate('config', opts.config);
   if (owned) app.addHook('onClose', () => database.close());
+  await registerRateLimit(app, k, opts.config.rateLimitScale);
 
   // An empty body is a request without parameters.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -118,7 +149,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
-    if (err instanceof ApiError) return reply.code(200).send(envelope(err.code, err.message, null, err.errcode));
+    if (err instanceof RateLimited) reply.code(429).header('retry-after', String(err.retryAfterS));
+    else if (err instanceof ApiError) reply.code(200);
+    if (err instanceof ApiError) return reply.send(envelope(err.code, err.message, null, err.errcode));
     const name = (req.routeOptions.config as { requestName?: RequestName } | undefined)?.requestName;
     if ((err as FastifyError).validation && name) {
       const msg = validationMessage(name, (err as FastifyError).validation as unknown as ValidationItem[]);
@@ -130,24 +163,32 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(status >= 500 ? 500 : 200).send(envelope(0, msg, null, status >= 500 ? undefined : ERRCODE.badParam));
   });
 
+  await app.register(compress, REPLY_COMPRESSION);
+
   for (const handlers of routeGroups) {
     for (const [name, handler] of Object.entries(handlers) as [RequestName, Handler<RequestName>][]) {
       if (!handler) continue;
       const def = catalog[name];
+      const limit = LIMIT_OF[name];
       app.post(
         API_PREFIX + requestPath(name),
         {
           schema: { body: def.params },
           config: { requestName: name },
+          // before the body is read: a guest on a member request is told to sign in, whatever it sent,
+          // and a client past its limit costs no more than this
+          onRequest: async (req) => {
+            const member = def.access === 'none' ? null : await memberOfRequest(k, req);
+            if (def.access === 'member' && !member) throw new ApiError('请先登录', ERRCODE.needLogin);
+            if (limit) await app.limit(req, limit, { memberId: member?.id });
+          },
           preValidation: async (req) => {
             const field = badNumberField(def.params, req.body);
             if (field) throw numberError(field);
           },
         },
         async (req) => {
-          const token = req.headers.token;
-          const member = def.access === 'none' ? null : await memberFromToken(k, typeof token === 'string' ? token : undefined);
-          if (def.access === 'member' && !member) return envelope(0, '请先登录', null, ERRCODE.needLogin);
+          const member = def.access === 'none' ? null : await memberOfRequest(k, req);
           let msg = 'ok';
           const ctx: Ctx<Member> = {
             db,

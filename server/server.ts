@@ -15,6 +15,7 @@ import { EXPIRY_SWEEP_MS, startExpirySweep } from './lib/storePay';
 import { expireDueMallOrders } from './lib/mallOrders';
 import { accrueAdoptions, startAdoptSweep } from './lib/adopt';
 import { registerChat } from './chat';
+import { startRetentionSweep } from './lib/retention';
 
 export interface ServerOptions {
   config: ServerConfig;
@@ -64,7 +65,9 @@ export async function startServer(config: ServerConfig, port: number, host: stri
   // the days missed while the server was down are paid before the first request
   await accrueAdoptions(app.k).catch((e) => console.error('adoption points failed', e));
   const stopAdopt = startAdoptSweep(app.k);
+  const stopRetention = startRetentionSweep(app.k);
   app.addHook('onClose', async () => {
+    stopRetention();
     stopSweep();
     clearInterval(mallSweep);
     stopAdopt();

@@ -507,7 +507,9 @@ export async function registerChat(app: FastifyInstance, config: ServerConfig, o
     await bus.close();
   });
 
-  app.get('/addons/kefu/index/initialize', async (req) => {
+  // every call may open a guest identity and a chat token: limited like the other guest writes
+  const initLimit = app.limitRoute('chatInit', { device: (req) => String((req.query as Record<string, unknown>).kefu_tourists_token ?? '') });
+  app.get('/addons/kefu/index/initialize', { onRequest: initLimit }, async (req) => {
     const q = req.query as Record<string, unknown>;
     const token = req.headers.token;
     const member = await memberFromToken(k, typeof token === 'string' ? token : undefined);

@@ -61,7 +61,8 @@ form input{min-width:0}
   const RETRY_MS = 3000, LONG_RETRY_MS = 10000, RETRY_LIMIT = 3;
   let ws = null, current = 0, csr = 0, timer = null, tries = 0, wanted = false, lastList = [];
   const send = (a, data) => ws && ws.readyState === 1 && ws.send(JSON.stringify({ c: 'Message', a, data }));
-  const safeSrc = (s) => /^https?:\\/\\//i.test(s) ? s : '';
+  // members' pictures come as this server's paths (/uploads/…) or full http(s) addresses
+  const safeSrc = (s) => /^(https?:\\/\\/|\\/(?![\\/\\\\]))/i.test(s) ? s : '';
   const unescape = (v) => v.replace(/%23/g, '#').replace(/%25/g, '%');
   const remember = () => { try { localStorage.setItem(KEY, JSON.stringify({ csr, status: $('status').value })); } catch {} };
   function line(m) {

@@ -292,6 +292,7 @@ export interface GoodsSkuPricesTable {
   sales: Generated<number>;
   image: Generated<string>;
   status: Generated<number>;
+  original_price_cents: Generated<number>;
 }
 
 export interface GoodsSkusTable {
@@ -604,6 +605,12 @@ export interface QuanRedemptionsTable {
   operator_user_id: number;
   num: number;
   created_at: number;
+}
+
+export interface RateHitsTable {
+  key: string;
+  hits: number;
+  reset_ms: number;
 }
 
 export interface ScoreLedgerTable {
@@ -933,6 +940,7 @@ export interface Database {
   push_clients: PushClientsTable;
   quan_kinds: QuanKindsTable;
   quan_redemptions: QuanRedemptionsTable;
+  rate_hits: RateHitsTable;
   score_ledger: ScoreLedgerTable;
   score_totals: ScoreTotalsTable;
   share_log: ShareLogTable;

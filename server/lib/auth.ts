@@ -25,6 +25,19 @@ export async function memberFromToken(k: Kdb, token: string | undefined): Promis
   return (row as Member | undefined) ?? null;
 }
 
+const requestMembers = new WeakMap<object, Promise<Member | null>>();
+
+/** The member of a request's `token` header, looked up once per request (the limiter and the route share it). */
+export function memberOfRequest(k: Kdb, req: { headers: Record<string, unknown> }): Promise<Member | null> {
+  let found = requestMembers.get(req);
+  if (!found) {
+    const token = req.headers.token;
+    found = memberFromToken(k, typeof token === 'string' ? token : undefined);
+    requestMembers.set(req, found);
+  }
+  return found;
+}
+
 export async function revokeToken(k: Kdb, token: string): Promise<void> {
   await k.updateTable('tokens').set({ revoked_at: now() }).where('token_hash', '=', hashToken(token)).where('revoked_at', 'is', null).execute();
 }

@@ -25,6 +25,18 @@ export interface ServerConfig {
   appleJwks: string;
   /** Origins besides its own that the app's page may load from (API, picture CDN), for its content policy. */
   appHosts: string[];
+  /** Multiplies every rate limit (1 in use; the browser tests sign hundreds of members in from one address). */
+  rateLimitScale: number;
+  /** Fastify's trustProxy: the proxies whose X-Forwarded-For names the client (false: none). */
+  trustProxy: boolean | number | string;
+}
+
+/** TRUST_PROXY: empty (no proxy), a hop count, or the proxies' addresses/CIDRs separated by commas. */
+export function trustProxyFrom(value: string | undefined): boolean | number | string {
+  const v = (value ?? '').trim();
+  if (!v || v === 'false') return false;
+  if (/^\d+$/.test(v)) return Number(v);
+  return v;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -41,10 +53,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     orderTtlMinutes: Number(env.ORDER_TTL_MINUTES) || 30,
     appleAudience: env.APPLE_AUDIENCE || 'com.nuanlan.app',
     appleJwks: env.APPLE_JWKS || '',
+    rateLimitScale: Number(env.RATE_LIMIT_SCALE) > 0 ? Number(env.RATE_LIMIT_SCALE) : 1,
+    trustProxy: trustProxyFrom(env.TRUST_PROXY),
     appHosts: (env.APP_HOSTS || '').split(/[\s,]+/).filter((h) => /^(https?|wss?):\/\/[\w.:[\]-]+$/i.test(h)),
   };
 }
 
 export function testConfig(over: Partial<ServerConfig> = {}): ServerConfig {
-  return { ...configFromEnv({}), dbPath: ':memory:', databaseUrl: '', uploadDir: '', ...over };
+  // limits far above what a test sends; the limiter's own tests set the real ones
+  return { ...configFromEnv({}), dbPath: ':memory:', databaseUrl: '', uploadDir: '', rateLimitScale: 1000, ...over };
 }

@@ -34,20 +34,6 @@ export function changeScore(db: Database, userId: number, deltaC: number, ref: L
   return row.score_c;
 }
 
-/** Same as changeScore for the money balance (cents). */
-export function changeMoney(db: Database, userId: number, deltaCents: number, ref: LedgerRef): number {
-  if (!Number.isInteger(deltaCents)) throw new Error('money change must be whole cents');
-  const row = db
-    .prepare('UPDATE users SET money_cents = money_cents + ? WHERE id = ? AND money_cents + ? >= 0 RETURNING money_cents')
-    .get(deltaCents, userId, deltaCents) as { money_cents: number } | undefined;
-  if (!row) throw new ApiError('余额不足');
-  db.prepare(
-    `INSERT INTO money_ledger (user_id, change_cents, balance_cents, reason, memo, ref_type, ref_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(userId, deltaCents, row.money_cents, ref.reason, ref.memo ?? '', ref.refType ?? '', ref.refId ?? null, now());
-  return row.money_cents;
-}
-
 /**
  * changeScore through the asynchronous query layer: `q` must be the caller's transaction
  * (`k.transaction().execute(async (q) => …)`), so the balance and its ledger row commit together.
@@ -66,18 +52,5 @@ export async function addScore(q: Kdb, userId: number, deltaC: number, ref: Ledg
     VALUES (${userId}, ${ref.reason}, ${Math.max(0, deltaC)}, ${Math.max(0, -deltaC)}, 1)
     ON CONFLICT (user_id, reason) DO UPDATE SET gain_c = score_totals.gain_c + excluded.gain_c,
       spent_c = score_totals.spent_c + excluded.spent_c, n = score_totals.n + 1`.execute(q);
-  return balance;
-}
-
-/** changeMoney through the asynchronous query layer; same rules as addScore. */
-export async function addMoney(q: Kdb, userId: number, deltaCents: number, ref: LedgerRef): Promise<number> {
-  if (!Number.isInteger(deltaCents)) throw new Error('money change must be whole cents');
-  const { rows } = await sql<{ money_cents: number }>`
-    UPDATE users SET money_cents = money_cents + ${deltaCents} WHERE id = ${userId} AND money_cents + ${deltaCents} >= 0 RETURNING money_cents`.execute(q);
-  if (!rows[0]) throw new ApiError('余额不足');
-  const balance = Number(rows[0].money_cents);
-  await sql`
-    INSERT INTO money_ledger (user_id, change_cents, balance_cents, reason, memo, ref_type, ref_id, created_at)
-    VALUES (${userId}, ${deltaCents}, ${balance}, ${ref.reason}, ${ref.memo ?? ''}, ${ref.refType ?? ''}, ${ref.refId ?? null}, ${now()})`.execute(q);
   return balance;
 }

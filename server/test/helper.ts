@@ -54,20 +54,65 @@ export async function makeApp(over: Partial<ServerConfig> = {}): Promise<TestApp
   return {
     app,
     db,
-    async call(name, params = {}, token) {
-      const res = await app.inject({
-        method: 'POST',
-        url: API_PREFIX + requestPath(name),
-        payload: params as object,
-        headers: token ? { token } : {},
-      });
-      return res.json();
-    },
+    call: (name, params = {}, token) => callApp(app, name, params, token),
     async close() {
       await app.close();
       await database.close();
     },
   };
+}
+
+/**
+ * Two servers on one database, as two processes behind a load balancer: a SQLite file in a
+ * temporary folder, or one PostgreSQL schema that both open with pools of their own.
+ */
+export async function twoApps(over: Partial<ServerConfig> = {}): Promise<{ a: TestApp; b: TestApp; close(): Promise<void> }> {
+  const { mkdtempSync, rmSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const { join } = await import('node:path');
+  const dir = mkdtempSync(join(tmpdir(), 'nuanlan-two-'));
+  const schema = `t${process.pid}_${++schemaSeq}_${Date.now() % 100000}`;
+  const open = () =>
+    TEST_PG_URL
+      ? openDatabase({ databaseUrl: TEST_PG_URL, dbPath: '', pg: { schema, max: 8 } })
+      : openDatabase({ databaseUrl: '', dbPath: join(dir, 'two.db') });
+  const first = await open();
+  const second = await open();
+  const wrap = async (database: OpenDatabase): Promise<TestApp> => {
+    const app = await buildApp({ config: testConfig(over), database });
+    return {
+      app,
+      db: database.db,
+      call: (name, params = {}, token) => callApp(app, name, params, token),
+      async close() {
+        await app.close();
+        await database.close();
+      },
+    };
+  };
+  const a = await wrap(first);
+  const b = await wrap(second);
+  return {
+    a,
+    b,
+    async close() {
+      await a.close();
+      await b.close();
+      rmSync(dir, { recursive: true, force: true });
+      if (TEST_PG_URL) {
+        const { default: pg } = await import('pg');
+        const c = new pg.Client({ connectionString: TEST_PG_URL });
+        await c.connect();
+        await c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+        await c.end();
+      }
+    },
+  };
+}
+
+async function callApp(app: FastifyInstance, name: RequestName, params: object, token?: string) {
+  const res = await app.inject({ method: 'POST', url: API_PREFIX + requestPath(name), payload: params, headers: token ? { token } : {} });
+  return res.json();
 }
 
 let mobileSeq = 0;

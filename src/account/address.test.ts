@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { areaText, fieldError, formErrors, formOfAddressData, formOfRecord, emptyForm } from './addressForm';
-import { buildRegionTree, useRegionTree } from './regionTree';
+import { buildRegionTree, loadRegionData, useRegionTree } from './regionTree';
 
 const e = (label: string, value: number) => ({ label, value });
 
@@ -29,6 +29,22 @@ describe('region tree', () => {
       expect(tree.value).toEqual([]);
     }
     expect(fieldError('area_text', '')).toBe('请选择地区');
+  });
+
+  it('fetches the region file once for every picker, and again after a failed try', async () => {
+    const data = { provinceData: [e('浙江省', 33)], cityData: [[]], areaData: [[]] };
+    const calls: string[] = [];
+    const replies = [new Response('', { status: 503 }), new Response(JSON.stringify(data))];
+    const get = (async (url: string) => (calls.push(url), replies.shift()!)) as unknown as typeof fetch;
+    expect(await loadRegionData(get)).toEqual({ code: 0, data: null });
+    const [a, b] = await Promise.all([loadRegionData(get), loadRegionData(get)]);
+    expect(a).toEqual({ code: 1, data });
+    expect(b).toBe(a);
+    expect(calls).toHaveLength(2);
+    expect(calls[0]).toMatch(/region/);
+    const { tree, ready } = useRegionTree();
+    await ready;
+    expect(tree.value.map((p) => p.label)).toEqual(['浙江省']);
   });
 });
 

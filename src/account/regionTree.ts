@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue';
 import type { RegionData, RegionEntry } from '@/api/catalog/address';
-import { request } from '@/api/request';
+import regionFileUrl from 'virtual:region-file';
+import { whenIdle } from '@/app/host';
 
 export interface RegionNode extends RegionEntry {
   children?: RegionNode[];
@@ -26,18 +27,33 @@ export function buildRegionTree(data: Partial<RegionData> | null | undefined): R
   }));
 }
 
-type RegionLoad = () => Promise<{ code: number; data: RegionData | null }>;
+type RegionReply = { code: number; data: RegionData | null };
+let shared: Promise<RegionReply> | null = null;
 
 /**
- * Where every region picker gets its data (profile, supplier application, address editor): one
- * place to change the source. Quiet on failure: the region field then simply offers nothing.
+ * Where every region picker gets its data (profile, supplier application, address editor): the
+ * build's own file, the same table `address.area` answers with, hashed and precompressed, so the
+ * browser keeps it; fetched once per app run, and again by the next picker after a failure. Quiet
+ * on failure: the region field then simply offers nothing.
  */
-export const loadRegionData: RegionLoad = () => request('address.area', {}, undefined, false);
+export function loadRegionData(get: typeof fetch = (...a) => fetch(...a)): Promise<RegionReply> {
+  shared ??= get(regionFileUrl)
+    .then(async (res) => (res.ok ? { code: 1, data: (await res.json()) as RegionData } : { code: 0, data: null }))
+    .catch(() => ({ code: 0, data: null }))
+    .then((reply) => {
+      if (reply.code !== 1) shared = null;
+      return reply;
+    });
+  return shared;
+}
 
-/** The region picker's tree, built once; it stays empty when loading fails. */
-export function useRegionTree(load: RegionLoad = loadRegionData): { tree: Ref<RegionNode[]>; ready: Promise<void> } {
+/**
+ * The region picker's tree, loaded once the page has painted (the data is no part of a first
+ * screen); it stays empty when that fails.
+ */
+export function useRegionTree(load: () => Promise<RegionReply> = loadRegionData): { tree: Ref<RegionNode[]>; ready: Promise<void> } {
   const tree = ref<RegionNode[]>([]);
-  const ready = load().then(
+  const ready = new Promise<RegionReply>((ok, fail) => whenIdle(() => void load().then(ok, fail))).then(
     (res) => {
       if (res.code === 1) tree.value = buildRegionTree(res.data);
     },

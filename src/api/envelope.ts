@@ -21,6 +21,8 @@ export const ERRCODE = {
   forbidden: 'forbidden',
   /** A store owner's request from a member who runs no store ("您还没有门店"). */
   noStore: 'no_store',
+  /** Too many requests from this client in a short time (HTTP 429, "操作太频繁，请稍后再试"). */
+  tooMany: 'too_many',
 } as const;
 
 export type ErrCode = (typeof ERRCODE)[keyof typeof ERRCODE];

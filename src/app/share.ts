@@ -100,14 +100,7 @@ export function buildShare(info?: ShareInfo | null, opts: ShareOptions = {}): Sh
   };
 }
 
-let current: ShareRecord | null = null;
-
 /** The record the share services use for the page on screen; without info, the app's default one. */
 export function setShare(info?: ShareInfo | null, opts: ShareOptions = {}): ShareRecord {
-  current = buildShare(info, opts);
-  return current;
-}
-
-export function currentShare(): ShareRecord {
-  return current ?? buildShare();
+  return buildShare(info, opts);
 }

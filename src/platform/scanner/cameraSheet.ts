@@ -28,7 +28,6 @@ let open: Promise<ScanResult> | null = null;
 export function scanWithCamera(pickFile: () => Promise<Blob>, doc: Document = document): Promise<ScanResult> {
   if (open) return open;
   open = new Promise<ScanResult>((resolve, reject) => {
-    void getDetector().catch(() => undefined);
     const sheet = el(doc, 'div', 'position:fixed;inset:0;z-index:3000;background:#000;color:#fff;display:flex;flex-direction:column;font-size:15px');
     sheet.className = 'scan-sheet';
     sheet.setAttribute('role', 'dialog');
@@ -122,6 +121,8 @@ export function scanWithCamera(pickFile: () => Promise<Blob>, doc: Document = do
         stream = s;
         video.srcObject = s;
         await video.play().catch(() => undefined);
+        // the decoder (a large download where the browser has none) is wanted only now a picture is live
+        void getDetector().catch(() => undefined);
         void tick();
       },
       (e) => {

@@ -16,7 +16,8 @@ let detector: Promise<CodeDetector> | null = null;
 
 /**
  * The browser's own BarcodeDetector where it reads QR codes, else the bundled zxing decoder, which
- * is loaded only now, on the first scan, so it never weighs on the first load.
+ * is loaded only now, once a camera picture is live or a picture is chosen, so it never weighs on
+ * the first load nor on a sheet that cannot use the camera.
  */
 export function getDetector(): Promise<CodeDetector> {
   detector ??= (async () => {

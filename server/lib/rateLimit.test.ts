@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API_PREFIX, buildApp } from '../app';
+import { registerChat } from '../chat';
+import { testConfig } from './config';
+import { createMember, makeApp, twoApps, type TestApp } from '../test/helper';
+import { LIMITS, TOO_MANY_MSG } from './rateLimit';
+import { sweepRetention, DEBUG_KEEP_S } from './retention';
+import { now } from './time';
+import { freshDatabase } from '../test/helper';
+
+const debugFrom = (t: TestApp, ip: string, token?: string) =>
+  t.app.inject({
+    method: 'POST',
+    url: `${API_PREFIX}common/debug`,
+    remoteAddress: ip,
+    payload: { info: 'x'.repeat(100) },
+    headers: token ? { token } : {},
+  });
+
+const debugRows = (t: TestApp) => Number((t.db.prepare('SELECT COUNT(*) AS n FROM debug_log').get() as { n: number }).n);
+
+describe('rate limits of the requests that write without a member', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeApp({ rateLimitScale: 1 });
+  });
+  afterAll(() => t.close());
+
+  it('lets a guest address send its limit of debug reports, then answers 429 with an envelope; others are not held up', async () => {
+    const max = LIMITS.debug.guest;
+    const replies = await Promise.all(Array.from({ length: max + 15 }, () => debugFrom(t, '203.0.113.7')));
+    const ok = replies.filter((r) => r.statusCode === 200);
+    const refused = replies.filter((r) => r.statusCode === 429);
+    expect(ok).toHaveLength(max);
+    expect(refused).toHaveLength(15);
+    expect(refused[0]!.json()).toEqual({ code: 0, msg: TOO_MANY_MSG, data: null, errcode: 'too_many' });
+    expect(Number(refused[0]!.headers['retry-after'])).toBeGreaterThan(0);
+    expect(debugRows(t)).toBe(max);
+
+    // another address, and a member from the flooded one, still get through
+    expect((await debugFrom(t, '203.0.113.8')).statusCode).toBe(200);
+    const m = createMember(t.db);
+    expect((await debugFrom(t, '203.0.113.7', m.token)).json()).toMatchObject({ code: 1 });
+  });
+
+  it('counts a guest by the /64 of an IPv6 address, and a forged token as a guest', async () => {
+    const max = LIMITS.debug.guest;
+    const replies = await Promise.all(
+      Array.from({ length: max + 5 }, (_, i) => debugFrom(t, `2001:db8:1:2::${(i + 1).toString(16)}`, i % 2 ? `forged${i}` : undefined)),
+    );
+    expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(5);
+  });
+
+  it.each([
+    ['common.smsSend', 'sms', (i: number) => ({ mobile: `1390000${String(i).padStart(4, '0')}`, event: 'mobilelogin' })],
+    ['user.accountLogin', 'signIn', () => ({ account: '13900000001', password: 'wrong' })],
+  ] as const)('%s is limited per address (%s)', async (name, limit, body) => {
+    const max = LIMITS[limit].guest;
+    const path = name.replace('.', '/');
+    const replies = [];
+    for (let i = 0; i < max + 2; i++) {
+      replies.push(await t.app.inject({ method: 'POST', url: `${API_PREFIX}${path}`, remoteAddress: '198.51.100.3', payload: body(i) }));
+    }
+    expect(replies.slice(0, max).every((r) => r.statusCode === 200)).toBe(true);
+    expect(replies.slice(max).map((r) => r.statusCode)).toEqual([429, 429]);
+  });
+
+  it('a window that ends lets the client in again, and the sweep drops its counter', async () => {
+    // taken from the database two at a time
+    const rule = { name: 'short', guest: 8, member: 8, windowMs: 150 };
+    const hit = () => t.app.consumeLimit(rule, 'client');
+    const first = await Promise.all(Array.from({ length: 8 }, hit));
+    expect(first.every((r) => r.allowed)).toBe(true);
+    const third = await hit();
+    expect(third).toMatchObject({ allowed: false });
+    expect(third.retryAfterS).toBeGreaterThan(0);
+    await new Promise((r) => setTimeout(r, 200));
+    expect((await hit()).allowed).toBe(true);
+    await new Promise((r) => setTimeout(r, 200));
+    const before = Number((t.db.prepare('SELECT COUNT(*) AS n FROM rate_hits').get() as { n: number }).n);
+    const { rateHits } = await sweepRetention(t.app.k, now());
+    expect(rateHits).toBeGreaterThan(0);
+    const left = (t.db.prepare("SELECT key FROM rate_hits WHERE key LIKE 'short:%'").all() as unknown[]).length;
+    expect(left).toBe(0);
+    expect(before).toBeGreaterThan(left);
+  });
+});
+
+describe('the limit holds across two servers on one database', () => {
+  it('a flood split over both servers stores no more debug reports than one limit', async () => {
+    const two = await twoApps({ rateLimitScale: 1 });
+    try {
+      const max = LIMITS.debug.guest;
+      const replies = await Promise.all(Array.from({ length: 120 }, (_, i) => debugFrom(i % 2 ? two.a : two.b, '192.0.2.50')));
+      expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(max);
+      expect(debugRows(two.a)).toBe(max);
+    } finally {
+      await two.close();
+    }
+  });
+});
+
+describe('the chat add-on', () => {
+  it("limits a guest's initialise per address, whatever guest identity it sends", async () => {
+    const database = await freshDatabase();
+    const config = testConfig({ rateLimitScale: 1 });
+    const app = await buildApp({ config, database, extras: (a) => registerChat(a, config) });
+    try {
+      const max = LIMITS.chatInit.guest;
+      const codes: number[] = [];
+      for (let i = 0; i < max + 3; i++) {
+        const r = await app.inject({ method: 'GET', url: `/addons/kefu/index/initialize?modulename=index&kefu_tourists_token=t${i}`, remoteAddress: '192.0.2.9' });
+        codes.push(r.statusCode);
+        if (r.statusCode === 429) expect(r.json()).toMatchObject({ code: 0, msg: TOO_MANY_MSG });
+      }
+      expect(codes.filter((c) => c === 200)).toHaveLength(max);
+      expect(codes.slice(max)).toEqual([429, 429, 429]);
+    } finally {
+      await app.close();
+      await database.close();
+    }
+  });
+});
+
+describe('debug report retention', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeApp();
+  });
+  afterAll(() => t.close());
+
+  it('drops reports older than a week and all but the newest within the row budget', async () => {
+    const t0 = now();
+    const ins = t.db.prepare('INSERT INTO debug_log (user_id, info, created_at) VALUES (NULL, ?, ?)');
+    for (let i = 0; i < 5; i++) ins.run(`old${i}`, t0 - DEBUG_KEEP_S - 60);
+    for (let i = 0; i < 30; i++) ins.run(`new${i}`, t0);
+    const { debug } = await sweepRetention(t.app.k, t0, 10);
+    expect(debug).toBe(25);
+    const kept = (t.db.prepare('SELECT info FROM debug_log ORDER BY id').all() as { info: string }[]).map((r) => r.info);
+    expect(kept).toEqual(Array.from({ length: 10 }, (_, i) => `new${20 + i}`));
+  });
+});

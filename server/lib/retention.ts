@@ -1,0 +1,45 @@
+import { sql } from 'kysely';
+import type { Kdb } from '../db/kdb';
+import { sweepRateHits } from './rateLimit';
+import { now } from './time';
+
+/** Debug reports are kept this long, and at most this many of them (the newest). */
+export const DEBUG_KEEP_S = 7 * 86_400;
+export const DEBUG_ROW_BUDGET = 20_000;
+const BATCH = 5_000;
+
+const pause = () => new Promise((r) => setImmediate(r));
+
+/** Drops old debug reports and ended rate-limit windows, in batches that leave room for requests. */
+export async function sweepRetention(k: Kdb, at = now(), budget = DEBUG_ROW_BUDGET): Promise<{ debug: number; rateHits: number }> {
+  const rateHits = await sweepRateHits(k, Math.max(Date.now(), at * 1000));
+  const top = (await k.selectFrom('debug_log').select(sql<number>`MAX(id)`.as('id')).executeTakeFirst()) as { id: number | string | null } | undefined;
+  const keepFrom = Number(top?.id ?? 0) - budget;
+  let debug = 0;
+  for (;;) {
+    const res = await sql`
+      DELETE FROM debug_log WHERE id IN (
+        SELECT id FROM debug_log WHERE created_at < ${at - DEBUG_KEEP_S} OR id <= ${keepFrom} ORDER BY id LIMIT ${BATCH}
+      )`.execute(k);
+    const gone = Number(res.numAffectedRows ?? 0);
+    debug += gone;
+    if (gone < BATCH) break;
+    await pause();
+  }
+  return { debug, rateHits };
+}
+
+export const RETENTION_SWEEP_MS = 10 * 60_000;
+
+export function startRetentionSweep(k: Kdb, everyMs = RETENTION_SWEEP_MS): () => void {
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    sweepRetention(k)
+      .catch((e) => console.error('retention sweep failed', e))
+      .finally(() => (running = false));
+  }, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}

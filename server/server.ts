@@ -16,6 +16,7 @@ import { refundShortTeams } from './lib/grouponRefunds';
 import { expireDueMallOrders } from './lib/mallOrders';
 import { accrueAdoptions, startAdoptSweep } from './lib/adopt';
 import { registerChat } from './chat';
+import { registerAppLinks } from './lib/appLinks';
 import { startRetentionSweep } from './lib/retention';
 
 export interface ServerOptions {
@@ -38,7 +39,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       registerPaySimulator(app, config);
       registerDevTools(app, config);
       registerAgreementPages(app);
-      registerChat(app, config);
+      await registerChat(app, config);
+      registerAppLinks(app, config);
       registerStatic(app, config);
     },
   });

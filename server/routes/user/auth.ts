@@ -6,6 +6,7 @@ import { issueToken, revokeOtherTokens } from '../../lib/auth';
 import { hashPassword, verifyPassword } from '../../lib/password';
 import { verifySms } from '../../lib/sms';
 import { registerMember } from '../../lib/users';
+import { refuseClosed } from '../../lib/cancellations';
 import { wechatVerifier } from '../../lib/wechat';
 import { now } from '../../lib/time';
 
@@ -56,7 +57,7 @@ export default defineRoutes('user', {
       await k.insertInto('login_failures').values({ mobile: account, created_at: now() }).execute();
       fail(WRONG_LOGIN);
     }
-    if (row!.status !== 1) fail('账号已停用');
+    refuseClosed(row!.status);
     await k.deleteFrom('login_failures').where('mobile', '=', account).execute();
     return { token: await issueToken(k, row!.id) };
   },
@@ -86,7 +87,7 @@ export default defineRoutes('user', {
 
     if (event === 'login') {
       if (owner) {
-        if (owner.status !== 1) fail('账号已停用');
+        refuseClosed(owner.status);
         return { token: await issueToken(k, owner.id) };
       }
       const id = await k
@@ -121,7 +122,7 @@ export default defineRoutes('user', {
 
     if (event === 'login') {
       if (!owner) fail('该微信尚未绑定账号，请先用手机号登录后绑定');
-      if (owner!.status !== 1) fail('账号已停用');
+      refuseClosed(owner!.status);
       return { token: await issueToken(k, owner!.id) };
     }
 

@@ -294,6 +294,7 @@ export interface GoodsSkuPricesTable {
   sales: Generated<number>;
   image: Generated<string>;
   status: Generated<number>;
+  original_price_cents: Generated<number>;
 }
 
 export interface GoodsSkusTable {

@@ -198,6 +198,8 @@ describe('commissions', () => {
     expect((await log(-1)).data).toMatchObject({ total: '2.00' });
     expect((await log(0)).data).toMatchObject({ total: '0.00', data: [] });
     expect((await log('all')).data.data.map((r) => r.status).sort()).toEqual([-1, 1]);
+    // 全部 lists the cancelled reward but does not add it
+    expect((await log('all')).data).toMatchObject({ total: '5.00' });
     expect(user(t.db, boss.id).score_c).toBe(500);
   });
 });

@@ -786,6 +786,8 @@ export interface SupplierApplicationsTable {
   area_id: number;
   status: Generated<number>;
   created_at: number;
+  note: Generated<string>;
+  reviewed_at: Generated<number | null>;
 }
 
 export interface TextsTable {

@@ -508,9 +508,24 @@ export function orderListRow(o: AdoptOrderRow & { product_img?: string; cate_nam
   };
 }
 
-/** Marks a delivery sent (operator command). */
-export async function markShipped(k: Kdb, orderNo: string, shipNo: string): Promise<boolean> {
+/**
+ * Marks a requested delivery sent (operator command). A delivery already sent keeps its tracking
+ * number unless `replace` says to change it; the result says which happened, with the number before.
+ */
+export async function markShipped(
+  k: Kdb,
+  orderNo: string,
+  shipNo: string,
+  replace = false,
+): Promise<{ result: 'shipped' | 'replaced' | 'same' | 'kept' | 'none'; before: string }> {
+  const o = await k.selectFrom('adopt_orders').select(['id', 'ship_status', 'ship_no']).where('order_id', '=', orderNo).where('is_assign', '=', 1).executeTakeFirst();
+  if (!o) return { result: 'none', before: '' };
+  const before = Number(o.ship_status) === 1 ? String(o.ship_no ?? '') : '';
+  if (before === shipNo) return { result: 'same', before };
+  if (before && !replace) return { result: 'kept', before };
+  // guarded by what was read, so two operators at once cannot both believe they set it
   const r = await sql`UPDATE adopt_orders SET ship_status = 1, ship_no = ${shipNo}, ship_at = ${now()}
-    WHERE order_id = ${orderNo} AND is_assign = 1`.execute(k);
-  return Number(r.numAffectedRows ?? 0) === 1;
+    WHERE id = ${o.id} AND ship_status = ${o.ship_status} AND ship_no = ${o.ship_no}`.execute(k);
+  if (Number(r.numAffectedRows ?? 0) !== 1) return markShipped(k, orderNo, shipNo, replace);
+  return { result: before ? 'replaced' : 'shipped', before };
 }

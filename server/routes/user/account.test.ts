@@ -5,6 +5,7 @@ import { changeScore } from '../../lib/ledger';
 import { validIdCard } from '../../lib/account';
 import { commissionOnCancelled, commissionOnPaid, commissionOnReceived } from '../../lib/commission';
 import { reviewWithdraw } from '../../lib/withdrawals';
+import { reviewSupplierApplication } from '../../lib/suppliers';
 
 // Valid check digits (ISO 7064 mod 11-2).
 const ID_A = '11010519491231002X';
@@ -223,5 +224,14 @@ describe('supplier application', () => {
     expect((await t.call('user.subSupplier', form, m.token)).code).toBe(1);
     expect((await t.call('user.subSupplier', form, m.token)).msg).toBe('您已提交过申请');
     expect((await t.call('user.userCenter', {}, m.token)).data.is_assign_supplier).toBe(1);
+
+    // the operator's rejection frees the member to apply again, once more
+    const [{ id }] = await t.app.k.selectFrom('supplier_applications').select('id').where('user_id', '=', m.id).execute();
+    await reviewSupplierApplication(t.app.k, id, false, '资质不全');
+    expect((await t.call('user.userCenter', {}, m.token)).data.is_assign_supplier).toBe(0);
+    expect((await t.call('user.subSupplier', { ...form, address: '文三路 2 号' }, m.token)).code).toBe(1);
+    expect((await t.call('user.subSupplier', form, m.token)).msg).toBe('您已提交过申请');
+    const again = await t.app.k.selectFrom('supplier_applications').select(['id', 'status', 'note', 'address']).where('user_id', '=', m.id).executeTakeFirstOrThrow();
+    expect(again).toEqual({ id, status: 0, note: '', address: '文三路 2 号' });
   });
 });

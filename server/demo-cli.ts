@@ -16,6 +16,7 @@ import { reviewAftersale, type Review } from './lib/aftersales';
 import { reviewWithdraw } from './lib/withdrawals';
 import { reviewCancel } from './lib/cancellations';
 import { chinaTimeText } from './lib/time';
+import { leaveMessages, markLeaveMessageHandled } from './chat/store';
 
 export interface Command {
   usage: string;
@@ -159,6 +160,22 @@ export const commands: Record<string, Command> = {
       for (const f of rows) {
         const pics = (JSON.parse(f.images) as string[]).length;
         console.log(`#${f.id}  ${chinaTimeText(f.created_at)}  ${f.kind}  会员 ${f.mobile}${f.contact ? `  联系 ${f.contact}` : ''}${pics ? `  图片${pics}张` : ''}\n    ${f.content}`);
+      }
+    },
+  },
+  'leave-messages': {
+    usage: 'leave-messages [已处理的 id]',
+    help: '列出客服留言（新的在前）；给出 id 则标为已处理',
+    async run(_db, [id], k) {
+      if (id !== undefined) {
+        if (!/^\d{1,10}$/.test(id)) throw new Error('留言 id 应为数字');
+        console.log((await markLeaveMessageHandled(k, Number(id))) ? `留言 #${id} 已标为已处理` : `没有未处理的留言 #${id}`);
+        return;
+      }
+      const rows = await leaveMessages(k);
+      if (rows.length === 0) console.log('还没有留言');
+      for (const m of rows) {
+        console.log(`#${m.id}  ${m.time}  ${m.handled ? '已处理' : '未处理'}  ${m.name || m.who}  联系 ${m.contact}\n    ${m.message || '（无留言内容）'}`);
       }
     },
   },

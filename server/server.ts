@@ -38,7 +38,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       registerPaySimulator(app, config);
       registerDevTools(app, config);
       registerAgreementPages(app);
-      registerChat(app, config);
+      await registerChat(app, config);
       registerAppLinks(app, config);
       registerStatic(app, config);
     },

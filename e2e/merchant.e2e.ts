@@ -23,7 +23,7 @@ async function confirmCodeOf(orderSn: string): Promise<string> {
 
 // Days are China-time days in the browser and on the server; these run at the real time and either side of midnight.
 for (const [when, clockAt] of DATE_RUNS) {
-test.describe(`dates ${when}`, () => {
+test.describe(`dates ${when}`, { tag: '@date' }, () => {
 test.use({ clockAt });
 
 test('an owner works the merchant home: figures, filters and confirming an order by its code', async ({ page, signIn, harness, now }) => {

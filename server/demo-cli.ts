@@ -49,7 +49,7 @@ export const commands: Record<string, Command> = {
     help: '显示发给该号码的最新验证码',
     async run(_db, [mobile], k) {
       const sms = await lastSms(k, mobile ?? '');
-      console.log(sms ? `${sms.code}（${sms.event}，${new Date(sms.expires_at * 1000).toLocaleTimeString('zh-CN')} 前有效）` : '没有验证码');
+      console.log(sms ? `${sms.code}（${sms.event}，${chinaTimeText(sms.expires_at)} 前有效）` : '没有验证码');
     },
   },
   level: {

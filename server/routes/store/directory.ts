@@ -6,7 +6,6 @@ import { defineRoutes, fail } from '../../lib/api';
 import { boxAround, haversineMetres } from '../../lib/geo';
 import { now } from '../../lib/time';
 import { isCommonSearch, nameFilter, searchTerms } from '../../lib/nameSearch';
-import { paged } from '../../lib/paged';
 
 const DEFAULT_PAGE_SIZE = 10;
 /** Half-width of the first search box; it grows until the page's stores are all inside its circle. */
@@ -100,22 +99,13 @@ export default defineRoutes('store', {
     const page = p.page ?? 1;
     const key = (p.key ?? '').trim();
     const terms = searchTerms(key);
-    // A term most stores hold: walk the stores in list order and check each, reading one past the page.
+    // A term most stores hold: walk the stores in list order and check each.
     const common = await isCommonSearch(k, 'stores', terms);
     const f = storeFilter(k, p.cat_id ?? 0, terms, common ? 'probe' : 'lookup');
     const offset = (page - 1) * size;
     const lat = p.latitude ?? 0;
     const lng = p.longitude ?? 0;
     const located = !(lat === 0 && lng === 0);
-    if (common) {
-      const rows: StoreRow[] = located
-        ? (await nearest(k, f, lat, lng, offset + size + 1, Number.MAX_SAFE_INTEGER)).slice(offset).map(({ latitude: _la, longitude: _lo, ...r }) => r)
-        : (
-            await sql<StoreRow>`
-              SELECT s.id, s.image, s.name, s.address FROM stores s WHERE ${f.where} ORDER BY s.sort, s.id LIMIT ${size + 1} OFFSET ${offset}`.execute(k)
-          ).rows;
-      return paged(rows, page, size);
-    }
     if (key && located) {
       // A name search reads the names once; when it matches few stores, sort those directly.
       const { rows: hits } = await sql<Located>`

@@ -26,13 +26,13 @@ afterAll(() => t.close());
 it.each([
   ['nearest first', HERE],
   ['in list order', { latitude: 0, longitude: 0 }],
-])('a common term pages %s without repeats and says when the next page exists', async (_n, at) => {
+])('a common term pages %s without repeats and names the last page', async (_n, at) => {
   const seen = new Set<number>();
   let last = 0;
   for (let page = 1; page <= 3; page++) {
     const r = (await t.call('store.lists', { pre_page: 10, page, key: '连锁', cat_id: 0, ...at })).data;
     expect(r.data).toHaveLength(10);
-    expect(r.last_page).toBe(page + 1);
+    expect(r.last_page).toBe(Math.ceil(COUNT / 10));
     r.data.forEach((s) => seen.add(s.id));
     if (at.latitude) {
       const d = r.data.map((s) => Number(s.distance_text));

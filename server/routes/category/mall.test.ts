@@ -130,7 +130,7 @@ describe('goods.lists', () => {
     // the kept counts follow a goods taken off sale, put back and moved
     const id = (await list({ category_id: leaf.id, per_page: 1 })).data.data[0].id;
     const other = leafOf(byName(tree[0].children, '茶叶冲饮').id).id;
-    const totals = async () => Promise.all([{}, { category_id: leaf.id }, { category_id: grains.id }, { category_id: other }].map(async (p) => (await list({ ...p, per_page: 100 })).data.total));
+    const totals = async () => Promise.all([{}, { category_id: leaf.id }, { category_id: grains.id }, { category_id: other }].map(async (p) => Number((await list({ ...p, per_page: 100 })).data.total)));
     const before = await totals();
     t.db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(id);
     expect(await totals()).toEqual([before[0] - 1, before[1] - 1, before[2] - 1, before[3]]);

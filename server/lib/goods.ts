@@ -3,8 +3,8 @@ import type { GoodsRow } from '../../src/api/catalog/goods';
 import type { Kdb } from '../db/kdb';
 import type { Member } from './api';
 import { yuan } from './stores';
-import { isCommonSearch, nameFilter, searchTerms } from './nameSearch';
-import { paged } from './paged';
+import { isCommonSearch, nameFilter, SEARCH_COUNT_AHEAD, searchTerms } from './nameSearch';
+import { countOf, paged } from './paged';
 
 export const GOODS_PAGE_SIZE = 10;
 
@@ -111,8 +111,8 @@ async function goodsCount(k: Kdb, id: number, level: number): Promise<number> {
 
 /**
  * One page of on-sale goods of a category (with its descendants) or of a search, in the asked order.
- * The kept counts name the last page of a category; a search counts its hits (a rare term's few,
- * or, for terms most goods hold, every hit: see isCommonSearch).
+ * The kept counts name the last page of a category; a search counts its hits (a common one only
+ * SEARCH_COUNT_AHEAD past the page).
  */
 export async function listGoods(k: Kdb, q: GoodsListQuery, member: Member | null) {
   const size = q.size ?? GOODS_PAGE_SIZE;
@@ -124,18 +124,19 @@ export async function listGoods(k: Kdb, q: GoodsListQuery, member: Member | null
     where.push(sql`${sql.raw(LEVEL_COLUMN[level])} = ${q.categoryId}`);
   }
   const terms = searchTerms(q.keywords);
-  const byName = nameFilter(k, 'goods', terms, 'g.id', (await isCommonSearch(k, 'goods', terms)) ? 'probe' : 'lookup');
-  if (byName) where.push(byName);
+  const common = await isCommonSearch(k, 'goods', terms);
+  const byName = nameFilter(k, 'goods', terms, 'g.id', common ? 'probe' : 'lookup');
   const key = q.sort === 'price' ? `price-${q.order === 'desc' ? 'desc' : 'asc'}` : (q.sort ?? 'default');
-  const filter = sql.join(where, sql` AND `);
+  const offset = (q.page - 1) * size;
   const [{ rows }, total] = await Promise.all([
     sql<GoodsRowDb>`
       SELECT ${GOODS_ROW_COLUMNS} FROM goods g
-       WHERE ${filter}
+       WHERE ${sql.join(byName ? [...where, byName] : where, sql` AND `)}
        ORDER BY ${ORDER_BY[key] ?? ORDER_BY.default}
-       LIMIT ${size} OFFSET ${(q.page - 1) * size}`.execute(k),
+       LIMIT ${size} OFFSET ${offset}`.execute(k),
+    // a search counts its hits; one for terms most goods hold SEARCH_COUNT_AHEAD past the page at most
     byName
-      ? sql<{ n: number | string }>`SELECT COUNT(*) AS n FROM goods g WHERE ${filter}`.execute(k).then((r) => Number(r.rows[0]?.n ?? 0))
+      ? countOf(k, sql`SELECT 1 FROM goods g WHERE ${sql.join([...where, byName], sql` AND `)} ${common ? sql`LIMIT ${offset + SEARCH_COUNT_AHEAD}` : sql``}`)
       : goodsCount(k, q.categoryId ?? 0, level),
   ]);
   return paged(rows, q.page, size, total, (g) => toGoodsRow(g, member));

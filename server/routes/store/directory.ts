@@ -5,7 +5,8 @@ import type { StoreDetail, StoreGoodsGroup, StoreRow } from '../../../src/api/ca
 import { defineRoutes, fail } from '../../lib/api';
 import { boxAround, haversineMetres } from '../../lib/geo';
 import { now } from '../../lib/time';
-import { isCommonSearch, nameFilter, searchTerms } from '../../lib/nameSearch';
+import { isCommonSearch, nameFilter, SEARCH_COUNT_AHEAD, searchTerms } from '../../lib/nameSearch';
+import { countOf, paged } from '../../lib/paged';
 
 const DEFAULT_PAGE_SIZE = 10;
 /** Half-width of the first search box; it grows until the page's stores are all inside its circle. */
@@ -36,14 +37,13 @@ function storeFilter(k: Kdb, catId: number, terms: string[], how: 'lookup' | 'pr
   return { where: sql.join(parts, sql` AND `), byName: !!byName };
 }
 
-/** Open stores matching the filter; without a name search it is read from the kept counts. */
-async function countStores(k: Kdb, catId: number, f: Filter): Promise<number> {
+/** Open stores matching the filter: the kept counts without a name search, else its hits (at most `upTo`). */
+async function countStores(k: Kdb, catId: number, f: Filter, upTo?: number): Promise<number> {
   if (!f.byName) {
     const row = await k.selectFrom('store_counts').select('n').where('cat_id', '=', catId).executeTakeFirst();
     return Number(row?.n ?? 0);
   }
-  const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM stores s WHERE ${f.where}`.execute(k);
-  return Number(rows[0]?.n ?? 0);
+  return countOf(k, upTo ? sql`SELECT 1 FROM stores s WHERE ${f.where} LIMIT ${upTo}` : sql`SELECT 1 FROM stores s WHERE ${f.where}`);
 }
 
 type Located = StoreRow & { latitude: number; longitude: number };
@@ -106,6 +106,19 @@ export default defineRoutes('store', {
     const lat = p.latitude ?? 0;
     const lng = p.longitude ?? 0;
     const located = !(lat === 0 && lng === 0);
+    if (common) {
+      const [rows, total] = await Promise.all([
+        located
+          ? nearest(k, f, lat, lng, offset + size, Number.MAX_SAFE_INTEGER).then((r) => r.slice(offset).map(({ latitude: _la, longitude: _lo, ...s }) => s))
+          : sql<StoreRow>`
+              SELECT s.id, s.image, s.name, s.address FROM stores s WHERE ${f.where} ORDER BY s.sort, s.id LIMIT ${size} OFFSET ${offset}`
+              .execute(k)
+              .then((r) => r.rows),
+        // a term most stores hold is counted SEARCH_COUNT_AHEAD past the page at most
+        countStores(k, p.cat_id ?? 0, f, offset + SEARCH_COUNT_AHEAD),
+      ]);
+      return paged(rows, page, size, total);
+    }
     if (key && located) {
       // A name search reads the names once; when it matches few stores, sort those directly.
       const { rows: hits } = await sql<Located>`

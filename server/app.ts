@@ -12,6 +12,7 @@ import type { Kdb } from './db/kdb';
 import { openDatabase, wrapSqlite, type OpenDatabase } from './db/open';
 import { routeGroups } from './routes';
 import { badNumberField } from './lib/finiteNumbers';
+import { registerCors } from './lib/cors';
 import { constants as zlibConstants } from 'node:zlib';
 
 export const API_PREFIX = '/addons/quelna/';
@@ -23,6 +24,8 @@ declare module 'fastify' {
     k: Kdb;
     /** Which database the server runs on. */
     dbKind: OpenDatabase['kind'];
+    /** PostgreSQL: the settings for a connection of one's own; null on SQLite. */
+    dbClientConfig: OpenDatabase['clientConfig'] | null;
     config: ServerConfig;
   }
 }
@@ -129,8 +132,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('db', db);
   app.decorate('k', k);
   app.decorate('dbKind', database.kind);
+  app.decorate('dbClientConfig', database.clientConfig ?? null);
   app.decorate('config', opts.config);
   if (owned) app.addHook('onClose', () => database.close());
+  // before every route: the phone app's web view calls from an origin of its own
+  await registerCors(app, opts.config);
   await registerRateLimit(app, k, opts.config.rateLimitScale);
 
   // An empty body is a request without parameters.

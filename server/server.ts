@@ -15,6 +15,7 @@ import { EXPIRY_SWEEP_MS, startExpirySweep } from './lib/storePay';
 import { expireDueMallOrders } from './lib/mallOrders';
 import { accrueAdoptions, startAdoptSweep } from './lib/adopt';
 import { registerChat } from './chat';
+import { registerAppLinks } from './lib/appLinks';
 import { startRetentionSweep } from './lib/retention';
 
 export interface ServerOptions {
@@ -37,7 +38,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       registerPaySimulator(app, config);
       registerDevTools(app, config);
       registerAgreementPages(app);
-      registerChat(app, config);
+      await registerChat(app, config);
+      registerAppLinks(app, config);
       registerStatic(app, config);
     },
   });

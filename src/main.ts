@@ -8,10 +8,11 @@ import { dropPrefetched, onTokenRefused, prefetch, request } from '@/api/request
 import { deviceStore, initDeviceStore } from '@/app/deviceStore';
 import { firstScreen, markFirstScreen, whenNetworkQuiet } from '@/app/firstScreen';
 import { createHost, installHost } from '@/app/host';
-import { pageComponent, preloadPackages } from '@/app/host/pageModules';
-import { handleLaunchLink } from '@/app/launch';
+import { pageComponent, preloadPages } from '@/app/host/pageModules';
+import { handleLaunchLink, openLink, type LinkDeps } from '@/app/launch';
+import { appConfig } from '@/app/config';
 import { splitUrl } from '@/app/host/query';
-import { ENTRY_PAGE, PRELOAD_PACKAGES } from '@/app/pages';
+import { ENTRY_PAGE, PRELOAD_FROM_HOME, isTabPage } from '@/app/pages';
 import { prefetchHome } from '@/pages/index/components/homeRequests';
 import { platform } from '@/platform';
 import { useConfigStore } from '@/store/modules/config';
@@ -68,24 +69,21 @@ async function start() {
     user.showAuthModal('smsLogin');
   });
 
+  const launchDeps: LinkDeps = {
+    navigateTo: (path, q) => host.navigateTo(path, q),
+    switchTab: (path) => host.switchTab(path),
+    isTabPage,
+    isLogin: () => user.isLogin,
+    store: deviceStore,
+    shareAdd: (spm) => request('common.shareAdd', { spm }),
+  };
   const host = createHost({
     history,
     resolveComponent: pageComponent,
-    beforeLoad: (query, entry) =>
-      handleLaunchLink(
-        query,
-        {
-          navigateTo: (path, q) => host.navigateTo(path, q),
-          isLogin: () => user.isLogin,
-          store: deviceStore,
-          shareAdd: (spm) => request('common.shareAdd', { spm }),
-        },
-        entry.path,
-      ),
-    // The rest of the main package, then the preload rule's packages; pages/newPage is never among them.
+    beforeLoad: (query, entry) => handleLaunchLink(query, launchDeps, entry.path),
     idle: afterFirstScreen,
-    // One package at a time once the home tab's pictures are in, so a tap elsewhere waits on one download at most.
-    onEntryRendered: () => afterFirstScreen(() => void preloadPackages(['pages/index', ...PRELOAD_PACKAGES])),
+    // Once the home tab's pictures are in: the pages a member opens next from it, a few files at a time.
+    onEntryRendered: () => afterFirstScreen(() => void preloadPages(PRELOAD_FROM_HOME)),
     onAppState: (cb) => platform.onAppState(cb),
     // the native launch screen stays until there is a page to show
     onFirstRendered: () => void platform.hideSplash().catch(() => undefined),
@@ -98,7 +96,8 @@ async function start() {
   app.config.errorHandler = (err) => console.error(err);
   app.use(pinia);
   app.use(host.router);
-  void host.start();
+  // links that open the phone app from outside, handled as the web build handles its address
+  void host.start().then(() => platform.onLaunchLink((link) => void openLink(link, { scheme: appConfig.appScheme, hosts: appConfig.linkHosts }, launchDeps)));
   await nextTask();
   app.mount('#app');
 

@@ -353,6 +353,13 @@ export interface KefuLeaveMessagesTable {
   contact: string;
   message: Generated<string>;
   created_at: number;
+  handled_at: Generated<number | null>;
+}
+
+export interface KefuPresenceTable {
+  csr_id: number;
+  node: string;
+  seen_at: number;
 }
 
 export interface KefuRecordsTable {
@@ -372,6 +379,9 @@ export interface KefuSessionsTable {
   csr_id: Generated<number | null>;
   created_at: number;
   updated_at: number;
+  user_read_id: Generated<number>;
+  csr_read_id: Generated<number>;
+  ended_at: Generated<number | null>;
 }
 
 export interface KefuTokensTable {
@@ -379,11 +389,13 @@ export interface KefuTokensTable {
   user_id: Generated<number | null>;
   tourist_token: Generated<string | null>;
   created_at: number;
+  used_at: Generated<number>;
 }
 
 export interface KefuTouristsTable {
   token: string;
   created_at: number;
+  seen_at: Generated<number>;
 }
 
 export interface LevelsTable {
@@ -795,6 +807,8 @@ export interface SupplierApplicationsTable {
   area_id: number;
   status: Generated<number>;
   created_at: number;
+  note: Generated<string>;
+  reviewed_at: Generated<number | null>;
 }
 
 export interface TextsTable {
@@ -916,6 +930,7 @@ export interface Database {
   groupon_teams: GrouponTeamsTable;
   kefu_csr: KefuCsrTable;
   kefu_leave_messages: KefuLeaveMessagesTable;
+  kefu_presence: KefuPresenceTable;
   kefu_records: KefuRecordsTable;
   kefu_sessions: KefuSessionsTable;
   kefu_tokens: KefuTokensTable;

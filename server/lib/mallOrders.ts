@@ -18,6 +18,7 @@ import { yuan } from './stores';
 import { now } from './time';
 import { commissionOnPaid, commissionOnReceived } from './commission';
 import { grouponOnPaid, requireJoinable } from './groupon';
+import { raiseLevels } from './levels';
 import { usableCoupons, type UsableCoupon } from './coupons';
 
 /** mall_orders.status */
@@ -393,6 +394,8 @@ async function onMallPaid(q: Kdb, order: { id: number; user_id: number; ext?: un
   await makePickupCodes(q, order.id);
   await commissionOnPaid(q, order.id, order.user_id, paidCents);
   await grouponOnPaid(q, { id: order.id, user_id: order.user_id, ext: String(order.ext ?? '') });
+  // a first mall purchase may be the last task of the member's next level
+  await raiseLevels(q, [order.user_id]);
 }
 
 /**

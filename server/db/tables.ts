@@ -129,6 +129,8 @@ export interface CancelRequestsTable {
   reason: string;
   status: Generated<number>;
   created_at: number;
+  review_note: Generated<string>;
+  reviewed_at: Generated<number | null>;
 }
 
 export interface CartItemsTable {
@@ -869,6 +871,9 @@ export interface UsersTable {
   address: Generated<string>;
   show_mobile: Generated<number>;
   promoter_checked: Generated<number>;
+  wx_nickname: Generated<string>;
+  wx_avatar: Generated<string>;
+  apple_name: Generated<string>;
 }
 
 export interface WithdrawalsTable {

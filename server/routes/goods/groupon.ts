@@ -14,7 +14,7 @@ const masked = (name: string) => (name ? `${Array.from(name)[0]}**` : '暖岚会
 const STATE_SQL: Record<GrouponState, (t: number) => ReturnType<typeof sql>> = {
   ing: (t) => sql`t.status = 0 AND t.expires_at > ${t}`,
   full: () => sql`t.status = 1`,
-  expired: (t) => sql`t.status = 0 AND t.expires_at <= ${t}`,
+  expired: (t) => sql`(t.status = 2 OR (t.status = 0 AND t.expires_at <= ${t}))`,
 };
 
 interface TeamDb {

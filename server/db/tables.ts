@@ -258,6 +258,11 @@ export interface GoodsActivitiesTable {
   richtext_title: Generated<string>;
 }
 
+export interface GoodsCatCountsTable {
+  category_id: Generated<number>;
+  n: Generated<number>;
+}
+
 export interface GoodsCommentsTable {
   id: Generated<number>;
   goods_id: number;
@@ -452,6 +457,12 @@ export interface MallExpressTracksTable {
   order_item_id: number;
   content: string;
   happened_at: number;
+}
+
+export interface MallOrderCountsTable {
+  user_id: number;
+  status: number;
+  n: Generated<number>;
 }
 
 export interface MallOrderItemsTable {
@@ -912,6 +923,7 @@ export interface Database {
   feedback: FeedbackTable;
   goods: GoodsTable;
   goods_activities: GoodsActivitiesTable;
+  goods_cat_counts: GoodsCatCountsTable;
   goods_comments: GoodsCommentsTable;
   goods_grams: GoodsGramsTable;
   goods_pickup_stores: GoodsPickupStoresTable;
@@ -934,6 +946,7 @@ export interface Database {
   mall_aftersales: MallAftersalesTable;
   mall_categories: MallCategoriesTable;
   mall_express_tracks: MallExpressTracksTable;
+  mall_order_counts: MallOrderCountsTable;
   mall_order_items: MallOrderItemsTable;
   mall_orders: MallOrdersTable;
   mall_pickup_codes: MallPickupCodesTable;

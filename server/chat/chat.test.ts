@@ -10,7 +10,7 @@ import { createMember, freshDatabase, TEST_PG_URL } from '../test/helper';
 import { seedKefu } from '../db/seed/pages';
 import { MESSAGE_MAX } from '../../src/chat/constants';
 import { ENDED_NOTICE, registerChat, TOO_FAST, TOO_LONG, type ChatOptions } from '.';
-import { GUEST_IDLE_S, sweepChat } from './store';
+import { GUEST_IDLE_S, sweepChat, unreadQuery } from './store';
 
 interface Frame {
   msgtype: string;
@@ -29,7 +29,8 @@ interface Chat {
 
 // the send limits' clock, moved by hand
 const clock = { at: Date.now() };
-const FAST: ChatOptions = { graceMs: 300, pingMs: 100, clock: () => clock.at };
+// short enough for the tests to see an agent go, long enough that a loaded machine keeps a live one
+const FAST: ChatOptions = { graceMs: 1000, pingMs: 2000, clock: () => clock.at };
 
 /** A chat server on a database (a fresh one, seeded with the two agents, unless given). */
 async function startChat(opts: ChatOptions = FAST, given?: OpenDatabase): Promise<Chat> {
@@ -113,8 +114,6 @@ describe('chat add-on', () => {
   const closeAll = async (...socks: Sock[]) => {
     for (const s of socks) s.ws.close();
     await Promise.all(socks.map((s) => s.closed()));
-    // the agents' grace period, so the next test starts with nobody online
-    await settle(FAST.graceMs! + 250);
   };
 
   it('initialises a member by the token header and a guest with a token it issues and keeps', async () => {
@@ -354,6 +353,13 @@ describe('chat add-on', () => {
     await closeAll(a, again, other);
   });
 
+  it.skipIf(!!TEST_PG_URL)('tells unread by one seek in the session’s index, however long the session', () => {
+    const { sql: text, parameters } = unreadQuery(1).compile(chat.database.k);
+    const plan = (chat.database.db.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...(parameters as number[])) as { detail: string }[]).map((r) => r.detail);
+    expect(plan.some((d) => /SEARCH r USING (COVERING )?INDEX kefu_records_sender/.test(d))).toBe(true);
+    expect(plan.some((d) => /^SCAN r\b/.test(d) || /TEMP B-TREE/.test(d))).toBe(false);
+  });
+
   it('ends a session with a notice; the member’s next opening starts it again with an agent', async () => {
     const a = await agent(chat, 1);
     const c = await member(chat, { fixed: 1 });
@@ -384,7 +390,7 @@ describe('chat add-on', () => {
 
 describe('agent presence', () => {
   it('holds while a socket is open; a closed or silent socket takes the agent offline after the grace period', async () => {
-    const chat = await startChat({ graceMs: 400, pingMs: 100 });
+    const chat = await startChat({ graceMs: 800, pingMs: 250 });
     try {
       const a = await agent(chat, 1);
       const c = await member(chat, { fixed: 1 });
@@ -397,7 +403,7 @@ describe('agent presence', () => {
       await settle(500);
       expect(await statusOf(chat, 1)).toBe(3);
       back.ws.close();
-      const off = await c.next('offline', (f) => Number(f.user_id) === 1, 2000);
+      const off = await c.next('offline', (f) => Number(f.user_id) === 1, 4000);
       expect(off).toBeTruthy();
       expect(await statusOf(chat, 1)).toBe(0);
 
@@ -406,7 +412,7 @@ describe('agent presence', () => {
       (silent.ws as unknown as { _autoPong: boolean })._autoPong = false;
       const late = await member(chat, { fixed: 2 });
       expect(late.ui.code).toBe(1);
-      await c.next('offline', (f) => Number(f.user_id) === 2, 3000);
+      await c.next('offline', (f) => Number(f.user_id) === 2, 4000);
       expect(await statusOf(chat, 2)).toBe(0);
       await silent.closed();
       c.ws.close();

@@ -5,6 +5,7 @@ import QRCode from 'qrcode';
 import { decodeQr } from './qr';
 import { expect, test, type Harness } from './fixtures';
 import { serverDb } from './serverDb';
+import { seededProgress } from './seedProgress';
 import { expectAccessible } from './axe';
 
 const ADDR = { id: 0, consignee: '林小暖', phone: '13800000001', area_text: '浙江省-杭州市-西湖区', address: '文三路90号', is_default: true };
@@ -306,16 +307,11 @@ test.describe('order centre', () => {
   });
 
   test('type adopt: "购买订单" with the counts and the progress', { tag: '@date' }, async ({ page, harness }) => {
-    const { token } = await harness.signIn(page, 'vip', '/pages/order/orderListALL?type=adopt');
+    await harness.signIn(page, 'vip', '/pages/order/orderListALL?type=adopt');
     await expect(page.getByRole('tab', { name: '购买订单' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('tab', { name: /^全部\(\d+\)$/ })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('tab', { name: /^进行中\(\d+\)$/ })).toBeVisible();
-    // the seeded month order ran 7 of its 30 days at seeding: 23 %, or a day more once a China midnight has passed
-    const rows = (await harness.api('adopt.AdoptOrderLst', { limit: 10, page: 1, order_type: 'all' }, token)).data.lst;
-    const month = rows.find((r: { status: string; cycle_time: number }) => r.status === '进行中' && Number(r.cycle_time) === 30);
-    const days = Number(month!.return_days);
-    expect([7, 8]).toContain(days);
-    await expect(page.getByText(days === 7 ? '23%' : '26%')).toBeVisible();
+    await expect(page.getByText(await seededProgress(harness, 30))).toBeVisible();
   });
 });
 

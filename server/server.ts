@@ -11,11 +11,9 @@ import { registerUploads } from './lib/uploads';
 import { registerDevTools } from './lib/dev';
 import { registerPaySimulator } from './pay-simulator';
 import { registerAgreementPages } from './lib/agreementPages';
-import { EXPIRY_SWEEP_MS, startExpirySweep } from './lib/storePay';
-import { expireDueMallOrders } from './lib/mallOrders';
-import { accrueAdoptions, startAdoptSweep } from './lib/adopt';
+import { accrueAdoptions } from './lib/adopt';
+import { startSweeps } from './lib/sweeps';
 import { registerChat } from './chat';
-import { startRetentionSweep } from './lib/retention';
 
 export interface ServerOptions {
   config: ServerConfig;
@@ -57,20 +55,11 @@ export async function startServer(config: ServerConfig, port: number, host: stri
   const { db } = database;
   const seeded = ensureSeeded(db);
   const app = await buildServer({ config, database });
-  const stopSweep = startExpirySweep(database.k);
-  const mallSweep = setInterval(() => {
-    expireDueMallOrders(app.k).catch((e) => console.error('mall order expiry sweep failed', e));
-  }, EXPIRY_SWEEP_MS);
-  mallSweep.unref();
   // the days missed while the server was down are paid before the first request
   await accrueAdoptions(app.k).catch((e) => console.error('adoption points failed', e));
-  const stopAdopt = startAdoptSweep(app.k);
-  const stopRetention = startRetentionSweep(app.k);
+  const stopSweeps = startSweeps(app.k);
   app.addHook('onClose', async () => {
-    stopRetention();
-    stopSweep();
-    clearInterval(mallSweep);
-    stopAdopt();
+    stopSweeps();
     await database.close();
   });
   await app.listen({ port, host });

@@ -8,6 +8,7 @@ import { addScore } from './ledger';
 import { raiseLevels } from './levels';
 import { PAY_STATUS, registerSettler, type PaymentRow } from './payments';
 import { yuan } from './stores';
+import { EXPIRY_BATCH } from './drain';
 import { chinaDayStart, chinaTimeText, now } from './time';
 
 /** adopt_orders.status */
@@ -162,30 +163,49 @@ export async function createAdoptOrder(k: Kdb, userId: number, productId: number
   });
 }
 
-/** Closes unpaid orders past their time: stock and held points back, waiting payments void. */
-export async function expireDueAdoptOrders(k: Kdb, at = now()): Promise<number> {
+/** Closes one unpaid order by a guarded update: stock and held points back, waiting payments void. */
+async function closeAdoptOrder(k: Kdb, id: number): Promise<boolean> {
+  return k.transaction().execute(async (q) => {
+    const moved = await sql`UPDATE adopt_orders SET status = -1 WHERE id = ${id} AND status = 0`.execute(q);
+    if (Number(moved.numAffectedRows ?? 0) !== 1) return false;
+    const o = (await q.selectFrom('adopt_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) as AdoptOrderRow;
+    await sql`UPDATE adopt_products SET stock = stock + ${o.real_number}, sales = sales - ${o.real_number} WHERE id = ${o.product_id}`.execute(q);
+    await sql`UPDATE payments SET status = ${PAY_STATUS.void} WHERE order_type = 'adopt' AND order_id = ${id} AND status = ${PAY_STATUS.waiting}`.execute(q);
+    if (num(o.score_held_c) > 0) {
+      await addScore(q, o.user_id, num(o.score_held_c), { reason: 'adopt_refund', memo: '认养订单超时未支付，积分退回', refType: 'adopt_order', refId: id });
+      await sql`UPDATE adopt_orders SET score_held_c = 0 WHERE id = ${id}`.execute(q);
+    }
+    return true;
+  });
+}
+
+/** Closes up to `limit` unpaid orders past their time (the background sweep's work). */
+export async function expireDueAdoptOrders(k: Kdb, at = now(), limit = EXPIRY_BATCH): Promise<number> {
   const due = await k
     .selectFrom('adopt_orders')
     .select(['id'])
     .where('status', '=', ADOPT_STATUS.unpaid)
     .where('expires_at', '<=', at)
-    .limit(500)
+    .orderBy('expires_at')
+    .limit(limit)
     .execute();
   let closed = 0;
-  for (const { id } of due) {
-    await k.transaction().execute(async (q) => {
-      const moved = await sql`UPDATE adopt_orders SET status = -1 WHERE id = ${id} AND status = 0`.execute(q);
-      if (Number(moved.numAffectedRows ?? 0) !== 1) return;
-      const o = (await q.selectFrom('adopt_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) as AdoptOrderRow;
-      await sql`UPDATE adopt_products SET stock = stock + ${o.real_number}, sales = sales - ${o.real_number} WHERE id = ${o.product_id}`.execute(q);
-      await sql`UPDATE payments SET status = ${PAY_STATUS.void} WHERE order_type = 'adopt' AND order_id = ${id} AND status = ${PAY_STATUS.waiting}`.execute(q);
-      if (num(o.score_held_c) > 0) {
-        await addScore(q, o.user_id, num(o.score_held_c), { reason: 'adopt_refund', memo: '认养订单超时未支付，积分退回', refType: 'adopt_order', refId: id });
-        await sql`UPDATE adopt_orders SET score_held_c = 0 WHERE id = ${id}`.execute(q);
-      }
-      closed += 1;
-    });
-  }
+  for (const { id } of due) if (await closeAdoptOrder(k, Number(id))) closed += 1;
+  return closed;
+}
+
+/** A request's own check: closes the member's unpaid orders whose time is up, and no one else's. */
+export async function expireMemberAdoptOrders(k: Kdb, userId: number, at = now()): Promise<number> {
+  const due = await k
+    .selectFrom('adopt_orders')
+    .select(['id'])
+    .where('user_id', '=', userId)
+    .where('status', '=', ADOPT_STATUS.unpaid)
+    .where('expires_at', '<=', at)
+    .limit(EXPIRY_BATCH)
+    .execute();
+  let closed = 0;
+  for (const { id } of due) if (await closeAdoptOrder(k, Number(id))) closed += 1;
   return closed;
 }
 
@@ -436,18 +456,6 @@ export async function accrueAdoptions(k: Kdb, t = now()): Promise<{ days: number
     }
   }
   return { days, finished };
-}
-
-/** Runs the expiry and the daily points now and every few minutes; returns its stop function. */
-export function startAdoptSweep(k: Kdb, everyMs = ACCRUAL_SWEEP_MS): () => void {
-  const run = () =>
-    expireDueAdoptOrders(k)
-      .then(() => accrueAdoptions(k))
-      .catch((e) => console.error('adoption sweep failed', e));
-  void run();
-  const timer = setInterval(run, everyMs);
-  timer.unref();
-  return () => clearInterval(timer);
 }
 
 /** An order as the lists show it. */

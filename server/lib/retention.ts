@@ -30,16 +30,3 @@ export async function sweepRetention(k: Kdb, at = now(), budget = DEBUG_ROW_BUDG
 }
 
 export const RETENTION_SWEEP_MS = 10 * 60_000;
-
-export function startRetentionSweep(k: Kdb, everyMs = RETENTION_SWEEP_MS): () => void {
-  let running = false;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = true;
-    sweepRetention(k)
-      .catch((e) => console.error('retention sweep failed', e))
-      .finally(() => (running = false));
-  }, everyMs);
-  timer.unref();
-  return () => clearInterval(timer);
-}

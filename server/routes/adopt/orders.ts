@@ -3,7 +3,7 @@ import type { Kdb } from '../../db/kdb';
 import { defineRoutes, fail } from '../../lib/api';
 import {
   ADOPT_STATUS,
-  expireDueAdoptOrders,
+  expireMemberAdoptOrders,
   inTeam,
   orderListRow,
   points,
@@ -60,7 +60,7 @@ const canGet = (o: Row) => Number(Number(o.is_assign) === 0 && (Number(o.status)
 
 export default defineRoutes('adopt', {
   'adopt.AdoptOrderLst': async (p, { k, member }) => {
-    await expireDueAdoptOrders(k);
+    await expireMemberAdoptOrders(k, member.id);
     const page = await orderPage(k, member.id, p, false);
     const counts = await k
       .selectFrom('adopt_orders')

@@ -20,6 +20,7 @@ import { benchGoodsLists } from './bench-goods-lists';
 import { benchTeam } from './bench-adopt';
 import { benchMallOrders } from './bench-mall-orders';
 import { benchLimits } from './bench-limits';
+import { benchDueOrders } from './bench-due-orders';
 import { REBUILD_COMMISSION_DAYS } from '../server/lib/commission';
 
 const STORES = Number(process.env.BENCH_STORES) || 10_000;
@@ -266,4 +267,6 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   await benchMallOrders();
   // the rate limiter's cost a request, on each database
   await benchLimits();
+  // a payment beside 10 000 due orders of others, which the background sweep closes
+  await benchDueOrders();
 }

@@ -12,6 +12,7 @@ import type { Kdb } from './db/kdb';
 import { openDatabase, wrapSqlite, type OpenDatabase } from './db/open';
 import { routeGroups } from './routes';
 import { badNumberField } from './lib/finiteNumbers';
+import { badTextField } from './lib/controlChars';
 import { constants as zlibConstants } from 'node:zlib';
 
 export const API_PREFIX = '/addons/quelna/';
@@ -73,7 +74,7 @@ function validationMessage(name: RequestName, items: ValidationItem[]): string {
 }
 
 /** Shaped like the validator's own error so it gets the same field-naming reply. */
-function numberError(field: string) {
+function fieldError(field: string) {
   const items: ValidationItem[] = [{ instancePath: `/${field}`, keyword: 'finite', params: {} }];
   return Object.assign(new Error('number'), { validation: items, statusCode: 400 });
 }
@@ -180,8 +181,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
             if (limit) await app.limit(req, limit, { memberId: member?.id });
           },
           preValidation: async (req) => {
-            const field = badNumberField(def.params, req.body);
-            if (field) throw numberError(field);
+            const field = badNumberField(def.params, req.body) ?? badTextField(def.params, req.body);
+            if (field) throw fieldError(field);
           },
         },
         async (req) => {

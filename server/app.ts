@@ -13,6 +13,7 @@ import { openDatabase, wrapSqlite, type OpenDatabase } from './db/open';
 import { routeGroups } from './routes';
 import { badNumberField } from './lib/finiteNumbers';
 import { badTextField } from './lib/controlChars';
+import { ONCE, submitOnce } from './lib/submitOnce';
 import { constants as zlibConstants } from 'node:zlib';
 
 export const API_PREFIX = '/addons/quelna/';
@@ -196,8 +197,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
             req,
             setMsg: (m) => void (msg = m),
           };
-          const data = await handler({ ...(req.body as object) } as never, ctx);
-          return envelope(1, msg, data ?? null);
+          const run = async () => {
+            const data = await handler({ ...(req.body as object) } as never, ctx);
+            return { data: data ?? null, msg };
+          };
+          // a double tap or a retry of an order submission gets the first one's order
+          const once = ONCE[name];
+          const reply = once && member ? await submitOnce(k, member.id, name, req.body, once, run) : await run();
+          return envelope(1, reply.msg, reply.data);
         },
       );
     }

@@ -280,7 +280,8 @@ test.describe('order centre', () => {
   test('type shop, status all: "全部" underlined, pages 2 and 3 load once each', async ({ page, harness }) => {
     const m = await harness.freshMember();
     expect((await harness.api('address.edit', ADDR, m.token)).code).toBe(1);
-    for (let i = 0; i < 21; i++) expect((await harness.api('order.create', { goods_list: [{ goods_id: G.sugar, goods_num: 1 }] }, m.token)).code).toBe(1);
+    // 21 orders: each its own submission (the same one again would be the same order)
+    for (let i = 0; i < 21; i++) expect((await harness.api('order.create', { goods_list: [{ goods_id: G.sugar, goods_num: 1 }], remark: `第${i}单` }, m.token)).code).toBe(1);
     const pages: number[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/order/index')) pages.push(Number(JSON.parse(r.postData() ?? '{}').page));

@@ -3,6 +3,7 @@
  * outright, SQLite's trigram search fails on it, and the rest would be stored and shown. Tab and line
  * breaks (CR, LF) are text.
  */
+// eslint-disable-next-line no-control-regex -- finding them is the point
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
 
 /** Whether any string in the value (also in nested arrays and objects, and their keys) holds one. */

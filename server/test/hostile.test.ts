@@ -3,6 +3,11 @@ import { catalog, type RequestName } from '../../src/api/catalog';
 import { routeGroups } from '../routes';
 import { createMember, makeApp, type TestApp } from './helper';
 import { revokeToken } from '../lib/auth';
+import http from 'node:http';
+import { Writable } from 'node:stream';
+import { buildApp, API_PREFIX } from '../app';
+import { testConfig } from '../lib/config';
+import { freshDatabase } from './helper';
 
 import { others, type Node } from './schemaBodies';
 
@@ -80,5 +85,74 @@ describe('text parameters', () => {
     expect((await t.call('user.profile', { nickname: '小暖\t2号' }, m.token)).code).toBe(1);
     const row = t.db.prepare('SELECT nickname FROM users WHERE id = ?').get(m.id) as { nickname: string };
     expect(row.nickname).toBe('小暖\t2号');
+  });
+});
+
+/** Posts `size` bytes in small pieces, as a phone on a slow link would, and reads whatever comes back. */
+function slowPost(port: number, path: string, size: number, headers: Record<string, string> = {}): Promise<{ status: number; body: string } | { error: string }> {
+  return new Promise((done) => {
+    const piece = Buffer.alloc(16 * 1024, 0x61);
+    const req = http.request(
+      { host: '127.0.0.1', port, path, method: 'POST', agent: false, headers: { 'content-type': 'application/json', 'content-length': String(size), connection: 'close', ...headers } },
+      (res) => {
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => done({ status: res.statusCode ?? 0, body }));
+      },
+    );
+    req.on('error', (e) => done({ error: (e as NodeJS.ErrnoException).code ?? String(e) }));
+    let sent = 0;
+    const step = () => {
+      if (sent >= size) return void req.end();
+      sent += piece.length;
+      if (req.write(piece)) setTimeout(step, 0);
+      else req.once('drain', step);
+    };
+    step();
+  });
+}
+
+describe('request bodies', () => {
+  it('a 5 MB body gets the 413 envelope, read to its end, on every kind of route', async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (t.app.server.address() as { port: number }).port;
+    for (const [name, tok] of [['goods.lists', undefined], ['common.debug', undefined], ['user.info', token], ['order.create', token]] as const) {
+      const res = await slowPost(port, API_PREFIX + name.replace('.', '/'), 5 * 1024 * 1024, tok ? { token: tok } : {});
+      expect(res, name).toMatchObject({ status: 413 });
+      expect(JSON.parse((res as { body: string }).body), name).toMatchObject({ code: 0, msg: '内容过大' });
+    }
+  });
+
+  it.each(['utf-16', 'UTF-16LE', 'iso-8859-1', '"gbk"'])('refuses a JSON body declared in %s with an envelope', async (charset) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${API_PREFIX}goods/lists`,
+      headers: { 'content-type': `application/json; charset=${charset}` },
+      payload: Buffer.from('{"page":1}', charset.includes('16') ? 'utf16le' : 'latin1'),
+    });
+    expect(res.json()).toMatchObject({ code: 0, errcode: 'bad_param' });
+    const ok = await t.app.inject({ method: 'POST', url: `${API_PREFIX}common/init`, headers: { 'content-type': 'application/json; charset=UTF-8' }, payload: '{}' });
+    expect(ok.json().code).toBe(1);
+  });
+});
+
+describe('SMS codes in the log', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('demo mode %s: the code is logged %s', async (demo, logged) => {
+    let out = '';
+    const stream = new Writable({ write: (chunk, _enc, next) => ((out += String(chunk)), next()) });
+    const database = await freshDatabase();
+    const app = await buildApp({ config: testConfig({ demo }), database, logger: { level: 'info', stream } });
+    try {
+      const res = await app.inject({ method: 'POST', url: `${API_PREFIX}common/smsSend`, payload: { mobile: '13900001234', event: 'mobilelogin' } });
+      expect(res.json().code).toBe(1);
+      const code = (database.db.prepare('SELECT code FROM sms_codes WHERE mobile = ?').get('13900001234') as { code: string }).code;
+      expect(out.includes(code)).toBe(logged);
+    } finally {
+      await app.close();
+      await database.close();
+    }
   });
 });

@@ -6,11 +6,13 @@ const config: CapacitorConfig = {
   appName: settings.displayName,
   webDir: 'dist',
   android: { minWebViewVersion: 60 },
-  // a URL scheme is ASCII; the display name (暖岚) is not one
-  ios: { contentInset: 'never', scheme: settings.urlScheme },
+  // The web view stays on capacitor://localhost (the origin the shop server answers CORS for); the
+  // app's own scheme (nuanlan://) is its launch-link scheme, registered by `npm run native:setup`.
+  ios: { contentInset: 'never' },
   plugins: {
-    // The splash screen stays until the first page has rendered; the app hides it itself.
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },
+    // The splash screen stays until the first page has rendered (the app hides it then), and at most
+    // this long: a first page that never renders must not leave the phone on it.
+    SplashScreen: { launchAutoHide: true, launchShowDuration: settings.splashFallbackMs, backgroundColor: '#ffffff', showSpinner: false },
     StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#00000000' },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },

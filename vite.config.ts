@@ -8,20 +8,40 @@ import { precompress } from './scripts/vite-precompress';
 import { deferVantIconFont } from './scripts/vite-icon-font';
 import { inlineEntryCss } from './scripts/vite-inline-css';
 import { packageFileLists } from './scripts/vite-package-files';
+import { appPolicy, serverOrigins } from './src/app/contentPolicy';
 import { regionFile } from './scripts/vite-region-file';
 
-/** The native shell's build (NATIVE_SHELL=1) keeps the page at its scale, as an app's screens are; the web build lets members zoom. */
-function nativeViewport(): Plugin {
+/**
+ * The native shell's build (NATIVE_SHELL=1): the page keeps its scale, as an app's screens do (the
+ * web build lets members zoom), and carries its own content policy, since no server sends one with
+ * the shell's files. It has no origin of its own to fall back on, so it needs the shop server's address.
+ */
+function nativeShell(): Plugin {
   const native = process.env.NATIVE_SHELL === '1';
+  let policy = '';
   return {
-    name: 'nuanlan-native-viewport',
-    transformIndexHtml: (html) => (native ? html.replace('initial-scale=1,', 'initial-scale=1, maximum-scale=1, user-scalable=no,') : html),
+    name: 'nuanlan-native-shell',
+    configResolved(config) {
+      if (!native) return;
+      const base = (config.env.VITE_BASE_URL ?? '').trim();
+      if (!/^https?:\/\/[^\s/]+/i.test(base)) {
+        throw new Error(`NATIVE_SHELL=1 needs VITE_BASE_URL, the shop server's address (http(s)://…), not "${base}": the app would call itself`);
+      }
+      const extra = String(config.env.VITE_APP_HOSTS ?? '').split(/[\s,]+/).filter((h) => /^(https?|wss?):\/\/[\w.:[\]-]+$/i.test(h));
+      policy = appPolicy([...serverOrigins(base), ...extra], { inPage: true });
+    },
+    transformIndexHtml: (html) =>
+      native
+        ? html
+            .replace('initial-scale=1,', 'initial-scale=1, maximum-scale=1, user-scalable=no,')
+            .replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`)
+        : html,
   };
 }
 
 export default defineConfig({
   plugins: [
-    nativeViewport(),
+    nativeShell(),
     deferVantIconFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),

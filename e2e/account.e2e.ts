@@ -79,6 +79,8 @@ test.describe('invitation', () => {
     await signIn(page, { mobile: m.mobile }, '/pages/user/invitation/invitation');
     const popup = page.getByRole('dialog', { name: '请输入推广人的身份信息' });
     await expect(popup).toBeVisible();
+    // the banner is a picture that loads, not its alt text over the back arrow
+    await expect.poll(() => page.locator('.invite__banner').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(750);
     await axe(page);
     await popup.getByRole('button', { name: '提交' }).click();
     await expect(page.getByText('请输入推广人姓名')).toBeVisible();
@@ -125,7 +127,8 @@ test.describe('points', () => {
     await axe(page);
     await rows.last().scrollIntoViewIfNeeded();
     await page.mouse.wheel(0, 4000);
-    await expect(rows).toHaveCount(20);
+    // the next page, or the two left if the screen still reaches the end
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(20);
 
     const m = await verified(harness, '吴提现', 500);
     const page2 = await page.context().newPage();
@@ -146,6 +149,41 @@ test.describe('points', () => {
     const centre = await harness.api('user.scoreCenter', {}, m.token);
     expect(centre.data.score).toBe('300.00');
   });
+});
+
+test('team points rows name the order number and the customer, and open them', async ({ page, signIn }) => {
+  // the demo member's customers hold running adoptions: their daily share is in the statements
+  await signIn(page, 'member', '/pages/user/integral/my_integral?type=2');
+  const byOrder = page.locator('.statement__row').first();
+  await expect(byOrder).toContainText(/订单号：AD\d{12}/);
+  await byOrder.getByRole('button').click();
+  await expect(page).toHaveURL(/\/pages\/order\/adoptDetail\?id=\d+/);
+  await expect(page.getByText(/订单编号：AD\d{12}/)).toBeVisible();
+
+  await page.goto('/pages/user/integral/user_integral?type=2');
+  const byUser = page.locator('.statement__row').first();
+  await expect(byUser).toContainText(/来源客户：\S+/);
+  await axe(page);
+  await byUser.getByRole('button').click();
+  await expect(page).toHaveURL(/\/pages\/user\/teamPrinces\/teamPrinces\?id=\d+/);
+  await expect(page.getByText(/团队总人数/)).toBeVisible();
+});
+
+test('the bars of 积分明细 and the commission log stay at the top while the list scrolls', async ({ page, signIn }) => {
+  for (const [path, bar] of [
+    ['/pages/user/wallet/index', '.score-detail__bar'],
+    ['/pages/app/commission/commission-log', '.commission-log__sticky'],
+  ]) {
+    if (path.includes('wallet')) await signIn(page, POINTS_MEMBER, path);
+    else await page.goto(path);
+    const body = page.locator('[data-top] .page-frame__body');
+    await expect(page.locator(bar)).toBeVisible();
+    // room to scroll whatever the rows: the bar must stay while the rest of its page moves
+    await page.locator(bar).evaluate((el) => el.parentElement!.append(Object.assign(document.createElement('div'), { style: 'height: 2000px' })));
+    await body.evaluate((el) => (el.scrollTop = 1200));
+    const [top, y] = await Promise.all([body.evaluate((el) => el.getBoundingClientRect().top), page.locator(bar).evaluate((el) => el.getBoundingClientRect().top)]);
+    expect(Math.abs(y - top)).toBeLessThan(2);
+  }
 });
 
 test.describe('level, supplier, commissions', () => {

@@ -121,6 +121,25 @@ test.describe('pick-up points', () => {
   });
 });
 
+test.describe('pick-up without a position', () => {
+  test.use({ permissions: [] });
+  test('the stores are still offered, without distances, and the one chosen is taken', async ({ page, harness }) => {
+    const m = await harness.freshMember();
+    const lines = encodeURIComponent(JSON.stringify([{ goods_id: 4, goods_num: 1, sku_price_id: 0 }]));
+    await harness.signIn(page, { mobile: m.mobile }, `/pages/order/confirm?goodsList=${lines}`);
+    await page.getByRole('button', { name: /配送方式/ }).click();
+    await page.getByRole('tab', { name: '到店自提' }).click();
+    await expect(page.getByText('未能获取您的位置，请在门店列表中选择自提门店')).toBeVisible();
+    await page.getByRole('button', { name: /自提门店/ }).click();
+    const rows = page.locator('.pick-stores__row');
+    await expect(rows.nth(1)).toBeVisible();
+    await expect(page.locator('.pick-stores__distance')).toHaveCount(0);
+    const first = (await rows.first().locator('.pick-stores__name').innerText()).trim();
+    await rows.first().click();
+    await expect(page.getByRole('button', { name: /配送方式/ })).toContainText(`到店自提（${first}）`);
+  });
+});
+
 test.describe('after-sales', () => {
   test('the member’s after-sale list opens each request’s steps; a made-up id is named with a way back', async ({ page, harness }) => {
     await harness.signIn(page, 'member', '/pages/order/after-sale/list');

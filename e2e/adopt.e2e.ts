@@ -116,6 +116,61 @@ test.describe('adoption zone', () => {
     await expect(sheet(page)).toBeVisible();
   });
 
+  test('a balance short of the points price offers only the money kinds; the server makes no order for it', async ({ page, harness }) => {
+    const id = await productId(harness, /四十天/);
+    const m = await harness.freshMember({ score: 111.54 });
+    await harness.signIn(page, { mobile: m.mobile }, `/pages/index/adoptDetail/adoptDetail?id=${id}`);
+    await page.locator('.adopt-detail__foot').getByRole('button', { name: '立即购买' }).click();
+    await expect(sheet(page).getByText('当前积分111.54 ,1980积分')).toBeVisible();
+    for (const kind of ['积分支付', '组合支付']) {
+      const radio = sheet(page).getByRole('radio', { name: new RegExp(kind) });
+      await expect(radio).toHaveAttribute('aria-disabled', 'true');
+      await expect(radio).toContainText('积分不足');
+    }
+    await expect(sheet(page).getByRole('radio', { name: /微信支付/ })).toHaveAttribute('aria-checked', 'true');
+    const refused = await harness.api('adopt.comfirmAdopt', { product_id: id, number: 1, payment: 'score' }, m.token);
+    expect([refused.code, refused.msg]).toEqual([0, '积分不足']);
+    expect((await harness.api('adopt.AdoptOrderLst', { limit: 10, page: 1, order_type: 'all' }, m.token)).data.lst).toEqual([]);
+  });
+
+  test('an unpaid order shows 待支付 with its time to pay; 取消订单 closes it, 去支付 pays another', async ({ page, harness }) => {
+    const id = await productId(harness, /四十天/);
+    const m = await harness.freshMember();
+    for (let i = 0; i < 2; i++) expect((await harness.api('adopt.comfirmAdopt', { product_id: id, number: 1, payment: 'wechat' }, m.token)).code).toBe(1);
+    await harness.signIn(page, { mobile: m.mobile }, '/pages/index/adopt');
+    await page.getByRole('tab', { name: '我的订单' }).click();
+    const cards = page.locator('.adopt-order', { hasText: '待支付' });
+    await expect(cards).toHaveCount(2);
+    await expect(cards.first().getByRole('timer')).toHaveText(/^支付剩余时间 1[45]:\d\d$/);
+    await expect(cards.first().getByRole('progressbar')).toHaveCount(0);
+    expect(await axeProblems(page)).toEqual([]);
+
+    await cards.first().getByRole('button', { name: '取消订单' }).click();
+    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
+    await expect(page.getByText('订单已取消')).toBeVisible();
+    await expect(cards).toHaveCount(1);
+
+    await cards.first().locator('.adopt-order__open').click();
+    await expect(page.getByText('订单状态：待支付')).toBeVisible();
+    await expect(page.locator('.aod__line', { hasText: '需付款：' })).toContainText('198.00元');
+    await expect(page.getByText('订单开始时间：')).toHaveCount(0);
+    await expect(page.locator('.aod__foot').getByRole('timer')).toHaveText(/^支付剩余时间 1[45]:\d\d$/);
+    expect(await axeProblems(page)).toEqual([]);
+    await page.locator('.aod__foot').getByRole('button', { name: '去支付' }).click();
+    await simulator(page).getByRole('button', { name: '确认支付' }).click();
+    await page.getByRole('button', { name: '已支付' }).click();
+    await expect(page.getByRole('heading', { name: '支付成功' })).toBeVisible();
+    const list = await harness.api('adopt.AdoptOrderLst', { limit: 10, page: 1, order_type: 'all' }, m.token);
+    expect(list.data.lst.map((o) => o.status)).toEqual(['进行中']);
+  });
+
+  test('a guest on 我的订单 gets the sign-in sheet', async ({ page, baseURL }) => {
+    await page.goto(`${baseURL}/pages/index/adopt`);
+    await page.getByRole('tab', { name: '我的订单' }).click();
+    await expect(page.getByRole('button', { name: /获取验证码/ }).first()).toBeVisible();
+    await expect(page.getByText('加载失败，点击重试')).toHaveCount(0);
+  });
+
   test('a sold-out product cannot be bought, and a bad id loads nothing', async ({ page, harness, signIn }) => {
     const id = await productId(harness, /已售罄/);
     await signIn(page, 'member', `/pages/index/adoptDetail/adoptDetail?id=${id}`);
@@ -166,6 +221,20 @@ test.describe('team', () => {
     await row.getByRole('button', { name: '申请查看' }).click();
     await expect(page.getByText('操作成功')).toBeVisible();
     await expect(row.getByText('已申请')).toBeVisible();
+  });
+
+  test("a customer's adoption orders ask without order_type until a tab is chosen", async ({ page, harness, signIn }) => {
+    const vip = (await harness.api('user.info', {}, await harness.tokenFor('vip'))).data.id;
+    const sent: Record<string, unknown>[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/adopt/teamOrderLst')) sent.push(r.postDataJSON());
+    });
+    await signIn(page, 'member', `/pages/user/adoptList/adoptList?id=${vip}&name=${encodeURIComponent('陈岚')}`);
+    await expect(page.locator('.tac').first()).toBeVisible();
+    expect(sent[0]).toEqual({ limit: 10, page: 1, type: 'adopt', promote_uid: vip });
+    await page.getByRole('tab', { name: '进行中' }).click();
+    await expect.poll(() => sent.at(-1)).toEqual({ limit: 10, page: 1, type: 'adopt', promote_uid: vip, order_type: 1 });
+    await expect(page.locator('.tac', { hasText: '已完成' })).toHaveCount(0);
   });
 
   test("a department's two order views, the adoption one with 25 %", async ({ page, signIn }) => {

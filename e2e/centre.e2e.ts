@@ -177,3 +177,34 @@ for (const [when, clockAt] of DATE_RUNS) test.describe(`days ${when}`, () => {
     await expect(page.getByText('合计：￥0.00')).toBeVisible();
   });
 });
+
+test('payment and receipt records keep a space between the payer and the pick-up number', async ({ page, signIn }) => {
+  // Real store payments carry no pick-up number: the rows come from a fixture.
+  const row = (nickname: string, order_num: string) => ({ id: nickname.length, user: { nickname, avatar: '' }, order_num, createtime: 1_800_000_000, order_amount: '12.00' });
+  const rows = [row('甲先生', '108'), row('乙女士', '')];
+  await page.route(/\/addons\/quelna\/store\/(userPayList|payList)$/, (route) =>
+    route.fulfill({ json: { code: 1, msg: '', data: { data: rows, sum: '24.00', total: 2, last_page: 1 } } }),
+  );
+  /** Pixels between the end of the name and the "【" that follows it. */
+  const gapAfterName = (who: ReturnType<Page['locator']>) =>
+    who.evaluate((p) => {
+      const [name, num] = Array.from(p.children) as HTMLElement[];
+      const text = num.firstChild!;
+      const at = text.textContent!.indexOf('【');
+      const r = document.createRange();
+      r.setStart(text, at);
+      r.setEnd(text, at + 1);
+      return r.getBoundingClientRect().left - name.getBoundingClientRect().right;
+    });
+  await signIn(page, 'owner', '/pages/store/paylog');
+  const payer = page.locator('.paylog__who');
+  await expect(payer.first()).toHaveText('甲先生 【取餐号：No.108】');
+  await expect(payer.nth(1)).toHaveText('乙女士');
+  expect(await gapAfterName(payer.first())).toBeGreaterThan(2);
+
+  await page.goto('/pages/store/order');
+  const receipt = page.locator('.so__name');
+  await expect(receipt.first()).toHaveText('甲先生 【取餐号：No.108】');
+  await expect(receipt.nth(1)).toHaveText('乙女士');
+  expect(await gapAfterName(receipt.first())).toBeGreaterThan(2);
+});

@@ -176,3 +176,25 @@ test('a server restart shows the lost link, reconnects and the talk goes on', as
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('the operator page draws a member’s picture sent as this server’s path, and no other host’s', async ({ page }) => {
+  // The desk talks to a stand-in socket: the records come as a server that has not seen a member since it started sends them.
+  await page.routeWebSocket(/modulename=admin/, (ws) => {
+    ws.onMessage((text) => {
+      const f = JSON.parse(String(text)) as { a: string };
+      if (f.a === 'csrStatus') ws.send(JSON.stringify({ msgtype: 'sessions', data: [{ id: 7, who: '小暖', updated: '刚刚' }] }));
+      if (f.a === 'records') {
+        const pic = (id: number, message: string) => ({ id, session_id: 7, sender: 'you', message, message_type: 1, datetime: '刚刚' });
+        const data = [pic(1, '/uploads/2027/01/03/a.png'), pic(2, '//elsewhere.example/b.png'), pic(3, '/\\elsewhere.example/c.png')];
+        ws.send(JSON.stringify({ msgtype: 'chat_record', data: { session_id: 7, page: 1, next_page: 'done', chat_record: [{ datetime: '刚刚', data }] } }));
+      }
+    });
+  });
+  await page.goto('/dev/kefu');
+  await page.getByRole('button', { name: '上线' }).click();
+  const log = page.locator('#log');
+  await expect(log.locator('.m')).toHaveCount(3);
+  await expect(log.locator('img')).toHaveCount(1);
+  await expect(log.locator('img')).toHaveAttribute('src', '/uploads/2027/01/03/a.png');
+  await expect(log).toContainText('//elsewhere.example/b.png');
+});

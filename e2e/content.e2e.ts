@@ -61,19 +61,41 @@ test.describe('settings and account cancellation', () => {
 });
 
 test.describe('texts from the server', () => {
-  test('a notice and an article holding a script and an onerror picture show cleaned', async ({ page, api }) => {
+  test('the seeded notice and article show their text and poster; hostile HTML in them shows cleaned', async ({ page, api }) => {
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    page.on('requestfailed', (r) => errors.push(r.url()));
     const notice = await findId(api, 'common.noticeDetail', (d) => d.title === '会员日活动通知');
     const article = await findId(api, 'common.news', (d) => d.title === '会员日：积分翻倍攻略');
     await page.goto(`/pages/index/notice?id=${notice}`);
     await expect(page.getByRole('heading', { name: '会员日活动通知' })).toBeVisible();
     await expect(page.getByText('会员日当天到店消费积分翻倍。')).toBeVisible();
+    await expect(page.getByRole('img', { name: '会员日活动海报' })).toBeVisible();
     await page.goto(`/pages/public/info?id=${article}`);
     await expect(page.getByRole('heading', { name: '会员日：积分翻倍攻略' })).toBeVisible();
     await expect(page.getByText(/^时间：\d{4}-/)).toBeVisible();
-    await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
-    expect(await page.locator('.safe-html script, .safe-html [onerror], .safe-html a[href^="javascript"]').count()).toBe(0);
+    await expect(page.getByRole('img', { name: '会员日活动海报' })).toBeVisible();
     await noSeriousA11y(page);
+    // what visitors see is clean: nothing refused, nothing missing
+    expect(errors).toEqual([]);
+
+    // A text holding a script, an onerror picture and a javascript: link, as a server might send it.
+    const hostile =
+      '<p>会员日当天到店消费积分翻倍。</p><script>window.__pwned = 1</script>' +
+      '<p><img src="/nope.png" onerror="window.__pwned = 2" alt="活动海报"></p><p><a href="javascript:window.__pwned=3">活动详情</a></p>';
+    await page.route(/\/addons\/quelna\/common\/(noticeDetail|news)$/, (route) =>
+      route.fulfill({ json: { code: 1, msg: '', data: { title: '会员日活动通知', dateline: '2027-01-03 10:00', createtime: '2027-01-03 10:00', content: hostile, image: '' } } }),
+    );
+    for (const path of [`/pages/index/notice?id=${notice}`, `/pages/public/info?id=${article}`]) {
+      await page.goto(path);
+      await expect(page.getByText('会员日当天到店消费积分翻倍。')).toBeVisible();
+      await page.waitForTimeout(300);
+      expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+      expect(await page.locator('.safe-html script, .safe-html [onerror], .safe-html a[href^="javascript"]').count()).toBe(0);
+    }
+    await page.unrouteAll();
 
     await page.goto('/pages/index/notice?id=abc');
     await expect(page.getByText('公告不存在')).toBeVisible();
@@ -106,7 +128,6 @@ test.describe('custom pages', () => {
     await expect(page.getByRole('heading', { name: '热销好物' })).toBeVisible();
     await expect(page.getByRole('heading', { name: '本周推荐' })).toBeVisible();
     await expect(page.getByText('关于我们')).toBeVisible();
-    await expect(page.getByText('恶意链接')).toHaveCount(0);
     await expect(page.getByRole('tab').first()).toBeVisible();
     await noSeriousA11y(page);
 
@@ -118,5 +139,80 @@ test.describe('custom pages', () => {
     await page.goto(`/pages/index/view?id=${empty}`);
     await expect(page.getByText('暂未找到模板，请前往装修~')).toBeVisible();
     await expect(page.locator('.top-bar, header').first()).toContainText('筹备中的页面');
+  });
+
+  test('coupon, flash-sale and group-buy blocks show coupons to take, count-downs and group prices', async ({ page, api, freshMember, signIn }) => {
+    const full = await findId(api, 'common.custom', (d) => d.name === '暖岚会员日');
+    const [offer, seckill, groupon] = await Promise.all([
+      api('goods.coupons', { page: 1 }),
+      api('goods.activityList', { type: 'seckill', state: 'ing', page: 1 }),
+      api('goods.activityList', { type: 'groupon', state: 'ing', page: 1 }),
+    ]);
+    const m = await freshMember();
+    await signIn(page, { mobile: m.mobile }, `/pages/index/view?id=${full}`);
+
+    const coupons = page.locator('.coupons-block');
+    await expect(coupons.getByRole('heading', { name: '领券中心' })).toBeVisible();
+    const first = offer.data.data.find((c) => c.left > 0)!;
+    const ticket = coupons.locator('.coupon-ticket', { hasText: first.name });
+    await expect(ticket).toContainText(first.limit_text);
+    await ticket.getByRole('button', { name: '立即领取' }).click();
+    await expect(page.getByText('领取成功')).toBeVisible();
+    await expect(ticket.getByRole('button', { name: '已领取' })).toBeDisabled();
+    expect((await api('user.coupons', { state: 'unused', page: 1 }, m.token)).data.data.map((c) => c.coupon_id)).toContain(first.id);
+
+    const blocks = page.locator('.activity-block');
+    const sale = blocks.filter({ has: page.getByRole('heading', { name: '限时秒杀' }) });
+    const s = seckill.data.data[0];
+    await expect(sale.locator('.activity-list__row').first()).toContainText(s.goods.title);
+    await expect(sale.locator('.activity-list__clock').first()).toHaveText(/^距结束 (\d+天 )?\d\d:\d\d:\d\d$/);
+    await expect(sale.getByText(/已抢\d+%/).first()).toBeVisible();
+    const team = blocks.filter({ has: page.getByRole('heading', { name: '今日必拼' }) });
+    for (const g of groupon.data.data) {
+      const row = team.locator('.activity-list__row', { hasText: g.goods.title });
+      await expect(row.locator('.activity-list__price')).toHaveText(`￥${g.price}`);
+      await expect(row).toContainText(`${g.team_num}人团`);
+    }
+    await page.screenshot({ path: '/tmp/shots/i26d-custom-blocks.png', fullPage: true }).catch(() => undefined);
+    await noSeriousA11y(page);
+
+    // the count-down runs, and the heading leads to the whole list
+    const clock = sale.locator('.activity-list__clock').first();
+    const was = await clock.innerText();
+    await expect(clock).not.toHaveText(was, { timeout: 3000 });
+    await team.getByRole('button', { name: /查看更多/ }).click();
+    await expect(page).toHaveURL(/\/pages\/activity\/groupon\/list/);
+  });
+
+  test('without an id the page asks with the empty one and shows no blocks', async ({ page }) => {
+    const asked = page.waitForRequest((r) => r.url().endsWith('/common/custom'));
+    await page.goto('/pages/index/view');
+    expect((await asked).postDataJSON()).toEqual({ custom_id: '' });
+    await expect(page.getByText('页面不存在')).toBeVisible();
+    await expect(page.locator('.custom-blocks > *')).toHaveCount(0);
+    await expect(page.getByText('暂未找到模板，请前往装修~')).toHaveCount(0);
+  });
+
+  test('a layout with a javascript: link and a style in a colour shows neither', async ({ page }) => {
+    await page.route(/\/addons\/quelna\/common\/custom$/, (route) =>
+      route.fulfill({
+        json: {
+          code: 1,
+          msg: '',
+          data: {
+            name: '测试页',
+            template: [
+              { id: 1, type: 'title-block', content: { name: '门店精选', image: '', color: 'red;background:url(javascript:1)' } },
+              { id: 2, type: 'nav-list', content: { list: [{ name: '关于我们', path: '/pages/index/adoutMe/adoutMe' }, { name: '恶意链接', path: 'javascript:alert(1)' }] } },
+            ],
+          },
+        },
+      }),
+    );
+    await page.goto('/pages/index/view?id=1');
+    await expect(page.getByText('关于我们')).toBeVisible();
+    await expect(page.getByText('门店精选')).toBeVisible();
+    await expect(page.getByText('恶意链接')).toHaveCount(0);
+    expect(await page.locator('[style*="javascript"]').count()).toBe(0);
   });
 });

@@ -36,3 +36,27 @@ test('every page path opens from a link with a malformed query', async ({ page, 
   );
   expect(problems).toEqual([]);
 });
+
+test('pages a link opens alone offer the way home and say what their link lacks', async ({ page, signIn }) => {
+  await signIn(page, 'member', '/pages/order/orderListALL');
+  for (const path of ['/pages/order/orderListALL', '/pages/order/teamOrder?type=shop&id=3', '/pages/index/login/login']) {
+    await page.goto(path);
+    const home = page.getByRole('button', { name: '首页' });
+    await expect(home, path).toBeVisible();
+    await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
+  }
+  await page.getByRole('button', { name: '首页' }).click();
+  await expect(page).toHaveURL(/\/pages\/index\/index$/);
+
+  await page.goto('/pages/order/teamOrder?type=shop');
+  await expect(page.getByText('未指定客户，请从团队页面查看客户订单')).toBeVisible();
+  await page.goto('/pages/order/after-sale/refund');
+  await expect(page.getByText('订单不存在')).toBeVisible();
+  await expect(page.getByText('请选择售后类型')).toHaveCount(0);
+  await page.goto('/pages/order/after-sale/refund?orderId=999999&orderItemId=999999');
+  await expect(page.locator('.failed-notice')).toBeVisible();
+  await expect(page.getByText('请选择售后类型')).toHaveCount(0);
+  await page.goto('/pages/goods/comment/comment-list');
+  await expect(page.getByText('商品不存在')).toBeVisible();
+  await expect(page.getByRole('tab', { name: /全部/ })).toHaveCount(0);
+});

@@ -12,6 +12,11 @@ test.describe('packages and tracking', () => {
     await page.goto(`/pages/order/detail?id=${sent.id}`);
     await page.getByRole('button', { name: '配送详情' }).first().click();
     await expect(page.getByText('物流单号：SF1402260001234')).toBeVisible();
+    // 物流跟踪 opens this line's package straight away
+    await page.getByRole('button', { name: '物流跟踪' }).click();
+    await expect(page).toHaveURL(/express-detail\?id=\d+$/);
+    await expect(page.locator('.express-detail').getByText('物流单号：SF1402260001234')).toBeVisible();
+    await page.goBack();
     await page.getByRole('button', { name: '包裹列表' }).click();
 
     await expect(page).toHaveURL(/express-list\?orderId=\d+/);

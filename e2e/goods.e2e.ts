@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectAccessible } from './axe';
+import { serverDb } from './serverDb';
 
 const top = (page: Page) => page.locator('[data-page][data-top]');
 
@@ -35,7 +36,8 @@ test.describe('goods detail and cart', () => {
     await expect(sheet.getByRole('button', { name: '500g' })).toBeDisabled();
     await sheet.getByRole('button', { name: '一级' }).click();
     await sheet.getByRole('button', { name: '250g' }).click();
-    await expect(sheet.locator('.sku-sheet__price')).toHaveText('￥388.00');
+    await expect(sheet.locator('.sku-sheet__price b')).toHaveText('388.00');
+    await expect(sheet.locator('.sku-sheet__was')).toHaveText('￥458.00');
     await sheet.getByRole('button', { name: '增加' }).click();
     await sheet.getByRole('button', { name: '加入购物车' }).click();
     await expect(page.getByText('已加入购物车')).toBeVisible();
@@ -97,6 +99,43 @@ test.describe('goods detail and cart', () => {
       [listed[0], listed[2]].map((r) => ({ goods_id: r.goods_id, goods_num: r.goods_num, sku_price_id: r.sku_price_id, goods_price: r.sku_price!.price })),
     );
     expect(goodsId).toBeGreaterThan(0);
+  });
+
+  test('an invalid row can be deleted; an activity row opens, changes and deletes like any other', async ({ page, freshMember, signIn }) => {
+    const m = await freshMember();
+    const d = serverDb();
+    const { id: userId } = d.prepare('SELECT id FROM users WHERE mobile = ?').get(m.mobile) as { id: number };
+    // the demo member's off-sale, activity and ordinary goods, in this member's cart
+    const rows0 = d.prepare('SELECT goods_id, sku_price_id FROM cart_items WHERE user_id = (SELECT id FROM users WHERE mobile = ?) ORDER BY id').all('13800000001') as { goods_id: number; sku_price_id: number }[];
+    const t = Math.floor(Date.now() / 1000);
+    for (const r of rows0) {
+      d.prepare('INSERT INTO cart_items (user_id, goods_id, sku_price_id, goods_num, created_at, updated_at) VALUES (?, ?, ?, 2, ?, ?)').run(userId, r.goods_id, r.sku_price_id, t, t);
+    }
+    await signIn(page, m, '/pages/index/cart');
+    const cart = top(page);
+    const invalid = cart.locator('.cart-row', { hasText: '已失效' });
+    const activity = cart.locator('.cart-row', { hasText: '活动商品,仅支持单独购买' });
+    await expect(invalid).toHaveCount(1);
+    await expect(activity).toHaveCount(1);
+    await expectAccessible(page);
+
+    // the activity row's quantity box and card answer
+    const changed = page.waitForResponse((r) => r.url().endsWith('/goods/cartList'));
+    await activity.getByRole('button', { name: '减少' }).click();
+    await changed;
+    await expect(activity.locator('.qty__value')).toHaveText('1');
+
+    await invalid.getByRole('button', { name: /删除/ }).click();
+    await page.getByRole('button', { name: '确认' }).click();
+    await expect(invalid).toHaveCount(0);
+    await expect(cart.locator('.cart-row')).toHaveCount(2);
+
+    await activity.locator('.goods-card').click();
+    await expect(page).toHaveURL(/\/pages\/goods\/detail\?id=\d+/);
+    await page.goBack();
+    await activity.getByRole('button', { name: '减少' }).click();
+    await page.getByRole('button', { name: '确认' }).click();
+    await expect(cart.locator('.cart-row')).toHaveCount(1);
   });
 
   test('a guest: 立即购买 shows the sign-in sheet, the variant row the variant sheet; the cart sends nothing', async ({ page, api }) => {
@@ -168,3 +207,46 @@ test.describe('goods detail and cart', () => {
     }
   });
 });
+
+/** Lines a box's contents take: their client rects, one line per run that overlaps vertically. */
+const linesOf = (el: Element) => {
+  const r = document.createRange();
+  r.selectNodeContents(el);
+  const boxes = Array.from(r.getClientRects()).filter((b) => b.width > 0).sort((a, b) => a.top - b.top);
+  let lines = 0;
+  let bottom = -Infinity;
+  for (const b of boxes) {
+    if (b.top >= bottom - 1) lines++;
+    bottom = b.top >= bottom - 1 ? b.bottom : Math.max(bottom, b.bottom);
+  }
+  return lines;
+};
+
+test.describe('at 320 px', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+  test('the goods foot buttons, the cart total and the team phone buttons keep to one line', async ({ page, api, freshMember, signIn }) => {
+    const m = await freshMember();
+    const g = (await api('goods.lists', { page: 1, keywords: '九曲红梅' })).data.data[0];
+    const sku = (await api('goods.detail', { id: g.id })).data.sku_price[0];
+    expect((await api('goods.cartAdd', { goods_list: [{ goods_id: g.id, sku_price_id: sku.id, goods_price: sku.price, goods_num: 9 }], from: 'goods' }, m.token)).code).toBe(1);
+    await signIn(page, m, `/pages/goods/detail?id=${g.id}`);
+    const foot = top(page).locator('.goods-foot');
+    await expect(foot.getByRole('button', { name: '立即购买' })).toBeVisible();
+    for (const el of await foot.locator('.goods-foot__btn, .goods-foot__tool > span').all()) expect(await el.evaluate(linesOf)).toBe(1);
+
+    await page.goto('/pages/index/cart');
+    const cart = top(page);
+    await cart.getByRole('checkbox', { name: /选择/ }).click();
+    await expect(cart.locator('.cart-foot__total')).toHaveText('合计：￥1152.00');
+    expect(await cart.locator('.cart-foot__total').evaluate(linesOf)).toBe(1);
+    expect(await cart.locator('.cart-foot .van-checkbox').evaluate(linesOf)).toBe(1);
+
+    // another member, in a tab of its own
+    const team = await page.context().newPage();
+    await signIn(team, 'member', '/pages/user/teamAdoptAll/teamAdoptAll');
+    const phones = team.locator('.team-phone__btn');
+    await expect(phones.first()).toBeVisible();
+    for (const el of await phones.all()) expect(await el.evaluate(linesOf)).toBe(1);
+  });
+});
+

@@ -47,9 +47,15 @@ test.describe('group-buy teams', () => {
     await expect(page.getByText('还差 2 人成团')).toBeVisible();
     await page.getByRole('button', { name: '我要参团' }).click();
     await expect(page).toHaveURL(new RegExp(`goods/detail\\?.*groupon_id=${team}`));
+    // the sheet shows the group price and says what the tap does
+    await expect(page.locator('.sku-sheet__btn.is-buy')).toHaveText('我要参团');
+    const groupPrice = (await harness.api('goods.detail', { id: Number(new URL(page.url()).searchParams.get('id')) })).data.groupon_price;
+    await expect(page.locator('.sku-sheet__price b')).toHaveText(String(groupPrice));
     await page.locator('.sku-sheet__btn.is-buy').click();
     await expect(page).toHaveURL(new RegExp(`order/confirm\\?.*groupon_id=${team}`));
-    await expect(page.getByText('应付金额').locator('..')).toContainText('￥69.00');
+    // 69.00 for the goods and 8.00 for the delivery: what is payable is what the foot bar totals
+    await expect(page.getByText('应付金额').locator('..')).toContainText('￥77.00');
+    await expect(page.locator('.foot__total')).toHaveText('合计：￥77.00');
     await expectAccessible(page);
   });
 });

@@ -253,6 +253,7 @@ test.describe('order list and detail', () => {
     await expect(page.locator('.order')).toHaveCount(0);
     await page.getByRole('tab', { name: '全部' }).click();
     await expect(page.locator('.order__state')).toHaveText('已取消');
+    await expect(page.locator('.order__totals')).toHaveText('优惠：￥0.00 ，运费：￥8.00 ，订单金额：34.00');
     await page.getByRole('button', { name: '删除' }).click();
     await page.getByRole('button', { name: '确认', exact: true }).click();
     await expect(page.locator('.order')).toHaveCount(0);

@@ -15,6 +15,7 @@ import { routeGroups } from './routes';
 import { badNumberField } from './lib/finiteNumbers';
 import { badTextField } from './lib/controlChars';
 import { ONCE, submitOnce } from './lib/submitOnce';
+import { registerCors } from './lib/cors';
 import { constants as zlibConstants } from 'node:zlib';
 
 export const API_PREFIX = '/addons/quelna/';
@@ -157,6 +158,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('dbKind', database.kind);
   app.decorate('config', opts.config);
   if (owned) app.addHook('onClose', () => database.close());
+  // before every route: the phone app's web view calls from an origin of its own
+  await registerCors(app, opts.config);
   await registerRateLimit(app, k, opts.config.rateLimitScale);
 
   // An empty body is a request without parameters.

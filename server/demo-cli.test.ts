@@ -28,4 +28,57 @@ describe('operator commands', () => {
       await database.close();
     }
   });
+
+  it('adopt-ship run again keeps the tracking number unless told to replace it, and says so', async () => {
+    const database = await freshDatabase();
+    try {
+      const { db, k } = database;
+      const userId = await registerMember(k, { mobile: '13900000002', nickname: '认养人' });
+      const t = now();
+      const p = await k.insertInto('adopt_products').values({ product_name: '岭溪禽', price_cents: 100, cycle_time: 30, created_at: t }).returning('id').executeTakeFirstOrThrow();
+      await k
+        .insertInto('adopt_orders')
+        .values({ order_id: 'AD1', user_id: userId, product_id: p.id, product_name: '岭溪禽', lots: 1, real_number: 5, payment: 'score', status: 1, cycle_time: 30, created_at: t, expires_at: t, is_assign: 1 })
+        .execute();
+      const said: string[] = [];
+      vi.spyOn(console, 'log').mockImplementation((line: string) => void said.push(line));
+      const shipNo = async () => (await k.selectFrom('adopt_orders').select('ship_no').executeTakeFirstOrThrow()).ship_no;
+      const ship = commands['adopt-ship'];
+
+      await ship.run(db, ['AD1', 'SF1001'], k);
+      await expect(ship.run(db, ['AD1', 'SF2002'], k)).rejects.toThrow('该订单已发货，物流编号 SF1001；要改为 SF2002 请加 --replace');
+      expect(await shipNo()).toBe('SF1001');
+      await ship.run(db, ['AD1', 'SF1001'], k);
+      await ship.run(db, ['AD1', 'SF2002', '--replace'], k);
+      expect(await shipNo()).toBe('SF2002');
+      expect(said).toEqual(['已发货', '该订单已发货，物流编号仍为 SF1001', '已改物流编号：SF1001 → SF2002']);
+      await expect(ship.run(db, ['AD9', 'SF1001'], k)).rejects.toThrow('没有该订单的发货申请');
+    } finally {
+      await database.close();
+    }
+  });
+
+  it('list and review a supplier application; after a rejection the member may apply again', async () => {
+    const database = await freshDatabase();
+    try {
+      const { db, k } = database;
+      const userId = await registerMember(k, { mobile: '13900000003', nickname: '供货人' });
+      const form = { contact_name: '郑供货', contact_mobile: '13900000003', address: '文三路 1 号', province_name: '浙江省', city_name: '杭州市', area_name: '西湖区', province_id: 330000, city_id: 330100, area_id: 330106 };
+      await k.insertInto('supplier_applications').values({ user_id: userId, ...form, created_at: now() }).execute();
+      const said: string[] = [];
+      vi.spyOn(console, 'log').mockImplementation((line: string) => void said.push(line));
+
+      await commands.suppliers.run(db, [], k);
+      expect(said).toEqual([expect.stringMatching(/^#\d+ {2}审核中 {2}郑供货 13900000003 {2}浙江省杭州市西湖区文三路 1 号 {2}会员 13900000003$/)]);
+      const [{ id }] = await k.selectFrom('supplier_applications').select('id').execute();
+      await commands['supplier-review'].run(db, [String(id), 'reject', '资质', '不全'], k);
+      await expect(commands['supplier-review'].run(db, [String(id), 'approve'], k)).rejects.toThrow('没有这条待审核的申请');
+      expect(await k.selectFrom('supplier_applications').select(['status', 'note']).executeTakeFirstOrThrow()).toEqual({ status: -1, note: '资质 不全' });
+      await commands.suppliers.run(db, [], k);
+      expect(said.at(-1)).toContain('已驳回');
+      expect(said.at(-1)).toContain('备注：资质 不全');
+    } finally {
+      await database.close();
+    }
+  });
 });

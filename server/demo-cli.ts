@@ -11,6 +11,7 @@ import { listApplications, reviewApplication } from './lib/applications';
 import { accrueAdoptions, expireDueAdoptOrders, markShipped } from './lib/adopt';
 import { drain } from './lib/drain';
 import { listAgentApplies, reviewAgentApply } from './lib/agents';
+import { listSupplierApplications, reviewSupplierApplication } from './lib/suppliers';
 import { shipOrder } from './lib/mallOrders';
 import { reviewAftersale, type Review } from './lib/aftersales';
 import { reviewWithdraw } from './lib/withdrawals';
@@ -122,13 +123,17 @@ export const commands: Record<string, Command> = {
     },
   },
   'adopt-ship': {
-    usage: 'adopt-ship <订单编号> <物流编号>',
-    help: '认养订单发货（填写物流编号）',
-    async run(_db, [orderNo, shipNo], k) {
+    usage: 'adopt-ship <订单编号> <物流编号> [--replace]',
+    help: '认养订单发货（填写物流编号）；已发货的订单只有加 --replace 才改物流编号',
+    async run(_db, args, k) {
+      const replace = args.includes('--replace');
+      const [orderNo, shipNo] = args.filter((a) => a !== '--replace');
       if (!orderNo || !shipNo || !/^[A-Za-z0-9-]{4,40}$/.test(shipNo)) throw new Error('请给出订单编号和物流编号（字母、数字）');
-      const ok = await markShipped(k, orderNo.trim(), shipNo);
-      if (!ok) throw new Error('没有该订单的发货申请');
-      console.log('已发货');
+      const r = await markShipped(k, orderNo.trim(), shipNo, replace);
+      if (r.result === 'none') throw new Error('没有该订单的发货申请');
+      if (r.result === 'kept') throw new Error(`该订单已发货，物流编号 ${r.before}；要改为 ${shipNo} 请加 --replace`);
+      if (r.result === 'same') console.log(`该订单已发货，物流编号仍为 ${shipNo}`);
+      else console.log(r.before ? `已改物流编号：${r.before} → ${shipNo}` : '已发货');
     },
   },
   feedback: {
@@ -163,6 +168,30 @@ export const commands: Record<string, Command> = {
       if (!Number.isInteger(n) || n < 1) throw new Error('请给出申请编号（见 agents）');
       if (decision !== 'approve' && decision !== 'reject') throw new Error('审核结果应为 approve 或 reject');
       await reviewAgentApply(k, n, decision === 'approve', note.join(' ').trim());
+      console.log(decision === 'approve' ? '已通过' : '已驳回');
+    },
+  },
+  suppliers: {
+    usage: 'suppliers',
+    help: '列出供应商申请',
+    async run(_db, _args, k) {
+      const STATUS: Record<number, string> = { 0: '审核中', 1: '已通过', [-1]: '已驳回' };
+      const rows = await listSupplierApplications(k);
+      if (rows.length === 0) console.log('还没有供应商申请');
+      for (const a of rows) {
+        const where = `${a.province_name}${a.city_name}${a.area_name}${a.address}`;
+        console.log(`#${a.id}  ${STATUS[a.status] ?? a.status}  ${a.contact_name} ${a.contact_mobile}  ${where}  会员 ${a.account}${a.note ? `  备注：${a.note}` : ''}`);
+      }
+    },
+  },
+  'supplier-review': {
+    usage: 'supplier-review <申请编号> approve|reject "<审核意见>"',
+    help: '审核供应商申请；驳回后会员可重新申请',
+    async run(_db, [id, decision, ...note], k) {
+      const n = Number(id);
+      if (!Number.isInteger(n) || n < 1) throw new Error('请给出申请编号（见 suppliers）');
+      if (decision !== 'approve' && decision !== 'reject') throw new Error('审核结果应为 approve 或 reject');
+      await reviewSupplierApplication(k, n, decision === 'approve', note.join(' ').trim());
       console.log(decision === 'approve' ? '已通过' : '已驳回');
     },
   },

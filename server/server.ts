@@ -14,6 +14,7 @@ import { registerAgreementPages } from './lib/agreementPages';
 import { accrueAdoptions } from './lib/adopt';
 import { startSweeps } from './lib/sweeps';
 import { registerChat } from './chat';
+import { registerAppLinks } from './lib/appLinks';
 
 export interface ServerOptions {
   config: ServerConfig;
@@ -36,6 +37,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       registerDevTools(app, config);
       registerAgreementPages(app);
       registerChat(app, config);
+      registerAppLinks(app, config);
       registerStatic(app, config);
     },
   });

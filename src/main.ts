@@ -9,9 +9,10 @@ import { deviceStore, initDeviceStore } from '@/app/deviceStore';
 import { firstScreen, markFirstScreen, whenNetworkQuiet } from '@/app/firstScreen';
 import { createHost, installHost } from '@/app/host';
 import { pageComponent, preloadPackages } from '@/app/host/pageModules';
-import { handleLaunchLink } from '@/app/launch';
+import { handleLaunchLink, openLink, type LinkDeps } from '@/app/launch';
+import { appConfig } from '@/app/config';
 import { splitUrl } from '@/app/host/query';
-import { ENTRY_PAGE, PRELOAD_PACKAGES } from '@/app/pages';
+import { ENTRY_PAGE, PRELOAD_PACKAGES, isTabPage } from '@/app/pages';
 import { prefetchHome } from '@/pages/index/components/homeRequests';
 import { platform } from '@/platform';
 import { useConfigStore } from '@/store/modules/config';
@@ -68,20 +69,18 @@ async function start() {
     user.showAuthModal('smsLogin');
   });
 
+  const launchDeps: LinkDeps = {
+    navigateTo: (path, q) => host.navigateTo(path, q),
+    switchTab: (path) => host.switchTab(path),
+    isTabPage,
+    isLogin: () => user.isLogin,
+    store: deviceStore,
+    shareAdd: (spm) => request('common.shareAdd', { spm }),
+  };
   const host = createHost({
     history,
     resolveComponent: pageComponent,
-    beforeLoad: (query, entry) =>
-      handleLaunchLink(
-        query,
-        {
-          navigateTo: (path, q) => host.navigateTo(path, q),
-          isLogin: () => user.isLogin,
-          store: deviceStore,
-          shareAdd: (spm) => request('common.shareAdd', { spm }),
-        },
-        entry.path,
-      ),
+    beforeLoad: (query, entry) => handleLaunchLink(query, launchDeps, entry.path),
     // The rest of the main package, then the preload rule's packages; pages/newPage is never among them.
     idle: afterFirstScreen,
     // One package at a time once the home tab's pictures are in, so a tap elsewhere waits on one download at most.
@@ -98,7 +97,8 @@ async function start() {
   app.config.errorHandler = (err) => console.error(err);
   app.use(pinia);
   app.use(host.router);
-  void host.start();
+  // links that open the phone app from outside, handled as the web build handles its address
+  void host.start().then(() => platform.onLaunchLink((link) => void openLink(link, { scheme: appConfig.appScheme, hosts: appConfig.linkHosts }, launchDeps)));
   await nextTask();
   app.mount('#app');
 

@@ -48,7 +48,8 @@ form input{min-width:0}
   const $ = (id) => document.getElementById(id);
   let ws = null, current = 0, csr = 0;
   const send = (a, data) => ws && ws.readyState === 1 && ws.send(JSON.stringify({ c: 'Message', a, data }));
-  const safeSrc = (s) => /^https?:\\/\\//i.test(s) ? s : '';
+  // members' pictures come as this server's paths (/uploads/…) or full http(s) addresses
+  const safeSrc = (s) => /^(https?:\\/\\/|\\/(?![\\/\\\\]))/i.test(s) ? s : '';
   function line(m) {
     const div = document.createElement('div');
     div.className = 'm' + (m.sender === 'me' ? ' me' : '');

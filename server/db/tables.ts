@@ -292,6 +292,7 @@ export interface GoodsSkuPricesTable {
   sales: Generated<number>;
   image: Generated<string>;
   status: Generated<number>;
+  original_price_cents: Generated<number>;
 }
 
 export interface GoodsSkusTable {
@@ -791,6 +792,8 @@ export interface SupplierApplicationsTable {
   area_id: number;
   status: Generated<number>;
   created_at: number;
+  note: Generated<string>;
+  reviewed_at: Generated<number | null>;
 }
 
 export interface TextsTable {

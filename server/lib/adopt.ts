@@ -126,10 +126,15 @@ export async function createAdoptOrder(k: Kdb, userId: number, productId: number
   return k.transaction().execute(async (q) => {
     const p = checkLots(await findProduct(q, productId), lots);
     const birds = num(p.base_num) * lots;
+    const { cents, scoreC } = priceOf(p, lots, kind);
+    // refused before anything is made: an order its points cannot pay would only hold lots
+    if (scoreC > 0) {
+      const u = await q.selectFrom('users').select('score_c').where('id', '=', userId).executeTakeFirst();
+      if (num(u?.score_c) < scoreC) fail('积分不足');
+    }
     const taken = await sql`UPDATE adopt_products SET stock = stock - ${birds}, sales = sales + ${birds}
       WHERE id = ${p.id} AND status = 1 AND stock >= ${birds}`.execute(q);
     if (Number(taken.numAffectedRows ?? 0) !== 1) fail('库存不足');
-    const { cents, scoreC } = priceOf(p, lots, kind);
     const t = now();
     const orderNo = newAdoptOrderNo(t);
     const row = await q
@@ -163,21 +168,28 @@ export async function createAdoptOrder(k: Kdb, userId: number, productId: number
   });
 }
 
-/** Closes one unpaid order by a guarded update: stock and held points back, waiting payments void. */
-async function closeAdoptOrder(k: Kdb, id: number): Promise<boolean> {
+/**
+ * Closes one unpaid order, once: stock and held points back, waiting payments void. The guarded
+ * move out of "unpaid" decides, so an expiry and a cancel arriving together close it once.
+ * `userId` limits it to the member's own order. Its own transaction.
+ */
+export async function closeUnpaidAdoptOrder(k: Kdb, id: number, memo: string, userId?: number): Promise<boolean> {
   return k.transaction().execute(async (q) => {
-    const moved = await sql`UPDATE adopt_orders SET status = -1 WHERE id = ${id} AND status = 0`.execute(q);
+    const moved = await sql`UPDATE adopt_orders SET status = -1
+      WHERE id = ${id} AND status = 0${userId === undefined ? sql`` : sql` AND user_id = ${userId}`}`.execute(q);
     if (Number(moved.numAffectedRows ?? 0) !== 1) return false;
     const o = (await q.selectFrom('adopt_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) as AdoptOrderRow;
     await sql`UPDATE adopt_products SET stock = stock + ${o.real_number}, sales = sales - ${o.real_number} WHERE id = ${o.product_id}`.execute(q);
     await sql`UPDATE payments SET status = ${PAY_STATUS.void} WHERE order_type = 'adopt' AND order_id = ${id} AND status = ${PAY_STATUS.waiting}`.execute(q);
     if (num(o.score_held_c) > 0) {
-      await addScore(q, o.user_id, num(o.score_held_c), { reason: 'adopt_refund', memo: '认养订单超时未支付，积分退回', refType: 'adopt_order', refId: id });
+      await addScore(q, o.user_id, num(o.score_held_c), { reason: 'adopt_refund', memo, refType: 'adopt_order', refId: id });
       await sql`UPDATE adopt_orders SET score_held_c = 0 WHERE id = ${id}`.execute(q);
     }
     return true;
   });
 }
+
+const EXPIRED_MEMO = '认养订单超时未支付，积分退回';
 
 /** Closes up to `limit` unpaid orders past their time (the background sweep's work). */
 export async function expireDueAdoptOrders(k: Kdb, at = now(), limit = EXPIRY_BATCH): Promise<number> {
@@ -190,7 +202,7 @@ export async function expireDueAdoptOrders(k: Kdb, at = now(), limit = EXPIRY_BA
     .limit(limit)
     .execute();
   let closed = 0;
-  for (const { id } of due) if (await closeAdoptOrder(k, Number(id))) closed += 1;
+  for (const { id } of due) if (await closeUnpaidAdoptOrder(k, Number(id), EXPIRED_MEMO)) closed += 1;
   return closed;
 }
 
@@ -205,7 +217,7 @@ export async function expireMemberAdoptOrders(k: Kdb, userId: number, at = now()
     .limit(EXPIRY_BATCH)
     .execute();
   let closed = 0;
-  for (const { id } of due) if (await closeAdoptOrder(k, Number(id))) closed += 1;
+  for (const { id } of due) if (await closeUnpaidAdoptOrder(k, Number(id), EXPIRED_MEMO, userId)) closed += 1;
   return closed;
 }
 
@@ -278,11 +290,24 @@ interface Counters {
   team_user_num?: number;
   real_name?: string;
   id_card?: string;
+  /** 1 once the member has a paid mall order; 1 once it has a paid adoption order. */
+  bought?: number;
+  adopted?: number;
 }
 
+/** From this level up the level page asks for an adoption bought (铁杆预购). */
+export const ADOPT_TASK_LEVEL = 3;
+
+/** The member's counters with the two flags `reaches` needs; the same SQL on both databases. */
+export const COUNTERS_SQL = `SELECT u.level, u.direct_buyers, u.team_buyers, u.team_birds, u.self_birds, u.team_user_num, u.real_name, u.id_card,
+    (SELECT COUNT(*) FROM (SELECT 1 FROM mall_orders WHERE user_id = u.id AND status >= 1 LIMIT 1) m) AS bought,
+    (SELECT COUNT(*) FROM (SELECT 1 FROM adopt_orders WHERE user_id = u.id AND status IN (1, 2) LIMIT 1) a) AS adopted
+  FROM users u WHERE u.id = `;
+
 /**
- * Whether a member's counters reach a level's thresholds (and its identity task, where it sets one),
- * read as the level page shows them: own adoptions, team members, the team's adoptions.
+ * Whether a member's counters reach a level, by every task the level page shows for it: own
+ * adoptions, customers, the customers' adoptions, a mall purchase (商城购买), from level 3 an
+ * adoption bought (铁杆预购), and the identity where the level sets it.
  */
 export function reaches(c: Counters, l: LevelRow): boolean {
   const checks = [
@@ -291,24 +316,28 @@ export function reaches(c: Counters, l: LevelRow): boolean {
     [num(l.team_adopt_num), num(c.team_birds)],
   ].filter(([need]) => need > 0);
   if (checks.length === 0) return false;
+  if (num(c.bought) === 0) return false;
+  if (num(l.level) >= ADOPT_TASK_LEVEL && num(c.adopted) === 0) return false;
   if (num(l.is_other) === 1 && !(c.real_name && c.id_card)) return false;
   return checks.every(([need, have]) => have >= need);
 }
 
-/** What the next level still asks for. */
-export function leftFor(c: Counters, next: LevelRow | undefined) {
-  if (!next) return { user: 0, buyers: 0, birds: 0 };
+/**
+ * What a level still asks of these counters, on the figures `reaches` judges: customers
+ * (`team_user_num`) and the customers' birds (`team_birds`).
+ */
+export function leftFor(c: Pick<Counters, 'team_user_num' | 'team_birds'>, next: LevelRow | undefined) {
+  if (!next) return { users: 0, birds: 0 };
   return {
-    user: Math.max(0, num(next.team_adopt_user_num) - num(c.team_buyers)),
-    buyers: Math.max(0, num(next.team_adopt_user_num) - num(c.team_buyers)),
-    birds: Math.max(0, num(next.team_adopt_num) - num(c.team_birds) - num(c.self_birds)),
+    users: Math.max(0, num(next.team_adopt_user_num) - num(c.team_user_num)),
+    birds: Math.max(0, num(next.team_adopt_num) - num(c.team_birds)),
   };
 }
 
 /** Raises members to the highest level their counters reach (levels never go down here). */
 export function checkLevels(db: Database, userIds: number[]): void {
   const levels = db.prepare('SELECT * FROM levels ORDER BY level DESC').all() as LevelRow[];
-  const get = db.prepare('SELECT level, direct_buyers, team_buyers, team_birds, self_birds, team_user_num, real_name, id_card FROM users WHERE id = ?');
+  const get = db.prepare(`${COUNTERS_SQL}?`);
   const set = db.prepare('UPDATE users SET level = ? WHERE id = ? AND level < ?');
   for (const id of userIds) {
     const c = get.get(id) as Counters | undefined;
@@ -478,12 +507,32 @@ export function orderListRow(o: AdoptOrderRow & { product_img?: string; cate_nam
     all_self_score: points(num(o.all_self_score_c)),
     all_team_score: points(num(o.all_team_score_c)),
     all_time_score: points(num(o.self_score_c) * num(o.cycle_time)),
+    // what paying or cancelling an unpaid order needs; its deadline only while it is unpaid
+    payment: o.payment,
+    real_price: yuan(num(o.price_cents)),
+    order_score: points(num(o.score_c)),
+    expire_time: num(o.status) === ADOPT_STATUS.unpaid ? num(o.expires_at) : 0,
   };
 }
 
-/** Marks a delivery sent (operator command). */
-export async function markShipped(k: Kdb, orderNo: string, shipNo: string): Promise<boolean> {
+/**
+ * Marks a requested delivery sent (operator command). A delivery already sent keeps its tracking
+ * number unless `replace` says to change it; the result says which happened, with the number before.
+ */
+export async function markShipped(
+  k: Kdb,
+  orderNo: string,
+  shipNo: string,
+  replace = false,
+): Promise<{ result: 'shipped' | 'replaced' | 'same' | 'kept' | 'none'; before: string }> {
+  const o = await k.selectFrom('adopt_orders').select(['id', 'ship_status', 'ship_no']).where('order_id', '=', orderNo).where('is_assign', '=', 1).executeTakeFirst();
+  if (!o) return { result: 'none', before: '' };
+  const before = Number(o.ship_status) === 1 ? String(o.ship_no ?? '') : '';
+  if (before === shipNo) return { result: 'same', before };
+  if (before && !replace) return { result: 'kept', before };
+  // guarded by what was read, so two operators at once cannot both believe they set it
   const r = await sql`UPDATE adopt_orders SET ship_status = 1, ship_no = ${shipNo}, ship_at = ${now()}
-    WHERE order_id = ${orderNo} AND is_assign = 1`.execute(k);
-  return Number(r.numAffectedRows ?? 0) === 1;
+    WHERE id = ${o.id} AND ship_status = ${o.ship_status} AND ship_no = ${o.ship_no}`.execute(k);
+  if (Number(r.numAffectedRows ?? 0) !== 1) return markShipped(k, orderNo, shipNo, replace);
+  return { result: before ? 'replaced' : 'shipped', before };
 }

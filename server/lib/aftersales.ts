@@ -84,6 +84,8 @@ export async function itemDetail(k: Kdb, userId: number, orderId: number, itemId
         .executeTakeFirst()) as Record<string, string | number> | undefined)
     : undefined;
   return {
+    id: Number(l.id),
+    order_id: Number(l.order_id),
     ...card(l),
     status_code: l.status_code,
     dispatch_type: l.dispatch_type,

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { CouponRow, MyCouponState } from '../../src/api/catalog/activity';
 import type { Kdb } from '../db/kdb';
 import { yuan } from './stores';
+import { now } from './time';
 
 export interface CouponDb {
   id: number;
@@ -55,6 +56,21 @@ export async function takenOf(k: Kdb, userId: number | undefined, ids: number[])
   const { rows } = await sql<{ coupon_id: number }>`
     SELECT coupon_id FROM user_coupons WHERE user_id = ${userId} AND coupon_id IN (${sql.join(ids)})`.execute(k);
   return new Set(rows.map((r) => Number(r.coupon_id)));
+}
+
+/**
+ * Coupons whose taking days run, as the coupons centre and the custom pages' blocks offer them:
+ * soonest-closing first (the index's order); `ids` keeps only those.
+ */
+export async function couponsOnOffer(k: Kdb, userId: number | undefined, p: { offset: number; limit: number; ids?: number[] }): Promise<CouponRow[]> {
+  const t = now();
+  const only = p.ids?.length ? sql`AND c.id IN (${sql.join(p.ids)})` : sql``;
+  const { rows } = await sql<CouponDb>`
+    SELECT ${COUPON_COLUMNS} FROM coupons c
+     WHERE c.status = 1 AND c.take_to >= ${t} AND c.take_from <= ${t} ${only}
+     ORDER BY c.take_to ASC, c.id ASC LIMIT ${p.limit} OFFSET ${p.offset}`.execute(k);
+  const taken = await takenOf(k, userId, rows.map((c) => Number(c.id)));
+  return rows.map((c) => toCouponRow(c, taken.has(Number(c.id))));
 }
 
 /** A held coupon's state at `t`: used first, then past its last day. */

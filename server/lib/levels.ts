@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Kdb } from '../db/kdb';
-import { chainOfK, reaches } from './adopt';
+import { COUNTERS_SQL, chainOfK, reaches } from './adopt';
 
 /**
  * What the level page compares with the next grade. The areas that own adoptions and mall orders
@@ -34,10 +34,7 @@ export async function raiseLevels(q: Kdb, userIds: number[]): Promise<void> {
   if (!userIds.length) return;
   const { rows: levels } = await sql<Parameters<typeof reaches>[1]>`SELECT * FROM levels ORDER BY level DESC`.execute(q);
   for (const id of userIds) {
-    const c = (
-      await sql<Parameters<typeof reaches>[0]>`SELECT level, direct_buyers, team_buyers, team_birds, self_birds, team_user_num, real_name, id_card
-        FROM users WHERE id = ${id}`.execute(q)
-    ).rows[0];
+    const c = (await sql<Parameters<typeof reaches>[0]>`${sql.raw(COUNTERS_SQL)}${id}`.execute(q)).rows[0];
     if (!c) continue;
     const top = levels.find((l) => Number(l.level) > Number(c.level) && reaches(c, l));
     if (top) await sql`UPDATE users SET level = ${top.level} WHERE id = ${id} AND level < ${top.level}`.execute(q);

@@ -19,6 +19,7 @@ import { yuan } from './stores';
 import { now } from './time';
 import { commissionOnPaid, commissionOnReceived } from './commission';
 import { grouponOnPaid, requireJoinable } from './groupon';
+import { raiseLevels } from './levels';
 import { usableCoupons, type UsableCoupon } from './coupons';
 
 /** mall_orders.status */
@@ -51,8 +52,10 @@ interface GoodsRow extends Omit<GoodsRowDb, 'rule' | 'sales' | 'unit'> {
 interface SkuRow {
   id: number;
   goods_id: number;
+  goods_sku_ids: string;
   goods_sku_text: string;
   price_cents: number;
+  original_price_cents: number;
   vip_price_cents: number;
   score_c: number;
   stock: number;
@@ -200,7 +203,9 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
     if (type === 'score' && (scoreC <= 0 || n(goodsRow.is_adopt) === 1)) fail('该商品不支持积分兑换');
     const ways = waysOf(goodsRow);
     const dispatch = l.dispatch_type && ways.includes(l.dispatch_type) ? l.dispatch_type : ways[0];
-    lines.push({ goods: goodsRow, sku, num: l.goods_num, priceCents, originalCents: n(goodsRow.original_price_cents), scoreC, dispatch, ways, store: null });
+    // a variant has its own reference price; the single row of a goods without variants may leave it to the goods
+    const originalCents = sku && (n(sku.original_price_cents) > 0 || sku.goods_sku_ids) ? n(sku.original_price_cents) : n(goodsRow.original_price_cents);
+    lines.push({ goods: goodsRow, sku, num: l.goods_num, priceCents, originalCents, scoreC, dispatch, ways, store: null });
   }
 
   // stores: the delivering store of "store" lines, the nearest pick-up store of "selfetch" lines
@@ -310,7 +315,7 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
 }
 
 function lineText(l: PricedLine): string {
-  if (l.dispatch === 'selfetch') return l.store ? `到店自提（${l.store.name}）` : '到店自提（请开启定位选择门店）';
+  if (l.dispatch === 'selfetch') return l.store ? `到店自提（${l.store.name}）` : '到店自提（请选择自提门店）';
   if (l.dispatch === 'store' && l.store) return `商家配送（${l.store.name}）`;
   return DISPATCH_TEXT[l.dispatch];
 }
@@ -344,7 +349,8 @@ export function preRecord(p: Priced): OrderPre {
     score_amount: points(p.scoreAmountC),
     goods_original_amount: yuan(p.originalCents),
     goods_discount_amount: yuan(p.activityCents + p.couponCents),
-    goods_amount: yuan(p.goodsCents),
+    // what the member pays, the delivery fee included, as the foot bar's total
+    goods_amount: yuan(p.totalCents),
     activity_discount_money: yuan(p.activityCents),
     activity_discount_infos: p.activities,
     total_fee: yuan(p.totalCents),
@@ -389,6 +395,8 @@ async function onMallPaid(q: Kdb, order: { id: number; user_id: number; ext?: un
   await makePickupCodes(q, order.id);
   await commissionOnPaid(q, order.id, order.user_id, paidCents);
   await grouponOnPaid(q, { id: order.id, user_id: order.user_id, ext: String(order.ext ?? '') });
+  // a first mall purchase may be the last task of the member's next level
+  await raiseLevels(q, [order.user_id]);
 }
 
 /**
@@ -402,7 +410,7 @@ export async function createOrder(k: Kdb, member: Member, p: ParamsOf<'order.cre
     if (n(p.coupons_id) > 0 && !priced.userCouponId) fail('该优惠券不可用');
     if (priced.needAddress && !priced.address) fail('请选择收货地址');
     for (const l of priced.lines) {
-      if (l.dispatch === 'selfetch' && !l.store) fail('请开启定位以选择自提门店');
+      if (l.dispatch === 'selfetch' && !l.store) fail('请选择自提门店');
       if (l.dispatch === 'store' && !l.store) fail('该商品暂不支持商家配送');
     }
     // a SKU's stock and the goods' total both go down, each by a guarded update
@@ -725,7 +733,8 @@ function buttonsOf(o: MallOrderRow, items: Record<string, unknown>[]): string[] 
   const btns: string[] = [];
   if (status === MALL_STATUS.unpaid) btns.push('cancel', 'pay');
   if (o.activity_type === 'groupon') btns.push('groupon');
-  if (status < 0 || status === MALL_STATUS.received) btns.push('delete');
+  // an order whose after-sale is still open stays where the member can follow it
+  if ((status < 0 || status === MALL_STATUS.received) && !items.some((it) => it.status_code === 'aftersale')) btns.push('delete');
   if (status >= MALL_STATUS.sent && items.some((it) => it.dispatch_type === 'express')) btns.push('express');
   return btns;
 }
@@ -798,10 +807,14 @@ export async function deleteOrder(k: Kdb, userId: number, id: number): Promise<v
     .where('user_id', '=', userId)
     .where('deleted', '=', 0)
     .where('status', 'in', [MALL_STATUS.closed, MALL_STATUS.cancelled, MALL_STATUS.received])
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('mall_order_items').select('id').whereRef('order_id', '=', 'mall_orders.id').where('status_code', '=', 'aftersale'))),
+    )
     .executeTakeFirst();
   if (Number(moved.numUpdatedRows) === 1) return;
   if (!(await findMemberMallOrder(k, userId, id))) fail('订单不存在');
-  fail('该订单不能删除');
+  const open = await k.selectFrom('mall_order_items').select('id').where('order_id', '=', id).where('status_code', '=', 'aftersale').executeTakeFirst();
+  fail(open ? '售后处理中，暂不能删除' : '该订单不能删除');
 }
 
 /** An own sent order is received. */

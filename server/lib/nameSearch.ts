@@ -1,7 +1,10 @@
 import { sql, type RawBuilder } from 'kysely';
 import { isPg, type Kdb } from '../db/kdb';
 
-/** Terms of a search text, each matched as a substring of the name (and, for goods, the subtitle). */
+/**
+ * Terms of a search text, split at spaces, each matched as a substring of the name (and, for goods,
+ * the subtitle) with the name's own spaces left out, so "龙井一级" finds "龙井 一级".
+ */
 const MAX_TERMS = 5;
 
 export function searchTerms(text: string | undefined): string[] {
@@ -19,6 +22,15 @@ const INDEXES = {
 } as const;
 
 export type Searchable = keyof typeof INDEXES;
+
+/**
+ * A column without its spaces, spelt as the trigram indexes and gram tables are built (see the
+ * spaceless names migration): PostgreSQL uses the expression index only for this very expression.
+ */
+const spaceless = (postgres: boolean, col: string) =>
+  postgres
+    ? sql`translate(${sql.ref(col)}, E' \\t\\u3000\\u00a0', '')`
+    : sql`replace(replace(replace(replace(${sql.ref(col)}, ' ', ''), char(9), ''), char(12288), ''), char(160), '')`;
 
 const likePattern = (term: string) => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 /** An FTS5 phrase: double quotes inside are doubled, so `"`, `*`, `NEAR`, `)` stay plain text. */
@@ -44,7 +56,7 @@ export async function isCommonSearch(k: Kdb, kind: Searchable, terms: string[]):
     const hits = isShort(t)
       ? sql`SELECT 1 FROM ${sql.table(ix.grams)} WHERE gram = ${t} LIMIT ${COMMON_HITS + 1}`
       : postgres
-        ? sql`SELECT 1 FROM ${sql.table(ix.table)} WHERE ${sql.join(ix.columns.map((c) => sql`${sql.ref(c)} ILIKE ${likePattern(t)}`), sql` OR `)} LIMIT ${COMMON_HITS + 1}`
+        ? sql`SELECT 1 FROM ${sql.table(ix.table)} WHERE ${sql.join(ix.columns.map((c) => sql`${spaceless(true, c)} ILIKE ${likePattern(t)}`), sql` OR `)} LIMIT ${COMMON_HITS + 1}`
         : sql`SELECT 1 FROM ${sql.table(ix.fts)} WHERE ${sql.table(ix.fts)} MATCH ${ftsPhrase(t)} LIMIT ${COMMON_HITS + 1}`;
     const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM (${hits}) h`.execute(k);
     if (Number(rows[0]?.n ?? 0) <= COMMON_HITS) return false;
@@ -74,9 +86,9 @@ export function nameFilter(k: Kdb, kind: Searchable, terms: string[], idCol: str
       const op = sql.raw(postgres ? 'ILIKE' : 'LIKE');
       const escape = sql.raw(postgres ? '' : " ESCAPE '\\'");
       if (how === 'probe') {
-        return sql`(${sql.join(ix.columns.map((c) => sql`${sql.ref(alias + c)} ${op} ${like}${escape}`), sql` OR `)})`;
+        return sql`(${sql.join(ix.columns.map((c) => sql`${spaceless(postgres, alias + c)} ${op} ${like}${escape}`), sql` OR `)})`;
       }
-      if (postgres) return sql`${id} IN (SELECT id FROM ${sql.table(ix.table)} WHERE ${sql.join(ix.columns.map((c) => sql`${sql.ref(c)} ILIKE ${like}`), sql` OR `)})`;
+      if (postgres) return sql`${id} IN (SELECT id FROM ${sql.table(ix.table)} WHERE ${sql.join(ix.columns.map((c) => sql`${spaceless(true, c)} ILIKE ${like}`), sql` OR `)})`;
       return sql`${id} IN (SELECT rowid FROM ${sql.table(ix.fts)} WHERE ${sql.table(ix.fts)} MATCH ${ftsPhrase(t)})`;
     }),
     sql` AND `,

@@ -70,6 +70,8 @@ describe('the built app', () => {
   it("serves the app's own pictures before the server's, and the server's theme pictures", async () => {
     expect((await get('/static/images/tabbar/home.png')).body).toBe('png');
     expect((await get('/static/images/lingxi/empty.png')).headers['content-type']).toBe('image/png');
+    // the invitation page's banner is a theme picture under /uploads/, whatever the upload folder holds
+    expect((await get('/uploads/yaoqing.0cf83e88.png')).headers['content-type']).toBe('image/png');
   });
 
   it('answers unknown files and GETs of requests with 404/envelopes, never HTML', async () => {

@@ -10,6 +10,7 @@ import { pageFirstRequests, type BootReply } from '../../src/api/boot';
 import { splitUrl } from '../../src/app/host/query';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { agreedPrivacy, pageHintsMaker } from './pageHints';
+import { appPolicy } from '../../src/app/contentPolicy';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -31,8 +32,10 @@ const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
 };
 
-/** Folders of the server's own pictures, below the app's files. */
+
+/** Folders of the server's own pictures (theme, uploads, the chat's icons), below the app's files. */
 const SERVER_PREFIXES = ['/assets/addons/kefu/', '/static/', '/imgs/', '/nodata/', '/img/', '/index/', '/uploads/', '/stores/', '/goods/', '/banners/'];
+const isServerPicture = (urlPath: string) => SERVER_PREFIXES.some((p) => urlPath.startsWith(p));
 
 /** The file under `root` that a URL path names, or null (outside the root, a folder, missing). */
 function fileIn(root: string, urlPath: string): { path: string; stat: Stats } | null {
@@ -108,32 +111,6 @@ function sendBody(
 /** Where the app opens on its home tab, the page that gets the home's first replies written in. */
 const ENTRY_PATHS = new Set(['', '/index.html', '/pages/index/index']);
 
-/**
- * The app's own page may not be framed (a payment page inside another site's frame), and it loads
- * only from its own origin and the hosts named in the configuration (API, picture CDN).
- */
-export function appPolicy(hosts: string[]): string {
-  const extra = hosts.length ? ' ' + hosts.join(' ') : '';
-  return [
-    "default-src 'self'",
-    // the code scanner compiles its decoder from WebAssembly
-    "script-src 'self' 'wasm-unsafe-eval'",
-    // Vant sets positions and sizes as inline styles
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob:${extra}`,
-    `media-src 'self' data: blob:${extra}`,
-    `connect-src 'self'${extra}`,
-    "font-src 'self' data:",
-    "worker-src 'self' blob:",
-    // the in-app web view shows http(s) addresses
-    "frame-src 'self' https: http:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    `form-action 'self'${extra}`,
-    "frame-ancestors 'none'",
-  ].join('; ');
-}
-
 function appPageHeaders(reply: FastifyReply, config: ServerConfig) {
   reply.header('Content-Security-Policy', appPolicy(config.appHosts)).header('X-Frame-Options', 'DENY');
 }
@@ -167,7 +144,10 @@ export function registerStatic(app: FastifyInstance, config: ServerConfig): void
   const entryPage = entryPageMaker(app, API_PREFIX);
   const hintedPage = pageHintsMaker();
 
-  app.get('/*', async (req, reply) => {
+  // Files answer CORS on their own terms (server/lib/cors.ts covers the requests): pictures are
+  // public, so anyone may read them (the phone app draws them into canvases); the app's own files
+  // get no answer and no Vary: Origin, which would keep browsers from reusing prefetched files.
+  app.get('/*', { config: { cors: false } }, async (req, reply) => {
     let urlPath: string;
     try {
       // Resolve ".." before any folder prefix is checked.
@@ -176,6 +156,7 @@ export function registerStatic(app: FastifyInstance, config: ServerConfig): void
       return reply.code(400).send({ code: 0, msg: '请求不存在', data: null, errcode: ERRCODE.unknownRequest });
     }
     if (urlPath.includes('\0')) return reply.code(404).send({ code: 0, msg: '请求不存在', data: null, errcode: ERRCODE.unknownRequest });
+    if (isServerPicture(urlPath)) reply.header('Access-Control-Allow-Origin', '*');
 
     if (urlPath.startsWith('/addons/')) {
       return reply.code(200).send({ code: 0, msg: '请求不存在', data: null, errcode: ERRCODE.unknownRequest });
@@ -214,7 +195,7 @@ export function registerStatic(app: FastifyInstance, config: ServerConfig): void
       });
     }
 
-    if (SERVER_PREFIXES.some((p) => urlPath.startsWith(p))) {
+    if (isServerPicture(urlPath)) {
       const own = fileIn(config.publicDir, urlPath);
       if (own) return sendFile(req, reply, own, { cache: 'public, max-age=86400' });
     }

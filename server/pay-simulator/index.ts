@@ -81,13 +81,13 @@ const PAGE_SCRIPT = `document.querySelectorAll('form[data-replace]').forEach(fun
   });
 });`;
 
-function send(reply: FastifyReply, status: number, html: string) {
+function sendPage(reply: FastifyReply, status: number, html: string, frameAncestors: string) {
   return reply
     .code(status)
     .header('Content-Type', 'text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
     .header('X-Content-Type-Options', 'nosniff')
-    .header('Content-Security-Policy', "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'")
+    .header('Content-Security-Policy', `default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors ${frameAncestors}`)
     .send(html);
 }
 
@@ -97,6 +97,9 @@ function send(reply: FastifyReply, status: number, html: string) {
  */
 export function registerPaySimulator(app: FastifyInstance, config: ServerConfig): void {
   if (!config.demo) return;
+  // the phone app shows the simulator in a frame over its own page, from its own origin
+  const ancestors = ["'self'", ...config.appOrigins].join(' ');
+  const send = (reply: FastifyReply, status: number, html: string) => sendPage(reply, status, html, ancestors);
 
   app.register(async (scope) => {
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {

@@ -74,7 +74,13 @@ panel() { # path WxH from to title
 }
 panel imgs/user/shop_info.png 340x160 '#2f9e73' '#1a7f5a' '输码核销'
 panel imgs/user/shop_qrcode.png 340x160 '#f2a541' '#e07b24' '扫码核销'
-panel uploads/yaoqing.0cf83e88.png 750x360 '#e8574f' '#f39a5b' '邀请好友 一起赚积分'
+# The invitation page's banner, at the page's full width: a larger title and a line under it.
+p=$(out uploads/yaoqing.0cf83e88.png)
+convert -size 750x360 gradient:'#e8574f'-'#f39a5b' \
+  -fill 'rgba(255,255,255,0.16)' -draw 'circle 640,70 760,150' -draw 'circle 560,330 640,380' \
+  -fill '#ffffff' -font "$FB" -pointsize 64 -gravity northwest -annotate +56+108 '邀请好友' \
+  -fill '#fff3e6' -font "$F" -pointsize 30 -gravity northwest -annotate +58+206 '好友注册认养，积分一起赚' \
+  -strip -define png:compression-level=9 -colors 48 "PNG8:$p"
 icon imgs/commission/auth_check.png 160 '#f0a020' '#ffffff' '审'
 icon imgs/commission/auth_reject.png 160 '#d9534f' '#ffffff' '驳'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cardFigure, dotDate, slashDate, smallFigure } from './figures';
-import { statementTitle, statementType, type StatementPage } from './statements';
+import { statementTarget, statementTitle, statementType, type StatementPage } from './statements';
 import { levelTasks, type CountTask } from './levelTasks';
 import { supplierProblem, type SupplierForm } from './supplier';
 import { idcardDecision } from './idcard';
@@ -116,4 +116,22 @@ describe('withdrawal amounts', () => {
     ['501', '积分不足'],
     ['500', null],
   ])('%s → %s', (text, msg) => expect(withdrawProblem(text, { min_score: 100, score: 500 })).toBe(msg));
+});
+
+describe('what a statement row opens', () => {
+  const row = { order_kind: 'adopt' as const, oid: 8, user_id: 5, real_name: '湖畔小周', store_id: 0 };
+  it.each([
+    ['my_integral', row, '/pages/order/adoptDetail', { id: 8 }],
+    ['integral', { ...row, order_kind: 'mall' as const }, '/pages/order/detail', { id: 8 }],
+    ['user_integral', row, '/pages/user/teamPrinces/teamPrinces', { id: 5, name: '湖畔小周' }],
+    ['details', { ...row, user_id: 0 }, '/pages/order/adoptDetail', { id: 8 }],
+    ['store_integral', { store_id: 3 }, '/pages/store/store', { id: 3 }],
+  ] as const)('%s %j', (page, r, path, query) => expect(statementTarget(page, r)).toEqual({ path, query }));
+
+  it('a row naming nothing that exists opens nothing', () => {
+    for (const page of ['integral', 'my_integral', 'user_integral', 'store_integral', 'details'] as const) {
+      expect(statementTarget(page, { order_kind: '', oid: 0, user_id: 0, store_id: 0 })).toBeNull();
+    }
+    expect(statementTarget('my_integral', { order_kind: 'adopt', oid: 0 })).toBeNull();
+  });
 });

@@ -1,3 +1,5 @@
+import type { StatementLinks } from '@/api/catalog/user';
+
 /** The four statement pages: which request each sends and the title each `type` gives. */
 export type StatementPage = 'integral' | 'my_integral' | 'user_integral' | 'store_integral';
 
@@ -25,4 +27,37 @@ export function statementTitle(page: StatementPage, type: string | undefined): s
 export function statementType(type: string | undefined): number | null {
   if (type === undefined || type === '') return 0;
   return /^\d{1,2}$/.test(type) ? Number(type) : null;
+}
+
+export interface StatementTarget {
+  path: string;
+  query: Record<string, string | number>;
+}
+
+type Linked = StatementLinks & { real_name?: string; nickname?: string };
+
+const orderTarget = (r: Linked): StatementTarget | null =>
+  r.order_kind === 'adopt' && r.oid ? { path: '/pages/order/adoptDetail', query: { id: r.oid } }
+  : r.order_kind === 'mall' && r.oid ? { path: '/pages/order/detail', query: { id: r.oid } }
+  : null;
+const customerTarget = (r: Linked): StatementTarget | null =>
+  r.user_id ? { path: '/pages/user/teamPrinces/teamPrinces', query: { id: r.user_id, name: r.real_name || r.nickname || '' } } : null;
+const storeTarget = (r: Linked): StatementTarget | null => (r.store_id ? { path: '/pages/store/store', query: { id: r.store_id } } : null);
+
+/**
+ * What a statement row opens, by what its page names first: the order on the order-based and
+ * spending pages, the customer on the members' page and the points details, the store on the
+ * stores' page; null when the row names nothing that exists.
+ */
+export function statementTarget(page: StatementPage | 'details', r: Linked): StatementTarget | null {
+  switch (page) {
+    case 'integral':
+    case 'my_integral':
+      return orderTarget(r) ?? customerTarget(r);
+    case 'user_integral':
+    case 'details':
+      return customerTarget(r) ?? orderTarget(r);
+    case 'store_integral':
+      return storeTarget(r);
+  }
 }

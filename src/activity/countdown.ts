@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { getCurrentInstance, onUnmounted, ref } from 'vue';
 import { onHide, onShow, onUnload } from '@/app/host';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -18,7 +18,10 @@ export function soldPercent(sales: number, stock: number): number {
   return Math.min(100, Math.max(0, Math.round((Number(sales) / total) * 100)));
 }
 
-/** The page's clock in unix seconds, ticking once a second while the page shows, on one timer. */
+/**
+ * The page's clock in unix seconds, ticking once a second while the page shows, on one timer. It
+ * ticks from the start, as a part may appear on a page already in front (a custom page's block).
+ */
 export function usePageClock(clock: () => number = () => Date.now()) {
   const nowS = ref(Math.floor(clock() / 1000));
   let timer: ReturnType<typeof setInterval> | undefined;
@@ -26,12 +29,15 @@ export function usePageClock(clock: () => number = () => Date.now()) {
     if (timer !== undefined) clearInterval(timer);
     timer = undefined;
   };
-  onShow(() => {
+  const start = () => {
     stop();
     nowS.value = Math.floor(clock() / 1000);
     timer = setInterval(() => (nowS.value = Math.floor(clock() / 1000)), 1000);
-  });
+  };
+  onShow(start);
   onHide(stop);
   onUnload(stop);
+  if (getCurrentInstance()) onUnmounted(stop);
+  start();
   return nowS;
 }

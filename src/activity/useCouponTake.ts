@@ -2,6 +2,7 @@ import { ref } from 'vue';
 import { showToast } from 'vant';
 import 'vant/es/toast/style';
 import { request } from '@/api/request';
+import type { CouponRow } from '@/api/catalog/activity';
 import { useUserStore } from '@/store/modules/user';
 
 /** Taking a coupon: a guest gets the sign-in sheet; one request at a time. */
@@ -30,4 +31,13 @@ export function useCouponTake(onTaken: (id: number) => void) {
   }
 
   return { taking, take };
+}
+
+/** The take button's text for a coupon on offer. */
+export const couponTakeText = (c: Pick<CouponRow, 'taken' | 'left'>) => (c.taken ? '已领取' : c.left <= 0 ? '已领完' : '立即领取');
+
+/** A coupon just taken, as the list shows it until it loads again. */
+export function markTaken(rows: CouponRow[], id: number): void {
+  const row = rows.find((c) => c.id === id);
+  if (row) Object.assign(row, { taken: true, left: Math.max(0, row.left - 1) });
 }

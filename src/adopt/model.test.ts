@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AdoptPayOption } from '@/api/catalog/adopt';
-import { confirmText, maxLots, progressOf, soldShare, upperLimit } from './model';
+import { confirmText, maxLots, pointsCover, progressOf, soldShare, upperLimit } from './model';
 
 describe('progressOf', () => {
   it.each([
@@ -59,4 +59,16 @@ describe('confirmText', () => {
     expect(confirmText(options, 'combination')?.message).toBe('是否确认使用组合支付:1500积分，150.00元?');
     expect(confirmText(options.slice(0, 2), 'wechat')).toBeNull();
   });
+});
+
+describe('pointsCover', () => {
+  it.each([
+    ['1980', '111.54', false],
+    ['1980', '1980.00', true],
+    ['990', '989.99', false],
+    ['0', '0', true],
+    ['0.3', '0.1', false],
+    ['0.3', 0.30000000000000004, true],
+    ['1000', undefined, false],
+  ])('%s points against a balance of %s → %s', (price, score, ok) => expect(pointsCover({ score_price: price }, score)).toBe(ok));
 });

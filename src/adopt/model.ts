@@ -47,6 +47,12 @@ export const KIND_LABELS: Record<AdoptPayKind, string> = {
   combination: '组合支付',
 };
 
+/** Points in whole hundredths, so a balance compares with a price without float error. */
+const hundredths = (v: unknown) => Math.round(num(v) * 100);
+
+/** Whether the member's points pay an option's points part (money-only options always can). */
+export const pointsCover = (o: Pick<AdoptPayOption, 'score_price'>, score: unknown) => hundredths(o.score_price) <= hundredths(score);
+
 export interface ConfirmText {
   title: string;
   message: string;

@@ -1,4 +1,6 @@
 import type { PlatformName } from '@/platform/types';
+// one name only: Vite takes this field of the file, not the whole file
+import { urlScheme } from '../../native/app-settings.json';
 
 // Compiled-in configuration: build settings read once from the Vite environment.
 const env = import.meta.env;
@@ -46,6 +48,15 @@ function pickPlatformName(): PlatformName {
 
 export const platformName: PlatformName = pickPlatformName();
 
+function httpsHost(url: string): string {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'https:' ? u.hostname : '';
+  } catch {
+    return '';
+  }
+}
+
 const baseUrl = trimSlash((env.VITE_BASE_URL ?? '').trim()) || servedOrigin();
 const imageUrl = baseUrl;
 
@@ -60,6 +71,10 @@ export const appConfig = {
   privacyUrl: underBase(env.VITE_PRIVACY_URL ?? '/agreement/privacy', baseUrl),
   /** Landing address of shared links; the web app itself when none is set. */
   shareUrl: underBase(env.VITE_SHARE_URL, baseUrl) || baseUrl + '/',
+  /** The phone app's own link scheme (nuanlan://…), as native:setup registers it. */
+  appScheme: urlScheme,
+  /** Hosts whose https links open the phone app: the share landing's and the shop server's. */
+  linkHosts: [...new Set([underBase(env.VITE_SHARE_URL, baseUrl), baseUrl].map(httpsHost).filter(Boolean))],
   alipayAppId: env.VITE_ALIPAY_APP_ID ?? '',
   wxMiniId: env.VITE_WX_MINI_ID ?? '',
   alipayForwardUrl: env.VITE_ALIPAY_FORWARD_URL ?? '',

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { handleLaunchLink, type LaunchDeps } from './launch';
+import { handleLaunchLink, linkTarget, openLink, type LaunchDeps, type LinkDeps } from './launch';
+import { isTabPage } from './pages';
+import { createFakePlatform } from '@/platform/fake';
 import { buildShare, decodeMark, encodeMark } from './share';
 import type { PageQuery } from './host/query';
 
@@ -91,5 +93,66 @@ describe('share marks', () => {
     expect(buildShare({ path: '/pages/goods/detail?id=15', params: { page: 2, pageId: 15 } }, opts).path).toBe(
       'https://shop.example/pages/goods/detail?id=15&spm=42.2.15',
     );
+  });
+});
+
+describe('links that open the phone app', () => {
+  const source = { scheme: 'nuanlan', hosts: ['share.example.com'] };
+
+  it.each([
+    ['the app scheme with the page as host', 'nuanlan://pages/store/store?id=3', '/pages/store/store', { id: '3' }],
+    ['the app scheme with an empty host', 'nuanlan:///pages/goods/detail?id=15', '/pages/goods/detail', { id: '15' }],
+    ['an app link of the share host', 'https://share.example.com/pages/store/store?id=8&spm=7.1.', '/pages/store/store', { id: '8', spm: '7.1.' }],
+    ['the bare landing carries the launch parameters', 'https://share.example.com/?invite_code=NLHZ01', '/pages/index/index', { invite_code: 'NLHZ01' }],
+    ['a push notice page', '/pages/order/detail?id=5', '/pages/order/detail', { id: '5' }],
+  ])('%s', (_name, link, path, query) => {
+    expect(linkTarget(link, source)).toEqual({ path, query });
+  });
+
+  it.each([
+    ['another host', 'https://evil.example/pages/store/store?id=3'],
+    ['a look-alike host', 'https://share.example.com.evil.example/pages/store/store'],
+    ['plain http on the share host', 'http://share.example.com/pages/store/store'],
+    ['javascript:', 'javascript:alert(1)'],
+    ['another scheme', 'alipays://platformapi/startapp?page=/pages/store/store'],
+    ['an unknown path', 'nuanlan://pages/evil/page'],
+    ['WeChat’s way back, which is no page', 'https://share.example.com/wxlink/wx123/oauth?code=1'],
+    ['a push page that is none', '/admin'],
+    ['no link', '   '],
+  ])('ignores %s', (_name, link) => {
+    expect(linkTarget(link, source)).toBeNull();
+  });
+
+  function app() {
+    const opened: string[] = [];
+    const kept: Record<string, string> = {};
+    const deps: LinkDeps = {
+      navigateTo: (path, q) => opened.push(q && Object.keys(q).length ? `${path} ${JSON.stringify(q)}` : path),
+      switchTab: (path) => opened.push(`tab ${path}`),
+      isTabPage,
+      isLogin: () => false,
+      store: { set: (k, v) => void (kept[k] = v) },
+      shareAdd: async () => undefined,
+    };
+    const fake = createFakePlatform();
+    fake.onLaunchLink((link) => openLink(link, source, deps));
+    return { fake, opened, kept };
+  }
+
+  it('opens the page a link names, shows a tab and runs the launch handling on its query', () => {
+    const { fake, opened, kept } = app();
+    fake.openLink('nuanlan://pages/store/store?id=3');
+    fake.openLink('https://share.example.com/?spm=7.2.15&invite_code=NLHZ01');
+    fake.openLink('https://share.example.com/pages/index/user');
+    expect(opened).toEqual(['/pages/store/store {"id":"3"}', 'tab /pages/index/index', '/pages/goods/detail {"id":"15"}', 'tab /pages/index/user']);
+    // the sharer's mark waits for a sign-in; the invitation code is kept for the sign-in page
+    expect(kept).toEqual({ spm: '7.2.15', invite_code: 'NLHZ01' });
+  });
+
+  it('does nothing for a hostile link', () => {
+    const { fake, opened, kept } = app();
+    for (const link of ['javascript:alert(1)', 'https://evil.example/?page=%2Fpages%2Fstore%2Fstore', 'nuanlan://pages/nope']) fake.openLink(link);
+    expect(opened).toEqual([]);
+    expect(kept).toEqual({});
   });
 });

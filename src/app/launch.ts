@@ -1,5 +1,5 @@
 import { KEYS, type DeviceKey } from './deviceStore';
-import { isPagePath } from './pages';
+import { ENTRY_PAGE, isPagePath } from './pages';
 import { decodeMark } from './share';
 import type { PageQuery, QueryInput } from './host/query';
 import { splitUrl } from './host/query';
@@ -71,4 +71,69 @@ export function handleLaunchLink(query: PageQuery, deps: LaunchDeps, currentPath
     const code = text(query.invite_code);
     if (code) deps.store.set(KEYS.inviteCode, code);
   });
+}
+
+export interface LinkSource {
+  /** The app's own scheme, without "://". */
+  scheme: string;
+  /** Hosts whose https links open the app (the share landing's, the shop server's). */
+  hosts: readonly string[];
+}
+
+/** A link's path as an app path: '' and '/' are the bare landing, which opens nothing of its own. */
+function linkPath(url: URL, source: LinkSource): string | null {
+  if (url.protocol === `${source.scheme}:`) {
+    // nuanlan://pages/store/store?id=3 and nuanlan:///pages/store/store?id=3 name the same page
+    return (url.host ? '/' + url.host : '') + url.pathname;
+  }
+  if (url.protocol === 'https:' && source.hosts.includes(url.hostname)) return url.pathname;
+  return null;
+}
+
+/**
+ * The page a link from outside the app names (a launch link, an app link, a push notice's page)
+ * with its query; null for another host, another scheme or a path that is no page of the app.
+ * A landing link (the bare host) gives the entry page, whose query carries the launch parameters.
+ */
+export function linkTarget(link: string, source: LinkSource): { path: string; query: PageQuery } | null {
+  const text = link.trim();
+  if (!text) return null;
+  if (text.startsWith('/')) {
+    const target = splitUrl(text);
+    return isPagePath(target.path) ? target : null;
+  }
+  let path: string | null;
+  let search: string;
+  try {
+    const url = new URL(text);
+    path = linkPath(url, source);
+    search = url.search;
+  } catch {
+    return null;
+  }
+  if (path === null) return null;
+  const bare = path.replace(/\/+$/, '');
+  const target = splitUrl((bare === '' || bare === '/index.html' ? ENTRY_PAGE : bare) + search);
+  return isPagePath(target.path) ? target : null;
+}
+
+export interface LinkDeps extends LaunchDeps {
+  switchTab(path: string): unknown;
+  isTabPage(path: string): boolean;
+}
+
+/**
+ * Opens what a link from outside names, as the web build would on that address: a page opens on
+ * top (its launch parameters handled as it loads); a tab page is shown and its query handled at once.
+ */
+export function openLink(link: string, source: LinkSource, deps: LinkDeps): boolean {
+  const target = linkTarget(link, source);
+  if (!target) return false;
+  if (deps.isTabPage(target.path)) {
+    deps.switchTab(target.path);
+    handleLaunchLink(target.query, deps, target.path);
+  } else {
+    deps.navigateTo(target.path, target.query);
+  }
+  return true;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { GoodsActivity, GoodsDetail, GoodsSkuGroup, GoodsSkuPrice } from '@/api/catalog/goods';
 import { activityRules, footButtons, priceCards, sheetBuyType, soldShare, type ActivityStatus, type DetailMode } from './detailCases';
-import { canChoose, chosenPrice, maxQuantity, pickText, toggleValue } from './skuChoice';
+import { canChoose, chosenPrice, maxQuantity, pickText, sheetPrice, toggleValue } from './skuChoice';
 import { confirmQuery } from './orderLines';
 import { parseGoodsList } from '@/order/confirm';
 
@@ -74,7 +74,7 @@ describe('variant choice', () => {
     { id: 2, name: '重量', content: [{ id: 21, name: '250g' }, { id: 22, name: '500g' }] },
   ];
   const price = (ids: string, stock: number, id: number): GoodsSkuPrice => ({
-    id, goods_sku_ids: ids, goods_sku_text: '', price: '1.00', vip_price: '0.00', score: '0', stock, image: '',
+    id, goods_sku_ids: ids, goods_sku_text: '', price: '1.00', original_price: '0.00', vip_price: '0.00', score: '0', stock, image: '',
   });
   const prices = [price('11,21', 5, 1), price('11,22', 0, 2), price('12,21', 9, 3), price('12,22', 30, 4)];
 
@@ -103,4 +103,24 @@ it('order lines travel as JSON that the order confirmation reads back', () => {
   const q = confirmQuery(lines, 'cart');
   expect(q.from).toBe('cart');
   expect(parseGoodsList(q.goodsList)).toEqual(lines);
+});
+
+describe('the sheet shows what the shopper pays', () => {
+  const goods = { price: '128.00', original_price: '158.00', vip_price: '118.00', score: '1680', is_adopt: 0, activity_type: '' as const, groupon_price: '0.00' };
+  const sku = (over: Partial<GoodsSkuPrice> = {}): GoodsSkuPrice => ({
+    id: 1, goods_sku_ids: '1', goods_sku_text: '', price: '504.00', original_price: '595.00', vip_price: '0.00', score: '0', stock: 5, image: '', ...over,
+  });
+  const o = { mode: 'goods' as DetailMode, grouponBuyType: 'alone' as const, level: 1 };
+  it.each([
+    ['a member below 铁杆', goods, null, o, { kind: 'yuan', price: '128.00', original: '158.00' }],
+    ['a 铁杆 member', goods, null, { ...o, level: 3 }, { kind: 'yuan', price: '118.00', original: '158.00' }],
+    ['a 铁杆 member, a variant without its own 铁杆 price', goods, sku(), { ...o, level: 3 }, { kind: 'yuan', price: '504.00', original: '595.00' }],
+    ['a variant priced above the goods’ reference price', goods, sku({ original_price: '458.00' }), o, { kind: 'yuan', price: '504.00', original: '' }],
+    ['opening a group buy', { ...goods, activity_type: 'groupon' as const, price: '68.00', groupon_price: '49.90' }, null, { ...o, grouponBuyType: 'groupon' as const }, { kind: 'yuan', price: '49.90', original: '158.00' }],
+    ['buying a group-buy goods alone', { ...goods, activity_type: 'groupon' as const, price: '68.00', vip_price: '0.00', groupon_price: '49.90' }, null, o, { kind: 'yuan', price: '68.00', original: '158.00' }],
+    ['adoption goods', { ...goods, is_adopt: 1 }, sku({ score: '0' }), o, { kind: 'score', price: '1680', original: '' }],
+    ['the points shop', { ...goods, price: '200' }, null, { ...o, mode: 'score' as DetailMode }, { kind: 'score', price: '200', original: '' }],
+  ])('%s', (_, g, s, opts, want) => {
+    expect(sheetPrice(g, s, opts)).toEqual(want);
+  });
 });

@@ -1,4 +1,7 @@
-import type { GoodsSkuGroup, GoodsSkuPrice } from '@/api/catalog/goods';
+import type { GoodsDetail, GoodsSkuGroup, GoodsSkuPrice } from '@/api/catalog/goods';
+import { VIP_LEVEL } from '@/pay/pointsRule';
+import type { DetailMode, GrouponBuyType } from './detailCases';
+import { hasPrice } from './goodsDisplay';
 
 /** Chosen value id per group (0: none yet), in group order. */
 export type SkuPick = number[];
@@ -44,4 +47,30 @@ export function pickText(groups: GoodsSkuGroup[], pick: SkuPick): string {
     .map((g, i) => g.content.find((v) => v.id === pick[i])?.name)
     .filter(Boolean)
     .join(',');
+}
+
+export interface SheetPrice {
+  kind: 'yuan' | 'score';
+  price: string;
+  /** The struck reference price; '' when there is none above the price. */
+  original: string;
+}
+
+type PricedGoods = Pick<GoodsDetail, 'price' | 'original_price' | 'vip_price' | 'score' | 'is_adopt' | 'activity_type' | 'groupon_price'>;
+
+/**
+ * What the shopper pays for the chosen variant (the goods' own price before a choice): points in
+ * the points shop and for adoption goods, the group price when opening or joining a team, the
+ * 铁杆 price from VIP_LEVEL on where one is set; with the variant's own reference price.
+ */
+export function sheetPrice(goods: PricedGoods, sku: GoodsSkuPrice | null, o: { mode: DetailMode; grouponBuyType: GrouponBuyType; level: number }): SheetPrice {
+  if (o.mode === 'score') return { kind: 'score', price: String(sku?.price ?? goods.price), original: '' };
+  if (Number(goods.is_adopt) === 1) return { kind: 'score', price: String((sku && hasPrice(sku.score) ? sku.score : goods.score) || 0), original: '' };
+  const base = sku ?? goods;
+  const price =
+    goods.activity_type === 'groupon' && o.grouponBuyType === 'groupon'
+      ? String(goods.groupon_price)
+      : String(o.level >= VIP_LEVEL && hasPrice(base.vip_price) ? base.vip_price : base.price);
+  const original = String(base.original_price ?? '');
+  return { kind: 'yuan', price, original: hasPrice(original) && Number(original) > Number(price) ? original : '' };
 }

@@ -30,6 +30,8 @@ describe('order confirmation display', () => {
     [{ price: '9.90', original_price: '19.90', score: 200 }, true, { score: '200积分+', price: '￥9.90', original: '￥19.90' }],
     [{ price: '26.00', original_price: '0.00', score: 0 }, false, { score: '', price: '￥26.00', original: '' }],
     [{ price: '', original_price: '', score: 0 }, false, { price: '￥0.00', original: '' }],
+    // a reference price below what is paid is no reference
+    [{ price: '504.00', original_price: '458.00', score: 0 }, false, { price: '￥504.00', original: '' }],
   ])('line price of %j (points %s)', (p, isScore, expected) => {
     expect(linePrice({ detail: { title: '', image: '', is_adopt: 0, current_sku_price: { goods_sku_text: '', ...p } } }, isScore)).toMatchObject(expected);
   });

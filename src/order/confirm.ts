@@ -90,13 +90,13 @@ export function summaryView(pre: Partial<OrderPre> | null, isScore: boolean): Su
   };
 }
 
-/** The card's bottom line: points first in a points order, the struck price only above 0. */
+/** The card's bottom line: points first in a points order, the struck price only above the price. */
 export function linePrice(line: Pick<PreLine, 'detail'>, isScore: boolean): { score: string; price: string; original: string } {
   const p = line.detail?.current_sku_price;
   return {
     score: isScore ? `${p?.score ?? 0}积分+` : '',
     price: '￥' + money(p?.price),
-    original: Number(p?.original_price) > 0 ? '￥' + String(p!.original_price) : '',
+    original: Number(p?.original_price) > 0 && Number(p?.original_price) > Number(p?.price) ? '￥' + String(p!.original_price) : '',
   };
 }
 

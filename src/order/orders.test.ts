@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { keepsRow, orderButtons, orderState, totalsLine } from './orders';
 
 describe('order lists', () => {
-  it('reads "需付款" until paid and "实付款" after', () => {
+  it('reads "需付款" while unpaid, "实付款" after, and neither once cancelled or closed', () => {
     const o = { discount_fee: '0.00', dispatch_amount: '8.00', total_fee: '34.00' };
     expect(totalsLine({ ...o, status: 0 })).toBe('优惠：￥0.00 ，运费：￥8.00 ，需付款：34.00');
-    expect(totalsLine({ ...o, status: -2 })).toContain('需付款');
+    for (const status of [-1, -2]) expect(totalsLine({ ...o, status })).toBe('优惠：￥0.00 ，运费：￥8.00 ，订单金额：34.00');
     expect(totalsLine({ ...o, status: 1 })).toContain('实付款：34.00');
   });
 

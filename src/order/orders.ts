@@ -30,8 +30,8 @@ export const BUTTON_TEXT: Record<string, string> = {
 /** The buttons of an order the app knows, in the server's order. */
 export const orderButtons = (o: Pick<MallOrder, 'btns'>) => (Array.isArray(o.btns) ? o.btns.filter((b) => b in BUTTON_TEXT) : []);
 
-/** "需付款" until paid, then "实付款". */
-export const payLabel = (status: number) => (Number(status) <= 0 ? '需付款' : '实付款');
+/** "需付款" while it waits for payment, "实付款" once paid; a cancelled or closed order owes nothing. */
+export const payLabel = (status: number) => (Number(status) === 0 ? '需付款' : Number(status) < 0 ? '订单金额' : '实付款');
 
 export const totalsLine = (o: Pick<MallOrder, 'status' | 'discount_fee' | 'dispatch_amount' | 'total_fee'>) =>
   `优惠：￥${o.discount_fee ?? 0} ，运费：￥${o.dispatch_amount ?? 0} ，${payLabel(o.status)}：${o.total_fee ?? 0}`;

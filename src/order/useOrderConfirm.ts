@@ -128,9 +128,9 @@ export function useOrderConfirm() {
     phone.value = a.phone ?? phone.value;
   });
 
-  // the pick-up point list hands one line's store back; the show that follows recalculates
+  // the pick-up point list hands one line's store back (so that line is picked up); the show that follows recalculates
   usePageEvent('chooseStore', (c) => {
-    lines.value = lines.value.map((l, i) => (i === c.index ? { ...l, store_id: c.store_id } : l));
+    lines.value = lines.value.map((l, i) => (i === c.index ? { ...l, dispatch_type: 'selfetch', store_id: c.store_id } : l));
   });
 
   /** The kept position, else the platform is asked once. */

@@ -4,7 +4,7 @@ import 'vant/es/toast/style';
 import type { StorePayKind } from '@/api/catalog/money';
 import { request } from '@/api/request';
 import { appConfig, platformName } from '@/app/config';
-import { redirectTo } from '@/app/host';
+import { navigateTo, redirectTo } from '@/app/host';
 import { platform } from '@/platform';
 import type { OrderDetail } from '@/api/catalog/order';
 import type { AdoptPayKind, NewAdoptOrder } from '@/api/catalog/adopt';
@@ -42,5 +42,9 @@ export function payStoreOrder(kind: StorePayKind, order: EngineOrder): Promise<v
 /** Starts paying a mall order; its `done` settles when the run has ended. */
 export const payMallOrder = (kind: StorePayKind, order: OrderDetail) => new MallPayment(kind, order, appEngineDeps());
 
-/** Starts paying a new adoption order; settles when the run has ended. */
-export const runAdoptPayment = (kind: AdoptPayKind, order: NewAdoptOrder) => payAdoptOrder(kind, order, appEngineDeps());
+/**
+ * Starts paying an adoption order; settles when the run has ended. `keepPage`: the result opens
+ * above the page instead of in its place (an order list, which may be a tab page, stays).
+ */
+export const runAdoptPayment = (kind: AdoptPayKind, order: NewAdoptOrder, opts: { keepPage?: boolean } = {}) =>
+  payAdoptOrder(kind, order, opts.keepPage ? { ...appEngineDeps(), router: { redirectTo: navigateTo } } : appEngineDeps());

@@ -233,5 +233,7 @@ export function createBrowserPlatform(): Platform {
       document.addEventListener('visibilitychange', listener);
       return () => document.removeEventListener('visibilitychange', listener);
     },
+    // a link opens the web build at its own address, where the page's launch handling reads it
+    onLaunchLink: () => () => undefined,
   };
 }

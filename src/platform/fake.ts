@@ -25,6 +25,8 @@ export interface FakePlatform extends Platform {
   fail(method: MethodName, reason: PlatformError['reason'], message?: string): void;
   /** Tells the app-state listeners the app came to the front (true) or went to the back. */
   setActive(active: boolean): void;
+  /** A link opening the app from outside, as the system hands it over. */
+  openLink(link: string): void;
 }
 
 export const FAKE_POSITION: Position = { latitude: 30.2590, longitude: 120.1480 };
@@ -34,6 +36,7 @@ export function createFakePlatform(init: Partial<Pick<Platform, 'name' | 'system
   const calls: FakeCall[] = [];
   const scripts = new Map<MethodName, (...args: never[]) => unknown>();
   const listeners = new Set<(active: boolean) => void>();
+  const linkListeners = new Set<(link: string) => void>();
   const storage = memoryStorage();
 
   const defaults: { [K in MethodName]?: (...args: never[]) => unknown } = {
@@ -69,7 +72,7 @@ export function createFakePlatform(init: Partial<Pick<Platform, 'name' | 'system
     'launchMiniProgram', 'openUrl', 'shareServices', 'share', 'openPaySimulator', 'appleSignIn',
     'wechatAuthCode', 'pickImage', 'saveImageToAlbum', 'captureScreen', 'exportCanvas', 'copyText', 'dial', 'vibrate',
     'playSound', 'pushClientId', 'appVersion', 'hideSplash', 'storageSize', 'clearCache', 'openWebView',
-  ] as const satisfies readonly Exclude<MethodName, 'onAppState'>[];
+  ] as const satisfies readonly Exclude<MethodName, 'onAppState' | 'onLaunchLink'>[];
 
   const fake = {
     name: init.name ?? 'App',
@@ -87,6 +90,14 @@ export function createFakePlatform(init: Partial<Pick<Platform, 'name' | 'system
     },
     setActive(active: boolean) {
       for (const cb of [...listeners]) cb(active);
+    },
+    openLink(link: string) {
+      for (const cb of [...linkListeners]) cb(link);
+    },
+    onLaunchLink(cb: (link: string) => void) {
+      calls.push({ method: 'onLaunchLink', args: [cb] });
+      linkListeners.add(cb);
+      return () => void linkListeners.delete(cb);
     },
     onAppState(cb: (active: boolean) => void) {
       calls.push({ method: 'onAppState', args: [cb] });

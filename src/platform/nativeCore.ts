@@ -16,6 +16,7 @@ import { KEYS } from '@/app/deviceStore';
 import { isHttpUrl } from './browser';
 import { nativeAppleSignIn, nativeWechatAuthCode } from './nativeSignIn';
 import { preferencesStorage } from './preferencesStorage';
+import { askExplained } from './permissionNotice';
 import { PlatformError, type KeyValueStorage, type Platform, type PermissionState, type SystemName } from './types';
 
 /** The token goes to the keychain / keystore; everything else to plain preferences. */
@@ -98,6 +99,15 @@ export function nativeCoreServices(system: SystemName): Partial<Platform> {
 
     /** Saved into the app's documents folder ("暖岚"), where the system's Files app shows it. */
     async saveImageToAlbum(url) {
+      // older Android asks for storage: the app's explanation comes before the system's question
+      if (system === 'android') {
+        const storage = await askExplained(
+          'storage',
+          async () => (await Filesystem.checkPermissions()).publicStorage,
+          async () => (await Filesystem.requestPermissions()).publicStorage,
+        ).catch(() => false);
+        if (!storage) throw new PlatformError('未获得存储权限，无法保存图片', 'denied');
+      }
       const path = `暖岚/${fileName(url)}`;
       try {
         if (url.startsWith('data:')) {

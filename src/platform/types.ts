@@ -121,4 +121,9 @@ export interface Platform {
   /** Opens an http(s) address in the in-app web view, settling when it closes (native) or at once (web); never passes a token or a script bridge. */
   openWebView(url: string): Promise<void>;
   onAppState(cb: (active: boolean) => void): () => void;
+  /**
+   * Links that open the app from outside, each once: the one it was started with, one opened while
+   * it runs, the page of a tapped push notice. Nothing on the web, where the address is the link.
+   */
+  onLaunchLink(cb: (link: string) => void): () => void;
 }

@@ -35,19 +35,19 @@ const COMMENTS: [number, string][] = [
 export function seedGoodsDetail(db: Database, users: { member: number; owner: number; vip: number }): void {
   const t = now();
   const idOf = (title: string) => (db.prepare('SELECT id FROM goods WHERE title = ?').get(title) as { id: number }).id;
-  const goods = db.prepare('SELECT id, title, image, price_cents, vip_price_cents, score_c, stock FROM goods ORDER BY id').all() as {
-    id: number; title: string; image: string; price_cents: number; vip_price_cents: number; score_c: number; stock: number;
+  const goods = db.prepare('SELECT id, title, image, price_cents, original_price_cents, vip_price_cents, score_c, stock FROM goods ORDER BY id').all() as {
+    id: number; title: string; image: string; price_cents: number; original_price_cents: number; vip_price_cents: number; score_c: number; stock: number;
   }[];
   const insSku = db.prepare('INSERT INTO goods_skus (goods_id, parent_id, name, sort) VALUES (?, ?, ?, ?)');
   const insPrice = db.prepare(
-    `INSERT INTO goods_sku_prices (goods_id, goods_sku_ids, goods_sku_text, price_cents, vip_price_cents, score_c, stock, image)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO goods_sku_prices (goods_id, goods_sku_ids, goods_sku_text, price_cents, vip_price_cents, score_c, stock, image, original_price_cents)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const skuTitles = new Map(SKU_GOODS);
   for (const g of goods) {
     const groups = skuTitles.get(g.title);
     if (!groups) {
-      insPrice.run(g.id, '', '', g.price_cents, g.vip_price_cents, g.score_c, g.stock, '');
+      insPrice.run(g.id, '', '', g.price_cents, g.vip_price_cents, g.score_c, g.stock, '', g.original_price_cents);
       continue;
     }
     const values = groups.map(([name, vals], i) => {
@@ -62,7 +62,8 @@ export function seedGoodsDetail(db: Database, users: { member: number; owner: nu
         const stock = SOLD_OUT.has(text) ? 0 : 20 + Math.round(f * 10);
         total += stock;
         const vip = g.vip_price_cents ? Math.round((g.vip_price_cents * f) / 100) * 100 : 0;
-        insPrice.run(g.id, `${a.id},${b.id}`, text, Math.round((g.price_cents * f) / 100) * 100, vip, 0, stock, '');
+        const original = g.original_price_cents ? Math.round((g.original_price_cents * f) / 100) * 100 : 0;
+        insPrice.run(g.id, `${a.id},${b.id}`, text, Math.round((g.price_cents * f) / 100) * 100, vip, 0, stock, '', original);
       }
     }
     db.prepare('UPDATE goods SET is_sku = 1, stock = ?, limit_num = 5 WHERE id = ?').run(total, g.id);
@@ -117,7 +118,7 @@ export function seedGoodsDetail(db: Database, users: { member: number; owner: nu
       )
       .run(leaf, t).lastInsertRowid,
   );
-  insPrice.run(gone, '', '', 5800, 0, 0, 0, '');
+  insPrice.run(gone, '', '', 5800, 0, 0, 0, '', 6800);
 
   const skuOf = (goodsId: number) => (db.prepare('SELECT id FROM goods_sku_prices WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as { id: number }).id;
   const insCart = db.prepare('INSERT INTO cart_items (user_id, goods_id, sku_price_id, goods_num, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)');

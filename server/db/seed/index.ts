@@ -9,7 +9,7 @@ import { seedAdoptExtras } from './adopt';
 import { seedHelp } from './help';
 import { seedStoreCats, seedStores } from './stores';
 import { seedVouchers } from './vouchers';
-import { seedCustomPages, seedKefu, seedUnsafeTexts } from './pages';
+import { seedCustomPages, seedKefu, seedMemberDayTexts } from './pages';
 import { seedGoodsDetail } from './goodsDetail';
 import { seedDemoOrders, seedOrderSetup } from './orders';
 import { seedGroupons } from './groupons';
@@ -69,7 +69,7 @@ export function seedAll(db: Database): void {
     seedBanners(db, goodsIds[0], listCategoryId, adoptIds[0]);
     seedGoodsDetail(db, users);
     seedVouchers(db);
-    seedUnsafeTexts(db);
+    seedMemberDayTexts(db);
     seedCustomPages(db, goodsIds);
     seedKefu(db);
     seedOrderSetup(db, { goodsIds, memberIds: [users.member, users.vip], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });

@@ -45,8 +45,8 @@ export function seedOrderSetup(db: Database, opts: { goodsIds: number[]; memberI
 
   // every goods has a priced row, as the cart and the goods page name one; the points goods sits in the points shop
   const price = db.prepare(
-    `INSERT INTO goods_sku_prices (goods_id, goods_sku_ids, goods_sku_text, price_cents, vip_price_cents, score_c, stock, image)
-     SELECT id, '', '', price_cents, vip_price_cents, score_c, stock, '' FROM goods WHERE id = ?`,
+    `INSERT INTO goods_sku_prices (goods_id, goods_sku_ids, goods_sku_text, price_cents, vip_price_cents, score_c, stock, image, original_price_cents)
+     SELECT id, '', '', price_cents, vip_price_cents, score_c, stock, '', original_price_cents FROM goods WHERE id = ?`,
   );
   for (const id of extra) price.run(id);
   db.prepare('UPDATE goods SET is_score = 1 WHERE id = ?').run(extra[1]);

@@ -3,15 +3,15 @@ import { now } from '../../lib/time';
 
 // Written with the same synchronous statements as the other seed modules, inside seedAll's transaction.
 
-/** A notice and an article whose HTML carries a script and an onerror picture: the app must show them cleaned. */
-export function seedUnsafeTexts(db: Database): { noticeId: number; articleId: number } {
+/** The member-day notice and article: text, a poster and a link into the mall. */
+export function seedMemberDayTexts(db: Database): { noticeId: number; articleId: number } {
   const t = now();
   const ins = db.prepare('INSERT INTO texts (kind, title, content, image, created_at) VALUES (?, ?, ?, ?, ?)');
-  const unsafe =
-    '<p>会员日当天到店消费积分翻倍。</p><script>window.__pwned = 1</script>' +
-    '<p><img src="/nope.png" onerror="window.__pwned = 2" alt="活动海报"></p><p><a href="javascript:window.__pwned=3">活动详情</a></p>';
-  const noticeId = Number(ins.run('notice', '会员日活动通知', unsafe, '', t - 3600).lastInsertRowid);
-  const articleId = Number(ins.run('article', '会员日：积分翻倍攻略', unsafe, '/goods/g3.png', t - 7200).lastInsertRowid);
+  const html =
+    '<p>会员日当天到店消费积分翻倍。</p><p><img src="/banners/b1.png" alt="会员日活动海报"></p>' +
+    '<p><a href="/pages/index/category">去健康商城看看</a></p>';
+  const noticeId = Number(ins.run('notice', '会员日活动通知', html, '', t - 3600).lastInsertRowid);
+  const articleId = Number(ins.run('article', '会员日：积分翻倍攻略', html, '/goods/g3.png', t - 7200).lastInsertRowid);
   return { noticeId, articleId };
 }
 
@@ -57,9 +57,10 @@ export function seedCustomPages(db: Database, goodsIds: number[]): number[] {
     { id: 4, type: 'title-block', content: { name: '本周推荐', image: '', color: '#1f5e44' } },
     { id: 5, type: 'goods-list', content: { title: '热销好物', ids: goods } },
     { id: 6, type: 'adv', content: { list: [{ image: '/banners/b2.png', path: '/pages/index/notice?id=1' }] } },
-    { id: 7, type: 'coupons', content: { title: '领券中心', ids: goods.slice(0, 2) } },
-    { id: 8, type: 'seckill', content: { title: '限时秒杀', ids: goods.slice(1, 3) } },
-    { id: 9, type: 'groupon', content: { title: '今日必拼', ids: goods.slice(2, 4) } },
+    // without ids: the coupons on offer and the flash sales and group buys running now
+    { id: 7, type: 'coupons', content: { title: '领券中心' } },
+    { id: 8, type: 'seckill', content: { title: '限时秒杀' } },
+    { id: 9, type: 'groupon', content: { title: '今日必拼' } },
     { id: 10, type: 'rich-text', content: { id: 0 } },
     {
       id: 11,
@@ -68,7 +69,6 @@ export function seedCustomPages(db: Database, goodsIds: number[]): number[] {
         list: [
           link('关于我们', '/pages/index/adoutMe/adoutMe'),
           link('系统设置', '/pages/user/set'),
-          link('恶意链接', 'javascript:alert(1)'),
         ],
       },
     },
@@ -85,7 +85,7 @@ export function seedCustomPages(db: Database, goodsIds: number[]): number[] {
   const rich = db.prepare("SELECT id FROM texts WHERE kind = 'article' ORDER BY id LIMIT 1").get() as { id: number } | undefined;
   (full.find((b) => b.type === 'rich-text')!.content as { id: number }).id = rich?.id ?? 1;
   const noTabs = [
-    { id: 1, type: 'title-block', content: { name: '门店精选', image: '', color: 'red;background:url(javascript:1)' } },
+    { id: 1, type: 'title-block', content: { name: '门店精选', image: '', color: '#8a3b00' } },
     { id: 2, type: 'goods-group', content: { title: '精选', ids: goods.slice(0, 2) } },
   ];
   return [

@@ -60,7 +60,7 @@ describe('buying', () => {
     const m = createMember(t.db, { score: 12.5 });
     const r = await t.call('adopt.adoptPay', { product_id: product, number: 3 }, m.token);
     expect(r.data).toEqual({
-      score: '12.5',
+      score: '12.50',
       data: [
         { payment: 'wechat', product_price: '300.00', score_price: '0' },
         { payment: 'alipay', product_price: '300.00', score_price: '0' },
@@ -139,6 +139,42 @@ describe('buying', () => {
     expect((await t.call('money.adoptPay', { oid: o.oid, payment: 'combination' }, m.token)).code).toBe(0);
   });
 
+  it.each([
+    ['score', 1999.99],
+    ['combination', 999.99],
+  ])('refuses %s the balance cannot cover before making an order (%d points)', async (payment, score) => {
+    // one lot costs 1000 points, or 500 points and 50.00 yuan; two lots twice that
+    const m = createMember(t.db, { score });
+    for (let i = 0; i < 2; i++) {
+      const r = await t.call('adopt.comfirmAdopt', { product_id: product, number: 2, payment }, m.token);
+      expect([r.code, r.msg]).toEqual([0, '积分不足']);
+    }
+    expect([orderCount(), stockOf(), scoreOf(m.id)]).toEqual([0, 40, score]);
+    expect((await t.call('adopt.comfirmAdopt', { product_id: product, number: 1, payment }, m.token)).code).toBe(1);
+  });
+
+  it('cancels an own unpaid order once: birds and held points back, its payment void', async () => {
+    const [m, other] = [createMember(t.db, { score: 5000 }), createMember(t.db)];
+    const o = await buy(m.token, 2, 'combination');
+    const pay = await t.call('money.adoptPay', { oid: o.oid, payment: 'combination' }, m.token);
+    const list = await t.call('adopt.AdoptOrderLst', { limit: 10, page: 1, order_type: 'all' }, m.token);
+    expect(list.data.lst[0]).toMatchObject({ status: '待支付', payment: 'combination', real_price: '100.00', order_score: '1000' });
+    expect(list.data.lst[0].expire_time).toBeGreaterThan(now());
+    expect((await t.call('adopt.adoptOrderDetail', { id: o.oid }, m.token)).data).toMatchObject({ status: 0, expire_time: list.data.lst[0].expire_time });
+    expect([stockOf(), scoreOf(m.id)]).toEqual([30, 4000]);
+
+    expect((await t.call('adopt.cancelOrder', { id: o.oid }, other.token)).msg).toBe('订单不存在');
+    expect(await t.call('adopt.cancelOrder', { id: o.oid }, m.token)).toMatchObject({ code: 1, msg: '订单已取消' });
+    expect(await t.call('adopt.cancelOrder', { id: o.oid }, m.token)).toMatchObject({ code: 0, msg: '订单已关闭' });
+    expect([stockOf(), scoreOf(m.id), orderRow(o.oid).status]).toEqual([40, 5000, -1]);
+    expect((await settlePayment(t.app.k, pay.data.orderNo!, 'paid')).changed).toBe(false);
+    expect(orderRow(o.oid).status).toBe(-1);
+
+    const paid = await buyPaid(m.token, 1);
+    expect((await t.call('adopt.cancelOrder', { id: paid.oid }, m.token)).msg).toBe('订单已支付，不能取消');
+    expect((await t.call('adopt.adoptOrderDetail', { id: paid.oid }, m.token)).data.expire_time).toBe(0);
+  });
+
   it("refuses another member's order", async () => {
     const [a, b] = [createMember(t.db, { score: 5000 }), createMember(t.db)];
     const o = await buy(a.token, 1);
@@ -183,6 +219,32 @@ describe('daily points', () => {
     const list = await t.call('adopt.AdoptOrderLst', { limit: 10, page: 1, order_type: 2 }, owner.token);
     expect(list.data.lst[0]).toMatchObject({ status: '已完成', return_days: 3, remain_days: 0 });
   });
+
+  it("statements name the accruals' order number and customer, and open them", async () => {
+    const [owner, inviter] = [createMember(t.db, { score: 1000, nickname: '湖畔小周' }), createMember(t.db)];
+    bind(owner.id, inviter.id);
+    const day0 = chinaDayStart(now());
+    setClock(() => (day0 + 3600) * 1000);
+    const o = await buyPaid(owner.token, 1);
+    setClock(() => (day0 + 86400 + 7200) * 1000);
+    await accrueAdoptions(t.app.k);
+    const orderNo = o.order_id as string;
+    expect(orderNo).toMatch(/^AD\d{12}/);
+
+    const page = { page: 1, limit: 10 };
+    const own = (await t.call('user.scoreByOrder', { type: 0, ...page }, owner.token)).data.lst;
+    expect(own).toMatchObject([{ order_id: orderNo, order_kind: 'adopt', oid: o.oid, user_id: 0 }]);
+    // the team share came from the customer's order: its number, and the customer it came from
+    const teamByOrder = (await t.call('user.scoreByOrder', { type: 2, ...page }, inviter.token)).data.lst;
+    expect(teamByOrder).toMatchObject([{ order_id: orderNo, order_kind: 'adopt', oid: o.oid, user_id: owner.id }]);
+    const teamByUser = (await t.call('user.scoreByUser', { type: 2, ...page }, inviter.token)).data.lst;
+    expect(teamByUser).toMatchObject([{ real_name: '湖畔小周', user_id: owner.id, mobile: expect.stringMatching(/^139\*{4}\d{4}$/) }]);
+    const details = await t.call('user.scoreCenter', { type: 'all', atype: -100, starttime: '', endtime: '', ...page }, inviter.token);
+    expect(details.data.list!.lst[0]).toMatchObject({ t: 0, team_user_num: 0, team_buy_num: 0, total_adopt_num: 5, user_id: owner.id });
+    // a payment names its order too, never a bare id
+    const spent = (await t.call('user.scoreList', { type: 0, ...page, starttime: '', endtime: '' }, owner.token)).data.lst;
+    expect(spent.map((r) => r.order_id)).toEqual([orderNo]);
+  });
 });
 
 describe('team', () => {
@@ -226,6 +288,24 @@ describe('team', () => {
     expect(princes.data).toMatchObject({ total_real_number: 15, realing_number: 15, finish_number: 0 });
     const orders = await t.call('adopt.teamOrderLst', { limit: 10, page: 1, type: 'adopt', promote_uid: b.id }, boss.token);
     expect(orders.data.lst).toHaveLength(2);
+  });
+
+  it('pages every team list past its first 50 direct customers, and says when a phone is shown whole', async () => {
+    const boss = createMember(t.db);
+    const ids = Array.from({ length: 51 }, () => createMember(t.db).id);
+    for (const id of ids) bind(id, boss.id);
+    t.db.prepare('UPDATE users SET show_mobile = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE parent_user_id = ?').run(ids[0], boss.id);
+    for (const name of ['adopt.teamNum', 'adopt.teamOrder', 'adopt.teamAdopt'] as const) {
+      const [one, two, three] = await Promise.all([1, 2, 3].map((page) => t.call(name, { page }, boss.token)));
+      expect([one.data.team.length, one.data.last_page, two.data.team.length, two.data.last_page, three.data.team.length]).toEqual([50, 2, 1, 2, 0]);
+      expect([...one.data.team, ...two.data.team].map((c) => c.id)).toEqual(ids);
+      expect((await t.call(name, {}, boss.token)).data.team).toHaveLength(50);
+    }
+    const depts = (await t.call('adopt.teamOrder', {}, boss.token)).data.team;
+    expect(depts.slice(0, 2).map((d) => [d.show_mobile, d.mobile.includes('*')])).toEqual([[1, false], [0, true]]);
+    for (const [id, whole] of [[ids[0], 1], [ids[1], 0]]) {
+      expect((await t.call('adopt.teamPrinces', { id }, boss.token)).data.user_info.show_mobile).toBe(whole);
+    }
   });
 
   it('masks phones unless shown, grants an ask at once or records it, and a second ask changes nothing', async () => {

@@ -3,7 +3,9 @@ import type { Kdb } from '../../db/kdb';
 import { defineRoutes, fail } from '../../lib/api';
 import {
   ADOPT_STATUS,
+  closeUnpaidAdoptOrder,
   expireMemberAdoptOrders,
+  findOwnOrder,
   inTeam,
   orderListRow,
   points,
@@ -111,7 +113,19 @@ export default defineRoutes('adopt', {
       ship_no: o.ship_no,
       can_get: own ? canGet(o) : 0,
       can_ship: Number(o.lots),
+      expire_time: row.expire_time,
     };
+  },
+
+  'adopt.cancelOrder': async (p, { k, member, setMsg }) => {
+    await expireMemberAdoptOrders(k, member.id);
+    if (await closeUnpaidAdoptOrder(k, p.id, '取消认养订单，积分退回', member.id)) {
+      setMsg('订单已取消');
+      return null;
+    }
+    const o = await findOwnOrder(k, member.id, p.id);
+    if (!o) return fail('订单不存在');
+    return fail(Number(o.status) === ADOPT_STATUS.closed ? '订单已关闭' : '订单已支付，不能取消');
   },
 
   'adopt.applyShip': async (p, { k, member, setMsg }) => {

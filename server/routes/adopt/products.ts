@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import { defineRoutes, fail } from '../../lib/api';
-import { checkLots, createAdoptOrder, expireMemberAdoptOrders, findProduct, payOptions, points, type AdoptProductRow } from '../../lib/adopt';
+import { checkLots, createAdoptOrder, expireMemberAdoptOrders, findProduct, payOptions, type AdoptProductRow } from '../../lib/adopt';
 import { GOODS_ROW_COLUMNS, toGoodsRow, type GoodsRowDb } from '../../lib/goods';
+import { pointsText } from '../../lib/statements';
 import { yuan } from '../../lib/stores';
 
 const productRow = (p: AdoptProductRow) => ({
@@ -49,7 +50,8 @@ export default defineRoutes('adopt', {
   'adopt.adoptPay': async (p, { k, member }) => {
     const row = checkLots(await findProduct(k, p.product_id), p.number);
     const u = await k.selectFrom('users').select('score_c').where('id', '=', member.id).executeTakeFirstOrThrow();
-    return { data: payOptions(row, p.number), score: points(Number(u.score_c)) };
+    // the balance beside the prices, in the two decimals of every points figure
+    return { data: payOptions(row, p.number), score: pointsText(Number(u.score_c)) };
   },
 
   'adopt.comfirmAdopt': async (p, { k, member }) => {

@@ -3,8 +3,8 @@ import type { Kdb } from '../../db/kdb';
 import { defineRoutes } from '../../lib/api';
 import { leftFor, requireTeamCustomer, type LevelRow } from '../../lib/adopt';
 
-/** Most direct customers one team page lists. */
-export const TEAM_PAGE_MAX = 200;
+/** Direct customers on one page of a team list. */
+export const TEAM_PAGE_SIZE = 50;
 
 interface PersonRow {
   id: number;
@@ -43,20 +43,25 @@ async function me(k: Kdb, id: number) {
   return (await k.selectFrom('users as u').select(PERSON).where('u.id', '=', id).executeTakeFirstOrThrow()) as PersonRow;
 }
 
-/** The direct customers, with what the viewer may see of their phones; index order on users(parent_user_id). */
-async function directCustomers(k: Kdb, viewerId: number) {
+/**
+ * One page of the direct customers, with what the viewer may see of their phones; index order on
+ * users(parent_user_id), one row past the page telling whether another follows.
+ */
+async function directCustomers(k: Kdb, viewerId: number, page = 1) {
   const rows = (await k
     .selectFrom('users as u')
     .leftJoin('mobile_views as v', (j) => j.onRef('v.customer_id', '=', 'u.id').on('v.viewer_id', '=', viewerId))
     .select([...PERSON, 'v.status as view_status'])
     .where('u.parent_user_id', '=', viewerId)
     .orderBy('u.id')
-    .limit(TEAM_PAGE_MAX)
+    .limit(TEAM_PAGE_SIZE + 1)
+    .offset((page - 1) * TEAM_PAGE_SIZE)
     .execute()) as PersonRow[];
-  return rows.map((r) => {
+  const team = rows.slice(0, TEAM_PAGE_SIZE).map((r) => {
     const show = showMobile(r);
     return { r, show, mobile: show === 1 ? r.mobile : maskMobile(r.mobile) };
   });
+  return { team, last_page: rows.length > TEAM_PAGE_SIZE ? page + 1 : page };
 }
 
 /** What every team list tells of a customer. */
@@ -82,33 +87,41 @@ const nextLevelOut = (l: LevelRow | undefined) =>
     : null;
 
 export default defineRoutes('adopt', {
-  'adopt.teamNum': async (_p, { k, member }) => {
-    const [lv, self, team] = await Promise.all([levels(k), me(k, member.id), directCustomers(k, member.id)]);
+  // Each customer's "还差" is its own next level's ask of its own figures, named beside it.
+  'adopt.teamNum': async (p, { k, member }) => {
+    const [lv, self, { team, last_page }] = await Promise.all([levels(k), me(k, member.id), directCustomers(k, member.id, p.page)]);
     const next = lv.next(self.level);
     return {
       totalUserNum: Number(self.team_user_num),
       next_level: nextLevelOut(next),
-      left_user_num: leftFor(self, next).user,
+      left_user_num: leftFor(self, next).users,
       user_level: lv.name(self.level),
-      team: team.map((c) => ({
-        ...customerOut(c, lv.name),
-        team_user_num: Number(c.r.team_user_num),
-        team_buy_num: Number(c.r.team_buyers),
-        left_buy_num: leftFor(c.r, lv.next(c.r.level)).buyers,
-      })),
+      last_page,
+      team: team.map((c) => {
+        const own = lv.next(c.r.level);
+        return {
+          ...customerOut(c, lv.name),
+          team_user_num: Number(c.r.team_user_num),
+          team_buy_num: Number(c.r.team_buyers),
+          next_level_name: own?.name ?? '',
+          left_buy_num: leftFor(c.r, own).users,
+        };
+      }),
     };
   },
 
-  'adopt.teamOrder': async (_p, { k, member }) => {
-    const [lv, self, team] = await Promise.all([levels(k), me(k, member.id), directCustomers(k, member.id)]);
+  'adopt.teamOrder': async (p, { k, member }) => {
+    const [lv, self, { team, last_page }] = await Promise.all([levels(k), me(k, member.id), directCustomers(k, member.id, p.page)]);
     return {
       totalOrderNum: Number(self.team_orders),
       user_level: lv.name(self.level),
-      team: team.map(({ r, mobile }) => ({
+      last_page,
+      team: team.map(({ r, mobile, show }) => ({
         id: Number(r.id),
         real_name: r.real_name,
         nickname: r.nickname,
         mobile,
+        show_mobile: show,
         // the department is the customer and everyone below
         team_user_num: Number(r.team_user_num) + 1,
         total_order_num: Number(r.self_birds) + Number(r.team_birds),
@@ -116,8 +129,8 @@ export default defineRoutes('adopt', {
     };
   },
 
-  'adopt.teamAdopt': async (_p, { k, member }) => {
-    const [lv, self, team] = await Promise.all([levels(k), me(k, member.id), directCustomers(k, member.id)]);
+  'adopt.teamAdopt': async (p, { k, member }) => {
+    const [lv, self, { team, last_page }] = await Promise.all([levels(k), me(k, member.id), directCustomers(k, member.id, p.page)]);
     const next = lv.next(self.level);
     return {
       total: Number(self.self_birds) + Number(self.team_birds),
@@ -125,13 +138,18 @@ export default defineRoutes('adopt', {
       selfAdoptNum: Number(self.self_birds),
       next_level: nextLevelOut(next),
       left_adopt_num: leftFor(self, next).birds,
-      team: team.map((c) => ({
-        ...customerOut(c, lv.name),
-        my_adopt_num: Number(c.r.self_birds),
-        team_person_num: Number(c.r.team_birds),
-        team_num: Number(c.r.self_birds) + Number(c.r.team_birds),
-        left_team_num: leftFor(c.r, lv.next(c.r.level)).birds,
-      })),
+      last_page,
+      team: team.map((c) => {
+        const own = lv.next(c.r.level);
+        return {
+          ...customerOut(c, lv.name),
+          my_adopt_num: Number(c.r.self_birds),
+          team_person_num: Number(c.r.team_birds),
+          team_num: Number(c.r.self_birds) + Number(c.r.team_birds),
+          next_level_name: own?.name ?? '',
+          left_team_num: leftFor(c.r, own).birds,
+        };
+      }),
     };
   },
 
@@ -159,6 +177,7 @@ export default defineRoutes('adopt', {
         real_name: c.real_name,
         nickname: c.nickname,
         mobile: showMobile(c) === 1 ? c.mobile : maskMobile(c.mobile),
+        show_mobile: showMobile(c),
       },
       user_level: lv.name(c.level),
       total_real_number: n(1) + n(2),

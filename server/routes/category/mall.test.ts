@@ -124,6 +124,11 @@ describe('goods.lists', () => {
     ['井', ['明前西湖龙井 一级 250g', '雨前西湖龙井 礼盒 200g']],
     ['ML', ['天然山泉水 550ml×24瓶']],
     ['龙井 礼盒', ['雨前西湖龙井 礼盒 200g']],
+    // the name's spaces do not count: typed without them, across them, as a pair across one
+    ['明前西湖龙井一级', ['明前西湖龙井 一级 250g']],
+    ['明前西湖龙井一级 250G', ['明前西湖龙井 一级 250g']],
+    ['井一', ['明前西湖龙井 一级 250g']],
+    ['龙井一级 礼盒', []],
     ['"', []],
     ['*', []],
     ['NEAR', []],
@@ -140,6 +145,7 @@ describe('goods.lists', () => {
     t.db.prepare("UPDATE goods SET title = '九曲乌龙 100g' WHERE id = ?").run(id);
     expect((await list({ keywords: '九曲红梅' })).data.data).toEqual([]);
     expect((await list({ keywords: '乌龙' })).data.data.map((g) => g.id)).toEqual([id]);
+    expect((await list({ keywords: '乌龙100' })).data.data.map((g) => g.id)).toEqual([id]);
   });
 
   it.each([{ page: -1 }, { page: 0 }, { keywords: 'x'.repeat(10_000) }, { category_id: 'abc' }, { sort: 'random' }])(
@@ -156,7 +162,7 @@ it('a common search checks rows one by one and keeps the same rows as the index 
   const k = t.app.k;
   const ids = async (terms: string[], how: 'lookup' | 'probe') =>
     (await sql<{ id: number }>`SELECT g.id FROM goods g WHERE ${nameFilter(k, 'goods', terms, 'g.id', how)!} ORDER BY g.id`.execute(k)).rows.map((r) => r.id);
-  for (const text of ['岭溪', '岭溪农庄', 'ml', '小米 500g', '%', '_', '\\', '"', '龙井" OR "', '礼盒装']) {
+  for (const text of ['岭溪', '岭溪农庄', 'ml', '小米 500g', '%', '_', '\\', '"', '龙井" OR "', '礼盒装', '龙井一级', '井一']) {
     const terms = searchTerms(text);
     expect(await ids(terms, 'probe')).toEqual(await ids(terms, 'lookup'));
   }

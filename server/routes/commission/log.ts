@@ -18,8 +18,11 @@ export default defineRoutes('commission', {
       SELECT c.id, c.score_c, c.status, c.created_at, u.nickname, u.avatar FROM commissions c JOIN users u ON u.id = c.buyer_user_id
       WHERE ${where} ORDER BY c.created_at DESC, c.id DESC LIMIT ${limit} OFFSET ${(p.page - 1) * limit}`.execute(k);
     // Whole China days, so the day totals answer the count and sum of the range.
+    // 全部 counts every row but totals only what is or will be credited: a cancelled reward is no income
     const agg = (
-      await sql<{ n: number; s: number }>`SELECT COALESCE(SUM(n), 0) AS n, COALESCE(SUM(score_c), 0) AS s FROM commission_days
+      await sql<{ n: number; s: number }>`SELECT COALESCE(SUM(n), 0) AS n,
+          COALESCE(SUM(${status === null ? sql`CASE WHEN status = -1 THEN 0 ELSE score_c END` : sql`score_c`}), 0) AS s
+        FROM commission_days
         WHERE user_id = ${member.id} ${status === null ? sql`` : sql`AND status = ${status}`} AND day >= ${span.from} AND day < ${span.to}`.execute(k)
     ).rows[0];
     const n = Number(agg?.n ?? 0);

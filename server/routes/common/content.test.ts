@@ -25,10 +25,16 @@ describe('notices, articles and custom pages', () => {
     expect((await t.call('common.noticeDetail', { id: article })).code).toBe(0);
   });
 
-  it.each([['abc'], [0], [-1], ['1e3'], ['Infinity']])('refuses the id %s with a message', async (id) => {
+  it.each([['abc'], [0], [-1], ['1e3'], ['Infinity'], [' '], [999_999]])('refuses the id %j with a message', async (id) => {
     const r = await t.call('common.custom', { custom_id: id });
     expect(r.code).toBe(0);
     expect(r.msg).not.toBe('');
+  });
+
+  it('answers the empty id of a link without one as a page that does not exist', async () => {
+    expect(await t.call('common.custom', { custom_id: '' })).toMatchObject({ code: 0, msg: '页面不存在' });
+    const id = idOf('SELECT id FROM custom_pages ORDER BY id LIMIT 1');
+    expect((await t.call('common.custom', { custom_id: String(id) })).code).toBe(1);
   });
 
   it('serves the seeded pages: every block type with tabs, one without tabs, one empty', async () => {
@@ -42,6 +48,48 @@ describe('notices, articles and custom pages', () => {
     expect((full.data.template.at(-1)!.content.category_arr as unknown[]).length).toBeGreaterThan(0);
     expect(noTabs.data.template.at(-1)!.content.category_arr).toBeUndefined();
     expect(empty.data).toEqual({ name: '筹备中的页面', template: [] });
+  });
+
+  it('fills coupon, flash-sale and group-buy blocks with what the activity pages list, for the asking member', async () => {
+    const m = createMember(t.db);
+    const id = idOf("SELECT id FROM custom_pages WHERE name = '暖岚会员日'");
+    const blockOf = async (type: string, token?: string) =>
+      (await t.call('common.custom', { custom_id: id }, token)).data.template.find((b) => b.type === type)!.content;
+    const [offer, seckill, groupon] = await Promise.all([
+      t.call('goods.coupons', { page: 1 }),
+      t.call('goods.activityList', { type: 'seckill', state: 'ing', page: 1 }),
+      t.call('goods.activityList', { type: 'groupon', state: 'ing', page: 1 }),
+    ]);
+    expect((await blockOf('coupons')).coupons).toEqual(offer.data.data.slice(0, 6));
+    expect((await blockOf('seckill')).activities).toEqual(seckill.data.data.slice(0, 6));
+    const teams = (await blockOf('groupon')).activities as typeof groupon.data.data;
+    expect(teams).toEqual(groupon.data.data.slice(0, 6));
+    // the group price, not the goods' own
+    expect(teams.length).toBeGreaterThan(0);
+    for (const a of teams) expect(a.price).not.toBe(a.goods.price);
+
+    const first = offer.data.data.find((c) => c.left > 0)!;
+    expect((await t.call('goods.couponTake', { id: first.id }, m.token)).code).toBe(1);
+    const mine = (await blockOf('coupons', m.token)).coupons as typeof offer.data.data;
+    expect(mine.find((c) => c.id === first.id)).toMatchObject({ taken: true });
+  });
+
+  it('keeps to the ids a block names, in the goods blocks in their order', async () => {
+    const goods = (t.db.prepare('SELECT id FROM goods WHERE status = 1 ORDER BY id LIMIT 3').all() as { id: number }[]).map((r) => r.id);
+    const coupon = idOf("SELECT id FROM coupons WHERE name = '新人无门槛券'");
+    const running = idOf("SELECT goods_id AS id FROM goods_activities WHERE type = 'seckill' AND title = '限时秒杀'");
+    const layout = [
+      { id: 1, type: 'goods-list', content: { ids: [goods[2], 0, 'x', goods[0]] } },
+      { id: 2, type: 'coupons', content: { ids: [coupon] } },
+      { id: 3, type: 'seckill', content: { ids: [running] } },
+      { id: 4, type: 'groupon', content: { ids: [running] } },
+    ];
+    const pid = Number(t.db.prepare('INSERT INTO custom_pages (name, template, created_at) VALUES (?, ?, 0)').run('测试', JSON.stringify(layout)).lastInsertRowid);
+    const [g, c, s, gr] = (await t.call('common.custom', { custom_id: pid })).data.template.map((b) => b.content);
+    expect((g.goods as { id: number }[]).map((x) => x.id)).toEqual([goods[2], goods[0]]);
+    expect((c.coupons as { name: string }[]).map((x) => x.name)).toEqual(['新人无门槛券']);
+    expect((s.activities as { goods: { id: number } }[]).map((x) => x.goods.id)).toEqual([running]);
+    expect(gr.activities).toEqual([]);
   });
 });
 

@@ -1,49 +1,49 @@
 import { sql } from 'kysely';
 import type { CustomBlock } from '../../../src/api/catalog/common';
-import { defineRoutes, ApiError, fail } from '../../lib/api';
+import { defineRoutes, ApiError, fail, type Member } from '../../lib/api';
+import { activityGoods } from '../../lib/activities';
+import { couponsOnOffer } from '../../lib/coupons';
+import { GOODS_ROW_COLUMNS, toGoodsRow, type GoodsRowDb } from '../../lib/goods';
 import { chinaTimeText } from '../../lib/time';
-import { yuan } from '../../lib/stores';
 import type { Kdb } from '../../db/kdb';
 import type { GoodsRow } from '../../../src/api/catalog/goods';
 
 const GOODS_BLOCK_MAX = 20;
+/** A coupon, flash-sale or group-buy block shows a few; its heading leads to the whole list. */
+const ACTIVITY_BLOCK_MAX = 6;
 
-/** Goods blocks name their goods by id; the page gets the rows, in the block's order, from one query. */
-async function withGoods(k: Kdb, blocks: CustomBlock[]): Promise<CustomBlock[]> {
-  const idsOf = (b: CustomBlock) =>
-    Array.isArray(b.content?.ids) ? (b.content.ids as unknown[]).filter((x): x is number => Number.isInteger(x) && (x as number) > 0).slice(0, GOODS_BLOCK_MAX) : [];
-  const all = [...new Set(blocks.flatMap(idsOf))];
-  if (all.length === 0) return blocks;
-  const rows = (await k
-    .selectFrom('goods')
-    .select(['id', 'title', 'image', 'price_cents', 'original_price_cents', 'vip_price_cents', 'score_c', 'is_adopt', 'rule', 'sales', 'unit'])
-    .where('id', 'in', all)
-    .where('status', '=', 1)
-    .execute()) as { id: number; title: string; image: string; price_cents: number; original_price_cents: number; vip_price_cents: number; score_c: number; is_adopt: number; rule: string; sales: number; unit: string }[];
-  const byId = new Map<number, GoodsRow>(
-    rows.map((r) => [
-      Number(r.id),
-      {
-        id: Number(r.id),
-        title: r.title,
-        image: r.image,
-        price: yuan(Number(r.price_cents)),
-        original_price: yuan(Number(r.original_price_cents)),
-        vip_price: yuan(Number(r.vip_price_cents)),
-        score: Number(r.score_c) / 100,
-        is_adopt: Number(r.is_adopt),
-        can_buy: 1,
-        rule: r.rule,
-        sales: Number(r.sales),
-        unit: r.unit,
-      },
-    ]),
+const idsOf = (b: CustomBlock, max: number) =>
+  Array.isArray(b.content?.ids) ? (b.content.ids as unknown[]).filter((x): x is number => Number.isInteger(x) && (x as number) > 0).slice(0, max) : [];
+
+/**
+ * Blocks name goods and coupons by id; the page gets the rows the mall and the activity pages
+ * show: the goods in the block's order (one query for every goods block), the coupons on offer,
+ * the running flash sales and group buys.
+ */
+async function withBlockData(k: Kdb, member: Member | null, blocks: CustomBlock[]): Promise<CustomBlock[]> {
+  const goodsBlock = (b: CustomBlock) => b.type === 'goods-list' || b.type === 'goods-group';
+  const all = [...new Set(blocks.filter(goodsBlock).flatMap((b) => idsOf(b, GOODS_BLOCK_MAX)))];
+  const rows = all.length
+    ? (await sql<GoodsRowDb>`SELECT ${GOODS_ROW_COLUMNS} FROM goods g WHERE g.id IN (${sql.join(all)}) AND g.status = 1`.execute(k)).rows
+    : [];
+  const byId = new Map(rows.map((r) => [Number(r.id), toGoodsRow(r, member)]));
+  return Promise.all(
+    blocks.map(async (b): Promise<CustomBlock> => {
+      if (goodsBlock(b)) {
+        const goods = idsOf(b, GOODS_BLOCK_MAX).map((id) => byId.get(id)).filter((g): g is GoodsRow => !!g);
+        return { ...b, content: { ...b.content, goods } };
+      }
+      if (b.type === 'coupons') {
+        const coupons = await couponsOnOffer(k, member?.id, { offset: 0, limit: ACTIVITY_BLOCK_MAX, ids: idsOf(b, ACTIVITY_BLOCK_MAX) });
+        return { ...b, content: { ...b.content, coupons } };
+      }
+      if (b.type === 'seckill' || b.type === 'groupon') {
+        const activities = await activityGoods(k, member, { type: b.type, state: 'ing', offset: 0, limit: ACTIVITY_BLOCK_MAX, goodsIds: idsOf(b, GOODS_BLOCK_MAX) });
+        return { ...b, content: { ...b.content, activities } };
+      }
+      return b;
+    }),
   );
-  return blocks.map((b) => {
-    const ids = idsOf(b);
-    if (ids.length === 0) return b;
-    return { ...b, content: { ...b.content, goods: ids.map((id) => byId.get(id)).filter((g): g is GoodsRow => !!g) } };
-  });
 }
 
 interface TextRow {
@@ -85,7 +85,8 @@ export default defineRoutes('common', {
     return { title: row.title, createtime: chinaTimeText(Number(row.created_at)), content: row.content, image: row.image };
   },
 
-  'common.custom': async ({ custom_id }, { k }) => {
+  'common.custom': async ({ custom_id }, { k, member }) => {
+    if (custom_id === '') return fail('页面不存在');
     const row = await sql<{ name: string; template: string }>`SELECT name, template FROM custom_pages WHERE id = ${custom_id} AND status = 1`
       .execute(k)
       .then((r) => r.rows[0]);
@@ -97,6 +98,6 @@ export default defineRoutes('common', {
     } catch {
       // a broken layout shows as an empty page rather than failing the request
     }
-    return { name: row.name, template: await withGoods(k, template) };
+    return { name: row.name, template: await withBlockData(k, member, template) };
   },
 });

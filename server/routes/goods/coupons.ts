@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { MyCoupon } from '../../../src/api/catalog/activity';
 import { defineRoutes, fail } from '../../lib/api';
-import { COUPON_COLUMNS, couponGoods, couponTexts, myCouponState, takenOf, toCouponRow, type CouponDb } from '../../lib/coupons';
+import { COUPON_COLUMNS, couponGoods, couponTexts, couponsOnOffer, myCouponState, takenOf, toCouponRow, type CouponDb } from '../../lib/coupons';
 import { GOODS_ROW_COLUMNS, toGoodsRow, type GoodsRowDb } from '../../lib/goods';
 import { paged } from '../../lib/paged';
 import { now } from '../../lib/time';
@@ -10,17 +10,8 @@ const PAGE = 10;
 const DETAIL_GOODS = 20;
 
 export default defineRoutes('goods', {
-  'goods.coupons': async (p, { k, member }) => {
-    const t = now();
-    // Coupons whose taking days still run, soonest-closing first (the index's order).
-    const { rows } = await sql<CouponDb>`
-      SELECT ${COUPON_COLUMNS} FROM coupons c
-       WHERE c.status = 1 AND c.take_to >= ${t} AND c.take_from <= ${t}
-       ORDER BY c.take_to ASC, c.id ASC LIMIT ${PAGE + 1} OFFSET ${(p.page - 1) * PAGE}`.execute(k);
-    const page = paged(rows, p.page, PAGE);
-    const taken = await takenOf(k, member?.id, page.data.map((c) => Number(c.id)));
-    return { ...page, data: page.data.map((c) => toCouponRow(c, taken.has(Number(c.id)))) };
-  },
+  'goods.coupons': async (p, { k, member }) =>
+    paged(await couponsOnOffer(k, member?.id, { offset: (p.page - 1) * PAGE, limit: PAGE + 1 }), p.page, PAGE),
 
   'goods.couponDetail': async (p, { k, member }) => {
     const c = (await sql<CouponDb>`SELECT ${COUPON_COLUMNS} FROM coupons c WHERE c.id = ${p.id} AND c.status = 1`.execute(k)).rows[0];

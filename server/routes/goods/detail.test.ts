@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeApp, type TestApp } from '../../test/helper';
+import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { seedAll } from '../../db/seed';
 import { activityStatus } from './detail';
 
@@ -35,6 +35,23 @@ describe('goods.detail', () => {
     ]);
     expect(g.images.length).toBeGreaterThan(0);
     expect(g.params[0]).toMatchObject({ title: '品牌' });
+  });
+
+  it('gives each variant its own reference price, and the order line keeps it', async () => {
+    const g = (await t.call('goods.detail', { id: idOf('明前西湖龙井 一级 250g') })).data;
+    expect(g.sku_price.map((p) => [p.goods_sku_text, p.price, p.original_price])).toEqual([
+      ['特级,250g', '504.00', '595.00'],
+      ['特级,500g', '958.00', '1131.00'],
+      ['一级,250g', '388.00', '458.00'],
+      ['一级,500g', '737.00', '870.00'],
+    ]);
+    const m = createMember(t.db);
+    const pre = await t.call('order.pre', { goods_list: [{ goods_id: g.id, sku_price_id: g.sku_price[0].id, goods_num: 1 }] }, m.token);
+    expect(pre.code, pre.msg).toBe(1);
+    expect(pre.data.goods_list[0].detail.current_sku_price).toMatchObject({ price: '504.00', original_price: '595.00' });
+    // a goods without variants: its one row takes the goods' reference price
+    const plain = (await t.call('goods.detail', { id: idOf('九曲红梅 红茶 100g') })).data;
+    expect(plain.sku_price[0].original_price).toBe(plain.original_price);
   });
 
   it.each([

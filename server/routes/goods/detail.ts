@@ -50,8 +50,8 @@ async function goodsRecord(k: Kdb, id: number, member: Member | null): Promise<G
         FROM goods_activities WHERE goods_id = ${id} ORDER BY ends_at DESC LIMIT 1`.execute(k),
     sql<{ id: number; parent_id: number; name: string }>`
       SELECT id, parent_id, name FROM goods_skus WHERE goods_id = ${id} ORDER BY parent_id, sort, id`.execute(k),
-    sql<{ id: number; goods_sku_ids: string; goods_sku_text: string; price_cents: number; vip_price_cents: number; score_c: number; stock: number; image: string }>`
-      SELECT id, goods_sku_ids, goods_sku_text, price_cents, vip_price_cents, score_c, stock, image
+    sql<{ id: number; goods_sku_ids: string; goods_sku_text: string; price_cents: number; original_price_cents: number; vip_price_cents: number; score_c: number; stock: number; image: string }>`
+      SELECT id, goods_sku_ids, goods_sku_text, price_cents, original_price_cents, vip_price_cents, score_c, stock, image
         FROM goods_sku_prices WHERE goods_id = ${id} AND status = 1 ORDER BY id`.execute(k),
   ]);
   const a = acts[0];
@@ -93,6 +93,7 @@ async function goodsRecord(k: Kdb, id: number, member: Member | null): Promise<G
       goods_sku_ids: p.goods_sku_ids,
       goods_sku_text: p.goods_sku_text,
       price: yuan(Number(p.price_cents)),
+      original_price: yuan(Number(p.original_price_cents) > 0 || p.goods_sku_ids ? Number(p.original_price_cents) : Number(g.original_price_cents)),
       vip_price: yuan(Number(p.vip_price_cents)),
       score: points(Number(p.score_c)),
       stock: Number(p.stock),

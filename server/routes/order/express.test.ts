@@ -36,4 +36,22 @@ describe('packages and tracking', () => {
     expect((await t.call('order.expressDetail', { id: item }, other.token)).msg).toBe('物流信息不存在');
     for (const bad of ['x', '0', '-1', '1e3']) expect((await t.call('order.expressDetail', { id: bad }, m.token)).code).toBe(0);
   });
+
+  it('the delivery page’s line id opens the package that line travels in', async () => {
+    const m = await memberWithAddress(t);
+    const o = await t.call('order.create', { goods_list: [g[3], g[4]].map((goods_id) => ({ goods_id, sku_price_id: 0, goods_num: 1, dispatch_type: 'express' })) }, m.token);
+    expect(o.code, o.msg).toBe(1);
+    const items = (t.db.prepare('SELECT id FROM mall_order_items WHERE order_id = ? ORDER BY id').all(o.data!.id) as { id: number }[]).map((r) => r.id);
+    expect(items).toHaveLength(2);
+    t.db.prepare('UPDATE mall_orders SET status = 1 WHERE id = ?').run(o.data!.id);
+    const sn = (t.db.prepare('SELECT order_sn FROM mall_orders WHERE id = ?').get(o.data!.id) as { order_sn: string }).order_sn;
+    expect(await shipOrder(t.app.k, sn)).toBe(true);
+    for (const item of items) {
+      const line = (await t.call('order.itemDetail', { id: o.data!.id, order_item_id: item, type: 'dispatch' }, m.token)).data!;
+      expect(line.id).toBe(item);
+      const pack = await t.call('order.expressDetail', { id: line.id }, m.token);
+      expect(pack.code, pack.msg).toBe(1);
+      expect(pack.data!.express_no).toBe(JSON.parse((t.db.prepare('SELECT ext FROM mall_order_items WHERE id = ?').get(item) as { ext: string }).ext).express_no);
+    }
+  });
 });

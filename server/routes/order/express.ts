@@ -56,11 +56,13 @@ export default defineRoutes('order', {
 
   'order.expressDetail': async (p, { k, member }) => {
     const line = (
-      await sql<{ order_id: number }>`SELECT order_id FROM mall_order_items
+      await sql<{ order_id: number; ext: string }>`SELECT order_id, ext FROM mall_order_items
         WHERE id = ${p.id} AND user_id = ${member.id} AND dispatch_type = 'express'`.execute(k)
     ).rows[0];
     if (!line) return fail('物流信息不存在');
-    const pack = (await packagesOf(k, member.id, Number(line.order_id))).find((x) => x.id === p.id);
+    // Any line of a package names it (the delivery page opens its own line, the package list the first).
+    const no = extOf(line.ext).express_no;
+    const pack = (await packagesOf(k, member.id, Number(line.order_id))).find((x) => x.id === p.id || (typeof no === 'string' && no !== '' && x.express_no === no));
     if (!pack || !pack.express_no) return fail('该包裹暂未发货');
     const steps = (await stepsOf(k, [pack.id])).get(pack.id) ?? [];
     return { ...pack, last: steps[0] ?? null, steps };

@@ -4,6 +4,7 @@ import { seedMall, seedOrderSetup, seedShopConfig, seedStoreCats, seedStores } f
 import { settlePayment } from '../../lib/payments';
 import { expireDueMallOrders } from '../../lib/mallOrders';
 import { now, setClock } from '../../lib/time';
+import { reviewAftersale } from '../../lib/aftersales';
 
 let t: TestApp;
 /** seedMall's goods: 0 龙井 388.00 (铁杆 358.00, express or pick-up), 3 藕粉 68.00, 10 土鸡蛋 (store), 11 岭溪禽 (adoption, level 3). */
@@ -76,6 +77,7 @@ describe('order.pre', () => {
       activity_discount_infos: [],
       activity_discount_money: '0.00',
       dispatch_amount: '8.00',
+      goods_amount: '34.00',
       total_fee: '34.00',
     });
   });
@@ -100,7 +102,8 @@ describe('order.pre', () => {
     const t0 = now();
     t.db.prepare("INSERT INTO goods_activities (goods_id, type, title, starts_at, ends_at, groupon_price_cents, team_num) VALUES (?, 'groupon', '两人团', ?, ?, 5000, 2)").run(g[3], t0 - 60, t0 + 3600);
     const pre = (await t.call('order.pre', { goods_list: [line(g[3], 1, { goods_price: '0.01' })], buy_type: 'groupon' }, m.token)).data;
-    expect(pre).toMatchObject({ goods_amount: '50.00', activity_discount_infos: [] });
+    // 50 below the free threshold: the delivery fee is part of what is payable
+    expect(pre).toMatchObject({ goods_amount: '58.00', dispatch_amount: '8.00', total_fee: '58.00', activity_discount_infos: [] });
     expect((await t.call('order.pre', { goods_list: [line(g[3]), line(x[2])], buy_type: 'groupon' }, m.token)).msg).toBe('拼团只能购买一种商品');
     expect((await t.call('order.pre', { goods_list: [line(x[2])], buy_type: 'groupon' }, m.token)).msg).toBe('拼团活动未开始或已结束');
     const made = await order(m.token, { goods_list: [line(g[3])], buy_type: 'groupon' });
@@ -110,7 +113,7 @@ describe('order.pre', () => {
   it('points orders count the points; adoption goods need their level', async () => {
     const m = await memberWithAddress();
     const pre = (await t.call('order.pre', { goods_list: [line(x[1], 2)], order_type: 'score' }, m.token)).data;
-    expect(pre).toMatchObject({ score_amount: 400, goods_amount: '19.80', total_fee: '27.80' });
+    expect(pre).toMatchObject({ score_amount: 400, goods_amount: '27.80', total_fee: '27.80' });
     expect(pre.goods_list[0].detail.current_sku_price.score).toBe(200);
     expect((await t.call('order.pre', { goods_list: [line(g[0])], order_type: 'score' }, m.token)).msg).toBe('该商品不支持积分兑换');
     expect((await t.call('order.pre', { goods_list: [line(g[11])] }, m.token)).msg).toBe('暂无购买权限');
@@ -199,7 +202,7 @@ describe('order.create', () => {
   it('needs an address for delivered goods and a position for pick-up', async () => {
     const m = createMember(t.db);
     expect((await t.call('order.create', { goods_list: [line(g[3])] }, m.token)).msg).toBe('请选择收货地址');
-    expect((await t.call('order.create', { goods_list: [line(g[3], 1, { dispatch_type: 'selfetch' })] }, m.token)).msg).toBe('请开启定位以选择自提门店');
+    expect((await t.call('order.create', { goods_list: [line(g[3], 1, { dispatch_type: 'selfetch' })] }, m.token)).msg).toBe('请选择自提门店');
     expect((await t.call('order.create', { goods_list: [line(g[3], 1, { dispatch_type: 'selfetch' })], ...HZ }, m.token)).code).toBe(1);
     expect((await t.call('order.create', { goods_list: [line(x[0])] }, m.token)).code).toBe(1);
   });
@@ -338,6 +341,23 @@ describe('order lists and actions', () => {
 
     const unpaid = await order(m.token, { goods_list: [line(x[2])] });
     expect(await t.call('order.delete', { id: unpaid.id }, m.token)).toMatchObject({ code: 0, msg: '该订单不能删除' });
+  });
+
+  it('an order whose after-sale is open offers no 删除 and refuses it until the request is settled', async () => {
+    const m = await memberWithAddress({ score: 5000 });
+    const made = await order(m.token, { goods_list: [line(x[2])] });
+    expect((await t.call('money.orderPay', { order_id: made.id, payment: 'wallet' }, m.token)).code).toBe(1);
+    t.db.prepare('UPDATE mall_orders SET status = 3 WHERE id = ?').run(made.id);
+    const item = (t.db.prepare('SELECT id FROM mall_order_items WHERE order_id = ?').get(made.id) as { id: number }).id;
+    const applied = await t.call('order.aftersale', { type: 'refund', order_id: made.id, order_item_id: item, reason: '质量问题', content: '', images: [], phone: '13800000001' }, m.token);
+    expect(applied.code, applied.msg).toBe(1);
+    const btns = async () => (await t.call('order.index', { type: 'all', page: 1 }, m.token)).data.data.find((o) => o.id === made.id)!.btns;
+    expect(await btns()).not.toContain('delete');
+    expect(await t.call('order.delete', { id: made.id }, m.token)).toMatchObject({ code: 0, msg: '售后处理中，暂不能删除' });
+    const asId = (t.db.prepare('SELECT id FROM mall_aftersales WHERE order_item_id = ?').get(item) as { id: number }).id;
+    expect(await reviewAftersale(t.app.k, asId, 'refuse')).toBe(true);
+    expect(await btns()).toContain('delete');
+    expect((await t.call('order.delete', { id: made.id }, m.token)).code).toBe(1);
   });
 
   it('a cancel racing a payment has one outcome', async () => {

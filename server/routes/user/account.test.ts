@@ -5,6 +5,7 @@ import { changeScore } from '../../lib/ledger';
 import { validIdCard } from '../../lib/account';
 import { commissionOnCancelled, commissionOnPaid, commissionOnReceived } from '../../lib/commission';
 import { reviewWithdraw } from '../../lib/withdrawals';
+import { reviewSupplierApplication } from '../../lib/suppliers';
 
 // Valid check digits (ISO 7064 mod 11-2).
 const ID_A = '11010519491231002X';
@@ -198,6 +199,8 @@ describe('commissions', () => {
     expect((await log(-1)).data).toMatchObject({ total: '2.00' });
     expect((await log(0)).data).toMatchObject({ total: '0.00', data: [] });
     expect((await log('all')).data.data.map((r) => r.status).sort()).toEqual([-1, 1]);
+    // 全部 lists the cancelled reward but does not add it
+    expect((await log('all')).data).toMatchObject({ total: '5.00' });
     expect(user(t.db, boss.id).score_c).toBe(500);
   });
 });
@@ -221,5 +224,14 @@ describe('supplier application', () => {
     expect((await t.call('user.subSupplier', form, m.token)).code).toBe(1);
     expect((await t.call('user.subSupplier', form, m.token)).msg).toBe('您已提交过申请');
     expect((await t.call('user.userCenter', {}, m.token)).data.is_assign_supplier).toBe(1);
+
+    // the operator's rejection frees the member to apply again, once more
+    const [{ id }] = await t.app.k.selectFrom('supplier_applications').select('id').where('user_id', '=', m.id).execute();
+    await reviewSupplierApplication(t.app.k, id, false, '资质不全');
+    expect((await t.call('user.userCenter', {}, m.token)).data.is_assign_supplier).toBe(0);
+    expect((await t.call('user.subSupplier', { ...form, address: '文三路 2 号' }, m.token)).code).toBe(1);
+    expect((await t.call('user.subSupplier', form, m.token)).msg).toBe('您已提交过申请');
+    const again = await t.app.k.selectFrom('supplier_applications').select(['id', 'status', 'note', 'address']).where('user_id', '=', m.id).executeTakeFirstOrThrow();
+    expect(again).toEqual({ id, status: 0, note: '', address: '文三路 2 号' });
   });
 });

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { SUPPLIER_STATUS } from '../../lib/suppliers';
 import type { Kdb } from '../../db/kdb';
 import { defineRoutes, fail } from '../../lib/api';
 import { pastBirthday, validIdCard } from '../../lib/account';
@@ -199,7 +200,13 @@ export default defineRoutes('user', {
         province_id, city_id, area_id, created_at)
       VALUES (${member.id}, ${name}, ${p.contact_mobile}, ${address}, ${p.province_name}, ${p.city_name}, ${p.area_name},
         ${p.province_id}, ${p.city_id}, ${p.area_id}, ${now()})
-      ON CONFLICT (user_id) DO NOTHING RETURNING id`.execute(k);
+      ON CONFLICT (user_id) DO UPDATE SET contact_name = excluded.contact_name, contact_mobile = excluded.contact_mobile,
+        address = excluded.address, province_name = excluded.province_name, city_name = excluded.city_name,
+        area_name = excluded.area_name, province_id = excluded.province_id, city_id = excluded.city_id, area_id = excluded.area_id,
+        status = ${SUPPLIER_STATUS.waiting}, note = '', reviewed_at = NULL, created_at = excluded.created_at
+      WHERE supplier_applications.status = ${SUPPLIER_STATUS.rejected}
+      RETURNING id`.execute(k);
+    // one application at a time: a waiting or approved one stands; after a rejection the member applies anew
     if (!rows[0]) fail('您已提交过申请');
     setMsg('保存成功');
     return null;

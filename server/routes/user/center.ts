@@ -86,7 +86,8 @@ async function accountPart(k: Kdb, userId: number) {
       SELECT level, name, recommend_adopt_num, team_adopt_user_num, team_adopt_num, is_other FROM levels
       WHERE level > ${u.level} ORDER BY level LIMIT 1`.execute(k)
   ).rows[0];
-  const supplier = (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM supplier_applications WHERE user_id = ${userId}`.execute(k)).rows[0];
+  // a rejected application leaves the member free to apply again
+  const supplier = (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM supplier_applications WHERE user_id = ${userId} AND status <> -1`.execute(k)).rows[0];
   const figures = await levelFigures(k, userId);
   const id = Number(u.id);
   return {

@@ -7,8 +7,9 @@ import {
   allTotals,
   chinaTimeText,
   ledgerPage,
-
   orderText,
+  rowLinks,
+  sourceUser,
   pointsText,
   reasonText,
   reasonTotals,
@@ -106,10 +107,10 @@ export default defineRoutes('user', {
     const ledger = rows.map((r) => ({ ...r, id: Number(r.id), change_c: Number(r.change_c), ref_id: r.ref_id === null ? null : Number(r.ref_id), created_at: Number(r.created_at) }));
     const refs = await resolveRefs(k, ledger);
     const lst: ScoreMovement[] = ledger.map((r) => {
-      const from = r.ref_type === 'user' && r.ref_id !== null ? refs.users.get(r.ref_id) : undefined;
-      const base = { id: r.id, title: reasonText(r), score: pointsText(r.change_c) };
+      const from = sourceUser(r, refs, member.id);
+      const base = { id: r.id, title: reasonText(r), score: pointsText(r.change_c), ...rowLinks(r, refs, member.id) };
       if (!from) return { ...base, t: 1, level_name: '' };
-      return { ...base, t: 0, level_name: from.level_name, mobile: from.mobile, team_user_num: from.team, team_buy_num: 0, total_adopt_num: 0 };
+      return { ...base, t: 0, level_name: from.level_name, mobile: from.mobile, team_user_num: from.team, team_buy_num: from.buyers, total_adopt_num: from.birds };
     });
     return { ...summary, list: { lst, count: pages(await spanCount(k, member.id, span), limit) } };
   },
@@ -164,11 +165,12 @@ export default defineRoutes('user', {
     const refs = await resolveRefs(k, rows);
     const lst = rows.map((r) => ({
       from_type: reasonText(r),
-      mobile: r.ref_type === 'user' && r.ref_id !== null ? (refs.users.get(r.ref_id)?.mobile ?? '') : '',
+      mobile: sourceUser(r, refs, member.id)?.mobile ?? '',
       memo: r.memo || reasonText(r),
       score: pointsText(r.change_c),
-      order_id: r.ref_type === 'withdraw' ? '' : orderText(r, refs),
+      order_id: orderText(r, refs),
       createtime: chinaTimeText(r.created_at),
+      ...rowLinks(r, refs, member.id),
     }));
     return { lst, ...(await statementHead(k, member.id, reasons, limit, true)) };
   },
@@ -177,7 +179,13 @@ export default defineRoutes('user', {
     const reasons = book(STATEMENT_BOOKS.order, type);
     const rows = await ledgerPage(k, member.id, reasons, page, limit);
     const refs = await resolveRefs(k, rows);
-    const lst = rows.map((r) => ({ from_type: reasonText(r), order_id: orderText(r, refs), score: pointsText(r.change_c), createtime: chinaTimeText(r.created_at) }));
+    const lst = rows.map((r) => ({
+      from_type: reasonText(r),
+      order_id: orderText(r, refs),
+      score: pointsText(r.change_c),
+      createtime: chinaTimeText(r.created_at),
+      ...rowLinks(r, refs, member.id),
+    }));
     return { lst, ...(await statementHead(k, member.id, reasons, limit, false)) };
   },
 
@@ -186,8 +194,14 @@ export default defineRoutes('user', {
     const rows = await ledgerPage(k, member.id, reasons, page, limit);
     const refs = await resolveRefs(k, rows);
     const lst = rows.map((r) => {
-      const from = r.ref_type === 'user' && r.ref_id !== null ? refs.users.get(r.ref_id) : undefined;
-      return { from_type: reasonText(r), real_name: from ? from.real_name || from.nickname : '', score: pointsText(r.change_c), mobile: from?.mobile ?? '' };
+      const from = sourceUser(r, refs, member.id);
+      return {
+        from_type: reasonText(r),
+        real_name: from ? from.real_name || from.nickname : '',
+        score: pointsText(r.change_c),
+        mobile: from?.mobile ?? '',
+        ...rowLinks(r, refs, member.id),
+      };
     });
     return { lst, ...(await statementHead(k, member.id, reasons, limit, false)) };
   },
@@ -196,7 +210,7 @@ export default defineRoutes('user', {
     const reasons = book(STATEMENT_BOOKS.store, type);
     const rows = await ledgerPage(k, member.id, reasons, page, limit);
     const refs = await resolveRefs(k, rows);
-    const lst = rows.map((r) => ({ from_type: reasonText(r), name: storeName(r, refs), score: pointsText(r.change_c) }));
+    const lst = rows.map((r) => ({ from_type: reasonText(r), name: storeName(r, refs), score: pointsText(r.change_c), ...rowLinks(r, refs, member.id) }));
     return { lst, ...(await statementHead(k, member.id, reasons, limit, false)) };
   },
 });

@@ -43,6 +43,12 @@ export interface AdoptOrder {
   remain_days: number;
   pay_time: string;
   end_time: string;
+  /** What paying an unpaid order again needs: its kind, money in yuan, points. */
+  payment?: AdoptPayKind;
+  real_price?: string;
+  order_score?: string;
+  /** Unix seconds by which an unpaid order must be paid; 0 once it is not unpaid. */
+  expire_time?: number;
 }
 
 export interface TeamAdoptOrder extends AdoptOrder {
@@ -104,6 +110,8 @@ export interface AdoptOrderDetail {
   ship_no: string;
   can_get: number;
   can_ship: number;
+  /** Unix seconds by which an unpaid order must be paid; 0 once it is not unpaid. */
+  expire_time: number;
 }
 
 export interface NextLevel {
@@ -122,32 +130,42 @@ export interface TeamCustomer {
   [k: string]: unknown;
 }
 
-export interface TeamNum {
+/** Team lists page their direct customers; `last_page` is the number of the last page. */
+interface TeamPaged {
+  last_page?: number;
+}
+
+/**
+ * A customer's "还差" counts against the customer's own next level (`next_level_name`, empty at
+ * the top), on the figure that level judges.
+ */
+export interface TeamNum extends TeamPaged {
   totalUserNum: number;
   next_level?: NextLevel | null;
   left_user_num: number;
   user_level: string | number;
-  team: (TeamCustomer & { team_user_num: number })[];
+  team: (TeamCustomer & { team_user_num: number; next_level_name?: string })[];
 }
 
-export interface TeamOrder {
+export interface TeamOrder extends TeamPaged {
   totalOrderNum: number;
   user_level: string | number;
-  team: { id: number; real_name: string; nickname: string; mobile: string; team_user_num: number; total_order_num: number }[];
+  team: { id: number; real_name: string; nickname: string; mobile: string; show_mobile?: number; team_user_num: number; total_order_num: number }[];
 }
 
-export interface TeamAdopt {
+export interface TeamAdopt extends TeamPaged {
   total: number;
   totalAdoptNum: number;
   selfAdoptNum: number;
   next_level?: NextLevel | null;
   left_adopt_num: number;
-  team: (TeamCustomer & { my_adopt_num: number; team_person_num: number })[];
+  team: (TeamCustomer & { my_adopt_num: number; team_person_num: number; next_level_name?: string })[];
 }
 
 export interface TeamCustomerDetail {
   totalUserNum: number;
-  user_info: { avatar: string; real_name: string; nickname: string; mobile: string };
+  /** `show_mobile` 1: `mobile` is the whole number. */
+  user_info: { avatar: string; real_name: string; nickname: string; mobile: string; show_mobile?: number };
   user_level: string;
   total_real_number: number;
   realing_number: number;
@@ -155,6 +173,7 @@ export interface TeamCustomerDetail {
 }
 
 const OrderType = Type.Union([Type.Literal('all'), Type.Integer({ minimum: 1, maximum: 2 })], { title: '订单类型' });
+const TeamPage = Type.Object({ page: Type.Optional(PageNo) });
 const Lots = Type.Integer({ minimum: 1, maximum: 9999, title: '份数' });
 const ListParams = {
   limit: PageSize,
@@ -180,10 +199,12 @@ export const adopt = {
   'adopt.comfirmAdopt': req<NewAdoptOrder>()(Type.Object({ product_id: Id('产品'), number: Lots, payment: AdoptPayKindParam })),
   'adopt.adoptOrderDetail': req<AdoptOrderDetail>()(Type.Object({ id: Id('订单') })),
   /** Asks for delivery of a paid order's goods to one of the member's addresses, once. */
+  /** Cancels the member's own unpaid order: its birds and any points it holds go back. */
+  'adopt.cancelOrder': req<null>()(Type.Object({ id: Id('订单') })),
   'adopt.applyShip': req<null>()(Type.Object({ id: Id('订单'), address_id: Id('收货地址') })),
-  'adopt.teamNum': req<TeamNum>()(NoParams),
-  'adopt.teamOrder': req<TeamOrder>()(NoParams),
-  'adopt.teamAdopt': req<TeamAdopt>()(NoParams),
+  'adopt.teamNum': req<TeamNum>()(TeamPage),
+  'adopt.teamOrder': req<TeamOrder>()(TeamPage),
+  'adopt.teamAdopt': req<TeamAdopt>()(TeamPage),
   'adopt.teamPrinces': req<TeamCustomerDetail>()(Type.Object({ id: Id('客户') })),
   'adopt.teamOrderLst': req<AdoptPage<TeamAdoptOrder>>()(
     Type.Object({

@@ -46,6 +46,11 @@ export interface VersionInfo {
 
 export type CustomBlockType = 'banner' | 'search' | 'menu' | 'goods-list' | 'goods-group' | 'adv' | 'coupons' | 'seckill' | 'groupon' | string;
 
+/**
+ * A block as the operators laid it out. The server fills in what the named ids stand for: `goods`
+ * (GoodsRow[]) on goods blocks, `coupons` (CouponRow[]) on coupon blocks, and `activities`
+ * (ActivityGoods[], running now) on flash-sale and group-buy blocks, as the activity pages list them.
+ */
 export interface CustomBlock {
   id: number | string;
   type: CustomBlockType;
@@ -95,5 +100,9 @@ export const common = {
   /** An article; `content` is HTML, shown only sanitised. */
   'common.news': req<{ title: string; createtime: string; content: string; image: string }>()(Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647, title: '文章' }) }), 'optional'),
   /** A page the operators lay out from blocks. */
-  'common.custom': req<CustomPage>()(Type.Object({ custom_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647, title: '页面' }) }), 'optional'),
+  /** A link without an id asks with the empty one (and gets no page). */
+  'common.custom': req<CustomPage>()(
+    Type.Object({ custom_id: Type.Union([Type.Literal(''), Type.Integer({ minimum: 1, maximum: 2_147_483_647 })], { title: '页面' }) }),
+    'optional',
+  ),
 } as const;

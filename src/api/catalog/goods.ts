@@ -72,6 +72,8 @@ export interface GoodsSkuPrice {
   goods_sku_ids: string;
   goods_sku_text: string;
   price: string;
+  /** This variant's reference price; "0.00" for none. */
+  original_price: string;
   vip_price: string;
   score: string;
   stock: number;

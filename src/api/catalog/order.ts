@@ -164,6 +164,9 @@ export interface PickupCode {
 
 /** One goods line of an order, for after-sale and delivery tracking. */
 export interface OrderItemDetail {
+  /** The goods line's id. */
+  id: number;
+  order_id: number;
   goods_title: string;
   goods_image: string;
   goods_num: number;

@@ -351,7 +351,18 @@ export interface ScoreSummary {
   list?: { lst: ScoreMovement[]; count: number };
 }
 
-export interface ScoreMovement {
+/**
+ * What a statement row opens: the order it names (`order_kind` "adopt" or "mall" with its `oid`;
+ * "" when none the member may read), the member it comes from (`user_id`), the store (`store_id`); 0 for none.
+ */
+export interface StatementLinks {
+  order_kind?: 'adopt' | 'mall' | '';
+  oid?: number;
+  user_id?: number;
+  store_id?: number;
+}
+
+export interface ScoreMovement extends StatementLinks {
   id: number;
   title: string;
   /** 0: the movement comes from another member. */
@@ -371,7 +382,7 @@ export interface Statement<Row> {
   count: number;
 }
 
-export interface ScoreOrderRow {
+export interface ScoreOrderRow extends StatementLinks {
   from_type: string;
   order_id: string;
   score: number | string;
@@ -383,13 +394,13 @@ export interface ScoreListRow extends ScoreOrderRow {
   memo: string;
 }
 
-export interface ScoreStoreRow {
+export interface ScoreStoreRow extends StatementLinks {
   from_type: string;
   name: string;
   score: number | string;
 }
 
-export interface ScoreUserRow {
+export interface ScoreUserRow extends StatementLinks {
   from_type: string;
   real_name: string;
   score: number | string;

@@ -1,6 +1,8 @@
 import type { Component } from 'vue';
+import ActivityBlock from './ActivityBlock.vue';
 import AdvBlock from './AdvBlock.vue';
 import BannerBlock from './BannerBlock.vue';
+import CouponsBlock from './CouponsBlock.vue';
 import GoodsBlock from './GoodsBlock.vue';
 import GridListBlock from './GridListBlock.vue';
 import MenuBlock from './MenuBlock.vue';
@@ -19,9 +21,9 @@ export const BLOCKS: Readonly<Record<string, Component>> = {
   'goods-list': GoodsBlock,
   'goods-group': GoodsBlock,
   adv: AdvBlock,
-  coupons: GoodsBlock,
-  seckill: GoodsBlock,
-  groupon: GoodsBlock,
+  coupons: CouponsBlock,
+  seckill: ActivityBlock,
+  groupon: ActivityBlock,
   'rich-text': RichTextBlock,
   'nav-list': NavListBlock,
   'grid-list': GridListBlock,

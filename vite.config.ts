@@ -72,6 +72,9 @@ export default defineConfig({
             // files of a few hundred bytes each, several round trips on a phone network.
             // Parts no page draws on its first screen travel apart (skeletons and collapses do).
             { name: 'vant-rare', test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](calendar|image-preview|picker|picker-group|date-picker|time-picker|area|cascader|uploader|rate|dropdown-menu|dropdown-item|switch)[\\/]/, includeDependenciesRecursively: false, priority: 1 },
+            // The adoption parts (tabs, order card and list, model, picture style) come together to every
+            // page that uses one of them: one file instead of eight small ones.
+            { name: 'adopt', test: /[\\/]src[\\/]adopt[\\/]/, priority: 1 },
             { name: 'vant-more', test: /[\\/]node_modules[\\/](vant|@vant[\\/]use|@vant[\\/]popperjs)[\\/]/, priority: 0 },
           ],
         },
@@ -86,6 +89,8 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'happy-dom',
+          // a phone outside China: what the app shows as a date must still be China time
+          env: { TZ: 'America/Los_Angeles' },
           include: ['src/**/*.test.ts'],
           server: { deps: { inline: ['vant'] } },
         },

@@ -19,7 +19,7 @@ async function operator(page: Page, agent: '小岚' | '阿暖' = '小岚') {
   await expect(page.getByRole('status')).toContainText('在线');
 }
 
-test('with no agent online the chat turns into a leave-message form', async ({ page, signIn }) => {
+test('with no agent online the chat turns into a leave-message form', async ({ page, browser, signIn, baseURL }) => {
   await signIn(page, 'member', '/pages/public/chat/index');
   await expect(page.getByRole('heading', { name: '当前无客服在线哦~' })).toBeVisible();
   await page.getByPlaceholder('请输入您的姓名').fill('小暖');
@@ -32,6 +32,19 @@ test('with no agent online the chat turns into a leave-message form', async ({ p
   await expect(page.getByText('留言成功，我们会尽快与您联系')).toBeVisible();
   await expect(page.getByPlaceholder('请输入您的姓名')).toHaveValue('');
   await expect(page.getByPlaceholder('请输入手机/QQ/微信号')).toHaveValue('');
+
+  // the operator reads it in the desk's inbox and marks it handled
+  const desk = await (await browser.newContext({ baseURL, viewport: { width: 900, height: 800 } })).newPage();
+  await operator(desk);
+  const inbox = desk.getByRole('region', { name: '留言' });
+  const item = inbox.getByRole('listitem').filter({ hasText: '想咨询认养' }).first();
+  await expect(item).toContainText('小暖 · 13800000001');
+  await expect(item).toContainText(/\d{4}-\d\d-\d\d \d\d:\d\d/);
+  await item.getByRole('button', { name: '标为已处理' }).click();
+  await expect(item).toContainText('已处理');
+  await expect(item.getByRole('button', { name: '标为已处理' })).toHaveCount(0);
+  await desk.screenshot({ path: '/tmp/shots/i30-desk-inbox.png' }).catch(() => undefined);
+  await desk.context().close();
 });
 
 test('a member talks with an agent: text, emoji, link, picture, goods cards both ways, a transfer and the end', async ({ page, browser, signIn, baseURL }) => {
@@ -94,6 +107,17 @@ test('a member talks with an agent: text, emoji, link, picture, goods cards both
   await expect(desk2.locator('#sessions button').first()).toBeVisible();
   await desk2.getByRole('button', { name: '结束会话' }).click();
   await expect(page.getByText('本次会话已结束，感谢您的咨询')).toBeVisible();
+  // the end stays said, and the next message starts the talk again
+  await expect(page.getByRole('status')).toHaveText('本次会话已结束，发送消息将开始新的会话');
+  await expect(page.locator('.chat__talk')).toContainText('本次会话已结束');
+  await expect(desk2.locator('#sessions')).toContainText('已结束');
+  await page.screenshot({ path: '/tmp/shots/i30-chat-ended.png' }).catch(() => undefined);
+  await input.fill('还有一个问题');
+  await page.getByRole('button', { name: '发送' }).click();
+  await expect(desk2.locator('#log')).toContainText('还有一个问题');
+  await expect(page.locator('.chat__status')).toHaveCount(0);
+  await expect(page.getByText('网络链接异常，请稍后重试~')).toHaveCount(0);
+  await expect(desk2.locator('#sessions')).not.toContainText('已结束');
 
   await desk.context().close();
   await desk2.context().close();
@@ -162,10 +186,11 @@ test('a server restart shows the lost link, reconnects and the talk goes on', as
 
     await stop(server);
     await expect(page.getByText('网络链接已断开!')).toBeVisible();
+    await expect(desk.getByRole('status')).toContainText('未连接');
     await expect(page.getByText('重连WebSocket第1次')).toBeVisible({ timeout: 6000 });
     server = await startServer(port, dir);
-    // the agent comes back too
-    await operator(desk);
+    // the desk reconnects by itself as the same agent with the same status
+    await expect(desk.getByRole('status')).toHaveText('已连接 · 在线', { timeout: 15_000 });
     await expect(page.locator('.chat__status')).toHaveCount(0, { timeout: 15_000 });
     await page.getByPlaceholder('请输入你要咨询的问题').fill('重连后还在吗');
     await page.getByRole('button', { name: '发送' }).click();
@@ -175,6 +200,59 @@ test('a server restart shows the lost link, reconnects and the talk goes on', as
     await stop(server);
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+test('an agent’s answer read nowhere yet marks the centre’s 联系客服 and the goods page’s 客服 until the chat shows it', async ({ page, browser, signIn, baseURL, freshMember }) => {
+  const desk = await (await browser.newContext({ baseURL, viewport: { width: 900, height: 700 } })).newPage();
+  await operator(desk);
+  // another member's talk is the one the desk shows, so this member's message waits in the list
+  const first = await (await browser.newContext({ baseURL })).newPage();
+  await signIn(first, { mobile: (await freshMember()).mobile }, '/pages/public/chat/index');
+  await expect(first.getByRole('heading', { name: '客服 小岚 为您服务' })).toBeVisible();
+  const who = await freshMember();
+  await signIn(page, { mobile: who.mobile }, '/pages/public/chat/index');
+  await expect(page.getByRole('heading', { name: '客服 小岚 为您服务' })).toBeVisible();
+  await page.getByPlaceholder('请输入你要咨询的问题').fill('快递到哪了');
+  await page.getByRole('button', { name: '发送' }).click();
+  await expect(desk.locator('#sessions .badge').first()).toBeVisible();
+  await desk.locator('#sessions button', { hasText: who.mobile.slice(-4) }).click();
+  await expect(desk.locator('#log')).toContainText('快递到哪了');
+  await expect(desk.locator('#sessions button', { hasText: who.mobile.slice(-4) }).locator('.badge')).toHaveCount(0);
+
+  // the member leaves the chat; the answer arrives while nothing shows it
+  await page.goto(`${baseURL}/pages/index/user`);
+  await expect(page.getByRole('button', { name: '联系客服', exact: true })).toBeVisible();
+  await desk.getByLabel('回复内容').fill('已经发出，明天到');
+  await desk.getByRole('button', { name: '发送', exact: true }).click();
+  await expect(desk.locator('#log')).toContainText('已经发出，明天到');
+  await page.reload();
+  const entry = page.getByRole('button', { name: '联系客服，有未读消息' });
+  await expect(entry).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots/i30-centre-unread.png' }).catch(() => undefined);
+  await page.goto(`${baseURL}/pages/goods/detail?id=1`);
+  await expect(page.getByRole('button', { name: '客服，有未读消息' })).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots/i30-goods-unread.png' }).catch(() => undefined);
+  await page.getByRole('button', { name: '客服，有未读消息' }).click();
+  await expect(page.locator('.chat-msg:not(.chat-msg--me)').last()).toContainText('已经发出，明天到');
+  await page.goBack();
+  await expect(page.getByRole('button', { name: '客服', exact: true })).toBeVisible();
+  await page.goto(`${baseURL}/pages/index/user`);
+  await expect(page.getByRole('button', { name: '联系客服', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: '联系客服，有未读消息' })).toHaveCount(0);
+
+  // a chat page covered by the goods page it opened has not shown what arrives meanwhile
+  await page.goto(`${baseURL}/pages/public/chat/index`);
+  await expect(page.getByRole('heading', { name: '客服 小岚 为您服务' })).toBeVisible();
+  await desk.getByRole('button', { name: '发送商品卡片' }).click();
+  await page.locator('.chat-msg:not(.chat-msg--me) .chat-msg__card').last().click();
+  await expect(page).toHaveURL(/\/pages\/goods\/detail\?id=\d+/);
+  await desk.getByLabel('回复内容').fill('这款今天有优惠');
+  await desk.getByRole('button', { name: '发送', exact: true }).click();
+  await expect(desk.locator('#log')).toContainText('这款今天有优惠');
+  await page.reload();
+  await expect(page.getByRole('button', { name: '客服，有未读消息' })).toBeVisible();
+  await first.context().close();
+  await desk.context().close();
 });
 
 test('the operator page draws a member’s picture sent as this server’s path, and no other host’s', async ({ page }) => {

@@ -61,6 +61,20 @@ test.describe('app frame', () => {
     expect(downloaded).toEqual([]);
   });
 
+  test('on Save-Data the home tab fetches nothing ahead, and a tab opened later still works', async ({ page }) => {
+    await page.addInitScript(() => Object.defineProperty(navigator, 'connection', { value: { saveData: true, effectiveType: '4g' } }));
+    const manifest = JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+    const files = pageFiles(manifest, '/pages/goods/category')!;
+    await page.goto('/');
+    await expect(page.locator('.home-banner__img').first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(2500);
+    const fetched = await page.evaluate((fs) => fs.filter((f) => performance.getEntriesByName(new URL('/' + f, location.href).href).length), [...files.js, ...files.css]);
+    expect(fetched).toEqual([]);
+    await tabBar(page).getByRole('button', { name: '健康商城' }).click();
+    await expect(top(page)).toHaveAttribute('data-page', '/pages/goods/category');
+  });
+
   test('a deep link opens that page alone with its title; a launch link pushes, and browser back pops', async ({ page }) => {
     await page.goto('/pages/public/faq');
     await expect(top(page).locator('.top-bar__title')).toHaveText('常见问题');

@@ -19,6 +19,7 @@ import { benchOrderLists } from './bench-order-lists';
 import { benchGoodsLists } from './bench-goods-lists';
 import { benchTeam } from './bench-adopt';
 import { benchMallOrders } from './bench-mall-orders';
+import { benchChat } from './bench-chat';
 import { benchLimits } from './bench-limits';
 import { benchDueOrders } from './bench-due-orders';
 import { REBUILD_COMMISSION_DAYS } from '../server/lib/commission';
@@ -265,6 +266,8 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   await benchTeam();
   // order.index over a member's 1 000 and 100 000 mall orders
   await benchMallOrders();
+  // chat messages a second through one process and across two, and the chat's opening at 1 000 to 100 000 messages
+  await benchChat();
   // the rate limiter's cost a request, on each database
   await benchLimits();
   // a payment beside 10 000 due orders of others, which the background sweep closes

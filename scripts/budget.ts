@@ -3,14 +3,17 @@ import { resolve } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/browser';
-import { startDemo } from './demo-server';
+import { memberKeys, startDemo } from './demo-server';
 import { wireLoad, PHONE } from './wire';
 
 // JS + CSS a member's phone receives before the first paint, counted on the wire in Chromium.
 const BUDGET = 95 * 1024;
+// What the home tab fetches after its first paint, until the member acts (background preloading included).
+const AFTER_PAINT = { bytes: 150 * 1024, requests: 40 };
 const PAGES = [
-  ['home tab', '/pages/index/index'],
-  ['store page (deep link)', '/pages/store/store?id=1'],
+  ['home tab', '/pages/index/index', 'guest'],
+  ['home tab, signed in', '/pages/index/index', 'member'],
+  ['store page (deep link)', '/pages/store/store?id=1', 'guest'],
 ] as const;
 const dist = resolve(import.meta.dirname, '..', process.argv[2] ?? 'dist');
 const kib = (bytes: number) => (bytes / 1024).toFixed(1) + ' KiB';
@@ -30,8 +33,9 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: ['
 let over = false;
 try {
   console.log(`At phone speed (${PHONE.latency} ms round trips, ${((PHONE.downloadThroughput * 8) / 1024 / 1024).toFixed(1)} Mbit/s, CPU ${PHONE.cpu}× slower), fresh cache:`);
-  for (const [label, path] of PAGES) {
-    const load = await wireLoad(browser, demo.url + path, inlineBytes);
+  const member = await memberKeys(demo.url);
+  for (const [label, path, who] of PAGES) {
+    const load = await wireLoad(browser, demo.url + path, inlineBytes, who === 'member' ? member : undefined);
     console.log(`\n${label}  ${path}   first contentful paint ${Math.round(load.fcp)} ms`);
     console.log('    start      end       bytes  kind      file');
     for (const t of load.transfers.sort((a, b) => a.start - b.start)) {
@@ -43,6 +47,17 @@ try {
     const sent = load.transfers.filter((t) => t.bytes > 0);
     console.log(`  until network idle: ${sent.length} transfers, ${kib(sent.reduce((s, t) => s + t.bytes, 0))}`);
     console.log(`  JS + CSS before the first paint (* and the page's inline styles, ${kib(inlineBytes)}): ${kib(load.beforePaint)} (budget ${kib(BUDGET)})`);
+    if (path === '/pages/index/index') {
+      const after = sent.filter((t) => t.start > load.fcp);
+      const bytes = after.reduce((sum, t) => sum + t.bytes, 0);
+      // a guest's phone also fetches the sign-in sheet ahead (7 files): the budget is the member's
+      const held = who === 'member';
+      console.log(`  after the first paint: ${after.length} transfers, ${kib(bytes)} (${held ? 'budget' : 'a member’s budget'} ${AFTER_PAINT.requests} and ${kib(AFTER_PAINT.bytes)})`);
+      if (held && (after.length > AFTER_PAINT.requests || bytes > AFTER_PAINT.bytes)) {
+        console.error('  Over the budget for what travels after the first paint.');
+        over = true;
+      }
+    }
     if (load.beforePaint > BUDGET) {
       console.error(`  Over budget by ${kib(load.beforePaint - BUDGET)}.`);
       over = true;

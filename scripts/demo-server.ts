@@ -35,3 +35,28 @@ export async function startDemo(dist: string): Promise<{ url: string; stop: () =
     },
   };
 }
+
+/** The device keys a signed-in member's browser holds (as Capacitor Preferences keeps them on the web). */
+export type DeviceKeys = Record<string, string>;
+
+const api = async (url: string, path: string, body: object, token?: string) => {
+  const res = await fetch(`${url}/addons/quelna/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...(token ? { token } : {}) }, body: JSON.stringify(body) });
+  return (await res.json()) as { code: number; msg: string; data: never };
+};
+
+/** Signs a demo member in through the SMS code the demo server shows, and gives the keys the app would keep. */
+export async function memberKeys(url: string, mobile = '13800000001'): Promise<DeviceKeys> {
+  const sent = await api(url, 'common/smsSend', { mobile, event: 'mobilelogin' });
+  if (sent.code !== 1) throw new Error(`smsSend: ${sent.msg}`);
+  const sms = (await (await fetch(`${url}/dev/sms/last?mobile=${mobile}`)).json()) as { data: { code: string } };
+  const login = await api(url, 'user/smsLogin', { mobile, code: sms.data.code });
+  if (login.code !== 1) throw new Error(`smsLogin: ${login.msg}`);
+  const token = (login.data as { token: string }).token;
+  const info = await api(url, 'user/info', {}, token);
+  return {
+    'CapacitorStorage.privacy_agreed': '1',
+    'CapacitorStorage.token': token,
+    'CapacitorStorage.isLogin': 'true',
+    'CapacitorStorage.userInfo': JSON.stringify(info.data),
+  };
+}

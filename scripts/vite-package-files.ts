@@ -7,44 +7,58 @@ const PACKAGE_MODULE = /[\\/]src[\\/]app[\\/]host[\\/]packages[\\/]\w+\.ts$/;
 
 type Chunk = OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
 
+/** The page path a page chunk is the file of ("/abs/src/pages/store/store.vue" → "/pages/store/store"). */
+export function pagePathOf(moduleId: string | null | undefined): string | undefined {
+  const m = /[\\/]src((?:[\\/][^\\/]+)+)\.vue$/.exec(moduleId ?? '');
+  return m ? m[1].replace(/\\/g, '/') : undefined;
+}
+
 /**
- * The files a package module's pages need beyond what the entry brings (their chunks, the chunks
- * they import, their style sheets), in the order they are asked for.
+ * The files each page of a package module needs beyond what the entry brings (its chunk, the chunks
+ * it imports, their style sheets), in the order they are asked for, by page path.
  */
-export function packageFiles(bundle: OutputBundle, pkg: Chunk, entry: Chunk): string[] {
+export function packageFiles(bundle: OutputBundle, pkg: Chunk, entry: Chunk): Record<string, string[]> {
   const chunkOf = (file: string) => {
     const c = bundle[file];
     return c?.type === 'chunk' ? (c as Chunk) : undefined;
   };
-  const loaded = new Set<string>();
+  const fromEntry = new Set<string>();
   const markLoaded = (c: Chunk | undefined) => {
-    if (!c || loaded.has(c.fileName)) return;
-    loaded.add(c.fileName);
-    for (const css of c.viteMetadata?.importedCss ?? []) loaded.add(css);
+    if (!c || fromEntry.has(c.fileName)) return;
+    fromEntry.add(c.fileName);
+    for (const css of c.viteMetadata?.importedCss ?? []) fromEntry.add(css);
     for (const i of c.imports) markLoaded(chunkOf(i));
   };
   markLoaded(entry);
 
-  const files: string[] = [];
-  const add = (file: string) => {
-    if (loaded.has(file) || !bundle[file]) return;
-    loaded.add(file);
-    files.push(file);
-  };
-  const walk = (c: Chunk | undefined) => {
-    if (!c || loaded.has(c.fileName)) return;
-    add(c.fileName);
-    for (const i of c.imports) walk(chunkOf(i));
-    for (const css of c.viteMetadata?.importedCss ?? []) add(css);
-  };
-  for (const page of pkg.dynamicImports) walk(chunkOf(page));
-  return files;
+  const out: Record<string, string[]> = {};
+  for (const file of pkg.dynamicImports) {
+    const page = chunkOf(file);
+    const path = pagePathOf(page?.facadeModuleId);
+    if (!page || !path) continue;
+    const seen = new Set(fromEntry);
+    const files: string[] = [];
+    const add = (f: string) => {
+      if (seen.has(f) || !bundle[f]) return;
+      seen.add(f);
+      files.push(f);
+    };
+    const walk = (c: Chunk | undefined) => {
+      if (!c || seen.has(c.fileName)) return;
+      add(c.fileName);
+      for (const i of c.imports) walk(chunkOf(i));
+      for (const css of c.viteMetadata?.importedCss ?? []) add(css);
+    };
+    walk(page);
+    out[path] = files;
+  }
+  return out;
 }
 
 /**
- * Gives each page package's module an export `files`: what its pages need, so the home tab can fetch
- * a package ahead of a tap without running its pages or applying their style sheets while the
- * member is looking at the home tab. Runs after the preload lists are written, so names are final.
+ * Gives each page package's module an export `files`: what each of its pages needs, so a page can
+ * fetch the pages a member is likely to open next ahead of a tap, without running them or applying
+ * their style sheets. Runs after the preload lists are written, so names are final.
  */
 export function packageFileLists(): Plugin {
   return {

@@ -1,4 +1,6 @@
 import type { Browser } from '@playwright/test';
+import { PRIVACY_COOKIE } from '../src/app/firstPromptNames';
+import type { DeviceKeys } from './demo-server';
 
 export interface Transfer {
   path: string;
@@ -24,14 +26,19 @@ const kindOf = (path: string, type: string): Transfer['kind'] =>
   type === 'navigation' ? 'document' : /\.js(\?|$)/.test(path) ? 'js' : /\.css(\?|$)/.test(path) ? 'css' : 'other';
 
 /**
- * Opens `url` cold in a fresh phone-sized context at phone speed and reports every transfer until the
+ * Opens `url` cold in a fresh phone-sized context at phone speed, on a device holding `keys` (by
+ * default one that agreed to the privacy prompt, signed out), and reports every transfer until the
  * network is idle, with what of it was JS and CSS before the first contentful paint. The page's own
  * inline styles count at the compressed size they add to the document.
  */
-export async function wireLoad(browser: Browser, url: string, inlineStyleBytes = 0): Promise<WireLoad> {
+export async function wireLoad(browser: Browser, url: string, inlineStyleBytes = 0, keys: DeviceKeys = { 'CapacitorStorage.privacy_agreed': '1' }): Promise<WireLoad> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   try {
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_agreed', '1'));
+    // a device that agreed to the privacy prompt, as the app leaves it (device key and cookie)
+    await context.addCookies([{ name: PRIVACY_COOKIE, value: '1', url }]);
+    await context.addInitScript((pairs) => {
+      for (const [k, v] of pairs) localStorage.setItem(k, v);
+    }, Object.entries(keys));
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');

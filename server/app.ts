@@ -27,6 +27,8 @@ declare module 'fastify' {
     k: Kdb;
     /** Which database the server runs on. */
     dbKind: OpenDatabase['kind'];
+    /** PostgreSQL: the settings for a connection of one's own; null on SQLite. */
+    dbClientConfig: OpenDatabase['clientConfig'] | null;
     config: ServerConfig;
   }
 }
@@ -156,6 +158,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('db', db);
   app.decorate('k', k);
   app.decorate('dbKind', database.kind);
+  app.decorate('dbClientConfig', database.clientConfig ?? null);
   app.decorate('config', opts.config);
   if (owned) app.addHook('onClose', () => database.close());
   // before every route: the phone app's web view calls from an origin of its own

@@ -12,6 +12,7 @@ import { registerDevTools } from './lib/dev';
 import { registerPaySimulator } from './pay-simulator';
 import { registerAgreementPages } from './lib/agreementPages';
 import { accrueAdoptions } from './lib/adopt';
+import { refundShortTeams } from './lib/grouponRefunds';
 import { startSweeps } from './lib/sweeps';
 import { registerChat } from './chat';
 import { registerAppLinks } from './lib/appLinks';
@@ -36,7 +37,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       registerPaySimulator(app, config);
       registerDevTools(app, config);
       registerAgreementPages(app);
-      registerChat(app, config);
+      await registerChat(app, config);
       registerAppLinks(app, config);
       registerStatic(app, config);
     },
@@ -59,6 +60,8 @@ export async function startServer(config: ServerConfig, port: number, host: stri
   const app = await buildServer({ config, database });
   // the days missed while the server was down are paid before the first request
   await accrueAdoptions(app.k).catch((e) => console.error('adoption points failed', e));
+  // so are the teams that ended short meanwhile
+  await refundShortTeams(app.k).catch((e) => console.error('group-buy refund sweep failed', e));
   const stopSweeps = startSweeps(app.k);
   app.addHook('onClose', async () => {
     stopSweeps();

@@ -8,11 +8,11 @@ import { dropPrefetched, onTokenRefused, prefetch, request } from '@/api/request
 import { deviceStore, initDeviceStore } from '@/app/deviceStore';
 import { firstScreen, markFirstScreen, whenNetworkQuiet } from '@/app/firstScreen';
 import { createHost, installHost } from '@/app/host';
-import { pageComponent, preloadPackages } from '@/app/host/pageModules';
+import { pageComponent, preloadPages } from '@/app/host/pageModules';
 import { handleLaunchLink, openLink, type LinkDeps } from '@/app/launch';
 import { appConfig } from '@/app/config';
 import { splitUrl } from '@/app/host/query';
-import { ENTRY_PAGE, PRELOAD_PACKAGES, isTabPage } from '@/app/pages';
+import { ENTRY_PAGE, PRELOAD_FROM_HOME, isTabPage } from '@/app/pages';
 import { prefetchHome } from '@/pages/index/components/homeRequests';
 import { platform } from '@/platform';
 import { useConfigStore } from '@/store/modules/config';
@@ -81,10 +81,9 @@ async function start() {
     history,
     resolveComponent: pageComponent,
     beforeLoad: (query, entry) => handleLaunchLink(query, launchDeps, entry.path),
-    // The rest of the main package, then the preload rule's packages; pages/newPage is never among them.
     idle: afterFirstScreen,
-    // One package at a time once the home tab's pictures are in, so a tap elsewhere waits on one download at most.
-    onEntryRendered: () => afterFirstScreen(() => void preloadPackages(['pages/index', ...PRELOAD_PACKAGES])),
+    // Once the home tab's pictures are in: the pages a member opens next from it, a few files at a time.
+    onEntryRendered: () => afterFirstScreen(() => void preloadPages(PRELOAD_FROM_HOME)),
     onAppState: (cb) => platform.onAppState(cb),
     // the native launch screen stays until there is a page to show
     onFirstRendered: () => void platform.hideSplash().catch(() => undefined),

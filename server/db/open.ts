@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { openDb } from './index';
 import { kyselyOverSqlite, type Kdb } from './kdb';
+import type { PoolConfig } from 'pg';
 import { describeUrl, openPg, pgConfig, type PgOptions } from './pg';
 import { openSyncPg } from './pgSync';
 
@@ -11,6 +12,8 @@ export interface OpenDatabase {
   db: Database;
   /** Where it is, fit to print (no password). */
   where: string;
+  /** PostgreSQL: how to open a connection of one's own (the chat's LISTEN). */
+  clientConfig?: PoolConfig;
   close(): Promise<void>;
 }
 
@@ -36,6 +39,7 @@ export async function openDatabase(opts: { databaseUrl?: string; dbPath: string;
     db,
     k,
     where: describeUrl(opts.databaseUrl),
+    clientConfig: pgConfig(opts.databaseUrl, opts.pg),
     async close() {
       db.close();
       // ends the pool it runs on too

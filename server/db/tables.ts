@@ -129,6 +129,8 @@ export interface CancelRequestsTable {
   reason: string;
   status: Generated<number>;
   created_at: number;
+  review_note: Generated<string>;
+  reviewed_at: Generated<number | null>;
 }
 
 export interface CartItemsTable {
@@ -256,6 +258,11 @@ export interface GoodsActivitiesTable {
   richtext_title: Generated<string>;
 }
 
+export interface GoodsCatCountsTable {
+  category_id: Generated<number>;
+  n: Generated<number>;
+}
+
 export interface GoodsCommentsTable {
   id: Generated<number>;
   goods_id: number;
@@ -348,6 +355,13 @@ export interface KefuLeaveMessagesTable {
   contact: string;
   message: Generated<string>;
   created_at: number;
+  handled_at: Generated<number | null>;
+}
+
+export interface KefuPresenceTable {
+  csr_id: number;
+  node: string;
+  seen_at: number;
 }
 
 export interface KefuRecordsTable {
@@ -367,6 +381,9 @@ export interface KefuSessionsTable {
   csr_id: Generated<number | null>;
   created_at: number;
   updated_at: number;
+  user_read_id: Generated<number>;
+  csr_read_id: Generated<number>;
+  ended_at: Generated<number | null>;
 }
 
 export interface KefuTokensTable {
@@ -374,11 +391,13 @@ export interface KefuTokensTable {
   user_id: Generated<number | null>;
   tourist_token: Generated<string | null>;
   created_at: number;
+  used_at: Generated<number>;
 }
 
 export interface KefuTouristsTable {
   token: string;
   created_at: number;
+  seen_at: Generated<number>;
 }
 
 export interface LevelsTable {
@@ -438,6 +457,12 @@ export interface MallExpressTracksTable {
   order_item_id: number;
   content: string;
   happened_at: number;
+}
+
+export interface MallOrderCountsTable {
+  user_id: number;
+  status: number;
+  n: Generated<number>;
 }
 
 export interface MallOrderItemsTable {
@@ -865,6 +890,9 @@ export interface UsersTable {
   address: Generated<string>;
   show_mobile: Generated<number>;
   promoter_checked: Generated<number>;
+  wx_nickname: Generated<string>;
+  wx_avatar: Generated<string>;
+  apple_name: Generated<string>;
 }
 
 export interface WithdrawalsTable {
@@ -903,6 +931,7 @@ export interface Database {
   feedback: FeedbackTable;
   goods: GoodsTable;
   goods_activities: GoodsActivitiesTable;
+  goods_cat_counts: GoodsCatCountsTable;
   goods_comments: GoodsCommentsTable;
   goods_grams: GoodsGramsTable;
   goods_pickup_stores: GoodsPickupStoresTable;
@@ -914,6 +943,7 @@ export interface Database {
   groupon_teams: GrouponTeamsTable;
   kefu_csr: KefuCsrTable;
   kefu_leave_messages: KefuLeaveMessagesTable;
+  kefu_presence: KefuPresenceTable;
   kefu_records: KefuRecordsTable;
   kefu_sessions: KefuSessionsTable;
   kefu_tokens: KefuTokensTable;
@@ -924,6 +954,7 @@ export interface Database {
   mall_aftersales: MallAftersalesTable;
   mall_categories: MallCategoriesTable;
   mall_express_tracks: MallExpressTracksTable;
+  mall_order_counts: MallOrderCountsTable;
   mall_order_items: MallOrderItemsTable;
   mall_orders: MallOrdersTable;
   mall_pickup_codes: MallPickupCodesTable;

@@ -1,6 +1,7 @@
 import type { Kdb } from '../db/kdb';
 import { accrueAdoptions, ACCRUAL_SWEEP_MS, expireDueAdoptOrders } from './adopt';
 import { drain, repeat } from './drain';
+import { refundShortTeams } from './grouponRefunds';
 import { expireDueMallOrders } from './mallOrders';
 import { RETENTION_SWEEP_MS, sweepRetention } from './retention';
 import { expireDueStoreOrders, EXPIRY_SWEEP_MS } from './storePay';
@@ -20,6 +21,7 @@ export async function sweepExpiredOrders(k: Kdb, stopped = () => false): Promise
 export function startSweeps(k: Kdb): () => void {
   const stops = [
     repeat('order expiry sweep', EXPIRY_SWEEP_MS, (stopped) => sweepExpiredOrders(k, stopped), { now: true }),
+    repeat('group-buy refund sweep', EXPIRY_SWEEP_MS, () => refundShortTeams(k)),
     repeat('adoption points', ACCRUAL_SWEEP_MS, () => accrueAdoptions(k)),
     repeat('retention sweep', RETENTION_SWEEP_MS, () => sweepRetention(k)),
   ];

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { ERRCODE } from '../../src/api/envelope';
 import { memberFromToken } from './auth';
 import type { ServerConfig } from './config';
-import { now } from './time';
+import { chinaTimeText, now } from './time';
 import { reencodePicture, type Picture } from './pictures';
 import { absoluteUrl } from './urls';
 
@@ -64,7 +64,8 @@ export async function registerUploads(app: FastifyInstance, config: ServerConfig
         return refuse('图片无法识别，请换一张', ERRCODE.badParam);
       }
 
-      const day = new Date(now() * 1000).toISOString().slice(0, 10).replace(/-/g, '');
+      // filed under the China-time day, as every other date of the shop
+      const day = chinaTimeText(now()).slice(0, 10).replace(/-/g, '');
       const name = `${randomBytes(16).toString('hex')}.${picture.ext}`;
       mkdirSync(join(config.uploadDir, day), { recursive: true });
       writeFileSync(join(config.uploadDir, day, name), picture.buf, { flag: 'wx' });

@@ -3,9 +3,13 @@ import type { ServerConfig } from './config';
 
 /** The origin the app reaches the server at: the configured one, else the request's own host. */
 export function originOf(req: FastifyRequest, config: ServerConfig): string {
+  return originForHost(config, req.headers.host, req.protocol);
+}
+
+/** The same for a request Fastify did not route (a socket's upgrade): its Host header and scheme. */
+export function originForHost(config: ServerConfig, host: string | undefined, protocol: string): string {
   if (config.publicOrigin) return config.publicOrigin;
-  const host = String(req.headers.host ?? '127.0.0.1').replace(/[^\w.:[\]-]/g, '');
-  return `${req.protocol}://${host}`;
+  return `${protocol}://${String(host ?? '127.0.0.1').replace(/[^\w.:[\]-]/g, '')}`;
 }
 
 /** An absolute address for a stored path ("/uploads/x.png"); absolute addresses and '' pass as they are. */

@@ -16,9 +16,13 @@ export const SHOW_MOBILE = ['不显示', '显示', '上级申请查看'] as cons
 /** The profile page's editable copy of the member, and what it sends. */
 export function useProfile() {
   const user = useUserStore();
-  const member = ref<Partial<UserInfo>>({});
+  // the kept member record until user.info answers, so rows that depend on it (the avatar) are
+  // there from the first paint instead of pushing the page down
+  const member = ref<Partial<UserInfo>>({ ...(user.userInfo as Partial<UserInfo> | null) });
   const centre = ref<Partial<UserCenter>>({});
   const levels = ref<LevelTile[]>([]);
+  /** Until the level tiles answer: their strip keeps its place. */
+  const levelsLoading = ref(true);
   const oauth = reactive<Record<Provider, ThirdOauthInfo | null>>({ Wechat: null, apple: null });
   const regionTree = ref<RegionNode[]>([]);
   const form = reactive({
@@ -58,7 +62,10 @@ export function useProfile() {
       .then((res) => {
         levels.value = Array.isArray(res.data) ? res.data : [];
       })
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => {
+        levelsLoading.value = false;
+      });
     const regions = useRegionTree();
     void regions.ready.then(() => {
       regionTree.value = regions.tree.value;
@@ -154,5 +161,5 @@ export function useProfile() {
     }
   }
 
-  return { user, member, centre, levels, oauth, regionTree, form, saveDisabled, saving: save.busy, enable, loadOnce, loadRecords, loadOauth, pickRegion, submit, changeAvatar };
+  return { user, member, centre, levels, levelsLoading, oauth, regionTree, form, saveDisabled, saving: save.busy, enable, loadOnce, loadRecords, loadOauth, pickRegion, submit, changeAvatar };
 }

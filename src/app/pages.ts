@@ -142,8 +142,12 @@ export const tabBar: readonly TabDef[] = [
   { text: '个人中心', path: '/pages/index/user', icon: TAB_ICONS + 'tabbar_personal.png', selectedIcon: TAB_ICONS + 'tabbar_personal1.png' },
 ];
 
-/** Packages fetched in the background once the home page has rendered; pages/newPage is left out on purpose. */
-export const PRELOAD_PACKAGES = ['pages/activity', 'pages/user', 'pages/goods', 'pages/app', 'pages/public', 'pages/order', 'pages/store'] as const;
+/**
+ * The pages fetched in the background once the home tab's first screen is in: those a member opens
+ * next from it (the other tabs, a store). Fetching every package cost a phone ~490 KiB in ~360
+ * requests it mostly never used; anything else downloads on its tap.
+ */
+export const PRELOAD_FROM_HOME = [...tabBar.map((t) => t.path).filter((p) => p !== ENTRY_PAGE), '/pages/store/store'] as const;
 
 const byPath = new Map(pages.map((p) => [p.path, p]));
 

@@ -3,6 +3,7 @@ import { createChatClient, initialChatState, resetRememberedCsr, type ChatClient
 import { socketUrl } from './address';
 import { buildMessageHtml, cardText, parseCard } from './text';
 import type { ChatDeps, InitReply, SocketLike } from './types';
+import { MESSAGE_MAX } from './constants';
 
 class FakeSocket implements SocketLike {
   static all: FakeSocket[] = [];
@@ -171,6 +172,20 @@ describe('received frames', () => {
     expect(client.state.groups).toHaveLength(1);
   });
 
+  it('a message that arrives while the page is covered is marked read when the page shows again', async () => {
+    const { client } = await started();
+    const sock = last();
+    session(client, sock);
+    client.setVisible(false);
+    for (const id of [7, 8]) sock.frame({ msgtype: 'new_message', data: { id, session_id: 5, record_id: id, sender: 'you', message: 'x', message_type: 0 } });
+    expect(sock.actions()).not.toContain('readMessage');
+    expect(client.state.groups[0].data).toHaveLength(2);
+    client.setVisible(true);
+    expect(sock.sent.filter((t) => JSON.parse(t).a === 'readMessage').map((t) => JSON.parse(t).data)).toEqual([{ record_id: 8 }]);
+    client.setVisible(true);
+    expect(sock.actions().filter((a) => a === 'readMessage')).toHaveLength(1);
+  });
+
   it('pages records: page 1 replaces, page 2 goes in front in order, a reply for another page is dropped; "clear" stops reconnecting', async () => {
     const { client } = await started();
     const sock = last();
@@ -184,6 +199,13 @@ describe('received frames', () => {
     sock.frame({ msgtype: 'chat_record', data: { page: 2, next_page: 'done', chat_record: [{ datetime: '09:00', data: [msg(2), msg(1)] }] } });
     expect(client.state.groups.flatMap((g) => g.data.map((m) => m.id))).toEqual([1, 2, 3, 4]);
     expect(client.state.recordPage).toBe('done');
+    // only the first page's showing moves the read mark
+    expect(sock.actions().filter((a) => a === 'readMessage')).toEqual([]);
+    sock.frame({
+      msgtype: 'chat_record',
+      data: { page: 1, next_page: 2, chat_record: [{ datetime: '10:00', data: [{ ...msg(3), record_id: 30 }, { ...msg(4), sender: 'me', record_id: 41 }] }] },
+    });
+    expect(JSON.parse(sock.sent.at(-1)!)).toEqual({ c: 'Message', a: 'readMessage', data: { record_id: 41 } });
 
     sock.frame({ msgtype: 'clear', msg: '会话已结束' });
     expect(sock.actions()).toContain('clear');
@@ -227,18 +249,26 @@ describe('reconnecting', () => {
     expect(FakeSocket.all.length).toBe(before);
     vi.advanceTimersByTime(1);
     expect(FakeSocket.all.length).toBe(before + 1);
+    // a failed long attempt keeps the 10 s rhythm
+    last().drop();
+    expect(again.client.state.status).toBe('每隔10秒将再次尝试重连 WebSocket');
+    vi.advanceTimersByTime(9999);
+    expect(FakeSocket.all.length).toBe(before + 1);
+    vi.advanceTimersByTime(1);
+    expect(FakeSocket.all.length).toBe(before + 2);
+    expect(again.client.state.status).toBe('每隔10秒将再次尝试重连 WebSocket');
 
     last().open();
     expect(again.client.state.status).toBe('');
     vi.advanceTimersByTime(28_000);
     expect(last().actions()).toEqual(['ping']);
     vi.advanceTimersByTime(60_000);
-    expect(FakeSocket.all.length).toBe(before + 1);
+    expect(FakeSocket.all.length).toBe(before + 2);
 
     again.client.dispose();
     vi.advanceTimersByTime(120_000);
     expect(last().actions()).toEqual(['ping', 'ping', 'ping']);
-    expect(FakeSocket.all.length).toBe(before + 1);
+    expect(FakeSocket.all.length).toBe(before + 2);
     client.dispose();
   });
 
@@ -298,8 +328,63 @@ describe('sending', () => {
     const rows = await client.loadCards('goods');
     expect(deps.http.list).toHaveBeenCalledWith('http://shop.example.com:8080/addons/kefu/index/cards?kind=goods');
     client.sendCard('goods', rows![0]);
-    expect(JSON.parse(last().sent.at(-1)!).data).toMatchObject({ message: 'id=7#subject=龙井＃特级#price=99.00#', message_type: 4 });
-    expect(client.state.groups[0].data[1]).toMatchObject({ id: 2, card: { id: '7', subject: '龙井＃特级' } });
+    expect(JSON.parse(last().sent.at(-1)!).data).toMatchObject({ message: 'id=7#subject=龙井%23特级#price=99.00#', message_type: 4 });
+    expect(client.state.groups[0].data[1]).toMatchObject({ id: 2, card: { id: '7', subject: '龙井#特级' } });
+  });
+
+  it('keeps a text too long to send in the input', async () => {
+    const { client, toasts } = await started();
+    session(client);
+    client.state.input = '好'.repeat(MESSAGE_MAX + 1);
+    client.sendText();
+    expect(toasts).toEqual(['消息过长，请分段发送']);
+    expect(client.state.input).toHaveLength(MESSAGE_MAX + 1);
+    expect(last().actions()).not.toContain('sendMessage');
+  });
+
+  it('after the agent ends the session it says so, and the next message reconnects, starts a session and goes out', async () => {
+    const { client, toasts } = await started();
+    const first = last();
+    session(client, first);
+    first.frame({ msgtype: 'clear', code: 1, msg: '本次会话已结束，感谢您的咨询' });
+    expect(client.state.status).toBe('本次会话已结束，发送消息将开始新的会话');
+    expect(first.actions()).toContain('clear');
+    first.close(1000);
+    vi.advanceTimersByTime(60_000);
+    expect(FakeSocket.all).toHaveLength(1);
+
+    client.state.input = '还有个问题';
+    client.sendText();
+    expect(toasts).toEqual(['本次会话已结束，感谢您的咨询']);
+    expect(client.state.groups.at(-1)!.data.at(-1)).toMatchObject({ sender: 'me', message: '还有个问题' });
+    const second = last();
+    expect(second).not.toBe(first);
+    second.open();
+    expect(second.actions()).toEqual([]);
+    second.frame({ msgtype: 'initialize', data: {} });
+    second.frame({ msgtype: 'user_initialize', code: 1, data: { session: { id: 6, csr: 2, nickname: '阿暖' } } });
+    expect(second.actions()).toEqual(['userInitialize', 'sendMessage']);
+    expect(JSON.parse(second.sent.at(-1)!).data).toMatchObject({ message: '还有个问题', session_id: 6 });
+    expect(client.state).toMatchObject({ status: '', ended: false, title: '客服 阿暖 为您服务' });
+    // and the next one goes straight out
+    client.state.input = '谢谢';
+    client.sendText();
+    expect(second.actions().at(-1)).toBe('sendMessage');
+  });
+
+  it('an end seen while the socket is still open reopens it before the new session', async () => {
+    const { client } = await started();
+    const first = last();
+    session(client, first);
+    first.frame({ msgtype: 'clear', code: 1, msg: '' });
+    client.state.input = '在吗';
+    client.sendText();
+    expect(FakeSocket.all).toHaveLength(1);
+    first.close(1000);
+    expect(FakeSocket.all).toHaveLength(2);
+    last().open();
+    last().frame({ msgtype: 'user_initialize', code: 1, data: { session: { id: 5, csr: 1, nickname: '小岚' } } });
+    expect(last().actions()).toEqual(['sendMessage']);
   });
 });
 
@@ -316,9 +401,11 @@ describe('message text', () => {
   });
 
   it('turns card text both ways; an id that is not digits gives no card', () => {
-    const text = cardText({ id: 3, logo: '/g.png', subject: 'A#B', note: '', price: '9.90', number: 'SN1' });
-    expect(text).toBe('id=3#logo=/g.png#subject=A＃B#note=#price=9.90#number=SN1#');
-    expect(parseCard(text)).toEqual({ id: '3', logo: '/g.png', subject: 'A＃B', note: '', price: '9.90', number: 'SN1' });
+    const text = cardText({ id: 3, logo: '/g.png', subject: 'A#B 100%23', note: '', price: '9.90', number: 'SN1' });
+    expect(text).toBe('id=3#logo=/g.png#subject=A%23B 100%2523#note=#price=9.90#number=SN1#');
+    expect(parseCard(text)).toEqual({ id: '3', logo: '/g.png', subject: 'A#B 100%23', note: '', price: '9.90', number: 'SN1' });
+    // cards stored before keep their full-width mark
+    expect(parseCard('id=4#subject=A＃B#')!.subject).toBe('A＃B');
     expect(parseCard('id=abc#subject=x#')).toBeNull();
   });
 });

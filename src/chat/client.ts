@@ -1,5 +1,5 @@
 import { dataApiUrl, httpBase, socketUrl, staticBase, type ChatHost } from './address';
-import { EMOJI, FINAL_CLOSE_CODES, HEARTBEAT_MS, LONG_RETRY_MS, RETRY_LIMIT, RETRY_MS, SOUND_MS, TEXTS, csrStatusText } from './constants';
+import { EMOJI, FINAL_CLOSE_CODES, HEARTBEAT_MS, LONG_RETRY_MS, MESSAGE_MAX, RETRY_LIMIT, RETRY_MS, SOUND_MS, TEXTS, csrStatusText } from './constants';
 import { buildMessageHtml, cardText, parseCard } from './text';
 import type { CardRecord, ChatDeps, ChatGroup, ChatMessage, ChatState, SocketLike } from './types';
 
@@ -24,6 +24,7 @@ export function initialChatState(): ChatState {
     config: {},
     tokens: {},
     guest: false,
+    ended: false,
     emojis: [],
     moreIcon: '',
   };
@@ -48,6 +49,8 @@ export interface ChatClient {
   olderRecords(): void;
   leaveMessage(): void;
   closeAnnouncement(): void;
+  /** The page is shown or covered: what arrives while it is covered is marked read once it shows again. */
+  setVisible(visible: boolean): void;
   dispose(): void;
   /** For tests and the page: handle one raw frame. */
   receive(raw: unknown): void;
@@ -67,6 +70,13 @@ export function createChatClient(host: ChatHost, deps: ChatDeps, state: ChatStat
   let fixedCsr = '';
   let soundReady = false;
   let recordAsked: number | null = null;
+  // the long retries keep one 10 s rhythm: a failed attempt does not start the short tries again
+  let longRetrying = false;
+  // after the agent ended the session: messages typed since, sent once the new session is there
+  let held: (() => void)[] = [];
+  let reopen = false;
+  let hidden = false;
+  let unshownRead = 0;
 
   const stopTimer = () => {
     if (timer !== null) timers.clearInterval(timer);
@@ -122,6 +132,34 @@ export function createChatClient(host: ChatHost, deps: ChatDeps, state: ChatStat
 
   const isCurrentCsr = (id: unknown) => state.csr !== '' && state.csr !== 'none' && String(id) === String(state.csr);
 
+  function sendHeld() {
+    const list = held;
+    held = [];
+    for (const go of list) go();
+  }
+
+  /** The newest message on the page has been shown: the server counts everything up to it as read. */
+  function readShown(groups: ChatGroup[]) {
+    let newest = 0;
+    for (const g of groups) for (const m of g.data) newest = Math.max(newest, Number(m.record_id) || 0);
+    markRead(newest);
+  }
+
+  function markRead(recordId: number) {
+    if (!recordId) return;
+    if (hidden) unshownRead = Math.max(unshownRead, recordId);
+    else sendFrame('readMessage', { record_id: recordId });
+  }
+
+  function setVisible(visible: boolean) {
+    hidden = !visible;
+    if (visible && unshownRead) {
+      const id = unshownRead;
+      unshownRead = 0;
+      sendFrame('readMessage', { record_id: id });
+    }
+  }
+
   function handle(f: Frame) {
     const data = isObject(f.data) ? f.data : {};
     switch (f.msgtype) {
@@ -137,9 +175,13 @@ export function createChatClient(host: ChatHost, deps: ChatDeps, state: ChatStat
           state.sessionId = Number(s.id) || 0;
           state.leaveForm = false;
           state.title = TEXTS.serving(String(s.nickname ?? ''));
+          sendHeld();
         } else if (Number(f.code) === 302) {
-          if (state.csr !== '' && state.csr !== 'none') ui.toast(TEXTS.agentAway);
-          else {
+          if (state.csr !== '' && state.csr !== 'none') {
+            ui.toast(TEXTS.agentAway);
+            // the ended session takes them as messages left for later
+            sendHeld();
+          } else {
             state.csr = 'none';
             state.leaveForm = true;
             state.title = TEXTS.noAgent;
@@ -159,6 +201,8 @@ export function createChatClient(host: ChatHost, deps: ChatDeps, state: ChatStat
         if (f.msg) ui.toast(String(f.msg));
         sendFrame('clear');
         noReconnect = true;
+        state.ended = true;
+        state.status = TEXTS.ended;
         break;
       case 'offline':
         if (isCurrentCsr(f.user_id)) state.status = TEXTS.agentOffline;
@@ -179,7 +223,7 @@ export function createChatClient(host: ChatHost, deps: ChatDeps, state: ChatStat
         playSound();
         if (Number(data.session_id) !== state.sessionId || !state.sessionId) break;
         addMessage(withCard(data as unknown as ChatMessage));
-        sendFrame('readMessage', { record_id: data.record_id });
+        markRead(Number(data.record_id) || 0);
         ui.scrollToEnd(800);
         break;
       }
@@ -194,6 +238,7 @@ export function createChatClient(host: ChatHost, deps: ChatDeps, state: ChatStat
         if (page === 1) {
           state.groups = groups;
           ui.scrollToEnd(800);
+          readShown(groups);
         } else {
           for (let i = groups.length - 1; i >= 0; i--) {
             groups[i].data.reverse();
@@ -218,10 +263,16 @@ export function createChatClient(host: ChatHost, deps: ChatDeps, state: ChatStat
 
   function onClosed(code: number) {
     open = false;
+    if (reopen && !disposed) {
+      reopen = false;
+      connect();
+      return;
+    }
     if (disposed || ownClose || FINAL_CLOSE_CODES.includes(code)) {
       stopTimer();
       return;
     }
+    if (longRetrying && timer !== null) return;
     stopTimer();
     if (!state.status.includes('重连')) state.status = TEXTS.closed;
     startTimer(() => {
@@ -236,6 +287,7 @@ export function createChatClient(host: ChatHost, deps: ChatDeps, state: ChatStat
       } else {
         stopTimer();
         state.status = TEXTS.longRetry;
+        longRetrying = true;
         startTimer(() => connect(), LONG_RETRY_MS);
       }
     }, RETRY_MS);
@@ -257,6 +309,7 @@ export function createChatClient(host: ChatHost, deps: ChatDeps, state: ChatStat
       if (socket !== s) return;
       open = true;
       retries = 0;
+      longRetrying = false;
       const pending = queue;
       queue = [];
       for (const t of pending) s.send(t);
@@ -313,6 +366,8 @@ export function createChatClient(host: ChatHost, deps: ChatDeps, state: ChatStat
       ui.toast(TEXTS.emptyText);
       return false;
     }
+    // the first message after the end starts a new session; it goes out once that is there
+    if (state.ended && !state.guest) return true;
     if (!socket || !open || socket.readyState !== OPEN) {
       ui.toast(TEXTS.notOpen);
       return false;
@@ -328,8 +383,21 @@ export function createChatClient(host: ChatHost, deps: ChatDeps, state: ChatStat
     return true;
   }
 
+  function restart() {
+    state.ended = false;
+    noReconnect = false;
+    retries = 0;
+    state.status = TEXTS.connecting;
+    if (socket && (socket.readyState === OPEN || socket.readyState === CONNECTING)) reopen = true;
+    else connect();
+  }
+
   function send(type: number, wire: string, shown: string) {
-    sendFrame('sendMessage', { message: wire, message_type: type, session_id: state.sessionId, modulename: 'index' });
+    const go = () => sendFrame('sendMessage', { message: wire, message_type: type, session_id: state.sessionId, modulename: 'index' });
+    if (state.ended || held.length) {
+      held.push(go);
+      if (state.ended) restart();
+    } else go();
     addMessage(withCard({ id: lastId() + 1, sender: 'me', message: shown, message_type: type }));
     ui.scrollToEnd(300);
   }
@@ -338,6 +406,8 @@ export function createChatClient(host: ChatHost, deps: ChatDeps, state: ChatStat
     const text = state.input;
     if (!maySend(!text.trim())) return;
     const html = buildMessageHtml(text, emojiSrc);
+    // what the server would refuse stays in the input
+    if (html.length > MESSAGE_MAX) return ui.toast(TEXTS.tooLong);
     send(0, html, html);
     state.input = '';
   }
@@ -383,6 +453,7 @@ export function createChatClient(host: ChatHost, deps: ChatDeps, state: ChatStat
   function sendCard(kind: 'order' | 'goods', record: CardRecord) {
     if (!maySend(false)) return;
     const text = cardText(record);
+    if (text.length > MESSAGE_MAX) return ui.toast(TEXTS.tooLong);
     send(kind === 'goods' ? 4 : 5, text, text);
   }
 
@@ -409,6 +480,7 @@ export function createChatClient(host: ChatHost, deps: ChatDeps, state: ChatStat
 
   function dispose() {
     disposed = true;
+    held = [];
     stopTimer();
     if (socket && (socket.readyState === OPEN || socket.readyState === CONNECTING)) {
       ownClose = true;
@@ -418,7 +490,7 @@ export function createChatClient(host: ChatHost, deps: ChatDeps, state: ChatStat
     deps.sound.stop();
   }
 
-  return { state, init, connect, sendText, sendPicture, loadCards, sendCard, olderRecords, leaveMessage, closeAnnouncement, dispose, receive };
+  return { state, init, connect, sendText, sendPicture, loadCards, sendCard, olderRecords, leaveMessage, closeAnnouncement, setVisible, dispose, receive };
 }
 
 /** Forget the fixed agent between tests. */

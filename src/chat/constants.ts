@@ -5,6 +5,8 @@ export const RETRY_LIMIT = 3;
 /** Close codes after which the client does not reconnect. */
 export const FINAL_CLOSE_CODES = [1000, 10000];
 export const SOUND_MS = 1000;
+/** The longest `message` of one chat message, in characters: room for the longest card; the server refuses more. */
+export const MESSAGE_MAX = 2000;
 
 export const TEXTS = {
   connecting: '链接中...',
@@ -15,6 +17,8 @@ export const TEXTS = {
   closed: '网络链接已断开!',
   retry: (n: number) => `重连WebSocket第${n}次`,
   longRetry: '每隔10秒将再次尝试重连 WebSocket',
+  ended: '本次会话已结束，发送消息将开始新的会话',
+  tooLong: '消息过长，请分段发送',
   emptyText: '请输入消息内容',
   notOpen: '网络链接异常，请稍后重试~',
   noSession: '请选择一个会话~',

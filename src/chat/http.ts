@@ -25,6 +25,17 @@ async function getJson(url: string): Promise<never> {
   }
 }
 
+/** Whether an agent wrote something the member has not seen yet; false when that cannot be told. */
+export async function fetchChatUnread(host: ChatHost = chatHost()): Promise<boolean> {
+  if (!deviceStore.get(KEYS.token)) return false;
+  try {
+    const res = (await getJson(`${httpBase(host)}/addons/kefu/index/unread`)) as { code?: unknown; data?: { unread?: unknown } | null };
+    return res.code === 1 && res.data?.unread === true;
+  } catch {
+    return false;
+  }
+}
+
 export function chatHttp(host: ChatHost): ChatDeps['http'] {
   return {
     initialize: ({ kefu_tourists_token, fixed_csr }) =>

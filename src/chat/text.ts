@@ -38,10 +38,15 @@ export interface Card {
 
 const CARD_FIELDS = ['id', 'logo', 'subject', 'note', 'price', 'number'] as const;
 
-/** A record as card text: key=value# for each field in the record's order; a "#" inside a value is sent as "＃". */
+const CARD_VALUE_MAX = 300;
+// "#" ends a field, so a "#" inside a value travels as "%23" (and "%" as "%25", so nothing else changes on the way back).
+const encodeValue = (v: string) => v.slice(0, CARD_VALUE_MAX).replace(/%/g, '%25').replace(/#/g, '%23');
+const decodeValue = (v: string) => v.replace(/%23/g, '#').replace(/%25/g, '%');
+
+/** A record as card text: key=value# for each field in the record's order. */
 export function cardText(record: Record<string, unknown>): string {
   return Object.entries(record)
-    .map(([k, v]) => `${k}=${String(v ?? '').replace(/#/g, '＃')}#`)
+    .map(([k, v]) => `${k}=${encodeValue(String(v ?? ''))}#`)
     .join('');
 }
 
@@ -53,7 +58,7 @@ export function parseCard(text: unknown): Card | null {
     const eq = part.indexOf('=');
     if (eq < 0) continue;
     const key = part.slice(0, eq);
-    const value = part.slice(eq + 1);
+    const value = decodeValue(part.slice(eq + 1));
     if (value && (CARD_FIELDS as readonly string[]).includes(key)) card[key as keyof Card] = value;
   }
   return /^\d{1,12}$/.test(card.id) ? card : null;

@@ -68,6 +68,8 @@ export interface ChatState {
   tokens: TokenList;
   /** A guest reads but cannot send. */
   guest: boolean;
+  /** The agent ended the session; the next message starts a new one. */
+  ended: boolean;
   emojis: { title: string; src: string }[];
   moreIcon: string;
 }

@@ -2,9 +2,10 @@ import type { Component } from 'vue';
 import Home from '@/pages/index/index.vue';
 
 type PageLoader = () => Promise<{ default: Component }>;
-/** `files`, added by the build (scripts/vite-package-files.ts): every file its pages need beyond the entry. */
-type PackageModule = { default: Record<string, PageLoader>; files?: readonly string[] };
-type LoadedPackage = { pages: Record<string, PageLoader>; files: readonly string[] | undefined };
+/** `files`, added by the build (scripts/vite-package-files.ts): what each page needs beyond the entry. */
+type PageFiles = Readonly<Record<string, readonly string[]>>;
+type PackageModule = { default: Record<string, PageLoader>; files?: PageFiles };
+type LoadedPackage = { pages: Record<string, PageLoader>; files: PageFiles | undefined };
 
 // One small module per package root, naming its pages; each page is a chunk of its own, so a page
 // opened by its path downloads itself and what it uses, not every page of its package. The home
@@ -120,17 +121,32 @@ function prefetchAll(files: readonly string[]): Promise<void> {
   return Promise.all(Array.from({ length: Math.min(PREFETCH_AT_ONCE, files.length) }, lane)).then(() => undefined);
 }
 
+/** What the network tells of the member's data plan (Chromium's Network Information). */
+interface Connection {
+  saveData?: boolean;
+  effectiveType?: string;
+}
+
+/** A member who asked to save data, or on a 2g connection, is sent nothing ahead of a tap. */
+export function savesData(connection: Connection | undefined = (globalThis.navigator as { connection?: Connection } | undefined)?.connection): boolean {
+  return !!connection && (connection.saveData === true || connection.effectiveType === '2g' || connection.effectiveType === 'slow-2g');
+}
+
 /**
- * Fetches every page of the given package roots ("pages/store", ...), one package after another.
- * A built app only downloads the files: the page being looked at is not held up by running the
- * others' code or applying their style sheets. Without the build's list, the pages are loaded.
+ * Fetches the given pages ahead of a tap, into the browser's cache: the files each needs, every
+ * file once, in the order given. A built app only downloads them: the page being looked at is
+ * not held up by running the others' code or applying their style sheets. Without the build's
+ * lists (vite dev), the pages are loaded. Nothing at all on Save-Data or 2g.
  */
-export function preloadPackages(roots: readonly string[]): Promise<void> {
-  const one = (root: string) =>
-    quietly(
-      loadPackage(root)?.then(({ pages, files }) =>
-        files ? prefetchAll(files) : Promise.all(Object.entries(pages).map(([path, l]) => quietly(loadPage(path, l)))).then(() => undefined),
-      ),
-    );
-  return roots.reduce<Promise<void>>((prev, root) => prev.then(() => one(root)), Promise.resolve());
+export async function preloadPages(paths: readonly string[], connection?: Connection): Promise<void> {
+  if (savesData(connection)) return;
+  const wanted: string[] = [];
+  for (const path of paths) {
+    const loaded = await loadPackage(packageOf(path))?.catch(() => undefined);
+    if (!loaded) continue;
+    const files = loaded.files?.[path];
+    if (files) wanted.push(...files);
+    else if (!loaded.files && loaded.pages[path]) await quietly(loadPage(path, loaded.pages[path]));
+  }
+  await prefetchAll([...new Set(wanted)]);
 }

@@ -32,6 +32,11 @@ export function pageFirstRequests(path: string, query: Record<string, unknown>):
   switch (path) {
     case '/pages/store/store':
       return id ? [{ name: 'store.detail', params: { id } }, { name: 'store.getGoods', params: { id } }] : [];
+    // an article and a rich text read the same for everyone
+    case '/pages/public/info':
+      return id ? [{ name: 'common.news', params: { id } }] : [];
+    case '/pages/public/richtext':
+      return id ? [{ name: 'common.richtext', params: { id } }] : [];
     default:
       return [];
   }

@@ -20,6 +20,7 @@ const MANIFEST: Manifest = {
   '_pkg-store-p1.js': { file: 'assets/pkg-store-p1.js', imports: ['_vant-more-m1.js', '_vue-v1.js'], css: ['assets/pkg-store-p1.css'] },
   '_vant-more-m1.js': { file: 'assets/vant-more-m1.js', css: ['assets/vant-more-m1.css'] },
   'src/app/host/packages/public.ts': { file: 'assets/public-s1.js', imports: ['index.html'] },
+  'src/app/host/packages/user.ts': { file: 'assets/user-s1.js', imports: ['index.html'] },
 };
 
 describe('page hints', () => {
@@ -79,6 +80,12 @@ describe('page hints', () => {
     // an article reads the same for everyone: it comes with its page
     const article = (await app.inject({ method: 'GET', url: '/pages/public/info?id=7' })).body;
     expect(/<script type="application\/json" id="first-replies">(.*?)<\/script>/.exec(article)?.[1]).toContain('"title":"春耕"');
+    // a member's own first requests are named for the early script, which comes as a file of its own
+    const info = (await app.inject({ method: 'GET', url: '/pages/user/info' })).body;
+    const named = JSON.parse(/<script type="application\/json" id="member-requests">(.*?)<\/script>/.exec(info)![1]) as { name: string; path: string }[];
+    expect(named.map((r) => [r.name, r.path])).toContainEqual(['user.info', '/addons/quelna/user/info']);
+    expect(info).toMatch(/<script src="\/early-requests\.js" async><\/script><\/head>/);
+    expect(store).not.toContain('member-requests');
     const plain = await app.inject({ method: 'GET', url: '/pages/nothing/here' });
     expect(plain.body).not.toContain('modulepreload');
     const again = await app.inject({ method: 'GET', url: '/pages/store/store' });

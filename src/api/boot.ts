@@ -54,6 +54,12 @@ export const MEMBER_REPLIES_GLOBAL = '__memberReplies';
  */
 export function pageMemberRequests(path: string): FirstRequest[] {
   switch (path) {
+    case '/pages/index/user':
+      return [
+        { name: 'user.info', params: {} },
+        { name: 'user.userData', params: {} },
+        { name: 'user.userCenter', params: {} },
+      ];
     case '/pages/user/info':
       return [
         { name: 'user.getLevelData', params: {} },

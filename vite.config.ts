@@ -89,6 +89,8 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'happy-dom',
+          // a phone outside China: what the app shows as a date must still be China time
+          env: { TZ: 'America/Los_Angeles' },
           include: ['src/**/*.test.ts'],
           server: { deps: { inline: ['vant'] } },
         },

@@ -223,7 +223,7 @@ test.describe('level, supplier, commissions', () => {
     expect(again.msg).toBe('您已提交过申请');
   });
 
-  test('commission tabs restart the list; an empty selection reads 0.00积分', async ({ page, harness, signIn }) => {
+  test('commission tabs restart the list; an empty selection reads 0.00积分', { tag: '@date' }, async ({ page, harness, signIn }) => {
     await signIn(page, POINTS_MEMBER, '/pages/app/commission/commission-log');
     await expect(page.locator('.commission-log__row').first()).toBeVisible();
     await axe(page);

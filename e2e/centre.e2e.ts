@@ -115,7 +115,7 @@ test.describe('vouchers', () => {
 });
 
 // Days are China-time days in the browser and on the server; these run at the real time and either side of midnight.
-for (const [when, clockAt] of DATE_RUNS) test.describe(`days ${when}`, () => {
+for (const [when, clockAt] of DATE_RUNS) test.describe(`days ${when}`, { tag: '@date' }, () => {
   test.use({ clockAt });
 
   test('the store owner sees today’s and this month’s turnover of the store', async ({ page, signIn, api, now, clockAt }) => {

@@ -239,6 +239,18 @@ test('an agent’s answer read nowhere yet marks the centre’s 联系客服 and
   await page.goto(`${baseURL}/pages/index/user`);
   await expect(page.getByRole('button', { name: '联系客服', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: '联系客服，有未读消息' })).toHaveCount(0);
+
+  // a chat page covered by the goods page it opened has not shown what arrives meanwhile
+  await page.goto(`${baseURL}/pages/public/chat/index`);
+  await expect(page.getByRole('heading', { name: '客服 小岚 为您服务' })).toBeVisible();
+  await desk.getByRole('button', { name: '发送商品卡片' }).click();
+  await page.locator('.chat-msg:not(.chat-msg--me) .chat-msg__card').last().click();
+  await expect(page).toHaveURL(/\/pages\/goods\/detail\?id=\d+/);
+  await desk.getByLabel('回复内容').fill('这款今天有优惠');
+  await desk.getByRole('button', { name: '发送', exact: true }).click();
+  await expect(desk.locator('#log')).toContainText('这款今天有优惠');
+  await page.reload();
+  await expect(page.getByRole('button', { name: '客服，有未读消息' })).toBeVisible();
   await first.context().close();
   await desk.context().close();
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, storageKey, type Harness } from './fixtures';
+import { test, expect, type Harness } from './fixtures';
 import { noSeriousA11y } from './a11y';
+import { demo, serverRows } from './serverDb';
 
 /** The first id of 1..max whose reply satisfies `pick`. */
 async function findId(api: Harness['api'], name: 'common.noticeDetail' | 'common.news' | 'common.custom', pick: (data: Record<string, unknown>) => boolean, max = 40) {
@@ -39,9 +40,10 @@ test.describe('settings and account cancellation', () => {
     await expect(page.getByRole('dialog', { name: '用户协议' })).toBeHidden();
   });
 
-  test('an empty reason is refused; a filed request shows "待审核" after reopening', async ({ page, freshMember, harness }) => {
-    const m = await freshMember();
-    await harness.signIn(page, { mobile: m.mobile }, '/pages/user/set');
+  test('a cancellation request is the member’s own: the next member on the phone files theirs; the operator answers', async ({ page, freshMember, harness, smsCode }) => {
+    const a = await freshMember();
+    const b = await freshMember();
+    await harness.signIn(page, { mobile: a.mobile }, '/pages/user/set');
     await page.getByText('注销账户').click();
     await expect(page).toHaveURL(/login_off/);
     await page.getByRole('button', { name: '提交申请' }).click();
@@ -50,13 +52,54 @@ test.describe('settings and account cancellation', () => {
     await page.getByRole('button', { name: '提交申请' }).click();
     await expect(page.getByText('提交成功')).toBeVisible();
     await expect(page).toHaveURL(/\/pages\/user\/set/, { timeout: 5000 });
-    expect(await page.evaluate((k) => localStorage.getItem(k), storageKey('off_status'))).toBe('1');
     await page.getByText('注销账户').click();
     await expect(page.getByText('待审核')).toBeVisible();
     await expect(page.getByText('不再使用，谢谢')).toBeVisible();
     await expect(page.getByRole('button', { name: '提交申请' })).toHaveCount(0);
     // the server has it once
-    expect((await harness.api('user.cancelApply', { reason: '再来一次' }, m.token)).code).toBe(0);
+    expect((await harness.api('user.cancelApply', { reason: '再来一次' }, a.token)).code).toBe(0);
+
+    // A signs out; B signs in on the same phone and sees a form of their own
+    await page.goto('/pages/user/info');
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
+    await page.goto('/pages/user/login_off');
+    const sheet = page.getByRole('dialog', { name: '登录暖岚' }).getByRole('form', { name: '验证码登录' });
+    await sheet.getByPlaceholder('请输入手机号码').fill(b.mobile);
+    await sheet.getByRole('button', { name: '获取验证码' }).click();
+    await sheet.getByPlaceholder('请输入验证码').fill(await smsCode(b.mobile));
+    await sheet.getByRole('checkbox', { name: '我已经阅读' }).click();
+    await sheet.getByRole('button', { name: '登录' }).click();
+    await expect(page.getByPlaceholder('请填写您的注销原因')).toBeVisible();
+    await expect(page.getByText('待审核')).toHaveCount(0);
+    await expect(page.getByText('不再使用，谢谢')).toHaveCount(0);
+    await page.getByPlaceholder('请填写您的注销原因').fill('换了新号码');
+    await page.getByRole('button', { name: '提交申请' }).click();
+    await expect(page.getByText('提交成功')).toBeVisible();
+
+    // the operator refuses B's with a reason, which B is shown, and B may file again
+    const idOf = async (mobile: string) =>
+      (await serverRows<{ id: number }>('SELECT c.id FROM cancel_requests c JOIN users u ON u.id = c.user_id WHERE u.mobile = ? ORDER BY c.id DESC', mobile))[0]!.id;
+    expect(demo('list')).toContain(`会员 ${b.mobile}  原因：换了新号码`);
+    expect(demo('cancel-review', String(await idOf(b.mobile)), 'reject', '请先处理未完成的订单')).toContain('已驳回');
+    await page.goto('/pages/user/login_off');
+    await expect(page.getByText('上次申请未通过')).toBeVisible();
+    await expect(page.getByText('请先处理未完成的订单')).toBeVisible();
+    await expect(page.getByRole('button', { name: '提交申请' })).toBeVisible();
+
+    // approving A's ends A's sessions, and A cannot sign in again
+    expect(demo('cancel-review', String(await idOf(a.mobile)), 'approve')).toContain('已注销');
+    expect((await harness.api('user.info', {}, a.token)).code).not.toBe(1);
+    await page.goto('/pages/user/info');
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
+    await page.goto('/pages/user/login_off');
+    await sheet.getByPlaceholder('请输入手机号码').fill(a.mobile);
+    await sheet.getByRole('button', { name: '获取验证码' }).click();
+    await sheet.getByPlaceholder('请输入验证码').fill(await smsCode(a.mobile));
+    await sheet.getByRole('checkbox', { name: '我已经阅读' }).click();
+    await sheet.getByRole('button', { name: '登录' }).click();
+    await expect(page.getByText('该账号已注销，无法登录')).toBeVisible();
   });
 });
 

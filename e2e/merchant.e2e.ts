@@ -1,17 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
 import QRCode from 'qrcode';
 import { chinaDay, DATE_RUNS, pad2 } from './chinaTime';
 import { test, expect, type Harness } from './fixtures';
-import { serverRows } from './serverDb';
+import { demo, serverRows } from './serverDb';
 import { decodeQr } from './qr';
-
-const ROOT = resolve(import.meta.dirname, '..');
-const dbPath = () => {
-  const p = process.env.E2E_DB_PATH;
-  if (!p) throw new Error('E2E_DB_PATH is not set: run the browser tests through playwright.config.ts');
-  return p;
-};
 
 /** A bill at store 1 paid with points today by a fresh member; its confirmation code as the customer shows it. */
 async function paidBill(harness: Harness, amount: string) {
@@ -30,18 +21,9 @@ async function confirmCodeOf(orderSn: string): Promise<string> {
   return (await serverRows<{ confirm_code: string }>('SELECT confirm_code FROM store_orders WHERE order_sn = ?', orderSn))[0]!.confirm_code;
 }
 
-function demo(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', resolve(ROOT, 'server/demo-cli.ts'), ...args], {
-    cwd: ROOT,
-    env: { ...process.env, DB_PATH: dbPath(), DATABASE_URL: process.env.E2E_DATABASE_URL ?? '' },
-    encoding: 'utf8',
-  });
-}
-
-
 // Days are China-time days in the browser and on the server; these run at the real time and either side of midnight.
 for (const [when, clockAt] of DATE_RUNS) {
-test.describe(`dates ${when}`, () => {
+test.describe(`dates ${when}`, { tag: '@date' }, () => {
 test.use({ clockAt });
 
 test('an owner works the merchant home: figures, filters and confirming an order by its code', async ({ page, signIn, harness, now }) => {

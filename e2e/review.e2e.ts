@@ -65,7 +65,7 @@ test.describe('member pages as a guest', () => {
   });
 });
 
-test('merchant home: the active date entry and 自定义 answer every pick', async ({ page, signIn }) => {
+test('merchant home: the active date entry and 自定义 answer every pick', { tag: '@date' }, async ({ page, signIn }) => {
   const sent: string[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith('/addons/quelna/store/order')) sent.push(JSON.parse(r.postData() ?? '{}').date_type);
@@ -156,24 +156,73 @@ const web = test.extend<object, { h5Url: string }>({
   baseURL: async ({ h5Url }, use) => use(h5Url),
 });
 
-web.describe('the web build pays a store checkout', () => {
-  // one worker: the two tests share one build and server
+web.describe('the web build pays', () => {
+  // one worker: the tests share one build and server
   web.describe.configure({ mode: 'serial' });
-  web('with 支付宝, ticked at the start; back from the result leads to the checkout, not the payment page', async ({ page, harness }) => {
+  web('a store checkout with 支付宝; the result takes the checkout\'s place, so back skips it', async ({ page, harness }) => {
     const fresh = await harness.freshMember();
     const groups = await harness.api('store.getGoods', { id: 2 });
     const made = await harness.api('store.subPay', { store_id: 2, items: [{ id: groups.data[0].goods[0].id, num: 1 }] }, fresh.token);
     expect(made.code, made.msg).toBe(1);
     await harness.signIn(page, { mobile: fresh.mobile }, '/pages/index/user');
     await page.goto(`/pages/store/pay?id=2&order_sn=${made.data}`);
-    await expect(page.locator('.kind')).toHaveText([/^支付宝/]);
-    await expect(page.locator('.kind.on')).toHaveText(/^支付宝/);
+    // with the payment simulator WeChat is offered too, and ticked first
+    await expect(page.locator('.kind')).toHaveText([/^微信/, /^支付宝/]);
+    await expect(page.locator('.kind.on')).toHaveText(/^微信/);
+    await page.locator('.kind', { hasText: /^支付宝/ }).click();
     await page.getByRole('button', { name: '立即支付' }).click();
     await expect(page).toHaveURL(/\/pay-simulator\?/);
     await page.getByRole('button', { name: '确认支付' }).click();
     await expect(page.getByRole('heading', { name: '支付成功' })).toBeVisible();
     await page.goBack();
-    await expect(page).toHaveURL(/\/pages\/store\/pay\?/);
+    await expect(page).toHaveURL(/\/pages\/index\/user/);
+  });
+
+  web('a bill with 微信 through the simulator; back from 支付成功 does not bring the paid bill up again', async ({ page, harness }) => {
+    const fresh = await harness.freshMember();
+    await harness.signIn(page, { mobile: fresh.mobile }, '/pages/index/user');
+    await page.goto('/pages/store/store_pay?id=3');
+    await page.locator('#pay-amount').fill('20');
+    await page.locator('.kind', { hasText: /^微信/ }).click();
+    await page.getByRole('button', { name: '立即支付' }).click();
+    await expect(page).toHaveURL(/\/pay-simulator\?/);
+    await page.getByRole('button', { name: '确认支付' }).click();
+    await expect(page.getByRole('heading', { name: '支付成功' })).toBeVisible();
+    await expect(page.locator('.row', { hasText: '支付方式' })).toContainText('微信');
+    const paid = await harness.api('store.userPayList', { page: 1, pre_page: 10 }, fresh.token);
+    expect(paid.data.data.map((o: { order_amount: string }) => o.order_amount)).toEqual(['20.00']);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/pages\/index\/user/);
+  });
+
+  web('a mall order with 微信支付, the cashier\'s first choice, through the simulator', async ({ page, harness }) => {
+    const fresh = await harness.freshMember();
+    const goods = await harness.api('goods.lists', { page: 1, keywords: '红糖' });
+    const address = { id: 0, consignee: '林小暖', phone: '13800000001', area_text: '浙江省-杭州市-西湖区', address: '文三路90号', is_default: true };
+    expect((await harness.api('address.edit', address, fresh.token)).code).toBe(1);
+    const made = await harness.api('order.create', { goods_list: [{ goods_id: goods.data.data[0].id, goods_num: 1 }] }, fresh.token);
+    expect(made.code, made.msg).toBe(1);
+    await harness.signIn(page, { mobile: fresh.mobile }, `/pages/order/payment/method?orderId=${made.data.id}`);
+    await expect(page.getByRole('radio', { name: /微信支付/ })).toHaveAttribute('aria-checked', 'true');
+    await page.getByRole('button', { name: /确认支付/ }).click();
+    await page.getByRole('button', { name: '确认', exact: true }).click();
+    await expect(page).toHaveURL(/\/pay-simulator\?/);
+    await page.getByRole('button', { name: '确认支付' }).click();
+    await expect(page.getByRole('heading', { name: '支付成功' })).toBeVisible();
+  });
+
+  web('an adoption with 微信支付 through the simulator', async ({ page, harness }) => {
+    const list = await harness.api('adopt.adoptProductLst', { limit: 10, page: 1, order_type: '' });
+    const product = list.data.lst.find((x: { product_name: string }) => /月度认养/.test(x.product_name));
+    const fresh = await harness.freshMember();
+    await harness.signIn(page, { mobile: fresh.mobile }, `/pages/index/adoptDetail/adoptDetail?id=${product!.product_id}`);
+    await page.locator('.adopt-detail__foot').getByRole('button', { name: '立即购买' }).click();
+    await page.locator('.buy-sheet').getByText('微信支付', { exact: true }).click();
+    await page.locator('.buy-sheet').getByRole('button', { name: '立即支付' }).click();
+    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
+    await expect(page).toHaveURL(/\/pay-simulator\?/);
+    await page.getByRole('button', { name: '确认支付' }).click();
+    await expect(page.getByRole('heading', { name: '支付成功' })).toBeVisible();
   });
 
   web('with 积分 + 微信 for a member whose points cover it', async ({ page, harness }) => {
@@ -182,8 +231,7 @@ web.describe('the web build pays a store checkout', () => {
     const made = await harness.api('store.subPay', { store_id: 2, items: [{ id: groups.data[0].goods[0].id, num: 1 }] }, fresh.token);
     expect(made.code, made.msg).toBe(1);
     await harness.signIn(page, { mobile: fresh.mobile }, `/pages/store/pay?id=2&order_sn=${made.data}`);
-    await expect(page.locator('.kind')).toHaveText([/^支付宝/, /^积分 \+ 微信/]);
-    await expect(page.locator('.kind.on')).toHaveText(/^支付宝/);
+    await expect(page.locator('.kind')).toHaveText([/^微信/, /^支付宝/, /^积分 \+ 微信/]);
     await page.locator('.kind', { hasText: /^积分/ }).click();
     await page.getByRole('button', { name: '立即支付' }).click();
     await expect(page.getByRole('heading', { name: '支付成功' })).toBeVisible();

@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import pg from 'pg';
 import { openSyncPg, toPgSql } from '../server/db/pgSync';
@@ -46,4 +48,16 @@ export async function serverRows<T>(sqlText: string, ...params: unknown[]): Prom
   } finally {
     d.close();
   }
+}
+
+/** An operator command (npm run demo -- …) on the demo server's database; what it printed. */
+export function demo(...args: string[]): string {
+  const root = resolve(import.meta.dirname, '..');
+  const dbPath = process.env.E2E_DB_PATH;
+  if (!dbPath && !process.env.E2E_DATABASE_URL) throw new Error('E2E_DB_PATH is not set: run the browser tests through playwright.config.ts');
+  return execFileSync(process.execPath, ['--import', 'tsx', resolve(root, 'server/demo-cli.ts'), ...args], {
+    cwd: root,
+    env: { ...process.env, DB_PATH: dbPath ?? '', DATABASE_URL: process.env.E2E_DATABASE_URL ?? '' },
+    encoding: 'utf8',
+  });
 }

@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 /** The demo member with points, commission and a team of its own (the account seed). */
 const POINTS_MEMBER = { mobile: '13800000005' };
 
-test('签到中心 signs in once a day for the shop points and marks today on the calendar', async ({ page, harness, now }) => {
+test('签到中心 signs in once a day for the shop points and marks today on the calendar', { tag: '@date' }, async ({ page, harness, now }) => {
   const m = await harness.freshMember();
   await harness.signIn(page, { mobile: m.mobile }, '/pages/activity/sign/index');
   await expect(page.getByText('每日签到可得 5 积分')).toBeVisible();
@@ -73,7 +73,7 @@ test('申请分销商 files one application and then shows it waiting', async ({
   await expect(page.getByText('申请审核中，请耐心等待').last()).toBeVisible();
 });
 
-test('分销排行 opens with this month\'s ranking or its empty state', async ({ page, harness }) => {
+test('分销排行 opens with this month\'s ranking or its empty state', { tag: '@date' }, async ({ page, harness }) => {
   const m = await harness.freshMember();
   await harness.signIn(page, { mobile: m.mobile }, '/pages/app/commission/rankings');
   await expect(page.getByText('本月分销佣金排行（积分）')).toBeVisible();
@@ -111,7 +111,7 @@ test('收藏 on the goods page lists the goods under 我的收藏, and 已收藏
   await expect(page.getByText('还没有收藏的商品')).toBeVisible();
 });
 
-test('浏览足迹 lists the goods opened today and clears them', async ({ page, harness }) => {
+test('浏览足迹 lists the goods opened today and clears them', { tag: '@date' }, async ({ page, harness }) => {
   const m = await harness.freshMember();
   await harness.signIn(page, { mobile: m.mobile }, '/pages/goods/detail?id=2');
   await expect(page.getByRole('button', { name: '收藏', exact: true })).toBeVisible();

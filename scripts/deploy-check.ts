@@ -2,11 +2,13 @@
 // only (`npm ci --omit=dev`), started with `npm run serve` in production mode. It must answer the
 // app's page and a shop request. Run after a build (`npm run build`); CI runs it after `npm test`.
 import { execFileSync, spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..');
+/** Top-level folders a deployment does not get from the checkout (dist is copied on its own). */
+const LEFT_OUT = new Set(['.git', 'node_modules', 'dist', 'data', 'uploads', 'test-results', 'playwright-report', 'coverage', 'android', 'ios', '.env']);
 
 function fail(message: string): never {
   console.error(`deploy check: ${message}`);
@@ -17,13 +19,8 @@ async function main() {
   if (!existsSync(join(ROOT, 'dist', 'index.html'))) fail('no build in dist/: run `npm run build` first');
   const dir = mkdtempSync(join(tmpdir(), 'nuanlan-deploy-'));
   try {
-    // what git keeps, and the build; no node_modules, no data
-    const files = execFileSync('git', ['ls-files', '-z'], { cwd: ROOT, encoding: 'utf8' }).split('\0').filter(Boolean);
-    for (const f of files) {
-      if (!existsSync(join(ROOT, f))) continue;
-      mkdirSync(dirname(join(dir, f)), { recursive: true });
-      cpSync(join(ROOT, f), join(dir, f));
-    }
+    // the checkout as a deployment receives it, and the build; no installed packages, no data
+    cpSync(ROOT, dir, { recursive: true, filter: (src) => !LEFT_OUT.has(relative(ROOT, src).split(sep)[0]) });
     cpSync(join(ROOT, 'dist'), join(dir, 'dist'), { recursive: true });
 
     console.log('deploy check: npm ci --omit=dev');

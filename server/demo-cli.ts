@@ -14,6 +14,7 @@ import { listSupplierApplications, reviewSupplierApplication } from './lib/suppl
 import { shipOrder } from './lib/mallOrders';
 import { reviewAftersale, type Review } from './lib/aftersales';
 import { reviewWithdraw } from './lib/withdrawals';
+import { reviewCancel } from './lib/cancellations';
 import { chinaTimeText } from './lib/time';
 import { leaveMessages, markLeaveMessageHandled } from './chat/store';
 
@@ -48,7 +49,7 @@ export const commands: Record<string, Command> = {
     help: '显示发给该号码的最新验证码',
     async run(_db, [mobile], k) {
       const sms = await lastSms(k, mobile ?? '');
-      console.log(sms ? `${sms.code}（${sms.event}，${new Date(sms.expires_at * 1000).toLocaleTimeString('zh-CN')} 前有效）` : '没有验证码');
+      console.log(sms ? `${sms.code}（${sms.event}，${chinaTimeText(sms.expires_at)} 前有效）` : '没有验证码');
     },
   },
   level: {
@@ -78,10 +79,11 @@ export const commands: Record<string, Command> = {
     help: '列出门店入驻申请和注销账户申请',
     run(db) {
       const cancels = db
-        .prepare('SELECT c.id, c.status, c.reason, c.created_at, u.mobile FROM cancel_requests c JOIN users u ON u.id = c.user_id ORDER BY c.id DESC LIMIT 100')
-        .all() as { id: number; status: number; reason: string; created_at: number; mobile: string }[];
+        .prepare('SELECT c.id, c.status, c.reason, c.review_note, c.created_at, u.mobile FROM cancel_requests c JOIN users u ON u.id = c.user_id ORDER BY c.id DESC LIMIT 100')
+        .all() as { id: number; status: number; reason: string; review_note: string; created_at: number; mobile: string }[];
       if (cancels.length) console.log('注销账户申请：');
-      for (const c of cancels) console.log(`#${c.id}  ${c.status === 0 ? '待审核' : c.status === 1 ? '已注销' : '已驳回'}  会员 ${c.mobile}  原因：${c.reason}`);
+      for (const c of cancels)
+        console.log(`#${c.id}  ${c.status === 0 ? '待审核' : c.status === 1 ? '已注销' : '已驳回'}  会员 ${c.mobile}  原因：${c.reason}${c.review_note ? `  审核意见：${c.review_note}` : ''}`);
       if (cancels.length) console.log('门店入驻申请：');
       const STATUS: Record<number, string> = { 0: '审核中', [-1]: '已驳回', 1: '已通过' };
       const rows = listApplications(db);
@@ -101,6 +103,17 @@ export const commands: Record<string, Command> = {
       if (decision !== 'approve' && decision !== 'reject') throw new Error('审核结果应为 approve 或 reject');
       const { storeId } = reviewApplication(db, n, decision, note.join(' ').trim());
       console.log(storeId ? `已通过，开设门店 ${storeId}` : '已驳回');
+    },
+  },
+  'cancel-review': {
+    usage: 'cancel-review <申请编号> approve|reject "<理由>"',
+    help: '审核注销账户申请：通过即注销（退出所有登录、不能再登录），驳回须写理由',
+    async run(_db, [id, decision, ...note], k) {
+      const n = Number(id);
+      if (!Number.isInteger(n) || n < 1) throw new Error('请给出申请编号（见 list）');
+      if (decision !== 'approve' && decision !== 'reject') throw new Error('审核结果应为 approve 或 reject');
+      await reviewCancel(k, n, decision, note.join(' '));
+      console.log(decision === 'approve' ? '已注销该账户' : '已驳回');
     },
   },
   ship: {

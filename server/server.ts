@@ -12,6 +12,7 @@ import { registerDevTools } from './lib/dev';
 import { registerPaySimulator } from './pay-simulator';
 import { registerAgreementPages } from './lib/agreementPages';
 import { EXPIRY_SWEEP_MS, startExpirySweep } from './lib/storePay';
+import { refundShortTeams } from './lib/grouponRefunds';
 import { expireDueMallOrders } from './lib/mallOrders';
 import { accrueAdoptions, startAdoptSweep } from './lib/adopt';
 import { registerChat } from './chat';
@@ -62,10 +63,13 @@ export async function startServer(config: ServerConfig, port: number, host: stri
   const stopSweep = startExpirySweep(database.k);
   const mallSweep = setInterval(() => {
     expireDueMallOrders(app.k).catch((e) => console.error('mall order expiry sweep failed', e));
+    refundShortTeams(app.k).catch((e) => console.error('group-buy refund sweep failed', e));
   }, EXPIRY_SWEEP_MS);
   mallSweep.unref();
   // the days missed while the server was down are paid before the first request
   await accrueAdoptions(app.k).catch((e) => console.error('adoption points failed', e));
+  // so are the teams that ended short meanwhile
+  await refundShortTeams(app.k).catch((e) => console.error('group-buy refund sweep failed', e));
   const stopAdopt = startAdoptSweep(app.k);
   const stopRetention = startRetentionSweep(app.k);
   app.addHook('onClose', async () => {

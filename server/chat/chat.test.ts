@@ -10,7 +10,7 @@ import { createMember, freshDatabase, TEST_PG_URL } from '../test/helper';
 import { seedKefu } from '../db/seed/pages';
 import { MESSAGE_MAX } from '../../src/chat/constants';
 import { ENDED_NOTICE, registerChat, TOO_FAST, TOO_LONG, type ChatOptions } from '.';
-import { GUEST_IDLE_S, sweepChat } from './store';
+import { GUEST_IDLE_S, sweepChat, unreadQuery } from './store';
 
 interface Frame {
   msgtype: string;
@@ -352,6 +352,13 @@ describe('chat add-on', () => {
     expect(await a.next('sessions', unreadAtDesk(0))).toBeTruthy();
     expect((await chat.app.inject({ method: 'GET', url: '/addons/kefu/index/unread', headers: { token: 'nope' } })).json()).toMatchObject({ code: 0 });
     await closeAll(a, again, other);
+  });
+
+  it.skipIf(!!TEST_PG_URL)('tells unread by one seek in the session’s index, however long the session', () => {
+    const { sql: text, parameters } = unreadQuery(1).compile(chat.database.k);
+    const plan = (chat.database.db.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...(parameters as number[])) as { detail: string }[]).map((r) => r.detail);
+    expect(plan.some((d) => /SEARCH r USING (COVERING )?INDEX kefu_records_sender/.test(d))).toBe(true);
+    expect(plan.some((d) => /^SCAN r\b/.test(d) || /TEMP B-TREE/.test(d))).toBe(false);
   });
 
   it('ends a session with a notice; the member’s next opening starts it again with an agent', async () => {

@@ -236,11 +236,13 @@ export async function markRead(k: Kdb, sessionId: number, reader: 'user' | 'csr'
 }
 
 /** Whether an agent wrote anything the member has not been shown: one seek in the (session_id, sender, id) index. */
-export async function hasUnread(k: Kdb, sessionId: number): Promise<boolean> {
-  const row = await sql<{ id: number }>`SELECT r.id FROM kefu_records r
+export const unreadQuery = (sessionId: number) =>
+  sql<{ id: number }>`SELECT r.id FROM kefu_records r
     WHERE r.session_id = ${sessionId} AND r.sender = 'csr' AND r.id > (SELECT s.user_read_id FROM kefu_sessions s WHERE s.id = ${sessionId})
-    ORDER BY r.session_id, r.sender, r.id LIMIT 1`.execute(k);
-  return row.rows.length > 0;
+    ORDER BY r.session_id, r.sender, r.id LIMIT 1`;
+
+export async function hasUnread(k: Kdb, sessionId: number): Promise<boolean> {
+  return (await unreadQuery(sessionId).execute(k)).rows.length > 0;
 }
 
 export async function addLeaveMessage(k: Kdb, party: Party, m: { name: string; contact: string; message: string }): Promise<void> {

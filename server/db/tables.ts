@@ -129,6 +129,8 @@ export interface CancelRequestsTable {
   reason: string;
   status: Generated<number>;
   created_at: number;
+  review_note: Generated<string>;
+  reviewed_at: Generated<number | null>;
 }
 
 export interface CartItemsTable {
@@ -254,6 +256,11 @@ export interface GoodsActivitiesTable {
   team_card: Generated<string>;
   richtext_id: Generated<number>;
   richtext_title: Generated<string>;
+}
+
+export interface GoodsCatCountsTable {
+  category_id: Generated<number>;
+  n: Generated<number>;
 }
 
 export interface GoodsCommentsTable {
@@ -450,6 +457,12 @@ export interface MallExpressTracksTable {
   order_item_id: number;
   content: string;
   happened_at: number;
+}
+
+export interface MallOrderCountsTable {
+  user_id: number;
+  status: number;
+  n: Generated<number>;
 }
 
 export interface MallOrderItemsTable {
@@ -877,6 +890,9 @@ export interface UsersTable {
   address: Generated<string>;
   show_mobile: Generated<number>;
   promoter_checked: Generated<number>;
+  wx_nickname: Generated<string>;
+  wx_avatar: Generated<string>;
+  apple_name: Generated<string>;
 }
 
 export interface WithdrawalsTable {
@@ -915,6 +931,7 @@ export interface Database {
   feedback: FeedbackTable;
   goods: GoodsTable;
   goods_activities: GoodsActivitiesTable;
+  goods_cat_counts: GoodsCatCountsTable;
   goods_comments: GoodsCommentsTable;
   goods_grams: GoodsGramsTable;
   goods_pickup_stores: GoodsPickupStoresTable;
@@ -937,6 +954,7 @@ export interface Database {
   mall_aftersales: MallAftersalesTable;
   mall_categories: MallCategoriesTable;
   mall_express_tracks: MallExpressTracksTable;
+  mall_order_counts: MallOrderCountsTable;
   mall_order_items: MallOrderItemsTable;
   mall_orders: MallOrdersTable;
   mall_pickup_codes: MallPickupCodesTable;

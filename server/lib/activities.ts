@@ -5,6 +5,7 @@ import type { Member } from './api';
 import { GOODS_ROW_COLUMNS, toGoodsRow, type GoodsRowDb } from './goods';
 import { yuan } from './stores';
 import { now } from './time';
+import { countOf } from './paged';
 
 export interface ActivityPick {
   type: ActivityType;
@@ -19,17 +20,22 @@ export interface ActivityPick {
  * Flash-sale or group-buy goods as the activity lists and the custom pages' blocks show them.
  * Running: ending soonest first; coming: starting soonest first. Each reads its own index in order.
  */
+const activityFilter = (p: Omit<ActivityPick, 'offset' | 'limit'>, t: number) => {
+  const only = p.goodsIds?.length ? sql`AND a.goods_id IN (${sql.join(p.goodsIds)})` : sql``;
+  const when = p.state === 'ing' ? sql`a.ends_at > ${t} AND a.starts_at <= ${t}` : sql`a.starts_at > ${t}`;
+  return sql`FROM goods_activities a JOIN goods g ON g.id = a.goods_id AND g.status = 1 WHERE a.type = ${p.type} AND ${when} ${only}`;
+};
+
+/** How many goods the activity list holds, for its last page. */
+export const activityGoodsCount = (k: Kdb, p: Omit<ActivityPick, 'offset' | 'limit'>) => countOf(k, sql`SELECT 1 ${activityFilter(p, now())}`);
+
 export async function activityGoods(k: Kdb, member: Member | null, p: ActivityPick): Promise<ActivityGoods[]> {
   const t = now();
-  const only = p.goodsIds?.length ? sql`AND a.goods_id IN (${sql.join(p.goodsIds)})` : sql``;
-  const filter =
-    p.state === 'ing'
-      ? sql`a.ends_at > ${t} AND a.starts_at <= ${t} ${only} ORDER BY a.ends_at ASC, a.id ASC`
-      : sql`a.starts_at > ${t} ${only} ORDER BY a.starts_at ASC, a.id ASC`;
+  const order = p.state === 'ing' ? sql`a.ends_at ASC, a.id ASC` : sql`a.starts_at ASC, a.id ASC`;
   const { rows } = await sql<GoodsRowDb & { act_id: number; act_title: string; starts_at: number; ends_at: number; groupon_price_cents: number; team_num: number; stock: number }>`
     SELECT a.id AS act_id, a.title AS act_title, a.starts_at, a.ends_at, a.groupon_price_cents, a.team_num, g.stock, ${GOODS_ROW_COLUMNS}
-      FROM goods_activities a JOIN goods g ON g.id = a.goods_id AND g.status = 1
-     WHERE a.type = ${p.type} AND ${filter}
+      ${activityFilter(p, t)}
+     ORDER BY ${order}
      LIMIT ${p.limit} OFFSET ${p.offset}`.execute(k);
   return rows.map((r) => {
     const goods = toGoodsRow(r, member);

@@ -189,6 +189,12 @@ export async function aftersaleDetail(k: Kdb, userId: number, orderId: number, i
 
 export type Review = 'agree' | 'refuse' | 'refund';
 
+/** Marks a line refunded and voids its unused pick-up codes, in the caller's transaction. */
+export async function markLineRefunded(q: Kdb, itemId: number): Promise<void> {
+  await q.updateTable('mall_order_items').set({ status_code: 'refund_finish' }).where('id', '=', itemId).execute();
+  await q.updateTable('mall_pickup_codes').set({ status: 2 }).where('item_id', '=', itemId).where('status', '=', 0).execute();
+}
+
 /**
  * The operator's answer to a request: agree or refuse an open one; refund an open or agreed one,
  * which marks the line refunded, voids its unused pick-up codes and gives back the points a
@@ -211,8 +217,7 @@ export async function reviewAftersale(k: Kdb, id: number, review: Review, note =
       return true;
     }
     if (review !== 'refund') return true;
-    await q.updateTable('mall_order_items').set({ status_code: 'refund_finish' }).where('id', '=', a.order_item_id).execute();
-    await q.updateTable('mall_pickup_codes').set({ status: 2 }).where('item_id', '=', a.order_item_id).where('status', '=', 0).execute();
+    await markLineRefunded(q, a.order_item_id);
     const line = (await q
       .selectFrom('mall_order_items as i')
       .innerJoin('mall_orders as o', 'o.id', 'i.order_id')

@@ -3,6 +3,7 @@ import type { CouponRow, MyCouponState } from '../../src/api/catalog/activity';
 import type { Kdb } from '../db/kdb';
 import { yuan } from './stores';
 import { now } from './time';
+import { countOf } from './paged';
 
 export interface CouponDb {
   id: number;
@@ -62,12 +63,17 @@ export async function takenOf(k: Kdb, userId: number | undefined, ids: number[])
  * Coupons whose taking days run, as the coupons centre and the custom pages' blocks offer them:
  * soonest-closing first (the index's order); `ids` keeps only those.
  */
+const onOffer = (t: number, ids?: number[]) =>
+  sql`c.status = 1 AND c.take_to >= ${t} AND c.take_from <= ${t} ${ids?.length ? sql`AND c.id IN (${sql.join(ids)})` : sql``}`;
+
+/** How many coupons are on offer now, for the coupons centre's last page. */
+export const couponsOnOfferCount = (k: Kdb) => countOf(k, sql`SELECT 1 FROM coupons c WHERE ${onOffer(now())}`);
+
 export async function couponsOnOffer(k: Kdb, userId: number | undefined, p: { offset: number; limit: number; ids?: number[] }): Promise<CouponRow[]> {
   const t = now();
-  const only = p.ids?.length ? sql`AND c.id IN (${sql.join(p.ids)})` : sql``;
   const { rows } = await sql<CouponDb>`
     SELECT ${COUPON_COLUMNS} FROM coupons c
-     WHERE c.status = 1 AND c.take_to >= ${t} AND c.take_from <= ${t} ${only}
+     WHERE ${onOffer(t, p.ids)}
      ORDER BY c.take_to ASC, c.id ASC LIMIT ${p.limit} OFFSET ${p.offset}`.execute(k);
   const taken = await takenOf(k, userId, rows.map((c) => Number(c.id)));
   return rows.map((c) => toCouponRow(c, taken.has(Number(c.id))));

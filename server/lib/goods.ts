@@ -3,7 +3,8 @@ import type { GoodsRow } from '../../src/api/catalog/goods';
 import type { Kdb } from '../db/kdb';
 import type { Member } from './api';
 import { yuan } from './stores';
-import { isCommonSearch, nameFilter, searchTerms } from './nameSearch';
+import { isCommonSearch, nameFilter, SEARCH_COUNT_AHEAD, searchTerms } from './nameSearch';
+import { countOf, paged } from './paged';
 
 export const GOODS_PAGE_SIZE = 10;
 
@@ -92,32 +93,51 @@ export interface GoodsListQuery {
 }
 
 /**
+ * On-sale goods of a category of `level` and its descendants (level 0: all goods), from the kept
+ * per-category counts of the leaves under it, as the cat path columns place the goods.
+ */
+async function goodsCount(k: Kdb, id: number, level: number): Promise<number> {
+  const under = [
+    sql`m.parent_id IN (SELECT id FROM mall_categories WHERE parent_id = ${id})`,
+    sql`m.parent_id = ${id}`,
+    sql`m.id = ${id}`,
+  ][level - 1];
+  const { rows } = await (under
+    ? sql<{ n: number | string | null }>`SELECT SUM(c.n) AS n FROM goods_cat_counts c JOIN mall_categories m ON m.id = c.category_id WHERE ${under}`
+    : sql<{ n: number | string | null }>`SELECT SUM(n) AS n FROM goods_cat_counts`
+  ).execute(k);
+  return Number(rows[0]?.n ?? 0);
+}
+
+/**
  * One page of on-sale goods of a category (with its descendants) or of a search, in the asked order.
- * It reads one row past the page instead of counting, so the work follows the page, not the table;
- * `last_page` is the next page while there is one.
+ * The kept counts name the last page of a category; a search counts its hits (a common one only
+ * SEARCH_COUNT_AHEAD past the page).
  */
 export async function listGoods(k: Kdb, q: GoodsListQuery, member: Member | null) {
   const size = q.size ?? GOODS_PAGE_SIZE;
-  const empty = { data: [] as GoodsRow[], last_page: q.page, current_page: q.page };
   const where = [sql`g.status = 1`];
+  let level = 0;
   if (q.categoryId) {
-    const level = await categoryLevel(k, q.categoryId);
-    if (!level) return empty;
+    level = await categoryLevel(k, q.categoryId);
+    if (!level) return paged([] as GoodsRow[], q.page, size, 0);
     where.push(sql`${sql.raw(LEVEL_COLUMN[level])} = ${q.categoryId}`);
   }
   const terms = searchTerms(q.keywords);
-  const byName = nameFilter(k, 'goods', terms, 'g.id', (await isCommonSearch(k, 'goods', terms)) ? 'probe' : 'lookup');
-  if (byName) where.push(byName);
+  const common = await isCommonSearch(k, 'goods', terms);
+  const byName = nameFilter(k, 'goods', terms, 'g.id', common ? 'probe' : 'lookup');
   const key = q.sort === 'price' ? `price-${q.order === 'desc' ? 'desc' : 'asc'}` : (q.sort ?? 'default');
-  const { rows } = await sql<GoodsRowDb>`
-    SELECT ${GOODS_ROW_COLUMNS} FROM goods g
-     WHERE ${sql.join(where, sql` AND `)}
-     ORDER BY ${ORDER_BY[key] ?? ORDER_BY.default}
-     LIMIT ${size + 1} OFFSET ${(q.page - 1) * size}`.execute(k);
-  const more = rows.length > size;
-  return {
-    data: rows.slice(0, size).map((g) => toGoodsRow(g, member)),
-    last_page: more ? q.page + 1 : q.page,
-    current_page: q.page,
-  };
+  const offset = (q.page - 1) * size;
+  const [{ rows }, total] = await Promise.all([
+    sql<GoodsRowDb>`
+      SELECT ${GOODS_ROW_COLUMNS} FROM goods g
+       WHERE ${sql.join(byName ? [...where, byName] : where, sql` AND `)}
+       ORDER BY ${ORDER_BY[key] ?? ORDER_BY.default}
+       LIMIT ${size} OFFSET ${offset}`.execute(k),
+    // a search counts its hits; one for terms most goods hold SEARCH_COUNT_AHEAD past the page at most
+    byName
+      ? countOf(k, sql`SELECT 1 FROM goods g WHERE ${sql.join([...where, byName], sql` AND `)} ${common ? sql`LIMIT ${offset + SEARCH_COUNT_AHEAD}` : sql``}`)
+      : goodsCount(k, q.categoryId ?? 0, level),
+  ]);
+  return paged(rows, q.page, size, total, (g) => toGoodsRow(g, member));
 }

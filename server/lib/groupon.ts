@@ -9,8 +9,11 @@ export const TEAM_SECONDS = 24 * 3600;
 
 export type TeamState = 'ing' | 'full' | 'expired';
 
+/** A gathering team past its time has ended short; the sweep refunds its orders and marks it refunded. */
+export const TEAM_STATUS = { gathering: 0, full: 1, refunded: 2 } as const;
+
 export const teamState = (status: number, expiresAt: number, t = now()): TeamState =>
-  Number(status) === 1 ? 'full' : Number(expiresAt) > t ? 'ing' : 'expired';
+  Number(status) === TEAM_STATUS.full ? 'full' : Number(status) === TEAM_STATUS.gathering && Number(expiresAt) > t ? 'ing' : 'expired';
 
 interface TeamRow {
   id: number;

@@ -17,15 +17,10 @@ export type LevelFigureSource = (k: Kdb, userId: number) => Promise<Partial<Leve
 /** Raises a member's grade when its figures now reach the next one; runs inside the caller's transaction. */
 export type LevelCheck = (q: Kdb, userId: number) => Promise<void>;
 
-// The adoption counters on the member's row and whether it has paid mall or adoption orders.
+// The adoption counters on the member's row and whether it has paid mall or adoption orders: the
+// very figures the level rule judges.
 const countersSource: LevelFigureSource = async (k, userId) => {
-  const r = (
-    await sql<{ self_birds: number; team_birds: number; bought: number; adopted: number }>`
-      SELECT u.self_birds, u.team_birds,
-        (SELECT COUNT(*) FROM (SELECT 1 FROM mall_orders WHERE user_id = ${userId} AND status >= 1 LIMIT 1) AS m) AS bought,
-        (SELECT COUNT(*) FROM (SELECT 1 FROM adopt_orders WHERE user_id = ${userId} AND status IN (1, 2) LIMIT 1) AS a) AS adopted
-      FROM users u WHERE u.id = ${userId}`.execute(k)
-  ).rows[0];
+  const r = (await sql<{ self_birds: number; team_birds: number; bought: number; adopted: number }>`${sql.raw(COUNTERS_SQL)}${userId}`.execute(k)).rows[0];
   return r ? { selfAdoptNum: Number(r.self_birds), total_num: Number(r.team_birds), is_buy: Number(r.bought) > 0, has_order: Number(r.adopted) > 0 } : {};
 };
 

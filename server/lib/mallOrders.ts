@@ -751,22 +751,28 @@ function listRecord(o: MallOrderRow, items: Record<string, unknown>[], readOnly 
 export const ORDER_TABS = { all: null, nopay: MALL_STATUS.unpaid, nosend: MALL_STATUS.paid, noget: MALL_STATUS.sent, nocomment: MALL_STATUS.received } as const;
 export const LIST_PAGE_SIZE = 10;
 
+/** The member's orders of a state (null: all), not deleted, from the kept counts. */
+async function orderCount(k: Kdb, userId: number, status: number | null): Promise<number> {
+  let q = k.selectFrom('mall_order_counts').select((eb) => eb.fn.sum<number | string>('n').as('n')).where('user_id', '=', userId);
+  if (status !== null) q = q.where('status', '=', status);
+  return Number((await q.executeTakeFirst())?.n ?? 0);
+}
+
 /**
- * One page of the member's orders, newest first, in the order of the index for its state; one more
- * row than the page tells whether another page follows (no count over all the member's orders).
- * The lines of the page's orders are fetched in one query. `readOnly` is a team reader looking at a
- * customer's orders: the same rows without the actions only the customer may take.
+ * One page of the member's orders, newest first, in the order of the index for its state; the kept
+ * counts name the last page (no count over all the member's orders). The lines of the page's
+ * orders are fetched in one query. `readOnly` is a team reader looking at a customer's orders: the
+ * same rows without the actions only the customer may take.
  */
 export async function listOrders(k: Kdb, userId: number, tab: keyof typeof ORDER_TABS, page: number, readOnly = false) {
   let q = k.selectFrom('mall_orders').selectAll().where('user_id', '=', userId).where('deleted', '=', 0);
   const status = ORDER_TABS[tab];
   if (status !== null) q = q.where('status', '=', status);
-  const rows = (await q
-    .orderBy('id', 'desc')
-    .limit(LIST_PAGE_SIZE + 1)
-    .offset((page - 1) * LIST_PAGE_SIZE)
-    .execute()) as MallOrderRow[];
-  const { data: orders, ...pages } = paged(rows, page, LIST_PAGE_SIZE);
+  const [rows, total] = await Promise.all([
+    q.orderBy('id', 'desc').limit(LIST_PAGE_SIZE).offset((page - 1) * LIST_PAGE_SIZE).execute() as Promise<MallOrderRow[]>,
+    orderCount(k, userId, status),
+  ]);
+  const { data: orders, ...pages } = paged(rows, page, LIST_PAGE_SIZE, total);
   const items = orders.length
     ? ((await k.selectFrom('mall_order_items').selectAll().where('order_id', 'in', orders.map((o) => o.id)).orderBy('id').execute()) as Record<string, unknown>[])
     : [];
@@ -828,8 +834,8 @@ export async function confirmReceived(k: Kdb, userId: number, id: number) {
 
 registerUserDataSource(async (k, userId) => {
   const { rows } = await sql<{ status: number; n: number }>`
-    SELECT status, COUNT(*) AS n FROM mall_orders WHERE user_id = ${userId} AND deleted = 0 AND status BETWEEN 0 AND 3 GROUP BY status`.execute(k);
-  const by = new Map(rows.map((r) => [r.status, Number(r.n)]));
+    SELECT status, n FROM mall_order_counts WHERE user_id = ${userId} AND status BETWEEN 0 AND 3`.execute(k);
+  const by = new Map(rows.map((r) => [Number(r.status), Number(r.n)]));
   return { order_num: { nopay: by.get(0) ?? 0, nosend: by.get(1) ?? 0, noget: by.get(2) ?? 0, nocomment: by.get(3) ?? 0 } };
 });
 

@@ -47,6 +47,12 @@ const isShort = (term: string) => [...term].length <= 2;
  */
 export const COMMON_HITS = 2_000;
 
+/**
+ * How far past its page a search counts its hits: a search that finds more names a last page this
+ * far ahead, which moves on as the member pages, so no request counts every row a common term holds.
+ */
+export const SEARCH_COUNT_AHEAD = 200;
+
 /** Whether every term matches more than COMMON_HITS rows (each count stops there). */
 export async function isCommonSearch(k: Kdb, kind: Searchable, terms: string[]): Promise<boolean> {
   if (!terms.length) return false;

@@ -12,14 +12,7 @@ export interface LedgerRow {
   created_at: number;
 }
 
-const CHINA_OFFSET_S = 8 * 3600;
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "2026-03-05 14:30" in China time. */
-export function chinaTimeText(t: number): string {
-  const d = new Date((t + CHINA_OFFSET_S) * 1000);
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
-}
+export { chinaTimeText } from './time';
 
 /** Hundredths as the points text the statements show ("12.50", "-3.00"). */
 export const pointsText = (c: number) => (Number(c) / 100).toFixed(2);

@@ -6,6 +6,7 @@ import { buildServer } from '../server';
 import { openDb } from '../db';
 import { testConfig } from './config';
 import { ownUploads } from './uploads';
+import { setClock } from './time';
 import { createMember } from '../test/helper';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
@@ -56,6 +57,16 @@ describe('uploads', () => {
     expect(back.headers['x-content-type-options']).toBe('nosniff');
     expect(back.rawPayload.equals(PNG)).toBe(true);
     expect((await app.inject({ method: 'POST', url: body.data.url })).json()).toMatchObject({ code: 0 });
+  });
+
+  it('files a picture under the China-time day, which starts eight hours before the UTC one', async () => {
+    const m = createMember(db);
+    setClock(() => Date.UTC(2027, 1, 28, 16, 30));
+    try {
+      expect((await upload(multipart('a.png', PNG), m.token)).json().data.url).toMatch(/^\/uploads\/20270301\//);
+    } finally {
+      setClock(null);
+    }
   });
 
   it.each([

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { ERRCODE } from '../../src/api/envelope';
 import { memberFromToken } from './auth';
 import type { ServerConfig } from './config';
-import { now } from './time';
+import { chinaTimeText, now } from './time';
 import { absoluteUrl } from './urls';
 
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
@@ -56,7 +56,8 @@ export async function registerUploads(app: FastifyInstance, config: ServerConfig
       const kind = sniffImage(buf);
       if (!kind) return refuse('只能上传图片（PNG、JPEG、GIF、WebP）');
 
-      const day = new Date(now() * 1000).toISOString().slice(0, 10).replace(/-/g, '');
+      // filed under the China-time day, as every other date of the shop
+      const day = chinaTimeText(now()).slice(0, 10).replace(/-/g, '');
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
       mkdirSync(join(config.uploadDir, day), { recursive: true });
       writeFileSync(join(config.uploadDir, day, name), buf, { flag: 'wx' });

@@ -1,3 +1,5 @@
+import { dayParts, type DayLike } from '@/app/utils/dateRange';
+
 /** A card figure: "***" while hidden, "0.00" for a missing, empty or zero value, else as sent. */
 export function cardFigure(value: unknown, shown: boolean): string {
   if (!shown) return '***';
@@ -12,10 +14,7 @@ export function smallFigure(value: unknown, shown: boolean): string {
   return String(value);
 }
 
-type Day = Date | { year: number; month: number; day: number };
-const parts = (d: Day) => (d instanceof Date ? [d.getFullYear(), d.getMonth() + 1, d.getDate()] : [d.year, d.month, d.day]);
-
 /** "2026.3.5": no leading zeros. */
-export const dotDate = (d: Day) => parts(d).join('.');
+export const dotDate = (d: DayLike) => dayParts(d).join('.');
 /** "2026/3/5", as the server takes `starttime` and `endtime`. */
-export const slashDate = (d: Day) => parts(d).join('/');
+export const slashDate = (d: DayLike) => dayParts(d).join('/');

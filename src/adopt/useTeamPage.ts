@@ -79,7 +79,7 @@ export function useTeamPage<T>(load: (page: number) => Promise<Envelope<T>>, opt
   onReachBottom(() => void loadMore());
   useMemberGate(refresh);
   onUnload(() => clearTimeout(timer));
-  return { data, asking, askMobile, refresh };
+  return { data, asking, askMobile, refresh, loadMore };
 }
 
 export const nameOf = (c: { real_name?: string; nickname?: string }) => c.real_name || c.nickname || '';

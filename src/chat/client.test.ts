@@ -172,6 +172,20 @@ describe('received frames', () => {
     expect(client.state.groups).toHaveLength(1);
   });
 
+  it('a message that arrives while the page is covered is marked read when the page shows again', async () => {
+    const { client } = await started();
+    const sock = last();
+    session(client, sock);
+    client.setVisible(false);
+    for (const id of [7, 8]) sock.frame({ msgtype: 'new_message', data: { id, session_id: 5, record_id: id, sender: 'you', message: 'x', message_type: 0 } });
+    expect(sock.actions()).not.toContain('readMessage');
+    expect(client.state.groups[0].data).toHaveLength(2);
+    client.setVisible(true);
+    expect(sock.sent.filter((t) => JSON.parse(t).a === 'readMessage').map((t) => JSON.parse(t).data)).toEqual([{ record_id: 8 }]);
+    client.setVisible(true);
+    expect(sock.actions().filter((a) => a === 'readMessage')).toHaveLength(1);
+  });
+
   it('pages records: page 1 replaces, page 2 goes in front in order, a reply for another page is dropped; "clear" stops reconnecting', async () => {
     const { client } = await started();
     const sock = last();

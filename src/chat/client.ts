@@ -49,6 +49,8 @@ export interface ChatClient {
   olderRecords(): void;
   leaveMessage(): void;
   closeAnnouncement(): void;
+  /** The page is shown or covered: what arrives while it is covered is marked read once it shows again. */
+  setVisible(visible: boolean): void;
   dispose(): void;
   /** For tests and the page: handle one raw frame. */
   receive(raw: unknown): void;
@@ -73,6 +75,8 @@ export function createChatClient(host: ChatHost, deps: ChatDeps, state: ChatStat
   // after the agent ended the session: messages typed since, sent once the new session is there
   let held: (() => void)[] = [];
   let reopen = false;
+  let hidden = false;
+  let unshownRead = 0;
 
   const stopTimer = () => {
     if (timer !== null) timers.clearInterval(timer);
@@ -138,7 +142,22 @@ export function createChatClient(host: ChatHost, deps: ChatDeps, state: ChatStat
   function readShown(groups: ChatGroup[]) {
     let newest = 0;
     for (const g of groups) for (const m of g.data) newest = Math.max(newest, Number(m.record_id) || 0);
-    if (newest) sendFrame('readMessage', { record_id: newest });
+    markRead(newest);
+  }
+
+  function markRead(recordId: number) {
+    if (!recordId) return;
+    if (hidden) unshownRead = Math.max(unshownRead, recordId);
+    else sendFrame('readMessage', { record_id: recordId });
+  }
+
+  function setVisible(visible: boolean) {
+    hidden = !visible;
+    if (visible && unshownRead) {
+      const id = unshownRead;
+      unshownRead = 0;
+      sendFrame('readMessage', { record_id: id });
+    }
   }
 
   function handle(f: Frame) {
@@ -204,7 +223,7 @@ export function createChatClient(host: ChatHost, deps: ChatDeps, state: ChatStat
         playSound();
         if (Number(data.session_id) !== state.sessionId || !state.sessionId) break;
         addMessage(withCard(data as unknown as ChatMessage));
-        sendFrame('readMessage', { record_id: data.record_id });
+        markRead(Number(data.record_id) || 0);
         ui.scrollToEnd(800);
         break;
       }
@@ -471,7 +490,7 @@ export function createChatClient(host: ChatHost, deps: ChatDeps, state: ChatStat
     deps.sound.stop();
   }
 
-  return { state, init, connect, sendText, sendPicture, loadCards, sendCard, olderRecords, leaveMessage, closeAnnouncement, dispose, receive };
+  return { state, init, connect, sendText, sendPicture, loadCards, sendCard, olderRecords, leaveMessage, closeAnnouncement, setVisible, dispose, receive };
 }
 
 /** Forget the fixed agent between tests. */

@@ -1,3 +1,4 @@
+import { dayParts } from '@/app/utils/dateRange';
 import type { StoreDateType, StoreOrderType } from '@/api/catalog/store';
 
 export const DATE_FILTERS: readonly { text: string; value: StoreDateType }[] = [
@@ -19,7 +20,8 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** A picked calendar day as the server takes it: "2026-03-05". */
 export function calendarDateText(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  const [y, m, day] = dayParts(d);
+  return `${y}-${two(m)}-${two(day)}`;
 }
 
 /** The drop-down title of a custom range: each "-" inside a date becomes ":", the two joined by "-". */

@@ -1,11 +1,20 @@
 import { STORE_PAY_KINDS, type StorePayKind } from '@/api/catalog/constants';
 import type { OrderDetail } from '@/api/catalog/order';
+import { offersKind, type EngineSettings } from '@/pay/apIndex';
+import type { PlatformName } from '@/platform/types';
 
-/** The kinds this page offers: the shop's `payment` list in its order; an adoption order pays with points alone. */
-export function cashierKinds(configured: readonly string[] | undefined, order: Pick<OrderDetail, 'has_adopt'> | null): StorePayKind[] {
+/**
+ * The kinds this page offers: the shop's `payment` list in its order, less what the platform cannot pay;
+ * an adoption order pays with points alone.
+ */
+export function cashierKinds(
+  configured: readonly string[] | undefined,
+  order: Pick<OrderDetail, 'has_adopt'> | null,
+  where: { platform: PlatformName } & Pick<EngineSettings, 'paySimulator'>,
+): StorePayKind[] {
   if (order && Number(order.has_adopt) === 1) return ['wallet'];
   const known = new Set<string>(STORE_PAY_KINDS);
-  return [...new Set((configured ?? []).filter((k): k is StorePayKind => known.has(k)))];
+  return [...new Set((configured ?? []).filter((k): k is StorePayKind => known.has(k) && offersKind(k as StorePayKind, where.platform, where)))];
 }
 
 /** The question before paying, or null for a kind that starts at once ("alipay"). */

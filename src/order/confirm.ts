@@ -1,5 +1,6 @@
 import { DISPATCH_TYPES, MAX_GOODS_NUM, type DispatchType } from '@/api/catalog/constants';
 import type { OrderPre, PreLine } from '@/api/catalog/order';
+import { chinaParts } from '@/app/utils/timeText';
 
 export interface OrderLine {
   goods_id: number;
@@ -105,14 +106,7 @@ export const pieceCount = (lines: { goods_num: number }[]) => lines.reduce((s, l
 export const waysOf = (line: Pick<PreLine, 'dispatch_types'>): DispatchType[] =>
   (Array.isArray(line.dispatch_types) ? line.dispatch_types : []).filter((t) => (DISPATCH_TYPES as readonly string[]).includes(t));
 
-const CHINA_OFFSET_MS = 8 * 3600_000;
 const pad = (n: number) => String(n).padStart(2, '0');
-
-/** China-time parts of an instant. */
-function chinaParts(ms: number) {
-  const d = new Date(ms + CHINA_OFFSET_MS);
-  return { y: d.getUTCFullYear(), m: d.getUTCMonth() + 1, d: d.getUTCDate(), h: d.getUTCHours(), min: d.getUTCMinutes(), dow: d.getUTCDay() };
-}
 
 const WEEK = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 
@@ -120,8 +114,8 @@ const WEEK = ['周日', '周一', '周二', '周三', '周四', '周五', '周�
 export function deliveryDays(nowMs: number): { value: string; title: string }[] {
   return Array.from({ length: 7 }, (_, i) => {
     const p = chinaParts(nowMs + i * 86400_000);
-    const label = i === 0 ? '今天' : i === 1 ? '明天' : WEEK[p.dow];
-    return { value: `${p.y}-${pad(p.m)}-${pad(p.d)}`, title: `${label} ${pad(p.m)}-${pad(p.d)}` };
+    const label = i === 0 ? '今天' : i === 1 ? '明天' : WEEK[p.weekday];
+    return { value: `${p.year}-${pad(p.month)}-${pad(p.day)}`, title: `${label} ${pad(p.month)}-${pad(p.day)}` };
   });
 }
 
@@ -145,12 +139,12 @@ export function deliveryTimes(openhours: string | undefined, day: string, nowMs:
     to = 24 * 60 - 30;
   }
   const p = chinaParts(nowMs);
-  const today = `${p.y}-${pad(p.m)}-${pad(p.d)}`;
-  const after = day === today ? p.h * 60 + p.min : -1;
+  const today = `${p.year}-${pad(p.month)}-${pad(p.day)}`;
+  const after = day === today ? p.hour * 60 + p.minute : -1;
   const out: string[] = [];
   for (let t = Math.ceil(from / 30) * 30; t <= to; t += 30) if (t > after && t < 24 * 60) out.push(`${pad(Math.floor(t / 60))}:${pad(t % 60)}`);
   return out;
 }
 
 /** The hour the time list scrolls to: the current one in China time. */
-export const currentHour = (nowMs: number) => pad(chinaParts(nowMs).h);
+export const currentHour = (nowMs: number) => pad(chinaParts(nowMs).hour);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { StorePayKind } from '@/api/catalog/money';
 import type { PlatformName, SystemName } from '@/platform/types';
 import { createFakePlatform } from '@/platform/fake';
-import { apIndex, PAID_YET, RESULT_PAGE, type EngineCall, type EngineDeps } from './apIndex';
+import { apIndex, offersKind, PAID_YET, RESULT_PAGE, type EngineCall, type EngineDeps } from './apIndex';
 import { MallPayment } from './MallPayment';
 import type { OrderDetail } from '@/api/catalog/order';
 
@@ -21,6 +21,7 @@ interface Setup {
   services?: string[];
   /** Pays this mall order instead of the store order. */
   mall?: OrderDetail;
+  paySimulator?: boolean;
 }
 
 function run(kind: StorePayKind, s: Setup = {}) {
@@ -46,7 +47,7 @@ function run(kind: StorePayKind, s: Setup = {}) {
       confirm: async (o) => (asked.push(o), answers.shift() ?? true),
       toast: (m) => void toasts.push(m),
     },
-    settings: SETTINGS,
+    settings: { ...SETTINGS, paySimulator: s.paySimulator },
   };
   const done = s.mall ? new MallPayment(kind, s.mall, deps).done : apIndex(kind, ORDER, deps);
   const opened = () =>
@@ -172,6 +173,32 @@ describe('a run that stops', () => {
       expect(r.toasts).toEqual(['支付地址无效，请重试']);
     },
   );
+});
+
+describe('WeChat in a web build', () => {
+  it('opens the payment simulator as Alipay does where the build has one, and says so where it has none', async () => {
+    for (const mall of [undefined, { id: 7, order_sn: 'M2026', total_fee: '136.00', has_adopt: 0, user_score: 50, score_price: 1360, ext_arr: null, activity_type: null }]) {
+      const sim = run('wechat', { name: 'H5', system: 'web', paySimulator: true, mall });
+      await sim.done;
+      expect(sim.opened()).toEqual([['openUrl', REDIRECT]]);
+      expect(sim.toasts).toEqual([]);
+      const plain = run('wechat', { name: 'H5', system: 'web', mall });
+      await plain.done;
+      expect(plain.opened()).toEqual([]);
+      expect(plain.toasts).toEqual(['浏览器中无法使用微信支付，请在暖岚 App 中支付']);
+    }
+  });
+
+  it.each([
+    ['H5', 'wechat', false, false],
+    ['H5', 'wechat', true, true],
+    ['H5', 'alipay', false, true],
+    ['App', 'wechat', false, true],
+    ['wxOfficialAccount', 'alipay', true, false],
+    ['wxMiniProgram', 'wallet', true, false],
+  ] as const)('%s offers %s (simulator %s): %s', (name, kind, paySimulator, offered) => {
+    expect(offersKind(kind, name, { paySimulator })).toBe(offered);
+  });
 });
 
 describe('mall order runs', () => {

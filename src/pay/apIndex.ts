@@ -12,6 +12,7 @@ export const RESULT_PAGE = '/pages/order/payment/result';
 export const MINI_PAGE = 'pages/app-pay/index';
 export const PAID_YET = { title: '确定已支付成功？', cancelText: '未支付', confirmText: '已支付' } as const;
 const LOADING = '支付中';
+const WECHAT_IN_BROWSER = '浏览器中无法使用微信支付，请在暖岚 App 中支付';
 
 export interface EngineSettings {
   /** The payment mini-program's app id in the Alipay app. */
@@ -20,6 +21,8 @@ export interface EngineSettings {
   wxMiniId: string;
   /** Alipay's public page that forwards a scheme link (web builds); empty when not configured. */
   alipayForwardUrl: string;
+  /** The demo's payment simulator stands in for the payers: a web build can then pay with WeChat too. */
+  paySimulator?: boolean;
 }
 
 export interface EngineCall {
@@ -107,14 +110,23 @@ export interface EngineDeps {
   system?: SystemName;
 }
 
-type Route = 'wechatMini' | 'alipayMini' | 'walletMini' | 'prepayOnly' | 'alipayLink' | 'walletRedirect' | 'redirect';
+type Route = 'wechatMini' | 'alipayMini' | 'walletMini' | 'wechatWeb' | 'alipayLink' | 'walletRedirect' | 'redirect';
 
 /** Platform name × payment kind; a pair missing here starts nothing. */
 export const ROUTES: Partial<Record<PlatformName, Partial<Record<StorePayKind, Route>>>> = {
   App: { wechat: 'wechatMini', alipay: 'alipayMini', wallet: 'walletMini' },
-  H5: { wechat: 'prepayOnly', alipay: 'alipayLink', wallet: 'walletRedirect' },
+  H5: { wechat: 'wechatWeb', alipay: 'alipayLink', wallet: 'walletRedirect' },
   wxOfficialAccount: { wechat: 'redirect', wallet: 'walletRedirect' },
 };
+
+/**
+ * Whether a page may offer a kind: a plain browser has no way to WeChat Pay, so the web build offers it
+ * only where the payment simulator stands in for it.
+ */
+export function offersKind(kind: StorePayKind, platformName: PlatformName, settings: Pick<EngineSettings, 'paySimulator'>): boolean {
+  if (!ROUTES[platformName]?.[kind]) return false;
+  return !(ROUTES[platformName]?.[kind] === 'wechatWeb' && !settings.paySimulator);
+}
 
 /** What may be handed over: the payer must never receive text that breaks out of its page path. */
 export const isSafeOrderNo = (v: unknown): v is string => typeof v === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(v);
@@ -212,7 +224,10 @@ export async function runPayment(kind: StorePayKind, run: PayRun, deps: EngineDe
   };
 
   switch (route) {
-    case 'prepayOnly':
+    case 'wechatWeb':
+      // the simulator's page stands in for WeChat as it does for Alipay's; a plain browser is never offered it
+      if (settings.paySimulator) return goTo(pre.redirectUrl);
+      dialog.toast(WECHAT_IN_BROWSER);
       return;
     case 'wechatMini':
     case 'walletMini': {

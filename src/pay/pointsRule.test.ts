@@ -34,10 +34,12 @@ describe('payment kinds of a page', () => {
     [['alipay'], 'App', true, 'bill', ['alipay', 'wallet']],
     [all, 'H5', true, 'bill', ['alipay']],
     [all, 'H5', true, 'checkout', ['alipay', 'wallet']],
+    [all, 'H5 with the payment simulator', true, 'bill', ['wechat', 'alipay']],
     [all, 'wxOfficialAccount', true, 'bill', ['wechat', 'wallet']],
     [undefined, 'App', false, 'bill', []],
     [['cash', 'wechat', 'wechat'], 'App', false, 'bill', ['wechat']],
-  ] as const)('%j on %s, points %s, %s page', (configured, platform, hasPoints, page, expected) => {
-    expect(payKinds(configured, { platform, hasPoints, page })).toEqual(expected);
+  ] as const)('%j on %s, points %s, %s page', (configured, where, hasPoints, page, expected) => {
+    const platform = where === 'H5 with the payment simulator' ? 'H5' : where;
+    expect(payKinds(configured, { platform, hasPoints, page, paySimulator: where !== platform })).toEqual(expected);
   });
 });

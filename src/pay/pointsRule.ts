@@ -1,6 +1,7 @@
 import type { StorePayKind } from '@/api/catalog/money';
 import type { PlatformName } from '@/platform/types';
 import { formatCents, toCents } from '@/app/utils/money';
+import { offersKind } from './apIndex';
 
 /** Members from this level on pay a store's 铁杆 share of a bill. */
 export const VIP_LEVEL = 3;
@@ -56,20 +57,17 @@ export function vipLine(amountText: string, level: number, vipRat: number | stri
 const KINDS: readonly StorePayKind[] = ['wechat', 'alipay', 'wallet'];
 
 /**
- * The payment kinds a store payment page offers: the configured list without "wallet", "wechat"
- * off on H5, "alipay" off in the WeChat official account, and "wallet" last for a member with
- * points (on the bill page not on H5).
+ * The payment kinds a store payment page offers: the configured list without "wallet" and without what the
+ * platform cannot pay ("wechat" in a plain browser, "alipay" in the WeChat official account), and "wallet"
+ * last for a member with points (on the bill page not on H5).
  */
 export function payKinds(
   configured: readonly string[] | null | undefined,
-  opts: { platform: PlatformName; hasPoints: boolean; page: 'bill' | 'checkout' },
+  opts: { platform: PlatformName; hasPoints: boolean; page: 'bill' | 'checkout'; paySimulator?: boolean },
 ): StorePayKind[] {
   const list = (Array.isArray(configured) ? configured : []).filter(
     (k): k is StorePayKind =>
-      KINDS.includes(k as StorePayKind) &&
-      k !== 'wallet' &&
-      !(k === 'wechat' && opts.platform === 'H5') &&
-      !(k === 'alipay' && opts.platform === 'wxOfficialAccount'),
+      KINDS.includes(k as StorePayKind) && k !== 'wallet' && offersKind(k as StorePayKind, opts.platform, opts),
   );
   const unique = [...new Set(list)];
   if (opts.hasPoints && !(opts.page === 'bill' && opts.platform === 'H5')) unique.push('wallet');

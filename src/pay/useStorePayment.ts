@@ -5,7 +5,7 @@ import type { StorePayKind } from '@/api/catalog/money';
 import type { StorePayOrder } from '@/api/catalog/store';
 import type { Envelope } from '@/api/envelope';
 import { ERRCODE } from '@/api/envelope';
-import { platformName } from '@/app/config';
+import { appConfig, platformName } from '@/app/config';
 import { onShow, reLaunch, usePageLater } from '@/app/host';
 import { useConfigStore } from '@/store/modules/config';
 import { useUserStore } from '@/store/modules/user';
@@ -47,7 +47,7 @@ export function useStorePayment(opts: {
 
   function build(configured: string[], withMember: boolean) {
     const hasPoints = withMember && Number(user.userInfo?.score ?? 0) > 0;
-    kinds.value = payKinds(configured, { platform: platformName, hasPoints, page: opts.page });
+    kinds.value = payKinds(configured, { platform: platformName, hasPoints, page: opts.page, paySimulator: appConfig.paySimulator });
     // the chosen kind is always one the page offers (a kind the platform cannot pay would start nothing)
     if (!kinds.value.includes(chosen.value) && kinds.value.length) chosen.value = kinds.value[0];
   }

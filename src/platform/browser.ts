@@ -168,9 +168,11 @@ export function createBrowserPlatform(): Platform {
       appConfig.paySimulator ? paySimulatorFor(path) : unavailable('浏览器中无法打开微信小程序，请在暖岚 App 中支付'),
     openPaySimulator: (orderNo) =>
       appConfig.paySimulator ? import('./paySheet').then((m) => m.openPaySheet(orderNo)) : unavailable('未开启模拟支付'),
+    // The payer's page takes this page's place in the history: back from the result it leads to
+    // must not bring the paid bill up again.
     async openUrl(url) {
       if (!isHttpUrl(url)) throw new PlatformError('地址无效', 'failed');
-      window.location.assign(url);
+      window.location.replace(url);
     },
     async shareServices() {
       const ids = typeof navigator.share === 'function' ? ['system'] : [];

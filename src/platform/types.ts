@@ -86,7 +86,7 @@ export interface Platform {
   openScheme(url: string): Promise<void>;
   /** Launches a WeChat mini-program at a path; rejects 'unavailable' when WeChat is missing. */
   launchMiniProgram(opts: { id: string; path: string }): Promise<void>;
-  /** Sends the web page to an address (web builds), or opens it in the system browser. */
+  /** Sends the web page to an address in its place in the history (web builds), or opens it in the system browser. */
   openUrl(url: string): Promise<void>;
   /** Share service ids available (e.g. "weixin"); empty when none. */
   shareServices(): Promise<string[]>;

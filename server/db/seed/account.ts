@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { changeScore } from '../../lib/ledger';
 import { registerMemberSync } from '../../lib/users';
 import { REBUILD_COMMISSION_DAYS } from '../../lib/commission';
+import { chinaDayStart } from '../../lib/time';
 
 /** A valid 18-digit ID number for a 17-digit body (the check character computed). */
 export function idWithCheck(body17: string): string {
@@ -90,8 +91,9 @@ export function seedAccounts(db: Database, users: AccountSeedUsers, t = Math.flo
 
   // Commissions of the customers' mall orders in each state.
   const com = db.prepare('INSERT INTO commissions (user_id, buyer_user_id, order_id, score_c, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  // The newest falls within today (China's day), so this month's log is not empty even just after midnight on the 1st.
   [1, 0, 1, -1, 0, 1, 1, -1, 0, 1, 1, 0].forEach((status, i) => {
-    const at = t - (i * 4 + 1) * DAY;
+    const at = i === 0 ? Math.max(chinaDayStart(t), t - 600) : t - (i * 4 + 1) * DAY;
     com.run(rich, customers[i % customers.length], 90000 + i, 450 + i * 125, status, at, at);
   });
   db.exec(REBUILD_COMMISSION_DAYS);

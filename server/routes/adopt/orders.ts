@@ -16,6 +16,7 @@ import { findMemberAddress } from '../../lib/addresses';
 import { yuan } from '../../lib/stores';
 import { chinaTimeText } from '../../lib/time';
 import { likeText } from './products';
+import { countOf, lastPage } from '../../lib/paged';
 
 type ListRow = AdoptOrderRow & { product_img: string; cate_name: string };
 type Row = ListRow & { goods_id: number | null; base_num: number };
@@ -39,13 +40,11 @@ async function orderPage(
   else q = q.where('o.status', paidOnly ? '>' : '>=', 0);
   const kw = (p.keywords ?? '').trim();
   if (kw) q = q.where(sql<boolean>`(o.product_name LIKE ${likeText(kw)} ESCAPE '\\' OR o.order_id = ${kw})`);
-  const rows = (await q
-    .orderBy('o.id', 'desc')
-    .limit(p.limit + 1)
-    .offset((p.page - 1) * p.limit)
-    .execute()) as ListRow[];
-  const more = rows.length > p.limit;
-  return { lst: rows.slice(0, p.limit).map(orderListRow), last_page: more ? p.page + 1 : p.page };
+  const [rows, total] = await Promise.all([
+    q.orderBy('o.id', 'desc').limit(p.limit).offset((p.page - 1) * p.limit).execute() as Promise<ListRow[]>,
+    countOf(k, q),
+  ]);
+  return { lst: rows.map(orderListRow), last_page: lastPage(total, p.limit) };
 }
 
 async function loadOrder(k: Kdb, id: number): Promise<Row | undefined> {

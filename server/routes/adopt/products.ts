@@ -4,6 +4,7 @@ import { checkLots, createAdoptOrder, expireDueAdoptOrders, findProduct, payOpti
 import { GOODS_ROW_COLUMNS, toGoodsRow, type GoodsRowDb } from '../../lib/goods';
 import { pointsText } from '../../lib/statements';
 import { yuan } from '../../lib/stores';
+import { countOf, lastPage } from '../../lib/paged';
 
 const productRow = (p: AdoptProductRow) => ({
   product_id: Number(p.id),
@@ -23,15 +24,12 @@ export default defineRoutes('adopt', {
     const kw = (p.keywords ?? '').trim();
     let q = k.selectFrom('adopt_products').selectAll().where('status', '=', 1);
     if (kw) q = q.where(sql<boolean>`product_name LIKE ${likeText(kw)} ESCAPE '\\'`);
-    // one row more than the page tells whether another page follows, without counting the table
-    const rows = (await q
-      .orderBy('sort')
-      .orderBy('id')
-      .limit(p.limit + 1)
-      .offset((p.page - 1) * p.limit)
-      .execute()) as AdoptProductRow[];
-    const more = rows.length > p.limit;
-    return { lst: rows.slice(0, p.limit).map(productRow), last_page: more ? p.page + 1 : p.page };
+    // the adoption products are a short list: counted for the last page
+    const [rows, total] = await Promise.all([
+      q.orderBy('sort').orderBy('id').limit(p.limit).offset((p.page - 1) * p.limit).execute() as Promise<AdoptProductRow[]>,
+      countOf(k, q),
+    ]);
+    return { lst: rows.map(productRow), last_page: lastPage(total, p.limit) };
   },
 
   'adopt.adoptShop': async (_p, { k, member }) => {

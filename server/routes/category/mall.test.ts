@@ -97,12 +97,47 @@ describe('goods.lists', () => {
     let page = 1;
     for (;;) {
       const r = (await list({ category_id: grains.id, page })).data;
+      // every page names the same last page, not the next one
+      expect(r.last_page).toBe(7);
       r.data.forEach((g) => seen.add(g.id));
       if (page >= r.last_page) break;
-      page = r.last_page;
+      page++;
     }
     expect(page).toBe(7);
     expect(seen.size).toBe(66);
+  });
+
+  it('every list names its last page, in a category of each level, in all goods and in a search, and follows changes', async () => {
+    const grains = byName(tree[2].children, '米面杂粮');
+    const leafOf = (parent: number) => t.db.prepare('SELECT id FROM mall_categories WHERE parent_id = ? ORDER BY id LIMIT 1').get(parent) as { id: number };
+    const leaf = leafOf(grains.id);
+    const count = (where: string, ...args: unknown[]) =>
+      Number((t.db.prepare(`SELECT COUNT(*) AS n FROM goods WHERE status = 1 AND ${where}`).get(...args) as { n: number }).n);
+    const cases: [Record<string, unknown>, number][] = [
+      [{}, count('1 = 1')],
+      [{ category_id: tree[2].id }, count('cat1_id = ?', tree[2].id)],
+      [{ category_id: grains.id }, count('cat2_id = ?', grains.id)],
+      [{ category_id: leaf.id }, count('category_id = ?', leaf.id)],
+      [{ keywords: '西湖' }, 3],
+      [{ category_id: grains.id, keywords: '米' }, count("cat2_id = ? AND (title LIKE '%米%' OR subtitle LIKE '%米%')", grains.id)],
+    ];
+    for (const [params, total] of cases) {
+      for (const per_page of [10, 7]) {
+        const r = (await list({ ...params, per_page, page: 2 })).data;
+        expect([r.last_page, r.total], JSON.stringify(params)).toEqual([Math.max(1, Math.ceil(total / per_page)), total]);
+      }
+    }
+    // the kept counts follow a goods taken off sale, put back and moved
+    const id = (await list({ category_id: leaf.id, per_page: 1 })).data.data[0].id;
+    const other = leafOf(byName(tree[0].children, '茶叶冲饮').id).id;
+    const totals = async () => Promise.all([{}, { category_id: leaf.id }, { category_id: grains.id }, { category_id: other }].map(async (p) => Number((await list({ ...p, per_page: 100 })).data.total)));
+    const before = await totals();
+    t.db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(id);
+    expect(await totals()).toEqual([before[0] - 1, before[1] - 1, before[2] - 1, before[3]]);
+    t.db.prepare('UPDATE goods SET status = 1, category_id = ? WHERE id = ?').run(other, id);
+    expect(await totals()).toEqual([before[0], before[1] - 1, before[2] - 1, before[3] + 1]);
+    t.db.prepare('UPDATE goods SET category_id = ? WHERE id = ?').run(leaf.id, id);
+    expect(await totals()).toEqual(before);
   });
 
   it.each([

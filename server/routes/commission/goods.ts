@@ -1,7 +1,7 @@
 import { defineRoutes } from '../../lib/api';
 import { commissionPercent } from '../../lib/commission';
 import { points, toGoodsRow, type GoodsRowDb } from '../../lib/goods';
-import { paged } from '../../lib/paged';
+import { countOf, paged } from '../../lib/paged';
 
 const PAGE_SIZE = 10;
 
@@ -9,18 +9,12 @@ export default defineRoutes('commission', {
   /** Mall goods in shop order with the points an invitee's purchase at the goods' price brings. */
   'commission.goods': async (p, { k, member }) => {
     const percent = await commissionPercent(k);
-    const rows = (await k
-      .selectFrom('goods')
-      .selectAll()
-      .where('status', '=', 1)
-      .where('is_adopt', '=', 0)
-      .where('is_score', '=', 0)
-      .orderBy('sort')
-      .orderBy('id')
-      .limit(PAGE_SIZE + 1)
-      .offset((p.page - 1) * PAGE_SIZE)
-      .execute()) as GoodsRowDb[];
-    const page = paged(rows, p.page, PAGE_SIZE, (g) => ({
+    const q = k.selectFrom('goods').selectAll().where('status', '=', 1).where('is_adopt', '=', 0).where('is_score', '=', 0);
+    const [rows, total] = await Promise.all([
+      q.orderBy('sort').orderBy('id').limit(PAGE_SIZE).offset((p.page - 1) * PAGE_SIZE).execute() as Promise<GoodsRowDb[]>,
+      countOf(k, q),
+    ]);
+    const page = paged(rows, p.page, PAGE_SIZE, total, (g) => ({
       ...toGoodsRow(g, member),
       subtitle: String((g as { subtitle?: string }).subtitle ?? ''),
       commission: points(Math.floor((Number(g.price_cents) * percent) / 100)),

@@ -1,9 +1,9 @@
-import { sql } from 'kysely';
+import { sql, type Expression } from 'kysely';
 import type { Kdb } from '../../db/kdb';
 import { chinaMonthStart, dayAndMonth, now } from '../../lib/time';
 import { defineRoutes } from '../../lib/api';
 import { AGENT_LEVEL, applyForAgent, latestAgentApply } from '../../lib/agents';
-import { paged } from '../../lib/paged';
+import { countOf, paged } from '../../lib/paged';
 
 const PAGE_SIZE = 10;
 /** How many members the monthly ranking shows. */
@@ -12,13 +12,15 @@ const RANK_MAX = 20;
 /** Names of others are shown masked past their first character. */
 export const maskName = (name: string) => (name.length <= 1 ? name : `${name[0]}${'*'.repeat(Math.min(3, name.length - 1))}`);
 
-/** A page newest first by `idCol`, one row more telling whether another page follows. */
+/** A page newest first by `idCol`, with the count of the whole list. */
 async function pageOf<R>(
-  q: { orderBy(col: string, dir: 'desc'): { limit(n: number): { offset(n: number): { execute(): Promise<R[]> } } } },
+  k: Kdb,
+  q: Expression<unknown> & { orderBy(col: string, dir: 'desc'): { limit(n: number): { offset(n: number): { execute(): Promise<R[]> } } } },
   idCol: string,
   page: number,
 ) {
-  return paged(await q.orderBy(idCol, 'desc').limit(PAGE_SIZE + 1).offset((page - 1) * PAGE_SIZE).execute(), page, PAGE_SIZE);
+  const [rows, total] = await Promise.all([q.orderBy(idCol, 'desc').limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE).execute(), countOf(k, q)]);
+  return paged(rows, page, PAGE_SIZE, total);
 }
 
 const levelNames = async (k: Kdb) => {
@@ -87,6 +89,7 @@ export default defineRoutes('commission', {
   'commission.team': async (p, { k, member }) => {
     const name = await levelNames(k);
     const page = await pageOf(
+      k,
       k
         .selectFrom('users')
         .select(['id', 'avatar', 'nickname', 'level', 'created_at', 'team_user_num'])
@@ -109,6 +112,7 @@ export default defineRoutes('commission', {
 
   'commission.shareLog': async (p, { k, member }) => {
     const page = await pageOf(
+      k,
       k
         .selectFrom('share_log as s')
         .innerJoin('users as u', 'u.id', 's.user_id')

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { defineRoutes, fail } from '../../lib/api';
 import { activityStatus } from './detail';
-import { activityGoods } from '../../lib/activities';
+import { activityGoods, activityGoodsCount } from '../../lib/activities';
 import { paged } from '../../lib/paged';
 import { yuan } from '../../lib/stores';
 import { now } from '../../lib/time';
@@ -28,7 +28,10 @@ export default defineRoutes('goods', {
   },
 
   'goods.activityList': async (p, { k, member }) => {
-    const rows = await activityGoods(k, member, { type: p.type, state: p.state, offset: (p.page - 1) * PAGE, limit: PAGE + 1 });
-    return paged(rows, p.page, PAGE);
+    const [rows, total] = await Promise.all([
+      activityGoods(k, member, { type: p.type, state: p.state, offset: (p.page - 1) * PAGE, limit: PAGE }),
+      activityGoodsCount(k, { type: p.type, state: p.state }),
+    ]);
+    return paged(rows, p.page, PAGE, total);
   },
 });

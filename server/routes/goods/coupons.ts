@@ -1,17 +1,19 @@
 import { sql } from 'kysely';
 import type { MyCoupon } from '../../../src/api/catalog/activity';
 import { defineRoutes, fail } from '../../lib/api';
-import { COUPON_COLUMNS, couponGoods, couponTexts, couponsOnOffer, myCouponState, takenOf, toCouponRow, type CouponDb } from '../../lib/coupons';
+import { COUPON_COLUMNS, couponGoods, couponTexts, couponsOnOffer, couponsOnOfferCount, myCouponState, takenOf, toCouponRow, type CouponDb } from '../../lib/coupons';
 import { GOODS_ROW_COLUMNS, toGoodsRow, type GoodsRowDb } from '../../lib/goods';
-import { paged } from '../../lib/paged';
+import { countOf, paged } from '../../lib/paged';
 import { now } from '../../lib/time';
 
 const PAGE = 10;
 const DETAIL_GOODS = 20;
 
 export default defineRoutes('goods', {
-  'goods.coupons': async (p, { k, member }) =>
-    paged(await couponsOnOffer(k, member?.id, { offset: (p.page - 1) * PAGE, limit: PAGE + 1 }), p.page, PAGE),
+  'goods.coupons': async (p, { k, member }) => {
+    const [rows, total] = await Promise.all([couponsOnOffer(k, member?.id, { offset: (p.page - 1) * PAGE, limit: PAGE }), couponsOnOfferCount(k)]);
+    return paged(rows, p.page, PAGE, total);
+  },
 
   'goods.couponDetail': async (p, { k, member }) => {
     const c = (await sql<CouponDb>`SELECT ${COUPON_COLUMNS} FROM coupons c WHERE c.id = ${p.id} AND c.status = 1`.execute(k)).rows[0];
@@ -62,12 +64,15 @@ export const myCoupons = defineRoutes('user', {
           ? sql`uc.status = 0 AND uc.use_to < ${t}`
           : sql`uc.status = 0 AND uc.use_to >= ${t}`;
     const order = p.state === 'unused' ? sql`uc.use_to ASC, uc.id ASC` : sql`uc.use_to DESC, uc.id DESC`;
-    const { rows } = await sql<CouponDb & { uc_id: number; status: number; uc_use_to: number }>`
-      SELECT uc.id AS uc_id, uc.status, uc.use_to AS uc_use_to, ${COUPON_COLUMNS}
-        FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
-       WHERE uc.user_id = ${member.id} AND ${where}
-       ORDER BY ${order} LIMIT ${PAGE + 1} OFFSET ${(p.page - 1) * PAGE}`.execute(k);
-    const page = paged(rows, p.page, PAGE);
+    const [{ rows }, total] = await Promise.all([
+      sql<CouponDb & { uc_id: number; status: number; uc_use_to: number }>`
+        SELECT uc.id AS uc_id, uc.status, uc.use_to AS uc_use_to, ${COUPON_COLUMNS}
+          FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+         WHERE uc.user_id = ${member.id} AND ${where}
+         ORDER BY ${order} LIMIT ${PAGE} OFFSET ${(p.page - 1) * PAGE}`.execute(k),
+      countOf(k, sql`SELECT 1 FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.user_id = ${member.id} AND ${where}`),
+    ]);
+    const page = paged(rows, p.page, PAGE, total);
     const data: MyCoupon[] = page.data.map((r) => ({
       id: Number(r.uc_id),
       coupon_id: Number(r.id),

@@ -81,7 +81,7 @@ describe('goods.commentList', () => {
     const first = (await t.call('goods.commentList', { goods_id: id, type: 'all', per_page: 3 })).data;
     expect(first.data).toHaveLength(3);
     expect(first.total).toBe(12);
-    expect(first.last_page).toBe(2);
+    expect(first.last_page).toBe(4);
     expect(first.counts).toEqual({ all: 12, images: 4, good: 9, moderate: 1, bad: 2 });
     const bad = (await t.call('goods.commentList', { goods_id: id, type: 'bad', per_page: 10 })).data;
     expect(bad.data.every((c) => c.level <= 2)).toBe(true);

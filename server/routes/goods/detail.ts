@@ -144,7 +144,7 @@ export default defineRoutes('goods', {
       if (Number(r.has_images)) c.images += n;
       if (r.kind in c) c[r.kind as 'good' | 'moderate' | 'bad'] += n;
     }
-    const comments = paged(rows, page, size, (r): GoodsComment => ({
+    const comments = paged(rows, page, size, c[p.type], (r): GoodsComment => ({
       id: Number(r.id),
       level: Number(r.level),
       content: r.content,

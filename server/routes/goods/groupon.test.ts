@@ -3,6 +3,9 @@ import type { TestApp } from '../../test/helper';
 import { memberWithAddress, orderWorld } from '../../test/orderWorld';
 import { settlePayment } from '../../lib/payments';
 import { shipOrder } from '../../lib/mallOrders';
+import { refundShortTeams } from '../../lib/grouponRefunds';
+import { reviewAftersale } from '../../lib/aftersales';
+import { createMember } from '../../test/helper';
 import { now } from '../../lib/time';
 
 let t: TestApp;
@@ -19,12 +22,13 @@ afterAll(() => t.close());
 type Member = Awaited<ReturnType<typeof memberWithAddress>>;
 const line = () => ({ goods_id: goodsId, sku_price_id: 0, goods_num: 1, dispatch_type: 'express' as const });
 
-/** Places and pays a group-buy order through the payment simulator; the reply of order.create when it is refused. */
-async function buy(m: Member, team?: number) {
+/** Places and pays a group-buy order through the payment simulator (or with points); the reply of order.create when it is refused. */
+async function buy(m: Member, team?: number, payment: 'wechat' | 'wallet' = 'wechat') {
   const made = await t.call('order.create', { goods_list: [line()], buy_type: 'groupon', ...(team ? { groupon_id: team } : {}) }, m.token);
   if (made.code !== 1) return { msg: made.msg, team: 0, orderId: 0 };
-  const pay = (await t.call('money.orderPay', { order_id: made.data!.id, payment: 'wechat' }, m.token)).data!;
-  expect((await settlePayment(t.app.k, pay.orderNo!, 'paid')).changed).toBe(true);
+  const pay = (await t.call('money.orderPay', { order_id: made.data!.id, payment }, m.token)).data!;
+  if (payment === 'wechat') expect((await settlePayment(t.app.k, pay.orderNo!, 'paid')).changed).toBe(true);
+  else expect(pay.paid).toBe(1);
   const detail = (await t.call('order.detail', { id: made.data!.id }, m.token)).data!;
   return { msg: '', team: Number(detail.ext_arr?.groupon_id), orderId: made.data!.id };
 }
@@ -85,5 +89,48 @@ describe('group-buy teams', () => {
     expect((await t.call('goods.grouponDetail', { id: 999999 })).msg).toBe('拼团不存在');
     for (const id of ['x', '0', '1e3']) expect((await t.call('goods.grouponDetail', { id })).code).toBe(0);
     expect((await t.call('order.create', { goods_list: [line()], buy_type: 'groupon', groupon_id: 999999 }, a.token)).msg).toBe('拼团不存在');
+  });
+
+  it('a team that ends short has each paid order refunded once by the sweep, whichever process runs it', async () => {
+    const a = await memberWithAddress(t);
+    const wallet = createMember(t.db, { score: 1000 });
+    await t.call('address.edit', { id: 0, consignee: '林小暖', phone: '13800000001', area_text: '浙江省-杭州市-西湖区', address: '文三路90号', is_default: true }, wallet.token);
+    const led = await buy(a);
+    const joined = await buy(wallet, led.team, 'wallet');
+    expect(joined.team).toBe(led.team);
+    const item = (orderId: number) => (t.db.prepare('SELECT id FROM mall_order_items WHERE order_id = ?').get(orderId) as { id: number }).id;
+    const form = { type: 'refund', order_id: joined.orderId, order_item_id: item(joined.orderId), reason: '质量问题', content: '等不及了', images: [], phone: '13800000001' };
+    const asked = await t.call('order.aftersale', form, wallet.token);
+    expect(asked.code, asked.msg).toBe(1);
+    const scoreOf = async () => Number((await t.call('user.info', {}, wallet.token)).data!.score);
+    expect(await scoreOf()).toBe(420);
+    // a team still gathering is left alone
+    const open = await buy(await memberWithAddress(t));
+    const before = { open: open.orderId, led: led.orderId };
+
+    const status = (id: number) => (t.db.prepare('SELECT status FROM mall_orders WHERE id = ?').get(id) as { status: number }).status;
+    // (the team an earlier test let expire goes now)
+    await refundShortTeams(t.app.k);
+    expect([status(before.led), status(joined.orderId)]).toEqual([1, 1]);
+    t.db.prepare('UPDATE groupon_teams SET expires_at = ? WHERE id = ?').run(now() - 1, led.team);
+    const runs = await Promise.all([refundShortTeams(t.app.k), refundShortTeams(t.app.k)]);
+    expect(runs[0] + runs[1]).toBe(2);
+    expect(await refundShortTeams(t.app.k)).toBe(0);
+
+    expect([status(before.led), status(joined.orderId), status(before.open)]).toEqual([-2, -2, 1]);
+    const lines = t.db.prepare('SELECT status_code FROM mall_order_items WHERE order_id IN (?, ?)').all(led.orderId, joined.orderId) as { status_code: string }[];
+    expect(lines.map((l) => l.status_code)).toEqual(['refund_finish', 'refund_finish']);
+    // the points payment comes back once, on the member's ledger; the open request is settled with it
+    expect(await scoreOf()).toBe(1000);
+    const refunds = t.db.prepare("SELECT change_c FROM score_ledger WHERE user_id = ? AND reason = 'mall_refund'").all(wallet.id) as { change_c: number }[];
+    // in full: the delivery fee too
+    expect(refunds.map((r) => Number(r.change_c))).toEqual([58000]);
+    const request = t.db.prepare('SELECT id, status FROM mall_aftersales WHERE order_item_id = ?').get(item(joined.orderId)) as { id: number; status: number };
+    expect(request.status).toBe(3);
+    expect(await reviewAftersale(t.app.k, request.id, 'refund')).toBe(false);
+    expect(await scoreOf()).toBe(1000);
+    expect((await t.call('goods.grouponDetail', { id: led.team })).data!.state).toBe('expired');
+    expect((await t.call('goods.myGroupons', { state: 'expired', page: 1 }, a.token)).data!.data.map((r) => r.id)).toEqual([led.team]);
+    expect((await buy(await memberWithAddress(t), led.team)).msg).toBe('该团已结束');
   });
 });

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { GrouponState, GrouponTeam, MyGroupon } from '../../../src/api/catalog/activity';
 import { defineRoutes, fail } from '../../lib/api';
 import { teamState } from '../../lib/groupon';
-import { paged } from '../../lib/paged';
+import { countOf, paged } from '../../lib/paged';
 import { yuan } from '../../lib/stores';
 import { now } from '../../lib/time';
 
@@ -14,7 +14,7 @@ const masked = (name: string) => (name ? `${Array.from(name)[0]}**` : '暖岚会
 const STATE_SQL: Record<GrouponState, (t: number) => ReturnType<typeof sql>> = {
   ing: (t) => sql`t.status = 0 AND t.expires_at > ${t}`,
   full: () => sql`t.status = 1`,
-  expired: (t) => sql`t.status = 0 AND t.expires_at <= ${t}`,
+  expired: (t) => sql`(t.status = 2 OR (t.status = 0 AND t.expires_at <= ${t}))`,
 };
 
 interface TeamDb {
@@ -58,12 +58,15 @@ export default defineRoutes('goods', {
   },
 
   'goods.myGroupons': async (p, { k, member }) => {
-    const { rows } = await sql<TeamDb & { order_id: number; is_leader: number }>`
-      SELECT t.id, t.goods_id, t.size, t.joined, t.status, t.expires_at, g.title, g.image, g.price_cents, a.groupon_price_cents, m.order_id, m.is_leader
-        FROM groupon_members m JOIN groupon_teams t ON t.id = m.team_id JOIN goods g ON g.id = t.goods_id JOIN goods_activities a ON a.id = t.activity_id
-       WHERE m.user_id = ${member.id} AND ${STATE_SQL[p.state](now())}
-       ORDER BY m.id DESC LIMIT ${PAGE + 1} OFFSET ${(p.page - 1) * PAGE}`.execute(k);
-    return paged(rows, p.page, PAGE, (r): MyGroupon => ({
+    const from = sql`FROM groupon_members m JOIN groupon_teams t ON t.id = m.team_id JOIN goods g ON g.id = t.goods_id JOIN goods_activities a ON a.id = t.activity_id
+       WHERE m.user_id = ${member.id} AND ${STATE_SQL[p.state](now())}`;
+    const [{ rows }, total] = await Promise.all([
+      sql<TeamDb & { order_id: number; is_leader: number }>`
+        SELECT t.id, t.goods_id, t.size, t.joined, t.status, t.expires_at, g.title, g.image, g.price_cents, a.groupon_price_cents, m.order_id, m.is_leader
+          ${from} ORDER BY m.id DESC LIMIT ${PAGE} OFFSET ${(p.page - 1) * PAGE}`.execute(k),
+      countOf(k, sql`SELECT 1 ${from}`),
+    ]);
+    return paged(rows, p.page, PAGE, total, (r): MyGroupon => ({
       id: Number(r.id),
       order_id: Number(r.order_id),
       is_leader: Number(r.is_leader) === 1,

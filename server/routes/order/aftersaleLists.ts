@@ -3,7 +3,7 @@ import type { AftersaleRow } from '../../../src/api/catalog/activity';
 import { AFTERSALE_TYPE_TEXT, type AftersaleType } from '../../../src/api/catalog/order';
 import { defineRoutes, fail } from '../../lib/api';
 import { AFTERSALE_NAMES, AFTERSALE_STATUS } from '../../lib/aftersales';
-import { paged } from '../../lib/paged';
+import { countOf, paged } from '../../lib/paged';
 import { yuan } from '../../lib/stores';
 
 const PAGE = 10;
@@ -32,10 +32,13 @@ const typeText = (t: string) => AFTERSALE_TYPE_TEXT[t as AftersaleType] ?? '';
 
 export default defineRoutes('order', {
   'order.aftersaleList': async (p, { k, member }) => {
-    const { rows } = await sql<RowDb>`
-      SELECT ${COLUMNS} FROM mall_aftersales a JOIN mall_order_items i ON i.id = a.order_item_id
-       WHERE a.user_id = ${member.id} ORDER BY a.id DESC LIMIT ${PAGE + 1} OFFSET ${(p.page - 1) * PAGE}`.execute(k);
-    return paged(rows, p.page, PAGE, (r): AftersaleRow => ({
+    const [{ rows }, total] = await Promise.all([
+      sql<RowDb>`
+        SELECT ${COLUMNS} FROM mall_aftersales a JOIN mall_order_items i ON i.id = a.order_item_id
+         WHERE a.user_id = ${member.id} ORDER BY a.id DESC LIMIT ${PAGE} OFFSET ${(p.page - 1) * PAGE}`.execute(k),
+      countOf(k, sql`SELECT 1 FROM mall_aftersales a WHERE a.user_id = ${member.id}`),
+    ]);
+    return paged(rows, p.page, PAGE, total, (r): AftersaleRow => ({
       id: Number(r.id),
       order_id: Number(r.order_id),
       order_item_id: Number(r.order_item_id),

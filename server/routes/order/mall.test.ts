@@ -326,6 +326,26 @@ describe('order lists and actions', () => {
     expect((await t.call('order.index', { type: '<b>', page: 1 }, m.token)).code).toBe(0);
   });
 
+  it('names the last page of each state, and keeps it as orders are cancelled, deleted and paid', async () => {
+    const m = await memberWithAddress({ score: 5000 });
+    const ids = await orders3(m);
+    const last = async () =>
+      Object.fromEntries(
+        await Promise.all((['all', 'nopay', 'nosend'] as const).map(async (type) => [type, (await t.call('order.index', { type, page: 1 }, m.token)).data.last_page])),
+      );
+    expect(await last()).toEqual({ all: 2, nopay: 2, nosend: 1 });
+    expect((await t.call('order.cancel', { id: ids[0] }, m.token)).code).toBe(1);
+    expect((await t.call('order.cancel', { id: ids[1] }, m.token)).code).toBe(1);
+    expect(await last()).toEqual({ all: 2, nopay: 1, nosend: 1 });
+    expect((await t.call('order.delete', { id: ids[0] }, m.token)).code).toBe(1);
+    expect((await t.call('order.delete', { id: ids[1] }, m.token)).code).toBe(1);
+    expect(await last()).toEqual({ all: 1, nopay: 1, nosend: 1 });
+    for (const id of ids.slice(2, 13)) expect((await t.call('money.orderPay', { order_id: id, payment: 'wallet' }, m.token)).code).toBe(1);
+    expect(await last()).toEqual({ all: 1, nopay: 1, nosend: 1 });
+    expect((await t.call('order.index', { type: 'nosend', page: 1 }, m.token)).data).toMatchObject({ total: 10 });
+    expect((await t.call('user.userData', {}, m.token)).data.order_num).toMatchObject({ nopay: 0, nosend: 10 });
+  });
+
   it('cancels an own unpaid order once, with stock and points back; deletes only ended orders', async () => {
     const m = await memberWithAddress({ score: 500 });
     const stock = stockOf(x[1]);

@@ -5,8 +5,8 @@ import type { StoreDetail, StoreGoodsGroup, StoreRow } from '../../../src/api/ca
 import { defineRoutes, fail } from '../../lib/api';
 import { boxAround, haversineMetres } from '../../lib/geo';
 import { now } from '../../lib/time';
-import { isCommonSearch, nameFilter, searchTerms } from '../../lib/nameSearch';
-import { paged } from '../../lib/paged';
+import { isCommonSearch, nameFilter, SEARCH_COUNT_AHEAD, searchTerms } from '../../lib/nameSearch';
+import { countOf, paged } from '../../lib/paged';
 
 const DEFAULT_PAGE_SIZE = 10;
 /** Half-width of the first search box; it grows until the page's stores are all inside its circle. */
@@ -37,14 +37,13 @@ function storeFilter(k: Kdb, catId: number, terms: string[], how: 'lookup' | 'pr
   return { where: sql.join(parts, sql` AND `), byName: !!byName };
 }
 
-/** Open stores matching the filter; without a name search it is read from the kept counts. */
-async function countStores(k: Kdb, catId: number, f: Filter): Promise<number> {
+/** Open stores matching the filter: the kept counts without a name search, else its hits (at most `upTo`). */
+async function countStores(k: Kdb, catId: number, f: Filter, upTo?: number): Promise<number> {
   if (!f.byName) {
     const row = await k.selectFrom('store_counts').select('n').where('cat_id', '=', catId).executeTakeFirst();
     return Number(row?.n ?? 0);
   }
-  const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM stores s WHERE ${f.where}`.execute(k);
-  return Number(rows[0]?.n ?? 0);
+  return countOf(k, upTo ? sql`SELECT 1 FROM stores s WHERE ${f.where} LIMIT ${upTo}` : sql`SELECT 1 FROM stores s WHERE ${f.where}`);
 }
 
 type Located = StoreRow & { latitude: number; longitude: number };
@@ -100,7 +99,7 @@ export default defineRoutes('store', {
     const page = p.page ?? 1;
     const key = (p.key ?? '').trim();
     const terms = searchTerms(key);
-    // A term most stores hold: walk the stores in list order and check each, reading one past the page.
+    // A term most stores hold: walk the stores in list order and check each.
     const common = await isCommonSearch(k, 'stores', terms);
     const f = storeFilter(k, p.cat_id ?? 0, terms, common ? 'probe' : 'lookup');
     const offset = (page - 1) * size;
@@ -108,13 +107,17 @@ export default defineRoutes('store', {
     const lng = p.longitude ?? 0;
     const located = !(lat === 0 && lng === 0);
     if (common) {
-      const rows: StoreRow[] = located
-        ? (await nearest(k, f, lat, lng, offset + size + 1, Number.MAX_SAFE_INTEGER)).slice(offset).map(({ latitude: _la, longitude: _lo, ...r }) => r)
-        : (
-            await sql<StoreRow>`
-              SELECT s.id, s.image, s.name, s.address FROM stores s WHERE ${f.where} ORDER BY s.sort, s.id LIMIT ${size + 1} OFFSET ${offset}`.execute(k)
-          ).rows;
-      return paged(rows, page, size);
+      const [rows, total] = await Promise.all([
+        located
+          ? nearest(k, f, lat, lng, offset + size, Number.MAX_SAFE_INTEGER).then((r) => r.slice(offset).map(({ latitude: _la, longitude: _lo, ...s }) => s))
+          : sql<StoreRow>`
+              SELECT s.id, s.image, s.name, s.address FROM stores s WHERE ${f.where} ORDER BY s.sort, s.id LIMIT ${size} OFFSET ${offset}`
+              .execute(k)
+              .then((r) => r.rows),
+        // a term most stores hold is counted SEARCH_COUNT_AHEAD past the page at most
+        countStores(k, p.cat_id ?? 0, f, offset + SEARCH_COUNT_AHEAD),
+      ]);
+      return paged(rows, page, size, total);
     }
     if (key && located) {
       // A name search reads the names once; when it matches few stores, sort those directly.

@@ -165,12 +165,12 @@ export default defineRoutes('user', {
   'user.thirdOauthInfo': async ({ provider }, { k, member }) => {
     const u = (await one(
       k,
-      sql<{ wx_openid: string | null; apple_sub: string | null; nickname: string; avatar: string }>`
-        SELECT wx_openid, apple_sub, nickname, avatar FROM users WHERE id = ${member.id}`,
+      sql<{ wx_openid: string | null; apple_sub: string | null; wx_nickname: string; wx_avatar: string; apple_name: string }>`
+        SELECT wx_openid, apple_sub, wx_nickname, wx_avatar, apple_name FROM users WHERE id = ${member.id}`,
     ))!;
-    const linked = provider === 'Wechat' ? u.wx_openid : u.apple_sub;
-    if (!linked) return null;
-    return { headimgurl: '', nickname: provider === 'Wechat' ? '微信用户' : 'Apple ID', provider };
+    // What the provider gave when the account was linked or signed in; a plain name where it gave none.
+    if (provider === 'Wechat') return u.wx_openid ? { headimgurl: u.wx_avatar, nickname: u.wx_nickname || '微信用户', provider } : null;
+    return u.apple_sub ? { headimgurl: '', nickname: u.apple_name || 'Apple ID', provider } : null;
   },
 
   'user.unbindThirdOauth': async ({ provider }, { k, member, setMsg }) => {
@@ -179,8 +179,13 @@ export default defineRoutes('user', {
     if (!/^1\d{10}$/.test(u.mobile)) fail('请先绑定手机号再解绑');
     const res =
       provider === 'Wechat'
-        ? await k.updateTable('users').set({ wx_openid: null, wx_platform: '' }).where('id', '=', member.id).where('wx_openid', 'is not', null).executeTakeFirst()
-        : await k.updateTable('users').set({ apple_sub: null }).where('id', '=', member.id).where('apple_sub', 'is not', null).executeTakeFirst();
+        ? await k
+            .updateTable('users')
+            .set({ wx_openid: null, wx_platform: '', wx_nickname: '', wx_avatar: '' })
+            .where('id', '=', member.id)
+            .where('wx_openid', 'is not', null)
+            .executeTakeFirst()
+        : await k.updateTable('users').set({ apple_sub: null, apple_name: '' }).where('id', '=', member.id).where('apple_sub', 'is not', null).executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) fail('尚未绑定');
     setMsg('解绑成功');
     return null;

@@ -182,6 +182,22 @@ describe('Sign in with Apple', () => {
     const login = await apple(await token(), 'login');
     expect((await memberFromToken(t!.app.k, login.data.token))?.id).toBe(a.id);
   });
+
+  it('keeps the name Apple gives on the first authorisation, through later ones without it', async () => {
+    t = await makeApp({ appleAudience: AUD, appleJwks: jwksPath });
+    const named = async (event: 'login' | 'bind', fullName: unknown, tok?: string) =>
+      t!.call('user.appleIdOauth', { userInfo: { identityToken: await token(), user: 'x', fullName }, event }, tok);
+    const first = await named('login', { familyName: '林', givenName: '晓' });
+    const info = async (tok: string) => (await t!.call('user.thirdOauthInfo', { provider: 'apple' }, tok)).data;
+    expect(await info(first.data.token)).toEqual({ headimgurl: '', nickname: '林晓', provider: 'apple' });
+    expect((await t.call('user.info', {}, first.data.token)).data.nickname).toBe('林晓');
+    const again = await named('login', { familyName: null, givenName: null });
+    expect((await info(again.data.token))!.nickname).toBe('林晓');
+
+    const m = createMember(t.db);
+    await t.call('user.appleIdOauth', { userInfo: { identityToken: await token({ sub: 'plain.sub' }), user: 'y' }, event: 'bind' }, m.token);
+    expect((await info(m.token))!.nickname).toBe('Apple ID');
+  });
 });
 
 describe('WeChat authorisation', () => {
@@ -217,5 +233,27 @@ describe('WeChat authorisation', () => {
       wx_openid: 'wx-real-1',
       wx_platform: 'wxMiniProgram',
     });
+  });
+
+  it('keeps the nickname and the picture WeChat gives, a picture only at a web address', async () => {
+    t = await makeApp({ demo: false });
+    let profile: { nickname?: string; headimgurl?: string } = { nickname: '  小暖  ', headimgurl: 'https://wx.example/head/1.png' };
+    setWechatVerifier(async () => ({ openid: 'wx-real-2', ...profile }));
+    const m = createMember(t.db);
+    const info = async () => (await t!.call('user.thirdOauthInfo', { provider: 'Wechat' }, m.token)).data;
+    const wechat = (event: 'bind' | 'login', tok?: string) => t!.call('user.thirdOauth', { platform: 'App', provider: 'Wechat', code: 'c', event }, tok);
+    expect(await info()).toBeNull();
+    expect((await wechat('bind', m.token)).code).toBe(1);
+    expect(await info()).toEqual({ headimgurl: 'https://wx.example/head/1.png', nickname: '小暖', provider: 'Wechat' });
+
+    // a later sign-in brings what changed, and keeps what it does not give
+    profile = { nickname: '小暖暖', headimgurl: 'javascript:alert(1)' };
+    expect((await wechat('login')).code).toBe(1);
+    expect(await info()).toEqual({ headimgurl: 'https://wx.example/head/1.png', nickname: '小暖暖', provider: 'Wechat' });
+
+    expect((await t.call('user.unbindThirdOauth', { platform: 'App', provider: 'Wechat' }, m.token)).code).toBe(1);
+    profile = {};
+    expect((await wechat('bind', m.token)).code).toBe(1);
+    expect(await info()).toEqual({ headimgurl: '', nickname: '微信用户', provider: 'Wechat' });
   });
 });

@@ -6,7 +6,8 @@ import { issueToken, revokeOtherTokens } from '../../lib/auth';
 import { hashPassword, verifyPassword } from '../../lib/password';
 import { verifySms } from '../../lib/sms';
 import { registerMember } from '../../lib/users';
-import { wechatVerifier } from '../../lib/wechat';
+import { refuseClosed } from '../../lib/cancellations';
+import { wechatVerifier, type WechatAccount } from '../../lib/wechat';
 import { now } from '../../lib/time';
 
 const WRONG_LOGIN = '手机号或密码不正确';
@@ -30,10 +31,22 @@ function needMember(ctx: Ctx): Member {
   return ctx.member;
 }
 
-function appleNickname(fullName: unknown, sub: string): string {
+const NAME_MAX = 30;
+
+/** The name Apple gives, only on an account's first authorisation; '' without one. */
+function appleName(fullName: unknown): string {
   const f = (fullName ?? {}) as { givenName?: unknown; familyName?: unknown };
-  const name = [f.familyName, f.givenName].filter((x): x is string => typeof x === 'string').join('').trim();
-  return (name || '苹果用户' + sub.slice(-4)).slice(0, 30);
+  return [f.familyName, f.givenName].filter((x): x is string => typeof x === 'string').join('').trim().slice(0, NAME_MAX);
+}
+
+/** What WeChat tells of the account, kept for the profile page; a picture only at an http(s) address. */
+function wechatProfile(account: WechatAccount): { wx_nickname?: string; wx_avatar?: string } {
+  const nickname = (account.nickname ?? '').trim().slice(0, NAME_MAX);
+  const avatar = (account.headimgurl ?? '').trim();
+  return {
+    ...(nickname ? { wx_nickname: nickname } : {}),
+    ...(/^https?:\/\/[^\s"'<>]{1,490}$/i.test(avatar) ? { wx_avatar: avatar } : {}),
+  };
 }
 
 export default defineRoutes('user', {
@@ -56,7 +69,7 @@ export default defineRoutes('user', {
       await k.insertInto('login_failures').values({ mobile: account, created_at: now() }).execute();
       fail(WRONG_LOGIN);
     }
-    if (row!.status !== 1) fail('账号已停用');
+    refuseClosed(row!.status);
     await k.deleteFrom('login_failures').where('mobile', '=', account).execute();
     return { token: await issueToken(k, row!.id) };
   },
@@ -83,17 +96,21 @@ export default defineRoutes('user', {
         | { id: number; status: number }
         | undefined;
     const owner = await byApple();
+    // Apple names the account on its first authorisation only: a later one without a name keeps the kept one.
+    const name = appleName(userInfo.fullName);
+    const named = name ? { apple_name: name } : {};
 
     if (event === 'login') {
       if (owner) {
-        if (owner.status !== 1) fail('账号已停用');
+        refuseClosed(owner.status);
+        if (name) await k.updateTable('users').set(named).where('id', '=', owner.id).execute();
         return { token: await issueToken(k, owner.id) };
       }
       const id = await k
         .transaction()
         .execute(async (q) => {
-          const newId = await registerMember(q, { mobile: appleMobileMark(sub), nickname: appleNickname(userInfo.fullName, sub) });
-          await q.updateTable('users').set({ apple_sub: sub }).where('id', '=', newId).execute();
+          const newId = await registerMember(q, { mobile: appleMobileMark(sub), nickname: name || '苹果用户' + sub.slice(-4) });
+          await q.updateTable('users').set({ apple_sub: sub, ...named }).where('id', '=', newId).execute();
           return newId;
         })
         // A second first sign-in of the same account at the same moment made the row already.
@@ -107,7 +124,7 @@ export default defineRoutes('user', {
       apple_sub: string | null;
     };
     if (event === 'bind' && mine.apple_sub && mine.apple_sub !== sub) fail('当前账号已绑定其他苹果账号，请先解绑');
-    await k.updateTable('users').set({ apple_sub: sub }).where('id', '=', member.id).execute();
+    await k.updateTable('users').set({ apple_sub: sub, ...named }).where('id', '=', member.id).execute();
     ctx.setMsg(event === 'bind' ? '绑定成功' : '更新成功');
     return { token: currentToken(ctx) };
   },
@@ -121,7 +138,9 @@ export default defineRoutes('user', {
 
     if (event === 'login') {
       if (!owner) fail('该微信尚未绑定账号，请先用手机号登录后绑定');
-      if (owner!.status !== 1) fail('账号已停用');
+      refuseClosed(owner!.status);
+      const profile = wechatProfile(account);
+      if (Object.keys(profile).length) await k.updateTable('users').set(profile).where('id', '=', owner!.id).execute();
       return { token: await issueToken(k, owner!.id) };
     }
 
@@ -131,7 +150,7 @@ export default defineRoutes('user', {
       wx_openid: string | null;
     };
     if (mine.wx_openid && mine.wx_openid !== account.openid) fail('当前账号已绑定其他微信，请先解绑');
-    await k.updateTable('users').set({ wx_openid: account.openid, wx_platform: platform }).where('id', '=', member.id).execute();
+    await k.updateTable('users').set({ wx_openid: account.openid, wx_platform: platform, ...wechatProfile(account) }).where('id', '=', member.id).execute();
     ctx.setMsg('绑定成功');
     return { token: currentToken(ctx) };
   },

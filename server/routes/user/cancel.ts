@@ -1,11 +1,12 @@
 import { sql } from 'kysely';
 import { defineRoutes, fail } from '../../lib/api';
+import { latestCancel } from '../../lib/cancellations';
 import { now } from '../../lib/time';
 
 export const CANCEL_REASON_MAX = 500;
 
 export default defineRoutes('user', {
-  // Files the request only; an operator reviews it (npm run demo -- list) and nothing changes on the account yet.
+  // Files the request only; an operator reviews it (npm run demo -- cancel-review) and nothing changes on the account yet.
   'user.cancelApply': async ({ reason }, { k, member, setMsg }) => {
     const text = reason.trim();
     if (!text) return fail('请填写注销原因');
@@ -16,4 +17,7 @@ export default defineRoutes('user', {
     setMsg('提交成功');
     return null;
   },
+
+  // Kept with the member, not the phone: whoever signs in next sees their own.
+  'user.cancelInfo': (_p, { k, member }) => latestCancel(k, member.id),
 });

@@ -40,3 +40,16 @@ it('notes the goods a member opens, latest first, once each, and clears them', a
     setClock(null);
   }
 });
+
+it('the saved goods and the browsing history name their last page', async () => {
+  const { goodsIds } = seedMall(t.db);
+  const a = createMember(t.db);
+  for (const id of goodsIds.slice(0, 21)) {
+    await t.call('user.favorite', { goods_id: id, on: true }, a.token);
+    await t.call('goods.detail', { id }, a.token);
+  }
+  for (const name of ['user.favorites', 'user.viewLog'] as const) {
+    const pages = await Promise.all([1, 3].map(async (page) => (await t.call(name, { page }, a.token)).data));
+    expect(pages.map((p) => [p.data.length, p.last_page]), name).toEqual([[10, 3], [1, 3]]);
+  }
+});

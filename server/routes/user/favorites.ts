@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { defineRoutes, fail } from '../../lib/api';
 import { toGoodsRow, type GoodsRowDb } from '../../lib/goods';
-import { paged } from '../../lib/paged';
+import { countOf, paged } from '../../lib/paged';
 import { now } from '../../lib/time';
 import { VIEW_LOG_MAX } from '../../lib/views';
 
@@ -27,20 +27,13 @@ export default defineRoutes('user', {
   },
 
   'user.viewLog': async (p, { k, member }) => {
-    const rows = (await k
-      .selectFrom('goods_views as v')
-      .innerJoin('goods as g', 'g.id', 'v.goods_id')
-      .selectAll('g')
-      .select('v.viewed_at')
-      .where('v.user_id', '=', member.id)
-      .orderBy('v.viewed_at', 'desc')
-      .orderBy('v.goods_id', 'desc')
-      .limit(PAGE_SIZE + 1)
-      .offset((p.page - 1) * PAGE_SIZE)
-      .execute()) as (GoodsRowDb & { viewed_at: number })[];
-    const more = rows.length > PAGE_SIZE && p.page * PAGE_SIZE < VIEW_LOG_MAX;
-    const data = rows.slice(0, PAGE_SIZE).map((g) => ({ ...toGoodsRow(g, member), viewed_at: Number(g.viewed_at) }));
-    return { data, last_page: more ? p.page + 1 : p.page, current_page: p.page };
+    const q = k.selectFrom('goods_views as v').innerJoin('goods as g', 'g.id', 'v.goods_id').selectAll('g').select('v.viewed_at').where('v.user_id', '=', member.id);
+    const [rows, total] = await Promise.all([
+      q.orderBy('v.viewed_at', 'desc').orderBy('v.goods_id', 'desc').limit(PAGE_SIZE).offset((p.page - 1) * PAGE_SIZE).execute() as Promise<(GoodsRowDb & { viewed_at: number })[]>,
+      countOf(k, q),
+    ]);
+    // the history pages through its newest VIEW_LOG_MAX
+    return paged(rows, p.page, PAGE_SIZE, Math.min(total, VIEW_LOG_MAX), (g) => ({ ...toGoodsRow(g, member), viewed_at: Number(g.viewed_at) }));
   },
 
   'user.viewLogClear': async (_p, { k, member, setMsg }) => {
@@ -50,15 +43,11 @@ export default defineRoutes('user', {
   },
 
   'user.favorites': async (p, { k, member }) => {
-    const rows = (await k
-      .selectFrom('favorites as f')
-      .innerJoin('goods as g', 'g.id', 'f.goods_id')
-      .selectAll('g')
-      .where('f.user_id', '=', member.id)
-      .orderBy('f.id', 'desc')
-      .limit(PAGE_SIZE + 1)
-      .offset((p.page - 1) * PAGE_SIZE)
-      .execute()) as GoodsRowDb[];
-    return paged(rows, p.page, PAGE_SIZE, (g) => toGoodsRow(g, member));
+    const q = k.selectFrom('favorites as f').innerJoin('goods as g', 'g.id', 'f.goods_id').selectAll('g').where('f.user_id', '=', member.id);
+    const [rows, total] = await Promise.all([
+      q.orderBy('f.id', 'desc').limit(PAGE_SIZE).offset((p.page - 1) * PAGE_SIZE).execute() as Promise<GoodsRowDb[]>,
+      countOf(k, q),
+    ]);
+    return paged(rows, p.page, PAGE_SIZE, total, (g) => toGoodsRow(g, member));
   },
 });

@@ -9,6 +9,7 @@ import { now } from '../../lib/time';
 import { absoluteUrl } from '../../lib/urls';
 import { collectUserData } from '../../lib/userData';
 import { findInviter, registerMember } from '../../lib/users';
+import { refuseClosed } from '../../lib/cancellations';
 
 interface UserRow {
   id: number;
@@ -77,7 +78,7 @@ export default defineRoutes('user', {
     // Checked before the code is used up, so a mistyped invitation does not cost the member the code.
     const inviter = !existing && invite ? await findInviter(k, invite) : null;
     if (!existing && invite && !inviter) fail('邀请码不存在，请核对后再试或留空');
-    if (existing && existing.status !== 1) fail('该账号已停用，请联系客服');
+    if (existing) refuseClosed(existing.status);
     await verifySms(k, mobile, 'mobilelogin', code);
     // Two first sign-ins of one number at once (say on two servers) register it once: the other finds its row.
     let userId = existing?.id;

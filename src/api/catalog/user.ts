@@ -110,6 +110,15 @@ export interface TokenData {
   token: string;
 }
 
+/** A cancellation request as the member sees it; `note` is the operator's reason for a refusal. */
+export interface CancelRequest {
+  /** 0 待审核, 1 已注销, -1 未通过. */
+  status: 0 | 1 | -1;
+  reason: string;
+  note: string;
+  createtime: number;
+}
+
 export const user = {
   'user.info': req<UserInfo>()(NoParams),
   'user.smsLogin': req<TokenData>()(
@@ -240,6 +249,8 @@ export const user = {
   'user.view_mobile': req<null>()(Type.Object({ id: Id('客户') })),
   /** Files a request to close the account; one open request per member. */
   'user.cancelApply': req<null>()(Type.Object({ reason: Type.String({ maxLength: 500, title: '注销原因' }) })),
+  /** This app's own: the member's latest cancellation request, null when none was filed. */
+  'user.cancelInfo': req<CancelRequest | null>()(NoParams),
   /** This app's own: whether the member saved a goods. */
   'user.favoriteState': req<{ is_favorite: 0 | 1 }>()(Type.Object({ goods_id: Id('商品') })),
   /** This app's own: saves (`on` true) or forgets a goods; repeating it changes nothing. */

@@ -136,7 +136,8 @@ test.describe('adoption zone', () => {
   test('an unpaid order shows 待支付 with its time to pay; 取消订单 closes it, 去支付 pays another', async ({ page, harness }) => {
     const id = await productId(harness, /四十天/);
     const m = await harness.freshMember();
-    for (let i = 0; i < 2; i++) expect((await harness.api('adopt.comfirmAdopt', { product_id: id, number: 1, payment: 'wechat' }, m.token)).code).toBe(1);
+    // two orders: one lot, then two (the same submission again would be the same order)
+    for (let i = 0; i < 2; i++) expect((await harness.api('adopt.comfirmAdopt', { product_id: id, number: i + 1, payment: 'wechat' }, m.token)).code).toBe(1);
     await harness.signIn(page, { mobile: m.mobile }, '/pages/index/adopt');
     await page.getByRole('tab', { name: '我的订单' }).click();
     const cards = page.locator('.adopt-order', { hasText: '待支付' });

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import sharp from 'sharp';
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import QRCode from 'qrcode';
@@ -281,7 +282,8 @@ test.describe('order centre', () => {
   test('type shop, status all: "全部" underlined, pages 2 and 3 load once each', async ({ page, harness }) => {
     const m = await harness.freshMember();
     expect((await harness.api('address.edit', ADDR, m.token)).code).toBe(1);
-    for (let i = 0; i < 21; i++) expect((await harness.api('order.create', { goods_list: [{ goods_id: G.sugar, goods_num: 1 }] }, m.token)).code).toBe(1);
+    // 21 orders: each its own submission (the same one again would be the same order)
+    for (let i = 0; i < 21; i++) expect((await harness.api('order.create', { goods_list: [{ goods_id: G.sugar, goods_num: 1 }], remark: `第${i}单` }, m.token)).code).toBe(1);
     const pages: number[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/order/index')) pages.push(Number(JSON.parse(r.postData() ?? '{}').page));
@@ -355,9 +357,10 @@ test.describe('after-sale and delivery', () => {
     await expect(page).not.toHaveURL(/after-sale\/refund/);
     const stored = db((d) => d.prepare('SELECT images, type, reason FROM mall_aftersales WHERE order_item_id = ?').get(itemId)) as { images: string; type: string; reason: string };
     expect(JSON.parse(stored.images)).toEqual(images);
-    const sizes = db((d) => images.map((u) => (d.prepare('SELECT size FROM uploads WHERE url = ?').get(u) as { size: number }).size));
-    // the first and the third picked, in that order
-    expect(sizes).toEqual([pngs[0].length, pngs[2].length]);
+    expect(db((d) => images.map((u) => (d.prepare('SELECT COUNT(*) AS n FROM uploads WHERE url = ?').get(u) as { n: number }).n))).toEqual([1, 1]);
+    // the first and the third picked, in that order (the server stores them re-encoded, by their widths)
+    const widths = await Promise.all(images.map(async (u) => (await sharp(Buffer.from(await (await fetch(new URL(u, harness.baseURL))).arrayBuffer())).metadata()).width));
+    expect(widths).toEqual([60, 120]);
     expect([stored.type, stored.reason]).toEqual(['return', '质量问题']);
   });
 

@@ -21,6 +21,7 @@ import { benchTeam } from './bench-adopt';
 import { benchMallOrders } from './bench-mall-orders';
 import { benchChat } from './bench-chat';
 import { benchLimits } from './bench-limits';
+import { benchDueOrders } from './bench-due-orders';
 import { REBUILD_COMMISSION_DAYS } from '../server/lib/commission';
 
 const STORES = Number(process.env.BENCH_STORES) || 10_000;
@@ -281,4 +282,6 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   await benchChat();
   // the rate limiter's cost a request, on each database
   await benchLimits();
+  // a payment beside 10 000 due orders of others, which the background sweep closes
+  await benchDueOrders();
 }

@@ -74,10 +74,17 @@ describe('the generated Android project after native:setup', () => {
     expect(manifest).toContain('<data android:scheme="alipays" />');
   });
 
-  it('has icons drawn from the source picture, not the template’s', () => {
+  it('has icons drawn from the source picture, not the template’s, the plain ones on a white ground', async () => {
     const template = execFileSync('tar', ['xzf', join(ROOT, 'node_modules/@capacitor/cli/assets/android-template.tar.gz'), '-O', 'app/src/main/res/mipmap-xxxhdpi/ic_launcher.png']);
     const icon = readFileSync(join(dir, 'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher.png'));
     expect(sha(icon)).not.toBe(sha(template));
+    const { default: sharp } = await import('sharp');
+    const alpha = async (file: string, x: number, y: number) => {
+      const { data, info } = await sharp(readFileSync(join(dir, 'android/app/src/main/res/mipmap-xxxhdpi', file))).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      return data[(y * info.width + x) * 4 + 3];
+    };
+    // the top edge's middle is ground on both; the corner only on the square one
+    expect([await alpha('ic_launcher.png', 96, 1), await alpha('ic_launcher_round.png', 96, 1), await alpha('ic_launcher_round.png', 1, 1)]).toEqual([255, 255, 0]);
   });
 });
 

@@ -232,6 +232,29 @@ export function drawIcons(root: string, platforms: ('android' | 'ios')[]): void 
   if (res.status !== 0) throw new Error('capacitor-assets generate failed');
 }
 
+/**
+ * Android before 8 shows the plain launcher pictures, which the tool leaves on a transparent ground:
+ * they get the white ground of the adaptive icon, a rounded square and a circle.
+ */
+export async function groundLegacyIcons(resDir: string): Promise<void> {
+  const { default: sharp } = await import('sharp');
+  for (const dir of readdirSync(resDir).filter((d) => d.startsWith('mipmap-') && !d.includes('anydpi'))) {
+    for (const [file, shape] of [['ic_launcher.png', 'square'], ['ic_launcher_round.png', 'circle']] as const) {
+      const path = join(resDir, dir, file);
+      if (!existsSync(path)) continue;
+      const picture = readFileSync(path);
+      const { width = 0, height = 0 } = await sharp(picture).metadata();
+      const ground =
+        shape === 'circle'
+          ? `<circle cx="${width / 2}" cy="${height / 2}" r="${width / 2}" fill="#fff"/>`
+          : `<rect width="${width}" height="${height}" rx="${width * 0.18}" fill="#fff"/>`;
+      const svg = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${ground}</svg>`);
+      const out = await sharp(svg).composite([{ input: picture }]).png().toBuffer();
+      writeFileSync(path, out);
+    }
+  }
+}
+
 const isMain = process.argv[1] && import.meta.url === new URL(`file://${resolve(process.argv[1])}`).href;
 if (isMain) {
   const root = process.cwd();
@@ -240,7 +263,10 @@ if (isMain) {
   const platforms = (['android', 'ios'] as const).filter((p) => existsSync(p === 'android' ? 'android/variables.gradle' : 'ios/App/App/Info.plist'));
   // the pictures first: their tool rewrites the manifest, and the template's launch pictures go after
   drawIcons(root, platforms);
-  if (platforms.includes('android')) patchAndroid('android', settings, d);
+  if (platforms.includes('android')) {
+    await groundLegacyIcons(join('android', 'app', 'src', 'main', 'res'));
+    patchAndroid('android', settings, d);
+  }
   if (platforms.includes('ios')) patchIos('ios/App', settings, d);
   for (const p of platforms) console.log(`${p}: settings, links and icons applied`);
   if (!platforms.length) console.log('No native project found: run `npx cap add android` or `npx cap add ios` first.');

@@ -1,4 +1,5 @@
 import compress, { type FastifyCompressOptions } from '@fastify/compress';
+import type { IncomingMessage } from 'node:http';
 import Fastify, { LogController, type FastifyInstance, type FastifyError, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { catalog, type RequestName } from '../src/api/catalog';
@@ -12,6 +13,8 @@ import type { Kdb } from './db/kdb';
 import { openDatabase, wrapSqlite, type OpenDatabase } from './db/open';
 import { routeGroups } from './routes';
 import { badNumberField } from './lib/finiteNumbers';
+import { badTextField } from './lib/controlChars';
+import { ONCE, submitOnce } from './lib/submitOnce';
 import { registerCors } from './lib/cors';
 import { constants as zlibConstants } from 'node:zlib';
 
@@ -76,7 +79,7 @@ function validationMessage(name: RequestName, items: ValidationItem[]): string {
 }
 
 /** Shaped like the validator's own error so it gets the same field-naming reply. */
-function numberError(field: string) {
+function fieldError(field: string) {
   const items: ValidationItem[] = [{ instancePath: `/${field}`, keyword: 'finite', params: {} }];
   return Object.assign(new Error('number'), { validation: items, statusCode: 400 });
 }
@@ -91,6 +94,29 @@ export function clientErrorReply(err: { code?: string }): string {
         : [400, 'Bad Request', '请求格式不正确'];
   const body = Buffer.from(JSON.stringify(envelope(0, msg, null, ERRCODE.badParam)));
   return `HTTP/1.1 ${status} ${label}\r\nContent-Length: ${body.length}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body.toString()}`;
+}
+
+const DRAIN_MAX_BYTES = 16 * 1024 * 1024;
+const DRAIN_MAX_MS = 10_000;
+
+/** Reads and drops what is left of a request body, up to a bound (past it the connection just closes). */
+function drainBody(raw: IncomingMessage): Promise<void> {
+  if (raw.complete || raw.destroyed || raw.readableEnded) return Promise.resolve();
+  return new Promise((done) => {
+    let seen = 0;
+    const finish = () => {
+      clearTimeout(timer);
+      raw.off('data', onData).off('end', finish).off('close', finish).off('error', finish);
+      done();
+    };
+    const onData = (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > DRAIN_MAX_BYTES) finish();
+    };
+    const timer = setTimeout(finish, DRAIN_MAX_MS);
+    raw.on('data', onData).once('end', finish).once('close', finish).once('error', finish);
+    raw.resume();
+  });
 }
 
 /** Trusts the nearest `n` proxies in front of the server. */
@@ -140,7 +166,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await registerRateLimit(app, k, opts.config.rateLimitScale);
 
   // An empty body is a request without parameters.
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    // the body is read as UTF-8: one declared in another charset would be read wrong
+    const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(String(req.headers['content-type'] ?? ''))?.[1]?.toLowerCase();
+    if (charset && charset !== 'utf-8' && charset !== 'utf8') return done(new ApiError('请求格式不正确：请以 UTF-8 发送', ERRCODE.badParam), undefined);
     const text = String(body);
     if (text.trim() === '') return done(null, {});
     try {
@@ -151,7 +180,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }
   });
 
-  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+  app.setErrorHandler(async (err: FastifyError | ApiError, req, reply) => {
+    // answered before the body was read (too large, bad charset, a guest): read the rest first, or
+    // closing the connection under a client still writing resets it before it reads the reply
+    await drainBody(req.raw);
     if (err instanceof RateLimited) reply.code(429).header('retry-after', String(err.retryAfterS));
     else if (err instanceof ApiError) reply.code(200);
     if (err instanceof ApiError) return reply.send(envelope(err.code, err.message, null, err.errcode));
@@ -163,7 +195,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     const status = (err as FastifyError).statusCode ?? 500;
     if (status >= 500) req.log.error(err);
     const msg = status === 413 ? '内容过大' : status === 415 ? '请求格式不正确' : status >= 500 ? '服务繁忙，请稍后再试' : '请求格式不正确';
-    return reply.code(status >= 500 ? 500 : 200).send(envelope(0, msg, null, status >= 500 ? undefined : ERRCODE.badParam));
+    return reply.code(status >= 500 ? 500 : status === 413 ? 413 : 200).send(envelope(0, msg, null, status >= 500 ? undefined : ERRCODE.badParam));
   });
 
   await app.register(compress, REPLY_COMPRESSION);
@@ -186,8 +218,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
             if (limit) await app.limit(req, limit, { memberId: member?.id });
           },
           preValidation: async (req) => {
-            const field = badNumberField(def.params, req.body);
-            if (field) throw numberError(field);
+            const field = badNumberField(def.params, req.body) ?? badTextField(def.params, req.body);
+            if (field) throw fieldError(field);
           },
         },
         async (req) => {
@@ -201,8 +233,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
             req,
             setMsg: (m) => void (msg = m),
           };
-          const data = await handler({ ...(req.body as object) } as never, ctx);
-          return envelope(1, msg, data ?? null);
+          const run = async () => {
+            const data = await handler({ ...(req.body as object) } as never, ctx);
+            return { data: data ?? null, msg };
+          };
+          // a double tap or a retry of an order submission gets the first one's order
+          const once = ONCE[name];
+          const reply = once && member ? await submitOnce(k, member.id, name, req.body, once, run) : await run();
+          return envelope(1, reply.msg, reply.data);
         },
       );
     }

@@ -9,6 +9,7 @@ import { changeScore } from './lib/ledger';
 import { lastSms } from './lib/sms';
 import { listApplications, reviewApplication } from './lib/applications';
 import { accrueAdoptions, expireDueAdoptOrders, markShipped } from './lib/adopt';
+import { drain } from './lib/drain';
 import { listAgentApplies, reviewAgentApply } from './lib/agents';
 import { listSupplierApplications, reviewSupplierApplication } from './lib/suppliers';
 import { shipOrder } from './lib/mallOrders';
@@ -228,7 +229,7 @@ export const commands: Record<string, Command> = {
     usage: 'accrue',
     help: '立即发放认养订单的每日积分',
     async run(_db, _args, k) {
-      const closed = await expireDueAdoptOrders(k);
+      const closed = await drain(() => expireDueAdoptOrders(k));
       const { days, finished } = await accrueAdoptions(k);
       console.log(`发放 ${days} 天积分，完成 ${finished} 单，关闭超时未支付 ${closed} 单`);
     },

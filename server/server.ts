@@ -11,13 +11,11 @@ import { registerUploads } from './lib/uploads';
 import { registerDevTools } from './lib/dev';
 import { registerPaySimulator } from './pay-simulator';
 import { registerAgreementPages } from './lib/agreementPages';
-import { EXPIRY_SWEEP_MS, startExpirySweep } from './lib/storePay';
+import { accrueAdoptions } from './lib/adopt';
 import { refundShortTeams } from './lib/grouponRefunds';
-import { expireDueMallOrders } from './lib/mallOrders';
-import { accrueAdoptions, startAdoptSweep } from './lib/adopt';
+import { startSweeps } from './lib/sweeps';
 import { registerChat } from './chat';
 import { registerAppLinks } from './lib/appLinks';
-import { startRetentionSweep } from './lib/retention';
 
 export interface ServerOptions {
   config: ServerConfig;
@@ -60,23 +58,13 @@ export async function startServer(config: ServerConfig, port: number, host: stri
   const { db } = database;
   const seeded = ensureSeeded(db);
   const app = await buildServer({ config, database });
-  const stopSweep = startExpirySweep(database.k);
-  const mallSweep = setInterval(() => {
-    expireDueMallOrders(app.k).catch((e) => console.error('mall order expiry sweep failed', e));
-    refundShortTeams(app.k).catch((e) => console.error('group-buy refund sweep failed', e));
-  }, EXPIRY_SWEEP_MS);
-  mallSweep.unref();
   // the days missed while the server was down are paid before the first request
   await accrueAdoptions(app.k).catch((e) => console.error('adoption points failed', e));
   // so are the teams that ended short meanwhile
   await refundShortTeams(app.k).catch((e) => console.error('group-buy refund sweep failed', e));
-  const stopAdopt = startAdoptSweep(app.k);
-  const stopRetention = startRetentionSweep(app.k);
+  const stopSweeps = startSweeps(app.k);
   app.addHook('onClose', async () => {
-    stopRetention();
-    stopSweep();
-    clearInterval(mallSweep);
-    stopAdopt();
+    stopSweeps();
     await database.close();
   });
   await app.listen({ port, host });

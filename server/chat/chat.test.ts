@@ -29,7 +29,8 @@ interface Chat {
 
 // the send limits' clock, moved by hand
 const clock = { at: Date.now() };
-const FAST: ChatOptions = { graceMs: 300, pingMs: 100, clock: () => clock.at };
+// short enough for the tests to see an agent go, long enough that a loaded machine keeps a live one
+const FAST: ChatOptions = { graceMs: 1000, pingMs: 2000, clock: () => clock.at };
 
 /** A chat server on a database (a fresh one, seeded with the two agents, unless given). */
 async function startChat(opts: ChatOptions = FAST, given?: OpenDatabase): Promise<Chat> {
@@ -113,8 +114,6 @@ describe('chat add-on', () => {
   const closeAll = async (...socks: Sock[]) => {
     for (const s of socks) s.ws.close();
     await Promise.all(socks.map((s) => s.closed()));
-    // the agents' grace period, so the next test starts with nobody online
-    await settle(FAST.graceMs! + 250);
   };
 
   it('initialises a member by the token header and a guest with a token it issues and keeps', async () => {
@@ -391,7 +390,7 @@ describe('chat add-on', () => {
 
 describe('agent presence', () => {
   it('holds while a socket is open; a closed or silent socket takes the agent offline after the grace period', async () => {
-    const chat = await startChat({ graceMs: 400, pingMs: 100 });
+    const chat = await startChat({ graceMs: 800, pingMs: 250 });
     try {
       const a = await agent(chat, 1);
       const c = await member(chat, { fixed: 1 });
@@ -404,7 +403,7 @@ describe('agent presence', () => {
       await settle(500);
       expect(await statusOf(chat, 1)).toBe(3);
       back.ws.close();
-      const off = await c.next('offline', (f) => Number(f.user_id) === 1, 2000);
+      const off = await c.next('offline', (f) => Number(f.user_id) === 1, 4000);
       expect(off).toBeTruthy();
       expect(await statusOf(chat, 1)).toBe(0);
 
@@ -413,7 +412,7 @@ describe('agent presence', () => {
       (silent.ws as unknown as { _autoPong: boolean })._autoPong = false;
       const late = await member(chat, { fixed: 2 });
       expect(late.ui.code).toBe(1);
-      await c.next('offline', (f) => Number(f.user_id) === 2, 3000);
+      await c.next('offline', (f) => Number(f.user_id) === 2, 4000);
       expect(await statusOf(chat, 2)).toBe(0);
       await silent.closed();
       c.ws.close();

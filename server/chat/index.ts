@@ -159,7 +159,7 @@ export async function registerChat(app: FastifyInstance, config: ServerConfig, o
   const graceMs = opts.graceMs ?? 30_000;
   const pingMs = opts.pingMs ?? 10_000;
   // presence is refreshed well within the grace period, so a live agent never ages out
-  const beatMs = Math.min(pingMs, Math.max(50, Math.floor(graceMs / 3)));
+  const beatMs = Math.min(10_000, Math.max(50, Math.floor(graceMs / 3)));
   const limits = new SendLimits(opts.perSecond ?? 5, opts.perMinute ?? 60, opts.clock ?? Date.now);
   const node = randomBytes(8).toString('hex');
   const conns = new Set<Conn>();
@@ -475,7 +475,8 @@ export async function registerChat(app: FastifyInstance, config: ServerConfig, o
   }
   await sweepChat(k);
 
-  const beat = setInterval(() => {
+  // a socket that answered neither the last ping nor with a frame since is gone (a dead network, a frozen tab)
+  const pinger = setInterval(() => {
     for (const c of conns) {
       if (!c.alive) {
         c.ws.terminate();
@@ -485,6 +486,9 @@ export async function registerChat(app: FastifyInstance, config: ServerConfig, o
       c.ws.ping();
     }
     limits.prune();
+  }, pingMs);
+  pinger.unref();
+  const beat = setInterval(() => {
     void touchPresence(k, node, localAgents())
       .then(takeOffline)
       .catch(logError);
@@ -496,6 +500,7 @@ export async function registerChat(app: FastifyInstance, config: ServerConfig, o
   // before the server stops listening: open sockets would otherwise hold its close up for good
   app.addHook('preClose', async () => {
     closing = true;
+    clearInterval(pinger);
     clearInterval(beat);
     clearInterval(sweep);
     for (const c of conns) c.ws.terminate();

@@ -803,6 +803,14 @@ export interface StoresTable {
   created_at: number;
 }
 
+export interface SubmissionsTable {
+  user_id: number;
+  name: string;
+  digest: string;
+  reply: Generated<string | null>;
+  created_at: number;
+}
+
 export interface SupplierApplicationsTable {
   id: Generated<number>;
   user_id: number;
@@ -985,6 +993,7 @@ export interface Database {
   store_order_items: StoreOrderItemsTable;
   store_orders: StoreOrdersTable;
   stores: StoresTable;
+  submissions: SubmissionsTable;
   supplier_applications: SupplierApplicationsTable;
   texts: TextsTable;
   tokens: TokensTable;

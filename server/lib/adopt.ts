@@ -8,6 +8,7 @@ import { addScore } from './ledger';
 import { raiseLevels } from './levels';
 import { PAY_STATUS, registerSettler, type PaymentRow } from './payments';
 import { yuan } from './stores';
+import { EXPIRY_BATCH } from './drain';
 import { chinaDayStart, chinaTimeText, now } from './time';
 
 /** adopt_orders.status */
@@ -188,17 +189,35 @@ export async function closeUnpaidAdoptOrder(k: Kdb, id: number, memo: string, us
   });
 }
 
-/** Closes unpaid orders past their time. */
-export async function expireDueAdoptOrders(k: Kdb, at = now()): Promise<number> {
+const EXPIRED_MEMO = '认养订单超时未支付，积分退回';
+
+/** Closes up to `limit` unpaid orders past their time (the background sweep's work). */
+export async function expireDueAdoptOrders(k: Kdb, at = now(), limit = EXPIRY_BATCH): Promise<number> {
   const due = await k
     .selectFrom('adopt_orders')
     .select(['id'])
     .where('status', '=', ADOPT_STATUS.unpaid)
     .where('expires_at', '<=', at)
-    .limit(500)
+    .orderBy('expires_at')
+    .limit(limit)
     .execute();
   let closed = 0;
-  for (const { id } of due) if (await closeUnpaidAdoptOrder(k, Number(id), '认养订单超时未支付，积分退回')) closed += 1;
+  for (const { id } of due) if (await closeUnpaidAdoptOrder(k, Number(id), EXPIRED_MEMO)) closed += 1;
+  return closed;
+}
+
+/** A request's own check: closes the member's unpaid orders whose time is up, and no one else's. */
+export async function expireMemberAdoptOrders(k: Kdb, userId: number, at = now()): Promise<number> {
+  const due = await k
+    .selectFrom('adopt_orders')
+    .select(['id'])
+    .where('user_id', '=', userId)
+    .where('status', '=', ADOPT_STATUS.unpaid)
+    .where('expires_at', '<=', at)
+    .limit(EXPIRY_BATCH)
+    .execute();
+  let closed = 0;
+  for (const { id } of due) if (await closeUnpaidAdoptOrder(k, Number(id), EXPIRED_MEMO, userId)) closed += 1;
   return closed;
 }
 
@@ -466,18 +485,6 @@ export async function accrueAdoptions(k: Kdb, t = now()): Promise<{ days: number
     }
   }
   return { days, finished };
-}
-
-/** Runs the expiry and the daily points now and every few minutes; returns its stop function. */
-export function startAdoptSweep(k: Kdb, everyMs = ACCRUAL_SWEEP_MS): () => void {
-  const run = () =>
-    expireDueAdoptOrders(k)
-      .then(() => accrueAdoptions(k))
-      .catch((e) => console.error('adoption sweep failed', e));
-  void run();
-  const timer = setInterval(run, everyMs);
-  timer.unref();
-  return () => clearInterval(timer);
 }
 
 /** An order as the lists show it. */

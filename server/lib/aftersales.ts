@@ -8,7 +8,7 @@ import {
   type AftersaleType,
 } from '../../src/api/catalog/order';
 import type { ParamsOf } from '../../src/api/catalog';
-import type { Kdb } from '../db/kdb';
+import { forUpdate, type Kdb } from '../db/kdb';
 import { fail } from './api';
 import { commissionOnCancelled } from './commission';
 import { extOf } from './ext';
@@ -217,16 +217,29 @@ export async function reviewAftersale(k: Kdb, id: number, review: Review, note =
       return true;
     }
     if (review !== 'refund') return true;
+    // one refund of an order at a time, so the one that ends it is known (and gives the delivery fee back once)
+    const { order_id: orderId } = (await q.selectFrom('mall_order_items').select('order_id').where('id', '=', a.order_item_id).executeTakeFirstOrThrow()) as { order_id: number };
+    await sql`SELECT id FROM mall_orders WHERE id = ${orderId}${forUpdate(q)}`.execute(q);
     await markLineRefunded(q, a.order_item_id);
     const line = (await q
       .selectFrom('mall_order_items as i')
       .innerJoin('mall_orders as o', 'o.id', 'i.order_id')
-      .select(['i.order_id', 'i.price_cents', 'i.score_c', 'i.goods_num', 'o.pay_type', 'o.type'])
+      .select(['i.order_id', 'i.price_cents', 'i.score_c', 'i.goods_num', 'o.pay_type', 'o.type', 'o.dispatch_cents'])
       .where('i.id', '=', a.order_item_id)
-      .executeTakeFirstOrThrow()) as { order_id: number; price_cents: number; score_c: number; goods_num: number; pay_type: string; type: string };
+      .executeTakeFirstOrThrow()) as { order_id: number; price_cents: number; score_c: number; goods_num: number; pay_type: string; type: string; dispatch_cents: number };
     let backC = 0;
     if (line.type === 'score') backC += Number(line.score_c) * Number(line.goods_num);
-    if (line.pay_type === 'wallet') backC += Number(line.price_cents) * Number(line.goods_num) * 10;
+    if (line.pay_type === 'wallet') {
+      backC += Number(line.price_cents) * Number(line.goods_num) * 10;
+      // the last line refunded takes the delivery fee back with it
+      const open = (await q
+        .selectFrom('mall_order_items')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('order_id', '=', orderId)
+        .where('status_code', '!=', 'refund_finish')
+        .executeTakeFirstOrThrow()) as { n: number | string };
+      if (Number(open.n) === 0) backC += Number(line.dispatch_cents) * 10;
+    }
     if (backC > 0) {
       await addScore(q, Number(a.user_id), backC, { reason: 'mall_refund', memo: '售后退款，积分退回', refType: 'mall_order', refId: Number(line.order_id) });
     }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ERRCODE } from '../../src/api/envelope';
 import { escapeHtml, htmlPage } from './htmlPage';
+import { cleanHtml } from './cleanHtml';
 
 /** The texts the app links to from outside its own pages (the privacy prompt, store listings), by address. */
 export const AGREEMENT_PAGES: Record<string, { type: number; title: string }> = {
@@ -14,7 +15,8 @@ img{max-width:100%;height:auto}`;
 
 /**
  * `/agreement/privacy` and `/agreement/user`: the same texts as the sign-in agreement types, as
- * plain pages. The texts are the operators' HTML; the page's policy runs no script in them.
+ * plain pages. The texts are the operators' HTML, cleaned by the app's allow-list; the page's policy
+ * runs no script, sends no form and moves no base address.
  */
 export function registerAgreementPages(app: FastifyInstance): void {
   app.get('/agreement/:kind', async (req, reply) => {
@@ -29,7 +31,7 @@ export function registerAgreementPages(app: FastifyInstance): void {
       .header('Content-Type', 'text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
       .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'; img-src 'self' https: data:; style-src 'unsafe-inline'; frame-ancestors 'self'")
-      .send(htmlPage(row.title || def.title, CSS, `<h1>${escapeHtml(row.title || def.title)}</h1>${row.content}`));
+      .header('Content-Security-Policy', "default-src 'none'; img-src 'self' https: data:; style-src 'unsafe-inline'; frame-ancestors 'self'; form-action 'none'; base-uri 'none'")
+      .send(htmlPage(row.title || def.title, CSS, `<h1>${escapeHtml(row.title || def.title)}</h1>${cleanHtml(row.content)}`));
   });
 }

@@ -27,7 +27,6 @@ export function appleAppSiteAssociation(s: AppLinkSettings) {
     applinks: {
       details: [{ appIDs: [appID], components: appLinkPaths(s).map((path) => ({ '/': path })) }],
     },
-    webcredentials: { apps: [appID] },
   };
 }
 

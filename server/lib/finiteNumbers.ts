@@ -1,6 +1,6 @@
 /**
  * The validator coerces strings to numbers, and "Infinity", "0x10" or "1e400" come out as numbers
- * that pass its range checks. This walks a body over its schema before validation and names the
+ * that pass its range checks, and true comes out as 1. This walks a body over its schema before validation and names the
  * first number field whose raw value is not a plain finite decimal.
  */
 
@@ -18,8 +18,9 @@ const DECIMAL = /^-?\d{1,30}(\.\d{1,30})?$/;
 const isNumberType = (t: SchemaNode['type']) =>
   t === 'number' || t === 'integer' || (Array.isArray(t) && t.some((x) => x === 'number' || x === 'integer'));
 
-/** True when the raw value can stand for a number of this node. */
+/** True when the raw value can stand for a number of this node (the validator would turn true into 1). */
 function numberOk(value: unknown): boolean {
+  if (typeof value === 'boolean') return false;
   if (typeof value === 'number') return Number.isFinite(value);
   if (typeof value === 'string') return DECIMAL.test(value) && Number.isFinite(Number(value));
   // Other types are left to the validator's own type check.

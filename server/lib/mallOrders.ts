@@ -14,6 +14,7 @@ import { addScore } from './ledger';
 import { PAY_STATUS, registerSettler, voidWaitingPayments, waitingPayment, type PaymentRow } from './payments';
 import { registerUserDataSource } from './userData';
 import { SCORE_C_PER_CENT } from './storePay';
+import { EXPIRY_BATCH } from './drain';
 import { yuan } from './stores';
 import { now } from './time';
 import { commissionOnPaid, commissionOnReceived } from './commission';
@@ -574,14 +575,18 @@ export async function endUnpaidOrder(q: Kdb, orderId: number, to: -1 | -2): Prom
   return true;
 }
 
-/** Closes unpaid mall orders past their deadline, each once (-2), with stock and points back. */
-export async function expireDueMallOrders(k: Kdb, at = now()): Promise<number> {
+/**
+ * Closes up to `limit` unpaid mall orders past their deadline, each once (-2), with stock and points
+ * back. The background sweep's work: a request closes no more than its own order.
+ */
+export async function expireDueMallOrders(k: Kdb, at = now(), limit = EXPIRY_BATCH): Promise<number> {
   const due = (await k
     .selectFrom('mall_orders')
     .select('id')
     .where('status', '=', MALL_STATUS.unpaid)
     .where('expired_time', '<=', at)
-    .limit(500)
+    .orderBy('expired_time')
+    .limit(limit)
     .execute()) as { id: number }[];
   let closed = 0;
   for (const o of due) {
@@ -614,7 +619,11 @@ export type PrepayResult = { paid: 1 } | { paid: 0; payNo: string; order: MallOr
  * order paid in one transaction; other kinds open, or reuse, the one waiting payment.
  */
 export async function prepayMallOrder(k: Kdb, userId: number, orderId: number, kind: string, makePayNo: () => string): Promise<PrepayResult> {
-  await expireDueMallOrders(k);
+  // the member's own order, found due, is closed now (stock and points back); others' wait for the sweep
+  const own = await findMemberMallOrder(k, userId, orderId);
+  if (own && n(own.status) === MALL_STATUS.unpaid && n(own.expired_time) <= now()) {
+    await k.transaction().execute((q) => endUnpaidOrder(q, n(own.id), MALL_STATUS.closed));
+  }
   const allowed = await payKinds(k);
   if (!allowed.includes(kind)) fail('暂不支持该支付方式');
   return k.transaction().execute(async (q): Promise<PrepayResult> => {

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Kdb } from '../db/kdb';
 import { sweepRateHits } from './rateLimit';
+import { sweepSubmissions } from './submitOnce';
 import { now } from './time';
 
 /** Debug reports are kept this long, and at most this many of them (the newest). */
@@ -10,9 +11,10 @@ const BATCH = 5_000;
 
 const pause = () => new Promise((r) => setImmediate(r));
 
-/** Drops old debug reports and ended rate-limit windows, in batches that leave room for requests. */
-export async function sweepRetention(k: Kdb, at = now(), budget = DEBUG_ROW_BUDGET): Promise<{ debug: number; rateHits: number }> {
+/** Drops old debug reports, ended rate-limit windows and past order submissions, in batches that leave room for requests. */
+export async function sweepRetention(k: Kdb, at = now(), budget = DEBUG_ROW_BUDGET): Promise<{ debug: number; rateHits: number; submissions: number }> {
   const rateHits = await sweepRateHits(k, Math.max(Date.now(), at * 1000));
+  const submissions = await sweepSubmissions(k, at);
   const top = (await k.selectFrom('debug_log').select(sql<number>`MAX(id)`.as('id')).executeTakeFirst()) as { id: number | string | null } | undefined;
   const keepFrom = Number(top?.id ?? 0) - budget;
   let debug = 0;
@@ -26,20 +28,7 @@ export async function sweepRetention(k: Kdb, at = now(), budget = DEBUG_ROW_BUDG
     if (gone < BATCH) break;
     await pause();
   }
-  return { debug, rateHits };
+  return { debug, rateHits, submissions };
 }
 
 export const RETENTION_SWEEP_MS = 10 * 60_000;
-
-export function startRetentionSweep(k: Kdb, everyMs = RETENTION_SWEEP_MS): () => void {
-  let running = false;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = true;
-    sweepRetention(k)
-      .catch((e) => console.error('retention sweep failed', e))
-      .finally(() => (running = false));
-  }, everyMs);
-  timer.unref();
-  return () => clearInterval(timer);
-}

@@ -52,6 +52,9 @@ function fileIn(root: string, urlPath: string): { path: string; stat: Stats } | 
   }
 }
 
+/** A path with a segment that starts with a dot, but for the published /.well-known/ files. */
+const hiddenPath = (urlPath: string) => !urlPath.startsWith('/.well-known/') && /(^|\/)\./.test(urlPath);
+
 function acceptsEncoding(req: FastifyRequest, enc: string): boolean {
   const header = String(req.headers['accept-encoding'] ?? '');
   return header.split(',').some((part) => {
@@ -185,7 +188,8 @@ export function registerStatic(app: FastifyInstance, config: ServerConfig): void
       if (up) return sendFile(req, reply, up, { cache: 'public, max-age=86400' });
     }
 
-    const built = fileIn(config.distDir, urlPath);
+    // the build's own files (.vite/manifest.json lists every module) are not the app's
+    const built = hiddenPath(urlPath) ? null : fileIn(config.distDir, urlPath);
     if (built) {
       if (extname(built.path) === '.html') appPageHeaders(reply, config);
       const hashed = urlPath.startsWith('/assets/');

@@ -5,6 +5,7 @@ import { ApiError, fail } from './api';
 import { addScore } from './ledger';
 import { registerSettler, voidWaitingPayments, type PaymentRow } from './payments';
 import { yuan } from './stores';
+import { EXPIRY_BATCH } from './drain';
 import { now } from './time';
 
 /** store_orders.status */
@@ -102,8 +103,7 @@ export const voidOpenPayments = (q: Kdb, orderId: number) => voidWaitingPayments
 
 type Expirable = Pick<StoreOrderRow, 'id' | 'user_id' | 'score_used_c'>;
 
-/** Orders the sweep closes before it lets other work run; each order is its own short transaction. */
-export const EXPIRY_BATCH = 100;
+export { EXPIRY_BATCH };
 
 /**
  * Closes one order in a guarded update: status -1, waiting payments void, held points back. Another
@@ -157,29 +157,6 @@ export async function expirePaymentOrder(k: Kdb, payNo: string, userId: number, 
     .where('p.order_type', '=', 'store')
     .executeTakeFirst()) as Pick<StoreOrderRow, 'id' | 'status' | 'expires_at'> | undefined;
   if (o && o.status === ORDER_STATUS.unpaid && o.expires_at <= at) await closeOrder(k, o.id);
-}
-
-/** Starts the periodic sweep, a batch at a time with the event loop free in between; returns its stop function. */
-export function startExpirySweep(k: Kdb, everyMs = EXPIRY_SWEEP_MS): () => void {
-  let stopped = false;
-  let running = false;
-  const run = async () => {
-    if (running) return;
-    running = true;
-    try {
-      while (!stopped && (await expireDueStoreOrders(k)) === EXPIRY_BATCH) await new Promise((r) => setImmediate(r));
-    } catch (e) {
-      if (!stopped) console.error('store order expiry sweep failed', e);
-    } finally {
-      running = false;
-    }
-  };
-  const timer = setInterval(() => void run(), everyMs);
-  timer.unref();
-  return () => {
-    stopped = true;
-    clearInterval(timer);
-  };
 }
 
 /** Refuses an order that can no longer be paid (callers have run the expiry first). */

@@ -10,6 +10,7 @@ import { setClock } from './time';
 import { createMember } from '../test/helper';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
+import sharp from 'sharp';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -49,13 +50,15 @@ describe('uploads', () => {
     const body = res.json();
     expect(body).toMatchObject({ code: 1, data: { url: expect.stringMatching(/^\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/) } });
     expect(body.data.fullurl).toBe(`http://localhost:80${body.data.url}`);
-    expect(db.prepare('SELECT user_id, mime, size FROM uploads').get()).toEqual({ user_id: m.id, mime: 'image/png', size: PNG.length });
+    const stored = readFileSync(join(dir, body.data.url.slice('/uploads/'.length)));
+    expect(db.prepare('SELECT user_id, mime, size FROM uploads').get()).toEqual({ user_id: m.id, mime: 'image/png', size: stored.length });
+    expect(await sharp(stored).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 });
 
     const back = await app.inject({ method: 'GET', url: body.data.url });
     expect(back.statusCode).toBe(200);
     expect(back.headers['content-type']).toBe('image/png');
     expect(back.headers['x-content-type-options']).toBe('nosniff');
-    expect(back.rawPayload.equals(PNG)).toBe(true);
+    expect(back.rawPayload.equals(stored)).toBe(true);
     expect((await app.inject({ method: 'POST', url: body.data.url })).json()).toMatchObject({ code: 0 });
   });
 
@@ -77,6 +80,58 @@ describe('uploads', () => {
   ])('refuses %s and stores nothing', async (_case, body, msg) => {
     const m = createMember(db);
     expect((await upload(body, m.token)).json()).toMatchObject({ code: 0, msg: expect.stringContaining(msg) });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
+  });
+
+  /** A phone photo: 3000×1000 as stored, EXIF orientation 6 (shown turned a quarter), the camera's make and its GPS position. */
+  const phonePhoto = () =>
+    sharp({ create: { width: 3000, height: 1000, channels: 3, background: { r: 200, g: 60, b: 30 } } })
+      .jpeg()
+      .withExif({ IFD0: { Make: 'NuanPhone', Model: 'N1' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '30/1 15/1 3099/100', GPSLongitudeRef: 'E', GPSLongitude: '120/1 9/1 48/1' } })
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+
+  it('keeps no location or device data of a phone photo, turns it upright and caps its longest side', async () => {
+    const sent = await phonePhoto();
+    expect(await sharp(sent).metadata()).toMatchObject({ orientation: 6, exif: expect.any(Buffer) });
+    expect(sent.includes(Buffer.from('NuanPhone'))).toBe(true);
+    const m = createMember(db);
+    const body = (await upload(multipart('IMG_0001.JPG', sent, 'image/jpeg'), m.token)).json();
+    expect(body).toMatchObject({ code: 1, data: { url: expect.stringMatching(/\.jpg$/) } });
+    const served = (await app.inject({ method: 'GET', url: body.data.url })).rawPayload;
+    const meta = await sharp(served).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 683, height: 2048 });
+    expect(meta.exif).toBeUndefined();
+    expect(meta.orientation).toBeUndefined();
+    expect(served.includes(Buffer.from('Exif'))).toBe(false);
+    expect(served.includes(Buffer.from('NuanPhone'))).toBe(false);
+  });
+
+  it.each([
+    ['png', () => sharp({ create: { width: 40, height: 30, channels: 4, background: '#3a6' } }).png().toBuffer(), 'image/png'],
+    ['webp', () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#36a' } }).webp().toBuffer(), 'image/webp'],
+    ['gif', () => sharp({ create: { width: 40, height: 30, channels: 4, background: '#a63' } }).gif().toBuffer(), 'image/gif'],
+  ])('keeps a %s picture in its format and size', async (ext, make, mime) => {
+    const m = createMember(db);
+    const body = (await upload(multipart(`a.${ext}`, await make(), mime), m.token)).json();
+    expect(body.data.url.endsWith(`.${ext}`)).toBe(true);
+    const served = (await app.inject({ method: 'GET', url: body.data.url })).rawPayload;
+    expect(await sharp(served).metadata()).toMatchObject({ width: 40, height: 30 });
+  });
+
+  it('stores only the pixels of a picture that carries a page after it', async () => {
+    const polyglot = Buffer.concat([PNG, Buffer.from('<html><script>alert(document.cookie)</script></html>')]);
+    const m = createMember(db);
+    const body = (await upload(multipart('a.png', polyglot), m.token)).json();
+    expect(body.code).toBe(1);
+    const served = (await app.inject({ method: 'GET', url: body.data.url })).rawPayload;
+    expect(served.includes(Buffer.from('<script>'))).toBe(false);
+  });
+
+  it('refuses a file that starts like a picture but does not decode, and stores nothing', async () => {
+    const m = createMember(db);
+    const fake = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<!doctype html><script>alert(1)</script>')]);
+    expect((await upload(multipart('x.jpg', fake, 'image/jpeg'), m.token)).json()).toMatchObject({ code: 0, msg: '图片无法识别，请换一张' });
     expect(db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
   });
 

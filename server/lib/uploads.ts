@@ -8,6 +8,7 @@ import { ERRCODE } from '../../src/api/envelope';
 import { memberFromToken } from './auth';
 import type { ServerConfig } from './config';
 import { chinaTimeText, now } from './time';
+import { reencodePicture, type Picture } from './pictures';
 import { absoluteUrl } from './urls';
 
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
@@ -55,14 +56,21 @@ export async function registerUploads(app: FastifyInstance, config: ServerConfig
       if (file.file.truncated) return refuse('图片不能超过10MB');
       const kind = sniffImage(buf);
       if (!kind) return refuse('只能上传图片（PNG、JPEG、GIF、WebP）');
+      // stored as decoded pixels only: no location or device data, nothing hidden after the picture
+      let picture: Picture;
+      try {
+        picture = await reencodePicture(buf, kind);
+      } catch {
+        return refuse('图片无法识别，请换一张', ERRCODE.badParam);
+      }
 
       // filed under the China-time day, as every other date of the shop
       const day = chinaTimeText(now()).slice(0, 10).replace(/-/g, '');
-      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+      const name = `${randomBytes(16).toString('hex')}.${picture.ext}`;
       mkdirSync(join(config.uploadDir, day), { recursive: true });
-      writeFileSync(join(config.uploadDir, day, name), buf, { flag: 'wx' });
+      writeFileSync(join(config.uploadDir, day, name), picture.buf, { flag: 'wx' });
       const url = `/uploads/${day}/${name}`;
-      await app.k.insertInto('uploads').values({ user_id: member.id, url, mime: kind.mime, size: buf.length, created_at: now() }).execute();
+      await app.k.insertInto('uploads').values({ user_id: member.id, url, mime: picture.mime, size: picture.buf.length, created_at: now() }).execute();
       return { code: 1, msg: '上传成功', data: { url, fullurl: absoluteUrl(req, config, url) } };
     });
   });

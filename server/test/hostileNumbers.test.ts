@@ -3,45 +3,32 @@ import { catalog, type RequestName } from '../../src/api/catalog';
 import { badNumberField } from '../lib/finiteNumbers';
 import { routeGroups } from '../routes';
 import { createMember, makeApp, type TestApp } from './helper';
-
-interface Node {
-  type?: string;
-  required?: string[];
-  properties?: Record<string, Node>;
-  items?: Node;
-  anyOf?: Node[];
-  const?: unknown;
-}
+import { others, type Node } from './schemaBodies';
 
 const isNumber = (n: Node) => n.type === 'number' || n.type === 'integer' || typeof n.const === 'number';
 /** A field the validator would turn into a number: a number, or a union whose first typed branch is one. */
 const holdsNumber = (n: Node): boolean =>
   isNumber(n) || (!!n.anyOf && isNumber(n.anyOf.find((b) => b.const === undefined || typeof b.const === 'number') ?? {}));
 
-/** A plain valid-looking value for a required field, so the hostile one is the field that gets checked. */
-const sample = (n: Node): unknown =>
-  n.const !== undefined ? n.const : n.anyOf ? sample(n.anyOf[0]) : n.type === 'number' || n.type === 'integer' ? 1 : n.type === 'array' ? [] : '1';
-
 /** For each number field of a request, a body with that field hostile (nested fields sit in their array/object). */
 function hostileBodies(params: Node, value: unknown): { field: string; body: Record<string, unknown> }[] {
   const out: { field: string; body: Record<string, unknown> }[] = [];
   const props = params.properties ?? {};
-  const others = (field: string) =>
-    Object.fromEntries((params.required ?? []).filter((f) => f !== field).map((f) => [f, sample(props[f] ?? {})]));
   for (const [field, n] of Object.entries(props)) {
     // a field that also takes that very text ("" for "all") is not being sent a bad number
     if (n.anyOf?.some((a) => a.const === value)) continue;
-    if (holdsNumber(n)) out.push({ field, body: { ...others(field), [field]: value } });
+    if (holdsNumber(n)) out.push({ field, body: { ...others(params, field), [field]: value } });
     else if (n.items?.properties) {
       for (const [sub, sn] of Object.entries(n.items.properties)) {
-        if (holdsNumber(sn)) out.push({ field, body: { ...others(field), [field]: [{ [sub]: value }] } });
+        if (holdsNumber(sn)) out.push({ field, body: { ...others(params, field), [field]: [{ [sub]: value }] } });
       }
     }
   }
   return out;
 }
 
-const HOSTILE = ['Infinity', '-Infinity', 'NaN', '0x10', '1e400', '1e3', ' 12', '+5', ''];
+// true and false: the validator would make them 1 and 0
+const HOSTILE = ['Infinity', '-Infinity', 'NaN', '0x10', '1e400', '1e3', ' 12', '+5', '', true, false];
 
 let t: TestApp;
 let token: string;
@@ -89,6 +76,7 @@ describe('number parameters', () => {
     [{ latitude: 30.25, page: '2' }, null],
     [{ latitude: '3e1' }, 'latitude'],
     [{ key: 'Infinity' }, null],
+    [{ page: true }, 'page'],
   ])('checks %j', (body, field) => {
     expect(badNumberField(catalog['store.lists'].params, body)).toBe(field);
   });

@@ -335,7 +335,8 @@ describe('delivery', () => {
     const boss = createMember(t.db);
     const m = createMember(t.db, { score: 5000 });
     bind(m.id, boss.id);
-    const unpaid = await buy(m.token, 1);
+    // another payment kind: an identical submission would be the same order
+    const unpaid = await buy(m.token, 1, 'wechat');
     const o = await buyPaid(m.token, 1);
     const mine = address(m.id);
     const theirs = address(boss.id);

@@ -4,7 +4,7 @@ import { defineRoutes, fail } from '../../lib/api';
 import {
   ADOPT_STATUS,
   closeUnpaidAdoptOrder,
-  expireDueAdoptOrders,
+  expireMemberAdoptOrders,
   findOwnOrder,
   inTeam,
   orderListRow,
@@ -61,7 +61,7 @@ const canGet = (o: Row) => Number(Number(o.is_assign) === 0 && (Number(o.status)
 
 export default defineRoutes('adopt', {
   'adopt.AdoptOrderLst': async (p, { k, member }) => {
-    await expireDueAdoptOrders(k);
+    await expireMemberAdoptOrders(k, member.id);
     const page = await orderPage(k, member.id, p, false);
     const counts = await k
       .selectFrom('adopt_orders')
@@ -117,7 +117,7 @@ export default defineRoutes('adopt', {
   },
 
   'adopt.cancelOrder': async (p, { k, member, setMsg }) => {
-    await expireDueAdoptOrders(k);
+    await expireMemberAdoptOrders(k, member.id);
     if (await closeUnpaidAdoptOrder(k, p.id, '取消认养订单，积分退回', member.id)) {
       setMsg('订单已取消');
       return null;

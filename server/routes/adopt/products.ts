@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { defineRoutes, fail } from '../../lib/api';
-import { checkLots, createAdoptOrder, expireDueAdoptOrders, findProduct, payOptions, type AdoptProductRow } from '../../lib/adopt';
+import { checkLots, createAdoptOrder, expireMemberAdoptOrders, findProduct, payOptions, type AdoptProductRow } from '../../lib/adopt';
 import { GOODS_ROW_COLUMNS, toGoodsRow, type GoodsRowDb } from '../../lib/goods';
 import { pointsText } from '../../lib/statements';
 import { yuan } from '../../lib/stores';
@@ -53,7 +53,7 @@ export default defineRoutes('adopt', {
   },
 
   'adopt.comfirmAdopt': async (p, { k, member }) => {
-    await expireDueAdoptOrders(k);
+    await expireMemberAdoptOrders(k, member.id);
     return createAdoptOrder(k, member.id, p.product_id, p.number, p.payment);
   },
 });

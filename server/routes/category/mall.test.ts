@@ -3,7 +3,7 @@ import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { seedMall } from '../../db/seed';
 import type { CategoryNode } from '../../../src/api/catalog/category';
 import { sql } from 'kysely';
-import { isCommonSearch, nameFilter, searchTerms } from '../../lib/nameSearch';
+import { COMMON_HITS, isCommonSearch, nameFilter, SEARCH_COUNT_AHEAD, searchTerms } from '../../lib/nameSearch';
 
 let t: TestApp;
 let tree: CategoryNode[];
@@ -202,4 +202,24 @@ it('a common search checks rows one by one and keeps the same rows as the index 
     expect(await ids(terms, 'probe')).toEqual(await ids(terms, 'lookup'));
   }
   expect(await isCommonSearch(k, 'goods', ['岭溪'])).toBe(false);
+});
+
+it('a search for a term most goods hold counts a look-ahead past its page; a rarer one names its last page', async () => {
+  const own = await makeApp();
+  try {
+    own.db.prepare("INSERT INTO mall_categories (id, parent_id, name) VALUES (1, 0, '一级'), (2, 1, '二级'), (3, 2, '三级')").run();
+    const goods = own.db.prepare("INSERT INTO goods (category_id, title, subtitle, price_cents, created_at) VALUES (3, ?, '', 100, 0)");
+    const count = COMMON_HITS + 50;
+    own.db.transaction(() => {
+      for (let i = 0; i < count; i++) goods.run(i % 10 === 0 ? `特选好物${i}` : `好物${i}`);
+    })();
+    for (const page of [1, 3]) {
+      const r = (await own.call('goods.lists', { page, keywords: '好物' })).data;
+      expect([r.data.length, r.last_page]).toEqual([10, page - 1 + SEARCH_COUNT_AHEAD / 10]);
+    }
+    expect((await own.call('goods.lists', { page: 1, keywords: '好物 特选', per_page: 50 })).data.last_page).toBe(Math.ceil(count / 10 / 50));
+    expect((await own.call('goods.lists', { page: 1, per_page: 50 })).data.last_page).toBe(Math.ceil(count / 50));
+  } finally {
+    await own.close();
+  }
 });

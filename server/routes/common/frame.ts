@@ -15,8 +15,9 @@ export default defineRoutes('common', {
     return config as never;
   },
 
-  'common.smsSend': async ({ mobile, event }, { k, req, setMsg }) => {
-    await sendSms(k, mobile, event, (line) => req.log.info(line));
+  'common.smsSend': async ({ mobile, event }, { k, req, config, setMsg }) => {
+    // the code is a secret of the member's: only the demo, which sends no message, shows it in its log
+    await sendSms(k, mobile, event, config.demo ? (line) => req.log.info(line) : undefined);
     setMsg('验证码已发送');
     return null;
   },

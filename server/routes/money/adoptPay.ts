@@ -4,7 +4,7 @@ import type { AdoptPayKind } from '../../../src/api/catalog/adopt';
 import type { AppayReply } from '../../../src/api/catalog/money';
 import { defineRoutes } from '../../lib/api';
 import type { ServerConfig } from '../../lib/config';
-import { expireDueAdoptOrders, findOwnOrder, requirePayableAdopt, startCycleK, type AdoptOrderRow } from '../../lib/adopt';
+import { expireMemberAdoptOrders, findOwnOrder, requirePayableAdopt, startCycleK, type AdoptOrderRow } from '../../lib/adopt';
 import { addScore } from '../../lib/ledger';
 import { PAY_STATUS, waitingPayment } from '../../lib/payments';
 import { makePayNo } from '../../lib/storePay';
@@ -65,7 +65,7 @@ function prepay(k: Kdb, config: ServerConfig, origin: string, userId: number, oi
 
 export default defineRoutes('money', {
   'money.adoptPay': async (p, { k, member, config, req }) => {
-    await expireDueAdoptOrders(k);
+    await expireMemberAdoptOrders(k, member.id);
     return prepay(k, config, originOf(req, config), member.id, p.oid, p.payment);
   },
 });

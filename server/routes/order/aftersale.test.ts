@@ -102,6 +102,37 @@ describe('operator answers', () => {
     expect((await t.call('order.aftersaleDetail', { orderId, orderItemId: item }, m.token)).data).toMatchObject({ status_name: '已退款', note: '已退款' });
   });
 
+  it('refunding every line of a wallet-paid order gives the delivery fee back too, once', async () => {
+    const { reviewAftersale } = await import('../../lib/aftersales');
+    const m = createMember(t.db, { score: 5000 });
+    t.db.prepare("INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default, created_at, updated_at) VALUES (?, 'a', '13800000001', '浙江省', '杭州市', '西湖区', 'x', 1, 0, 0)").run(m.id);
+    const score = () => (t.db.prepare('SELECT score_c FROM users WHERE id = ?').get(m.id) as { score_c: number }).score_c / 100;
+    const refund = async (orderId: number, item: number) => {
+      expect((await t.call('order.aftersale', form(orderId, item), m.token)).code).toBe(1);
+      const id = (t.db.prepare('SELECT MAX(id) AS id FROM mall_aftersales').get() as { id: number }).id;
+      expect(await reviewAftersale(t.app.k, id, 'refund')).toBe(true);
+    };
+    // one line: 26.00 and 8.00 delivery, 340 points
+    const one = await t.call('order.create', { goods_list: [{ goods_id: x[2], goods_num: 1 }] }, m.token);
+    const paidAt = score();
+    await t.call('money.orderPay', { order_id: one.data.id, payment: 'wallet' }, m.token);
+    expect(score()).toBe(paidAt - 340);
+    await refund(one.data.id, (t.db.prepare('SELECT id FROM mall_order_items WHERE order_id = ?').get(one.data.id) as { id: number }).id);
+    expect(score()).toBe(paidAt);
+
+    // two lines: the fee comes back with the second refund only
+    const two = await t.call('order.create', { goods_list: [{ goods_id: x[2], goods_num: 1 }, { goods_id: x[1], goods_num: 1 }], remark: '两件' }, m.token);
+    expect(two.code, two.msg).toBe(1);
+    const before = score();
+    await t.call('money.orderPay', { order_id: two.data.id, payment: 'wallet' }, m.token);
+    const paid = before - score();
+    const items = t.db.prepare('SELECT id, price_cents, goods_num FROM mall_order_items WHERE order_id = ? ORDER BY id').all(two.data.id) as { id: number; price_cents: number; goods_num: number }[];
+    await refund(two.data.id, items[0]!.id);
+    expect(score()).toBe(before - paid + (items[0]!.price_cents * items[0]!.goods_num) / 10);
+    await refund(two.data.id, items[1]!.id);
+    expect(score()).toBe(before);
+  });
+
   it('ship sends a paid order once, express lines with carrier and number', async () => {
     const { shipOrder } = await import('../../lib/mallOrders');
     const m = createMember(t.db, { score: 5000 });

@@ -51,7 +51,8 @@ describe('coupons at checkout', () => {
     const first = await t.call('order.create', { goods_list: [line(g[3])], coupons_id: five }, m.token);
     expect(first.code, first.msg).toBe(1);
     expect(couponState(five)).toEqual({ status: 1, used_order_id: first.data!.id });
-    const again = await t.call('order.create', { goods_list: [line(g[3])], coupons_id: five }, m.token);
+    // a second order (an identical submission would be the first one again)
+    const again = await t.call('order.create', { goods_list: [line(g[3])], coupons_id: five, remark: '再来一单' }, m.token);
     expect([again.code, again.msg]).toEqual([0, '该优惠券不可用']);
     // someone else's coupon is no coupon of theirs
     const foreign = await t.call('order.create', { goods_list: [line(g[3])], coupons_id: await held(m.token, 3) }, other.token);

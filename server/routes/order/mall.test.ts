@@ -167,7 +167,8 @@ describe('order.create', () => {
 
   it('concurrent points orders never take more points than there are', async () => {
     const m = await memberWithAddress({ score: 500 });
-    const rs = await Promise.all([1, 2, 3].map(() => t.call('order.create', { goods_list: [line(x[1])], order_type: 'score' }, m.token)));
+    // three submissions (the same one thrice would be one order)
+    const rs = await Promise.all([1, 2, 3].map((i) => t.call('order.create', { goods_list: [line(x[1])], order_type: 'score', remark: `第${i}单` }, m.token)));
     expect(rs.filter((r) => r.code === 1)).toHaveLength(2);
     expect(rs.find((r) => r.code === 0)!.msg).toBe('积分不足');
     expect(scoreOf(m.id)).toBe(100);
@@ -221,7 +222,7 @@ describe('money.orderPay', () => {
   it('concurrent "wallet" payments never go below zero', async () => {
     const m = await memberWithAddress({ score: 1000 });
     const a = await order(m.token, { goods_list: [line(g[3])] });
-    const b = await order(m.token, { goods_list: [line(g[3])] });
+    const b = await order(m.token, { goods_list: [line(g[3])], remark: '第二单' });
     const rs = await Promise.all([a, b].map((o) => t.call('money.orderPay', { order_id: o.id, payment: 'wallet' }, m.token)));
     expect(rs.map((r) => r.msg).sort()).toEqual(['ok', '积分不足']);
     expect(scoreOf(m.id)).toBe(1000 - 760);
@@ -302,7 +303,7 @@ describe('expiry', () => {
 describe('order lists and actions', () => {
   async function orders3(m: { token: string }) {
     const ids: number[] = [];
-    for (let i = 0; i < 12; i++) ids.push((await order(m.token, { goods_list: [line(x[2])] })).id);
+    for (let i = 0; i < 12; i++) ids.push((await order(m.token, { goods_list: [line(x[2])], remark: `第${i}单` })).id);
     return ids;
   }
 

@@ -213,7 +213,8 @@ describe('store.subPay', () => {
   it('gives every order its own order_sn and confirm code', async () => {
     const sns = new Set<string>();
     for (let i = 0; i < 20; i++) {
-      sns.add((await t.call('store.subPay', { store_id: shopA, items: [{ id: cake, num: 999 }] }, level1)).data);
+      // each one another submission: the same one again would be the same order
+      sns.add((await t.call('store.subPay', { store_id: shopA, items: [{ id: cake, num: 999 - i }] }, level1)).data);
     }
     expect(sns.size).toBe(20);
     const codes = db.prepare('SELECT COUNT(DISTINCT confirm_code) AS n, COUNT(*) AS c FROM store_orders').get() as { n: number; c: number };

@@ -124,8 +124,9 @@ describe('money.appay with points', () => {
 
   it('never takes more points than the account holds when two orders are prepaid at once', async () => {
     const m = createMember(t.db, { score: 100 });
+    // two submissions ('8' twice would be one order)
     const a = await bill(m.token, '8', 'wallet');
-    const b = await bill(m.token, '8', 'wallet');
+    const b = await bill(m.token, '8.00', 'wallet');
     const replies = await Promise.all([a, b].map((o) => t.call('money.appay', { order_sn: o.order_sn, payment: 'wallet' }, m.token)));
     expect(replies.map((r) => r.code)).toEqual([1, 1]);
     expect(replies.map((r) => r.data.paid).sort()).toEqual([0, 1]);

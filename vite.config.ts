@@ -75,6 +75,9 @@ export default defineConfig({
             // The adoption parts (tabs, order card and list, model, picture style) come together to every
             // page that uses one of them: one file instead of eight small ones.
             { name: 'adopt', test: /[\\/]src[\\/]adopt[\\/]/, priority: 1 },
+            // The customer-service entries' parts (the hotline, the unread check and the chat address it
+            // asks) reach the centre and the goods page together: one file instead of three.
+            { name: 'service', test: /[\\/]src[\\/](composables[\\/](serviceHotline|useChatUnread)|chat[\\/](http|address)|app[\\/]hotline)\.ts$/, includeDependenciesRecursively: false, priority: 1 },
             { name: 'vant-more', test: /[\\/]node_modules[\\/](vant|@vant[\\/]use|@vant[\\/]popperjs)[\\/]/, priority: 0 },
           ],
         },

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test, type Harness } from './fixtures';
+import { seededProgress } from './seedProgress';
 
 /** Serious and critical WCAG 2.1 AA findings in the state the test brought the page to. */
 async function axeProblems(page: Page) {
@@ -28,7 +29,7 @@ async function buy(page: Page, kind: '微信支付' | '积分支付' | '组合�
 }
 
 test.describe('adoption zone', () => {
-  test('both views of the tab: products then mall goods, the seeded orders at 23 %, and search', async ({ page, signIn }) => {
+  test('both views of the tab: products then mall goods, the seeded orders at 23 %, and search', { tag: '@date' }, async ({ page, signIn, harness }) => {
     await signIn(page, 'vip', '/pages/index/adopt');
     await expect(page.locator('.adopt-row', { hasText: '积分产品' }).first()).toBeVisible();
     await expect(page.getByText('已售30只，仅剩100只')).toBeVisible();
@@ -40,8 +41,8 @@ test.describe('adoption zone', () => {
     await page.getByRole('tab', { name: '我的订单' }).click();
     await expect(page.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
     const running = page.locator('.adopt-order', { hasText: '月度认养' }).filter({ hasText: '进行中' });
-    await expect(running.getByText('23%')).toBeVisible();
-    await expect(page.locator('.adopt-order', { hasText: '四十天' }).filter({ hasText: '进行中' }).getByText('25%')).toBeVisible();
+    await expect(running.getByText(await seededProgress(harness, 30))).toBeVisible();
+    await expect(page.locator('.adopt-order', { hasText: '四十天' }).filter({ hasText: '进行中' }).getByText(await seededProgress(harness, 40))).toBeVisible();
     expect(await axeProblems(page)).toEqual([]);
 
     await page.getByRole('tab', { name: '已完成' }).click();
@@ -238,7 +239,7 @@ test.describe('team', () => {
     await expect(page.locator('.tac', { hasText: '已完成' })).toHaveCount(0);
   });
 
-  test("a department's two order views, the adoption one with 25 %", async ({ page, signIn }) => {
+  test("a department's two order views, the adoption one with 25 %", { tag: '@date' }, async ({ page, signIn, harness }) => {
     await signIn(page, 'member', '/pages/user/teamNumberOrder/teamNumberOrder');
     // the 铁杆 demo member's department, however its head reads (legal name or masked phone)
     const dept = page.locator('.team-item', { hasText: /(陈岚|0003)部门/ });
@@ -248,7 +249,7 @@ test.describe('team', () => {
     await expect(page).toHaveURL(/\/pages\/order\/teamOrder\?/);
     await expect(page.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
     const running = page.locator('.tac', { hasText: '四十天' }).filter({ hasText: '进行中' });
-    await expect(running.getByText('25%')).toBeVisible();
+    await expect(running.getByText(await seededProgress(harness, 40))).toBeVisible();
     await expect(running).toContainText('品种');
     expect(await axeProblems(page)).toEqual([]);
     await page.getByRole('tab', { name: '商城订单' }).click();

@@ -6,6 +6,7 @@ import QRCode from 'qrcode';
 import { decodeQr } from './qr';
 import { expect, test, type Harness } from './fixtures';
 import { serverDb } from './serverDb';
+import { seededProgress } from './seedProgress';
 import { expectAccessible } from './axe';
 
 const ADDR = { id: 0, consignee: '林小暖', phone: '13800000001', area_text: '浙江省-杭州市-西湖区', address: '文三路90号', is_default: true };
@@ -307,12 +308,12 @@ test.describe('order centre', () => {
     expect(pages).toEqual([1, 2, 3]);
   });
 
-  test('type adopt: "购买订单" with the counts and the progress', async ({ page, harness }) => {
+  test('type adopt: "购买订单" with the counts and the progress', { tag: '@date' }, async ({ page, harness }) => {
     await harness.signIn(page, 'vip', '/pages/order/orderListALL?type=adopt');
     await expect(page.getByRole('tab', { name: '购买订单' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('tab', { name: /^全部\(\d+\)$/ })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('tab', { name: /^进行中\(\d+\)$/ })).toBeVisible();
-    await expect(page.getByText('23%')).toBeVisible();
+    await expect(page.getByText(await seededProgress(harness, 30))).toBeVisible();
   });
 });
 

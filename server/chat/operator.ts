@@ -59,7 +59,7 @@ form input{min-width:0}
   // the agent and status survive a reload; the socket comes back by itself after a drop or a server restart
   const KEY = 'kefu_desk';
   const RETRY_MS = 3000, LONG_RETRY_MS = 10000, RETRY_LIMIT = 3;
-  let ws = null, current = 0, csr = 0, timer = null, tries = 0, wanted = false, lastList = [];
+  let ws = null, current = 0, csr = 0, timer = null, tries = 0, wanted = false;
   const send = (a, data) => ws && ws.readyState === 1 && ws.send(JSON.stringify({ c: 'Message', a, data }));
   // members' pictures come as this server's paths (/uploads/…) or full http(s) addresses
   const safeSrc = (s) => /^(https?:\\/\\/|\\/(?![\\/\\\\]))/i.test(s) ? s : '';
@@ -76,7 +76,6 @@ form input{min-width:0}
     $('log').scrollTop = $('log').scrollHeight;
   }
   function sessions(list) {
-    lastList = list;
     $('sessions').replaceChildren(...list.map((s) => {
       const li = document.createElement('li'); const b = document.createElement('button');
       b.type = 'button'; b.textContent = s.who + ' · ' + s.updated + (s.ended ? ' · 已结束' : ''); b.setAttribute('aria-current', String(s.id === current));

@@ -124,8 +124,8 @@ export const ROUTES: Partial<Record<PlatformName, Partial<Record<StorePayKind, R
  * only where the payment simulator stands in for it.
  */
 export function offersKind(kind: StorePayKind, platformName: PlatformName, settings: Pick<EngineSettings, 'paySimulator'>): boolean {
-  if (!ROUTES[platformName]?.[kind]) return false;
-  return !(ROUTES[platformName]?.[kind] === 'wechatWeb' && !settings.paySimulator);
+  const route = ROUTES[platformName]?.[kind];
+  return !!route && (route !== 'wechatWeb' || !!settings.paySimulator);
 }
 
 /** What may be handed over: the payer must never receive text that breaks out of its page path. */

@@ -125,7 +125,8 @@ test.describe('app frame', () => {
         },
       }),
     );
-    await page.goto('/pages/public/richtext?id=1');
+    // a text the server does not hold: the page asks for it itself (a real one comes written into the page)
+    await page.goto('/pages/public/richtext?id=999999');
     await expect(page.locator('[data-top] .top-bar__title')).toHaveText('说明');
     await expect(page).toHaveTitle('说明');
     const body = page.locator('.safe-html');

@@ -70,8 +70,10 @@ const CASES: Case[] = [
   { label: 'store.order month, page 1', name: 'store.order', who: 'owner', params: (id) => ({ store_id: String(id), date_type: 'month', type: 'all', page: 1 }) },
   { label: 'store.order month, finished', name: 'store.order', who: 'owner', params: (id) => ({ store_id: String(id), date_type: 'month', type: 'finish', page: 1 }) },
   { label: 'store.getStoreMoney', name: 'store.getStoreMoney', who: 'owner', params: () => ({}) },
-  // A search filters every row it reads; shown for the record, not part of the flat goal.
-  { label: 'store.payList search (scan)', name: 'store.payList', who: 'owner', params: () => ({ pre_page: 10, page: 1, time: '', key: '常客' }) },
+  // a search by the payer, who holds every row, and by a member who holds none
+  { label: 'store.payList search', name: 'store.payList', who: 'owner', params: () => ({ pre_page: 10, page: 1, time: '', key: '常客' }) },
+  { label: 'store.payList search, a month', name: 'store.payList', who: 'owner', params: () => ({ pre_page: 10, page: 1, time: '2026/2/5-2026/3/5', key: '常客' }) },
+  { label: 'store.payList search, no orders', name: 'store.payList', who: 'owner', params: () => ({ pre_page: 10, page: 1, time: '', key: '会员7' }) },
 ];
 
 // Parents first; the day totals are rebuilt by PostgreSQL's own triggers as the rows go in.
@@ -114,7 +116,7 @@ function printTable(backend: Backend, sizes: number[], rounds: number, medians: 
   let worst = 0;
   for (const [label, ms] of medians) {
     console.log(label.padEnd(w) + ms.map((m) => m.toFixed(3).padStart(14)).join('') + (ms[ms.length - 1] / ms[0]).toFixed(2).padStart(10));
-    if (!label.includes('(scan)')) worst = Math.max(worst, ...ms);
+    worst = Math.max(worst, ...ms);
   }
   const goal = LIST_GOAL_MS[backend];
   console.log(`goal on ${backend}: ≤ ${goal} ms at the median at every size — ${worst <= goal ? 'met' : 'MISSED'} (slowest ${worst.toFixed(3)} ms)`);

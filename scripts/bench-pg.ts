@@ -12,7 +12,7 @@ export type Backend = 'SQLite' | 'PostgreSQL';
 /** SQLite always; PostgreSQL as well when one is named. */
 export const BACKENDS: readonly Backend[] = BENCH_PG_URL ? ['SQLite', 'PostgreSQL'] : ['SQLite'];
 /** A list page's goal at the median on each database. */
-export const LIST_GOAL_MS: Record<Backend, number> = { SQLite: 5, PostgreSQL: 10 };
+export const LIST_GOAL_MS: Record<Backend, number> = { SQLite: 2, PostgreSQL: 5 };
 
 /** Copies every row of the given tables (parents first), then moves the id sequences past them. */
 async function copyTables(from: Database, to: OpenDatabase, tables: string[]): Promise<void> {

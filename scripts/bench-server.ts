@@ -205,6 +205,18 @@ async function benchOn(backend: Backend, db: Database): Promise<void> {
         headers: { token },
       },
       {
+        label: 'user.scoreList (shopping, p. 1000)',
+        path: '/addons/quelna/user/scoreList',
+        body: JSON.stringify({ type: 0, page: 1000, limit: 10, starttime: '', endtime: '' }),
+        headers: { token },
+      },
+      {
+        label: 'commission.log (all, p. 1000)',
+        path: '/addons/quelna/commission/log',
+        body: JSON.stringify({ status: 'all', starttime: '', endtime: '', page: 1000, limit: 10 }),
+        headers: { token },
+      },
+      {
         label: 'commission.log (a month, p. 3)',
         path: '/addons/quelna/commission/log',
         body: JSON.stringify({ status: 'all', starttime: '2026/1/1', endtime: '2026/1/31', page: 3, limit: 10 }),

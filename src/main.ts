@@ -3,9 +3,9 @@ import { createPinia, setActivePinia } from 'pinia';
 import { createWebHistory } from 'vue-router';
 import App from './App.vue';
 import './styles/global.css';
-import { pageFirstRequests } from '@/api/boot';
+import { pageFirstRequests, pageMemberRequests } from '@/api/boot';
 import { dropPrefetched, onTokenRefused, prefetch, request } from '@/api/request';
-import { deviceStore, initDeviceStore } from '@/app/deviceStore';
+import { deviceStore, initDeviceStore, KEYS } from '@/app/deviceStore';
 import { firstScreen, markFirstScreen, whenNetworkQuiet } from '@/app/firstScreen';
 import { createHost, installHost } from '@/app/host';
 import { pageComponent, preloadPages } from '@/app/host/pageModules';
@@ -49,7 +49,9 @@ async function start() {
   } else {
     // a page opened by its path: its first requests leave now (or come with the served page)
     const { path, query } = splitUrl(history.location);
-    const firsts = pageFirstRequests(path.replace(/\/+$/, ''), query);
+    const at = path.replace(/\/+$/, '');
+    // a member's own first requests too (the page's early script may have sent them already)
+    const firsts = [...pageFirstRequests(at, query), ...(deviceStore.get(KEYS.token) ? pageMemberRequests(at) : [])];
     for (const r of firsts) prefetch(r.name, r.params as never);
     if (firsts.length) void firstScreen.then(dropPrefetched);
   }

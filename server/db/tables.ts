@@ -738,6 +738,14 @@ export interface StoreGramsTable {
   store_id: number;
 }
 
+export interface StoreMemberTotalsTable {
+  store_id: number;
+  user_id: number;
+  day: number;
+  n: Generated<number>;
+  amount: Generated<number>;
+}
+
 export interface StoreOrderItemsTable {
   id: Generated<number>;
   order_id: number;
@@ -981,6 +989,7 @@ export interface Database {
   store_goods: StoreGoodsTable;
   store_goods_groups: StoreGoodsGroupsTable;
   store_grams: StoreGramsTable;
+  store_member_totals: StoreMemberTotalsTable;
   store_order_items: StoreOrderItemsTable;
   store_orders: StoreOrdersTable;
   stores: StoresTable;

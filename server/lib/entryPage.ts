@@ -3,7 +3,7 @@ import { readFileSync, type Stats } from 'node:fs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import type { Banner } from '../../src/api/catalog/common';
-import { BOOT_ELEMENT_ID, SHARED_FIRST_REQUESTS, type BootReply } from '../../src/api/boot';
+import { BOOT_ELEMENT_ID, MEMBER_ELEMENT_ID, SHARED_FIRST_REQUESTS, type BootReply } from '../../src/api/boot';
 import { isEnvelope, type Envelope } from '../../src/api/envelope';
 import { requestPath } from '../../src/api/requestPath';
 import type { RequestName } from '../../src/api/catalog';
@@ -38,6 +38,17 @@ export function withFirstReplies(html: string, replies: BootReply[]): string {
   if (!head.length) return html;
   const at = html.indexOf('</head>');
   return at < 0 ? head.join('') + html : html.slice(0, at) + head.join('') + html.slice(at);
+}
+
+/**
+ * Names a page's member requests for the early script, and the script itself (a file of its own:
+ * the page's policy allows no inline script). `path` is the request's address on this server.
+ */
+export function withMemberRequests(html: string, requests: readonly { name: string; params: Record<string, unknown>; path: string }[]): string {
+  if (!requests.length) return html;
+  const tags = `<script type="application/json" id="${MEMBER_ELEMENT_ID}">${scriptJson(requests)}</script><script src="/early-requests.js" async></script>`;
+  const at = html.indexOf('</head>');
+  return at < 0 ? tags + html : html.slice(0, at) + tags + html.slice(at);
 }
 
 /** The largest picture of the first screen: the home's first banner, a store page's store picture. */

@@ -90,6 +90,51 @@ export const likeAny = (cols: readonly string[], pattern: string): RawBuilder<un
 export const membersMatching = (pattern: string) =>
   sql`SELECT id FROM users WHERE ${likeAny(['nickname', 'mobile', 'real_name'], pattern)}`;
 
+/**
+ * Up to this many (store, member) pairs a record search reads one by one, each straight from its
+ * index; a search that finds more members reads the store's list and filters it.
+ */
+export const FEW_PAIRS = 60;
+
+/** The members a record search finds, or null when they are too many to read one by one. */
+export async function foundMembers(k: Kdb, pattern: string, stores: number): Promise<number[] | null> {
+  const most = Math.floor(FEW_PAIRS / Math.max(1, stores));
+  const { rows } = await sql<{ id: number | string }>`${membersMatching(pattern)} LIMIT ${most + 1}`.execute(k);
+  return rows.length > most ? null : rows.map((r) => Number(r.id));
+}
+
+/**
+ * The newest paid orders of these members at these stores: one query, each (store, member) pair
+ * read from its own index up to `limit`, so the cost follows the pairs, not their orders.
+ */
+export function memberPaidOrders(k: Kdb, stores: readonly number[], members: readonly number[], span: TimeSpan | null) {
+  return async (limit: number): Promise<StoreOrderLite[]> => {
+    const parts = stores.flatMap((store) =>
+      members.map(
+        (member, i) => sql`SELECT * FROM (
+          SELECT id, user_id, store_id, order_num, paid_at, total_cents FROM store_orders
+          WHERE store_id = ${store} AND user_id = ${member} AND status = 1
+            ${span ? sql`AND paid_at >= ${span.from} AND paid_at < ${span.to}` : sql``}
+          ORDER BY paid_at DESC, id DESC LIMIT ${limit}) AS ${sql.raw(`p${store}_${i}`)}`,
+      ),
+    );
+    if (!parts.length) return [];
+    const { rows } = await sql<StoreOrderLite>`
+      SELECT * FROM (${sql.join(parts, sql` UNION ALL `)}) AS found ORDER BY paid_at DESC, id DESC LIMIT ${limit}`.execute(k);
+    return rows.map((r) => ({ ...r, id: Number(r.id), user_id: Number(r.user_id), store_id: Number(r.store_id), paid_at: Number(r.paid_at), total_cents: Number(r.total_cents) }));
+  };
+}
+
+/** Count and sum of these members' paid orders at these stores, from their day totals. */
+export async function memberPaidTotals(k: Kdb, stores: readonly number[], members: readonly number[], span: TimeSpan | null): Promise<Totals> {
+  if (!stores.length || !members.length) return { n: 0, amount: 0 };
+  const { rows } = await sql<{ n: number | string | null; amount: number | string | null }>`
+    SELECT SUM(n) AS n, SUM(amount) AS amount FROM store_member_totals
+    WHERE store_id IN (${ids(stores)}) AND user_id IN (${ids(members)})
+      ${span ? sql`AND day >= ${span.from} AND day < ${span.to}` : sql``}`.execute(k);
+  return { n: Number(rows[0]?.n ?? 0), amount: Number(rows[0]?.amount ?? 0) };
+}
+
 export interface StoreOrderLite {
   id: number;
   user_id: number;

@@ -19,6 +19,8 @@ const MANIFEST: Manifest = {
   'src/pages/store/store_pay.vue': { file: 'assets/store_pay-page1.js', imports: ['_vant-more-m1.js'] },
   '_pkg-store-p1.js': { file: 'assets/pkg-store-p1.js', imports: ['_vant-more-m1.js', '_vue-v1.js'], css: ['assets/pkg-store-p1.css'] },
   '_vant-more-m1.js': { file: 'assets/vant-more-m1.js', css: ['assets/vant-more-m1.css'] },
+  'src/app/host/packages/public.ts': { file: 'assets/public-s1.js', imports: ['index.html'] },
+  'src/app/host/packages/user.ts': { file: 'assets/user-s1.js', imports: ['index.html'] },
 };
 
 describe('page hints', () => {
@@ -42,6 +44,7 @@ describe('page hints', () => {
     writeFileSync(join(dir, '.vite', 'manifest.json'), JSON.stringify(MANIFEST));
     const db = openDb(':memory:');
     db.prepare("INSERT INTO stores (name, receipt_code, image_first, created_at) VALUES ('西湖店', 'RC1', '/stores/w1.png', 0)").run();
+    db.prepare("INSERT INTO texts (id, kind, title, content, created_at) VALUES (7, 'article', '春耕', '<p>岭溪</p>', 0)").run();
     app = await buildServer({ config: testConfig({ distDir: dir }), db, logger: false });
   });
   afterAll(async () => {
@@ -74,6 +77,15 @@ describe('page hints', () => {
     const missing = (await app.inject({ method: 'GET', url: '/pages/store/store?id=99&id=1' })).body;
     // a refusal is left to the page's own request
     expect(missing).not.toContain('"store.detail"');
+    // an article reads the same for everyone: it comes with its page
+    const article = (await app.inject({ method: 'GET', url: '/pages/public/info?id=7' })).body;
+    expect(/<script type="application\/json" id="first-replies">(.*?)<\/script>/.exec(article)?.[1]).toContain('"title":"春耕"');
+    // a member's own first requests are named for the early script, which comes as a file of its own
+    const info = (await app.inject({ method: 'GET', url: '/pages/user/info' })).body;
+    const named = JSON.parse(/<script type="application\/json" id="member-requests">(.*?)<\/script>/.exec(info)![1]) as { name: string; path: string }[];
+    expect(named.map((r) => [r.name, r.path])).toContainEqual(['user.info', '/addons/quelna/user/info']);
+    expect(info).toMatch(/<script src="\/early-requests\.js" async><\/script><\/head>/);
+    expect(store).not.toContain('member-requests');
     const plain = await app.inject({ method: 'GET', url: '/pages/nothing/here' });
     expect(plain.body).not.toContain('modulepreload');
     const again = await app.inject({ method: 'GET', url: '/pages/store/store' });

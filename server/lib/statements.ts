@@ -30,12 +30,15 @@ export interface Span {
 export async function ledgerPage(k: Kdb, userId: number, reasons: readonly string[], page: number, limit: number, span: Span = { from: null, to: null }): Promise<LedgerRow[]> {
   const upto = page * limit;
   const time = sql`${span.from === null ? sql`` : sql`AND created_at >= ${span.from}`} ${span.to === null ? sql`` : sql`AND created_at < ${span.to}`}`;
+  // only the ids are read down to the page (from the index alone, without a time filter); the
+  // page's own rows are read last, so a deep page costs little more than the first
   const parts = reasons.map(
-    (r) => sql`SELECT * FROM (SELECT id, change_c, reason, memo, ref_type, ref_id, created_at FROM score_ledger
+    (r) => sql`SELECT * FROM (SELECT id FROM score_ledger
       WHERE user_id = ${userId} AND reason = ${r} ${time} ORDER BY id DESC LIMIT ${upto}) AS p`,
   );
-  const { rows } = await sql<LedgerRow>`SELECT * FROM (${sql.join(parts, sql` UNION ALL `)}) AS m
-    ORDER BY id DESC LIMIT ${limit} OFFSET ${upto - limit}`.execute(k);
+  const { rows } = await sql<LedgerRow>`SELECT id, change_c, reason, memo, ref_type, ref_id, created_at FROM score_ledger
+    WHERE id IN (SELECT id FROM (${sql.join(parts, sql` UNION ALL `)}) AS m ORDER BY id DESC LIMIT ${limit} OFFSET ${upto - limit})
+    ORDER BY id DESC`.execute(k);
   return rows.map((r) => ({ ...r, id: Number(r.id), change_c: Number(r.change_c), created_at: Number(r.created_at), ref_id: r.ref_id === null ? null : Number(r.ref_id) }));
 }
 

@@ -4,8 +4,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ERRCODE } from '../../src/api/envelope';
 import type { ServerConfig } from './config';
 import { API_PREFIX } from '../app';
-import { bodyFor, entryPageMaker, firstReplies, pageEtag, withFirstReplies, type CompressedPage, type Encoding, type EntryBody } from './entryPage';
-import { pageFirstRequests, type BootReply } from '../../src/api/boot';
+import { bodyFor, entryPageMaker, firstReplies, pageEtag, withFirstReplies, withMemberRequests, type CompressedPage, type Encoding, type EntryBody } from './entryPage';
+import { pageFirstRequests, pageMemberRequests, type BootReply, type FirstRequest } from '../../src/api/boot';
+import { requestPath } from '../../src/api/requestPath';
 // read as the app reads it, so the replies written in are the ones the app will ask for
 import { splitUrl } from '../../src/app/host/query';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -126,9 +127,10 @@ function sendEntryPage(req: FastifyRequest, reply: FastifyReply, page: EntryBody
  * A page with this visit's first replies written in, compressed for this visit only, at a quick
  * level; without replies (a refused request) it is the prepared page as it stands.
  */
-function withReplies(page: CompressedPage, replies: BootReply[], enc: Encoding | undefined): EntryBody {
-  if (!replies.length) return bodyFor(page, enc);
-  const html = Buffer.from(withFirstReplies(page.plain.toString(), replies));
+function withReplies(page: CompressedPage, replies: BootReply[], members: readonly FirstRequest[], enc: Encoding | undefined): EntryBody {
+  if (!replies.length && !members.length) return bodyFor(page, enc);
+  const named = members.map((r) => ({ ...r, path: API_PREFIX + requestPath(r.name) }));
+  const html = Buffer.from(withMemberRequests(withFirstReplies(page.plain.toString(), replies), named));
   const etag = pageEtag(html);
   if (enc === 'br') return { body: brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }), encoding: 'br', etag };
   if (enc === 'gzip') return { body: gzipSync(html, { level: 6 }), encoding: 'gzip', etag };
@@ -172,8 +174,10 @@ export function registerStatic(app: FastifyInstance, config: ServerConfig): void
       // a first start gets the privacy prompt drawn in (the app's cookie says the device agreed)
       const hinted = index ? hintedPage(index, urlPath, !agreedPrivacy(req.headers.cookie)) : null;
       if (hinted) {
-        const wanted = pageFirstRequests(urlPath.replace(/\/+$/, ''), splitUrl(req.url).query);
-        return sendEntryPage(req, reply, wanted.length ? withReplies(hinted, await firstReplies(app, API_PREFIX, wanted), enc) : bodyFor(hinted, enc));
+        const path = urlPath.replace(/\/+$/, '');
+        const wanted = pageFirstRequests(path, splitUrl(req.url).query);
+        const replies = wanted.length ? await firstReplies(app, API_PREFIX, wanted) : [];
+        return sendEntryPage(req, reply, withReplies(hinted, replies, pageMemberRequests(path), enc));
       }
       if (index) return sendFile(req, reply, index, { cache: 'no-cache', precompressed: true });
       return reply.code(503).send({ code: 0, msg: '应用尚未构建，请先运行 npm run build', data: null });

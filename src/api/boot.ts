@@ -32,9 +32,65 @@ export function pageFirstRequests(path: string, query: Record<string, unknown>):
   switch (path) {
     case '/pages/store/store':
       return id ? [{ name: 'store.detail', params: { id } }, { name: 'store.getGoods', params: { id } }] : [];
+    // an article and a rich text read the same for everyone
+    case '/pages/public/info':
+      return id ? [{ name: 'common.news', params: { id } }] : [];
+    case '/pages/public/richtext':
+      return id ? [{ name: 'common.richtext', params: { id } }] : [];
     default:
       return [];
   }
+}
+
+/** The element that names a page's member requests for the early script (public/early-requests.js). */
+export const MEMBER_ELEMENT_ID = 'member-requests';
+/** Where the early script leaves the replies it asked for (read once by the request layer). */
+export const MEMBER_REPLIES_GLOBAL = '__memberReplies';
+
+/**
+ * The first requests of a page opened cold by its path whose replies are the member's own: a small
+ * script the server names in the page sends them with the member's token as soon as it arrives,
+ * before the app's code, and the page is handed their replies. Parameters as the page sends them.
+ */
+export function pageMemberRequests(path: string): FirstRequest[] {
+  switch (path) {
+    case '/pages/index/user':
+      return [
+        { name: 'user.info', params: {} },
+        { name: 'user.userData', params: {} },
+        { name: 'user.userCenter', params: {} },
+      ];
+    case '/pages/user/info':
+      return [
+        { name: 'user.getLevelData', params: {} },
+        { name: 'user.info', params: {} },
+        { name: 'user.userCenter', params: {} },
+      ];
+    default:
+      return [];
+  }
+}
+
+/** A reply the early script asked for: a promise of the body it got. */
+export interface MemberReply {
+  name: string;
+  params: Record<string, unknown>;
+  reply: Promise<unknown>;
+}
+
+/** The early script's replies, when the app asks the server that served the page; read once. */
+export function takeMemberReplies(scope: Record<string, unknown> | undefined, doc: Document | undefined, apiUrl: string): MemberReply[] {
+  const list = scope?.[MEMBER_REPLIES_GLOBAL];
+  if (scope) delete scope[MEMBER_REPLIES_GLOBAL];
+  if (!Array.isArray(list) || !doc) return [];
+  try {
+    if (new URL(apiUrl, doc.baseURI).origin !== new URL(doc.baseURI).origin) return [];
+  } catch {
+    return [];
+  }
+  return list.filter(
+    (r): r is MemberReply => !!r && typeof r === 'object' && typeof r.name === 'string' && !!r.params && typeof r.params === 'object' && typeof r.reply?.then === 'function',
+  );
 }
 
 /** Same parameters whatever the order of their fields. */

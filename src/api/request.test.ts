@@ -8,6 +8,7 @@ function setup(
   token: string | null = TOKEN,
   bootReplies?: RequestDeps['bootReplies'],
   tokenRefused?: RequestDeps['tokenRefused'],
+  memberReplies?: RequestDeps['memberReplies'],
 ) {
   const calls: { url: string; init: RequestInit }[] = [];
   const ui: string[] = [];
@@ -24,6 +25,7 @@ function setup(
     timeout: 60_000,
     bootReplies,
     tokenRefused,
+    memberReplies,
   };
   return { ...createRequest(deps), calls, ui, toasts };
 }
@@ -208,5 +210,34 @@ describe('replies carried by the served page', () => {
     t.dropPrefetched();
     t.prefetch('store.cats', {});
     expect(t.calls).toHaveLength(2);
+  });
+});
+
+describe('member replies the early script asked for', () => {
+  const asked = (info: unknown) => () => {
+    // as the early script leaves them: a failure already caught
+    const offline = Promise.reject(new Error('offline'));
+    offline.catch(() => undefined);
+    return [
+      { name: 'user.info', params: {}, reply: Promise.resolve(info) },
+      { name: 'user.userCenter', params: {}, reply: offline },
+    ];
+  };
+
+  it('are handed to the page instead of sending; a failed one or a refusal is asked again as usual', async () => {
+    const refused = vi.fn();
+    const t = setup(json({ code: 1, msg: 'ok', data: { from: 'server' } }), TOKEN, undefined, refused, asked({ code: 1, msg: 'ok', data: { from: 'early' } }));
+    t.prefetch('user.info', {});
+    t.prefetch('user.userCenter', {});
+    await expect(t.request('user.info')).resolves.toEqual({ code: 1, msg: 'ok', data: { from: 'early' } });
+    await expect(t.request('user.userCenter')).resolves.toMatchObject({ data: { from: 'server' } });
+    expect(t.calls.map((c) => c.url)).toEqual(['http://shop.test/addons/quelna/user/userCenter']);
+
+    // a token the server refused: the page's own request sees the refusal and the session hears of it
+    const r = setup(json({ code: 0, msg: '请先登录', data: null, errcode: 'need_login' }), TOKEN, undefined, refused, asked({ code: 0, msg: '请先登录', data: null, errcode: 'need_login' }));
+    r.prefetch('user.info', {});
+    await expect(r.request('user.info')).resolves.toMatchObject({ errcode: 'need_login' });
+    expect(r.calls).toHaveLength(1);
+    expect(refused).toHaveBeenCalledWith('user.info');
   });
 });

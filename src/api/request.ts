@@ -2,7 +2,7 @@ import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import { appConfig } from '@/app/config';
 import { deviceStore, KEYS } from '@/app/deviceStore';
-import { readBootReplies, sameParams, type BootReply } from './boot';
+import { readBootReplies, sameParams, takeMemberReplies, type BootReply, type MemberReply } from './boot';
 import type { DataOf, ParamsOf, RequestName } from './catalog';
 import { requestPath } from './requestPath';
 import { ERRCODE, isEnvelope, type Envelope } from './envelope';
@@ -54,6 +54,8 @@ export interface RequestDeps {
   timeout: number;
   /** Replies the served page already carries, for `prefetch` (read once). */
   bootReplies?: () => BootReply[];
+  /** Member replies the page's early script asked for, for `prefetch` (read once). */
+  memberReplies?: () => MemberReply[];
   /** The server refused the token still held, on the named request: called once per refusal. */
   tokenRefused?: (request: string) => void;
 }
@@ -172,6 +174,18 @@ export function createRequest(deps: RequestDeps) {
    * Sends, quietly, a request the first page is known to make, before that page exists; a reply
    * the served page carries is taken instead of sending.
    */
+  let asked: MemberReply[] | undefined;
+  /** A reply the early script already asked for; one that is no success is asked again as usual. */
+  function askedReply<N extends RequestName>(name: N, params: unknown): Promise<Envelope<DataOf<N>>> | undefined {
+    asked ??= deps.memberReplies?.() ?? [];
+    const at = asked.findIndex((r) => r.name === name && sameParams(r.params, params));
+    if (at < 0) return undefined;
+    return asked.splice(at, 1)[0].reply.then((body) => {
+      if (!isEnvelope(body) || body.code !== 1) throw new Error('asked again');
+      return normalized(body) as Envelope<DataOf<N>>;
+    });
+  }
+
   function prefetch<N extends RequestName>(name: N, params: ParamsOf<N>): void {
     const key = earlyKey(name, params);
     const carried = bootReply(name, params);
@@ -179,7 +193,15 @@ export function createRequest(deps: RequestDeps) {
       early.set(key, Promise.resolve(carried));
       return;
     }
-    const reply = sendRequest(name, ...([params, undefined, false] as unknown as RequestArgs<N>));
+    const quiet = [params, undefined, false] as unknown as RequestArgs<N>;
+    const ahead = askedReply(name, params);
+    if (ahead) {
+      const reply = ahead.catch(() => sendRequest(name, ...quiet));
+      reply.catch(() => undefined);
+      early.set(key, reply);
+      return;
+    }
+    const reply = sendRequest(name, ...quiet);
     // a failure is reported (if at all) by the page's own call
     reply.catch(() => undefined);
     early.set(key, reply);
@@ -189,6 +211,7 @@ export function createRequest(deps: RequestDeps) {
   function dropPrefetched(): void {
     early.clear();
     booted = [];
+    asked = [];
   }
 
   function upload(file: Blob, filename?: string, loadingText = '上传中...'): Promise<Envelope<UploadData>> {
@@ -218,6 +241,7 @@ const app = createRequest({
   notify: (message) => void showToast({ message, position: 'middle' }),
   timeout: appConfig.timeout,
   bootReplies: () => readBootReplies(globalThis.document, appConfig.apiUrl),
+  memberReplies: () => takeMemberReplies(globalThis as unknown as Record<string, unknown>, globalThis.document, appConfig.apiUrl),
   tokenRefused: (name) => whenTokenRefused?.(name),
 });
 

@@ -145,9 +145,10 @@ export const tabBar: readonly TabDef[] = [
 /**
  * The pages fetched in the background once the home tab's first screen is in: those a member opens
  * next from it (the other tabs, a store). Fetching every package cost a phone ~490 KiB in ~360
- * requests it mostly never used; anything else downloads on its tap.
+ * requests it mostly never used; anything else downloads on its tap. The scan tab is left to its
+ * tap: its three small files arrive while the camera starts, which takes longer anyway.
  */
-export const PRELOAD_FROM_HOME = [...tabBar.map((t) => t.path).filter((p) => p !== ENTRY_PAGE), '/pages/store/store'] as const;
+export const PRELOAD_FROM_HOME = [...tabBar.map((t) => t.path).filter((p) => p !== ENTRY_PAGE && p !== '/pages/store/scan'), '/pages/store/store'] as const;
 
 const byPath = new Map(pages.map((p) => [p.path, p]));
 

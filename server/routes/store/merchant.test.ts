@@ -207,6 +207,27 @@ describe('receipts and turnover', () => {
   });
 });
 
+describe('receipt search', () => {
+  it('finds the same orders, count and sum whether it reads the few members it finds or the whole list', async () => {
+    const second = addStore(t.db, owner.id, '湖滨店');
+    for (let i = 0; i < 9; i++) {
+      addOrder(t.db, { storeId: i % 2 ? second : storeId, userId: i % 3 ? customer.id : other.id, code: `S${i}`, cents: 100 + i, paidAt: T - i * 3600 });
+    }
+    addOrder(t.db, { storeId: foreignStore, userId: customer.id, code: 'S9', cents: 5000, paidAt: T });
+    const search = async (key: string, time = '') => {
+      const pages = await Promise.all([1, 2].map((page) => t.call('store.payList', { pre_page: 4, page, key, time }, owner.token)));
+      return { rows: pages.flatMap((p) => p.data.data.map((r) => r.order_amount)), total: pages[0].data.total, sum: pages[0].data.sum };
+    };
+    const few = { all: await search('小王'), day: await search('小王', '2026/3/5-2026/3/5'), none: await search('无此人') };
+    expect(few.all).toEqual({ rows: ['1.01', '1.02', '1.04', '1.05', '1.07', '1.08'], total: 6, sum: '6.27' });
+    expect(few.day.total).toBeGreaterThan(0);
+    expect(few.none).toEqual({ rows: [], total: 0, sum: '0.00' });
+    // more members of that name than are read one by one: the list is read and filtered instead
+    for (let i = 0; i < 40; i++) createMember(t.db, { nickname: `小王${i}` });
+    expect({ all: await search('小王'), day: await search('小王', '2026/3/5-2026/3/5'), none: await search('无此人') }).toEqual(few);
+  });
+});
+
 describe('running day totals', () => {
   const recount = (db: Database) => ({
     kept: db
@@ -239,6 +260,11 @@ describe('running day totals', () => {
     const { kept, counted } = recount(t.db);
     expect(kept).toEqual(counted);
     expect(kept).toHaveLength(4);
+    const byMember = (sql: string) => t.db.prepare(sql).all();
+    expect(byMember('SELECT store_id, user_id, day, n, amount FROM store_member_totals WHERE n != 0 OR amount != 0 ORDER BY 1, 2, 3')).toEqual(
+      byMember(`SELECT store_id, user_id, ((paid_at + 28800) / 86400) * 86400 - 28800 AS day, COUNT(*) AS n, SUM(total_cents) AS amount
+        FROM store_orders WHERE status = 1 GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`),
+    );
 
     const money = await t.call('store.getStoreMoney', {}, owner.token);
     expect(money.data[0]).toMatchObject({ store_order_money: '6.50', store_day_money: '0.00' });

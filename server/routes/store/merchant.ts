@@ -11,7 +11,10 @@ import { isUniqueViolation, type Kdb } from '../../db/kdb';
 import {
   byIds,
   dayTotals,
+  foundMembers,
   likeText,
+  memberPaidOrders,
+  memberPaidTotals,
   membersMatching,
   mergedPage,
   pageOf,
@@ -159,10 +162,15 @@ async function receipts(k: Kdb, stores: number[], p: ParamsOf<'store.payList'>) 
   const page = p.page ?? 1;
   const span = parseTimeRange(p.time);
   const key = (p.key ?? '').trim();
+  // a search that finds a few members reads their orders and totals pair by pair; one that finds
+  // many reads the store's list and filters it
+  const few = key ? await foundMembers(k, likeText(key), stores.length) : null;
   const f: PaidFilter = { span, where: key ? sql`user_id IN (${membersMatching(likeText(key))})` : undefined };
   const [rows, sum] = await Promise.all([
-    mergedPage(stores.map((id) => paidOrders(k, 'store_id', id, f)), (o) => o.paid_at, { page, size }),
-    key ? paidOrderTotals(k, 'store_id', stores, f) : dayTotals(k, 'store_paid', stores, span),
+    few
+      ? mergedPage([memberPaidOrders(k, stores, few, span)], (o) => o.paid_at, { page, size })
+      : mergedPage(stores.map((id) => paidOrders(k, 'store_id', id, f)), (o) => o.paid_at, { page, size }),
+    few ? memberPaidTotals(k, stores, few, span) : key ? paidOrderTotals(k, 'store_id', stores, f) : dayTotals(k, 'store_paid', stores, span),
   ]);
   const users = await byIds(k, (list) => sql<{ id: number; nickname: string; avatar: string }>`SELECT id, nickname, avatar FROM users WHERE id IN (${list})`, rows.map((r) => r.user_id));
   const data: ReceiptRow[] = rows.map((r) => ({

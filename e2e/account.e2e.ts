@@ -225,6 +225,13 @@ test.describe('level, supplier, commissions', () => {
 
   test('commission tabs restart the list; an empty selection reads 0.00积分', { tag: '@date' }, async ({ page, harness, signIn }) => {
     await signIn(page, POINTS_MEMBER, '/pages/app/commission/commission-log');
+    // from the 1st of last month to today: the seeded rows (1 to 45 days back) are in it whatever the day
+    await page.locator('.range-button').click();
+    const months = page.locator('.van-calendar__month');
+    await months.nth(-2).scrollIntoViewIfNeeded();
+    await months.nth(-2).locator('.van-calendar__day').filter({ hasText: /^1(?!\d)/ }).click();
+    await months.last().locator('.van-calendar__day:not(.van-calendar__day--disabled)').last().click();
+    await page.locator('.van-calendar__confirm').click();
     await expect(page.locator('.commission-log__row').first()).toBeVisible();
     await axe(page);
     await page.getByRole('tab', { name: '已取消' }).click();

@@ -131,8 +131,9 @@ for (const [when, clockAt] of DATE_RUNS) test.describe(`days ${when}`, { tag: '@
       await expect(figure(page, '当日营业额')).toHaveText(`${day.data.sum}元`, { timeout: 2000 });
       await expect(figure(page, '当月营业额')).toHaveText(`${month.data.sum}元`, { timeout: 2000 });
     }).toPass({ timeout: 15_000 });
-    // The seed puts three bills of today at the store.
-    if (clockAt === null) expect(Number((await figure(page, '当日营业额').innerText()).replace('元', ''))).toBeGreaterThanOrEqual(216.5);
+    // The seed puts three bills of its day at the store (today, unless a China midnight has passed since).
+    const seedDay = chinaDay(Number(process.env.E2E_SEEDED_AT)).join();
+    if (clockAt === null && chinaDay(now()).join() === seedDay) expect(Number((await figure(page, '当日营业额').innerText()).replace('元', ''))).toBeGreaterThanOrEqual(216.5);
   });
 
   test('list today’s payment with its total, and a range without payments shows none', async ({ page, signIn, api, freshMember, now }) => {

@@ -32,6 +32,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   });
   const { url } = server;
   process.env.E2E_BASE_URL = url;
+  // when the server seeded its data: what the seed put at "today" is of that China day
+  process.env.E2E_SEEDED_AT = String(Date.now());
   // Demo commands (npm run demo -- …) in the tests act on this database.
   process.env.E2E_DB_PATH = join(dir, 'e2e.db');
   console.log(`[e2e] demo server at ${url}`);

@@ -5,7 +5,7 @@ import App from './App.vue';
 import './styles/global.css';
 import { pageFirstRequests, pageMemberRequests } from '@/api/boot';
 import { dropPrefetched, onTokenRefused, prefetch, request } from '@/api/request';
-import { deviceStore, initDeviceStore, KEYS } from '@/app/deviceStore';
+import { deviceStore, KEYS } from '@/app/deviceStore';
 import { firstScreen, markFirstScreen, whenNetworkQuiet } from '@/app/firstScreen';
 import { createHost, installHost } from '@/app/host';
 import { pageComponent, preloadPages } from '@/app/host/pageModules';
@@ -14,7 +14,7 @@ import { appConfig } from '@/app/config';
 import { splitUrl } from '@/app/host/query';
 import { ENTRY_PAGE, PRELOAD_FROM_HOME, isTabPage } from '@/app/pages';
 import { prefetchHome } from '@/pages/index/components/homeRequests';
-import { platform } from '@/platform';
+import { initPlatform, platform } from '@/platform';
 import { useConfigStore } from '@/store/modules/config';
 import { useUserStore } from '@/store/modules/user';
 
@@ -40,7 +40,8 @@ function opensOnEntryPage(location: string): boolean {
 const nextTask = () => new Promise<void>((ok) => setTimeout(ok));
 
 async function start() {
-  await initDeviceStore();
+  // every key is read into memory before anything asks for one
+  await deviceStore.load((await initPlatform()).storage);
   const history = createWebHistory(import.meta.env.BASE_URL);
   if (opensOnEntryPage(history.location)) {
     prefetchHome();

@@ -5,9 +5,10 @@ import type { AdoptPayKind } from '../../src/api/catalog/adopt';
 import { forUpdate, type Kdb } from '../db/kdb';
 import { ApiError, fail } from './api';
 import { addScore } from './ledger';
-import { raiseLevels } from './levels';
+import { checkLevels, raiseLevels } from './levels';
 import { PAY_STATUS, registerSettler, type PaymentRow } from './payments';
 import { yuan } from './stores';
+import { chainOf, chainOfK } from './team';
 import { EXPIRY_BATCH } from './drain';
 import { chinaDayStart, chinaTimeText, now } from './time';
 
@@ -18,8 +19,6 @@ export const ADOPT_STATUS_TEXT: Record<number, string> = { 0: '待支付', 1: '�
 export const ADOPT_PAY_WINDOW_S = 15 * 60;
 /** How often the listener runs the daily points and the expiry. */
 export const ACCRUAL_SWEEP_MS = 5 * 60_000;
-/** A chain longer than this is treated as broken (it can only be a cycle). */
-const MAX_CHAIN = 10_000;
 
 export interface AdoptProductRow {
   id: number;
@@ -219,132 +218,6 @@ export async function expireMemberAdoptOrders(k: Kdb, userId: number, at = now()
   let closed = 0;
   for (const { id } of due) if (await closeUnpaidAdoptOrder(k, Number(id), EXPIRED_MEMO, userId)) closed += 1;
   return closed;
-}
-
-/** The ancestors of a member, nearest first. */
-function chainOf(db: Database, userId: number): number[] {
-  const out: number[] = [];
-  const seen = new Set([userId]);
-  let cur = (db.prepare('SELECT parent_user_id AS p FROM users WHERE id = ?').get(userId) as { p: number | null } | undefined)?.p;
-  while (cur && !seen.has(cur) && out.length < MAX_CHAIN) {
-    out.push(cur);
-    seen.add(cur);
-    cur = (db.prepare('SELECT parent_user_id AS p FROM users WHERE id = ?').get(cur) as { p: number | null } | undefined)?.p;
-  }
-  return out;
-}
-
-/** The ancestors through the asynchronous layer. */
-export async function chainOfK(k: Kdb, userId: number): Promise<number[]> {
-  const out: number[] = [];
-  const seen = new Set([userId]);
-  const parent = async (id: number) =>
-    (await k.selectFrom('users').select('parent_user_id as p').where('id', '=', id).executeTakeFirst())?.p as number | null | undefined;
-  let cur = await parent(userId);
-  while (cur && !seen.has(Number(cur)) && out.length < MAX_CHAIN) {
-    out.push(Number(cur));
-    seen.add(Number(cur));
-    cur = await parent(Number(cur));
-  }
-  return out;
-}
-
-/** Whether `customerId` is below `memberId` in the invitation chain. */
-export async function inTeam(k: Kdb, memberId: number, customerId: number): Promise<boolean> {
-  if (memberId === customerId) return false;
-  return (await chainOfK(k, customerId)).includes(memberId);
-}
-
-export async function requireTeamCustomer(k: Kdb, memberId: number, customerId: number | undefined): Promise<number> {
-  if (!customerId || !(await inTeam(k, memberId, customerId))) fail('该会员不在您的团队中');
-  return customerId!;
-}
-
-/** A member joined `parentId`'s team: every ancestor's head count grows by one. Inside the caller's transaction. */
-export function countBind(db: Database, userId: number): void {
-  const chain = chainOf(db, userId);
-  const up = db.prepare('UPDATE users SET team_user_num = team_user_num + 1 WHERE id = ?');
-  for (const id of chain) up.run(id);
-}
-
-/** countBind through the asynchronous layer, inside the caller's transaction. */
-export async function countBindK(k: Kdb, userId: number): Promise<void> {
-  const chain = await chainOfK(k, userId);
-  if (chain.length) await sql`UPDATE users SET team_user_num = team_user_num + 1 WHERE id IN (${sql.join(chain)})`.execute(k);
-}
-
-export interface LevelRow {
-  level: number;
-  name: string;
-  recommend_adopt_num: number;
-  team_adopt_user_num: number;
-  team_adopt_num: number;
-  is_other: number;
-}
-interface Counters {
-  level: number;
-  direct_buyers: number;
-  team_buyers: number;
-  team_birds: number;
-  self_birds: number;
-  team_user_num?: number;
-  real_name?: string;
-  id_card?: string;
-  /** 1 once the member has a paid mall order; 1 once it has a paid adoption order. */
-  bought?: number;
-  adopted?: number;
-}
-
-/** From this level up the level page asks for an adoption bought (铁杆预购). */
-export const ADOPT_TASK_LEVEL = 3;
-
-/** The member's counters with the two flags `reaches` needs; the same SQL on both databases. */
-export const COUNTERS_SQL = `SELECT u.level, u.direct_buyers, u.team_buyers, u.team_birds, u.self_birds, u.team_user_num, u.real_name, u.id_card,
-    (SELECT COUNT(*) FROM (SELECT 1 FROM mall_orders WHERE user_id = u.id AND status >= 1 LIMIT 1) m) AS bought,
-    (SELECT COUNT(*) FROM (SELECT 1 FROM adopt_orders WHERE user_id = u.id AND status IN (1, 2) LIMIT 1) a) AS adopted
-  FROM users u WHERE u.id = `;
-
-/**
- * Whether a member's counters reach a level, by every task the level page shows for it: own
- * adoptions, customers, the customers' adoptions, a mall purchase (商城购买), from level 3 an
- * adoption bought (铁杆预购), and the identity where the level sets it.
- */
-export function reaches(c: Counters, l: LevelRow): boolean {
-  const checks = [
-    [num(l.recommend_adopt_num), num(c.self_birds)],
-    [num(l.team_adopt_user_num), num(c.team_user_num)],
-    [num(l.team_adopt_num), num(c.team_birds)],
-  ].filter(([need]) => need > 0);
-  if (checks.length === 0) return false;
-  if (num(c.bought) === 0) return false;
-  if (num(l.level) >= ADOPT_TASK_LEVEL && num(c.adopted) === 0) return false;
-  if (num(l.is_other) === 1 && !(c.real_name && c.id_card)) return false;
-  return checks.every(([need, have]) => have >= need);
-}
-
-/**
- * What a level still asks of these counters, on the figures `reaches` judges: customers
- * (`team_user_num`) and the customers' birds (`team_birds`).
- */
-export function leftFor(c: Pick<Counters, 'team_user_num' | 'team_birds'>, next: LevelRow | undefined) {
-  if (!next) return { users: 0, birds: 0 };
-  return {
-    users: Math.max(0, num(next.team_adopt_user_num) - num(c.team_user_num)),
-    birds: Math.max(0, num(next.team_adopt_num) - num(c.team_birds)),
-  };
-}
-
-/** Raises members to the highest level their counters reach (levels never go down here). */
-export function checkLevels(db: Database, userIds: number[]): void {
-  const levels = db.prepare('SELECT * FROM levels ORDER BY level DESC').all() as LevelRow[];
-  const get = db.prepare(`${COUNTERS_SQL}?`);
-  const set = db.prepare('UPDATE users SET level = ? WHERE id = ? AND level < ?');
-  for (const id of userIds) {
-    const c = get.get(id) as Counters | undefined;
-    if (!c) continue;
-    const top = levels.find((l) => l.level > c.level && reaches(c, l));
-    if (top) set.run(top.level, id, top.level);
-  }
 }
 
 /**

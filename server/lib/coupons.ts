@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
-import type { CouponRow, MyCouponState } from '../../src/api/catalog/activity';
+import type { CouponRow } from '../../src/api/catalog/goods';
+import type { MyCouponState } from '../../src/api/catalog/user';
 import type { Kdb } from '../db/kdb';
 import { yuan } from './stores';
 import { now } from './time';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedLevels } from '../db/seed';
 import { memberWithAddress, orderWorld } from '../test/orderWorld';
 import type { TestApp } from '../test/helper';
-import { countBind } from './adopt';
+import { countBind } from './team';
 
 let t: TestApp;
 let g: number[];

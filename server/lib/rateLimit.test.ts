@@ -139,4 +139,15 @@ describe('debug report retention', () => {
     const kept = (t.db.prepare('SELECT info FROM debug_log ORDER BY id').all() as { info: string }[]).map((r) => r.info);
     expect(kept).toEqual(Array.from({ length: 10 }, (_, i) => `new${20 + i}`));
   });
+
+  it('drops SMS codes and failed password tries after a day', async () => {
+    const t0 = now();
+    for (const at of [t0 - 86_400 - 60, t0]) {
+      t.db.prepare("INSERT INTO sms_codes (mobile, event, code, created_at, expires_at) VALUES ('13900000009', 'mobilelogin', '123456', ?, ?)").run(at, at + 300);
+      t.db.prepare("INSERT INTO login_failures (mobile, created_at) VALUES ('13900000009', ?)").run(at);
+    }
+    expect((await sweepRetention(t.app.k, t0)).short).toBe(2);
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 1 });
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM login_failures').get()).toEqual({ n: 1 });
+  });
 });

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { Kdb } from '../db/kdb';
-import { countBind, countBindK } from './adopt';
+import { countBind, countBindK } from './team';
 import { now } from './time';
 
 // No 0/O/1/I, so a code read aloud or typed from a poster cannot be mistaken.

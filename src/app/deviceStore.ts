@@ -1,5 +1,4 @@
 import type { KeyValueStorage } from '@/platform/types';
-import { initPlatform } from '@/platform';
 
 /** Every key the app keeps on the device. Values are strings; records and lists are JSON. */
 export const KEYS = {
@@ -137,13 +136,3 @@ export function createDeviceStore(): DeviceStore {
 }
 
 export const deviceStore: DeviceStore = createDeviceStore();
-
-let loading: Promise<void> | null = null;
-
-/** Loads the device's values into memory; start-up awaits it before anything reads a key. */
-export function initDeviceStore(storage?: KeyValueStorage): Promise<void> {
-  loading ??= (async () => {
-    await deviceStore.load(storage ?? (await initPlatform()).storage);
-  })();
-  return loading;
-}

@@ -1,4 +1,5 @@
 import type { GoodsRow } from '@/api/catalog/goods';
+import { hasPrice } from '@/app/utils/money';
 
 /** Shown for an empty money or count field. */
 const orZero = (v: unknown) => (v === null || v === undefined || v === '' ? 0 : v);
@@ -15,11 +16,7 @@ export function randomIndex(r: number, n: number): number {
   return Math.min(n - 1, Math.floor(r * (n - 1) + 0.5));
 }
 
-/** A price above zero; "0.00", 0, "" and junk are none. */
-export function hasPrice(v: unknown): boolean {
-  const n = Number.parseFloat(String(v ?? ''));
-  return Number.isFinite(n) && n > 0;
-}
+export { hasPrice } from '@/app/utils/money';
 
 /** The special-price tag of a goods row in a mall section, or null when the section shows none. */
 export function tejiaTag(

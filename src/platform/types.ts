@@ -29,6 +29,11 @@ export interface PickedPlace extends Position {
   address: string;
 }
 
+/** Reads codes from a picture: the browser's own BarcodeDetector or the bundled decoder. */
+export interface CodeDetector {
+  detect(source: ImageBitmapSource): Promise<{ rawValue: string; format: string }[]>;
+}
+
 export interface ScanResult {
   text: string;
   format?: string;

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { countBind } from '../../lib/adopt';
+import { countBind } from '../../lib/team';
 import { changeScore } from '../../lib/ledger';
 import { registerMemberSync } from '../../lib/users';
 import { isSyncPg } from '../pgSync';

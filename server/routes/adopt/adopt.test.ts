@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { seedLevels, seedMall } from '../../db/seed';
-import { accrueAdoptions, countBind, expireDueAdoptOrders } from '../../lib/adopt';
+import { accrueAdoptions, expireDueAdoptOrders } from '../../lib/adopt';
+import { countBind } from '../../lib/team';
 import { settlePayment } from '../../lib/payments';
 import { chinaDayStart, now, setClock } from '../../lib/time';
 

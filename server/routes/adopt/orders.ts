@@ -6,13 +6,12 @@ import {
   closeUnpaidAdoptOrder,
   expireMemberAdoptOrders,
   findOwnOrder,
-  inTeam,
   orderListRow,
   points,
-  requireTeamCustomer,
   type AdoptOrderRow,
 } from '../../lib/adopt';
 import { findMemberAddress } from '../../lib/addresses';
+import { inTeam, requireTeamCustomer } from '../../lib/team';
 import { yuan } from '../../lib/stores';
 import { chinaTimeText } from '../../lib/time';
 import { likeText } from './products';

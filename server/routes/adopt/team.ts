@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import type { Kdb } from '../../db/kdb';
 import { defineRoutes } from '../../lib/api';
-import { leftFor, requireTeamCustomer, type LevelRow } from '../../lib/adopt';
+import { leftFor, type LevelRow } from '../../lib/levels';
+import { requireTeamCustomer } from '../../lib/team';
 
 /** Direct customers on one page of a team list. */
 export const TEAM_PAGE_SIZE = 50;

@@ -1,5 +1,5 @@
 import { defineRoutes } from '../../lib/api';
-import { requireTeamCustomer } from '../../lib/adopt';
+import { requireTeamCustomer } from '../../lib/team';
 import { cancelOrder, confirmReceived, createOrder, deleteOrder, listOrders, orderDetailRecord, preRecord, priceOrder } from '../../lib/mallOrders';
 
 export default defineRoutes('order', {

@@ -4,7 +4,7 @@ import type { Kdb } from '../../db/kdb';
 import { defineRoutes, fail } from '../../lib/api';
 import { pastBirthday, validIdCard } from '../../lib/account';
 import { regionByNames } from '../../lib/regions';
-import { chainOfK } from '../../lib/adopt';
+import { chainOfK } from '../../lib/team';
 import { runLevelCheck } from '../../lib/levels';
 import { now, nowMs } from '../../lib/time';
 import { originOf } from '../../lib/urls';

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { req, NoParams, PageNo, PageSize, type Paged } from './define';
+import type { GoodsRow } from './goods';
 
 /** The member's commission agent record; empty for a member who is no agent. */
 export type AgentInfo = Record<string, unknown>;
@@ -69,6 +70,12 @@ export interface CommissionLog {
 /** "" or a date written year/month/day. */
 const DateText = (title: string) => Type.String({ pattern: '^(\\d{4}/\\d{1,2}/\\d{1,2})?$', title });
 
+/** A goods to promote: the points its purchase by an invitee brings the member. */
+export interface PromoteGoods extends GoodsRow {
+  subtitle: string;
+  commission: string;
+}
+
 export const commission = {
   'commission.auth': req<{ data: AgentInfo | null }>()(NoParams),
   /** Rewards of the member's direct invitees' mall orders; `total` is the points of the whole selection. */
@@ -99,4 +106,5 @@ export const commission = {
   'commission.team': req<Paged<TeamMember>>()(Type.Object({ page: PageNo })),
   /** This app's own: who opened the member's shared links, newest first. */
   'commission.shareLog': req<Paged<ShareLogRow>>()(Type.Object({ page: PageNo })),
+  'commission.goods': req<Paged<PromoteGoods> & { percent: number }>()(Type.Object({ page: PageNo })),
 } as const;

@@ -1,7 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import { req, NoParams, Id, PageNo, PageSize, Text, type Paged } from './define';
-import { COMMENT_MAX, COMMENT_PICTURES, COMMENT_TYPES, type CommentType } from './constants';
-export type { CommentType } from './constants';
+import { COMMENT_MAX, COMMENT_PICTURES, COMMENT_TYPES, type CommentType, type GrouponState, GROUPON_STATES } from './constants';
+import type { PickupStore } from './order';
+export type { CommentType, GrouponState } from './constants';
 
 /** A cart row as the cart requests send it. */
 export interface CartRow {
@@ -116,6 +117,105 @@ export interface GoodsComment {
 /** The list orders: recommended, most sold, by price (`order` asc/desc), newest first. */
 export const GOODS_SORTS = ['default', 'sales', 'price', 'newest'] as const;
 
+/** A coupon as the coupons centre offers it. Money in yuan; times in unix seconds. */
+export interface CouponRow {
+  id: number;
+  name: string;
+  amount: string;
+  /** "无门槛" or "满100可用". */
+  limit_text: string;
+  /** "全部商品可用" or "指定商品可用". */
+  scope_text: string;
+  use_from: number;
+  use_to: number;
+  /** Coupons still to take. */
+  left: number;
+  /** The member holds one already (false for a guest). */
+  taken: boolean;
+}
+
+export interface CouponDetail extends CouponRow {
+  description: string;
+  take_from: number;
+  take_to: number;
+  /** The goods it applies to (at most 20); empty when it applies to every goods. */
+  goods: GoodsRow[];
+}
+
+/** A goods in a running or coming flash sale or group buy. Times in unix seconds, price in yuan. */
+export interface ActivityGoods {
+  id: number;
+  title: string;
+  starttime: number;
+  endtime: number;
+  /** The group-buy price, or the goods' price in a flash sale. */
+  price: string;
+  /** People a group needs; 0 in a flash sale. */
+  team_num: number;
+  stock: number;
+  goods: GoodsRow;
+}
+
+/** A 满减 activity of the shop; it applies to every goods of an order. */
+export interface DiscountActivity {
+  id: number;
+  title: string;
+  /** "满200元减20元". */
+  rule_text: string;
+  starttime: number;
+  endtime: number;
+  status: 'waiting' | 'ing' | 'end';
+}
+
+export type ActivityType = 'seckill' | 'groupon';
+export type ActivityState = 'ing' | 'waiting';
+
+/** A pick-up store of a goods; `distance` in metres, -1 without the member's position. */
+export interface PickupStoreRow extends PickupStore {
+  latitude: number;
+  longitude: number;
+  distance: number;
+}
+
+/** A finite decimal, as the order requests take positions. */
+const Coord = (title: string) => Type.String({ pattern: '^-?\\d{1,3}(\\.\\d{1,12})?$', title });
+
+interface GrouponGoods {
+  id: number;
+  title: string;
+  image: string;
+  /** The group price, yuan. */
+  price: string;
+  original_price: string;
+}
+
+/** A group-buy team; times in unix seconds (`now` is the server's clock). */
+export interface GrouponTeam {
+  id: number;
+  state: GrouponState;
+  size: number;
+  joined: number;
+  left: number;
+  expires_at: number;
+  now: number;
+  /** The asking member is in it. */
+  mine: boolean;
+  goods: GrouponGoods;
+  members: { nickname: string; avatar: string; is_leader: boolean }[];
+}
+
+/** A team the member started or joined. */
+export interface MyGroupon {
+  id: number;
+  order_id: number;
+  is_leader: boolean;
+  state: GrouponState;
+  size: number;
+  joined: number;
+  expires_at: number;
+  goods: GrouponGoods;
+}
+
 export const goods = {
   /** One page of goods of a category or a search. */
   'goods.lists': req<Paged<GoodsRow>>()(
@@ -170,5 +270,27 @@ export const goods = {
       act: Type.Union([Type.Literal('change'), Type.Literal('delete')], { title: '操作' }),
       goods_num: Type.Optional(Type.Integer({ minimum: 1, maximum: 9999, title: '数量' })),
     }),
+  ),
+  'goods.coupons': req<Paged<CouponRow>>()(Type.Object({ page: PageNo }), 'optional'),
+  'goods.couponDetail': req<CouponDetail>()(Type.Object({ id: Id('优惠券') }), 'optional'),
+  /** One of each coupon per member, while any is left and its taking days run. */
+  'goods.couponTake': req<{ id: number }>()(Type.Object({ id: Id('优惠券') })),
+  'goods.activityList': req<Paged<ActivityGoods>>()(
+    Type.Object({
+      type: Type.Union([Type.Literal('seckill'), Type.Literal('groupon')], { title: '活动类型' }),
+      state: Type.Union([Type.Literal('ing'), Type.Literal('waiting')], { title: '活动状态' }),
+      page: PageNo,
+    }),
+    'optional',
+  ),
+  'goods.discount': req<DiscountActivity>()(Type.Object({ id: Id('活动') }), 'none'),
+  'goods.grouponDetail': req<GrouponTeam>()(Type.Object({ id: Id('拼团') }), 'optional'),
+  'goods.myGroupons': req<Paged<MyGroupon>>()(
+    Type.Object({ state: Type.Union(GROUPON_STATES.map((s) => Type.Literal(s)), { title: '状态' }), page: PageNo }),
+  ),
+  /** Nearest first when the position is given. */
+  'goods.pickupStores': req<PickupStoreRow[]>()(
+    Type.Object({ goods_id: Id('商品'), latitude: Type.Optional(Coord('纬度')), longitude: Type.Optional(Coord('经度')) }),
+    'none',
   ),
 } as const;

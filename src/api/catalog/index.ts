@@ -9,7 +9,6 @@ import { category } from './category';
 import { address } from './address';
 import { money } from './money';
 import { commission } from './commission';
-import { activity } from './activity';
 
 /** Every request the app may send, by name. The server's routes are typed from this too. */
 export const catalog = {
@@ -23,7 +22,6 @@ export const catalog = {
   ...address,
   ...money,
   ...commission,
-  ...activity,
 } as const;
 
 export type Catalog = typeof catalog;

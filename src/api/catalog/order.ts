@@ -215,6 +215,44 @@ export interface AftersaleDetail {
   item: Pick<OrderItemDetail, 'goods_title' | 'goods_image' | 'goods_num' | 'goods_sku_text' | 'goods_price' | 'status_name'>;
 }
 
+/** One of the member's after-sale requests in its list. */
+export interface AftersaleRow {
+  id: number;
+  order_id: number;
+  order_item_id: number;
+  type_text: string;
+  /** 0 申请中, 1 已同意, 2 已拒绝, 3 已退款. */
+  status: number;
+  status_name: string;
+  createtime: number;
+  item: { goods_title: string; goods_image: string; goods_num: number; goods_sku_text: string; goods_price: string };
+}
+
+/** The steps an after-sale request went through, oldest first. */
+export interface AftersaleLog {
+  id: number;
+  status_name: string;
+  steps: { title: string; text: string; time: number }[];
+}
+
+/** One tracking step; time in unix seconds. */
+export interface ExpressStep {
+  content: string;
+  time: number;
+}
+
+/** The goods of an order sent under one tracking number (an unsent package has none). */
+export interface ExpressPackage {
+  /** Its first order line, which opens the tracking page. */
+  id: number;
+  order_id: number;
+  express_name: string;
+  express_no: string;
+  goods: { title: string; image: string; num: number }[];
+  /** The newest step. */
+  last: ExpressStep | null;
+}
+
 export const order = {
   /** The member's mall orders; with `id` and `promote_uid`, a team customer's. */
   'order.index': req<Paged<MallOrder>>()(
@@ -260,4 +298,9 @@ export const order = {
     }),
   ),
   'order.aftersaleDetail': req<AftersaleDetail>()(Type.Object({ orderId: Id('订单'), orderItemId: Id('订单商品') })),
+  'order.aftersaleList': req<Paged<AftersaleRow>>()(Type.Object({ page: PageNo })),
+  'order.aftersaleLog': req<AftersaleLog>()(Type.Object({ id: Id('售后') })),
+  'order.expressList': req<ExpressPackage[]>()(Type.Object({ order_id: Id('订单') })),
+  /** Newest step first. */
+  'order.expressDetail': req<ExpressPackage & { steps: ExpressStep[] }>()(Type.Object({ id: Id('包裹') })),
 } as const;

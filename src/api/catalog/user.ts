@@ -119,6 +119,22 @@ export interface CancelRequest {
   createtime: number;
 }
 
+export type MyCouponState = 'unused' | 'used' | 'expired';
+export const MY_COUPON_STATES: readonly MyCouponState[] = ['unused', 'used', 'expired'];
+
+export interface MyCoupon {
+  /** The member's coupon. */
+  id: number;
+  coupon_id: number;
+  name: string;
+  amount: string;
+  limit_text: string;
+  scope_text: string;
+  use_from: number;
+  use_to: number;
+  state: MyCouponState;
+}
+
 export const user = {
   'user.info': req<UserInfo>()(NoParams),
   'user.smsLogin': req<TokenData>()(
@@ -265,6 +281,12 @@ export const user = {
   'user.sign': req<SignReply>()(NoParams),
   /** This app's own: the days of a month the member signed in, the streak and the points a sign-in gives. */
   'user.signMonth': req<SignMonth>()(Type.Object({ month: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}$', title: '月份' })) })),
+  'user.coupons': req<Paged<MyCoupon>>()(
+    Type.Object({
+      state: Type.Union(MY_COUPON_STATES.map((s) => Type.Literal(s)), { title: '状态' }),
+      page: PageNo,
+    }),
+  ),
 } as const;
 
 /** "" or a date written year/month/day. */

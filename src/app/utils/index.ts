@@ -1,6 +1,6 @@
 export { getQueryParam, webViewAddress } from './url';
 export { distanceText, distanceBetween, distanceMetres, type LatLng } from './distance';
 export { chinaParts, chinaStamp, chinaToday, countdownText } from './timeText';
-export { toCents, formatCents } from './money';
+export { toCents, formatCents, hasPrice } from './money';
 export { imageUrl } from './image';
 export { MOBILE_RE } from './mobile';

@@ -31,3 +31,9 @@ export function formatCents(cents: number | null | undefined): string {
   const abs = Math.abs(c);
   return sign + Math.floor(abs / 100) + '.' + String(abs % 100).padStart(2, '0');
 }
+
+/** A price above zero; "0.00", 0, "" and junk are none. */
+export function hasPrice(v: unknown): boolean {
+  const n = Number.parseFloat(String(v ?? ''));
+  return Number.isFinite(n) && n > 0;
+}

@@ -1,8 +1,4 @@
-import { PlatformError, type ScanResult } from '../types';
-
-export interface CodeDetector {
-  detect(source: ImageBitmapSource): Promise<{ rawValue: string; format: string }[]>;
-}
+import { PlatformError, type CodeDetector, type ScanResult } from '../types';
 
 /** QR codes and the bar codes found on receipts and goods. */
 export const FORMATS = ['qr_code', 'ean_13', 'ean_8', 'code_128', 'code_39', 'upc_a', 'upc_e', 'itf', 'codabar'];

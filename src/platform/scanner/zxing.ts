@@ -1,6 +1,6 @@
 import { BarcodeDetector, prepareZXingModule, type BarcodeFormat } from 'barcode-detector/ponyfill';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { CodeDetector } from './decode';
+import type { CodeDetector } from '../types';
 
 let prepared: Promise<void> | null = null;
 

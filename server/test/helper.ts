@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { API_PREFIX, buildApp } from '../app';
 import { openDb } from '../db';
 import { openDatabase, wrapSqlite, type OpenDatabase } from '../db/open';
+import type { Kdb } from '../db/kdb';
 import { testConfig, type ServerConfig } from '../lib/config';
 import { hashToken } from '../lib/auth';
 import { randomBytes } from 'node:crypto';
@@ -15,6 +16,8 @@ import { requestPath } from '../../src/api/requestPath';
 export interface TestApp {
   app: FastifyInstance;
   db: Database;
+  /** The server's own query layer, for fixtures and checks written as the handlers write. */
+  k: Kdb;
   /** Sends a request the way the app does; params are loose so tests can send bad input. */
   call<N extends RequestName>(name: N, params?: Partial<ParamsOf<N>> | Record<string, unknown>, token?: string): Promise<Envelope<DataOf<N>>>;
   close(): Promise<void>;
@@ -49,11 +52,12 @@ export async function freshDatabase(): Promise<OpenDatabase> {
 /** A server on a fresh database (migrated, not seeded). */
 export async function makeApp(over: Partial<ServerConfig> = {}): Promise<TestApp> {
   const database = await freshDatabase();
-  const { db } = database;
+  const { db, k } = database;
   const app = await buildApp({ config: testConfig(over), database });
   return {
     app,
     db,
+    k,
     call: (name, params = {}, token) => callApp(app, name, params, token),
     async close() {
       await app.close();
@@ -83,6 +87,7 @@ export async function twoApps(over: Partial<ServerConfig> = {}): Promise<{ a: Te
     return {
       app,
       db: database.db,
+      k: database.k,
       call: (name, params = {}, token) => callApp(app, name, params, token),
       async close() {
         await app.close();

@@ -13,7 +13,7 @@ import { sweepChat } from './store';
 import { userFrames } from './user';
 
 export { ENDED_NOTICE } from './agent';
-export { FRAME_MAX, parseFrame, storedAddress, TOO_LONG } from './frames';
+export { TOO_LONG } from './frames';
 export { TOO_FAST } from './user';
 
 export interface ChatOptions {

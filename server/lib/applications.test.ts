@@ -4,36 +4,46 @@ import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import type { Database } from 'better-sqlite3';
 import { openDb } from '../db';
+import { kyselyOverSqlite } from '../db/kdb';
 import { reviewApplication } from './applications';
 
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
 
-/** The operator's connection, on which another connection (the running server) writes right after the review has read the application. */
-function withWriteAfterRead(db: Database, other: Database): Database {
+/**
+ * The operator's connection, on which another connection (the running server) writes right after
+ * the review's first statement on the application.
+ */
+function withWriteAfterFirst(db: Database, other: Database): Database {
+  let done = false;
   return new Proxy(db, {
     get(target, key) {
       if (key !== 'prepare') return Reflect.get(target, key, target);
       return (sql: string) => {
         const stmt = target.prepare(sql);
-        if (!sql.startsWith('SELECT * FROM store_applications')) return stmt;
-        return {
-          get: (...args: unknown[]) => {
-            const row = stmt.get(...args);
-            try {
-              other.prepare("UPDATE users SET nickname = nickname || '·'").run();
-            } catch {
-              // the review holds the write lock: the other writer waits its turn
-            }
-            return row;
-          },
+        if (done || !sql.includes('store_applications')) return stmt;
+        done = true;
+        const after = <T>(result: T): T => {
+          try {
+            other.prepare("UPDATE users SET nickname = nickname || '·'").run();
+          } catch {
+            // the review holds the write lock: the other writer waits its turn
+          }
+          return result;
         };
+        return new Proxy(stmt, {
+          get(s, k) {
+            if (k === 'all' || k === 'run' || k === 'get') return (...args: unknown[]) => after((s[k] as (...a: unknown[]) => unknown).apply(s, args));
+            const v = Reflect.get(s, k, s);
+            return typeof v === 'function' ? v.bind(s) : v;
+          },
+        });
       };
     },
   });
 }
 
-it('a review is not refused as "database is locked" when the server writes meanwhile', () => {
+it('a review is not refused as "database is locked" when the server writes meanwhile', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'nl-review-'));
   dirs.push(dir);
   const operator = openDb(join(dir, 'db.sqlite'));
@@ -50,7 +60,7 @@ it('a review is not refused as "database is locked" when the server writes meanw
         )
         .run(user).lastInsertRowid,
     );
-    const { storeId } = reviewApplication(withWriteAfterRead(operator, server), app, 'approve', '');
+    const { storeId } = await reviewApplication(kyselyOverSqlite(withWriteAfterFirst(operator, server)), app, 'approve', '');
     expect(operator.prepare('SELECT status, store_id FROM store_applications WHERE id = ?').get(app)).toEqual({ status: 1, store_id: storeId });
   } finally {
     operator.close();

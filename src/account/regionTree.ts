@@ -47,17 +47,32 @@ export function loadRegionData(get: typeof fetch = (...a) => fetch(...a)): Promi
   return shared;
 }
 
+const waiting = new Set<() => void>();
+
+/** A region picker opens: every tree still waiting for its page to be idle loads now. */
+export function wantRegionsNow(): void {
+  for (const begin of [...waiting]) begin();
+}
+
 /**
  * The region picker's tree, loaded once the page has painted (the data is no part of a first
- * screen); it stays empty when that fails.
+ * screen) or when a picker opens, whichever comes first; it stays empty when that fails.
  */
 export function useRegionTree(load: () => Promise<RegionReply> = loadRegionData): { tree: Ref<RegionNode[]>; ready: Promise<void> } {
   const tree = ref<RegionNode[]>([]);
-  const ready = new Promise<RegionReply>((ok, fail) => whenIdle(() => void load().then(ok, fail))).then(
+  let begin!: () => void;
+  const ready = new Promise<RegionReply>((ok, fail) => {
+    begin = () => {
+      if (!waiting.delete(begin)) return;
+      load().then(ok, fail);
+    };
+  }).then(
     (res) => {
       if (res.code === 1) tree.value = buildRegionTree(res.data);
     },
     () => undefined,
   );
+  waiting.add(begin);
+  whenIdle(begin);
   return { tree, ready };
 }

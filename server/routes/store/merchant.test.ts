@@ -360,13 +360,13 @@ describe('store applications', () => {
       province_name: '浙江省', city_name: '杭州市', area_name: '西湖区', area: '浙江省-杭州市-西湖区',
     });
 
-    reviewApplication(t.db, first.data.id, 'reject', '图片不清晰');
+    await reviewApplication(t.app.k, first.data.id, 'reject', '图片不清晰');
     expect((await t.call('store.shopInfo', {}, customer.token)).data).toMatchObject({ status: '-1', status_msg: '图片不清晰' });
     const resent = await t.call('store.apply', form(), customer.token);
     expect(resent.data.id).not.toBe(first.data.id);
 
-    const { storeId: opened } = reviewApplication(t.db, resent.data.id, 'approve', '');
-    expect(() => reviewApplication(t.db, resent.data.id, 'reject', '')).toThrow();
+    const { storeId: opened } = await reviewApplication(t.app.k, resent.data.id, 'approve', '');
+    await expect(reviewApplication(t.app.k, resent.data.id, 'reject', '')).rejects.toThrow();
     const store = await t.call('store.info', { store_id: String(opened) }, customer.token);
     expect(store.data).toMatchObject({ name: '暖岚·北山路店', area_name: '西湖区', openhours: '09:00 - 21:30' });
     expect(t.db.prepare('SELECT min_lat FROM stores_geo WHERE id = ?').get(opened)).toEqual({ min_lat: expect.closeTo(30.2591, 4) });

@@ -12,7 +12,7 @@ afterAll(() => t.close());
 
 const review = (id: number, ...args: string[]) => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  return commands['cancel-review'].run(t.db, [String(id), ...args], t.app.k);
+  return commands['cancel-review'].run(t.app.k, [String(id), ...args]);
 };
 const requestOf = (userId: number) => (t.db.prepare('SELECT id FROM cancel_requests WHERE user_id = ? ORDER BY id DESC').get(userId) as { id: number }).id;
 async function signIn(mobile: string) {

@@ -1,12 +1,12 @@
 import { dataApiUrl, httpBase, socketUrl, staticBase, type ChatHost } from './address';
-import { EMOJI, FINAL_CLOSE_CODES, HEARTBEAT_MS, LONG_RETRY_MS, MESSAGE_MAX, RETRY_LIMIT, RETRY_MS, SOUND_MS, TEXTS, csrStatusText } from './constants';
-import { buildMessageHtml, cardText, parseCard } from './text';
-import type { CardRecord, ChatDeps, ChatGroup, ChatMessage, ChatState, SocketLike } from './types';
+import { EMOJI, MESSAGE_MAX, SOUND_MS, TEXTS, csrStatusText } from './constants';
+import { addMessage, createHistory, lastId, newestRecord } from './history';
+import { createLink } from './link';
+import { createReadMarks } from './readMarks';
+import { buildMessageHtml, cardText } from './text';
+import type { CardRecord, ChatDeps, ChatMessage, ChatState } from './types';
+import { decodeFrame, encodeFrame, isObject, withCard, type Frame } from './wire';
 
-const OPEN = 1;
-const CONNECTING = 0;
-/** Frames larger than this are not ours; the server refuses them too. */
-export const FRAME_MAX = 16 * 1024;
 
 export function initialChatState(): ChatState {
   return {
@@ -29,10 +29,6 @@ export function initialChatState(): ChatState {
     moreIcon: '',
   };
 }
-
-type Frame = Record<string, unknown> & { msgtype?: unknown; code?: unknown; msg?: unknown; data?: unknown; user_id?: unknown; modulename?: unknown };
-
-const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 // The fixed agent of an earlier opening in the same run of the app.
 let rememberedFixedCsr = '';
@@ -57,77 +53,31 @@ export interface ChatClient {
 }
 
 export function createChatClient(host: ChatHost, deps: ChatDeps, state: ChatState = initialChatState()): ChatClient {
-  const { timers, ui } = deps;
-  let socket: SocketLike | null = null;
-  let open = false;
-  // One timer, used in turn for the heartbeat, the short and the long retries.
-  let timer: unknown = null;
-  let queue: string[] = [];
-  let retries = 0;
-  let ownClose = false;
-  let noReconnect = false;
+  const { ui } = deps;
   let disposed = false;
   let fixedCsr = '';
   let soundReady = false;
-  let recordAsked: number | null = null;
-  // the long retries keep one 10 s rhythm: a failed attempt does not start the short tries again
-  let longRetrying = false;
   // after the agent ended the session: messages typed since, sent once the new session is there
   let held: (() => void)[] = [];
-  let reopen = false;
-  let hidden = false;
-  let unshownRead = 0;
 
-  const stopTimer = () => {
-    if (timer !== null) timers.clearInterval(timer);
-    timer = null;
-  };
-  const startTimer = (fn: () => void, ms: number) => {
-    stopTimer();
-    timer = timers.setInterval(fn, ms);
-  };
+  const link = createLink(deps, {
+    url: () => socketUrl(host, state.config, state.tokens),
+    status: state,
+    onMessage: receive,
+    heartbeat: () => sendFrame('ping'),
+  });
+  const sendFrame = (a: string, data?: Record<string, unknown>) => link.send(encodeFrame(a, data));
+  const history = createHistory(state, (sessionId, page) => sendFrame('chatRecord', { session_id: sessionId, page }));
+  const reads = createReadMarks((id) => sendFrame('readMessage', { record_id: id }));
 
   function playSound() {
     if (!soundReady) return;
     deps.sound.play();
-    timers.setTimeout(() => deps.sound.stop(), SOUND_MS);
-  }
-
-  function sendFrame(a: string, data?: Record<string, unknown>) {
-    const text = JSON.stringify(data === undefined ? { c: 'Message', a } : { c: 'Message', a, data });
-    if (socket && open && socket.readyState === OPEN) socket.send(text);
-    else queue.push(text);
+    deps.timers.setTimeout(() => deps.sound.stop(), SOUND_MS);
   }
 
   function emojiSrc(title: string): string | null {
     return state.emojis.find((e) => e.title === title)?.src ?? null;
-  }
-
-  function withCard(m: ChatMessage): ChatMessage {
-    const type = Number(m.message_type);
-    return { ...m, message_type: type, card: type === 4 || type === 5 ? parseCard(m.message) : null };
-  }
-
-  function addMessage(m: ChatMessage) {
-    const last = state.groups[state.groups.length - 1];
-    if (last && last.datetime === TEXTS.now) last.data.push(m);
-    else state.groups.push({ datetime: TEXTS.now, data: [m] });
-  }
-
-  function lastId(): number {
-    for (let g = state.groups.length - 1; g >= 0; g--) {
-      const d = state.groups[g].data;
-      if (d.length) return Number(d[d.length - 1].id) || 0;
-    }
-    return 0;
-  }
-
-  function groupsOf(v: unknown): ChatGroup[] {
-    if (!Array.isArray(v)) return [];
-    return v.filter(isObject).map((g) => ({
-      datetime: String(g.datetime ?? ''),
-      data: (Array.isArray(g.data) ? g.data.filter(isObject) : []).map((m) => withCard(m as unknown as ChatMessage)),
-    }));
   }
 
   const isCurrentCsr = (id: unknown) => state.csr !== '' && state.csr !== 'none' && String(id) === String(state.csr);
@@ -136,28 +86,6 @@ export function createChatClient(host: ChatHost, deps: ChatDeps, state: ChatStat
     const list = held;
     held = [];
     for (const go of list) go();
-  }
-
-  /** The newest message on the page has been shown: the server counts everything up to it as read. */
-  function readShown(groups: ChatGroup[]) {
-    let newest = 0;
-    for (const g of groups) for (const m of g.data) newest = Math.max(newest, Number(m.record_id) || 0);
-    markRead(newest);
-  }
-
-  function markRead(recordId: number) {
-    if (!recordId) return;
-    if (hidden) unshownRead = Math.max(unshownRead, recordId);
-    else sendFrame('readMessage', { record_id: recordId });
-  }
-
-  function setVisible(visible: boolean) {
-    hidden = !visible;
-    if (visible && unshownRead) {
-      const id = unshownRead;
-      unshownRead = 0;
-      sendFrame('readMessage', { record_id: id });
-    }
   }
 
   function handle(f: Frame) {
@@ -200,7 +128,7 @@ export function createChatClient(host: ChatHost, deps: ChatDeps, state: ChatStat
       case 'clear':
         if (f.msg) ui.toast(String(f.msg));
         sendFrame('clear');
-        noReconnect = true;
+        link.stopRetrying();
         state.ended = true;
         state.status = TEXTS.ended;
         break;
@@ -222,112 +150,28 @@ export function createChatClient(host: ChatHost, deps: ChatDeps, state: ChatStat
       case 'new_message': {
         playSound();
         if (Number(data.session_id) !== state.sessionId || !state.sessionId) break;
-        addMessage(withCard(data as unknown as ChatMessage));
-        markRead(Number(data.record_id) || 0);
+        addMessage(state.groups, withCard(data as unknown as ChatMessage));
+        reads.mark(Number(data.record_id) || 0);
         ui.scrollToEnd(800);
         break;
       }
-      case 'chat_record': {
-        const page = Number(data.page);
-        // one request at a time; the first page also comes unasked after the session starts
-        if (recordAsked !== null ? page !== recordAsked : page !== 1) break;
-        recordAsked = null;
-        const next = data.next_page;
-        state.recordPage = next === 'done' ? 'done' : Number(next) || 'done';
-        const groups = groupsOf(data.chat_record);
-        if (page === 1) {
-          state.groups = groups;
+      case 'chat_record':
+        if (history.take(data) === 1) {
           ui.scrollToEnd(800);
-          readShown(groups);
-        } else {
-          for (let i = groups.length - 1; i >= 0; i--) {
-            groups[i].data.reverse();
-            state.groups.unshift(groups[i]);
-          }
+          // the newest message on the page has been shown: the server counts everything up to it as read
+          reads.mark(newestRecord(state.groups));
         }
         break;
-      }
     }
   }
 
   function receive(raw: unknown) {
-    if (typeof raw !== 'string' || raw.length > FRAME_MAX) return;
-    let f: unknown;
-    try {
-      f = JSON.parse(raw);
-    } catch {
-      return;
-    }
-    if (isObject(f)) handle(f as Frame);
-  }
-
-  function onClosed(code: number) {
-    open = false;
-    if (reopen && !disposed) {
-      reopen = false;
-      connect();
-      return;
-    }
-    if (disposed || ownClose || FINAL_CLOSE_CODES.includes(code)) {
-      stopTimer();
-      return;
-    }
-    if (longRetrying && timer !== null) return;
-    stopTimer();
-    if (!state.status.includes('重连')) state.status = TEXTS.closed;
-    startTimer(() => {
-      if (noReconnect) {
-        stopTimer();
-        return;
-      }
-      if (retries < RETRY_LIMIT) {
-        retries += 1;
-        connect();
-        state.status = TEXTS.retry(retries);
-      } else {
-        stopTimer();
-        state.status = TEXTS.longRetry;
-        longRetrying = true;
-        startTimer(() => connect(), LONG_RETRY_MS);
-      }
-    }, RETRY_MS);
+    const f = decodeFrame(raw);
+    if (f) handle(f);
   }
 
   function connect() {
-    if (disposed) return;
-    // never a second socket while one is connecting or open
-    if (socket && (socket.readyState === OPEN || socket.readyState === CONNECTING)) return;
-    let s: SocketLike;
-    try {
-      s = deps.openSocket(socketUrl(host, state.config, state.tokens));
-    } catch {
-      state.status = TEXTS.error;
-      return;
-    }
-    socket = s;
-    s.onopen = () => {
-      if (socket !== s) return;
-      open = true;
-      retries = 0;
-      longRetrying = false;
-      const pending = queue;
-      queue = [];
-      for (const t of pending) s.send(t);
-      state.status = '';
-      startTimer(() => sendFrame('ping'), HEARTBEAT_MS);
-    };
-    s.onmessage = (ev) => {
-      if (socket === s) receive(ev.data);
-    };
-    s.onerror = () => {
-      if (socket !== s) return;
-      open = false;
-      // a failed reconnect keeps telling which attempt runs; the error text would flash past before the close
-      if (!state.status.includes('重连')) state.status = TEXTS.error;
-    };
-    s.onclose = (ev) => {
-      if (socket === s) onClosed(Number(ev?.code));
-    };
+    if (!disposed) link.connect();
   }
 
   async function init(options: { fixed_csr?: unknown } = {}) {
@@ -368,7 +212,7 @@ export function createChatClient(host: ChatHost, deps: ChatDeps, state: ChatStat
     }
     // the first message after the end starts a new session; it goes out once that is there
     if (state.ended && !state.guest) return true;
-    if (!socket || !open || socket.readyState !== OPEN) {
+    if (!link.isOpen()) {
       ui.toast(TEXTS.notOpen);
       return false;
     }
@@ -385,11 +229,8 @@ export function createChatClient(host: ChatHost, deps: ChatDeps, state: ChatStat
 
   function restart() {
     state.ended = false;
-    noReconnect = false;
-    retries = 0;
     state.status = TEXTS.connecting;
-    if (socket && (socket.readyState === OPEN || socket.readyState === CONNECTING)) reopen = true;
-    else connect();
+    if (!disposed) link.restart();
   }
 
   function send(type: number, wire: string, shown: string) {
@@ -398,7 +239,7 @@ export function createChatClient(host: ChatHost, deps: ChatDeps, state: ChatStat
       held.push(go);
       if (state.ended) restart();
     } else go();
-    addMessage(withCard({ id: lastId() + 1, sender: 'me', message: shown, message_type: type }));
+    addMessage(state.groups, withCard({ id: lastId(state.groups) + 1, sender: 'me', message: shown, message_type: type }));
     ui.scrollToEnd(300);
   }
 
@@ -457,11 +298,6 @@ export function createChatClient(host: ChatHost, deps: ChatDeps, state: ChatStat
     send(kind === 'goods' ? 4 : 5, text, text);
   }
 
-  function olderRecords() {
-    if (!state.sessionId || state.recordPage === 'done' || recordAsked !== null) return;
-    recordAsked = state.recordPage;
-    sendFrame('chatRecord', { session_id: state.sessionId, page: state.recordPage });
-  }
 
   function leaveMessage() {
     if (state.leaveSending) return;
@@ -481,16 +317,11 @@ export function createChatClient(host: ChatHost, deps: ChatDeps, state: ChatStat
   function dispose() {
     disposed = true;
     held = [];
-    stopTimer();
-    if (socket && (socket.readyState === OPEN || socket.readyState === CONNECTING)) {
-      ownClose = true;
-      socket.close(1000);
-    }
-    socket = null;
+    link.dispose();
     deps.sound.stop();
   }
 
-  return { state, init, connect, sendText, sendPicture, loadCards, sendCard, olderRecords, leaveMessage, closeAnnouncement, setVisible, dispose, receive };
+  return { state, init, connect, sendText, sendPicture, loadCards, sendCard, olderRecords: history.older, leaveMessage, closeAnnouncement, setVisible: reads.setVisible, dispose, receive };
 }
 
 /** Forget the fixed agent between tests. */

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeApp, createMember, type TestApp } from '../test/helper';
 import { addScore } from './ledger';
@@ -12,8 +13,8 @@ describe('addScore', () => {
     const spend = () => t.app.k.transaction().execute((q) => addScore(q, m.id, -800, { reason: 'test' }));
     const results = await Promise.allSettled([spend(), spend()]);
     expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
-    const row = t.db.prepare('SELECT score_c FROM users WHERE id = ?').get(m.id) as { score_c: number };
-    const sum = t.db.prepare('SELECT SUM(change_c) AS s FROM score_ledger WHERE user_id = ?').get(m.id) as { s: number };
+    const row = await t.k.selectFrom('users').select('score_c').where('id', '=', m.id).executeTakeFirstOrThrow();
+    const sum = (await sql<{ s: number }>`SELECT SUM(change_c) AS s FROM score_ledger WHERE user_id = ${m.id}`.execute(t.k)).rows[0]!;
     expect(row.score_c).toBe(200);
     expect(sum.s).toBe(200);
   });

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { seedHelp } from '../../db/seed/help';
@@ -8,7 +9,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const count = () => (t.db.prepare('SELECT COUNT(*) AS n FROM feedback').get() as { n: number }).n;
+const count = async () => (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM feedback`.execute(t.k)).rows[0]!.n;
 
 it('lists the questions in order', async () => {
   seedHelp(t.db);
@@ -18,7 +19,7 @@ it('lists the questions in order', async () => {
 
 it('stores a report with the member\'s own pictures and refuses others, empty text and too much of it', async () => {
   const [a, b] = [await createMember(t.k), await createMember(t.k)];
-  t.db.prepare("INSERT INTO uploads (user_id, url, mime, size, created_at) VALUES (?, '/uploads/x/a.png', 'image/png', 1, 0)").run(a.id);
+  await sql`INSERT INTO uploads (user_id, url, mime, size, created_at) VALUES (${a.id}, '/uploads/x/a.png', 'image/png', 1, 0)`.execute(t.k);
   const base = { kind: '功能异常', content: '签到按钮点了没反应', images: ['/uploads/x/a.png'], contact: '13800000001' };
   expect(await t.call('common.feedback', base, a.token)).toMatchObject({ code: 1, msg: '提交成功' });
   for (const [over, token] of [
@@ -30,5 +31,5 @@ it('stores a report with the member\'s own pictures and refuses others, empty te
   ] as const) {
     expect((await t.call('common.feedback', { ...base, ...over }, token)).code).toBe(0);
   }
-  expect(count()).toBe(1);
+  expect(await count()).toBe(1);
 });

@@ -4,7 +4,7 @@ import { seedAll } from '../../db/seed';
 import { activityStatus } from './detail';
 
 let t: TestApp;
-const idOf = (title: string) => (t.db.prepare('SELECT id FROM goods WHERE title = ?').get(title) as { id: number }).id;
+const idOf = async (title: string) => (await t.k.selectFrom('goods').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id;
 
 beforeAll(async () => {
   t = await makeApp();
@@ -21,7 +21,7 @@ it.each([
 
 describe('goods.detail', () => {
   it('sends two variant groups with stock per combination', async () => {
-    const g = (await t.call('goods.detail', { id: idOf('明前西湖龙井 一级 250g') })).data;
+    const g = (await t.call('goods.detail', { id: await idOf('明前西湖龙井 一级 250g') })).data;
     expect(g.is_sku).toBe(1);
     expect(g.sku.map((s) => [s.name, s.content.map((v) => v.name)])).toEqual([
       ['规格', ['特级', '一级']],
@@ -38,7 +38,7 @@ describe('goods.detail', () => {
   });
 
   it('gives each variant its own reference price, and the order line keeps it', async () => {
-    const g = (await t.call('goods.detail', { id: idOf('明前西湖龙井 一级 250g') })).data;
+    const g = (await t.call('goods.detail', { id: await idOf('明前西湖龙井 一级 250g') })).data;
     expect(g.sku_price.map((p) => [p.goods_sku_text, p.price, p.original_price])).toEqual([
       ['特级,250g', '504.00', '595.00'],
       ['特级,500g', '958.00', '1131.00'],
@@ -50,7 +50,7 @@ describe('goods.detail', () => {
     expect(pre.code, pre.msg).toBe(1);
     expect(pre.data.goods_list[0].detail.current_sku_price).toMatchObject({ price: '504.00', original_price: '595.00' });
     // a goods without variants: its one row takes the goods' reference price
-    const plain = (await t.call('goods.detail', { id: idOf('九曲红梅 红茶 100g') })).data;
+    const plain = (await t.call('goods.detail', { id: await idOf('九曲红梅 红茶 100g') })).data;
     expect(plain.sku_price[0].original_price).toBe(plain.original_price);
   });
 
@@ -60,24 +60,24 @@ describe('goods.detail', () => {
     ['庆元花菇 250g', 'seckill', 'end'],
     ['临安手剥山核桃 500g', 'groupon', 'ing'],
   ])('%s has a %s activity, %s', async (title, type, status) => {
-    const g = (await t.call('goods.detail', { id: idOf(title) })).data;
+    const g = (await t.call('goods.detail', { id: await idOf(title) })).data;
     expect(g.activity_type).toBe(type);
     expect(g.activity).toMatchObject({ type, status_code: status });
   });
 
   it('unknown, off-sale and bad ids are refused; the points detail only for points goods', async () => {
     expect((await t.call('goods.detail', { id: 999_999 })).code).toBe(0);
-    expect((await t.call('goods.detail', { id: idOf('桂花糖藕粉 礼盒') })).code).toBe(0);
+    expect((await t.call('goods.detail', { id: await idOf('桂花糖藕粉 礼盒') })).code).toBe(0);
     expect((await t.call('goods.detail', { id: 'abc' })).code).toBe(0);
-    const ordinary = await t.call('goods.scoreDetail', { id: idOf('九曲红梅 红茶 100g') });
+    const ordinary = await t.call('goods.scoreDetail', { id: await idOf('九曲红梅 红茶 100g') });
     expect(ordinary).toMatchObject({ code: 0, msg: '该商品不是积分商品' });
-    expect((await t.call('goods.scoreDetail', { id: idOf('百花原蜜 500g') })).data.price).toBe('680');
+    expect((await t.call('goods.scoreDetail', { id: await idOf('百花原蜜 500g') })).data.price).toBe('680');
   });
 });
 
 describe('goods.commentList', () => {
   it('pages a type and counts every type', async () => {
-    const id = idOf('明前西湖龙井 一级 250g');
+    const id = await idOf('明前西湖龙井 一级 250g');
     const first = (await t.call('goods.commentList', { goods_id: id, type: 'all', per_page: 3 })).data;
     expect(first.data).toHaveLength(3);
     expect(first.total).toBe(12);
@@ -87,6 +87,6 @@ describe('goods.commentList', () => {
     expect(bad.data.every((c) => c.level <= 2)).toBe(true);
     const pics = (await t.call('goods.commentList', { goods_id: id, type: 'images' })).data;
     expect(pics.data.every((c) => c.images.length > 0)).toBe(true);
-    expect((await t.call('goods.commentList', { goods_id: idOf('九曲红梅 红茶 100g'), type: 'all' })).data).toMatchObject({ data: [], total: 0 });
+    expect((await t.call('goods.commentList', { goods_id: await idOf('九曲红梅 红茶 100g'), type: 'all' })).data).toMatchObject({ data: [], total: 0 });
   });
 });

@@ -11,8 +11,8 @@ afterEach(() => t.close());
 it('lists only the listed points-shop goods, in shop order, paged', async () => {
   const { goodsIds } = seedMall(t.db);
   const score = goodsIds.slice(0, 12);
-  for (const id of score) t.db.prepare('UPDATE goods SET is_score = 1, score_c = 5000 WHERE id = ?').run(id);
-  t.db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(score[0]);
+  for (const id of score) await t.k.updateTable('goods').set({ is_score: 1, score_c: 5000 }).where('id', '=', id).execute();
+  await t.k.updateTable('goods').set({ status: 0 }).where('id', '=', score[0]!).execute();
   const p1 = (await t.call('goods.scoreList', { page: 1 })).data;
   const p2 = (await t.call('goods.scoreList', { page: 2 })).data;
   expect([...p1.data, ...p2.data].map((g) => g.id)).toEqual(score.slice(1));

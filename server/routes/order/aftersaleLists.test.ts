@@ -14,8 +14,8 @@ describe('after-sale list and log', () => {
   it('lists the member’s own requests newest first and shows each one’s steps', async () => {
     const m = await memberWithAddress(t);
     const o = await t.call('order.create', { goods_list: [{ goods_id: g[3], sku_price_id: 0, goods_num: 1 }] }, m.token);
-    t.db.prepare('UPDATE mall_orders SET status = 1 WHERE id = ?').run(o.data!.id);
-    const item = (t.db.prepare('SELECT id FROM mall_order_items WHERE order_id = ?').get(o.data!.id) as { id: number }).id;
+    await t.k.updateTable('mall_orders').set({ status: 1 }).where('id', '=', o.data!.id).execute();
+    const item = (await t.k.selectFrom('mall_order_items').select('id').where('order_id', '=', o.data!.id).executeTakeFirstOrThrow()).id;
     const asked = await t.call('order.aftersale', { type: 'refund', order_id: o.data!.id, order_item_id: item, reason: '质量问题', content: '', images: [], phone: '13800000001' }, m.token);
     expect(asked.code, asked.msg).toBe(1);
 

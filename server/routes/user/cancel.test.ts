@@ -14,7 +14,8 @@ const review = (id: number, ...args: string[]) => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   return commands['cancel-review'].run(t.app.k, [String(id), ...args]);
 };
-const requestOf = (userId: number) => (t.db.prepare('SELECT id FROM cancel_requests WHERE user_id = ? ORDER BY id DESC').get(userId) as { id: number }).id;
+const requestOf = async (userId: number) =>
+  (await t.k.selectFrom('cancel_requests').select('id').where('user_id', '=', userId).orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
 async function signIn(mobile: string) {
   await t.call('common.smsSend', { mobile, event: 'mobilelogin' });
   return t.call('user.smsLogin', { mobile, code: (await lastSms(t.app.k, mobile))!.code });
@@ -31,7 +32,7 @@ describe('account cancellation, per member', () => {
     expect((await t.call('user.cancelInfo', {})).code).not.toBe(1);
 
     // a refusal must say why
-    const first = requestOf(a.id);
+    const first = await requestOf(a.id);
     await expect(review(first, 'reject')).rejects.toThrow('理由');
     await review(first, 'reject', '账户尚有未完成订单');
     expect((await t.call('user.cancelInfo', {}, a.token)).data).toMatchObject({ status: -1, reason: '甲的理由', note: '账户尚有未完成订单' });
@@ -48,11 +49,11 @@ describe('account cancellation, per member', () => {
     const other = await signIn(m.mobile);
     expect(other.code).toBe(1);
     await t.call('user.cancelApply', { reason: '不再使用' }, m.token);
-    await expect(review(requestOf(m.id), 'maybe')).rejects.toThrow('approve 或 reject');
-    await review(requestOf(m.id), 'approve');
+    await expect(review(await requestOf(m.id), 'maybe')).rejects.toThrow('approve 或 reject');
+    await review(await requestOf(m.id), 'approve');
     for (const token of [m.token, other.data.token]) expect((await t.call('user.info', {}, token)).code).not.toBe(1);
     expect(await signIn(m.mobile)).toMatchObject({ code: 0, msg: '该账号已注销，无法登录' });
-    t.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword('secret123'), m.id);
+    await t.k.updateTable('users').set({ password_hash: await hashPassword('secret123') }).where('id', '=', m.id).execute();
     expect(await t.call('user.accountLogin', { account: m.mobile, password: 'secret123' })).toMatchObject({ code: 0, msg: '该账号已注销，无法登录' });
     // the rest of the members are untouched
     const n = await createMember(t.k);

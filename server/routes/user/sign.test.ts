@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { chinaDayStart, now, setClock } from '../../lib/time';
@@ -11,7 +12,7 @@ afterEach(async () => {
   await t.close();
 });
 
-const scoreOf = (id: number) => (t.db.prepare('SELECT score_c FROM users WHERE id = ?').get(id) as { score_c: number }).score_c / 100;
+const scoreOf = async (id: number) => (await t.k.selectFrom('users').select('score_c').where('id', '=', id).executeTakeFirstOrThrow()).score_c / 100;
 
 it('gives the points once per China-time day, however often asked, and counts the streak', async () => {
   const m = await createMember(t.k);
@@ -23,7 +24,7 @@ it('gives the points once per China-time day, however often asked, and counts th
   expect(replies.find((r) => r.code === 0)?.msg).toBe('今天已签到');
   at(0, 23);
   expect((await t.call('user.sign', {}, m.token)).code).toBe(0);
-  expect(scoreOf(m.id)).toBe(5);
+  expect(await scoreOf(m.id)).toBe(5);
   at(1, 0);
   expect((await t.call('user.sign', {}, m.token)).data).toEqual({ score: '5', streak: 2 });
   at(2, 9); // yesterday's streak still counts before today's sign-in
@@ -31,12 +32,12 @@ it('gives the points once per China-time day, however often asked, and counts th
   at(3, 9); // a day missed
   expect((await t.call('user.signMonth', {}, m.token)).data).toMatchObject({ streak: 0, today_signed: 0 });
   expect((await t.call('user.sign', {}, m.token)).data.streak).toBe(1);
-  expect(scoreOf(m.id)).toBe(15);
+  expect(await scoreOf(m.id)).toBe(15);
 });
 
 it('lists the days of a month and refuses a malformed one', async () => {
   const m = await createMember(t.k);
-  t.db.prepare("INSERT INTO shop_config (key, value) VALUES ('sign', '{\"score\": 2.5}')").run();
+  await sql`INSERT INTO shop_config (key, value) VALUES ('sign', '{"score": 2.5}')`.execute(t.k);
   setClock(() => Date.UTC(2026, 11, 3, 2)); // 3 December, 10:00 China time
   await t.call('user.sign', {}, m.token);
   const month = await t.call('user.signMonth', { month: '2026-12' }, m.token);

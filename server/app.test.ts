@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { createMember, makeApp, type TestApp } from './test/helper';
@@ -13,9 +14,10 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 /** Row counts of every table a refused request could have touched. */
-function counts() {
+async function counts() {
   const tables = ['users', 'tokens', 'sms_codes', 'share_log', 'push_clients', 'debug_log', 'score_ledger'];
-  return Object.fromEntries(tables.map((n) => [n, (t.db.prepare(`SELECT COUNT(*) AS n FROM ${n}`).get() as { n: number }).n]));
+  const n = async (table: string) => (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(t.k)).rows[0]!.n;
+  return Object.fromEntries(await Promise.all(tables.map(async (table) => [table, await n(table)])));
 }
 
 describe('refusals', () => {
@@ -30,12 +32,12 @@ describe('refusals', () => {
   it.each(memberOnly)('%s without a token, with an unknown one and with a revoked one: "请先登录"', async (name, params) => {
     const m = await createMember(t.k);
     await revokeToken(t.app.k, m.token);
-    const before = counts();
+    const before = await counts();
     for (const token of [undefined, 'not-a-token', m.token, 'x'.repeat(5000)]) {
       const res = await t.call(name as never, params, token);
       expect(res).toEqual({ code: 0, msg: '请先登录', data: null, errcode: 'need_login' });
     }
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 
   const badParams: [string, string, Record<string, unknown>, string][] = [
@@ -57,15 +59,15 @@ describe('refusals', () => {
   ];
 
   it.each(badParams)('%s: answered with the field named, nothing stored', async (_case, name, params, msg) => {
-    const before = counts();
+    const before = await counts();
     const res = await t.call(name as never, params);
     expect(res).toMatchObject({ code: 0, msg, data: null, errcode: 'bad_param' });
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 
   it('refuses over-long and malformed texts of a signed-in member, storing nothing', async () => {
     const m = await createMember(t.k);
-    const before = counts();
+    const before = await counts();
     const cases: [string, Record<string, unknown>, string][] = [
       ['user.setCid', { cid: 'c'.repeat(129), version: '1', platform: 'ios' }, '参数不正确：推送编号（cid）'],
       ['user.setCid', { cid: ['a'], version: '1', platform: 'ios' }, '参数不正确：推送编号（cid）'],
@@ -76,15 +78,15 @@ describe('refusals', () => {
     for (const [name, params, msg] of cases) {
       expect(await t.call(name as never, params, m.token)).toMatchObject({ code: 0, msg });
     }
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 
   it('stores SQL and HTML in texts as plain text', async () => {
     const m = await createMember(t.k);
     const spm = "1'); DROP TABLE users; --<script>alert(1)</script>";
     expect((await t.call('common.shareAdd', { spm }, m.token)).code).toBe(1);
-    expect(t.db.prepare('SELECT spm FROM share_log').get()).toEqual({ spm });
-    expect(counts().users).toBe(1);
+    expect(await t.k.selectFrom('share_log').select('spm').executeTakeFirst()).toEqual({ spm });
+    expect((await counts()).users).toBe(1);
   });
 
   it('answers unknown requests, broken bodies and other methods with envelopes, never HTML or a 500', async () => {
@@ -116,7 +118,7 @@ describe('refusals', () => {
       payload: JSON.stringify({ info: 'x'.repeat(2 * 1024 * 1024) }),
     });
     expect(huge.json()).toMatchObject({ code: 0, msg: '内容过大' });
-    expect(counts().debug_log).toBe(0);
+    expect((await counts()).debug_log).toBe(0);
   });
 });
 

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { createMember, makeApp, type TestApp } from '../test/helper';
 import { seedMall, seedOrderSetup, seedShopConfig, seedStoreCats, seedStores } from '../db/seed';
@@ -18,7 +19,7 @@ afterEach(() => t.close());
 
 async function invitedBuyer(parent: number | null, score = 0) {
   const m = await createMember(t.k, { score });
-  t.db.prepare('UPDATE users SET parent_user_id = ? WHERE id = ?').run(parent, m.id);
+  await t.k.updateTable('users').set({ parent_user_id: parent }).where('id', '=', m.id).execute();
   const r = await t.call(
     'address.edit',
     { id: 0, consignee: '林小暖', phone: '13800000001', area_text: '浙江省-杭州市-西湖区', address: '文三路90号', is_default: true },
@@ -48,5 +49,5 @@ it('a direct invitee’s paid mall order leaves its inviter one waiting reward, 
   // 76.00 yuan paid (goods and delivery) at the default 5 %: 3.80 points each
   expect(log.data).toMatchObject({ total: '7.60', last_page: 1 });
   expect(log.data.data.map((r) => r.score)).toEqual(['3.80', '3.80']);
-  expect((t.db.prepare('SELECT COUNT(*) AS n FROM commissions').get() as { n: number }).n).toBe(2);
+  expect((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM commissions`.execute(t.k)).rows[0]!.n).toBe(2);
 });

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createMember, type TestApp } from '../../test/helper';
 import { orderWorld } from '../../test/orderWorld';
@@ -11,9 +12,9 @@ afterAll(() => t.close());
 
 it('offers the mall goods with the points the shop’s rate gives, leaving out adoption and points goods', async () => {
   const m = await createMember(t.k);
-  t.db.prepare("INSERT INTO shop_config (key, value) VALUES ('commission', '{\"percent\":10}') ON CONFLICT (key) DO UPDATE SET value = excluded.value").run();
-  t.db.prepare('UPDATE goods SET is_adopt = 1 WHERE id = ?').run(g[1]);
-  t.db.prepare('UPDATE goods SET is_score = 1 WHERE id = ?').run(g[2]);
+  await sql`INSERT INTO shop_config (key, value) VALUES ('commission', '{"percent":10}') ON CONFLICT (key) DO UPDATE SET value = excluded.value`.execute(t.k);
+  await t.k.updateTable('goods').set({ is_adopt: 1 }).where('id', '=', g[1]!).execute();
+  await t.k.updateTable('goods').set({ is_score: 1 }).where('id', '=', g[2]!).execute();
   const all = [];
   for (let page = 1; ; page++) {
     const res = (await t.call('commission.goods', { page }, m.token)).data!;
@@ -24,7 +25,7 @@ it('offers the mall goods with the points the shop’s rate gives, leaving out a
   const ids = all.map((r) => r.id);
   expect(ids).not.toContain(g[1]);
   expect(ids).not.toContain(g[2]);
-  const price = (t.db.prepare('SELECT price_cents FROM goods WHERE id = ?').get(g[0]) as { price_cents: number }).price_cents;
+  const price = (await t.k.selectFrom('goods').select('price_cents').where('id', '=', g[0]!).executeTakeFirstOrThrow()).price_cents;
   expect(Number(all.find((r) => r.id === g[0])!.commission)).toBeCloseTo(Math.floor(price / 10) / 100, 2);
   expect((await t.call('commission.goods', { page: 1 })).code).toBe(0);
 });

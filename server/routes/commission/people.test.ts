@@ -14,8 +14,8 @@ it('lists only the direct invitees, newest first, paged, with names masked', asy
   const other = await createMember(t.k);
   const kids = [];
   for (let i = 0; i < 12; i++) kids.push(await createMember(t.k, { nickname: `客户${i}` }));
-  for (const k of kids) t.db.prepare('UPDATE users SET parent_user_id = ? WHERE id = ?').run(boss.id, k.id);
-  t.db.prepare('UPDATE users SET parent_user_id = ? WHERE id = ?').run(kids[0].id, other.id);
+  for (const k of kids) await t.k.updateTable('users').set({ parent_user_id: boss.id }).where('id', '=', k.id).execute();
+  await t.k.updateTable('users').set({ parent_user_id: kids[0]!.id }).where('id', '=', other.id).execute();
   const p1 = (await t.call('commission.team', { page: 1 }, boss.token)).data;
   const p2 = (await t.call('commission.team', { page: 2 }, boss.token)).data;
   expect(p1.data.map((r) => r.id)).toEqual(kids.slice(2).reverse().map((k) => k.id));
@@ -40,7 +40,7 @@ it('takes one waiting application, refuses an agent, and approval makes the memb
   const twice = await Promise.all([t.call('commission.apply', form, m.token), t.call('commission.apply', form, m.token)]);
   expect(twice.map((r) => r.code).sort()).toEqual([0, 1]);
   expect((await t.call('commission.applyInfo', {}, m.token)).data).toEqual({ status: 0, note: '', is_agent: 0 });
-  const id = (t.db.prepare('SELECT id FROM agent_applies WHERE user_id = ?').get(m.id) as { id: number }).id;
+  const { id } = await t.k.selectFrom('agent_applies').select('id').where('user_id', '=', m.id).executeTakeFirstOrThrow();
   await reviewAgentApply(t.app.k, id, true, '');
   await expect(reviewAgentApply(t.app.k, id, false, '')).rejects.toThrow('没有这条待审核的申请');
   expect((await t.call('commission.applyInfo', {}, m.token)).data).toMatchObject({ status: 1, is_agent: 1 });
@@ -52,11 +52,12 @@ it("ranks this month's commissions across members, highest first, without cancel
   const { chinaDayStart, now } = await import('../../lib/time');
   const [a, b, c] = [await createMember(t.k, { nickname: '张三丰' }), await createMember(t.k, { nickname: '李四' }), await createMember(t.k)];
   const today = chinaDayStart(now());
-  const day = t.db.prepare('INSERT INTO commission_days (user_id, day, status, n, score_c) VALUES (?, ?, ?, 1, ?)');
-  day.run(a.id, today, 1, 500);
-  day.run(b.id, today, 0, 800);
-  day.run(b.id, today, -1, 9000);
-  day.run(c.id, today - 62 * 86400, 1, 99_900);
+  const day = (user_id: number, day: number, status: number, score_c: number) =>
+    t.k.insertInto('commission_days').values({ user_id, day, status, n: 1, score_c }).execute();
+  await day(a.id, today, 1, 500);
+  await day(b.id, today, 0, 800);
+  await day(b.id, today, -1, 9000);
+  await day(c.id, today - 62 * 86400, 1, 99_900);
   const rows = (await t.call('commission.rankings', {}, a.token)).data;
   expect(rows).toEqual([
     { rank: 1, avatar: '', nickname: '李*', score: '8', is_self: 0 },
@@ -68,10 +69,11 @@ it('sums the commission of today, this month and all time', async () => {
   const { chinaDayStart, chinaMonthStart, now } = await import('../../lib/time');
   const m = await createMember(t.k);
   const today = chinaDayStart(now());
-  const day = t.db.prepare('INSERT INTO commission_days (user_id, day, status, n, score_c) VALUES (?, ?, ?, 1, ?)');
-  day.run(m.id, today, 1, 150);
-  day.run(m.id, today, -1, 999);
-  day.run(m.id, chinaMonthStart(now()) - 86400, 0, 1000);
+  const day = (user_id: number, day: number, status: number, score_c: number) =>
+    t.k.insertInto('commission_days').values({ user_id, day, status, n: 1, score_c }).execute();
+  await day(m.id, today, 1, 150);
+  await day(m.id, today, -1, 999);
+  await day(m.id, chinaMonthStart(now()) - 86400, 0, 1000);
   const s = (await t.call('commission.summary', {}, m.token)).data;
   expect(s).toEqual({ today: '1.5', month: '1.5', total: '11.5', team_num: 0 });
 });

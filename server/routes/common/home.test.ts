@@ -1,15 +1,17 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeApp, type TestApp } from '../../test/helper';
 
 let t: TestApp;
 beforeAll(async () => {
   t = await makeApp();
-  const add = t.db.prepare('INSERT INTO app_versions (platform, version, version_code, url, created_at) VALUES (?, ?, ?, ?, 0)');
-  add.run('android', '2.0.9', 20009, 'https://dl.example.com/old.apk');
-  add.run('android', '2.0.20', 20020, 'https://dl.example.com/nuanlan-2.0.20.apk');
-  add.run('ios', '2.0.19', 20019, 'https://apps.apple.com/app/id1');
-  t.db.prepare("INSERT INTO banners (img, type, cate_id, sort) VALUES ('/b2.png', 5, 'https://example.com', 2), ('/b1.png', 1, '7', 1)").run();
-  t.db.prepare("INSERT INTO banners (shop_id, img, type) VALUES (9, '/other.png', 0)").run();
+  const add = (platform: string, version: string, version_code: number, url: string) =>
+    t.k.insertInto('app_versions').values({ platform, version, version_code, url, created_at: 0 }).execute();
+  await add('android', '2.0.9', 20009, 'https://dl.example.com/old.apk');
+  await add('android', '2.0.20', 20020, 'https://dl.example.com/nuanlan-2.0.20.apk');
+  await add('ios', '2.0.19', 20019, 'https://apps.apple.com/app/id1');
+  await sql`INSERT INTO banners (img, type, cate_id, sort) VALUES ('/b2.png', 5, 'https://example.com', 2), ('/b1.png', 1, '7', 1)`.execute(t.k);
+  await sql`INSERT INTO banners (shop_id, img, type) VALUES (9, '/other.png', 0)`.execute(t.k);
 });
 afterAll(() => t.close());
 

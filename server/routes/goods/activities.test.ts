@@ -13,11 +13,12 @@ afterAll(() => t.close());
 describe('activity lists', () => {
   it('lists running and coming ones of a type apart, and never an ended one', async () => {
     const s = Math.floor(Date.now() / 1000);
-    const ins = t.db.prepare('INSERT INTO goods_activities (goods_id, type, title, starts_at, ends_at, groupon_price_cents, team_num) VALUES (?, ?, ?, ?, ?, ?, ?)');
-    ins.run(goodsIds[0], 'seckill', '进行', s - 60, s + 600, 0, 0);
-    ins.run(goodsIds[1], 'seckill', '将开', s + 600, s + 1200, 0, 0);
-    ins.run(goodsIds[2], 'seckill', '已完', s - 1200, s - 600, 0, 0);
-    ins.run(goodsIds[3], 'groupon', '三人团', s - 60, s + 600, 6900, 3);
+    const ins = (goods_id: number, type: string, title: string, starts_at: number, ends_at: number, groupon_price_cents: number, team_num: number) =>
+      t.k.insertInto('goods_activities').values({ goods_id, type, title, starts_at, ends_at, groupon_price_cents, team_num }).execute();
+    await ins(goodsIds[0]!, 'seckill', '进行', s - 60, s + 600, 0, 0);
+    await ins(goodsIds[1]!, 'seckill', '将开', s + 600, s + 1200, 0, 0);
+    await ins(goodsIds[2]!, 'seckill', '已完', s - 1200, s - 600, 0, 0);
+    await ins(goodsIds[3]!, 'groupon', '三人团', s - 60, s + 600, 6900, 3);
     const of = async (type: string, state: string) => (await t.call('goods.activityList', { type, state, page: 1 })).data?.data.map((a) => a.title);
     expect(await of('seckill', 'ing')).toEqual(['进行']);
     expect(await of('seckill', 'waiting')).toEqual(['将开']);
@@ -30,7 +31,11 @@ describe('activity lists', () => {
 describe('discount activity', () => {
   it('reads its rule in whole yuan and refuses an unknown one', async () => {
     const s = Math.floor(Date.now() / 1000);
-    const id = Number(t.db.prepare('INSERT INTO mall_activities (title, full_cents, discount_cents, starts_at, ends_at) VALUES (?, ?, ?, ?, ?)').run('满99减9.9', 9900, 990, s - 60, s + 60).lastInsertRowid);
+    const { id } = await t.k
+      .insertInto('mall_activities')
+      .values({ title: '满99减9.9', full_cents: 9900, discount_cents: 990, starts_at: s - 60, ends_at: s + 60 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     expect((await t.call('goods.discount', { id })).data).toMatchObject({ rule_text: '满99元减9.90元', status: 'ing' });
     expect((await t.call('goods.discount', { id: 99_999 })).msg).toBe('活动不存在');
   });

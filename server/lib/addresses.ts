@@ -1,8 +1,6 @@
 import type { Address } from '../../src/api/catalog/address';
 import type { Kdb } from '../db/kdb';
 
-/** Mainland mobile numbers: 11 digits, 1 then 3–9 (the app's editor tests the same). */
-export const MOBILE_RE = /^1[3-9]\d{9}$/;
 export const MAX_ADDRESSES = 20;
 
 export interface AddressRow {

@@ -6,10 +6,11 @@ import { forUpdate } from '../db/kdb';
 import { addScore } from './ledger';
 import type { ServerConfig } from './config';
 import { clockShift } from './time';
-import { lastSms, MOBILE_RE, setSmsResendSeconds } from './sms';
+import { lastSms, setSmsResendSeconds } from './sms';
+import { SIGN_IN_MOBILE } from '../../src/app/utils/mobile';
 
 const MemberPatch = Type.Object({
-  mobile: Type.String({ pattern: '^1\\d{10}$', title: '手机号' }),
+  mobile: Type.String({ pattern: SIGN_IN_MOBILE.source, title: '手机号' }),
   level: Type.Optional(Type.Integer({ minimum: 1, maximum: 9, title: '等级' })),
   /** Target balance in points (two decimals); the difference goes through the ledger. */
   score: Type.Optional(Type.Number({ minimum: 0, maximum: 10_000_000, title: '积分' })),
@@ -26,7 +27,7 @@ export function registerDevTools(app: FastifyInstance, config: ServerConfig): vo
 
   app.get('/dev/sms/last', async (req) => {
     const mobile = String((req.query as Record<string, unknown>).mobile ?? '');
-    if (!MOBILE_RE.test(mobile)) return { code: 0, msg: '请输入正确的手机号', data: null, errcode: ERRCODE.badParam };
+    if (!SIGN_IN_MOBILE.test(mobile)) return { code: 0, msg: '请输入正确的手机号', data: null, errcode: ERRCODE.badParam };
     const sms = await lastSms(app.k, mobile);
     if (!sms) return { code: 0, msg: '该号码还没有验证码', data: null };
     return { code: 1, msg: 'ok', data: { mobile, ...sms } };

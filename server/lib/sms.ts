@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { ApiError } from './api';
 import { now } from './time';
 import { SMS_RESEND_S } from '../../src/api/catalog/common';
+import { SIGN_IN_MOBILE } from '../../src/app/utils/mobile';
 
 export const SMS_TTL_S = 5 * 60;
 export const SMS_MAX_TRIES = 5;
@@ -15,7 +16,6 @@ let resendSeconds = SMS_RESEND_S;
 export function setSmsResendSeconds(seconds: number): void {
   resendSeconds = seconds;
 }
-export const MOBILE_RE = /^1\d{10}$/;
 
 interface CodeRow {
   id: number;
@@ -26,7 +26,7 @@ interface CodeRow {
 }
 
 export function checkMobile(mobile: string): void {
-  if (!MOBILE_RE.test(mobile)) throw new ApiError('请输入正确的手机号');
+  if (!SIGN_IN_MOBILE.test(mobile)) throw new ApiError('请输入正确的手机号');
 }
 
 /**

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Kdb } from '../db/kdb';
 import { REASON_TEXT } from './account';
+import { SIGN_IN_MOBILE } from '../../src/app/utils/mobile';
 
 export interface LedgerRow {
   id: number;
@@ -169,7 +170,7 @@ export function sourceUser(r: LedgerRow, refs: Refs, selfId: number): RefUser | 
 
 /** 138****0001: a team member's number is not shown whole to others. */
 export function maskMobile(m: string): string {
-  return /^1\d{10}$/.test(m) ? `${m.slice(0, 3)}****${m.slice(-4)}` : '';
+  return SIGN_IN_MOBILE.test(m) ? `${m.slice(0, 3)}****${m.slice(-4)}` : '';
 }
 
 export const reasonText = (r: LedgerRow) => REASON_TEXT[r.reason] ?? (r.memo || '积分变动');

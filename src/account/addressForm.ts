@@ -1,5 +1,5 @@
 import type { Address } from '@/api/catalog/address';
-import { MOBILE_RE } from '@/app/utils/mobile';
+import { CONTACT_MOBILE } from '@/app/utils/mobile';
 
 declare module '@/app/host/events' {
   interface PageEventMap {
@@ -35,7 +35,7 @@ export const emptyForm = (): AddressForm => ({
 const RULES: Record<AddressField, { test: (v: string) => boolean; message: string }[]> = {
   phone: [
     { test: (v) => v.trim() !== '', message: '请输入收货人手机号' },
-    { test: (v) => MOBILE_RE.test(v.trim()), message: '手机号码不正确' },
+    { test: (v) => CONTACT_MOBILE.test(v.trim()), message: '手机号码不正确' },
   ],
   consignee: [{ test: (v) => v.trim() !== '', message: '请填写收货人姓名' }],
   area_text: [{ test: (v) => v.trim() !== '', message: '请选择地区' }],

@@ -10,12 +10,9 @@ export const KEYS = {
   /** A share mark waiting for a sign-in. */
   spm: 'spm',
   inviteCode: 'invite_code',
-  promoterCode: 'promoter_code',
   codeUrl: 'code_url',
   clientId: 'clientid',
-  sessionKey: 'session_key',
   cartNum: 'cartNum',
-  chatSessionId: 'chatSessionId',
   /** The shop configuration of `common.init`. */
   config: 'config',
   /** Last position `{ latitude, longitude }`, GCJ-02. */
@@ -27,12 +24,14 @@ export const KEYS = {
   searchHistory: 'searchHistoryArr',
   kefuTouristsToken: 'kefu_tourists_token',
   kefuNotice: 'kefu_notice',
-  isSocketOpen: 'isSocketOpen',
   /** Set once the privacy prompt was agreed to. */
   privacyAgreed: 'privacy_agreed',
 } as const;
 
-export type DeviceKey = (typeof KEYS)[keyof typeof KEYS];
+/** Member keys older builds wrote and nothing writes now; the sign-out still clears them from devices that hold them. */
+export const RETIRED_MEMBER_KEYS = ['session_key', 'chatSessionId', 'promoter_code'] as const;
+
+export type DeviceKey = (typeof KEYS)[keyof typeof KEYS] | (typeof RETIRED_MEMBER_KEYS)[number];
 
 /** What "清除缓存" may drop: copies the app fetches or builds again; never the session or a filed request. */
 export const CACHE_KEYS: readonly DeviceKey[] = [KEYS.searchHistory, KEYS.loc, KEYS.kefuNotice];
@@ -40,14 +39,12 @@ export const CACHE_KEYS: readonly DeviceKey[] = [KEYS.searchHistory, KEYS.loc, K
 /** Keys that belong to the signed-in member and go at sign-out. */
 export const MEMBER_KEYS: readonly DeviceKey[] = [
   KEYS.token,
-  KEYS.sessionKey,
   KEYS.userInfo,
   KEYS.cartNum,
-  KEYS.chatSessionId,
   KEYS.agentInfo,
   KEYS.codeUrl,
-  KEYS.promoterCode,
   KEYS.storeId,
+  ...RETIRED_MEMBER_KEYS,
 ];
 
 export interface DeviceStore {

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
 import type { Envelope } from '@/api/envelope';
-import { createAppleAuth, type SignInDeps } from './auth';
+import type { SignInDeps } from '@/account/signIn';
+import { createAppleAuth } from './auth';
 import { createWechatAuth } from '@/wechat/auth';
 
 const RECORD = { identityToken: 'eyJ.apple.token', authorizationCode: 'c', user: 'u' };

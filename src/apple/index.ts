@@ -1,17 +1,7 @@
-import { showToast } from 'vant';
-import 'vant/es/toast/style';
-import { request } from '@/api/request';
-import { platform } from '@/platform';
-import { createAppleAuth, type SignInDeps } from './auth';
+import { signInDeps } from '@/account/signInDeps';
+import { createAppleAuth } from './auth';
 
 export type { AppleEvent } from './auth';
-
-export const signInDeps: SignInDeps = {
-  platform: () => platform,
-  request,
-  failToast: (message) => void showToast({ type: 'fail', message }),
-  toast: (message) => void showToast({ message, position: 'middle' }),
-};
 
 const apple = createAppleAuth(signInDeps);
 

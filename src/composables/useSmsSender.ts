@@ -1,17 +1,16 @@
 import { showToast } from 'vant';
 import 'vant/es/toast/style';
 import { request } from '@/api/request';
+import { SIGN_IN_MOBILE } from '@/app/utils/mobile';
 import type { SMS_EVENTS } from '@/api/catalog/common';
 import { useSmsCountdown, type SmsCountdownOptions } from './useSmsCountdown';
 
 export type SmsEvent = (typeof SMS_EVENTS)[number];
 
-const MOBILE_RE = /^1\d{10}$/;
-
 /** What is wrong with a typed (already trimmed) mobile number, or null. */
 export function mobileProblem(mobile: string): string | null {
   if (!mobile) return '请输入手机号码';
-  if (!MOBILE_RE.test(mobile)) return '请输入正确的手机号码';
+  if (!SIGN_IN_MOBILE.test(mobile)) return '请输入正确的手机号码';
   return null;
 }
 

@@ -1,5 +1,5 @@
 import type { FieldRule } from 'vant';
-import { MOBILE_RE } from '@/app/utils/mobile';
+import { CONTACT_MOBILE } from '@/app/utils/mobile';
 
 /** The opening-day sheet, in table order; `value` is what `openweeks` carries. */
 export const WEEK_DAYS = [
@@ -23,9 +23,6 @@ export const OPEN_TIMES: readonly string[] = Array.from({ length: 49 }, (_, i) =
 export const OPENHOURS_SEPARATOR = ' - ';
 
 export const APPLY_LIMITS = { realname: 20, name: 50, address: 100 } as const;
-
-
-export { MOBILE_RE };
 
 /** `openweeks` and `weeks` of the ticked days, always in table order whatever the tapping order. */
 export function weekFields(ticked: Iterable<string>): { openweeks: string; weeks: string } {
@@ -85,7 +82,7 @@ export const APPLY_CHECKS: Record<RuledField, Check[]> = {
   ],
   phone: [
     { test: filled, message: '请输入手机号' },
-    { test: (v) => MOBILE_RE.test(v.trim()), message: '手机号码不正确' },
+    { test: (v) => CONTACT_MOBILE.test(v.trim()), message: '手机号码不正确' },
   ],
   name: [
     { test: filled, message: '请输入门店名称' },

@@ -9,6 +9,7 @@ import { platform } from '@/platform';
 import { usePagedList } from '@/composables/usePagedList';
 import { useMemberGate } from '@/composables/useMemberGate';
 import { DATE_FILTERS, STATUS_FILTERS, calendarDateText, customRangeLabel, scannedCodes } from './orderFilters';
+import { useSubmitLock } from '@/composables/useSubmitLock';
 
 const storeId = () => deviceStore.get(KEYS.storeId) ?? '';
 
@@ -25,7 +26,7 @@ export function useMerchantHome() {
   const codeDialogOpen = ref(false);
   const codeText = ref('');
   /** Locks "核销" and "扫码核销" from the tap until the confirmation's reply. */
-  const confirming = ref(false);
+  const { busy: confirming, run } = useSubmitLock();
 
   // The summary belongs to the list it came with; a reply to an earlier list is not shown.
   let listGen = 0;
@@ -112,19 +113,12 @@ export function useMerchantHome() {
 
   async function confirmTyped(): Promise<void> {
     if (confirming.value) return;
-    confirming.value = true;
     codeDialogOpen.value = false;
-    try {
-      await sendConfirm([codeText.value]);
-    } finally {
-      confirming.value = false;
-    }
+    await run(() => sendConfirm([codeText.value]));
   }
 
   async function confirmByScan(): Promise<void> {
-    if (confirming.value) return;
-    confirming.value = true;
-    try {
+    await run(async () => {
       if ((await platform.checkPermission('camera')) !== 'granted') return;
       let text: string;
       try {
@@ -133,9 +127,7 @@ export function useMerchantHome() {
         return;
       }
       await sendConfirm(scannedCodes(text));
-    } finally {
-      confirming.value = false;
-    }
+    });
   }
 
   return {

@@ -11,6 +11,7 @@ import { useConfigStore } from '@/store/modules/config';
 import { useUserStore } from '@/store/modules/user';
 import { payKinds, pointsText } from './pointsRule';
 import { payStoreOrder } from './storePay';
+import { useSubmitLock } from '@/composables/useSubmitLock';
 
 export const HOME = '/pages/index/index';
 /** How long a page whose store or order is unknown stays before the app starts over. */
@@ -33,7 +34,7 @@ export function useStorePayment(opts: {
   const config = useConfigStore();
   const kinds = ref<StorePayKind[]>([]);
   const chosen = ref<StorePayKind>('wechat');
-  const paying = ref(false);
+  const { busy: paying, run } = useSubmitLock();
   const later = usePageLater();
   let cancelRelaunch = () => {};
 
@@ -97,8 +98,7 @@ export function useStorePayment(opts: {
       showToast({ message: kinds.value.length ? '请选择支付方式' : '暂无可用的支付方式', position: 'middle' });
       return;
     }
-    paying.value = true;
-    try {
+    await run(async () => {
       const reply = await makeOrder(kind);
       if (reply.code !== 1) {
         if (reply.errcode === ERRCODE.needLogin) user.showAuthModal('smsLogin');
@@ -106,11 +106,7 @@ export function useStorePayment(opts: {
         return;
       }
       await payStoreOrder(kind, reply.data);
-    } catch {
-      // a failed call was already reported by the server call
-    } finally {
-      paying.value = false;
-    }
+    });
   }
 
   /** The pay button: an amount not above 0 is refused before anything is sent. */

@@ -1,5 +1,5 @@
 import type { PlatformName } from '@/platform/types';
-import { reportFailure, tokenOf, type SignInDeps } from '@/apple/auth';
+import { reportFailure, tokenOf, type SignInDeps } from '@/account/signIn';
 
 export type WechatEvent = 'login' | 'bind';
 type WechatPlatform = Exclude<PlatformName, 'H5'>;

@@ -1,8 +1,9 @@
 import { sql } from 'kysely';
 import { defineRoutes, fail } from '../../lib/api';
-import { addressRecord, findMemberAddress, MAX_ADDRESSES, MOBILE_RE, type AddressRow } from '../../lib/addresses';
+import { addressRecord, findMemberAddress, MAX_ADDRESSES, type AddressRow } from '../../lib/addresses';
 import { parseAreaText, regionData } from '../../lib/regions';
 import { now } from '../../lib/time';
+import { CONTACT_MOBILE } from '../../../src/app/utils/mobile';
 
 const coordinate = (text: string | undefined, limit: number): number | null => {
   if (!text) return null;
@@ -36,7 +37,7 @@ export default defineRoutes('address', {
     const phone = p.phone.trim();
     const street = p.address.trim();
     if (!consignee) fail('请填写收货人姓名');
-    if (!MOBILE_RE.test(phone)) fail('手机号码不正确');
+    if (!CONTACT_MOBILE.test(phone)) fail('手机号码不正确');
     if (!street) fail('请输入详细地址');
     const area = parseAreaText(p.area_text);
     if (!area) return fail('请选择正确的所在地区');

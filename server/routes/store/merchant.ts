@@ -37,7 +37,8 @@ import type {
   StoreOrderType,
 } from '../../../src/api/catalog/store';
 import type { ParamsOf } from '../../../src/api/catalog';
-import { APPLY_LIMITS, MOBILE_RE, parseOpenhours, tickedDays, weekFields } from '../../../src/merchant/applyForm';
+import { CONTACT_MOBILE } from '../../../src/app/utils/mobile';
+import { APPLY_LIMITS, parseOpenhours, tickedDays, weekFields } from '../../../src/merchant/applyForm';
 
 /** Orders per page of the merchant home (the app sends no page size). */
 export const MERCHANT_PAGE_SIZE = 10;
@@ -292,7 +293,7 @@ export async function checkApplication(k: Kdb, memberId: number, p: ApplyParams)
   if (!realname) throw new ApiError('请输入真实姓名');
   if (realname.length > APPLY_LIMITS.realname) throw new ApiError(`姓名不能超过${APPLY_LIMITS.realname}个字`);
   if (!phone) throw new ApiError('请输入手机号');
-  if (!MOBILE_RE.test(phone)) throw new ApiError('手机号码不正确');
+  if (!CONTACT_MOBILE.test(phone)) throw new ApiError('手机号码不正确');
   if (!name) throw new ApiError('请输入门店名称');
   if (name.length > APPLY_LIMITS.name) throw new ApiError(`门店名称不能超过${APPLY_LIMITS.name}个字`);
   if (!(await ownUploads(k, memberId, images))) throw new ApiError('门店图片无效，请重新上传');

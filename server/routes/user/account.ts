@@ -8,6 +8,7 @@ import { chainOfK } from '../../lib/team';
 import { runLevelCheck } from '../../lib/levels';
 import { now, nowMs } from '../../lib/time';
 import { originOf } from '../../lib/urls';
+import { CONTACT_MOBILE, SIGN_IN_MOBILE } from '../../../src/app/utils/mobile';
 
 interface ProfileRow {
   real_name: string;
@@ -176,7 +177,7 @@ export default defineRoutes('user', {
   'user.unbindThirdOauth': async ({ provider }, { k, member, setMsg }) => {
     const u = (await one(k, sql<{ mobile: string }>`SELECT mobile FROM users WHERE id = ${member.id}`))!;
     // A member that came in through this account alone would be locked out.
-    if (!/^1\d{10}$/.test(u.mobile)) fail('请先绑定手机号再解绑');
+    if (!SIGN_IN_MOBILE.test(u.mobile)) fail('请先绑定手机号再解绑');
     const res =
       provider === 'Wechat'
         ? await k
@@ -192,7 +193,7 @@ export default defineRoutes('user', {
   },
 
   'user.subSupplier': async (p, { k, member, setMsg }) => {
-    if (!/^1[3-9]\d{9}$/.test(p.contact_mobile)) fail('手机号码格式不正确');
+    if (!CONTACT_MOBILE.test(p.contact_mobile)) fail('手机号码格式不正确');
     const region = regionByNames(p.province_name, p.city_name, p.area_name);
     if (!region || region.province.value !== p.province_id || region.city.value !== p.city_id || region.area.value !== p.area_id) {
       fail('所在地区不正确');

@@ -10,6 +10,7 @@ import { absoluteUrl } from '../../lib/urls';
 import { collectUserData } from '../../lib/userData';
 import { findInviter, registerMember } from '../../lib/users';
 import { refuseClosed } from '../../lib/cancellations';
+import { SIGN_IN_MOBILE } from '../../../src/app/utils/mobile';
 
 interface UserRow {
   id: number;
@@ -45,7 +46,7 @@ export async function memberRecord(k: Kdb, userId: number, req: FastifyRequest, 
     username: u.username,
     real_name: u.real_name,
     // Members who came in through Apple have a placeholder instead of a number.
-    mobile: /^1\d{10}$/.test(u.mobile) ? u.mobile : '',
+    mobile: SIGN_IN_MOBILE.test(u.mobile) ? u.mobile : '',
     avatar: absoluteUrl(req, config, u.avatar),
     score: u.score_c / 100,
     level: u.level,
@@ -55,7 +56,7 @@ export async function memberRecord(k: Kdb, userId: number, req: FastifyRequest, 
     birthday: u.birthday ?? '',
     showPhoto: 1,
     verification: {
-      mobile: /^1\d{10}$/.test(u.mobile) ? 1 : 0,
+      mobile: SIGN_IN_MOBILE.test(u.mobile) ? 1 : 0,
       wxOpenPlatform: wx('App'),
       wxOfficialAccount: wx('wxOfficialAccount'),
       wxMiniProgram: wx('wxMiniProgram'),

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { req, NoParams, PageNo, PageSize, type Paged } from './define';
 import type { GoodsRow } from './goods';
+import { CONTACT_MOBILE } from '../../app/utils/mobile';
 
 /** The member's commission agent record; empty for a member who is no agent. */
 export type AgentInfo = Record<string, unknown>;
@@ -92,7 +93,7 @@ export const commission = {
   'commission.apply': req<null>()(
     Type.Object({
       real_name: Type.String({ minLength: 1, maxLength: 20, title: '真实姓名' }),
-      mobile: Type.String({ pattern: '^1[3-9]\\d{9}$', title: '手机号' }),
+      mobile: Type.String({ pattern: CONTACT_MOBILE.source, title: '手机号' }),
       reason: Type.Optional(Type.String({ maxLength: 200, title: '申请说明' })),
     }),
   ),

@@ -1,8 +1,9 @@
 import { Type } from '@sinclair/typebox';
 import { req, NoParams, Id, PageNo, PageSize, Text, type Paged } from './define';
 import type { GoodsRow } from './goods';
+import { SIGN_IN_MOBILE } from '../../app/utils/mobile';
 
-export const Mobile = Type.String({ pattern: '^1\\d{10}$', title: '手机号' });
+export const Mobile = Type.String({ pattern: SIGN_IN_MOBILE.source, title: '手机号' });
 export const SmsCode = Type.String({ pattern: '^\\d{4,8}$', title: '验证码' });
 export const OauthProvider = Type.Union([Type.Literal('Wechat'), Type.Literal('apple')], { title: '授权方' });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RequestName } from '@/api/catalog';
 import type { Envelope } from '@/api/envelope';
-import { createDeviceStore, KEYS, type DeviceStore } from '@/app/deviceStore';
+import { createDeviceStore, KEYS, RETIRED_MEMBER_KEYS, type DeviceStore } from '@/app/deviceStore';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { memoryStorage } from '@/platform/storage';
 import { createSession, initialSessionState, RefusedError, type RequestFn, type SessionState } from './session';
@@ -220,7 +220,7 @@ describe('logout', () => {
     expect(t.sent).toEqual(expectedSent);
     expect(t.state).toMatchObject({ isLogin: false, userInfo: {}, userData: {}, agentInfo: {}, messageIds: ['T1'] });
     expect(t.cart.reset).toHaveBeenCalledOnce();
-    const kept = Object.fromEntries(Object.values(KEYS).map((k) => [k, t.store.get(k)]).filter(([, v]) => v !== null));
+    const kept = Object.fromEntries([...Object.values(KEYS), ...RETIRED_MEMBER_KEYS].map((k) => [k, t.store.get(k)]).filter(([, v]) => v !== null));
     expect(kept).toEqual(LEFT);
   });
 

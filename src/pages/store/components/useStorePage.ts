@@ -11,6 +11,7 @@ import { validPosition } from '@/composables/useStoreDirectory';
 import { platform } from '@/platform';
 import { useUserStore } from '@/store/modules/user';
 import { chosenItems, clampNum, totalCents, totalSuffix } from './goodsPrice';
+import { useSubmitLock } from '@/composables/useSubmitLock';
 
 export interface ShownGood extends StoreGood {
   num: number;
@@ -34,7 +35,7 @@ export function useStorePage() {
   const groups = reactive<ShownGroup[]>([]);
   const goodsLoaded = ref(false);
   const distance = ref('0km');
-  const paying = ref(false);
+  const { busy: paying, run } = useSubmitLock();
 
   const level = computed(() => Number((user.userInfo as { level?: number }).level) || 0);
   const total = computed(() => totalCents(groups, level.value));
@@ -105,8 +106,7 @@ export function useStorePage() {
     const items = chosenItems(groups);
     if (items.length === 0) return void showToast('请选择商品后付款');
     // Locked until the server answers: every tap would otherwise make an order of its own.
-    paying.value = true;
-    try {
+    await run(async () => {
       const res = await request('store.subPay', { items, store_id: s.id }, '提交中...');
       if (res.code === 1 && res.data) {
         await navigateTo('/pages/store/pay', { id: String(s.id), order_sn: String(res.data) });
@@ -115,11 +115,7 @@ export function useStorePage() {
       } else if (res.msg) {
         showToast(res.msg);
       }
-    } catch {
-      // the server call has told the member already
-    } finally {
-      paying.value = false;
-    }
+    });
   }
 
   return { store, status, missingText, groups, goodsLoaded, distance, paying, total, payText, canPay, load, refreshMember, setNum, toggle, pay };

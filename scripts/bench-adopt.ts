@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import type { Database } from 'better-sqlite3';
 import { buildApp } from '../server/app';
 import { openDb } from '../server/db';
+import { kyselyOverSqlite } from '../server/db/kdb';
 import { testConfig } from '../server/lib/config';
 import { tokenFor } from '../server/test/helper';
 import { seedLevels } from '../server/db/seed';
@@ -12,7 +13,7 @@ import { seedLevels } from '../server/db/seed';
 const DIRECT = 50;
 
 /** A boss with `size` members below, two paid orders each; returns the boss's token and a deep customer. */
-export function fillTeam(db: Database, size: number): { token: string; deep: number } {
+export async function fillTeam(db: Database, size: number): Promise<{ token: string; deep: number }> {
   let deep = 0;
   db.transaction(() => {
     seedLevels(db);
@@ -41,7 +42,7 @@ export function fillTeam(db: Database, size: number): { token: string; deep: num
     db.prepare('INSERT INTO mobile_views (viewer_id, customer_id, status, created_at) VALUES (?, ?, 1, 0)').run(boss, ids[0]);
   })();
   db.exec('ANALYZE');
-  return { token: tokenFor(db, 1), deep };
+  return { token: await tokenFor(kyselyOverSqlite(db), 1), deep };
 }
 
 export async function benchTeam(sizes = [1_000, 10_000, 100_000], rounds = 200): Promise<void> {
@@ -52,7 +53,7 @@ export async function benchTeam(sizes = [1_000, 10_000, 100_000], rounds = 200):
   ];
   for (const size of sizes) {
     const db = openDb(':memory:');
-    const { token, deep } = fillTeam(db, size);
+    const { token, deep } = await fillTeam(db, size);
     const app = await buildApp({ config: testConfig(), db });
     const cases: [string, Record<string, unknown>][] = [
       ['adopt/teamNum', {}],

@@ -88,11 +88,11 @@ export async function benchDueOrders(): Promise<void> {
         const g = seedMall(db).goodsIds;
         seedOrderSetup(db, { goodsIds: g, memberIds: [], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
         db.prepare('UPDATE goods SET stock = 1000000 WHERE id = ?').run(g[3]);
-        const payer = createMember(db, { score: 1_000_000 });
+        const payer = await createMember(database.k, { score: 1_000_000 });
         db.prepare(
           "INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default, created_at, updated_at) VALUES (?, '林小暖', '13800000001', '浙江省', '杭州市', '西湖区', '文三路90号', 1, 0, 0)",
         ).run(payer.id);
-        const others = createMember(db);
+        const others = await createMember(database.k);
         const app = await buildApp({ config: testConfig(), database });
         await payments(app, payer.token, g[3]!); // warm-up
         const none = await payments(app, payer.token, g[3]!);

@@ -4,12 +4,13 @@ import { pathToFileURL } from 'node:url';
 import type { Database } from 'better-sqlite3';
 import { buildApp } from '../server/app';
 import { openDb } from '../server/db';
+import { kyselyOverSqlite } from '../server/db/kdb';
 import { testConfig } from '../server/lib/config';
 import { tokenFor } from '../server/test/helper';
 import { injectMedian } from './bench-store-lists';
 
 /** A member with `rows` mall orders spread over the states, and a neighbour with as many. */
-export function fillMallOrders(db: Database, rows: number): string {
+export async function fillMallOrders(db: Database, rows: number): Promise<string> {
   let member = 0;
   db.transaction(() => {
     const user = db.prepare('INSERT INTO users (mobile, nickname, level, score_c, created_at) VALUES (?, ?, 1, 0, 0)');
@@ -36,7 +37,7 @@ export function fillMallOrders(db: Database, rows: number): string {
     }
   })();
   db.exec('ANALYZE');
-  return tokenFor(db, member);
+  return tokenFor(kyselyOverSqlite(db), member);
 }
 
 const CASES = [
@@ -50,7 +51,7 @@ export async function benchMallOrders(sizes = [1_000, 100_000], rounds = 200): P
   const medians = new Map<string, number[]>(CASES.map((c) => [c.label, []]));
   for (const size of sizes) {
     const db = openDb(':memory:');
-    const token = fillMallOrders(db, size);
+    const token = await fillMallOrders(db, size);
     const app = await buildApp({ config: testConfig(), db });
     for (const c of CASES) medians.get(c.label)!.push(await injectMedian(app, '/addons/quelna/order/index', c.params, rounds, { token }));
     await app.close();

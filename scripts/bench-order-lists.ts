@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import type { Database } from 'better-sqlite3';
 import { buildApp } from '../server/app';
 import { openDb } from '../server/db';
+import { kyselyOverSqlite } from '../server/db/kdb';
 import { testConfig } from '../server/lib/config';
 import { BACKENDS, LIST_GOAL_MS, pgCopyOf, type Backend } from './bench-pg';
 import { injectMedian } from './bench-store-lists';
@@ -17,7 +18,7 @@ const NOW = Date.UTC(2026, 2, 5, 2, 0, 0);
 const SPREAD_S = 60 * 86400;
 
 /** A payer and a store owner; `rows` paid orders of the payer at the owner's store and as many redemptions there. */
-export function fillOrders(db: Database, rows: number): { payer: string; owner: string; storeId: number } {
+export async function fillOrders(db: Database, rows: number): Promise<{ payer: string; owner: string; storeId: number }> {
   const t = NOW / 1000;
   let ids = { payer: 0, owner: 0, store: 0 };
   db.transaction(() => {
@@ -52,7 +53,8 @@ export function fillOrders(db: Database, rows: number): { payer: string; owner: 
     ids = { payer, owner, store };
   })();
   db.exec('ANALYZE');
-  return { payer: tokenFor(db, ids.payer), owner: tokenFor(db, ids.owner), storeId: ids.store };
+  const k = kyselyOverSqlite(db);
+  return { payer: await tokenFor(k, ids.payer), owner: await tokenFor(k, ids.owner), storeId: ids.store };
 }
 
 interface Case {
@@ -85,7 +87,7 @@ async function timeCases(sizes: number[], rounds: number, backend: Backend): Pro
   try {
     for (const size of sizes) {
       const db = openDb(':memory:');
-      const tokens = fillOrders(db, size);
+      const tokens = await fillOrders(db, size);
       const copy = backend === 'PostgreSQL' ? await pgCopyOf(db, TABLES) : null;
       const app = await buildApp(copy ? { config: testConfig(), database: copy.database } : { config: testConfig(), db });
       for (const c of CASES) {

@@ -28,7 +28,7 @@ describe('refusals', () => {
   ];
 
   it.each(memberOnly)('%s without a token, with an unknown one and with a revoked one: "请先登录"', async (name, params) => {
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     await revokeToken(t.app.k, m.token);
     const before = counts();
     for (const token of [undefined, 'not-a-token', m.token, 'x'.repeat(5000)]) {
@@ -64,7 +64,7 @@ describe('refusals', () => {
   });
 
   it('refuses over-long and malformed texts of a signed-in member, storing nothing', async () => {
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     const before = counts();
     const cases: [string, Record<string, unknown>, string][] = [
       ['user.setCid', { cid: 'c'.repeat(129), version: '1', platform: 'ios' }, '参数不正确：推送编号（cid）'],
@@ -80,7 +80,7 @@ describe('refusals', () => {
   });
 
   it('stores SQL and HTML in texts as plain text', async () => {
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     const spm = "1'); DROP TABLE users; --<script>alert(1)</script>";
     expect((await t.call('common.shareAdd', { spm }, m.token)).code).toBe(1);
     expect(t.db.prepare('SELECT spm FROM share_log').get()).toEqual({ spm });

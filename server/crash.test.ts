@@ -106,7 +106,8 @@ it(`loses nothing when the server is killed in the middle of payments (${TEST_PG
     const d = await open();
     ensureSeeded(d.db);
     // Points for about half of the bills: the rest is paid through the simulator.
-    members = Array.from({ length: 6 }, () => createMember(d.db, { score: 40 }));
+    members = [];
+    for (let i = 0; i < 6; i++) members.push(await createMember(d.k, { score: 40 }));
     seededOrders = (d.db.prepare('SELECT MAX(id) AS n FROM store_orders').get() as { n: number }).n;
     await d.close();
   }

@@ -92,7 +92,7 @@ async function agent(chat: Chat, csr: number, status = 3, headers: Record<string
 
 /** A signed-in member on the chat page with a session (an agent must be online). */
 async function member(chat: Chat, opts: { fixed?: number; headers?: Record<string, string> } = {}) {
-  const m = createMember(chat.database.db);
+  const m = await createMember(chat.database.k);
   const c = await open(chat, `modulename=index&token=${(await init(chat, { token: m.token })).data.token_list.kefu_token}`, { headers: opts.headers });
   await c.next('initialize');
   c.send('userInitialize', { fixed_csr: opts.fixed ?? '' });
@@ -117,7 +117,7 @@ describe('chat add-on', () => {
   };
 
   it('initialises a member by the token header and a guest with a token it issues and keeps', async () => {
-    const m = createMember(chat.database.db);
+    const m = await createMember(chat.database.k);
     const mem = await init(chat, { token: m.token });
     expect(mem.code).toBe(1);
     expect(mem.data.token_list.kefu_tourists_token).toBe('');
@@ -136,13 +136,13 @@ describe('chat add-on', () => {
     const { app, database } = chat;
     const goods = await app.inject({ method: 'GET', url: '/addons/kefu/index/cards?kind=goods' });
     expect(goods.json()).toMatchObject({ code: 0 });
-    const m = createMember(database.db);
+    const m = await createMember(database.k);
     const orders = await app.inject({ method: 'GET', url: '/addons/kefu/index/cards?kind=order', headers: { token: m.token } });
     expect(orders.json()).toEqual({ code: 1, msg: 'ok', data: { data: [] } });
     database.db.prepare("INSERT INTO mall_orders (order_sn, user_id, total_cents, created_at, expired_time) VALUES ('SN#1', ?, 12345, 1700000000, 1700001800)").run(m.id);
     const listed = (await app.inject({ method: 'GET', url: '/addons/kefu/index/cards?kind=order', headers: { token: m.token } })).json();
     expect(listed.data.data).toEqual([expect.objectContaining({ subject: '订单 SN#1', price: '123.45', number: 'SN#1' })]);
-    const other = createMember(database.db);
+    const other = await createMember(database.k);
     expect((await app.inject({ method: 'GET', url: '/addons/kefu/index/cards?kind=order', headers: { token: other.token } })).json().data.data).toEqual([]);
     expect((await app.inject({ method: 'GET', url: '/addons/kefu/index/cards?kind=x', headers: { token: m.token } })).json()).toMatchObject({ code: 0 });
   });
@@ -152,7 +152,7 @@ describe('chat add-on', () => {
   });
 
   it('answers 302 with no agent online; leave-messages need a contact and reach the operator’s inbox', async () => {
-    const m = createMember(chat.database.db);
+    const m = await createMember(chat.database.k);
     const c = await open(chat, `modulename=index&token=${(await init(chat, { token: m.token })).data.token_list.kefu_token}`);
     await c.next('initialize');
     c.send('userInitialize', { fixed_csr: '' });
@@ -300,7 +300,7 @@ describe('chat add-on', () => {
     expect(await k.selectFrom('kefu_sessions').select('id').where('tourist_token', '=', idle).execute()).toEqual([]);
     expect(await k.selectFrom('kefu_tokens').select('token_hash').where('tourist_token', '=', idle).execute()).toEqual([]);
     // a token unused for a day no longer opens a socket
-    const m = createMember(chat.database.db);
+    const m = await createMember(chat.database.k);
     const token = (await init(chat, { token: m.token })).data.token_list.kefu_token;
     await k.updateTable('kefu_tokens').set({ used_at: now() - 2 * 86400 }).where('user_id', '=', m.id).execute();
     await expect(open(chat, `modulename=index&token=${token}`)).rejects.toThrow();

@@ -17,7 +17,7 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 async function invitedBuyer(parent: number | null, score = 0) {
-  const m = createMember(t.db, { score });
+  const m = await createMember(t.k, { score });
   t.db.prepare('UPDATE users SET parent_user_id = ? WHERE id = ?').run(parent, m.id);
   const r = await t.call(
     'address.edit',
@@ -37,7 +37,7 @@ async function paidOrder(token: string, payment: 'wallet' | 'wechat') {
 }
 
 it('a direct invitee’s paid mall order leaves its inviter one waiting reward, by either payment path', async () => {
-  const boss = createMember(t.db);
+  const boss = await createMember(t.k);
   const a = await invitedBuyer(boss.id, 2000);
   const b = await invitedBuyer(boss.id);
   const loner = await invitedBuyer(null, 2000);

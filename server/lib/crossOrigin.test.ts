@@ -1,3 +1,4 @@
+import { kyselyOverSqlite } from '../db/kdb';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,7 +20,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'static', 'logo.png'), 'png');
   const db = openDb(':memory:');
   seedTexts(db);
-  token = createMember(db).token;
+  token = (await createMember(kyselyOverSqlite(db))).token;
   const env = {
     APP_ORIGINS: 'https://app.example.com not-an-origin',
     ANDROID_CERT_SHA256: `${'AB:'.repeat(31)}CD, bad`,

@@ -8,7 +8,7 @@ afterEach(() => t?.close());
 describe('addScore', () => {
   it('never overdraws when two spends race, and each kept change has its ledger row', async () => {
     t = await makeApp();
-    const m = createMember(t.db, { score: 10 });
+    const m = await createMember(t.k, { score: 10 });
     const spend = () => t.app.k.transaction().execute((q) => addScore(q, m.id, -800, { reason: 'test' }));
     const results = await Promise.allSettled([spend(), spend()]);
     expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);

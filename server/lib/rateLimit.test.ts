@@ -39,7 +39,7 @@ describe('rate limits of the requests that write without a member', () => {
 
     // another address, and a member from the flooded one, still get through
     expect((await debugFrom(t, '203.0.113.8')).statusCode).toBe(200);
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     expect((await debugFrom(t, '203.0.113.7', m.token)).json()).toMatchObject({ code: 1 });
   });
 

@@ -38,7 +38,7 @@ async function bill(token: string, amount: string) {
 
 describe('payments at the same moment', () => {
   it('two prepays of one order take its points once', async () => {
-    const m = createMember(t.db, { score: 100 });
+    const m = await createMember(t.k, { score: 100 });
     const sn = await bill(m.token, '12.5');
     const replies = await Promise.all([1, 2, 3, 4].map(() => t.call('money.appay', { order_sn: sn, payment: 'wallet' }, m.token)));
     expect(replies.every((r) => r.code === 1)).toBe(true);
@@ -49,7 +49,7 @@ describe('payments at the same moment', () => {
   });
 
   it('a confirm and a cancel of one payment: exactly one of them applies', async () => {
-    const m = createMember(t.db, { score: 5 });
+    const m = await createMember(t.k, { score: 5 });
     const sn = await bill(m.token, '20');
     const pay = await t.call('money.appay', { order_sn: sn, payment: 'wallet' }, m.token);
     const no = pay.data.orderNo!;
@@ -62,7 +62,7 @@ describe('payments at the same moment', () => {
   });
 
   it('two expiry sweeps close an order and give its points back once', async () => {
-    const m = createMember(t.db, { score: 50 });
+    const m = await createMember(t.k, { score: 50 });
     const sn = await bill(m.token, '3');
     await t.call('money.appay', { order_sn: sn, payment: 'wallet' }, m.token);
     t.db.prepare('UPDATE store_orders SET status = 0, paid_at = NULL, expires_at = 1 WHERE order_sn = ?').run(sn);

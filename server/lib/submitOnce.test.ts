@@ -62,13 +62,13 @@ describe('one tap makes one order', () => {
     ['store.subPay', (w: ReturnType<typeof fill>) => ({ store_id: 1, items: [{ id: w.storeGoods, num: 2 }] }), 'SELECT COUNT(*) AS n FROM store_orders WHERE user_id = ?'],
     ['store.apPay', () => ({ store_id: 1, payType: 'wechat', amount: '12.30' }), 'SELECT COUNT(*) AS n FROM store_orders WHERE user_id = ?'],
   ] as const)('%s: 20 identical at once make one order', async (name, params, counting) => {
-    const m = createMember(t.db, { score: 10_000 });
+    const m = await createMember(t.k, { score: 10_000 });
     const replies = await Promise.all(Array.from({ length: TWENTY }, () => t.call(name, params(w), m.token)));
     expect(replies.map((r) => r.code)).toEqual(Array(TWENTY).fill(1));
     expect(new Set(replies.map((r) => JSON.stringify(r.data))).size).toBe(1);
     expect(count(t.db, counting, m.id)).toBe(1);
     // another member's identical submission is an order of its own
-    const other = createMember(t.db, { score: 10_000 });
+    const other = await createMember(t.k, { score: 10_000 });
     expect((await t.call(name, params(w), other.token)).code).toBe(1);
     expect(count(t.db, counting, other.id)).toBe(1);
   });
@@ -94,8 +94,8 @@ describe('one tap makes one order across two servers', () => {
   afterAll(() => two.close());
 
   it('a submission sent to both servers at once makes one order', async () => {
-    const m = createMember(two.a.db, { score: 10_000 });
-    const token = tokenFor(two.a.db, m.id);
+    const m = await createMember(two.a.k, { score: 10_000 });
+    const token = await tokenFor(two.a.k, m.id);
     const body = { product_id: w.product, number: 2, payment: 'wechat' };
     const replies = await Promise.all(Array.from({ length: 16 }, (_, i) => (i % 2 ? two.a : two.b).call('adopt.comfirmAdopt', body, token)));
     expect(replies.map((r) => r.code)).toEqual(Array(16).fill(1));

@@ -20,7 +20,7 @@ beforeEach(async () => {
       )
       .run().lastInsertRowid,
   );
-  other = createMember(t.db).id;
+  other = (await createMember(t.k)).id;
 });
 afterEach(() => t.close());
 

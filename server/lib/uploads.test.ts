@@ -1,3 +1,4 @@
+import { kyselyOverSqlite } from '../db/kdb';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,7 +46,7 @@ const upload = (body: ReturnType<typeof multipart>, token?: string) =>
 
 describe('uploads', () => {
   it('stores a picture under a random name and serves it back read-only', async () => {
-    const m = createMember(db);
+    const m = await createMember(kyselyOverSqlite(db));
     const res = await upload(multipart('../../etc/avatar.png', PNG), m.token);
     const body = res.json();
     expect(body).toMatchObject({ code: 1, data: { url: expect.stringMatching(/^\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/) } });
@@ -63,7 +64,7 @@ describe('uploads', () => {
   });
 
   it('files a picture under the China-time day, which starts eight hours before the UTC one', async () => {
-    const m = createMember(db);
+    const m = await createMember(kyselyOverSqlite(db));
     setClock(() => Date.UTC(2027, 1, 28, 16, 30));
     try {
       expect((await upload(multipart('a.png', PNG), m.token)).json().data.url).toMatch(/^\/uploads\/20270301\//);
@@ -78,7 +79,7 @@ describe('uploads', () => {
     ['another field name', multipart('a.png', PNG, 'image/png', 'avatar'), '请选择要上传的图片'],
     ['more than 10 MB', multipart('big.png', Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024 + 1)])), '图片不能超过10MB'],
   ])('refuses %s and stores nothing', async (_case, body, msg) => {
-    const m = createMember(db);
+    const m = await createMember(kyselyOverSqlite(db));
     expect((await upload(body, m.token)).json()).toMatchObject({ code: 0, msg: expect.stringContaining(msg) });
     expect(db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
   });
@@ -95,7 +96,7 @@ describe('uploads', () => {
     const sent = await phonePhoto();
     expect(await sharp(sent).metadata()).toMatchObject({ orientation: 6, exif: expect.any(Buffer) });
     expect(sent.includes(Buffer.from('NuanPhone'))).toBe(true);
-    const m = createMember(db);
+    const m = await createMember(kyselyOverSqlite(db));
     const body = (await upload(multipart('IMG_0001.JPG', sent, 'image/jpeg'), m.token)).json();
     expect(body).toMatchObject({ code: 1, data: { url: expect.stringMatching(/\.jpg$/) } });
     const served = (await app.inject({ method: 'GET', url: body.data.url })).rawPayload;
@@ -112,7 +113,7 @@ describe('uploads', () => {
     ['webp', () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#36a' } }).webp().toBuffer(), 'image/webp'],
     ['gif', () => sharp({ create: { width: 40, height: 30, channels: 4, background: '#a63' } }).gif().toBuffer(), 'image/gif'],
   ])('keeps a %s picture in its format and size', async (ext, make, mime) => {
-    const m = createMember(db);
+    const m = await createMember(kyselyOverSqlite(db));
     const body = (await upload(multipart(`a.${ext}`, await make(), mime), m.token)).json();
     expect(body.data.url.endsWith(`.${ext}`)).toBe(true);
     const served = (await app.inject({ method: 'GET', url: body.data.url })).rawPayload;
@@ -121,7 +122,7 @@ describe('uploads', () => {
 
   it('stores only the pixels of a picture that carries a page after it', async () => {
     const polyglot = Buffer.concat([PNG, Buffer.from('<html><script>alert(document.cookie)</script></html>')]);
-    const m = createMember(db);
+    const m = await createMember(kyselyOverSqlite(db));
     const body = (await upload(multipart('a.png', polyglot), m.token)).json();
     expect(body.code).toBe(1);
     const served = (await app.inject({ method: 'GET', url: body.data.url })).rawPayload;
@@ -129,7 +130,7 @@ describe('uploads', () => {
   });
 
   it('refuses a file that starts like a picture but does not decode, and stores nothing', async () => {
-    const m = createMember(db);
+    const m = await createMember(kyselyOverSqlite(db));
     const fake = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<!doctype html><script>alert(1)</script>')]);
     expect((await upload(multipart('x.jpg', fake, 'image/jpeg'), m.token)).json()).toMatchObject({ code: 0, msg: '图片无法识别，请换一张' });
     expect(db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
@@ -166,8 +167,8 @@ describe('ownUploads', () => {
     { urls: ['/uploads/d/a.png', '/uploads/d/none.png'], own: false },
     { urls: ['/uploads/d/a.png?x', 'uploads/d/a.png'], own: false },
   ])('$urls', async ({ urls, own }) => {
-    const m = createMember(db);
-    const other = createMember(db);
+    const m = await createMember(kyselyOverSqlite(db));
+    const other = await createMember(kyselyOverSqlite(db));
     const put = db.prepare("INSERT INTO uploads (user_id, url, mime, size, created_at) VALUES (?, ?, 'image/png', 1, 0)");
     put.run(m.id, '/uploads/d/a.png');
     put.run(m.id, '/uploads/d/b.png');

@@ -1,3 +1,4 @@
+import { kyselyOverSqlite } from '../db/kdb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
@@ -28,8 +29,8 @@ afterEach(async () => {
   db.close();
 });
 
-function payment(payNo: string) {
-  const m = createMember(db);
+async function payment(payNo: string) {
+  const m = await createMember(kyselyOverSqlite(db));
   db.prepare(
     "INSERT INTO payments (pay_no, order_type, order_id, user_id, pay_type, amount_cents, created_at) VALUES (?, 'adopt', 7, ?, 'wechat', 198050, 0)",
   ).run(payNo, m.id);
@@ -45,7 +46,7 @@ const answer = (action: 'confirm' | 'cancel', body: string, headers: Record<stri
 
 describe('payment simulator', () => {
   it('shows the order and its amount, escaped', async () => {
-    payment('P202603050001');
+    await payment('P202603050001');
     const res = await app.inject({ method: 'GET', url: '/pay-simulator?orderNo=P202603050001' });
     expect(res.headers['content-type']).toContain('text/html');
     expect(res.body).toContain('￥1980.50');
@@ -56,7 +57,7 @@ describe('payment simulator', () => {
   });
 
   it('confirms once: a second confirm or a cancel afterwards changes nothing', async () => {
-    payment('P1');
+    await payment('P1');
     expect((await answer('confirm', 'orderNo=P1')).body).toContain('支付成功');
     expect((await answer('confirm', 'orderNo=P1')).body).toContain('未做更改');
     expect((await answer('cancel', 'orderNo=P1')).body).toContain('未做更改');
@@ -65,7 +66,7 @@ describe('payment simulator', () => {
   });
 
   it('cancels a waiting payment and sends the browser back to the app page', async () => {
-    payment('P2');
+    await payment('P2');
     const res = await answer('cancel', `orderNo=P2&return=${encodeURIComponent('/pages/order/payment/result?id=7&type=adopt')}`);
     expect(res.statusCode).toBe(303);
     expect(res.headers.location).toBe('/pages/order/payment/result?id=7&type=adopt');
@@ -74,7 +75,7 @@ describe('payment simulator', () => {
   });
 
   it('refuses forms posted from another site and unknown or malformed order numbers', async () => {
-    payment('P3');
+    await payment('P3');
     expect((await answer('confirm', 'orderNo=P3', { origin: 'https://evil.example' })).statusCode).toBe(403);
     expect((await answer('confirm', 'orderNo=NOPE')).body).toContain('支付单不存在');
     expect((await app.inject({ method: 'GET', url: '/pay-simulator?orderNo=%3Cscript%3E' })).statusCode).toBe(400);

@@ -3,11 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { API_PREFIX, buildApp } from '../app';
 import { openDb } from '../db';
 import { openDatabase, wrapSqlite, type OpenDatabase } from '../db/open';
+import type { Kdb } from '../db/kdb';
 import { testConfig, type ServerConfig } from '../lib/config';
 import { hashToken } from '../lib/auth';
 import { randomBytes } from 'node:crypto';
 import { now } from '../lib/time';
-import { changeScore } from '../lib/ledger';
+import { addScore } from '../lib/ledger';
 import type { DataOf, ParamsOf, RequestName } from '../../src/api/catalog';
 import type { Envelope } from '../../src/api/envelope';
 import { requestPath } from '../../src/api/requestPath';
@@ -15,6 +16,8 @@ import { requestPath } from '../../src/api/requestPath';
 export interface TestApp {
   app: FastifyInstance;
   db: Database;
+  /** The server's own query layer, for fixtures and checks written as the handlers write. */
+  k: Kdb;
   /** Sends a request the way the app does; params are loose so tests can send bad input. */
   call<N extends RequestName>(name: N, params?: Partial<ParamsOf<N>> | Record<string, unknown>, token?: string): Promise<Envelope<DataOf<N>>>;
   close(): Promise<void>;
@@ -49,11 +52,12 @@ export async function freshDatabase(): Promise<OpenDatabase> {
 /** A server on a fresh database (migrated, not seeded). */
 export async function makeApp(over: Partial<ServerConfig> = {}): Promise<TestApp> {
   const database = await freshDatabase();
-  const { db } = database;
+  const { db, k } = database;
   const app = await buildApp({ config: testConfig(over), database });
   return {
     app,
     db,
+    k,
     call: (name, params = {}, token) => callApp(app, name, params, token),
     async close() {
       await app.close();
@@ -83,6 +87,7 @@ export async function twoApps(over: Partial<ServerConfig> = {}): Promise<{ a: Te
     return {
       app,
       db: database.db,
+      k: database.k,
       call: (name, params = {}, token) => callApp(app, name, params, token),
       async close() {
         await app.close();
@@ -118,24 +123,24 @@ async function callApp(app: FastifyInstance, name: RequestName, params: object, 
 let mobileSeq = 0;
 
 /** A member row with a live token; `score` in points. */
-export function createMember(
-  db: Database,
+export async function createMember(
+  k: Kdb,
   opts: { mobile?: string; level?: number; score?: number; nickname?: string } = {},
-): { id: number; token: string; mobile: string } {
+): Promise<{ id: number; token: string; mobile: string }> {
   const mobile = opts.mobile ?? `139${String(10_000_000 + ++mobileSeq).slice(-8)}`;
   const scoreC = Math.round((opts.score ?? 0) * 100);
-  const id = Number(
-    db
-      .prepare('INSERT INTO users (mobile, nickname, level, score_c, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(mobile, opts.nickname ?? `会员${mobile.slice(-4)}`, opts.level ?? 1, 0, now()).lastInsertRowid,
-  );
-  if (scoreC > 0) db.transaction(() => changeScore(db, id, scoreC, { reason: 'seed' }))();
-  return { id, token: tokenFor(db, id), mobile };
+  const { id } = await k
+    .insertInto('users')
+    .values({ mobile, nickname: opts.nickname ?? `会员${mobile.slice(-4)}`, level: opts.level ?? 1, score_c: 0, created_at: now() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (scoreC > 0) await k.transaction().execute((q) => addScore(q, id, scoreC, { reason: 'seed' }));
+  return { id, token: await tokenFor(k, id), mobile };
 }
 
-/** A live session token of a member, written through the fixtures' synchronous connection. */
-export function tokenFor(db: Database, userId: number): string {
+/** A live session token of a member. */
+export async function tokenFor(k: Kdb, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), userId, now());
+  await k.insertInto('tokens').values({ token_hash: hashToken(token), user_id: userId, created_at: now() }).execute();
   return token;
 }

@@ -19,9 +19,9 @@ let revoked: string;
 let token: string;
 beforeAll(async () => {
   t = await makeApp();
-  revoked = createMember(t.db).token;
+  revoked = (await createMember(t.k)).token;
   await revokeToken(t.app.k, revoked);
-  token = createMember(t.db, { score: 100 }).token;
+  token = (await createMember(t.k, { score: 100 })).token;
 });
 afterAll(() => t.close());
 
@@ -81,7 +81,7 @@ describe('text parameters', () => {
   it('keeps tabs and line breaks, and JSON that only spells a NUL as an escape', async () => {
     const res = await t.call('common.debug', { info: { stack: 'Error: x\n\tat y', note: 'a\\u0000' } });
     expect(res.code).toBe(1);
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     expect((await t.call('user.profile', { nickname: '小暖\t2号' }, m.token)).code).toBe(1);
     const row = t.db.prepare('SELECT nickname FROM users WHERE id = ?').get(m.id) as { nickname: string };
     expect(row.nickname).toBe('小暖\t2号');

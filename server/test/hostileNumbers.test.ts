@@ -34,7 +34,7 @@ let t: TestApp;
 let token: string;
 beforeAll(async () => {
   t = await makeApp();
-  token = createMember(t.db, { score: 100 }).token;
+  token = (await createMember(t.k, { score: 100 })).token;
 });
 afterAll(() => t.close());
 

@@ -14,7 +14,7 @@ export async function orderWorld(): Promise<{ t: TestApp; g: number[] }> {
 
 /** A member with a default delivery address. */
 export async function memberWithAddress(t: TestApp) {
-  const m = createMember(t.db);
+  const m = await createMember(t.k);
   const r = await t.call('address.edit', { id: 0, consignee: '林小暖', phone: '13800000001', area_text: '浙江省-杭州市-西湖区', address: '文三路90号', is_default: true }, m.token);
   if (r.code !== 1) throw new Error(r.msg);
   return m;

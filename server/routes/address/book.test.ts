@@ -32,7 +32,7 @@ describe('address.area', () => {
 
 describe('address book', () => {
   it('adds, lists default first, edits, keeps one default and deletes', async () => {
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     expect((await t.call('address.edit', form(), m.token)).code).toBe(1);
     expect((await t.call('address.edit', form({ consignee: '阿岚', is_default: true }), m.token)).code).toBe(1);
     let list = (await t.call('address.list', {}, m.token)).data;
@@ -56,20 +56,20 @@ describe('address book', () => {
     [{ consignee: '   ' }, '请填写收货人姓名'],
     [{ address: '  ' }, '请输入详细地址'],
   ])('refuses %j with a clear message and stores nothing', async (over, msg) => {
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     expect(await t.call('address.edit', form(over), m.token)).toMatchObject({ code: 0, msg });
     expect((await t.call('address.list', {}, m.token)).data).toEqual([]);
   });
 
   it('keeps at most 20 addresses', async () => {
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     for (let i = 0; i < 20; i++) expect((await t.call('address.edit', form(), m.token)).code).toBe(1);
     expect(await t.call('address.edit', form(), m.token)).toMatchObject({ code: 0, msg: '最多保存20个收货地址' });
   });
 
   it("never reads, changes or deletes another member's address", async () => {
-    const a = createMember(t.db);
-    const b = createMember(t.db);
+    const a = await createMember(t.k);
+    const b = await createMember(t.k);
     await t.call('address.edit', form(), a.token);
     const [own] = (await t.call('address.list', {}, a.token)).data;
     for (const r of [

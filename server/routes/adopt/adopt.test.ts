@@ -58,7 +58,7 @@ async function buyPaid(token: string, lots: number) {
 
 describe('buying', () => {
   it('prices the four options from the database for the lots asked', async () => {
-    const m = createMember(t.db, { score: 12.5 });
+    const m = await createMember(t.k, { score: 12.5 });
     const r = await t.call('adopt.adoptPay', { product_id: product, number: 3 }, m.token);
     expect(r.data).toEqual({
       score: '12.50',
@@ -80,7 +80,7 @@ describe('buying', () => {
     [{ product_id: 'abc' }, '产品'],
     [{ product_id: 999 }, '产品不存在'],
   ])('refuses %j and changes nothing', async (over, msg) => {
-    const m = createMember(t.db, { score: 10_000 });
+    const m = await createMember(t.k, { score: 10_000 });
     const r = await t.call('adopt.comfirmAdopt', { product_id: product, number: 1, payment: 'score', ...over }, m.token);
     expect(r.code).toBe(0);
     expect(r.msg).toContain(msg);
@@ -90,12 +90,12 @@ describe('buying', () => {
 
   it('keeps a purchase within max', async () => {
     const p = addProduct({ base: 5, max: 10, stock: 100 });
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     expect((await t.call('adopt.comfirmAdopt', { product_id: p, number: 3, payment: 'wechat' }, m.token)).msg).toContain('单次最多购买10');
   });
 
   it('sells the last lots once when two buyers ask together', async () => {
-    const [a, b] = [createMember(t.db), createMember(t.db)];
+    const [a, b] = [await createMember(t.k), await createMember(t.k)];
     const replies = await Promise.all([a, b].map((m) => t.call('adopt.comfirmAdopt', { product_id: product, number: 6, payment: 'wechat' }, m.token)));
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1]);
     expect(stockOf()).toBe(10);
@@ -103,7 +103,7 @@ describe('buying', () => {
   });
 
   it('pays with points once however often the prepay is repeated, and starts the cycle once', async () => {
-    const m = createMember(t.db, { score: 5000 });
+    const m = await createMember(t.k, { score: 5000 });
     const o = await buy(m.token, 2);
     for (let i = 0; i < 3; i++) {
       const r = await t.call('money.adoptPay', { oid: o.oid, payment: 'score' }, m.token);
@@ -114,7 +114,7 @@ describe('buying', () => {
   });
 
   it('repeats a money prepay with the same payment and settles it through the payer once', async () => {
-    const m = createMember(t.db, { score: 5000 });
+    const m = await createMember(t.k, { score: 5000 });
     const o = await buy(m.token, 2, 'combination');
     const first = await t.call('money.adoptPay', { oid: o.oid, payment: 'combination' }, m.token);
     const again = await t.call('money.adoptPay', { oid: o.oid, payment: 'combination' }, m.token);
@@ -128,7 +128,7 @@ describe('buying', () => {
   });
 
   it('closes an unpaid order after its time and gives stock and held points back', async () => {
-    const m = createMember(t.db, { score: 5000 });
+    const m = await createMember(t.k, { score: 5000 });
     const o = await buy(m.token, 2, 'combination');
     await t.call('money.adoptPay', { oid: o.oid, payment: 'combination' }, m.token);
     expect([stockOf(), scoreOf(m.id)]).toEqual([30, 4000]);
@@ -145,7 +145,7 @@ describe('buying', () => {
     ['combination', 999.99],
   ])('refuses %s the balance cannot cover before making an order (%d points)', async (payment, score) => {
     // one lot costs 1000 points, or 500 points and 50.00 yuan; two lots twice that
-    const m = createMember(t.db, { score });
+    const m = await createMember(t.k, { score });
     for (let i = 0; i < 2; i++) {
       const r = await t.call('adopt.comfirmAdopt', { product_id: product, number: 2, payment }, m.token);
       expect([r.code, r.msg]).toEqual([0, '积分不足']);
@@ -155,7 +155,7 @@ describe('buying', () => {
   });
 
   it('cancels an own unpaid order once: birds and held points back, its payment void', async () => {
-    const [m, other] = [createMember(t.db, { score: 5000 }), createMember(t.db)];
+    const [m, other] = [await createMember(t.k, { score: 5000 }), await createMember(t.k)];
     const o = await buy(m.token, 2, 'combination');
     const pay = await t.call('money.adoptPay', { oid: o.oid, payment: 'combination' }, m.token);
     const list = await t.call('adopt.AdoptOrderLst', { limit: 10, page: 1, order_type: 'all' }, m.token);
@@ -177,7 +177,7 @@ describe('buying', () => {
   });
 
   it("refuses another member's order", async () => {
-    const [a, b] = [createMember(t.db, { score: 5000 }), createMember(t.db)];
+    const [a, b] = [await createMember(t.k, { score: 5000 }), await createMember(t.k)];
     const o = await buy(a.token, 1);
     expect((await t.call('money.adoptPay', { oid: o.oid, payment: 'score' }, b.token)).msg).toBe('订单不存在');
     expect((await t.call('adopt.adoptOrderDetail', { id: o.oid }, b.token)).msg).toBe('订单不存在');
@@ -201,7 +201,7 @@ describe('shop strip', () => {
 
 describe('daily points', () => {
   it('pays a 3-day cycle day by day, once, catching up after downtime, with the team share', async () => {
-    const [owner, inviter] = [createMember(t.db, { score: 1000 }), createMember(t.db)];
+    const [owner, inviter] = [await createMember(t.k, { score: 1000 }), await createMember(t.k)];
     bind(owner.id, inviter.id);
     const day0 = chinaDayStart(now());
     setClock(() => (day0 + 3600) * 1000);
@@ -222,7 +222,7 @@ describe('daily points', () => {
   });
 
   it("statements name the accruals' order number and customer, and open them", async () => {
-    const [owner, inviter] = [createMember(t.db, { score: 1000, nickname: '湖畔小周' }), createMember(t.db)];
+    const [owner, inviter] = [await createMember(t.k, { score: 1000, nickname: '湖畔小周' }), await createMember(t.k)];
     bind(owner.id, inviter.id);
     const day0 = chinaDayStart(now());
     setClock(() => (day0 + 3600) * 1000);
@@ -249,18 +249,18 @@ describe('daily points', () => {
 });
 
 describe('team', () => {
-  function team() {
-    const boss = createMember(t.db, { score: 10_000 });
-    const a = createMember(t.db, { score: 10_000 });
-    const b = createMember(t.db, { score: 10_000 });
-    const stranger = createMember(t.db);
+  async function team() {
+    const boss = await createMember(t.k, { score: 10_000 });
+    const a = await createMember(t.k, { score: 10_000 });
+    const b = await createMember(t.k, { score: 10_000 });
+    const stranger = await createMember(t.k);
     bind(a.id, boss.id);
     bind(b.id, a.id);
     return { boss, a, b, stranger };
   }
 
   it('answers a team request about someone outside the team with a clear refusal', async () => {
-    const { boss, a, b, stranger } = team();
+    const { boss, a, b, stranger } = await team();
     for (const [name, params] of [
       ['adopt.teamPrinces', { id: stranger.id }],
       ['adopt.teamPrinces', { id: boss.id }],
@@ -274,7 +274,7 @@ describe('team', () => {
   });
 
   it('keeps counters that equal a recount', async () => {
-    const { boss, a, b } = team();
+    const { boss, a, b } = await team();
     await buyPaid(b.token, 2);
     await buyPaid(b.token, 1);
     await buyPaid(a.token, 1);
@@ -292,8 +292,9 @@ describe('team', () => {
   });
 
   it('pages every team list past its first 50 direct customers, and says when a phone is shown whole', async () => {
-    const boss = createMember(t.db);
-    const ids = Array.from({ length: 51 }, () => createMember(t.db).id);
+    const boss = await createMember(t.k);
+    const ids: number[] = [];
+    for (let i = 0; i < 51; i++) ids.push((await createMember(t.k)).id);
     for (const id of ids) bind(id, boss.id);
     t.db.prepare('UPDATE users SET show_mobile = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE parent_user_id = ?').run(ids[0], boss.id);
     for (const name of ['adopt.teamNum', 'adopt.teamOrder', 'adopt.teamAdopt'] as const) {
@@ -310,8 +311,8 @@ describe('team', () => {
   });
 
   it('masks phones unless shown, grants an ask at once or records it, and a second ask changes nothing', async () => {
-    const { boss, a } = team();
-    const c = createMember(t.db, { mobile: '13912345678' });
+    const { boss, a } = await team();
+    const c = await createMember(t.k, { mobile: '13912345678' });
     bind(c.id, boss.id);
     const phone = async (id: number) => (await t.call('adopt.teamNum', {}, boss.token)).data.team.find((r) => r.id === id)!;
     t.db.prepare('UPDATE users SET show_mobile = 0 WHERE id = ?').run(c.id);
@@ -333,8 +334,8 @@ describe('delivery', () => {
     Number(t.db.prepare("INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, created_at, updated_at) VALUES (?, '阿岚', '13800000003', '浙江省', '杭州市', '西湖区', '北山街 88 号', 0, 0)").run(userId).lastInsertRowid);
 
   it('ships a paid order once to an own address; refuses others and a team reader sees no contact', async () => {
-    const boss = createMember(t.db);
-    const m = createMember(t.db, { score: 5000 });
+    const boss = await createMember(t.k);
+    const m = await createMember(t.k, { score: 5000 });
     bind(m.id, boss.id);
     // another payment kind: an identical submission would be the same order
     const unpaid = await buy(m.token, 1, 'wechat');

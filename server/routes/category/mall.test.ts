@@ -60,8 +60,8 @@ describe('category.getCatGoods', () => {
     const adoptOf = async (token?: string) =>
       (await t.call('category.getCatGoods', { id: meat.id, brand_id: 0 }, token)).data.cats.flatMap((c) => c.goods).find((g) => g.is_adopt === 1)!;
     expect((await adoptOf()).can_buy).toBe(0);
-    expect((await adoptOf(createMember(t.db, { level: 1 }).token)).can_buy).toBe(0);
-    const vip = await adoptOf(createMember(t.db, { level: 3 }).token);
+    expect((await adoptOf((await createMember(t.k, { level: 1 })).token)).can_buy).toBe(0);
+    const vip = await adoptOf((await createMember(t.k, { level: 3 })).token);
     expect(vip).toMatchObject({ can_buy: 1, score: '1680' });
     expect(vip.rule).toContain('铁杆会员');
   });

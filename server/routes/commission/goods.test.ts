@@ -10,7 +10,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 it('offers the mall goods with the points the shop’s rate gives, leaving out adoption and points goods', async () => {
-  const m = createMember(t.db);
+  const m = await createMember(t.k);
   t.db.prepare("INSERT INTO shop_config (key, value) VALUES ('commission', '{\"percent\":10}') ON CONFLICT (key) DO UPDATE SET value = excluded.value").run();
   t.db.prepare('UPDATE goods SET is_adopt = 1 WHERE id = ?').run(g[1]);
   t.db.prepare('UPDATE goods SET is_score = 1 WHERE id = ?').run(g[2]);

@@ -10,9 +10,10 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 it('lists only the direct invitees, newest first, paged, with names masked', async () => {
-  const boss = createMember(t.db);
-  const other = createMember(t.db);
-  const kids = Array.from({ length: 12 }, (_, i) => createMember(t.db, { nickname: `客户${i}` }));
+  const boss = await createMember(t.k);
+  const other = await createMember(t.k);
+  const kids = [];
+  for (let i = 0; i < 12; i++) kids.push(await createMember(t.k, { nickname: `客户${i}` }));
   for (const k of kids) t.db.prepare('UPDATE users SET parent_user_id = ? WHERE id = ?').run(boss.id, k.id);
   t.db.prepare('UPDATE users SET parent_user_id = ? WHERE id = ?').run(kids[0].id, other.id);
   const p1 = (await t.call('commission.team', { page: 1 }, boss.token)).data;
@@ -24,7 +25,7 @@ it('lists only the direct invitees, newest first, paged, with names masked', asy
 });
 
 it('lists who opened the member\'s shares, and only those', async () => {
-  const [sharer, opener, stranger] = [createMember(t.db), createMember(t.db), createMember(t.db)];
+  const [sharer, opener, stranger] = [await createMember(t.k), await createMember(t.k), await createMember(t.k)];
   expect((await t.call('common.shareAdd', { spm: `${sharer.id}.2.12` }, opener.token)).code).toBe(1);
   await t.call('common.shareAdd', { spm: `${stranger.id}.1.` }, opener.token);
   const rows = (await t.call('commission.shareLog', { page: 1 }, sharer.token)).data.data;
@@ -34,7 +35,7 @@ it('lists who opened the member\'s shares, and only those', async () => {
 
 it('takes one waiting application, refuses an agent, and approval makes the member an agent', async () => {
   const { reviewAgentApply } = await import('../../lib/agents');
-  const m = createMember(t.db, { level: 1 });
+  const m = await createMember(t.k, { level: 1 });
   const form = { real_name: '林小暖', mobile: '13800000001', reason: '想推广岭溪禽' };
   const twice = await Promise.all([t.call('commission.apply', form, m.token), t.call('commission.apply', form, m.token)]);
   expect(twice.map((r) => r.code).sort()).toEqual([0, 1]);
@@ -49,7 +50,7 @@ it('takes one waiting application, refuses an agent, and approval makes the memb
 
 it("ranks this month's commissions across members, highest first, without cancelled ones or other months", async () => {
   const { chinaDayStart, now } = await import('../../lib/time');
-  const [a, b, c] = [createMember(t.db, { nickname: '张三丰' }), createMember(t.db, { nickname: '李四' }), createMember(t.db)];
+  const [a, b, c] = [await createMember(t.k, { nickname: '张三丰' }), await createMember(t.k, { nickname: '李四' }), await createMember(t.k)];
   const today = chinaDayStart(now());
   const day = t.db.prepare('INSERT INTO commission_days (user_id, day, status, n, score_c) VALUES (?, ?, ?, 1, ?)');
   day.run(a.id, today, 1, 500);
@@ -65,7 +66,7 @@ it("ranks this month's commissions across members, highest first, without cancel
 
 it('sums the commission of today, this month and all time', async () => {
   const { chinaDayStart, chinaMonthStart, now } = await import('../../lib/time');
-  const m = createMember(t.db);
+  const m = await createMember(t.k);
   const today = chinaDayStart(now());
   const day = t.db.prepare('INSERT INTO commission_days (user_id, day, status, n, score_c) VALUES (?, ?, ?, 1, ?)');
   day.run(m.id, today, 1, 150);

@@ -51,7 +51,7 @@ describe('notices, articles and custom pages', () => {
   });
 
   it('fills coupon, flash-sale and group-buy blocks with what the activity pages list, for the asking member', async () => {
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     const id = idOf("SELECT id FROM custom_pages WHERE name = '暖岚会员日'");
     const blockOf = async (type: string, token?: string) =>
       (await t.call('common.custom', { custom_id: id }, token)).data.template.find((b) => b.type === type)!.content;
@@ -95,7 +95,7 @@ describe('notices, articles and custom pages', () => {
 
 describe('user.cancelApply', () => {
   it('files one open request per member, with a reason of 1 to 500 characters', async () => {
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     expect((await t.call('user.cancelApply', { reason: '   ' }, m.token)).code).toBe(0);
     expect((await t.call('user.cancelApply', { reason: '字'.repeat(501) }, m.token)).code).toBe(0);
     expect(await t.call('user.cancelApply', { reason: '不再使用' })).toMatchObject({ code: 0 });

@@ -17,7 +17,7 @@ it('lists the questions in order', async () => {
 });
 
 it('stores a report with the member\'s own pictures and refuses others, empty text and too much of it', async () => {
-  const [a, b] = [createMember(t.db), createMember(t.db)];
+  const [a, b] = [await createMember(t.k), await createMember(t.k)];
   t.db.prepare("INSERT INTO uploads (user_id, url, mime, size, created_at) VALUES (?, '/uploads/x/a.png', 'image/png', 1, 0)").run(a.id);
   const base = { kind: '功能异常', content: '签到按钮点了没反应', images: ['/uploads/x/a.png'], contact: '13800000001' };
   expect(await t.call('common.feedback', base, a.token)).toMatchObject({ code: 1, msg: '提交成功' });

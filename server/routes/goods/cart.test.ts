@@ -26,7 +26,7 @@ afterAll(() => t.close());
 
 it('the first demo member has an ordinary, an activity and an invalid row, newest first', async () => {
   const member = t.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number };
-  const r = await t.call('goods.cartList', {}, tokenFor(t.db, member.id));
+  const r = await t.call('goods.cartList', {}, await tokenFor(t.k, member.id));
   expect(r.data.map((c) => [c.goods.title, c.cart_type, c.goods_num])).toEqual([
     ['九曲红梅 红茶 100g', 'goods', 2],
     ['西湖手工藕粉 500g', 'activity', 1],
@@ -37,7 +37,7 @@ it('the first demo member has an ordinary, an activity and an invalid row, newes
 
 describe('goods.cartAdd', () => {
   it('adds a line once per goods and SKU, a second add adds to its quantity, and prices come from the server', async () => {
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     const tea = sku('明前西湖龙井 一级 250g', '一级,250g');
     expect((await t.call('goods.cartAdd', { goods_list: [line(tea, 1)], from: 'goods' }, m.token)).msg).toBe('已加入购物车');
     await t.call('goods.cartAdd', { goods_list: [line(tea, 2)], from: 'goods' }, m.token);
@@ -45,7 +45,7 @@ describe('goods.cartAdd', () => {
     const list = (await t.call('goods.cartList', {}, m.token)).data;
     expect(list[0].sku_price).toMatchObject({ price: '388.00', goods_sku_text: '一级,250g' });
     // The 铁杆 member sees and may send the 铁杆 price.
-    const vip = createMember(t.db, { level: 3 });
+    const vip = await createMember(t.k, { level: 3 });
     expect((await t.call('goods.cartAdd', { goods_list: [line(tea, 1, '358.00')], from: 'goods' }, vip.token)).code).toBe(1);
     expect((await t.call('goods.cartList', {}, vip.token)).data[0].sku_price?.price).toBe('358.00');
   });
@@ -63,7 +63,7 @@ describe('goods.cartAdd', () => {
     ['a changed price', () => [line(sku('九曲红梅 红茶 100g'), 1, '0.01')], '价格已变动'],
     ['one good and one bad line', () => [line(sku('九曲红梅 红茶 100g'), 1), line(sku('九曲红梅 红茶 100g'), 1, '1')], '价格已变动'],
   ])('refuses %s and adds nothing', async (_name, lines, msg) => {
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     const r = await t.call('goods.cartAdd', { goods_list: lines(), from: 'goods' }, m.token);
     expect(r.code).toBe(0);
     expect(r.msg).toContain(msg);
@@ -71,7 +71,7 @@ describe('goods.cartAdd', () => {
   });
 
   it('counts what is already in the cart against the limit', async () => {
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     const tea = sku('明前西湖龙井 一级 250g', '一级,250g');
     await t.call('goods.cartAdd', { goods_list: [line(tea, 4)], from: 'goods' }, m.token);
     expect((await t.call('goods.cartAdd', { goods_list: [line(tea, 2)], from: 'goods' }, m.token)).code).toBe(0);
@@ -85,8 +85,8 @@ describe('goods.cartAdd', () => {
 
 describe('goods.cartEdit', () => {
   it('changes and deletes own rows only; another member’s rows stay as they were', async () => {
-    const a = createMember(t.db);
-    const b = createMember(t.db);
+    const a = await createMember(t.k);
+    const b = await createMember(t.k);
     const red = sku('九曲红梅 红茶 100g');
     await t.call('goods.cartAdd', { goods_list: [line(red, 1)], from: 'goods' }, a.token);
     const id = (await t.call('goods.cartList', {}, a.token)).data[0].id;
@@ -103,7 +103,7 @@ describe('goods.cartEdit', () => {
   });
 
   it('shows a row as invalid once its SKU is withdrawn', async () => {
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     const s = sku('庆元花菇 250g');
     await t.call('goods.cartAdd', { goods_list: [line(s, 1)], from: 'goods' }, m.token);
     t.db.prepare('UPDATE goods_sku_prices SET status = 0 WHERE id = ?').run(s.id);

@@ -24,7 +24,7 @@ function line(userId: number, status: number): number {
 }
 
 it('takes one comment on a received line of the member, and shows it in the goods comments', async () => {
-  const [m, other] = [createMember(t.db), createMember(t.db)];
+  const [m, other] = [await createMember(t.k), await createMember(t.k)];
   const received = line(m.id, 3);
   const sent = line(m.id, 2);
   const body = { level: 5, content: '茶香浓郁', images: [] };
@@ -40,7 +40,7 @@ it('takes one comment on a received line of the member, and shows it in the good
 });
 
 it("tells the order detail which of the order's lines are commented", async () => {
-  const m = createMember(t.db);
+  const m = await createMember(t.k);
   const first = line(m.id, 3);
   const orderId = (t.db.prepare('SELECT order_id FROM mall_order_items WHERE id = ?').get(first) as { order_id: number }).order_id;
   const second = Number(

@@ -27,7 +27,7 @@ const held = (user: number) => t.db.prepare('SELECT coupon_id FROM user_coupons 
 
 describe('taking coupons', () => {
   it('gives one per member and counts it off the stock once', async () => {
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     const id = coupon({ stock: 2 });
     expect((await t.call('goods.couponTake', { id }, m.token)).code).toBe(1);
     const again = await t.call('goods.couponTake', { id }, m.token);
@@ -42,7 +42,7 @@ describe('taking coupons', () => {
     ['taking has not begun', { takeFrom: now() + 600 }, '还未到领取时间'],
     ['taking is over', { takeTo: now() - 1 }, '领取已结束'],
   ])('refuses when %s and leaves nothing behind', async (_case, over, msg) => {
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     const id = coupon(over);
     const res = await t.call('goods.couponTake', { id }, m.token);
     expect([res.code, res.msg]).toEqual([0, msg]);
@@ -50,7 +50,7 @@ describe('taking coupons', () => {
   });
 
   it('lets two members race for the last one: exactly one gets it', async () => {
-    const [a, b] = [createMember(t.db), createMember(t.db)];
+    const [a, b] = [await createMember(t.k), await createMember(t.k)];
     const id = coupon({ stock: 1 });
     const codes = await Promise.all([a, b].map((m) => t.call('goods.couponTake', { id }, m.token).then((r) => r.code)));
     expect(codes.sort()).toEqual([0, 1]);
@@ -59,7 +59,7 @@ describe('taking coupons', () => {
   });
 
   it('refuses guests, unknown ids and bad ids', async () => {
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     expect((await t.call('goods.couponTake', { id: coupon() })).code).toBe(0);
     expect((await t.call('goods.couponTake', { id: 999_999 }, m.token)).msg).toBe('优惠券不存在');
     for (const id of ['1e3', -1, 0, 'x']) expect((await t.call('goods.couponTake', { id }, m.token)).code).toBe(0);
@@ -75,8 +75,8 @@ describe('coupon pages', () => {
   });
 
   it('sorts the member’s own coupons by state', async () => {
-    const m = createMember(t.db);
-    const other = createMember(t.db);
+    const m = await createMember(t.k);
+    const other = await createMember(t.k);
     const [live, gone, used] = [coupon(), coupon({ useTo: now() + 100 }), coupon()];
     for (const id of [live, gone, used]) await t.call('goods.couponTake', { id }, m.token);
     await t.call('goods.couponTake', { id: live }, other.token);

@@ -45,7 +45,7 @@ describe('goods.detail', () => {
       ['一级,250g', '388.00', '458.00'],
       ['一级,500g', '737.00', '870.00'],
     ]);
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     const pre = await t.call('order.pre', { goods_list: [{ goods_id: g.id, sku_price_id: g.sku_price[0].id, goods_num: 1 }] }, m.token);
     expect(pre.code, pre.msg).toBe(1);
     expect(pre.data.goods_list[0].detail.current_sku_price).toMatchObject({ price: '504.00', original_price: '595.00' });

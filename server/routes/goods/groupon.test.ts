@@ -93,7 +93,7 @@ describe('group-buy teams', () => {
 
   it('a team that ends short has each paid order refunded once by the sweep, whichever process runs it', async () => {
     const a = await memberWithAddress(t);
-    const wallet = createMember(t.db, { score: 1000 });
+    const wallet = await createMember(t.k, { score: 1000 });
     await t.call('address.edit', { id: 0, consignee: '林小暖', phone: '13800000001', area_text: '浙江省-杭州市-西湖区', address: '文三路90号', is_default: true }, wallet.token);
     const led = await buy(a);
     const joined = await buy(wallet, led.team, 'wallet');

@@ -20,7 +20,7 @@ const upload = (userId: number, url: string) =>
 
 /** A member with a paid pick-up order of two pieces (two codes). */
 async function paidLine() {
-  const m = createMember(t.db, { score: 5000 });
+  const m = await createMember(t.k, { score: 5000 });
   const made = await t.call('order.create', { goods_list: [{ goods_id: x[1], goods_num: 2, dispatch_type: 'selfetch' }], latitude: '30.25', longitude: '120.16' }, m.token);
   expect(made.code, made.msg).toBe(1);
   const item = (t.db.prepare('SELECT id FROM mall_order_items WHERE order_id = ?').get(made.data.id) as { id: number }).id;
@@ -40,7 +40,7 @@ describe('order.itemDetail', () => {
     expect(d.verify.map((c) => c.status_code)).toEqual(['nouse', 'nouse']);
     expect(d.verify[0].code).toMatch(/^\d{12}$/);
     expect(d.store).toMatchObject({ name: expect.any(String), openhours: expect.any(String) });
-    const other = createMember(t.db);
+    const other = await createMember(t.k);
     expect((await t.call('order.itemDetail', { id: orderId, order_item_id: item }, other.token)).msg).toBe('订单商品不存在');
   });
 });
@@ -56,7 +56,7 @@ describe('order.aftersale', () => {
     expect(await t.call('order.aftersale', form(orderId, item), m.token)).toMatchObject({ code: 0, msg: '该商品售后处理中' });
     const d = (await t.call('order.aftersaleDetail', { orderId, orderItemId: item }, m.token)).data;
     expect(d).toMatchObject({ status_name: '申请中', type_text: '退款', reason: '质量问题', images: ['/uploads/a.png', '/uploads/c.png'] });
-    const other = createMember(t.db);
+    const other = await createMember(t.k);
     expect((await t.call('order.aftersaleDetail', { orderId, orderItemId: item }, other.token)).code).toBe(0);
   });
 
@@ -73,7 +73,7 @@ describe('order.aftersale', () => {
   ])('refuses %j: %s', async (over, msg) => {
     const { m, orderId, item } = await paidLine();
     await t.call('money.orderPay', { order_id: orderId, payment: 'wallet' }, m.token);
-    const other = createMember(t.db);
+    const other = await createMember(t.k);
     upload(other.id, '/uploads/theirs.png');
     const { status_code, ...rest } = over as Record<string, unknown>;
     if (status_code) t.db.prepare('UPDATE mall_order_items SET status_code = ? WHERE id = ?').run(status_code, item);
@@ -104,7 +104,7 @@ describe('operator answers', () => {
 
   it('refunding every line of a wallet-paid order gives the delivery fee back too, once', async () => {
     const { reviewAftersale } = await import('../../lib/aftersales');
-    const m = createMember(t.db, { score: 5000 });
+    const m = await createMember(t.k, { score: 5000 });
     t.db.prepare("INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default, created_at, updated_at) VALUES (?, 'a', '13800000001', '浙江省', '杭州市', '西湖区', 'x', 1, 0, 0)").run(m.id);
     const score = () => (t.db.prepare('SELECT score_c FROM users WHERE id = ?').get(m.id) as { score_c: number }).score_c / 100;
     const refund = async (orderId: number, item: number) => {
@@ -135,7 +135,7 @@ describe('operator answers', () => {
 
   it('ship sends a paid order once, express lines with carrier and number', async () => {
     const { shipOrder } = await import('../../lib/mallOrders');
-    const m = createMember(t.db, { score: 5000 });
+    const m = await createMember(t.k, { score: 5000 });
     t.db.prepare("INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default, created_at, updated_at) VALUES (?, 'a', '13800000001', '浙江省', '杭州市', '西湖区', 'x', 1, 0, 0)").run(m.id);
     const made = await t.call('order.create', { goods_list: [{ goods_id: x[2], goods_num: 1 }] }, m.token);
     const sn = made.data.order_sn;

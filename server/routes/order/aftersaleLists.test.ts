@@ -26,7 +26,7 @@ describe('after-sale list and log', () => {
     await reviewAftersale(t.app.k, rows[0].id, 'refuse', '已超过售后期');
     expect((await log(m.token)).data!.steps.slice(1).map((s) => [s.title, s.text])).toEqual([['商家已拒绝', '已超过售后期']]);
 
-    const other = createMember(t.db);
+    const other = await createMember(t.k);
     expect((await t.call('order.aftersaleList', { page: 1 }, other.token)).data!.data).toEqual([]);
     expect((await log(other.token)).msg).toBe('售后记录不存在');
     expect((await t.call('order.aftersaleLog', { id: 'x' }, m.token)).code).toBe(0);

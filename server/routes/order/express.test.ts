@@ -31,7 +31,7 @@ describe('packages and tracking', () => {
     expect(detail.steps.map((s) => s.content)).toEqual(['【顺丰速运】商家已发货，等待快递员揽收']);
     expect((await t.call('order.expressList', { order_id: id }, m.token)).data![0].last?.content).toContain('商家已发货');
 
-    const other = createMember(t.db);
+    const other = await createMember(t.k);
     expect((await t.call('order.expressList', { order_id: id }, other.token)).msg).toBe('该订单没有快递包裹');
     expect((await t.call('order.expressDetail', { id: item }, other.token)).msg).toBe('物流信息不存在');
     for (const bad of ['x', '0', '-1', '1e3']) expect((await t.call('order.expressDetail', { id: bad }, m.token)).code).toBe(0);

@@ -32,7 +32,7 @@ const orders = () => t.db.prepare('SELECT id, status, total_cents FROM mall_orde
 const setStock = (id: number, n: number) => t.db.prepare('UPDATE goods SET stock = ? WHERE id = ?').run(n, id);
 
 async function memberWithAddress(opts: { level?: number; score?: number } = {}) {
-  const m = createMember(t.db, opts);
+  const m = await createMember(t.k, opts);
   const r = await t.call(
     'address.edit',
     { id: 0, consignee: '林小暖', phone: '13800000001', area_text: '浙江省-杭州市-西湖区', address: '文三路90号', is_default: true },
@@ -200,7 +200,7 @@ describe('order.create', () => {
   });
 
   it('needs an address for delivered goods and a position for pick-up', async () => {
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     expect((await t.call('order.create', { goods_list: [line(g[3])] }, m.token)).msg).toBe('请选择收货地址');
     expect((await t.call('order.create', { goods_list: [line(g[3], 1, { dispatch_type: 'selfetch' })] }, m.token)).msg).toBe('请选择自提门店');
     expect((await t.call('order.create', { goods_list: [line(g[3], 1, { dispatch_type: 'selfetch' })], ...HZ }, m.token)).code).toBe(1);
@@ -245,7 +245,7 @@ describe('money.orderPay', () => {
   });
 
   it('a free order is paid when made: its pick-up codes, and no reward for the inviter', async () => {
-    const inviter = createMember(t.db);
+    const inviter = await createMember(t.k);
     const m = await memberWithAddress();
     t.db.prepare('UPDATE users SET parent_user_id = ? WHERE id = ?').run(inviter.id, m.id);
     t.db.prepare('UPDATE goods SET price_cents = 0, vip_price_cents = 0 WHERE id = ?').run(g[3]);
@@ -269,7 +269,7 @@ describe('money.orderPay', () => {
 
   it('refuses closed and foreign orders', async () => {
     const m = await memberWithAddress({ score: 5000 });
-    const other = createMember(t.db, { score: 5000 });
+    const other = await createMember(t.k, { score: 5000 });
     const made = await order(m.token, { goods_list: [line(g[3])] });
     expect(await t.call('order.detail', { id: made.id }, other.token)).toMatchObject({ code: 0, msg: '订单不存在' });
     expect(await t.call('money.orderPay', { order_id: made.id, payment: 'wallet' }, other.token)).toMatchObject({ code: 0, msg: '订单不存在' });
@@ -394,7 +394,7 @@ describe('order lists and actions', () => {
   });
 
   it("credits the inviter's waiting reward once, with the receipt", async () => {
-    const inviter = createMember(t.db);
+    const inviter = await createMember(t.k);
     const m = await memberWithAddress({ score: 5000 });
     t.db.prepare('UPDATE users SET parent_user_id = ? WHERE id = ?').run(inviter.id, m.id);
     const made = await order(m.token, { goods_list: [line(x[2])] });

@@ -62,8 +62,8 @@ beforeAll(async () => {
   cake = addGood(db, shopA, gA, '桂花糕', 500, 0);
   const gB = Number(db.prepare("INSERT INTO store_goods_groups (store_id, name) VALUES (?, '别家')").run(ids[1]).lastInsertRowid);
   foreign = addGood(db, ids[1], gB, '别家的茶', 100, 0);
-  level1 = createMember(db, { level: 1 }).token;
-  level3 = createMember(db, { level: 3 }).token;
+  level1 = (await createMember(t.k, { level: 1 })).token;
+  level3 = (await createMember(t.k, { level: 3 })).token;
 });
 afterAll(() => t.close());
 

@@ -49,9 +49,9 @@ let foreignStore: number;
 beforeEach(async () => {
   setClock(() => NOW);
   t = await makeApp();
-  owner = createMember(t.db);
-  other = createMember(t.db);
-  customer = createMember(t.db, { nickname: '小王' });
+  owner = await createMember(t.k);
+  other = await createMember(t.k);
+  customer = await createMember(t.k, { nickname: '小王' });
   storeId = addStore(t.db, owner.id, '西湖店');
   foreignStore = addStore(t.db, other.id, '别家店');
 });
@@ -223,7 +223,7 @@ describe('receipt search', () => {
     expect(few.day.total).toBeGreaterThan(0);
     expect(few.none).toEqual({ rows: [], total: 0, sum: '0.00' });
     // more members of that name than are read one by one: the list is read and filtered instead
-    for (let i = 0; i < 40; i++) createMember(t.db, { nickname: `小王${i}` });
+    for (let i = 0; i < 40; i++) await createMember(t.k, { nickname: `小王${i}` });
     expect({ all: await search('小王'), day: await search('小王', '2026/3/5-2026/3/5'), none: await search('无此人') }).toEqual(few);
   });
 });

@@ -54,15 +54,15 @@ describe('store.apPay', () => {
     ['100000.01', '单笔支付金额不能超过100000.00元'],
     ['1000000', '单笔支付金额不能超过100000.00元'],
   ])('refuses %j with a clear message and makes no order', async (amount, msg) => {
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     const r = await t.call('store.apPay', { store_id: 2, payType: 'wechat', amount }, m.token);
     expect(r).toMatchObject({ code: 0, msg });
     expect(orderCount()).toBe(0);
   });
 
   it('reads the amount exactly and applies the 铁杆 share on the server only from level 3', async () => {
-    const member = createMember(t.db, { level: 2 });
-    const vip = createMember(t.db, { level: 3 });
+    const member = await createMember(t.k, { level: 2 });
+    const vip = await createMember(t.k, { level: 3 });
     expect((await bill(member.token, '100', 'wechat', 1)).total_amount).toBe('100.00');
     expect((await bill(vip.token, '100', 'wechat', 1)).total_amount).toBe('80.00');
     // 90% of 0.07 is 0.063: half up to the cent
@@ -73,7 +73,7 @@ describe('store.apPay', () => {
   });
 
   it('refuses unknown stores, stores without payments, guests and unknown kinds', async () => {
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     expect((await t.call('store.apPay', { store_id: 999, payType: 'wechat', amount: '5' }, m.token)).msg).toBe('门店不存在');
     expect((await t.call('store.apPay', { store_id: 5, payType: 'wechat', amount: '5' }, m.token)).msg).toBe('该门店暂未开通在线支付');
     expect((await t.call('store.apPay', { store_id: 2, payType: 'wechat', amount: '5' })).errcode).toBe('need_login');
@@ -84,7 +84,7 @@ describe('store.apPay', () => {
 
 describe('money.appay with points', () => {
   it('pays an order fully covered by points at once, and refuses a second prepay', async () => {
-    const m = createMember(t.db, { score: 100 });
+    const m = await createMember(t.k, { score: 100 });
     const o = await bill(m.token, '5', 'wallet');
     expect((await t.call('money.appay', { order_sn: o.order_sn, payment: 'wallet' }, m.token)).data).toEqual({ paid: 1 });
     expect(orderOf(o.order_sn)).toMatchObject({ status: 1, score_used_c: 5000, cash_cents: 0 });
@@ -95,7 +95,7 @@ describe('money.appay with points', () => {
   });
 
   it('takes points once on a repeated prepay and reuses its payment', async () => {
-    const m = createMember(t.db, { score: 100.55 });
+    const m = await createMember(t.k, { score: 100.55 });
     const o = await bill(m.token, '12.5', 'wallet');
     const first = await t.call('money.appay', { order_sn: o.order_sn, payment: 'wallet' }, m.token);
     const again = await t.call('money.appay', { order_sn: o.order_sn, payment: 'wallet' }, m.token);
@@ -110,7 +110,7 @@ describe('money.appay with points', () => {
   });
 
   it('gives the points back when the member switches to WeChat on the same order', async () => {
-    const m = createMember(t.db, { score: 100 });
+    const m = await createMember(t.k, { score: 100 });
     const o = await bill(m.token, '12.5', 'wallet');
     const w = await t.call('money.appay', { order_sn: o.order_sn, payment: 'wallet' }, m.token);
     const c = await t.call('money.appay', { order_sn: o.order_sn, payment: 'wechat' }, m.token);
@@ -123,7 +123,7 @@ describe('money.appay with points', () => {
   });
 
   it('never takes more points than the account holds when two orders are prepaid at once', async () => {
-    const m = createMember(t.db, { score: 100 });
+    const m = await createMember(t.k, { score: 100 });
     // two submissions ('8' twice would be one order)
     const a = await bill(m.token, '8', 'wallet');
     const b = await bill(m.token, '8.00', 'wallet');
@@ -140,8 +140,8 @@ describe('money.appay with points', () => {
 
 describe('payments of foreign, refused and expired orders', () => {
   it('refuses another member’s order on every request', async () => {
-    const owner = createMember(t.db, { score: 100 });
-    const other = createMember(t.db, { score: 100 });
+    const owner = await createMember(t.k, { score: 100 });
+    const other = await createMember(t.k, { score: 100 });
     const o = await bill(owner.token, '5');
     const mine = await t.call('money.appay', { order_sn: o.order_sn, payment: 'wechat' }, owner.token);
     for (const [name, params] of [
@@ -158,7 +158,7 @@ describe('payments of foreign, refused and expired orders', () => {
   });
 
   it('expires an unpaid order after its time, gives its points back and voids its payment', async () => {
-    const m = createMember(t.db, { score: 50 });
+    const m = await createMember(t.k, { score: 50 });
     const o = await bill(m.token, '12.5', 'wallet');
     const pay = await t.call('money.appay', { order_sn: o.order_sn, payment: 'wallet' }, m.token);
     expect(scoreOf(m.id)).toBe(0);
@@ -174,8 +174,8 @@ describe('payments of foreign, refused and expired orders', () => {
   });
 
   it('leaves other members’ due orders to the sweep, which closes them a small batch at a time', async () => {
-    const m = createMember(t.db);
-    const other = createMember(t.db, { score: 10 });
+    const m = await createMember(t.k);
+    const other = await createMember(t.k, { score: 10 });
     const due = EXPIRY_BATCH + 20;
     const ins = t.db.prepare(
       `INSERT INTO store_orders (order_sn, user_id, store_id, kind, amount_cents, total_cents, confirm_code, created_at, expires_at)
@@ -197,7 +197,7 @@ describe('payments of foreign, refused and expired orders', () => {
 
 describe('the payer’s answer', () => {
   it('pays once when confirmed twice, and the check then says paid', async () => {
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     const o = await bill(m.token, '20');
     const pay = await t.call('money.appay', { order_sn: o.order_sn, payment: 'wechat' }, m.token);
     expect((await t.call('money.apquery', { orderNo: pay.data.orderNo }, m.token))).toMatchObject({ code: 0, msg: '订单未支付' });
@@ -212,7 +212,7 @@ describe('the payer’s answer', () => {
   });
 
   it('shows the member the code of a paid order only, never another member\'s', async () => {
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     const o = await bill(m.token, '20');
     expect(await t.call('store.orderCode', { order_sn: o.order_sn }, m.token)).toMatchObject({ code: 0, msg: '订单未支付' });
     const pay = await t.call('money.appay', { order_sn: o.order_sn, payment: 'wechat' }, m.token);
@@ -221,12 +221,12 @@ describe('the payer’s answer', () => {
     const row = t.db.prepare('SELECT confirm_code FROM store_orders WHERE id = ?').get(o.id) as { confirm_code: string };
     expect(code.data).toMatchObject({ confirm_code: row.confirm_code, finished: false });
     expect(code.data.qrcode).toMatch(/^data:image\/png;base64,/);
-    const other = createMember(t.db);
+    const other = await createMember(t.k);
     expect(await t.call('store.orderCode', { order_sn: o.order_sn }, other.token)).toMatchObject({ code: 0, msg: '订单不存在' });
   });
 
   it('leaves a cancelled order unpaid with its points back, payable again', async () => {
-    const m = createMember(t.db, { score: 30 });
+    const m = await createMember(t.k, { score: 30 });
     const o = await bill(m.token, '10', 'wallet');
     const pay = await t.call('money.appay', { order_sn: o.order_sn, payment: 'wallet' }, m.token);
     await settlePayment(t.app.k, pay.data.orderNo!, 'cancelled');
@@ -240,7 +240,7 @@ describe('the payer’s answer', () => {
 
 describe('store.getPayOrder and store.confirmPay', () => {
   it('show and confirm the member’s own unpaid goods order', async () => {
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     t.db
       .prepare(
         `INSERT INTO store_orders (order_sn, user_id, store_id, kind, amount_cents, total_cents, confirm_code, created_at, expires_at)

@@ -41,20 +41,20 @@ const quanState = (db: Database, id: number) =>
 
 let t: TestApp;
 let db: Database;
-let owner: ReturnType<typeof createMember>;
-let otherOwner: ReturnType<typeof createMember>;
-let holder: ReturnType<typeof createMember>;
-let stranger: ReturnType<typeof createMember>;
+let owner: Awaited<ReturnType<typeof createMember>>;
+let otherOwner: Awaited<ReturnType<typeof createMember>>;
+let holder: Awaited<ReturnType<typeof createMember>>;
+let stranger: Awaited<ReturnType<typeof createMember>>;
 let mine: { store: number; good: number };
 let theirs: { store: number; good: number };
 
 beforeAll(async () => {
   t = await makeApp();
   db = t.db;
-  owner = createMember(db, { nickname: '店长' });
-  otherOwner = createMember(db);
-  holder = createMember(db, { nickname: '小林' });
-  stranger = createMember(db);
+  owner = await createMember(t.k, { nickname: '店长' });
+  otherOwner = await createMember(t.k);
+  holder = await createMember(t.k, { nickname: '小林' });
+  stranger = await createMember(t.k);
   mine = addStore(db, owner.id, '湖滨店');
   theirs = addStore(db, otherOwner.id, '北山店');
 });
@@ -169,17 +169,17 @@ describe('payment records and the centre figures', () => {
   // 5 March 2026, 15:00 China time
   const T = Date.UTC(2026, 2, 5, 7, 0, 0) / 1000;
   let t2: TestApp;
-  let member: ReturnType<typeof createMember>;
-  let boss: ReturnType<typeof createMember>;
-  let peer: ReturnType<typeof createMember>;
+  let member: Awaited<ReturnType<typeof createMember>>;
+  let boss: Awaited<ReturnType<typeof createMember>>;
+  let peer: Awaited<ReturnType<typeof createMember>>;
 
   beforeAll(async () => {
     setClock(() => T * 1000);
     t2 = await makeApp();
     const d = t2.db;
-    member = createMember(d, { mobile: '13800000001', nickname: '林小满', score: 1000 });
-    boss = createMember(d, { mobile: '13800000002' });
-    peer = createMember(d, { mobile: '13800000003', score: 500 });
+    member = await createMember(t2.k, { mobile: '13800000001', nickname: '林小满', score: 1000 });
+    boss = await createMember(t2.k, { mobile: '13800000002' });
+    peer = await createMember(t2.k, { mobile: '13800000003', score: 500 });
     const shop = addStore(d, boss.id, '暖岚生活馆');
     const order = (user: number, cents: number, paid: number, status = 1, store = shop.store) =>
       d

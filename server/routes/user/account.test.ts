@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from 'better-sqlite3';
+import type { Kdb } from '../../db/kdb';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { changeScore } from '../../lib/ledger';
 import { validIdCard } from '../../lib/account';
@@ -20,8 +21,8 @@ afterAll(() => t.close());
 const user = (db: Database, id: number) =>
   db.prepare('SELECT real_name, id_card, avatar, province, city, area, birthday, parent_user_id, score_c FROM users WHERE id = ?').get(id) as Record<string, string | number | null>;
 
-function invited(db: Database, parent: number) {
-  const m = createMember(db);
+async function invited(db: Database, k: Kdb, parent: number) {
+  const m = await createMember(k);
   db.prepare('UPDATE users SET parent_user_id = ?, invite_code = ? WHERE id = ?').run(parent, `C${m.id}`, m.id);
   return m;
 }
@@ -40,7 +41,7 @@ describe('profile', () => {
     [{ province: '浙江省', city: '杭州市', area: '朝阳区' }, '所在地区不正确'],
     [{ avatar: '/uploads/20260101/someone-else.png' }, '头像图片不正确，请重新上传'],
   ])('refuses %j and changes nothing', async (params, msg) => {
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     const before = user(t.db, m.id);
     const res = await t.call('user.profile', { nickname: '新名字', ...params }, m.token);
     expect(res).toMatchObject({ code: 0, msg });
@@ -48,7 +49,7 @@ describe('profile', () => {
   });
 
   it('writes the legal fields once; the masked number sent back never replaces them', async () => {
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     const save = { user_real_name: '王小明', user_id_card: ID_B, province: '浙江省', city: '杭州市', area: '西湖区', birthday: '1990-3-7' };
     expect((await t.call('user.profile', save, m.token)).code).toBe(1);
     const centre = await t.call('user.userCenter', {}, m.token);
@@ -60,9 +61,9 @@ describe('profile', () => {
   });
 
   it('checks the promoter against the inviter', async () => {
-    const boss = createMember(t.db);
+    const boss = await createMember(t.k);
     t.db.prepare("UPDATE users SET real_name = '张三', id_card = ? WHERE id = ?").run(ID_A, boss.id);
-    const m = invited(t.db, boss.id);
+    const m = await invited(t.db, t.k, boss.id);
     expect((await t.call('user.userCenter', {}, m.token)).data.is_check).toBe(0);
     expect(await t.call('user.profile', { real_name: '张三', id_card: ID_B }, m.token)).toMatchObject({ code: 0, msg: '推广人信息不正确' });
     expect((await t.call('user.profile', { real_name: '张三', id_card: ID_A }, m.token)).code).toBe(1);
@@ -72,11 +73,11 @@ describe('profile', () => {
 
 describe('invitation codes', () => {
   it('refuses the own code, a team member code, and a second binding', async () => {
-    const a = createMember(t.db);
+    const a = await createMember(t.k);
     t.db.prepare('UPDATE users SET invite_code = ? WHERE id = ?').run(`C${a.id}`, a.id);
-    const b = invited(t.db, a.id);
-    const c = invited(t.db, b.id);
-    const d = createMember(t.db);
+    const b = await invited(t.db, t.k, a.id);
+    const c = await invited(t.db, t.k, b.id);
+    const d = await createMember(t.k);
     t.db.prepare('UPDATE users SET invite_code = ? WHERE id = ?').run(`C${d.id}`, d.id);
     expect((await t.call('user.bindInvite', { invite_code: `C${a.id}` }, a.token)).msg).toBe('不能填写自己的邀请码');
     expect((await t.call('user.bindInvite', { invite_code: `C${c.id}` }, a.token)).msg).toBe('不能填写自己团队成员的邀请码');
@@ -87,11 +88,11 @@ describe('invitation codes', () => {
   });
 
   it('carries the member and its team into the new chain’s counters', async () => {
-    const boss = createMember(t.db);
+    const boss = await createMember(t.k);
     t.db.prepare('UPDATE users SET invite_code = ? WHERE id = ?').run(`C${boss.id}`, boss.id);
-    const top = createMember(t.db);
+    const top = await createMember(t.k);
     t.db.prepare('UPDATE users SET parent_user_id = ? WHERE id = ?').run(top.id, boss.id);
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     t.db.prepare('UPDATE users SET self_birds = 3, team_user_num = 2, team_birds = 5, team_buyers = 1 WHERE id = ?').run(m.id);
     expect((await t.call('user.bindInvite', { invite_code: `C${boss.id}` }, m.token)).code).toBe(1);
     const counters = (id: number) => t.db.prepare('SELECT team_user_num, team_buyers, team_birds, direct_buyers FROM users WHERE id = ?').get(id);
@@ -101,21 +102,21 @@ describe('invitation codes', () => {
 });
 
 describe('withdrawals', () => {
-  function verified(score: number) {
-    const m = createMember(t.db, { score });
+  async function verified(score: number) {
+    const m = await createMember(t.k, { score });
     t.db.prepare("UPDATE users SET real_name = '王五', id_card = ? WHERE id = ?").run(`X${m.id}`, m.id);
     return m;
   }
   const apply = (token: string, score: string) => t.call('user.withdraw', { score, apply_type: 'alipay', account: 'wang@example.com', account_name: '王五' }, token);
 
   it('needs the legal name on record', async () => {
-    const m = createMember(t.db, { score: 500 });
+    const m = await createMember(t.k, { score: 500 });
     expect((await t.call('user.withdraw_info', {}, m.token)).data.is_withdraw).toBe(0);
     expect((await apply(m.token, '200')).msg).toBe('请先完善实名信息');
   });
 
   it.each([['-1'], ['1.5'], ['99'], ['501'], ['abc']])('refuses %s points and keeps the balance', async (score) => {
-    const m = verified(500);
+    const m = await verified(500);
     const res = await apply(m.token, score);
     expect(res.code).toBe(0);
     expect(res.msg).toBeTruthy();
@@ -123,7 +124,7 @@ describe('withdrawals', () => {
   });
 
   it('takes the points with the record; two at once cannot overdraw; a rejection returns them', async () => {
-    const m = verified(300);
+    const m = await verified(300);
     const [one, two] = await Promise.all([apply(m.token, '200'), apply(m.token, '200')]);
     expect([one.code, two.code].sort()).toEqual([0, 1]);
     expect(user(t.db, m.id).score_c).toBe(10000);
@@ -141,8 +142,8 @@ describe('withdrawals', () => {
 
 describe('statements and the points centre', () => {
   it('sum and page the ledger by reason', async () => {
-    const m = createMember(t.db);
-    const from = createMember(t.db, { nickname: '下线甲' });
+    const m = await createMember(t.k);
+    const from = await createMember(t.k, { nickname: '下线甲' });
     t.db.transaction(() => {
       for (let i = 0; i < 12; i++) changeScore(t.db, m.id, 150, { reason: 'invite', refType: 'user', refId: from.id });
       changeScore(t.db, m.id, 1000, { reason: 'store_upkeep' });
@@ -168,12 +169,12 @@ describe('statements and the points centre', () => {
     ['user.scoreByStore', { type: 3 }],
     ['user.scoreByUser', { type: 'abc' }],
   ] as const)('%s refuses type %j', async (name, p) => {
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     expect((await t.call(name, { ...p, page: 1, limit: 10 }, m.token)).code).toBe(0);
   });
 
   it('refuses a range that starts after it ends', async () => {
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     const res = await t.call('user.scoreCenter', { type: 'all', atype: -100, starttime: '2026/3/9', endtime: '2026/3/1', page: 1, limit: 10 }, m.token);
     expect(res).toMatchObject({ code: 0, msg: '开始日期不能晚于结束日期' });
   });
@@ -182,8 +183,8 @@ describe('statements and the points centre', () => {
 describe('commissions', () => {
   it('wait on payment, credit on receipt, lapse on cancel', async () => {
     const k = t.app.k;
-    const boss = createMember(t.db);
-    const buyer = invited(t.db, boss.id);
+    const boss = await createMember(t.k);
+    const buyer = await invited(t.db, t.k, boss.id);
     await k.transaction().execute(async (q) => {
       await commissionOnPaid(q, 9001, buyer.id, 10000);
       await commissionOnPaid(q, 9002, buyer.id, 4000);
@@ -207,7 +208,7 @@ describe('commissions', () => {
 
 describe('supplier application', () => {
   it('needs matching district ids and is taken once', async () => {
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     const form = {
       contact_name: '赵六',
       contact_mobile: '13912345678',

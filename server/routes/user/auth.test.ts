@@ -19,7 +19,7 @@ afterEach(async () => {
 
 async function withPassword(password: string) {
   t = await makeApp();
-  const m = createMember(t.db);
+  const m = await createMember(t.k);
   const code = await sendSms(t.app.k, m.mobile, 'changepwd');
   const res = await t.call('user.changePwd', { mobile: m.mobile, code, password }, m.token);
   return { m, res };
@@ -46,13 +46,13 @@ describe('password sign-in and change', () => {
 
   it('a member without a password cannot sign in with an empty-looking one', async () => {
     t = await makeApp();
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     expect((await t.call('user.accountLogin', { account: m.mobile, password: 'x' })).code).toBe(0);
   });
 
   it('two members with one password get different salts', async () => {
     const { m } = await withPassword('same-pass');
-    const other = createMember(t!.db);
+    const other = await createMember(t!.k);
     const code = await sendSms(t!.app.k, other.mobile, 'changepwd');
     await t!.call('user.changePwd', { mobile: other.mobile, code, password: 'same-pass' }, other.token);
     const hashes = t!.db.prepare('SELECT password_hash FROM users WHERE id IN (?, ?)').all(m.id, other.id) as { password_hash: string }[];
@@ -66,7 +66,7 @@ describe('password sign-in and change', () => {
     ['a wrong code', { wrongCode: true }, '验证码不正确'],
   ])('refuses %s and keeps the old password', async (_label, c: { mobile?: string; password?: string; event?: string; wrongCode?: boolean }, msg) => {
     t = await makeApp();
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     const sent = await sendSms(t.app.k, m.mobile, c.event ?? 'changepwd');
     const code = c.wrongCode ? (sent === '000000' ? '111111' : '000000') : sent;
     const res = await t.call('user.changePwd', { mobile: c.mobile ?? m.mobile, code, password: c.password ?? 'abcdef' }, m.token);
@@ -171,8 +171,8 @@ describe('Sign in with Apple', () => {
 
   it('binds to the signed-in member, never to a second member', async () => {
     t = await makeApp({ appleAudience: AUD, appleJwks: jwksPath });
-    const a = createMember(t.db);
-    const b = createMember(t.db);
+    const a = await createMember(t.k);
+    const b = await createMember(t.k);
     expect((await apple(await token(), 'bind')).errcode).toBe('need_login');
     const bound = await apple(await token(), 'bind', a.token);
     expect([bound.code, bound.data.token]).toEqual([1, a.token]);
@@ -194,7 +194,7 @@ describe('Sign in with Apple', () => {
     const again = await named('login', { familyName: null, givenName: null });
     expect((await info(again.data.token))!.nickname).toBe('林晓');
 
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     await t.call('user.appleIdOauth', { userInfo: { identityToken: await token({ sub: 'plain.sub' }), user: 'y' }, event: 'bind' }, m.token);
     expect((await info(m.token))!.nickname).toBe('Apple ID');
   });
@@ -203,12 +203,12 @@ describe('Sign in with Apple', () => {
 describe('WeChat authorisation', () => {
   it('demo mode: a demo code is one stable account; it binds once and then signs in', async () => {
     t = await makeApp({ demo: true });
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     const bind = await t.call('user.thirdOauth', { platform: 'App', provider: 'Wechat', code: 'demo-alice', event: 'bind' }, m.token);
     expect(bind.code).toBe(1);
     const login = await t.call('user.thirdOauth', { platform: 'App', provider: 'Wechat', code: 'demo-alice', event: 'login' });
     expect(login.code).toBe(1);
-    const other = createMember(t.db);
+    const other = await createMember(t.k);
     const steal = await t.call('user.thirdOauth', { platform: 'App', provider: 'Wechat', code: 'demo-alice', event: 'bind' }, other.token);
     expect(steal.msg).toBe('该微信已绑定其他账号');
     const unknown = await t.call('user.thirdOauth', { platform: 'App', provider: 'Wechat', code: 'demo-bob', event: 'login' });
@@ -219,7 +219,7 @@ describe('WeChat authorisation', () => {
 
   it('production mode refuses until a verifier is configured, then uses it', async () => {
     t = await makeApp({ demo: false });
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     const params = { platform: 'wxMiniProgram', provider: 'Wechat', code: 'demo-alice', event: 'bind' } as const;
     expect((await t.call('user.thirdOauth', params, m.token)).msg).toBe('暂不支持微信授权');
     const seen: string[] = [];
@@ -239,7 +239,7 @@ describe('WeChat authorisation', () => {
     t = await makeApp({ demo: false });
     let profile: { nickname?: string; headimgurl?: string } = { nickname: '  小暖  ', headimgurl: 'https://wx.example/head/1.png' };
     setWechatVerifier(async () => ({ openid: 'wx-real-2', ...profile }));
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     const info = async () => (await t!.call('user.thirdOauthInfo', { provider: 'Wechat' }, m.token)).data;
     const wechat = (event: 'bind' | 'login', tok?: string) => t!.call('user.thirdOauth', { platform: 'App', provider: 'Wechat', code: 'c', event }, tok);
     expect(await info()).toBeNull();

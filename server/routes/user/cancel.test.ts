@@ -22,7 +22,7 @@ async function signIn(mobile: string) {
 
 describe('account cancellation, per member', () => {
   it('each member sees their own request; a refusal shows its reason and the member may file again', async () => {
-    const [a, b, c] = [createMember(t.db), createMember(t.db), createMember(t.db)];
+    const [a, b, c] = [await createMember(t.k), await createMember(t.k), await createMember(t.k)];
     expect((await t.call('user.cancelApply', { reason: '甲的理由' }, a.token)).code).toBe(1);
     expect((await t.call('user.cancelApply', { reason: '乙的理由' }, b.token)).code).toBe(1);
     expect((await t.call('user.cancelInfo', {}, a.token)).data).toMatchObject({ status: 0, reason: '甲的理由', note: '' });
@@ -44,7 +44,7 @@ describe('account cancellation, per member', () => {
   });
 
   it('an approved cancellation ends every session and refuses every sign-in with a clear message', async () => {
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     const other = await signIn(m.mobile);
     expect(other.code).toBe(1);
     await t.call('user.cancelApply', { reason: '不再使用' }, m.token);
@@ -55,7 +55,7 @@ describe('account cancellation, per member', () => {
     t.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword('secret123'), m.id);
     expect(await t.call('user.accountLogin', { account: m.mobile, password: 'secret123' })).toMatchObject({ code: 0, msg: '该账号已注销，无法登录' });
     // the rest of the members are untouched
-    const n = createMember(t.db);
+    const n = await createMember(t.k);
     expect((await t.call('user.info', {}, n.token)).code).toBe(1);
   });
 });

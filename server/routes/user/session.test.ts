@@ -77,7 +77,7 @@ describe('SMS codes', () => {
 
 describe('user.smsLogin', () => {
   it('registers an unknown number with the inviter, and signs it in as the same member later', async () => {
-    const inviter = createMember(t.db, { mobile: '13900000010' });
+    const inviter = await createMember(t.k, { mobile: '13900000010' });
     const inviteCode = (t.db.prepare("UPDATE users SET invite_code = 'INV777' WHERE id = ? RETURNING invite_code").get(inviter.id) as { invite_code: string }).invite_code;
 
     const first = await login('13900000011', await send('13900000011'), ' inv777 ');
@@ -96,7 +96,7 @@ describe('user.smsLogin', () => {
 
     // Signing in again does not re-bind to another inviter.
     later(61);
-    const other = createMember(t.db, { mobile: '13900000012' });
+    const other = await createMember(t.k, { mobile: '13900000012' });
     t.db.prepare("UPDATE users SET invite_code = 'OTHER1' WHERE id = ?").run(other.id);
     const again = await login('13900000011', await send('13900000011'), 'OTHER1');
     expect(again).toMatchObject({ code: 1, msg: '登录成功' });
@@ -111,7 +111,7 @@ describe('user.smsLogin', () => {
   });
 
   it('refuses a disabled account', async () => {
-    const m = createMember(t.db, { mobile: '13900000030' });
+    const m = await createMember(t.k, { mobile: '13900000030' });
     t.db.prepare('UPDATE users SET status = 0 WHERE id = ?').run(m.id);
     expect(await login('13900000030', await send('13900000030'))).toMatchObject({ code: 0, msg: expect.stringContaining('停用') });
   });
@@ -119,14 +119,14 @@ describe('user.smsLogin', () => {
 
 describe('session requests', () => {
   it('user.info: points in units, absolute avatar address, level name', async () => {
-    const m = createMember(t.db, { level: 3, score: 100.5 });
+    const m = await createMember(t.k, { level: 3, score: 100.5 });
     t.db.prepare("UPDATE users SET avatar = '/uploads/20260305/a.png' WHERE id = ?").run(m.id);
     const res = await t.app.inject({ method: 'POST', url: '/addons/quelna/user/info', headers: { token: m.token, host: 'shop.example:8080' }, payload: {} });
     expect(res.json().data).toMatchObject({ score: 100.5, level_name: '铁杆会员', avatar: 'http://shop.example:8080/uploads/20260305/a.png' });
   });
 
   it('user.logout revokes only the token it was sent with', async () => {
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     const code = await send(m.mobile);
     const second = (await login(m.mobile, code)).data.token;
     expect(await t.call('user.logout', {}, m.token)).toMatchObject({ code: 1 });
@@ -136,7 +136,7 @@ describe('session requests', () => {
   });
 
   it('user.setCid keeps one push id per member; counters and templates answer', async () => {
-    const m = createMember(t.db);
+    const m = await createMember(t.k);
     await t.call('user.setCid', { cid: 'a1', version: '2.0.19', platform: 'android' }, m.token);
     await t.call('user.setCid', { cid: 'b2', version: '2.0.19', platform: 'ios' }, m.token);
     expect(t.db.prepare('SELECT cid, platform FROM push_clients').all()).toEqual([{ cid: 'b2', platform: 'ios' }]);
@@ -146,8 +146,8 @@ describe('session requests', () => {
   });
 
   it('common.shareAdd records the sharer of an app mark, but not the member itself or an unknown id', async () => {
-    const sharer = createMember(t.db);
-    const m = createMember(t.db);
+    const sharer = await createMember(t.k);
+    const m = await createMember(t.k);
     for (const spm of [`${sharer.id}.2.15`, `${m.id}.2.15`, '99999.3.', 'not-a-mark']) {
       expect(await t.call('common.shareAdd', { spm }, m.token)).toMatchObject({ code: 1 });
     }
@@ -160,8 +160,8 @@ describe('session requests', () => {
   });
 
   it('commission.auth: a record for 铁杆 members, empty for others', async () => {
-    const plain = createMember(t.db, { level: 1 });
-    const vip = createMember(t.db, { level: 3 });
+    const plain = await createMember(t.k, { level: 1 });
+    const vip = await createMember(t.k, { level: 3 });
     expect((await t.call('commission.auth', {}, plain.token)).data).toEqual({ data: {} });
     expect((await t.call('commission.auth', {}, vip.token)).data.data).toMatchObject({ user_id: vip.id, level: 3, status: 'normal' });
   });

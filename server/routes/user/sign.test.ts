@@ -14,7 +14,7 @@ afterEach(async () => {
 const scoreOf = (id: number) => (t.db.prepare('SELECT score_c FROM users WHERE id = ?').get(id) as { score_c: number }).score_c / 100;
 
 it('gives the points once per China-time day, however often asked, and counts the streak', async () => {
-  const m = createMember(t.db);
+  const m = await createMember(t.k);
   const day0 = chinaDayStart(now());
   const at = (day: number, hour: number) => setClock(() => (day0 + day * 86400 + hour * 3600) * 1000);
   at(0, 1);
@@ -35,7 +35,7 @@ it('gives the points once per China-time day, however often asked, and counts th
 });
 
 it('lists the days of a month and refuses a malformed one', async () => {
-  const m = createMember(t.db);
+  const m = await createMember(t.k);
   t.db.prepare("INSERT INTO shop_config (key, value) VALUES ('sign', '{\"score\": 2.5}')").run();
   setClock(() => Date.UTC(2026, 11, 3, 2)); // 3 December, 10:00 China time
   await t.call('user.sign', {}, m.token);

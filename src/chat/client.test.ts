@@ -2,42 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createChatClient, initialChatState, resetRememberedCsr, type ChatClient } from './client';
 import { socketUrl } from './address';
 import { buildMessageHtml, cardText, parseCard } from './text';
-import type { ChatDeps, InitReply, SocketLike } from './types';
+import type { ChatDeps, InitReply } from './types';
+import { FakeSocket } from './fakeSocket';
 import { MESSAGE_MAX } from './constants';
-
-class FakeSocket implements SocketLike {
-  static all: FakeSocket[] = [];
-  readyState = 0;
-  sent: string[] = [];
-  onopen: SocketLike['onopen'] = null;
-  onclose: SocketLike['onclose'] = null;
-  onerror: SocketLike['onerror'] = null;
-  onmessage: SocketLike['onmessage'] = null;
-  constructor(readonly url: string) {
-    FakeSocket.all.push(this);
-  }
-  send(t: string) {
-    this.sent.push(t);
-  }
-  close(code = 1000) {
-    this.readyState = 3;
-    this.onclose?.({ code });
-  }
-  open() {
-    this.readyState = 1;
-    this.onopen?.();
-  }
-  drop(code = 1006) {
-    this.readyState = 3;
-    this.onclose?.({ code });
-  }
-  frame(f: unknown) {
-    this.onmessage?.({ data: typeof f === 'string' ? f : JSON.stringify(f) });
-  }
-  actions() {
-    return this.sent.map((s) => JSON.parse(s).a as string);
-  }
-}
 
 const HOST = { host: 'shop.example.com:8080', https: false };
 const initOk: InitReply = {

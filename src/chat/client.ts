@@ -1,11 +1,12 @@
 import { dataApiUrl, httpBase, socketUrl, staticBase, type ChatHost } from './address';
-import { EMOJI, MESSAGE_MAX, SOUND_MS, TEXTS, csrStatusText } from './constants';
-import { addMessage, createHistory, lastId, newestRecord } from './history';
+import { EMOJI, MESSAGE_MAX, SOUND_MS, TEXTS } from './constants';
+import { createFrameHandler } from './frameHandler';
+import { addMessage, createHistory, lastId } from './history';
 import { createLink } from './link';
 import { createReadMarks } from './readMarks';
 import { buildMessageHtml, cardText } from './text';
-import type { CardRecord, ChatDeps, ChatMessage, ChatState } from './types';
-import { decodeFrame, encodeFrame, isObject, withCard, type Frame } from './wire';
+import type { CardRecord, ChatDeps, ChatState } from './types';
+import { decodeFrame, encodeFrame, withCard } from './wire';
 
 
 export function initialChatState(): ChatState {
@@ -80,90 +81,23 @@ export function createChatClient(host: ChatHost, deps: ChatDeps, state: ChatStat
     return state.emojis.find((e) => e.title === title)?.src ?? null;
   }
 
-  const isCurrentCsr = (id: unknown) => state.csr !== '' && state.csr !== 'none' && String(id) === String(state.csr);
-
   function sendHeld() {
     const list = held;
     held = [];
     for (const go of list) go();
   }
 
-  function handle(f: Frame) {
-    const data = isObject(f.data) ? f.data : {};
-    switch (f.msgtype) {
-      case 'initialize':
-        if (data.new_msg) playSound();
-        sendFrame('userInitialize', { fixed_csr: fixedCsr });
-        break;
-      case 'user_initialize': {
-        if (Number(f.code) === 1) {
-          const s = isObject(data.session) ? data.session : {};
-          if (s.user_tourists) state.guest = true;
-          state.csr = (s.csr as string | number) ?? '';
-          state.sessionId = Number(s.id) || 0;
-          state.leaveForm = false;
-          state.title = TEXTS.serving(String(s.nickname ?? ''));
-          sendHeld();
-        } else if (Number(f.code) === 302) {
-          if (state.csr !== '' && state.csr !== 'none') {
-            ui.toast(TEXTS.agentAway);
-            // the ended session takes them as messages left for later
-            sendHeld();
-          } else {
-            state.csr = 'none';
-            state.leaveForm = true;
-            state.title = TEXTS.noAgent;
-          }
-        }
-        break;
-      }
-      case 'show_msg':
-        if (f.msg) ui.toast(String(f.msg));
-        break;
-      case 'leave_message':
-        if (f.msg) ui.toast(String(f.msg));
-        state.leaveSending = false;
-        if (Number(f.code) === 1) state.leave = { name: '', contact: '', message: '' };
-        break;
-      case 'clear':
-        if (f.msg) ui.toast(String(f.msg));
-        sendFrame('clear');
-        link.stopRetrying();
-        state.ended = true;
-        state.status = TEXTS.ended;
-        break;
-      case 'offline':
-        if (isCurrentCsr(f.user_id)) state.status = TEXTS.agentOffline;
-        break;
-      case 'online':
-        if (f.modulename !== 'admin') break;
-        if (isCurrentCsr(f.user_id)) state.status = '';
-        else if (state.csr === 'none') sendFrame('userInitialize');
-        break;
-      case 'csr_change_status':
-        if (isCurrentCsr(data.csr)) state.status = Number(data.csr_status) === 3 ? '' : `客服${csrStatusText(data.csr_status)}~`;
-        break;
-      case 'transfer_done':
-        state.csr = (data.csr as string | number) ?? state.csr;
-        state.title = TEXTS.serving(String(data.nickname ?? ''));
-        break;
-      case 'new_message': {
-        playSound();
-        if (Number(data.session_id) !== state.sessionId || !state.sessionId) break;
-        addMessage(state.groups, withCard(data as unknown as ChatMessage));
-        reads.mark(Number(data.record_id) || 0);
-        ui.scrollToEnd(800);
-        break;
-      }
-      case 'chat_record':
-        if (history.take(data) === 1) {
-          ui.scrollToEnd(800);
-          // the newest message on the page has been shown: the server counts everything up to it as read
-          reads.mark(newestRecord(state.groups));
-        }
-        break;
-    }
-  }
+  const handle = createFrameHandler({
+    state,
+    ui,
+    send: sendFrame,
+    playSound,
+    fixedCsr: () => fixedCsr,
+    sendHeld,
+    stopRetrying: () => link.stopRetrying(),
+    history,
+    reads,
+  });
 
   function receive(raw: unknown) {
     const f = decodeFrame(raw);

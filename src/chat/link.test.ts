@@ -1,40 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HEARTBEAT_MS, LONG_RETRY_MS, RETRY_MS, TEXTS } from './constants';
 import { createLink } from './link';
-import type { ChatDeps, SocketLike } from './types';
+import { FakeSocket } from './fakeSocket';
+import type { ChatDeps } from './types';
 
-class Sock implements SocketLike {
-  readyState = 0;
-  sent: string[] = [];
-  onopen: SocketLike['onopen'] = null;
-  onclose: SocketLike['onclose'] = null;
-  onerror: SocketLike['onerror'] = null;
-  onmessage: SocketLike['onmessage'] = null;
-  send(t: string) {
-    this.sent.push(t);
-  }
-  close(code = 1000) {
-    this.readyState = 3;
-    this.onclose?.({ code });
-  }
-  open() {
-    this.readyState = 1;
-    this.onopen?.();
-  }
-  fail(code = 1006) {
-    this.onerror?.();
-    this.close(code);
-  }
-}
+/** A try that fails as a browser reports it: an error, then the close. */
+const fail = (s: FakeSocket) => {
+  s.onerror?.();
+  s.drop();
+};
 
 function setup() {
-  const socks: Sock[] = [];
+  const socks: FakeSocket[] = [];
   const got: unknown[] = [];
   const view = { status: TEXTS.connecting };
   let beats = 0;
   const deps = {
     openSocket: () => {
-      const s = new Sock();
+      const s = new FakeSocket('');
       socks.push(s);
       return s;
     },
@@ -73,7 +56,7 @@ describe('the chat socket', () => {
     for (let i = 1; i <= 3; i++) {
       vi.advanceTimersByTime(RETRY_MS);
       expect([t.socks.length, t.view.status]).toEqual([i + 1, TEXTS.retry(i)]);
-      t.last().fail();
+      fail(t.last());
       // a failing attempt keeps telling which try runs
       expect(t.view.status).toBe(TEXTS.retry(i));
     }
@@ -84,7 +67,7 @@ describe('the chat socket', () => {
       expect(t.socks).toHaveLength(3 + i);
       vi.advanceTimersByTime(1);
       expect(t.socks).toHaveLength(4 + i);
-      t.last().fail();
+      fail(t.last());
     }
     vi.advanceTimersByTime(LONG_RETRY_MS);
     t.last().open();

@@ -8,6 +8,7 @@ import type { OrderPre } from '@/api/catalog/order';
 import { request } from '@/api/request';
 import { deviceStore, KEYS } from '@/app/deviceStore';
 import { navigateBack, onLoad, onShow, redirectTo, usePageEvent, usePageLater } from '@/app/host';
+import { queryId } from '@/app/host/query';
 import { validPosition } from '@/composables/useStoreDirectory';
 import { platform } from '@/platform';
 import type { Position } from '@/platform/types';
@@ -105,7 +106,7 @@ export function useOrderConfirm() {
     isScore.value = q.type === 'score' || q.from === 'score';
     from.value = q.from === 'cart' ? 'cart' : '';
     buyType.value = q.from === 'groupon' && q.grouponBuyType === 'groupon' ? 'groupon' : '';
-    grouponId.value = buyType.value && typeof q.groupon_id === 'string' && /^[1-9]\d{0,8}$/.test(q.groupon_id) ? Number(q.groupon_id) : 0;
+    grouponId.value = buyType.value ? queryId(q.groupon_id) : 0;
     const kept = validPosition(deviceStore.getJSON(KEYS.loc));
     if (kept) position.value = kept;
     void recalc(true);

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestApp } from '../../test/helper';
 import { memberWithAddress, orderWorld } from '../../test/orderWorld';
@@ -15,21 +16,18 @@ afterEach(() => t.close());
 /** A coupon of `yuan` off from `min` yuan, taken by the member; returns the member's coupon id. */
 async function held(token: string, yuan: number, min = 0, goods = '') {
   const s = now();
-  const id = Number(
-    t.db
-      .prepare(
-        `INSERT INTO coupons (name, amount_cents, min_cents, stock, total, goods_ids, take_from, take_to, use_from, use_to, created_at)
-         VALUES (?, ?, ?, 5, 5, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(`减${yuan}`, yuan * 100, min * 100, goods, s - 60, s + 3600, s - 60, s + 7200, s).lastInsertRowid,
-  );
+  const { rows } = await sql<{ id: number }>`
+    INSERT INTO coupons (name, amount_cents, min_cents, stock, total, goods_ids, take_from, take_to, use_from, use_to, created_at)
+    VALUES (${`减${yuan}`}, ${yuan * 100}, ${min * 100}, 5, 5, ${goods}, ${s - 60}, ${s + 3600}, ${s - 60}, ${s + 7200}, ${s})
+    RETURNING id`.execute(t.k);
+  const id = Number(rows[0]!.id);
   expect((await t.call('goods.couponTake', { id }, token)).code).toBe(1);
-  return (t.db.prepare('SELECT id FROM user_coupons WHERE coupon_id = ?').get(id) as { id: number }).id;
+  return (await t.k.selectFrom('user_coupons').select('id').where('coupon_id', '=', id).executeTakeFirstOrThrow()).id;
 }
 
 const member = () => memberWithAddress(t);
 const line = (goods_id: number) => ({ goods_id, sku_price_id: 0, goods_num: 1 });
-const couponState = (id: number) => t.db.prepare('SELECT status, used_order_id FROM user_coupons WHERE id = ?').get(id) as { status: number; used_order_id: number };
+const couponState = async (id: number) => t.k.selectFrom('user_coupons').select(['status', 'used_order_id']).where('id', '=', id).executeTakeFirstOrThrow();
 
 describe('coupons at checkout', () => {
   it('offers only the coupons the order may take and takes the chosen one off the total', async () => {
@@ -50,16 +48,16 @@ describe('coupons at checkout', () => {
     const five = await held(m.token, 5);
     const first = await t.call('order.create', { goods_list: [line(g[3])], coupons_id: five }, m.token);
     expect(first.code, first.msg).toBe(1);
-    expect(couponState(five)).toEqual({ status: 1, used_order_id: first.data!.id });
+    expect(await couponState(five)).toEqual({ status: 1, used_order_id: first.data!.id });
     // a second order (an identical submission would be the first one again)
     const again = await t.call('order.create', { goods_list: [line(g[3])], coupons_id: five, remark: '再来一单' }, m.token);
     expect([again.code, again.msg]).toEqual([0, '该优惠券不可用']);
     // someone else's coupon is no coupon of theirs
     const foreign = await t.call('order.create', { goods_list: [line(g[3])], coupons_id: await held(m.token, 3) }, other.token);
     expect(foreign.msg).toBe('该优惠券不可用');
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM mall_orders').get()).toEqual({ n: 1 });
+    expect((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM mall_orders`.execute(t.k)).rows[0]).toEqual({ n: 1 });
 
     await t.app.k.transaction().execute((q) => endUnpaidOrder(q, first.data!.id, -1));
-    expect(couponState(five)).toEqual({ status: 0, used_order_id: 0 });
+    expect(await couponState(five)).toEqual({ status: 0, used_order_id: 0 });
   });
 });

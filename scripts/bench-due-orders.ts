@@ -8,33 +8,15 @@ import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { buildApp } from '../server/app';
-import { openDatabase, type OpenDatabase } from '../server/db/open';
 import { seedMall, seedOrderSetup, seedShopConfig, seedStoreCats, seedStores } from '../server/db/seed';
 import { testConfig } from '../server/lib/config';
 import { now } from '../server/lib/time';
 import { createMember } from '../server/test/helper';
-import { createScratchDatabase, dropScratchDatabase } from '../server/test/pgScratch';
-import { BACKENDS, BENCH_PG_URL, type Backend } from './bench-pg';
+import { BACKENDS, openBench, type Backend } from './bench-pg';
 
 const DUE = 10_000;
 const ROUNDS = 200;
 export const DUE_GOAL_RATIO = 1.2;
-
-async function openOn(backend: Backend, dir: string): Promise<{ database: OpenDatabase; drop(): Promise<void> }> {
-  if (backend === 'SQLite') {
-    const database = await openDatabase({ databaseUrl: '', dbPath: join(dir, 'due.db') });
-    return { database, drop: () => database.close() };
-  }
-  const url = await createScratchDatabase(BENCH_PG_URL, 'nuanlan_bench_due');
-  const database = await openDatabase({ databaseUrl: url, dbPath: '' });
-  return {
-    database,
-    async drop() {
-      await database.close();
-      await dropScratchDatabase(url);
-    },
-  };
-}
 
 /** `n` unpaid mall orders of another member, past their time, one line each. */
 function addDue(db: Database, userId: number, goodsId: number, n: number): void {
@@ -79,7 +61,7 @@ export async function benchDueOrders(): Promise<void> {
   const rows: [Backend, number, number][] = [];
   try {
     for (const backend of BACKENDS) {
-      const { database, drop } = await openOn(backend, dir);
+      const { database, drop } = await openBench(backend, join(dir, 'due.db'), 'nuanlan_bench_due');
       try {
         const { db } = database;
         seedShopConfig(db, 0);

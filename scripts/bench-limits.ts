@@ -8,11 +8,9 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, LIMIT_OF } from '../server/app';
-import { openDatabase, type OpenDatabase } from '../server/db/open';
 import { testConfig } from '../server/lib/config';
 import { LIMITS } from '../server/lib/rateLimit';
-import { createScratchDatabase, dropScratchDatabase } from '../server/test/pgScratch';
-import { BACKENDS, BENCH_PG_URL, type Backend } from './bench-pg';
+import { BACKENDS, openBench, type Backend } from './bench-pg';
 
 export const LIMITER_GOAL_MS = 0.1;
 const ROUNDS = 3_000;
@@ -31,22 +29,6 @@ async function timed(app: FastifyInstance, remoteAddress: string, status: number
   return dt;
 }
 
-async function openOn(backend: Backend, dir: string): Promise<{ database: OpenDatabase; drop(): Promise<void> }> {
-  if (backend === 'SQLite') {
-    const database = await openDatabase({ databaseUrl: '', dbPath: join(dir, 'limits.db') });
-    return { database, drop: () => database.close() };
-  }
-  const url = await createScratchDatabase(BENCH_PG_URL, 'nuanlan_bench_limits');
-  const database = await openDatabase({ databaseUrl: url, dbPath: '' });
-  return {
-    database,
-    async drop() {
-      await database.close();
-      await dropScratchDatabase(url);
-    },
-  };
-}
-
 export async function benchLimits(): Promise<{ backend: Backend; cost: number }[]> {
   const dir = mkdtempSync(join(tmpdir(), 'nuanlan-bench-limits-'));
   const out: { backend: Backend; cost: number }[] = [];
@@ -54,7 +36,7 @@ export async function benchLimits(): Promise<{ backend: Backend; cost: number }[
   console.log('database'.padEnd(12) + 'limited'.padStart(10) + 'unlimited'.padStart(11) + 'cost'.padStart(9) + 'refused'.padStart(10));
   try {
     for (const backend of BACKENDS) {
-      const { database, drop } = await openOn(backend, dir);
+      const { database, drop } = await openBench(backend, join(dir, 'limits.db'), 'nuanlan_bench_limits');
       try {
         const limited = await buildApp({ config: testConfig({ rateLimitScale: 1 }), database });
         const saved = LIMIT_OF['common.debug'];

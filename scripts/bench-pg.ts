@@ -14,6 +14,23 @@ export const BACKENDS: readonly Backend[] = BENCH_PG_URL ? ['SQLite', 'PostgreSQ
 /** A list page's goal at the median on each database. */
 export const LIST_GOAL_MS: Record<Backend, number> = { SQLite: 2, PostgreSQL: 5 };
 
+/** A fresh database of the backend for one bench: an SQLite file at `dbPath`, or a scratch PostgreSQL one. */
+export async function openBench(backend: Backend, dbPath: string, pgName: string): Promise<{ database: OpenDatabase; drop(): Promise<void> }> {
+  if (backend === 'SQLite') {
+    const database = await openDatabase({ databaseUrl: '', dbPath });
+    return { database, drop: () => database.close() };
+  }
+  const url = await createScratchDatabase(BENCH_PG_URL, pgName);
+  const database = await openDatabase({ databaseUrl: url, dbPath: '' });
+  return {
+    database,
+    async drop() {
+      await database.close();
+      await dropScratchDatabase(url);
+    },
+  };
+}
+
 /** Copies every row of the given tables (parents first), then moves the id sequences past them. */
 async function copyTables(from: Database, to: OpenDatabase, tables: string[]): Promise<void> {
   for (const table of tables) {

@@ -52,11 +52,15 @@ async function call(url: string, name: string, body: object, token: string) {
   return (await res.json()) as { code: number; msg: string; data: Record<string, unknown> };
 }
 
-/** One member's store payments with points and WeChat, until `stop` says so or the server is gone. */
-async function payLoop(url: string, token: string, rounds: number, onPaid: () => void): Promise<void> {
+/**
+ * One member's store payments with points and WeChat, until the rounds end or the server is gone;
+ * `onOrder` hears of each order made and not yet paid.
+ */
+async function payLoop(url: string, token: string, rounds: number, onPaid: () => void, onOrder = () => {}): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     const order = await call(url, 'store.apPay', { store_id: 1 + (i % 3), payType: 'wallet', amount: String(3 + (i % 7)) }, token);
     if (order.code !== 1) throw new Error(order.msg);
+    onOrder();
     const pay = await call(url, 'money.appay', { order_sn: order.data.order_sn, payment: 'wallet' }, token);
     if (pay.code !== 1) continue;
     if (pay.data.paid !== 1) {
@@ -115,10 +119,20 @@ it(`loses nothing when the server is killed in the middle of payments (${TEST_PG
   const first = await startServer();
   let paid = 0;
   const killed = new Promise<void>((ok) => first.child.once('exit', () => ok()));
-  const loops = members.map((m) =>
-    payLoop(first.url, m.token, 40, () => {
-      if (++paid === 30) first.child.kill('SIGKILL');
-    }).catch(() => {}),
+  // Killed once 30 are paid, the moment a member's order is made and not yet paid, so at least that one is caught
+  // half-way whatever the others are doing. Not the first member's: it pays again after the restart, and an
+  // identical submission within seconds would hand it that same order.
+  let kill = false;
+  const loops = members.map((m, i) =>
+    payLoop(
+      first.url,
+      m.token,
+      40,
+      () => void (++paid >= 30 && (kill = true)),
+      () => {
+        if (kill && i > 0 && first.child.exitCode === null && !first.child.killed) first.child.kill('SIGKILL');
+      },
+    ).catch(() => {}),
   );
   await Promise.all(loops);
   await killed;

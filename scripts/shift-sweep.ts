@@ -1,16 +1,17 @@
 import { join, resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../e2e/browser';
+import { SHIFT_OBSERVER, sessionCls, shiftsOf, staggerReplies, type Shift } from '../e2e/shifts';
 import { PRIVACY_COOKIE } from '../src/app/firstPromptNames';
 import { allPaths, withQuery } from './bench-paths';
 import { memberKeys, startDemo, type DeviceKeys } from './demo-server';
 
 /**
  * Layout shifts of every path as a signed-in member sees it, in a few minutes rather than the
- * bench's hour: each path opened cold at a phone's size, its shifts scored as Lighthouse scores
- * them (the worst window of shifts less than 1 s apart, at most 5 s long), the elements that moved
- * named. Each reply of the shop server is held a different while (40–340 ms), as a phone's replies do not land in one frame. `SWEEP_PAGES=label,…` narrows it; `SWEEP_SLOW=1` slows the CPU 4× and the network to a
- * phone's, where replies land after the first paint more often. Exits non-zero over the goal.
+ * bench's hour: each path opened cold at a phone's size with the shop server's replies held apart,
+ * its shifts scored as Lighthouse scores them and the elements that moved named.
+ * `SWEEP_PAGES=label,…` narrows it; `SWEEP_SLOW=1` slows the CPU 4× and the network to a phone's;
+ * `SWEEP_SIZE=375` takes the browser tests' phone. Exits non-zero over the goal.
  */
 
 const GOAL = 0.02;
@@ -18,68 +19,14 @@ const GOAL = 0.02;
 const SIZE = process.env.SWEEP_SIZE === '375' ? { width: 375, height: 667, dpr: 2 } : { width: 412, height: 823, dpr: 1.75 };
 const ROOT = resolve(import.meta.dirname, '..');
 
-interface Shift {
-  value: number;
-  time: number;
-  sources: string[];
-}
-
-/** Lighthouse's CLS: the largest session window of shifts. */
-export function sessionCls(shifts: { value: number; time: number }[]): number {
-  let best = 0;
-  let sum = 0;
-  let start = -Infinity;
-  let last = -Infinity;
-  for (const s of shifts) {
-    if (s.time - last > 1000 || s.time - start > 5000) {
-      sum = 0;
-      start = s.time;
-    }
-    sum += s.value;
-    last = s.time;
-    best = Math.max(best, sum);
-  }
-  return best;
-}
-
-/** Runs in the page before its own scripts: the member's keys, and every shift kept with what moved. */
-const OBSERVE = `(entries) => {
-  for (const [k, v] of entries) localStorage.setItem(k, v);
-  window.__shifts = [];
-  const describe = (n) => {
-    if (!(n instanceof Element)) return n ? n.nodeName : '?';
-    const cls = [...n.classList].slice(0, 2).map((c) => '.' + c).join('');
-    const parent = n.parentElement;
-    const pcls = parent ? [...parent.classList].slice(0, 1).map((c) => '.' + c).join('') : '';
-    return (parent ? parent.tagName.toLowerCase() : '') + pcls + ' > ' + n.tagName.toLowerCase() + cls;
-  };
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
-      // no input is given; Chromium still marks the shifts of the first moments under an emulated phone as after input
-      window.__shifts.push({
-        value: e.value,
-        time: e.startTime,
-        sources: (e.sources || []).map((s) => describe(s.node) + ' y ' + Math.round(s.previousRect.y) + '→' + Math.round(s.currentRect.y) + ' h ' + Math.round(s.previousRect.height) + '→' + Math.round(s.currentRect.height)),
-      });
-    }
-  }).observe({ type: 'layout-shift', buffered: true });
-}`;
-
 async function sweepOne(browser: Browser, origin: string, path: string, keys: DeviceKeys, slow: boolean): Promise<Shift[]> {
   const context = await browser.newContext({ viewport: SIZE, isMobile: true, hasTouch: true, deviceScaleFactor: SIZE.dpr, locale: 'zh-CN' });
   try {
     await context.addCookies([{ name: PRIVACY_COOKIE, value: '1', url: origin }]);
-    // a string: the function's own source would carry the TypeScript runner's name helpers into the page
-    await context.addInitScript(`(${OBSERVE})(${JSON.stringify(Object.entries(keys))})`);
+    await context.addInitScript(`(${JSON.stringify(Object.entries(keys))}).forEach(([k, v]) => localStorage.setItem(k, v))`);
+    await context.addInitScript(SHIFT_OBSERVER);
     const page = await context.newPage();
-    // a phone's replies do not all land in one frame: each waits a different while
-    let nth = 0;
-    await page.route('**/addons/quelna/**', async (route) => {
-      const d = 40 + ((nth++ * 137) % 300);
-      if (process.env.SWEEP_DEBUG) console.log(route.request().url(), d);
-      await new Promise((ok) => setTimeout(ok, d));
-      await route.fallback();
-    });
+    await staggerReplies(page);
     if (slow) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -89,7 +36,7 @@ async function sweepOne(browser: Browser, origin: string, path: string, keys: De
     await page.goto(origin + path, { waitUntil: 'load' });
     await page.waitForLoadState('networkidle').catch(() => undefined);
     await page.waitForTimeout(slow ? 3000 : 1500);
-    return await page.evaluate(() => (window as unknown as { __shifts: Shift[] }).__shifts);
+    return await shiftsOf(page);
   } finally {
     await context.close();
   }

@@ -8,7 +8,7 @@ import { testConfig } from '../lib/config';
 import { now } from '../lib/time';
 import { createMember, freshDatabase, TEST_PG_URL } from '../test/helper';
 import { seedKefu } from '../db/seed/pages';
-import { MESSAGE_MAX } from '../../src/chat/constants';
+import { MESSAGE_MAX } from '../../src/contract/chat/constants';
 import { ENDED_NOTICE, registerChat, TOO_FAST, TOO_LONG, type ChatOptions } from '.';
 import { GUEST_IDLE_S, sweepChat, unreadQuery } from './store';
 

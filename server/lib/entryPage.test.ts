@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import { BOOT_ELEMENT_ID } from '../../src/api/boot';
+import { BOOT_ELEMENT_ID } from '../../src/contract/boot';
 import { buildServer } from '../server';
 import { openDb } from '../db';
 import { testConfig } from './config';

@@ -3,7 +3,7 @@ import { defineComponent, h, provide } from 'vue';
 import { mount } from '@vue/test-utils';
 import { PAGE_CONTEXT } from '@/app/host/context';
 import type { PageEntry } from '@/app/host/host';
-import type { Envelope } from '@/api/envelope';
+import type { Envelope } from '@/contract/envelope';
 
 vi.mock('@/store/modules/user', () => ({ useUserStore: () => ({ isLogin: true, showAuthModal: vi.fn() }) }));
 

@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick, provide } from 'vue';
 import { mount } from '@vue/test-utils';
 import { PAGE_CONTEXT } from '@/app/host/context';
 import type { PageEntry } from '@/app/host/host';
-import { ERRCODE } from '@/api/envelope';
+import { ERRCODE } from '@/contract/envelope';
 
 vi.mock('@/store/modules/user', async () => {
   const { reactive } = await import('vue');

@@ -1,7 +1,7 @@
 import { provide, ref, watch, type InjectionKey } from 'vue';
 import { showToast } from 'vant';
 import 'vant/es/toast/style';
-import { ERRCODE, type Envelope } from '@/api/envelope';
+import { ERRCODE, type Envelope } from '@/contract/envelope';
 import { onShow } from '@/app/host';
 import { useUserStore } from '@/store/modules/user';
 

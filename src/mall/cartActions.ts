@@ -1,4 +1,4 @@
-import type { Envelope } from '@/api/envelope';
+import type { Envelope } from '@/contract/envelope';
 import type { CartItem } from '@/store/modules/cartState';
 
 export interface CartOps {

@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import type { MallOrder, OrderState } from '@/api/catalog/order';
+import type { MallOrder, OrderState } from '@/contract/catalog/order';
 import { request } from '@/api/request';
 import { navigateTo } from '@/app/host';
 import { pageFromEnvelope, usePagedList } from '@/composables/usePagedList';

@@ -1,10 +1,10 @@
 import { computed, ref, watch, type Ref } from 'vue';
 import { showToast } from 'vant';
 import 'vant/es/toast/style';
-import type { StorePayKind } from '@/api/catalog/money';
-import type { StorePayOrder } from '@/api/catalog/store';
-import type { Envelope } from '@/api/envelope';
-import { ERRCODE } from '@/api/envelope';
+import type { StorePayKind } from '@/contract/catalog/money';
+import type { StorePayOrder } from '@/contract/catalog/store';
+import type { Envelope } from '@/contract/envelope';
+import { ERRCODE } from '@/contract/envelope';
 import { appConfig, platformName } from '@/app/config';
 import { onShow, reLaunch, usePageLater } from '@/app/host';
 import { useConfigStore } from '@/store/modules/config';

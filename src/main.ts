@@ -15,8 +15,8 @@ import { splitUrl } from '@/contract/query';
 import { ENTRY_PAGE, PRELOAD_FROM_HOME, isTabPage } from '@/contract/pages';
 import { prefetchHome } from '@/pages/index/components/homeRequests';
 import { initPlatform, platform } from '@/platform';
-import { useConfigStore } from '@/store/modules/config';
-import { useUserStore } from '@/store/modules/user';
+import { useConfigStore } from '@/state/config';
+import { useUserStore } from '@/state/user';
 
 // The home page reports its first screen; should it not (a picture that never arrives), at most this late.
 const FIRST_SCREEN_LIMIT_MS = 3000;

@@ -7,7 +7,7 @@ import type { RegionEntry } from '@/contract/catalog/address';
 import { platform } from '@/platform';
 import { useRegionTree, type RegionNode } from './regionTree';
 import { useSubmitLock } from '@/composables/useSubmitLock';
-import { useUserStore } from '@/store/modules/user';
+import { useUserStore } from '@/state/user';
 
 export type Provider = 'Wechat' | 'apple';
 

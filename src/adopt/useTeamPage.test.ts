@@ -5,7 +5,7 @@ import { PAGE_CONTEXT } from '@/app/host/context';
 import type { PageEntry } from '@/app/host/host';
 import type { Envelope } from '@/contract/envelope';
 
-vi.mock('@/store/modules/user', () => ({ useUserStore: () => ({ isLogin: true, showAuthModal: vi.fn() }) }));
+vi.mock('@/state/user', () => ({ useUserStore: () => ({ isLogin: true, showAuthModal: vi.fn() }) }));
 
 import { useTeamPage } from './useTeamPage';
 

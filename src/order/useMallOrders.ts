@@ -3,7 +3,7 @@ import type { MallOrder, OrderState } from '@/contract/catalog/order';
 import { request } from '@/api/request';
 import { navigateTo } from '@/app/host';
 import { pageFromEnvelope, usePagedList } from '@/composables/usePagedList';
-import { useUserStore } from '@/store/modules/user';
+import { useUserStore } from '@/state/user';
 import { orderAction } from './orderActions';
 import { keepsRow } from './orders';
 

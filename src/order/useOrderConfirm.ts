@@ -12,7 +12,7 @@ import { queryId } from '@/contract/query';
 import { validPosition } from '@/composables/useStoreDirectory';
 import { platform } from '@/platform';
 import type { Position } from '@/platform/types';
-import { useUserStore } from '@/store/modules/user';
+import { useUserStore } from '@/state/user';
 import '@/account/addressForm';
 import { currentHour, deliveryDays, deliveryTimes, parseGoodsList, pieceCount, type OrderLine } from './confirm';
 import { latestOnly, STALE } from './latest';

@@ -9,7 +9,7 @@ import { queryId } from '@/contract/query';
 import { distanceBetween } from '@/app/utils';
 import { validPosition } from '@/composables/useStoreDirectory';
 import { platform } from '@/platform';
-import { useUserStore } from '@/store/modules/user';
+import { useUserStore } from '@/state/user';
 import { chosenItems, clampNum, totalCents, totalSuffix } from './goodsPrice';
 import { useSubmitLock } from '@/composables/useSubmitLock';
 

@@ -84,7 +84,7 @@ describe('order.aftersale', () => {
 
 describe('operator answers', () => {
   it('a refund marks the line, voids its unused codes and gives the points back once', async () => {
-    const { reviewAftersale } = await import('../../lib/aftersales');
+    const { reviewAftersale } = await import('../../domain/aftersales/aftersales');
     const { m, orderId, item } = await paidLine();
     await t.call('money.orderPay', { order_id: orderId, payment: 'wallet' }, m.token);
     const score = () => (t.db.prepare('SELECT score_c FROM users WHERE id = ?').get(m.id) as { score_c: number }).score_c / 100;
@@ -103,7 +103,7 @@ describe('operator answers', () => {
   });
 
   it('refunding every line of a wallet-paid order gives the delivery fee back too, once', async () => {
-    const { reviewAftersale } = await import('../../lib/aftersales');
+    const { reviewAftersale } = await import('../../domain/aftersales/aftersales');
     const m = await createMember(t.k, { score: 5000 });
     t.db.prepare("INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default, created_at, updated_at) VALUES (?, 'a', '13800000001', '浙江省', '杭州市', '西湖区', 'x', 1, 0, 0)").run(m.id);
     const score = () => (t.db.prepare('SELECT score_c FROM users WHERE id = ?').get(m.id) as { score_c: number }).score_c / 100;
@@ -134,7 +134,7 @@ describe('operator answers', () => {
   });
 
   it('ship sends a paid order once, express lines with carrier and number', async () => {
-    const { shipOrder } = await import('../../lib/mallOrders');
+    const { shipOrder } = await import('../../domain/mallOrders/orders');
     const m = await createMember(t.k, { score: 5000 });
     t.db.prepare("INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default, created_at, updated_at) VALUES (?, 'a', '13800000001', '浙江省', '杭州市', '西湖区', 'x', 1, 0, 0)").run(m.id);
     const made = await t.call('order.create', { goods_list: [{ goods_id: x[2], goods_num: 1 }] }, m.token);

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { seedMall, seedOrderSetup, seedShopConfig, seedStoreCats, seedStores } from '../../db/seed';
-import { settlePayment } from '../../lib/payments';
-import { expireDueMallOrders } from '../../lib/mallOrders';
+import { settlePayment } from '../../domain/payments';
+import { expireDueMallOrders } from '../../domain/mallOrders/orders';
 import { now, setClock } from '../../lib/time';
-import { reviewAftersale } from '../../lib/aftersales';
+import { reviewAftersale } from '../../domain/aftersales/aftersales';
 
 let t: TestApp;
 /** seedMall's goods: 0 龙井 388.00 (铁杆 358.00, express or pick-up), 3 藕粉 68.00, 10 土鸡蛋 (store), 11 岭溪禽 (adoption, level 3). */

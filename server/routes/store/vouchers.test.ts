@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from 'better-sqlite3';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { chinaDayStart, now, setClock } from '../../lib/time';
-import { changeScore } from '../../lib/ledger';
+import { changeScore } from '../../domain/ledger';
 import { seedVouchers } from '../../db/seed/vouchers';
 
 function addStore(db: Database, owner: number, name: string): { store: number; good: number } {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMember, type TestApp } from '../../test/helper';
-import { memberWithAddress, orderWorld } from '../../test/orderWorld';
+import { firstLine, memberWithAddress, orderWorld } from '../../test/orderWorld';
 import { shipOrder } from '../../lib/mallOrders';
 
 let t: TestApp;
@@ -21,7 +21,7 @@ describe('packages and tracking', () => {
     const o = await t.call('order.create', { goods_list: [{ goods_id: g[3], sku_price_id: 0, goods_num: 1 }] }, m.token);
     expect(o.code, o.msg).toBe(1);
     const id = o.data!.id;
-    const { id: item } = await t.k.selectFrom('mall_order_items').select('id').where('order_id', '=', id).executeTakeFirstOrThrow();
+    const item = await firstLine(t, id);
 
     const before = await t.call('order.expressList', { order_id: id }, m.token);
     expect(before.data!.map((p) => [p.id, p.express_no, p.last])).toEqual([[item, '', null]]);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { seedMall } from '../../db/seed';
-import type { CategoryNode } from '../../../src/api/catalog/category';
+import type { CategoryNode } from '../../../src/contract/catalog/category';
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Database } from '../../db/tables';
 import { COMMON_HITS, isCommonSearch, nameFilter, SEARCH_COUNT_AHEAD, searchTerms } from '../../lib/nameSearch';

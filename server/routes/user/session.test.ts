@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SMS_COUNTDOWN_S } from '../../../src/composables/useSmsCountdown';
+import { SMS_RESEND_S } from '../../../src/contract/catalog/constants';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { seedLevels } from '../../db/seed';
 import { lastSms, SMS_MAX_TRIES, SMS_TTL_S } from '../../lib/sms';
@@ -38,7 +38,7 @@ describe('SMS codes', () => {
       code: 0,
       msg: expect.stringContaining('频繁'),
     });
-    later(SMS_COUNTDOWN_S);
+    later(SMS_RESEND_S);
     expect(await send('13900000001')).toMatch(/^\d{6}$/);
   });
 

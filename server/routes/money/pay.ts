@@ -4,7 +4,7 @@ import type { AppayReply, StorePayKind } from '../../../src/contract/catalog/mon
 import { defineRoutes, fail } from '../../lib/api';
 import type { ServerConfig } from '../../lib/config';
 import { addScore } from '../../domain/ledger';
-import { prepayMallOrder } from '../../domain/mallOrders/orders';
+import { prepayMallOrder } from '../../domain/mallOrders/payment';
 import { PAY_STATUS, waitingPayment } from '../../domain/payments';
 import {
   expireMemberOrder,

@@ -19,7 +19,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="app"></div>');
   writeFileSync(join(dir, 'static', 'logo.png'), 'png');
   const db = openDb(':memory:');
-  seedTexts(db);
+  await seedTexts(kyselyOverSqlite(db));
   token = (await createMember(kyselyOverSqlite(db))).token;
   const env = {
     APP_ORIGINS: 'https://app.example.com not-an-origin',

@@ -1,16 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from 'better-sqlite3';
+import type { Kdb } from '../db/kdb';
 import { seedMall, seedOrderSetup, seedShopConfig, seedStoreCats, seedStores } from '../db/seed';
 import { createMember, makeApp, tokenFor, twoApps, type TestApp } from '../test/helper';
 import { memberWithAddress } from '../test/orderWorld';
 
 /** The mall, three stores with their goods, the order settings and an adoption product. */
-function fill(db: Database): { g: number[]; product: number; storeGoods: number } {
-  seedShopConfig(db, 0);
-  seedStoreCats(db);
-  seedStores(db, { count: 3, goods: true });
-  const g = seedMall(db).goodsIds;
-  seedOrderSetup(db, { goodsIds: g, memberIds: [], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
+async function fill({ db, k }: { db: Database; k: Kdb }): Promise<{ g: number[]; product: number; storeGoods: number }> {
+  await seedShopConfig(k, 0);
+  await seedStoreCats(k);
+  await seedStores(k, { count: 3, goods: true });
+  const g = (await seedMall(k)).goodsIds;
+  await seedOrderSetup(k, { goodsIds: g, memberIds: [], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
   db.prepare('UPDATE stores SET canpay = 1').run();
   const product = Number(
     db
@@ -28,10 +29,10 @@ const count = (db: Database, sql: string, ...args: unknown[]) => Number((db.prep
 
 describe('one tap makes one order', () => {
   let t: TestApp;
-  let w: ReturnType<typeof fill>;
+  let w: Awaited<ReturnType<typeof fill>>;
   beforeEach(async () => {
     t = await makeApp();
-    w = fill(t.db);
+    w = await fill(t);
   });
   afterEach(() => t.close());
 
@@ -58,8 +59,8 @@ describe('one tap makes one order', () => {
   });
 
   it.each([
-    ['adopt.comfirmAdopt', (w: ReturnType<typeof fill>) => ({ product_id: w.product, number: 1, payment: 'wechat' }), 'SELECT COUNT(*) AS n FROM adopt_orders WHERE user_id = ?'],
-    ['store.subPay', (w: ReturnType<typeof fill>) => ({ store_id: 1, items: [{ id: w.storeGoods, num: 2 }] }), 'SELECT COUNT(*) AS n FROM store_orders WHERE user_id = ?'],
+    ['adopt.comfirmAdopt', (w: Awaited<ReturnType<typeof fill>>) => ({ product_id: w.product, number: 1, payment: 'wechat' }), 'SELECT COUNT(*) AS n FROM adopt_orders WHERE user_id = ?'],
+    ['store.subPay', (w: Awaited<ReturnType<typeof fill>>) => ({ store_id: 1, items: [{ id: w.storeGoods, num: 2 }] }), 'SELECT COUNT(*) AS n FROM store_orders WHERE user_id = ?'],
     ['store.apPay', () => ({ store_id: 1, payType: 'wechat', amount: '12.30' }), 'SELECT COUNT(*) AS n FROM store_orders WHERE user_id = ?'],
   ] as const)('%s: 20 identical at once make one order', async (name, params, counting) => {
     const m = await createMember(t.k, { score: 10_000 });
@@ -86,10 +87,10 @@ describe('one tap makes one order', () => {
 
 describe('one tap makes one order across two servers', () => {
   let two: Awaited<ReturnType<typeof twoApps>>;
-  let w: ReturnType<typeof fill>;
+  let w: Awaited<ReturnType<typeof fill>>;
   beforeAll(async () => {
     two = await twoApps();
-    w = fill(two.a.db);
+    w = await fill(two.a);
   });
   afterAll(() => two.close());
 

@@ -23,7 +23,7 @@ function addProduct(over: { stock?: number; base?: number; max?: number; cycle?:
 
 beforeEach(async () => {
   t = await makeApp();
-  seedLevels(t.db);
+  await seedLevels(t.k);
   product = addProduct();
 });
 afterEach(async () => {
@@ -186,7 +186,7 @@ describe('buying', () => {
 
 describe('shop strip', () => {
   it('shows the first four plain goods in the shop order, as every goods list shows them, to a guest too', async () => {
-    seedMall(t.db);
+    await seedMall(t.k);
     const want = t.db
       .prepare('SELECT id FROM goods WHERE status = 1 AND is_adopt = 0 ORDER BY sort, id LIMIT 4')
       .all()

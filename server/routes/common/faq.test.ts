@@ -12,7 +12,7 @@ afterEach(() => t.close());
 const count = async () => (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM feedback`.execute(t.k)).rows[0]!.n;
 
 it('lists the questions in order', async () => {
-  seedHelp(t.db);
+  await seedHelp(t.k);
   const r = await t.call('common.faq');
   expect(r.data.map((q) => q.title)[0]).toBe('积分怎么获得？');
 });

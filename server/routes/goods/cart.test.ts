@@ -20,7 +20,7 @@ const rows = (userId: number) => t.db.prepare('SELECT goods_id, sku_price_id, go
 
 beforeAll(async () => {
   t = await makeApp();
-  seedAll(t.db);
+  await seedAll(t.k);
 });
 afterAll(() => t.close());
 

@@ -247,7 +247,7 @@ describe('payment records and the centre figures', () => {
   });
 
   it('seeds vouchers in both states and today’s bills into the demo owner’s figures', async () => {
-    seedVouchers(t2.db, T);
+    await seedVouchers(t2.k, T);
     const states = t2.db.prepare('SELECT DISTINCT status FROM member_quans WHERE user_id = ? ORDER BY status').all(member.id);
     expect(states).toEqual([{ status: 0 }, { status: 1 }]);
     const c = await t2.call('user.userCenter', {}, boss.token);

@@ -1,6 +1,6 @@
 import type { ParamsOf, RequestName } from './catalog';
 import { isEnvelope, type Envelope } from './envelope';
-import { queryId } from '../app/host/query';
+import { queryId } from './query';
 
 /** The element the server writes the entry page's first replies into. */
 export const BOOT_ELEMENT_ID = 'first-replies';

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import type { Kdb } from '../kdb';
-import { addScore } from '../../lib/ledger';
-import { registerMember } from '../../lib/users';
-import { REBUILD_COMMISSION_DAYS } from '../../lib/commission';
+import { addScore } from '../../domain/ledger';
+import { registerMember } from '../../domain/accounts/users';
+import { REBUILD_COMMISSION_DAYS } from '../../domain/commissions/commission';
 import { chinaDayStart } from '../../lib/time';
 
 /** A valid 18-digit ID number for a 17-digit body (the check character computed). */

@@ -1,7 +1,7 @@
 import type { Kdb } from '../kdb';
-import { newAdoptOrderNo, priceOf, startCycleK } from '../../lib/adopt';
-import { addScore } from '../../lib/ledger';
-import { registerMember } from '../../lib/users';
+import { newAdoptOrderNo, priceOf, startCycleK } from '../../domain/adopt/adopt';
+import { addScore } from '../../domain/ledger';
+import { registerMember } from '../../domain/accounts/users';
 import { chinaDayStart, now } from '../../lib/time';
 
 /** What each level asks for; level 2 is half reached by the demo member's team. */

@@ -1,5 +1,5 @@
 import type { Kdb } from '../kdb';
-import { registerMember } from '../../lib/users';
+import { registerMember } from '../../domain/accounts/users';
 import { now } from '../../lib/time';
 
 const HOUR = 3600;

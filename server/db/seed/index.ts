@@ -1,7 +1,7 @@
 import type { Kdb } from '../kdb';
-import { countBindK } from '../../lib/team';
-import { addScore } from '../../lib/ledger';
-import { registerMember } from '../../lib/users';
+import { countBindK } from '../../domain/accounts/team';
+import { addScore } from '../../domain/ledger';
+import { registerMember } from '../../domain/accounts/users';
 import { seedAppVersions, seedLevels, seedMessageTemplates, seedShopConfig, seedTexts } from './content';
 import { seedAdoptions, seedBanners, seedMall } from './mall';
 import { seedAdoptExtras } from './adopt';

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Kdb } from '../kdb';
-import { addScore } from '../../lib/ledger';
+import { addScore } from '../../domain/ledger';
 import { chinaDayStart, now } from '../../lib/time';
-import { newQuanCode } from '../../lib/vouchers';
+import { newQuanCode } from '../../domain/stores/vouchers';
 
 const DAY = 86400;
 

@@ -22,7 +22,7 @@ import { benchMallOrders } from './bench-mall-orders';
 import { benchChat } from './bench-chat';
 import { benchLimits } from './bench-limits';
 import { benchDueOrders } from './bench-due-orders';
-import { REBUILD_COMMISSION_DAYS } from '../server/lib/commission';
+import { REBUILD_COMMISSION_DAYS } from '../server/domain/commissions/commission';
 
 const STORES = Number(process.env.BENCH_STORES) || 10_000;
 const ORDERS = Number(process.env.BENCH_ORDERS) || 100_000;

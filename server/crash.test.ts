@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { openDatabase, type OpenDatabase } from './db/open';
 import { ensureSeeded } from './db/seed';
-import { expireDueStoreOrders } from './lib/storePay';
+import { expireDueStoreOrders } from './domain/stores/storePay';
 import { createMember, TEST_PG_URL } from './test/helper';
 import { createScratchDatabase, dropScratchDatabase } from './test/pgScratch';
 

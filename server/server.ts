@@ -8,12 +8,12 @@ import { ensureSeeded } from './db/seed';
 import { configFromEnv, type ServerConfig } from './lib/config';
 import { registerStatic } from './lib/static';
 import { registerUploads } from './lib/uploads';
-import { registerDevTools } from './lib/dev';
+import { registerDevTools } from './dev';
 import { registerPaySimulator } from './pay-simulator';
 import { registerAgreementPages } from './lib/agreementPages';
-import { accrueAdoptions } from './lib/adopt';
-import { refundShortTeams } from './lib/grouponRefunds';
-import { startSweeps } from './lib/sweeps';
+import { accrueAdoptions } from './domain/adopt/adopt';
+import { refundShortTeams } from './domain/mall/grouponRefunds';
+import { startSweeps } from './domain/sweeps';
 import { registerChat } from './chat';
 import { registerAppLinks } from './lib/appLinks';
 

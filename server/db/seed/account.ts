@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { changeScore } from '../../lib/ledger';
-import { registerMemberSync } from '../../lib/users';
-import { REBUILD_COMMISSION_DAYS } from '../../lib/commission';
+import { changeScore } from '../../domain/ledger';
+import { registerMemberSync } from '../../domain/accounts/users';
+import { REBUILD_COMMISSION_DAYS } from '../../domain/commissions/commission';
 import { chinaDayStart } from '../../lib/time';
 
 /** A valid 18-digit ID number for a 17-digit body (the check character computed). */

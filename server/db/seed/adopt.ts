@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { newAdoptOrderNo, priceOf, startCycle } from '../../lib/adopt';
-import { changeScore } from '../../lib/ledger';
-import { registerMemberSync } from '../../lib/users';
+import { newAdoptOrderNo, priceOf, startCycle } from '../../domain/adopt/adopt';
+import { changeScore } from '../../domain/ledger';
+import { registerMemberSync } from '../../domain/accounts/users';
 import { chinaDayStart, now } from '../../lib/time';
 
 /** What each level asks for; level 2 is half reached by the demo member's team. */

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { registerMemberSync } from '../../lib/users';
+import { registerMemberSync } from '../../domain/accounts/users';
 import { now } from '../../lib/time';
 
 const HOUR = 3600;

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { countBind } from '../../lib/team';
-import { changeScore } from '../../lib/ledger';
-import { registerMemberSync } from '../../lib/users';
+import { countBind } from '../../domain/accounts/team';
+import { changeScore } from '../../domain/ledger';
+import { registerMemberSync } from '../../domain/accounts/users';
 import { isSyncPg } from '../pgSync';
 import { seedAppVersions, seedLevels, seedMessageTemplates, seedShopConfig, seedTexts } from './content';
 import { seedAdoptions, seedBanners, seedMall } from './mall';

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { changeScore } from '../../lib/ledger';
+import { changeScore } from '../../domain/ledger';
 import { chinaDayStart, now } from '../../lib/time';
 import { newQuanCode } from '../../routes/store/vouchers';
 

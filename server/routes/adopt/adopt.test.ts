@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { seedLevels, seedMall } from '../../db/seed';
-import { accrueAdoptions, expireDueAdoptOrders } from '../../lib/adopt';
-import { countBindK } from '../../lib/team';
-import { settlePayment } from '../../lib/payments';
+import { accrueAdoptions, expireDueAdoptOrders } from '../../domain/adopt/adopt';
+import { countBindK } from '../../domain/accounts/team';
+import { settlePayment } from '../../domain/payments';
 import { chinaDayStart, now, setClock } from '../../lib/time';
 
 let t: TestApp;

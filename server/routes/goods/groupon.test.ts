@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestApp } from '../../test/helper';
 import { firstLine, memberWithAddress, orderSn, orderWorld } from '../../test/orderWorld';
-import { settlePayment } from '../../lib/payments';
-import { shipOrder } from '../../lib/mallOrders';
-import { refundShortTeams } from '../../lib/grouponRefunds';
-import { reviewAftersale } from '../../lib/aftersales';
+import { settlePayment } from '../../domain/payments';
+import { shipOrder } from '../../domain/mallOrders/orders';
+import { refundShortTeams } from '../../domain/mall/grouponRefunds';
+import { reviewAftersale } from '../../domain/aftersales/aftersales';
 import { createMember } from '../../test/helper';
 import { now } from '../../lib/time';
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { seedMall, seedOrderSetup, seedShopConfig, seedStoreCats, seedStores } from '../../db/seed';
-import { settlePayment } from '../../lib/payments';
-import { expireDueMallOrders } from '../../lib/mallOrders';
+import { settlePayment } from '../../domain/payments';
+import { expireDueMallOrders } from '../../domain/mallOrders/orders';
 import { now, setClock } from '../../lib/time';
-import { reviewAftersale } from '../../lib/aftersales';
+import { reviewAftersale } from '../../domain/aftersales/aftersales';
 import { firstLine } from '../../test/orderWorld';
 
 let t: TestApp;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { receiptCode, seedStoreCats, seedStores } from '../../db/seed';
-import { settlePayment } from '../../lib/payments';
-import { EXPIRY_BATCH, expireDueStoreOrders } from '../../lib/storePay';
+import { settlePayment } from '../../domain/payments';
+import { EXPIRY_BATCH, expireDueStoreOrders } from '../../domain/stores/storePay';
 import { now, setClock } from '../../lib/time';
 
 let t: TestApp;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Kdb } from '../../db/kdb';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { chinaDayStart, now, setClock } from '../../lib/time';
-import { addScore } from '../../lib/ledger';
+import { addScore } from '../../domain/ledger';
 import { seedVouchers } from '../../db/seed/vouchers';
 
 async function addStore(k: Kdb, owner: number, name: string): Promise<{ store: number; good: number }> {

@@ -279,9 +279,9 @@ export async function main(argv: string[]): Promise<number> {
     console.error(err instanceof Error ? err.message : err);
     return 1;
   }
-  const { db, k } = database;
+  const { k } = database;
   try {
-    ensureSeeded(db);
+    await ensureSeeded(k);
     await cmd.run(k, args);
     return 0;
   } catch (err) {

@@ -56,7 +56,7 @@ export interface Started {
 export async function startServer(config: ServerConfig, port: number, host: string, opened?: OpenDatabase): Promise<Started> {
   const database = opened ?? (await openDatabase(config));
   const { db } = database;
-  const seeded = ensureSeeded(db);
+  const seeded = await ensureSeeded(database.k);
   const app = await buildServer({ config, database });
   // the days missed while the server was down are paid before the first request
   await accrueAdoptions(app.k).catch((e) => console.error('adoption points failed', e));

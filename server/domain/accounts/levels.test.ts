@@ -10,7 +10,7 @@ let product: number;
 
 beforeEach(async () => {
   ({ t, g } = await orderWorld());
-  seedLevels(t.db);
+  await seedLevels(t.k);
   // 银卡 asks 2 customers with 10 birds between them; 铁杆 5 customers with 30; 金牌 9 with 60
   for (const [users, birds, level] of [[2, 10, 2], [5, 30, 3], [9, 60, 4], [20, 200, 5]] as const) {
     await t.k

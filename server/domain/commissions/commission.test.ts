@@ -9,11 +9,11 @@ let g: number[];
 
 beforeEach(async () => {
   t = await makeApp();
-  seedShopConfig(t.db, 0);
-  seedStoreCats(t.db);
-  seedStores(t.db, { count: 3, goods: false });
-  g = seedMall(t.db).goodsIds;
-  seedOrderSetup(t.db, { goodsIds: g, memberIds: [], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
+  await seedShopConfig(t.k, 0);
+  await seedStoreCats(t.k);
+  await seedStores(t.k, { count: 3, goods: false });
+  g = (await seedMall(t.k)).goodsIds;
+  await seedOrderSetup(t.k, { goodsIds: g, memberIds: [], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
 });
 afterEach(() => t.close());
 

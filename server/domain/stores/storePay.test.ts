@@ -9,8 +9,8 @@ import { expireDueStoreOrders } from './storePay';
 let t: TestApp;
 beforeEach(async () => {
   t = await makeApp();
-  seedStoreCats(t.db);
-  seedStores(t.db, { count: 3, goods: false });
+  await seedStoreCats(t.k);
+  await seedStores(t.k, { count: 3, goods: false });
 });
 afterEach(() => t.close());
 

@@ -5,7 +5,7 @@ import { seedLevels } from '../../db/seed';
 let t: TestApp;
 beforeEach(async () => {
   t = await makeApp();
-  seedLevels(t.db);
+  await seedLevels(t.k);
 });
 afterEach(() => t.close());
 

@@ -8,11 +8,11 @@ let t: TestApp;
 let x: number[];
 beforeEach(async () => {
   t = await makeApp();
-  seedShopConfig(t.db, 0);
-  seedStoreCats(t.db);
-  seedStores(t.db, { count: 3, goods: false });
-  const g = seedMall(t.db).goodsIds;
-  x = seedOrderSetup(t.db, { goodsIds: g, memberIds: [], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
+  await seedShopConfig(t.k, 0);
+  await seedStoreCats(t.k);
+  await seedStores(t.k, { count: 3, goods: false });
+  const g = (await seedMall(t.k)).goodsIds;
+  x = await seedOrderSetup(t.k, { goodsIds: g, memberIds: [], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
 });
 afterEach(() => t.close());
 

@@ -9,9 +9,9 @@ let t: TestApp;
 
 beforeEach(async () => {
   t = await makeApp();
-  seedStoreCats(t.db);
+  await seedStoreCats(t.k);
   // store 1: vip_rat 80, store 2: 90, store 5: takes no payments
-  seedStores(t.db, { count: 6, goods: false });
+  await seedStores(t.k, { count: 6, goods: false });
 });
 afterEach(async () => {
   setClock(null);

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import QRCode from 'qrcode';
 import { ERRCODE } from '../../../src/contract/envelope';
 import type { QuanRecord, QuanUse, UserPayRow } from '../../../src/contract/catalog/store';
@@ -9,11 +8,6 @@ import { byIds, dayTotals, likeAny, likeText, mergedPage, paidOrders, paidOrderT
 import { parseTimeRange } from '../../lib/range';
 import { yuan } from '../../domain/stores/stores';
 import { chinaTimeText, now } from '../../lib/time';
-
-/** 120 random bits; a code is a bearer secret, so it never derives from the voucher's id. */
-export function newQuanCode(): string {
-  return randomBytes(15).toString('base64url');
-}
 
 export { chinaTimeText };
 

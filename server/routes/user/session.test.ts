@@ -10,7 +10,7 @@ let clock = Date.UTC(2026, 2, 5, 6, 0, 0);
 beforeEach(async () => {
   setClock(() => clock);
   t = await makeApp();
-  seedLevels(t.db);
+  await seedLevels(t.k);
 });
 afterEach(async () => {
   setClock(null);

@@ -8,7 +8,8 @@
   } catch (e) {
     return;
   }
-  if (!el || !token || !window.fetch) return;
+  // the app took the replies already (this file came late): it sent the requests itself
+  if (!el || !token || !window.fetch || window.__memberReplies !== undefined) return;
   var list;
   try {
     list = JSON.parse(el.textContent || '[]');

@@ -69,8 +69,8 @@ describe('page hints', () => {
     const store = (await app.inject({ method: 'GET', url: '/pages/store/store?id=1' })).body;
     expect(store).toContain('<link rel="preload" as="image" href="/stores/w1.png" fetchpriority="high">');
     const boot = JSON.parse(/<script type="application\/json" id="first-replies">(.*?)<\/script>/.exec(store)![1]) as { name: string; reply: { data: { name?: string } } }[];
-    expect(boot.map((r) => r.name)).toEqual(['store.detail', 'store.getGoods']);
-    expect(boot[0].reply.data.name).toBe('西湖店');
+    expect(boot.map((r) => r.name)).toEqual(['common.init', 'store.detail', 'store.getGoods']);
+    expect(boot[1].reply.data.name).toBe('西湖店');
     // a repeated key is read as the app reads it: the first one
     const twice = (await app.inject({ method: 'GET', url: '/pages/store/store?id=1&id=99' })).body;
     expect(twice).toContain('"store.detail"');
@@ -85,7 +85,7 @@ describe('page hints', () => {
     const named = JSON.parse(/<script type="application\/json" id="member-requests">(.*?)<\/script>/.exec(info)![1]) as { name: string; path: string }[];
     expect(named.map((r) => [r.name, r.path])).toContainEqual(['user.info', '/addons/quelna/user/info']);
     expect(info).toMatch(/<script src="\/early-requests\.js" async><\/script><\/head>/);
-    expect(store).not.toContain('member-requests');
+    expect(article).not.toContain('member-requests');
     const plain = await app.inject({ method: 'GET', url: '/pages/nothing/here' });
     expect(plain.body).not.toContain('modulepreload');
     const again = await app.inject({ method: 'GET', url: '/pages/store/store' });

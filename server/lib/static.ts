@@ -175,9 +175,10 @@ export function registerStatic(app: FastifyInstance, config: ServerConfig): void
       const hinted = index ? hintedPage(index, urlPath, !agreedPrivacy(req.headers.cookie)) : null;
       if (hinted) {
         const path = urlPath.replace(/\/+$/, '');
-        const wanted = pageFirstRequests(path, splitUrl(req.url).query);
+        const { query } = splitUrl(req.url);
+        const wanted = pageFirstRequests(path, query);
         const replies = wanted.length ? await firstReplies(app, API_PREFIX, wanted) : [];
-        return sendEntryPage(req, reply, withReplies(hinted, replies, pageMemberRequests(path), enc));
+        return sendEntryPage(req, reply, withReplies(hinted, replies, pageMemberRequests(path, query), enc));
       }
       if (index) return sendFile(req, reply, index, { cache: 'no-cache', precompressed: true });
       return reply.code(503).send({ code: 0, msg: '应用尚未构建，请先运行 npm run build', data: null });

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
-import { pageFirstRequests, pageMemberRequests, paramsKey } from '../src/api/boot';
-import type { RequestName } from '../src/api/catalog';
-import { requestPath } from '../src/api/requestPath';
-import { parseQueryText } from '../src/app/host/query';
-import { pages } from '../src/app/pages';
+import { pageFirstRequests, pageMemberRequests, paramsKey } from '../src/contract/boot';
+import type { RequestName } from '../src/contract/catalog';
+import { requestPath } from '../src/contract/requestPath';
+import { parseQueryText } from '../src/contract/query';
+import { pages } from '../src/contract/pages';
 import { test, expect } from './fixtures';
 
 // The demo member's own records, so each page's first requests are the ones it sends for real data.

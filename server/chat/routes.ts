@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { cardText } from '../../src/chat/text';
+import { cardText } from '../../src/contract/chat/text';
 import type { ServerConfig } from '../lib/config';
 import { memberFromToken } from '../lib/auth';
 import { yuan } from '../lib/stores';

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { ActivityGoods, ActivityState, ActivityType } from '../../src/api/catalog/goods';
+import type { ActivityGoods, ActivityState, ActivityType } from '../../src/contract/catalog/goods';
 import type { Kdb } from '../db/kdb';
 import type { Member } from './api';
 import { GOODS_ROW_COLUMNS, toGoodsRow, type GoodsRowDb } from './goods';

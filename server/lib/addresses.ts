@@ -1,4 +1,4 @@
-import type { Address } from '../../src/api/catalog/address';
+import type { Address } from '../../src/contract/catalog/address';
 import type { Kdb } from '../db/kdb';
 
 export const MAX_ADDRESSES = 20;

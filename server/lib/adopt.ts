@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { sql } from 'kysely';
-import type { AdoptPayKind } from '../../src/api/catalog/adopt';
+import type { AdoptPayKind } from '../../src/contract/catalog/adopt';
 import { forUpdate, type Kdb } from '../db/kdb';
 import { ApiError, fail } from './api';
 import { addScore } from './ledger';

@@ -6,8 +6,8 @@ import {
   AFTERSALE_TYPE_TEXT,
   AFTERSALE_TYPES,
   type AftersaleType,
-} from '../../src/api/catalog/order';
-import type { ParamsOf } from '../../src/api/catalog';
+} from '../../src/contract/catalog/order';
+import type { ParamsOf } from '../../src/contract/catalog';
 import { forUpdate, type Kdb } from '../db/kdb';
 import { fail } from './api';
 import { commissionOnCancelled } from './commission';

@@ -12,7 +12,8 @@ afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force
 
 /**
  * The operator's connection, on which another connection (the running server) writes right after
- * the review's first statement on the application.
+ * the review's first statement on the application. It hooks the SQLite driver itself, since the
+ * write has to land between two statements of the review.
  */
 function withWriteAfterFirst(db: Database, other: Database): Database {
   let done = false;
@@ -50,18 +51,32 @@ it('a review is not refused as "database is locked" when the server writes meanw
   const server = openDb(join(dir, 'db.sqlite'));
   server.pragma('busy_timeout = 0');
   try {
-    const user = Number(operator.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900000001', 0)").run().lastInsertRowid);
-    const app = Number(
-      operator
-        .prepare(
-          `INSERT INTO store_applications (user_id, realname, phone, name, images, openhours, openweeks, area_id, province_name, city_name,
-             area_name, address, latitude, longitude, created_at, updated_at)
-           VALUES (?, '张三', '13900000001', '新店', '["/uploads/a.png"]', '09:00 - 21:00', '1,2,3', '330106', '浙江省', '杭州市', '西湖区', '北山路1号', 30.26, 120.15, 0, 0)`,
-        )
-        .run(user).lastInsertRowid,
-    );
+    const k = kyselyOverSqlite(operator);
+    const { id: user } = await k.insertInto('users').values({ mobile: '13900000001', created_at: 0 }).returning('id').executeTakeFirstOrThrow();
+    const { id: app } = await k
+      .insertInto('store_applications')
+      .values({
+        user_id: user,
+        realname: '张三',
+        phone: '13900000001',
+        name: '新店',
+        images: '["/uploads/a.png"]',
+        openhours: '09:00 - 21:00',
+        openweeks: '1,2,3',
+        area_id: '330106',
+        province_name: '浙江省',
+        city_name: '杭州市',
+        area_name: '西湖区',
+        address: '北山路1号',
+        latitude: 30.26,
+        longitude: 120.15,
+        created_at: 0,
+        updated_at: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const { storeId } = await reviewApplication(kyselyOverSqlite(withWriteAfterFirst(operator, server)), app, 'approve', '');
-    expect(operator.prepare('SELECT status, store_id FROM store_applications WHERE id = ?').get(app)).toEqual({ status: 1, store_id: storeId });
+    expect(await k.selectFrom('store_applications').select(['status', 'store_id']).where('id', '=', app).executeTakeFirst()).toEqual({ status: 1, store_id: storeId });
   } finally {
     operator.close();
     server.close();

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { CancelRequest } from '../../src/api/catalog/user';
+import type { CancelRequest } from '../../src/contract/catalog/user';
 import type { Kdb } from '../db/kdb';
 import { fail } from './api';
 import { revokeOtherTokens } from './auth';

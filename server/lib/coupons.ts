@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import type { CouponRow } from '../../src/api/catalog/goods';
-import type { MyCouponState } from '../../src/api/catalog/user';
+import type { CouponRow } from '../../src/contract/catalog/goods';
+import type { MyCouponState } from '../../src/contract/catalog/user';
 import type { Kdb } from '../db/kdb';
 import { yuan } from './stores';
 import { now } from './time';

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
-import { ERRCODE } from '../../src/api/envelope';
+import { ERRCODE } from '../../src/contract/envelope';
 import { sql } from 'kysely';
 import { forUpdate } from '../db/kdb';
 import { addScore } from './ledger';
 import type { ServerConfig } from './config';
 import { clockShift } from './time';
 import { lastSms, setSmsResendSeconds } from './sms';
-import { SIGN_IN_MOBILE } from '../../src/app/utils/mobile';
+import { SIGN_IN_MOBILE } from '../../src/contract/mobile';
 
 const MemberPatch = Type.Object({
   mobile: Type.String({ pattern: SIGN_IN_MOBILE.source, title: '手机号' }),

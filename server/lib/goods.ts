@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { GoodsRow } from '../../src/api/catalog/goods';
+import type { GoodsRow } from '../../src/contract/catalog/goods';
 import type { Kdb } from '../db/kdb';
 import type { Member } from './api';
 import { yuan } from './stores';

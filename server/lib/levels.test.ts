@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedLevels } from '../db/seed';
 import { memberWithAddress, orderWorld } from '../test/orderWorld';
 import type { TestApp } from '../test/helper';
-import { countBind } from './team';
+import { countBindK } from './team';
 
 let t: TestApp;
 let g: number[];
@@ -12,21 +12,28 @@ beforeEach(async () => {
   ({ t, g } = await orderWorld());
   seedLevels(t.db);
   // 银卡 asks 2 customers with 10 birds between them; 铁杆 5 customers with 30; 金牌 9 with 60
-  const set = t.db.prepare('UPDATE levels SET recommend_adopt_num = 0, team_adopt_user_num = ?, team_adopt_num = ?, is_other = 0 WHERE level = ?');
-  for (const [users, birds, level] of [[2, 10, 2], [5, 30, 3], [9, 60, 4], [20, 200, 5]]) set.run(users, birds, level);
-  product = Number(
-    t.db
-      .prepare(`INSERT INTO adopt_products (product_name, price_cents, score_price_c, base_num, max_num, stock, cycle_time, self_score_c, team_rate, created_at)
-        VALUES ('岭溪禽', 10000, 100000, 5, 100, 400, 3, 20, 10, 0)`)
-      .run().lastInsertRowid,
-  );
+  for (const [users, birds, level] of [[2, 10, 2], [5, 30, 3], [9, 60, 4], [20, 200, 5]] as const) {
+    await t.k
+      .updateTable('levels')
+      .set({ recommend_adopt_num: 0, team_adopt_user_num: users, team_adopt_num: birds, is_other: 0 })
+      .where('level', '=', level)
+      .execute();
+  }
+  ({ id: product } = await t.k
+    .insertInto('adopt_products')
+    .values({ product_name: '岭溪禽', price_cents: 10000, score_price_c: 100000, base_num: 5, max_num: 100, stock: 400, cycle_time: 3, self_score_c: 20, team_rate: 10, created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow());
 });
 afterEach(() => t.close());
 
-const levelOf = (id: number) => (t.db.prepare('SELECT level FROM users WHERE id = ?').get(id) as { level: number }).level;
-function bind(child: number, parent: number) {
-  t.db.prepare('UPDATE users SET parent_user_id = ? WHERE id = ?').run(parent, child);
-  countBind(t.db, child);
+const levelOf = async (id: number) => (await t.k.selectFrom('users').select('level').where('id', '=', id).executeTakeFirstOrThrow()).level;
+const setScore = (ids: number[], scoreC: number) => t.k.updateTable('users').set({ score_c: scoreC }).where('id', 'in', ids).execute();
+async function bind(child: number, parent: number) {
+  await t.k.transaction().execute(async (q) => {
+    await q.updateTable('users').set({ parent_user_id: parent }).where('id', '=', child).execute();
+    await countBindK(q, child);
+  });
 }
 async function adopt(token: string, lots: number) {
   const o = await t.call('adopt.comfirmAdopt', { product_id: product, number: lots, payment: 'score' }, token);
@@ -44,10 +51,10 @@ describe('levels', () => {
     const boss = await memberWithAddress(t);
     const a = await memberWithAddress(t);
     const b = await memberWithAddress(t);
-    bind(a.id, boss.id);
-    bind(b.id, a.id);
-    t.db.prepare('UPDATE users SET level = 3 WHERE id IN (?, ?)').run(a.id, b.id);
-    t.db.prepare('UPDATE users SET score_c = 1000000 WHERE id IN (?, ?, ?)').run(boss.id, a.id, b.id);
+    await bind(a.id, boss.id);
+    await bind(b.id, a.id);
+    await t.k.updateTable('users').set({ level: 3 }).where('id', 'in', [a.id, b.id]).execute();
+    await setScore([boss.id, a.id, b.id], 1000000);
     await adopt(b.token, 2);
 
     const num = (await t.call('adopt.teamNum', {}, boss.token)).data;
@@ -61,23 +68,23 @@ describe('levels', () => {
     // nothing more is missing by the figures, but the level page still shows 商城购买 open: so does the rule
     const centre = (await t.call('user.userCenter', {}, boss.token)).data;
     expect(centre).toMatchObject({ totalTeamUserNum: 2, total_num: 10, is_buy: false });
-    expect(levelOf(boss.id)).toBe(1);
+    expect(await levelOf(boss.id)).toBe(1);
     await mallBuy(boss.token);
-    expect(levelOf(boss.id)).toBe(2);
+    expect(await levelOf(boss.id)).toBe(2);
   });
 
   it('from 铁杆 up a level asks for an adoption of the member itself (铁杆预购)', async () => {
     const boss = await memberWithAddress(t);
-    t.db.prepare('UPDATE users SET score_c = 1000000 WHERE id = ?').run(boss.id);
+    await setScore([boss.id], 1000000);
     const team = await Promise.all([1, 2, 3, 4, 5].map(() => memberWithAddress(t)));
     for (const c of team) {
-      bind(c.id, boss.id);
-      t.db.prepare('UPDATE users SET score_c = 1000000 WHERE id = ?').run(c.id);
+      await bind(c.id, boss.id);
+      await setScore([c.id], 1000000);
     }
     await mallBuy(boss.token);
     for (const c of team) await adopt(c.token, 2);
-    expect(levelOf(boss.id)).toBe(2);
+    expect(await levelOf(boss.id)).toBe(2);
     await adopt(boss.token, 1);
-    expect(levelOf(boss.id)).toBe(3);
+    expect(await levelOf(boss.id)).toBe(3);
   });
 });

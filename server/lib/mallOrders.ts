@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import type { ActivityDiscount, DispatchType, OrderPre, PreLine } from '../../src/api/catalog/order';
-import { DISPATCH_TYPES } from '../../src/api/catalog/order';
-import type { ParamsOf } from '../../src/api/catalog';
+import type { ActivityDiscount, DispatchType, OrderPre, PreLine } from '../../src/contract/catalog/order';
+import { DISPATCH_TYPES } from '../../src/contract/catalog/order';
+import type { ParamsOf } from '../../src/contract/catalog';
 import { forUpdate, type Kdb } from '../db/kdb';
 import { addressRecord, findMemberAddress, preferredAddress, type AddressRow } from './addresses';
 import { ApiError, fail, type Member } from './api';

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server';
 import { openDb } from '../db';
+import { wrapSqlite } from '../db/open';
 import { testConfig } from './config';
 import { agreedPrivacy, pageFiles, type Manifest } from './pageHints';
 
@@ -42,10 +43,10 @@ describe('page hints', () => {
     mkdirSync(join(dir, '.vite'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>暖岚</title></head><body><div id="app"></div></body></html>');
     writeFileSync(join(dir, '.vite', 'manifest.json'), JSON.stringify(MANIFEST));
-    const db = openDb(':memory:');
-    db.prepare("INSERT INTO stores (name, receipt_code, image_first, created_at) VALUES ('西湖店', 'RC1', '/stores/w1.png', 0)").run();
-    db.prepare("INSERT INTO texts (id, kind, title, content, created_at) VALUES (7, 'article', '春耕', '<p>岭溪</p>', 0)").run();
-    app = await buildServer({ config: testConfig({ distDir: dir }), db, logger: false });
+    const database = wrapSqlite(openDb(':memory:'));
+    await database.k.insertInto('stores').values({ name: '西湖店', receipt_code: 'RC1', image_first: '/stores/w1.png', created_at: 0 }).execute();
+    await database.k.insertInto('texts').values({ id: 7, kind: 'article', title: '春耕', content: '<p>岭溪</p>', created_at: 0 }).execute();
+    app = await buildServer({ config: testConfig({ distDir: dir }), database, logger: false });
   });
   afterAll(async () => {
     await app.close();

@@ -3,8 +3,8 @@ import type { Kdb } from '../db/kdb';
 import { sql } from 'kysely';
 import { ApiError } from './api';
 import { now } from './time';
-import { SMS_RESEND_S } from '../../src/api/catalog/common';
-import { SIGN_IN_MOBILE } from '../../src/app/utils/mobile';
+import { SMS_RESEND_S } from '../../src/contract/catalog/common';
+import { SIGN_IN_MOBILE } from '../../src/contract/mobile';
 
 export const SMS_TTL_S = 5 * 60;
 export const SMS_MAX_TRIES = 5;

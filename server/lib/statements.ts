@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Kdb } from '../db/kdb';
 import { REASON_TEXT } from './account';
-import { SIGN_IN_MOBILE } from '../../src/app/utils/mobile';
+import { SIGN_IN_MOBILE } from '../../src/contract/mobile';
 
 export interface LedgerRow {
   id: number;

@@ -1,6 +1,6 @@
 import type { Kdb } from '../db/kdb';
 import { ApiError } from './api';
-import { ERRCODE } from '../../src/api/envelope';
+import { ERRCODE } from '../../src/contract/envelope';
 
 export interface OwnedStore {
   id: number;

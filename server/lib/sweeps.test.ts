@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMember, type TestApp } from '../test/helper';
+import { countRows, createMember, type TestApp } from '../test/helper';
 import { memberWithAddress, orderWorld } from '../test/orderWorld';
 import { sweepExpiredOrders } from './sweeps';
 import { EXPIRY_BATCH } from './drain';
@@ -12,83 +12,77 @@ let other: number;
 
 beforeEach(async () => {
   ({ t, g } = await orderWorld());
-  product = Number(
-    t.db
-      .prepare(
-        `INSERT INTO adopt_products (product_name, price_cents, score_price_c, base_num, max_num, stock, cycle_time, self_score_c, team_rate, created_at)
-         VALUES ('岭溪禽', 10000, 100000, 5, 100, 40, 3, 20, 10, 0)`,
-      )
-      .run().lastInsertRowid,
-  );
+  ({ id: product } = await t.k
+    .insertInto('adopt_products')
+    .values({ product_name: '岭溪禽', price_cents: 10000, score_price_c: 100000, base_num: 5, max_num: 100, stock: 40, cycle_time: 3, self_score_c: 20, team_rate: 10, created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow());
   other = (await createMember(t.k)).id;
 });
 afterEach(() => t.close());
 
 /** `n` unpaid orders of another member of each kind, all past their time, written as the rows stand. */
-function dueBacklog(n: number) {
+async function dueBacklog(n: number) {
   const past = now() - 60;
-  const mall = t.db.prepare(
-    `INSERT INTO mall_orders (order_sn, user_id, status, goods_original_cents, goods_amount_cents, total_cents, created_at, expired_time)
-     VALUES (?, ?, 0, 100, 100, 100, ?, ?)`,
-  );
-  const item = t.db.prepare(
-    `INSERT INTO mall_order_items (order_id, user_id, goods_id, goods_title, goods_image, price_cents, goods_num, dispatch_type)
-     VALUES (?, ?, ?, '商品', '', 100, 1, 'express')`,
-  );
-  const adopt = t.db.prepare(
-    `INSERT INTO adopt_orders (order_id, user_id, product_id, product_name, lots, real_number, payment, cycle_time, created_at, expires_at)
-     VALUES (?, ?, ?, '岭溪禽', 1, 5, 'wechat', 3, ?, ?)`,
-  );
-  const store = t.db.prepare(
-    `INSERT INTO store_orders (order_sn, user_id, store_id, kind, amount_cents, total_cents, confirm_code, created_at, expires_at)
-     VALUES (?, ?, 1, 'bill', 100, 100, ?, ?, ?)`,
-  );
-  t.db.transaction(() => {
-    for (let i = 0; i < n; i++) {
-      const id = Number(mall.run(`DUE${i}`, other, past - 1800, past).lastInsertRowid);
-      item.run(id, other, g[3]);
-      adopt.run(`ADUE${i}`, other, product, past - 900, past);
-      store.run(`SDUE${i}`, other, `C${i}`, past - 1800, past);
-    }
-  })();
+  const each = Array.from({ length: n }, (_, i) => i);
+  await t.k.transaction().execute(async (q) => {
+    const mall = await q
+      .insertInto('mall_orders')
+      .values(each.map((i) => ({ order_sn: `DUE${i}`, user_id: other, status: 0, goods_original_cents: 100, goods_amount_cents: 100, total_cents: 100, created_at: past - 1800, expired_time: past })))
+      .returning('id')
+      .execute();
+    await q
+      .insertInto('mall_order_items')
+      .values(mall.map(({ id }) => ({ order_id: id, user_id: other, goods_id: g[3]!, goods_title: '商品', goods_image: '', price_cents: 100, goods_num: 1, dispatch_type: 'express' })))
+      .execute();
+    await q
+      .insertInto('adopt_orders')
+      .values(each.map((i) => ({ order_id: `ADUE${i}`, user_id: other, product_id: product, product_name: '岭溪禽', lots: 1, real_number: 5, payment: 'wechat', cycle_time: 3, created_at: past - 900, expires_at: past })))
+      .execute();
+    await q
+      .insertInto('store_orders')
+      .values(each.map((i) => ({ order_sn: `SDUE${i}`, user_id: other, store_id: 1, kind: 'bill', amount_cents: 100, total_cents: 100, confirm_code: `C${i}`, created_at: past - 1800, expires_at: past })))
+      .execute();
+  });
 }
 
-const openOf = (table: string) => Number((t.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE status = 0`).get() as { n: number }).n);
-const stockOf = (id: number) => Number((t.db.prepare('SELECT stock FROM goods WHERE id = ?').get(id) as { stock: number }).stock);
+const openOf = (table: 'mall_orders' | 'adopt_orders' | 'store_orders') => countRows(t.k, table, { status: 0 });
+const stockOf = async (id: number) => (await t.k.selectFrom('goods').select('stock').where('id', '=', id).executeTakeFirstOrThrow()).stock;
+const adoptStockOf = async (id: number) => (await t.k.selectFrom('adopt_products').select('stock').where('id', '=', id).executeTakeFirstOrThrow()).stock;
 
 describe('expiry', () => {
   it("a member's payment closes no one else's due orders, only its own when it finds it due", async () => {
-    dueBacklog(30);
+    await dueBacklog(30);
     const m = await memberWithAddress(t);
-    t.db.prepare('UPDATE users SET score_c = 10000000 WHERE id = ?').run(m.id);
+    await t.k.updateTable('users').set({ score_c: 10000000 }).where('id', '=', m.id).execute();
     const create = () => t.call('order.create', { goods_list: [{ goods_id: g[3], sku_price_id: 0, goods_num: 1 }], order_type: 'goods' }, m.token);
     const paid = await create();
     expect(paid.code, paid.msg).toBe(1);
     expect(await t.call('money.orderPay', { order_id: paid.data.id, payment: 'wallet' }, m.token)).toMatchObject({ code: 1, data: { paid: 1 } });
 
     const late = await create();
-    const stock = stockOf(g[3]);
-    t.db.prepare('UPDATE mall_orders SET expired_time = ? WHERE id = ?').run(now() - 1, late.data.id);
+    const stock = await stockOf(g[3]!);
+    await t.k.updateTable('mall_orders').set({ expired_time: now() - 1 }).where('id', '=', late.data.id).execute();
     expect(await t.call('money.orderPay', { order_id: late.data.id, payment: 'wallet' }, m.token)).toMatchObject({ code: 0, msg: '订单已过期' });
-    expect(stockOf(g[3])).toBe(stock + 1);
+    expect(await stockOf(g[3]!)).toBe(stock + 1);
 
     const a = await t.call('adopt.comfirmAdopt', { product_id: product, number: 1, payment: 'score' }, m.token);
     expect(a.code, a.msg).toBe(1);
     expect((await t.call('money.adoptPay', { oid: a.data.oid, payment: 'score' }, m.token)).code).toBe(1);
     expect((await t.call('adopt.AdoptOrderLst', { order_type: 'all', page: 1, limit: 10 }, m.token)).code).toBe(1);
 
-    expect([openOf('mall_orders'), openOf('adopt_orders'), openOf('store_orders')]).toEqual([30, 30, 30]);
+    expect(await Promise.all([openOf('mall_orders'), openOf('adopt_orders'), openOf('store_orders')])).toEqual([30, 30, 30]);
   });
 
   it('the background sweep drains a backlog of several batches in one run, stock back', async () => {
     const n = EXPIRY_BATCH * 2 + 50;
-    const stock = stockOf(g[3]);
-    dueBacklog(n);
-    const adoptStock = Number((t.db.prepare('SELECT stock FROM adopt_products WHERE id = ?').get(product) as { stock: number }).stock);
+    const stock = await stockOf(g[3]!);
+    await dueBacklog(n);
+    const adoptStock = await adoptStockOf(product);
     expect(await sweepExpiredOrders(t.app.k)).toEqual({ store: n, mall: n, adopt: n });
-    expect([openOf('mall_orders'), openOf('adopt_orders'), openOf('store_orders')]).toEqual([0, 0, 0]);
-    expect(stockOf(g[3])).toBe(stock + n);
-    expect(Number((t.db.prepare('SELECT stock FROM adopt_products WHERE id = ?').get(product) as { stock: number }).stock)).toBe(adoptStock + 5 * n);
+    expect(await Promise.all([openOf('mall_orders'), openOf('adopt_orders'), openOf('store_orders')])).toEqual([0, 0, 0]);
+    expect(await stockOf(g[3]!)).toBe(stock + n);
+    expect(await adoptStockOf(product)).toBe(adoptStock + 5 * n);
     expect(await sweepExpiredOrders(t.app.k)).toEqual({ store: 0, mall: 0, adopt: 0 });
   });
 });

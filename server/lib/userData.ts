@@ -1,5 +1,5 @@
 import type { Kdb } from '../db/kdb';
-import type { OrderNum } from '../../src/api/catalog/user';
+import type { OrderNum } from '../../src/contract/catalog/user';
 
 /**
  * Counters of `user.userData`. Areas that own orders (the mall) register a source that adds their

@@ -19,3 +19,13 @@ export async function memberWithAddress(t: TestApp) {
   if (r.code !== 1) throw new Error(r.msg);
   return m;
 }
+
+/** The id of an order's first line. */
+export async function firstLine(t: TestApp, orderId: number): Promise<number> {
+  return (await t.k.selectFrom('mall_order_items').select('id').where('order_id', '=', orderId).orderBy('id').limit(1).executeTakeFirstOrThrow()).id;
+}
+
+/** An order's number, as shipping and the payment notices name it. */
+export async function orderSn(t: TestApp, orderId: number): Promise<string> {
+  return (await t.k.selectFrom('mall_orders').select('order_sn').where('id', '=', orderId).executeTakeFirstOrThrow()).order_sn;
+}

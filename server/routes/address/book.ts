@@ -3,7 +3,7 @@ import { defineRoutes, fail } from '../../lib/api';
 import { addressRecord, findMemberAddress, MAX_ADDRESSES, type AddressRow } from '../../lib/addresses';
 import { parseAreaText, regionData } from '../../lib/regions';
 import { now } from '../../lib/time';
-import { CONTACT_MOBILE } from '../../../src/app/utils/mobile';
+import { CONTACT_MOBILE } from '../../../src/contract/mobile';
 
 const coordinate = (text: string | undefined, limit: number): number | null => {
   if (!text) return null;

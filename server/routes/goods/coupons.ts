@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { MyCoupon } from '../../../src/api/catalog/user';
+import type { MyCoupon } from '../../../src/contract/catalog/user';
 import { defineRoutes, fail } from '../../lib/api';
 import { COUPON_COLUMNS, couponGoods, couponTexts, couponsOnOffer, couponsOnOfferCount, myCouponState, takenOf, toCouponRow, type CouponDb } from '../../lib/coupons';
 import { GOODS_ROW_COLUMNS, toGoodsRow, type GoodsRowDb } from '../../lib/goods';

@@ -1,6 +1,6 @@
 import { recordView } from '../../lib/views';
 import { sql } from 'kysely';
-import type { CommentType, GoodsActivity, GoodsComment, GoodsDetail, GoodsSkuGroup } from '../../../src/api/catalog/goods';
+import type { CommentType, GoodsActivity, GoodsComment, GoodsDetail, GoodsSkuGroup } from '../../../src/contract/catalog/goods';
 import { defineRoutes, fail, type Member } from '../../lib/api';
 import { GOODS_ROW_COLUMNS, points, toGoodsRow, type GoodsRowDb } from '../../lib/goods';
 import { paged } from '../../lib/paged';

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { GrouponState, GrouponTeam, MyGroupon } from '../../../src/api/catalog/goods';
+import type { GrouponState, GrouponTeam, MyGroupon } from '../../../src/contract/catalog/goods';
 import { defineRoutes, fail } from '../../lib/api';
 import { teamState } from '../../lib/groupon';
 import { countOf, paged } from '../../lib/paged';

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Kdb } from '../../db/kdb';
-import type { AdoptPayKind } from '../../../src/api/catalog/adopt';
-import type { AppayReply } from '../../../src/api/catalog/money';
+import type { AdoptPayKind } from '../../../src/contract/catalog/adopt';
+import type { AppayReply } from '../../../src/contract/catalog/money';
 import { defineRoutes } from '../../lib/api';
 import type { ServerConfig } from '../../lib/config';
 import { expireMemberAdoptOrders, findOwnOrder, requirePayableAdopt, startCycleK, type AdoptOrderRow } from '../../lib/adopt';

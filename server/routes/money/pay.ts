@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { forUpdate, type Kdb } from '../../db/kdb';
-import type { AppayReply, StorePayKind } from '../../../src/api/catalog/money';
+import type { AppayReply, StorePayKind } from '../../../src/contract/catalog/money';
 import { defineRoutes, fail } from '../../lib/api';
 import type { ServerConfig } from '../../lib/config';
 import { addScore } from '../../lib/ledger';

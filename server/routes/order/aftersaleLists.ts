@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { AFTERSALE_TYPE_TEXT, type AftersaleRow, type AftersaleType } from '../../../src/api/catalog/order';
+import { AFTERSALE_TYPE_TEXT, type AftersaleRow, type AftersaleType } from '../../../src/contract/catalog/order';
 import { defineRoutes, fail } from '../../lib/api';
 import { AFTERSALE_NAMES, AFTERSALE_STATUS } from '../../lib/aftersales';
 import { countOf, paged } from '../../lib/paged';

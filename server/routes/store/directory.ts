@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { sql, type RawBuilder } from 'kysely';
 import { isPg, isUniqueViolation, type Kdb } from '../../db/kdb';
-import type { StoreDetail, StoreGoodsGroup, StoreRow } from '../../../src/api/catalog/store';
+import type { StoreDetail, StoreGoodsGroup, StoreRow } from '../../../src/contract/catalog/store';
 import { defineRoutes, fail } from '../../lib/api';
 import { boxAround, haversineMetres } from '../../lib/geo';
 import { now } from '../../lib/time';

@@ -1,7 +1,7 @@
 import QRCode from 'qrcode';
 import { areaList } from '@vant/area-data';
 import { defineRoutes, ApiError } from '../../lib/api';
-import { ERRCODE } from '../../../src/api/envelope';
+import { ERRCODE } from '../../../src/contract/envelope';
 import { originOf } from '../../lib/urls';
 import { ownUploads } from '../../lib/uploads';
 import { requireOwnedStore, ownedStores, yuan } from '../../lib/stores';
@@ -35,10 +35,10 @@ import type {
   StoreApplication,
   StoreDateType,
   StoreOrderType,
-} from '../../../src/api/catalog/store';
-import type { ParamsOf } from '../../../src/api/catalog';
-import { CONTACT_MOBILE } from '../../../src/app/utils/mobile';
-import { APPLY_LIMITS, parseOpenhours, tickedDays, weekFields } from '../../../src/merchant/applyForm';
+} from '../../../src/contract/catalog/store';
+import type { ParamsOf } from '../../../src/contract/catalog';
+import { CONTACT_MOBILE } from '../../../src/contract/mobile';
+import { APPLY_LIMITS, parseOpenhours, tickedDays, weekFields } from '../../../src/contract/storeApply';
 
 /** Orders per page of the merchant home (the app sends no page size). */
 export const MERCHANT_PAGE_SIZE = 10;

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import QRCode from 'qrcode';
-import { ERRCODE } from '../../../src/api/envelope';
-import type { QuanRecord, QuanUse, UserPayRow } from '../../../src/api/catalog/store';
+import { ERRCODE } from '../../../src/contract/envelope';
+import type { QuanRecord, QuanUse, UserPayRow } from '../../../src/contract/catalog/store';
 import { sql } from 'kysely';
 import type { Kdb } from '../../db/kdb';
 import { ApiError, defineRoutes, fail } from '../../lib/api';

@@ -8,7 +8,7 @@ import { chainOfK } from '../../lib/team';
 import { runLevelCheck } from '../../lib/levels';
 import { now, nowMs } from '../../lib/time';
 import { originOf } from '../../lib/urls';
-import { CONTACT_MOBILE, SIGN_IN_MOBILE } from '../../../src/app/utils/mobile';
+import { CONTACT_MOBILE, SIGN_IN_MOBILE } from '../../../src/contract/mobile';
 
 interface ProfileRow {
   real_name: string;

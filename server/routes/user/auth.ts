@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { ERRCODE } from '../../../src/api/envelope';
+import { ERRCODE } from '../../../src/contract/envelope';
 import { ApiError, defineRoutes, fail, type Ctx, type Member } from '../../lib/api';
 import { verifyAppleToken } from '../../lib/apple';
 import { issueToken, revokeOtherTokens } from '../../lib/auth';

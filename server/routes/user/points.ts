@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { ScoreMovement, WithdrawRecord, WithdrawStatus } from '../../../src/api/catalog/user';
+import type { ScoreMovement, WithdrawRecord, WithdrawStatus } from '../../../src/contract/catalog/user';
 import { defineRoutes, fail } from '../../lib/api';
 import { EARNING_REASONS, REASONS, SHOPPING_REASONS, STATEMENT_BOOKS, spendingReasons } from '../../lib/account';
 import { daySpan } from '../../lib/range';

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Kdb } from '../../db/kdb';
-import type { UserInfo } from '../../../src/api/catalog/user';
+import type { UserInfo } from '../../../src/contract/catalog/user';
 import { defineRoutes, fail } from '../../lib/api';
 import { issueToken, revokeToken } from '../../lib/auth';
 import type { ServerConfig } from '../../lib/config';
@@ -10,7 +10,7 @@ import { absoluteUrl } from '../../lib/urls';
 import { collectUserData } from '../../lib/userData';
 import { findInviter, registerMember } from '../../lib/users';
 import { refuseClosed } from '../../lib/cancellations';
-import { SIGN_IN_MOBILE } from '../../../src/app/utils/mobile';
+import { SIGN_IN_MOBILE } from '../../../src/contract/mobile';
 
 interface UserRow {
   id: number;

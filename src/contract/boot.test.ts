@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { storeListParams } from '@/composables/useStoreDirectory';
-import { HOME_INIT_PARAMS } from '@/pages/index/components/homeRequests';
+import { storeListParams } from '../composables/useStoreDirectory';
+import { HOME_INIT_PARAMS } from '../pages/index/components/homeRequests';
 import { BOOT_ELEMENT_ID, readBootReplies, sameParams, SHARED_FIRST_REQUESTS } from './boot';
 
 const here = () => new URL(document.baseURI).origin;

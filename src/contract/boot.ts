@@ -1,6 +1,6 @@
 import type { ParamsOf, RequestName } from './catalog';
 import { isEnvelope, type Envelope } from './envelope';
-import { queryId } from '../app/host/query';
+import { queryId } from './query';
 import { ORDER_STATES } from './catalog/constants';
 
 /** The element the server writes the entry page's first replies into. */

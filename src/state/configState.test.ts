@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ShopConfig } from '@/api/catalog/common';
-import type { Envelope } from '@/api/envelope';
+import type { ShopConfig } from '@/contract/catalog/common';
+import type { Envelope } from '@/contract/envelope';
 import { createDeviceStore, KEYS } from '@/app/deviceStore';
 import { memoryStorage } from '@/platform/storage';
 import { createConfigLoader, EMPTY_CONFIG } from './configState';

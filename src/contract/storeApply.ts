@@ -1,5 +1,5 @@
 import type { FieldRule } from 'vant';
-import { CONTACT_MOBILE } from '@/app/utils/mobile';
+import { CONTACT_MOBILE } from './mobile';
 
 /** The opening-day sheet, in table order; `value` is what `openweeks` carries. */
 export const WEEK_DAYS = [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CartRow } from '@/api/catalog/goods';
-import type { Envelope } from '@/api/envelope';
+import type { CartRow } from '@/contract/catalog/goods';
+import type { Envelope } from '@/contract/envelope';
 import { createDeviceStore, KEYS } from '@/app/deviceStore';
 import { memoryStorage } from '@/platform/storage';
 import { cartTotals, createCart, orderLines, type CartState } from './cartState';

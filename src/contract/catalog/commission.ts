@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { req, NoParams, PageNo, PageSize, type Paged } from './define';
 import type { GoodsRow } from './goods';
-import { CONTACT_MOBILE } from '../../app/utils/mobile';
+import { CONTACT_MOBILE } from '../mobile';
 
 /** The member's commission agent record; empty for a member who is no agent. */
 export type AgentInfo = Record<string, unknown>;

@@ -1,7 +1,7 @@
-import type { DataOf, RequestName } from '@/api/catalog';
-import type { AgentInfo } from '@/api/catalog/commission';
-import type { UserData, UserInfo } from '@/api/catalog/user';
-import type { Envelope } from '@/api/envelope';
+import type { DataOf, RequestName } from '@/contract/catalog';
+import type { AgentInfo } from '@/contract/catalog/commission';
+import type { UserData, UserInfo } from '@/contract/catalog/user';
+import type { Envelope } from '@/contract/envelope';
 import type { RequestArgs } from '@/api/request';
 import { KEYS, MEMBER_KEYS, type DeviceStore } from '@/app/deviceStore';
 import type { Platform } from '@/platform/types';

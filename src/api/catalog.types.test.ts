@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createRequest } from '@/api/request';
-import { catalog } from './index';
+import { createRequest } from './request';
+import { catalog } from '@/contract/catalog';
 
 // Checked by vue-tsc: each @ts-expect-error line must stay an error.
 function typeChecks(request: ReturnType<typeof createRequest>['request']) {

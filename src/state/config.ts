@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import { reactive, ref } from 'vue';
-import type { ShopConfig } from '@/api/catalog/common';
+import type { ShopConfig } from '@/contract/catalog/common';
 import { request } from '@/api/request';
 import { deviceStore } from '@/app/deviceStore';
 import { createConfigLoader, EMPTY_CONFIG } from './configState';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RequestName } from '@/api/catalog';
-import type { Envelope } from '@/api/envelope';
+import type { RequestName } from '@/contract/catalog';
+import type { Envelope } from '@/contract/envelope';
 import { createDeviceStore, KEYS, RETIRED_MEMBER_KEYS, type DeviceStore } from '@/app/deviceStore';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { memoryStorage } from '@/platform/storage';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { OPEN_TIMES, WEEK_DAYS, fieldErrors, submitBlocker, weekFields, tickedDays, type ApplyFormValues } from './applyForm';
-import { customRangeLabel, scannedCodes } from './orderFilters';
+import { OPEN_TIMES, WEEK_DAYS, fieldErrors, submitBlocker, weekFields, tickedDays, type ApplyFormValues } from './storeApply';
+import { customRangeLabel, scannedCodes } from '../merchant/orderFilters';
 
 const good: ApplyFormValues = {
   realname: '李明',

@@ -1,4 +1,4 @@
-import type { ShopConfig } from '@/api/catalog/common';
+import type { ShopConfig } from '@/contract/catalog/common';
 import { KEYS, type DeviceStore } from '@/app/deviceStore';
 import type { RequestFn } from './session';
 

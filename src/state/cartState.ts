@@ -1,5 +1,5 @@
-import type { CartRow } from '@/api/catalog/goods';
-import type { Envelope } from '@/api/envelope';
+import type { CartRow } from '@/contract/catalog/goods';
+import type { Envelope } from '@/contract/envelope';
 import { KEYS, type DeviceStore } from '@/app/deviceStore';
 import type { RequestFn } from './session';
 

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { req, NoParams, Id, PageNo, PageSize, Text, type Paged } from './define';
 import type { GoodsRow } from './goods';
-import { SIGN_IN_MOBILE } from '../../app/utils/mobile';
+import { SIGN_IN_MOBILE } from '../mobile';
 
 export const Mobile = Type.String({ pattern: SIGN_IN_MOBILE.source, title: '手机号' });
 export const SmsCode = Type.String({ pattern: '^\\d{4,8}$', title: '验证码' });

@@ -81,3 +81,17 @@ test('a member page opened by its path asks each first request once: the early s
   );
   expect(problems).toEqual([]);
 });
+
+test('the member’s first requests leave while the app’s code is still on its way, under the page’s policy', async ({ page, signIn }) => {
+  await signIn(page, 'member', '/pages/user/set');
+  const blocked: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) blocked.push(m.text());
+  });
+  // the app's entry never arrives: only the script written into the page can ask
+  await page.route(/\/assets\/index-[\w-]+\.js$/, () => undefined);
+  const asked = page.waitForRequest((r) => r.url().endsWith('/addons/quelna/order/detail') && r.postDataJSON()?.id === 17 && !!r.headers().token);
+  await page.goto('/pages/order/detail?id=17', { waitUntil: 'commit' });
+  await asked;
+  expect(blocked).toEqual([]);
+});

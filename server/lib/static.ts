@@ -12,6 +12,7 @@ import { splitUrl } from '../../src/contract/query';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { agreedPrivacy, pageHintsMaker } from './pageHints';
 import { appPolicy } from '../../src/contract/contentPolicy';
+import { EARLY_SCRIPT_SOURCE } from './earlyScript';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -113,7 +114,7 @@ function sendBody(
 const ENTRY_PATHS = new Set(['', '/index.html', '/pages/index/index']);
 
 function appPageHeaders(reply: FastifyReply, config: ServerConfig) {
-  reply.header('Content-Security-Policy', appPolicy(config.appHosts)).header('X-Frame-Options', 'DENY');
+  reply.header('Content-Security-Policy', appPolicy(config.appHosts, { scripts: [EARLY_SCRIPT_SOURCE] })).header('X-Frame-Options', 'DENY');
 }
 
 function sendEntryPage(req: FastifyRequest, reply: FastifyReply, page: EntryBody) {

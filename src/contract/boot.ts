@@ -59,7 +59,7 @@ function pageOwnFirstRequests(path: string, id: number, query: Record<string, un
   }
 }
 
-/** The element that names a page's member requests for the early script (public/early-requests.js). */
+/** The element that names a page's member requests for the early script the server writes in (server/lib/earlyScript.ts). */
 export const MEMBER_ELEMENT_ID = 'member-requests';
 /** Where the early script leaves the replies it asked for (read once by the request layer). */
 export const MEMBER_REPLIES_GLOBAL = '__memberReplies';

@@ -35,7 +35,7 @@ const FAST: ChatOptions = { graceMs: 1000, pingMs: 2000, clock: () => clock.at }
 /** A chat server on a database (a fresh one, seeded with the two agents, unless given). */
 async function startChat(opts: ChatOptions = FAST, given?: OpenDatabase): Promise<Chat> {
   const database = given ?? (await freshDatabase());
-  if (!given) seedKefu(database.db);
+  if (!given) await seedKefu(database.k);
   const config = testConfig({ demo: true });
   const app = await buildApp({ config, database, extras: (a) => registerChat(a, config, opts) });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -429,7 +429,7 @@ describe('agent presence', () => {
 
   it('starts with every agent offline, and a server that stops takes its agents offline', async () => {
     const database = await freshDatabase();
-    seedKefu(database.db);
+    await seedKefu(database.k);
     try {
       await database.k.updateTable('kefu_csr').set({ status: 3 }).execute();
       const first = await startChat(FAST, database);

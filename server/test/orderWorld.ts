@@ -4,11 +4,11 @@ import { seedMall, seedOrderSetup, seedShopConfig, seedStoreCats, seedStores } f
 /** A server with the mall, three pick-up stores and the order settings; `g` are seedMall's goods ids. */
 export async function orderWorld(): Promise<{ t: TestApp; g: number[] }> {
   const t = await makeApp();
-  seedShopConfig(t.db, 0);
-  seedStoreCats(t.db);
-  seedStores(t.db, { count: 3, goods: false });
-  const g = seedMall(t.db).goodsIds;
-  seedOrderSetup(t.db, { goodsIds: g, memberIds: [], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
+  await seedShopConfig(t.k, 0);
+  await seedStoreCats(t.k);
+  await seedStores(t.k, { count: 3, goods: false });
+  const g = (await seedMall(t.k)).goodsIds;
+  await seedOrderSetup(t.k, { goodsIds: g, memberIds: [], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
   return { t, g };
 }
 

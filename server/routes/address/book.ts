@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { defineRoutes, fail } from '../../lib/api';
-import { addressRecord, findMemberAddress, MAX_ADDRESSES, type AddressRow } from '../../lib/addresses';
+import { addressRecord, findMemberAddress, MAX_ADDRESSES, type AddressRow } from '../../domain/accounts/addresses';
 import { parseAreaText, regionData } from '../../lib/regions';
 import { now } from '../../lib/time';
 import { CONTACT_MOBILE } from '../../../src/contract/mobile';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { seedLevels, seedMall } from '../../db/seed';
-import { accrueAdoptions, expireDueAdoptOrders } from '../../lib/adopt';
-import { countBindK } from '../../lib/team';
-import { settlePayment } from '../../lib/payments';
+import { accrueAdoptions, expireDueAdoptOrders } from '../../domain/adopt/adopt';
+import { countBindK } from '../../domain/accounts/team';
+import { settlePayment } from '../../domain/payments';
 import { chinaDayStart, now, setClock } from '../../lib/time';
 
 let t: TestApp;
@@ -32,7 +32,7 @@ async function addProduct(over: { stock?: number; base?: number; max?: number; c
 
 beforeEach(async () => {
   t = await makeApp();
-  seedLevels(t.db);
+  await seedLevels(t.k);
   product = await addProduct();
 });
 afterEach(async () => {
@@ -196,7 +196,7 @@ describe('buying', () => {
 
 describe('shop strip', () => {
   it('shows the first four plain goods in the shop order, as every goods list shows them, to a guest too', async () => {
-    seedMall(t.db);
+    await seedMall(t.k);
     const want = (
       await t.k.selectFrom('goods').select('id').where('status', '=', 1).where('is_adopt', '=', 0).orderBy('sort').orderBy('id').limit(4).execute()
     ).map((r) => r.id);

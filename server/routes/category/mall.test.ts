@@ -12,7 +12,7 @@ const byName = (list: CategoryNode[], name: string) => list.find((c) => c.name =
 
 beforeAll(async () => {
   t = await makeApp();
-  seedMall(t.db);
+  await seedMall(t.k);
   tree = (await t.call('category.getCat')).data;
 });
 afterAll(() => t.close());

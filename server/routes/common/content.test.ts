@@ -5,7 +5,7 @@ import { seedAll } from '../../db/seed';
 let t: TestApp;
 beforeAll(async () => {
   t = await makeApp();
-  seedAll(t.db);
+  await seedAll(t.k);
 });
 afterAll(() => t.close());
 

@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 import type { CustomBlock } from '../../../src/contract/catalog/common';
 import { defineRoutes, ApiError, fail, type Member } from '../../lib/api';
-import { activityGoods } from '../../lib/activities';
-import { couponsOnOffer } from '../../lib/coupons';
-import { GOODS_ROW_COLUMNS, toGoodsRow, type GoodsRowDb } from '../../lib/goods';
+import { activityGoods } from '../../domain/mall/activities';
+import { couponsOnOffer } from '../../domain/mall/coupons';
+import { GOODS_ROW_COLUMNS, toGoodsRow, type GoodsRowDb } from '../../domain/mall/goods';
 import { chinaTimeText } from '../../lib/time';
 import type { Kdb } from '../../db/kdb';
 import type { GoodsRow } from '../../../src/contract/catalog/goods';

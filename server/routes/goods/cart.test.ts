@@ -22,7 +22,7 @@ const rows = (userId: number) =>
 
 beforeAll(async () => {
   t = await makeApp();
-  seedAll(t.db);
+  await seedAll(t.k);
 });
 afterAll(() => t.close());
 

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestApp } from '../../test/helper';
 import { firstLine, memberWithAddress, orderSn, orderWorld } from '../../test/orderWorld';
-import { settlePayment } from '../../lib/payments';
-import { shipOrder } from '../../lib/mallOrders';
-import { refundShortTeams } from '../../lib/grouponRefunds';
-import { reviewAftersale } from '../../lib/aftersales';
+import { settlePayment } from '../../domain/payments';
+import { shipOrder } from '../../domain/mallOrders/orders';
+import { refundShortTeams } from '../../domain/mall/grouponRefunds';
+import { reviewAftersale } from '../../domain/aftersales/aftersales';
 import { createMember } from '../../test/helper';
 import { now } from '../../lib/time';
 
@@ -128,7 +128,7 @@ describe('group-buy teams', () => {
     expect(await scoreOf()).toBe(1000);
     const refunds = await t.k.selectFrom('score_ledger').select('change_c').where('user_id', '=', wallet.id).where('reason', '=', 'mall_refund').execute();
     // in full: the delivery fee too
-    expect(refunds.map((r) => Number(r.change_c))).toEqual([58000]);
+    expect(refunds.map((r) => r.change_c)).toEqual([58000]);
     const request = await t.k.selectFrom('mall_aftersales').select(['id', 'status']).where('order_item_id', '=', item).executeTakeFirstOrThrow();
     expect(request.status).toBe(3);
     expect(await reviewAftersale(t.app.k, request.id, 'refund')).toBe(false);

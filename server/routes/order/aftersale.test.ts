@@ -8,11 +8,11 @@ let t: TestApp;
 let x: number[];
 beforeEach(async () => {
   t = await makeApp();
-  seedShopConfig(t.db, 0);
-  seedStoreCats(t.db);
-  seedStores(t.db, { count: 3, goods: false });
-  const g = seedMall(t.db).goodsIds;
-  x = seedOrderSetup(t.db, { goodsIds: g, memberIds: [], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
+  await seedShopConfig(t.k, 0);
+  await seedStoreCats(t.k);
+  await seedStores(t.k, { count: 3, goods: false });
+  const g = (await seedMall(t.k)).goodsIds;
+  x = await seedOrderSetup(t.k, { goodsIds: g, memberIds: [], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
 });
 afterEach(() => t.close());
 
@@ -90,7 +90,7 @@ describe('order.aftersale', () => {
 
 describe('operator answers', () => {
   it('a refund marks the line, voids its unused codes and gives the points back once', async () => {
-    const { reviewAftersale } = await import('../../lib/aftersales');
+    const { reviewAftersale } = await import('../../domain/aftersales/aftersales');
     const { m, orderId, item } = await paidLine();
     await t.call('money.orderPay', { order_id: orderId, payment: 'wallet' }, m.token);
     const score = () => scoreOf(m.id);
@@ -113,7 +113,7 @@ describe('operator answers', () => {
   });
 
   it('refunding every line of a wallet-paid order gives the delivery fee back too, once', async () => {
-    const { reviewAftersale } = await import('../../lib/aftersales');
+    const { reviewAftersale } = await import('../../domain/aftersales/aftersales');
     const m = await createMember(t.k, { score: 5000 });
     await defaultAddress(m.id);
     const score = () => scoreOf(m.id);
@@ -144,7 +144,7 @@ describe('operator answers', () => {
   });
 
   it('ship sends a paid order once, express lines with carrier and number', async () => {
-    const { shipOrder } = await import('../../lib/mallOrders');
+    const { shipOrder } = await import('../../domain/mallOrders/orders');
     const m = await createMember(t.k, { score: 5000 });
     await defaultAddress(m.id);
     const made = await t.call('order.create', { goods_list: [{ goods_id: x[2], goods_num: 1 }] }, m.token);

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { seedMall, seedOrderSetup, seedShopConfig, seedStoreCats, seedStores } from '../../db/seed';
-import { settlePayment } from '../../lib/payments';
-import { expireDueMallOrders } from '../../lib/mallOrders';
+import { settlePayment } from '../../domain/payments';
+import { expireDueMallOrders } from '../../domain/mallOrders/orders';
 import { now, setClock } from '../../lib/time';
-import { reviewAftersale } from '../../lib/aftersales';
+import { reviewAftersale } from '../../domain/aftersales/aftersales';
 import { firstLine } from '../../test/orderWorld';
 
 let t: TestApp;
@@ -15,11 +15,11 @@ let x: number[];
 
 beforeEach(async () => {
   t = await makeApp();
-  seedShopConfig(t.db, 0);
-  seedStoreCats(t.db);
-  seedStores(t.db, { count: 3, goods: false });
-  g = seedMall(t.db).goodsIds;
-  x = seedOrderSetup(t.db, { goodsIds: g, memberIds: [], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
+  await seedShopConfig(t.k, 0);
+  await seedStoreCats(t.k);
+  await seedStores(t.k, { count: 3, goods: false });
+  g = (await seedMall(t.k)).goodsIds;
+  x = await seedOrderSetup(t.k, { goodsIds: g, memberIds: [], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
 });
 afterEach(async () => {
   setClock(null);

@@ -5,7 +5,7 @@ import { readBarcodes, prepareZXingModule } from 'zxing-wasm/reader';
 import { sql } from 'kysely';
 import { makeApp, createMember, type TestApp } from '../../test/helper';
 import { setClock } from '../../lib/time';
-import { reviewApplication } from '../../lib/applications';
+import { reviewApplication } from '../../domain/stores/applications';
 
 let seq = 0;
 

@@ -4,7 +4,7 @@ import { defineRoutes, ApiError } from '../../lib/api';
 import { ERRCODE } from '../../../src/contract/envelope';
 import { originOf } from '../../lib/urls';
 import { ownUploads } from '../../lib/uploads';
-import { requireOwnedStore, ownedStores, yuan } from '../../lib/stores';
+import { requireOwnedStore, ownedStores, yuan } from '../../domain/stores/stores';
 import { daySpan, parseTimeRange, type TimeSpan } from '../../lib/range';
 import { sql } from 'kysely';
 import { isUniqueViolation, type Kdb } from '../../db/kdb';
@@ -24,7 +24,7 @@ import {
   redemptionCount,
   redemptions,
   type PaidFilter,
-} from '../../lib/orderLists';
+} from '../../domain/stores/orderLists';
 import { now, chinaDayStart, chinaWeekStart, chinaMonthStart, dayAndMonth } from '../../lib/time';
 import type {
   MerchantOrderLine,

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { receiptCode, seedStoreCats, seedStores } from '../../db/seed';
-import { settlePayment } from '../../lib/payments';
-import { EXPIRY_BATCH, expireDueStoreOrders } from '../../lib/storePay';
+import { settlePayment } from '../../domain/payments';
+import { EXPIRY_BATCH, expireDueStoreOrders } from '../../domain/stores/storePay';
 import { now, setClock } from '../../lib/time';
 
 let t: TestApp;
 
 beforeEach(async () => {
   t = await makeApp();
-  seedStoreCats(t.db);
+  await seedStoreCats(t.k);
   // store 1: vip_rat 80, store 2: 90, store 5: takes no payments
-  seedStores(t.db, { count: 6, goods: false });
+  await seedStores(t.k, { count: 6, goods: false });
 });
 afterEach(async () => {
   setClock(null);

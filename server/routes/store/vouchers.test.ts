@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Kdb } from '../../db/kdb';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { chinaDayStart, now, setClock } from '../../lib/time';
-import { addScore } from '../../lib/ledger';
+import { addScore } from '../../domain/ledger';
 import { seedVouchers } from '../../db/seed/vouchers';
 
 async function addStore(k: Kdb, owner: number, name: string): Promise<{ store: number; good: number }> {
@@ -266,7 +266,7 @@ describe('payment records and the centre figures', () => {
   });
 
   it('seeds vouchers in both states and today’s bills into the demo owner’s figures', async () => {
-    seedVouchers(t2.db, T);
+    await seedVouchers(t2.k, T);
     const states = await t2.k.selectFrom('member_quans').select('status').distinct().where('user_id', '=', member.id).orderBy('status').execute();
     expect(states).toEqual([{ status: 0 }, { status: 1 }]);
     const c = await t2.call('user.userCenter', {}, boss.token);

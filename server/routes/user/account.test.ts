@@ -2,11 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Updateable } from 'kysely';
 import type { UsersTable } from '../../db/tables';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
-import { addScore } from '../../lib/ledger';
-import { validIdCard } from '../../lib/account';
-import { commissionOnCancelled, commissionOnPaid, commissionOnReceived } from '../../lib/commission';
-import { reviewWithdraw } from '../../lib/withdrawals';
-import { reviewSupplierApplication } from '../../lib/suppliers';
+import { addScore } from '../../domain/ledger';
+import { validIdCard } from '../../domain/accounts/account';
+import { commissionOnCancelled, commissionOnPaid, commissionOnReceived } from '../../domain/commissions/commission';
+import { reviewWithdraw } from '../../domain/accounts/withdrawals';
+import { reviewSupplierApplication } from '../../domain/accounts/suppliers';
 
 // Valid check digits (ISO 7064 mod 11-2).
 const ID_A = '11010519491231002X';

@@ -5,9 +5,9 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { memberFromToken } from '../../lib/auth';
-import { sendSms } from '../../lib/sms';
+import { sendSms } from '../../domain/accounts/sms';
 import { setClock } from '../../lib/time';
-import { setWechatVerifier } from '../../lib/wechat';
+import { setWechatVerifier } from '../../domain/accounts/wechat';
 
 let t: TestApp | undefined;
 afterEach(async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SMS_RESEND_S } from '../../../src/contract/catalog/constants';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { seedLevels } from '../../db/seed';
-import { lastSms, SMS_MAX_TRIES, SMS_TTL_S } from '../../lib/sms';
+import { lastSms, SMS_MAX_TRIES, SMS_TTL_S } from '../../domain/accounts/sms';
 import { setClock } from '../../lib/time';
 
 let t: TestApp;
@@ -10,7 +10,7 @@ let clock = Date.UTC(2026, 2, 5, 6, 0, 0);
 beforeEach(async () => {
   setClock(() => clock);
   t = await makeApp();
-  seedLevels(t.db);
+  await seedLevels(t.k);
 });
 afterEach(async () => {
   setClock(null);

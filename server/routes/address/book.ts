@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { defineRoutes, fail } from '../../lib/api';
-import { addressRecord, findMemberAddress, MAX_ADDRESSES, type AddressRow } from '../../lib/addresses';
+import { addressRecord, findMemberAddress, MAX_ADDRESSES } from '../../lib/addresses';
 import { parseAreaText, regionData } from '../../lib/regions';
 import { now } from '../../lib/time';
 import { CONTACT_MOBILE } from '../../../src/app/utils/mobile';
@@ -15,14 +15,14 @@ export default defineRoutes('address', {
   'address.area': () => regionData(),
 
   'address.list': async (_p, { k, member }) => {
-    const rows = (await k
+    const rows = await k
       .selectFrom('addresses')
       .selectAll()
       .where('user_id', '=', member.id)
       .orderBy('is_default', 'desc')
       .orderBy('id', 'desc')
       .limit(MAX_ADDRESSES)
-      .execute()) as AddressRow[];
+      .execute();
     return rows.map(addressRecord);
   },
 

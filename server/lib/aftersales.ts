@@ -50,9 +50,9 @@ const lineStatus = (l: LineRow) => (l.status_code === 'refund_finish' ? '已退�
 const card = (l: LineRow) => ({
   goods_title: l.goods_title,
   goods_image: l.goods_image,
-  goods_num: Number(l.goods_num),
+  goods_num: l.goods_num,
   goods_sku_text: l.goods_sku_text,
-  goods_price: yuan(Number(l.price_cents)),
+  goods_price: yuan(l.price_cents),
   status_name: lineStatus(l),
 });
 
@@ -72,8 +72,8 @@ export async function itemDetail(k: Kdb, userId: number, orderId: number, itemId
         .executeTakeFirst()) as Record<string, string | number> | undefined)
     : undefined;
   return {
-    id: Number(l.id),
-    order_id: Number(l.order_id),
+    id: l.id,
+    order_id: l.order_id,
     ...card(l),
     status_code: l.status_code,
     dispatch_type: l.dispatch_type,

@@ -72,7 +72,7 @@ export default defineRoutes('address', {
           .values({ ...fields, user_id: member.id, is_default: 0, created_at: t })
           .returning('id')
           .executeTakeFirstOrThrow();
-        id = Number(row.id);
+        id = row.id;
       }
       if (p.is_default) {
         await q.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', member.id).where('id', '<>', id).execute();

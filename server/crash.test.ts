@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { openDatabase, type OpenDatabase } from './db/open';
 import { ensureSeeded } from './db/seed';
-import { expireDueStoreOrders } from './lib/storePay';
+import { expireDueStoreOrders } from './domain/stores/storePay';
 import { createMember, TEST_PG_URL } from './test/helper';
 import { createScratchDatabase, dropScratchDatabase } from './test/pgScratch';
 
@@ -103,7 +103,7 @@ it(`loses nothing when the server is killed in the middle of payments (${TEST_PG
   let seededOrders: number;
   {
     const d = await open();
-    ensureSeeded(d.db);
+    await ensureSeeded(d.k);
     // Points for about half of the bills: the rest is paid through the simulator.
     members = [];
     for (let i = 0; i < 6; i++) members.push(await createMember(d.k, { score: 40 }));

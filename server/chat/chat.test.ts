@@ -8,7 +8,7 @@ import { testConfig } from '../lib/config';
 import { now } from '../lib/time';
 import { createMember, freshDatabase, TEST_PG_URL } from '../test/helper';
 import { seedKefu } from '../db/seed/pages';
-import { MESSAGE_MAX } from '../../src/chat/constants';
+import { MESSAGE_MAX } from '../../src/contract/chat/constants';
 import { ENDED_NOTICE, registerChat, TOO_FAST, TOO_LONG, type ChatOptions } from '.';
 import { GUEST_IDLE_S, sweepChat, unreadQuery } from './store';
 
@@ -35,7 +35,7 @@ const FAST: ChatOptions = { graceMs: 1000, pingMs: 2000, clock: () => clock.at }
 /** A chat server on a database (a fresh one, seeded with the two agents, unless given). */
 async function startChat(opts: ChatOptions = FAST, given?: OpenDatabase): Promise<Chat> {
   const database = given ?? (await freshDatabase());
-  if (!given) seedKefu(database.db);
+  if (!given) await seedKefu(database.k);
   const config = testConfig({ demo: true });
   const app = await buildApp({ config, database, extras: (a) => registerChat(a, config, opts) });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -429,7 +429,7 @@ describe('agent presence', () => {
 
   it('starts with every agent offline, and a server that stops takes its agents offline', async () => {
     const database = await freshDatabase();
-    seedKefu(database.db);
+    await seedKefu(database.k);
     try {
       await database.k.updateTable('kefu_csr').set({ status: 3 }).execute();
       const first = await startChat(FAST, database);

@@ -1,9 +1,9 @@
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { cardText } from '../../src/chat/text';
+import { cardText } from '../../src/contract/chat/text';
 import type { ServerConfig } from '../lib/config';
 import { memberFromToken } from '../lib/auth';
-import { yuan } from '../lib/stores';
+import { yuan } from '../domain/stores/stores';
 import { chinaTimeText } from '../lib/time';
 import { operatorPage } from './operator';
 import { agents, hasUnread, issueChatToken, sessionOf, touristToken, type Party } from './store';

@@ -19,7 +19,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="app"></div>');
   writeFileSync(join(dir, 'static', 'logo.png'), 'png');
   const database = wrapSqlite(openDb(':memory:'));
-  seedTexts(database.db);
+  await seedTexts(database.k);
   token = (await createMember(database.k)).token;
   const env = {
     APP_ORIGINS: 'https://app.example.com not-an-origin',

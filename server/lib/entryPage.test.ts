@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { BOOT_ELEMENT_ID } from '../../src/api/boot';
+import { BOOT_ELEMENT_ID } from '../../src/contract/boot';
 import { buildServer } from '../server';
 import { openDb } from '../db';
 import { wrapSqlite, type OpenDatabase } from '../db/open';

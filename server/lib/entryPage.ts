@@ -2,11 +2,11 @@ import { createHash } from 'node:crypto';
 import { readFileSync, type Stats } from 'node:fs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import type { Banner } from '../../src/api/catalog/common';
-import { BOOT_ELEMENT_ID, MEMBER_ELEMENT_ID, SHARED_FIRST_REQUESTS, type BootReply } from '../../src/api/boot';
-import { isEnvelope, type Envelope } from '../../src/api/envelope';
-import { requestPath } from '../../src/api/requestPath';
-import type { RequestName } from '../../src/api/catalog';
+import type { Banner } from '../../src/contract/catalog/common';
+import { BOOT_ELEMENT_ID, MEMBER_ELEMENT_ID, SHARED_FIRST_REQUESTS, type BootReply } from '../../src/contract/boot';
+import { isEnvelope, type Envelope } from '../../src/contract/envelope';
+import { requestPath } from '../../src/contract/requestPath';
+import type { RequestName } from '../../src/contract/catalog';
 
 /** JSON that is safe inside a <script> element: nothing in it can close the element or start a comment. */
 export function scriptJson(value: unknown): string {

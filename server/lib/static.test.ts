@@ -25,7 +25,7 @@ beforeAll(async () => {
   mkdirSync(join(dir, '.vite'));
   writeFileSync(join(dir, '.vite', 'manifest.json'), '{"src/main.ts":{}}');
   const database = wrapSqlite(openDb(':memory:'));
-  seedTexts(database.db);
+  await seedTexts(database.k);
   // an operator's text with what a page must never do
   await database.k
     .updateTable('texts')

@@ -4,12 +4,12 @@ import { countRows, createMember, makeApp, tokenFor, twoApps, type TestApp } fro
 import { memberWithAddress } from '../test/orderWorld';
 
 /** The mall, three stores with their goods, the order settings and an adoption product. */
-async function fill({ db, k }: TestApp): Promise<{ g: number[]; product: number; storeGoods: number }> {
-  seedShopConfig(db, 0);
-  seedStoreCats(db);
-  seedStores(db, { count: 3, goods: true });
-  const g = seedMall(db).goodsIds;
-  seedOrderSetup(db, { goodsIds: g, memberIds: [], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
+async function fill({ k }: TestApp): Promise<{ g: number[]; product: number; storeGoods: number }> {
+  await seedShopConfig(k, 0);
+  await seedStoreCats(k);
+  await seedStores(k, { count: 3, goods: true });
+  const g = (await seedMall(k)).goodsIds;
+  await seedOrderSetup(k, { goodsIds: g, memberIds: [], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
   await k.updateTable('stores').set({ canpay: 1 }).execute();
   const { id: product } = await k
     .insertInto('adopt_products')

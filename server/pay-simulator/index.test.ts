@@ -4,7 +4,7 @@ import { buildServer } from '../server';
 import { openDb } from '../db';
 import { wrapSqlite, type OpenDatabase } from '../db/open';
 import { testConfig } from '../lib/config';
-import { registerSettler, type PaymentRow } from '../lib/payments';
+import { registerSettler, type PaymentRow } from '../domain/payments';
 import { createMember } from '../test/helper';
 import { safeReturnPath } from '.';
 

@@ -10,10 +10,10 @@ import { testConfig, type ServerConfig } from '../lib/config';
 import { hashToken } from '../lib/auth';
 import { randomBytes } from 'node:crypto';
 import { now } from '../lib/time';
-import { addScore } from '../lib/ledger';
-import type { DataOf, ParamsOf, RequestName } from '../../src/api/catalog';
-import type { Envelope } from '../../src/api/envelope';
-import { requestPath } from '../../src/api/requestPath';
+import { addScore } from '../domain/ledger';
+import type { DataOf, ParamsOf, RequestName } from '../../src/contract/catalog';
+import type { Envelope } from '../../src/contract/envelope';
+import { requestPath } from '../../src/contract/requestPath';
 
 export interface TestApp {
   app: FastifyInstance;

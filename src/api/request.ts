@@ -2,10 +2,10 @@ import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import { appConfig } from '@/app/config';
 import { deviceStore, KEYS } from '@/app/deviceStore';
-import { readBootReplies, sameParams, takeMemberReplies, type BootReply, type MemberReply } from './boot';
-import type { DataOf, ParamsOf, RequestName } from './catalog';
-import { requestPath } from './requestPath';
-import { ERRCODE, isEnvelope, type Envelope } from './envelope';
+import { readBootReplies, sameParams, takeMemberReplies, type BootReply, type MemberReply } from '../contract/boot';
+import type { DataOf, ParamsOf, RequestName } from '../contract/catalog';
+import { requestPath } from '../contract/requestPath';
+import { ERRCODE, isEnvelope, type Envelope } from '../contract/envelope';
 
 /**
  * The one call to the shop server: `POST {apiUrl}{group}/{action}` with the parameters as JSON and

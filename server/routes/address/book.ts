@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 import { defineRoutes, fail } from '../../lib/api';
-import { addressRecord, findMemberAddress, MAX_ADDRESSES } from '../../lib/addresses';
+import { addressRecord, findMemberAddress, MAX_ADDRESSES } from '../../domain/accounts/addresses';
 import { parseAreaText, regionData } from '../../lib/regions';
 import { now } from '../../lib/time';
-import { CONTACT_MOBILE } from '../../../src/app/utils/mobile';
+import { CONTACT_MOBILE } from '../../../src/contract/mobile';
 
 const coordinate = (text: string | undefined, limit: number): number | null => {
   if (!text) return null;

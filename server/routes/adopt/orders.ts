@@ -10,10 +10,10 @@ import {
   points,
   type AdoptOrderRow,
   type AdoptProductRow,
-} from '../../lib/adopt';
-import { findMemberAddress } from '../../lib/addresses';
-import { inTeam, requireTeamCustomer } from '../../lib/team';
-import { yuan } from '../../lib/stores';
+} from '../../domain/adopt/adopt';
+import { findMemberAddress } from '../../domain/accounts/addresses';
+import { inTeam, requireTeamCustomer } from '../../domain/accounts/team';
+import { yuan } from '../../domain/stores/stores';
 import { chinaTimeText } from '../../lib/time';
 import { likeText } from './products';
 import { countOf, lastPage } from '../../lib/paged';

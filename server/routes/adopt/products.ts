@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 import { defineRoutes, fail } from '../../lib/api';
-import { checkLots, createAdoptOrder, expireMemberAdoptOrders, findProduct, payOptions, type AdoptProductRow } from '../../lib/adopt';
-import { GOODS_ROW_COLUMNS, toGoodsRow, type GoodsRowDb } from '../../lib/goods';
-import { pointsText } from '../../lib/statements';
-import { yuan } from '../../lib/stores';
+import { checkLots, createAdoptOrder, expireMemberAdoptOrders, findProduct, payOptions, type AdoptProductRow } from '../../domain/adopt/adopt';
+import { GOODS_ROW_COLUMNS, toGoodsRow, type GoodsRowDb } from '../../domain/mall/goods';
+import { pointsText } from '../../domain/accounts/statements';
+import { yuan } from '../../domain/stores/stores';
 import { countOf, lastPage } from '../../lib/paged';
 
 const productRow = (p: AdoptProductRow) => ({

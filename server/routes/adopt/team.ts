@@ -2,8 +2,8 @@ import { sql, type Selectable } from 'kysely';
 import type { Kdb } from '../../db/kdb';
 import type { UsersTable } from '../../db/tables';
 import { defineRoutes } from '../../lib/api';
-import { leftFor, type LevelRow } from '../../lib/levels';
-import { requireTeamCustomer } from '../../lib/team';
+import { leftFor, type LevelRow } from '../../domain/accounts/levels';
+import { requireTeamCustomer } from '../../domain/accounts/team';
 
 /** Direct customers on one page of a team list. */
 export const TEAM_PAGE_SIZE = 50;

@@ -2,7 +2,7 @@ import { sql, type Expression } from 'kysely';
 import type { Kdb } from '../../db/kdb';
 import { chinaMonthStart, dayAndMonth, now } from '../../lib/time';
 import { defineRoutes } from '../../lib/api';
-import { AGENT_LEVEL, applyForAgent, latestAgentApply } from '../../lib/agents';
+import { AGENT_LEVEL, applyForAgent, latestAgentApply } from '../../domain/commissions/agents';
 import { countOf, paged } from '../../lib/paged';
 
 const PAGE_SIZE = 10;

@@ -1,14 +1,14 @@
 import { sql } from 'kysely';
 import type { Kdb } from '../../db/kdb';
-import type { AdoptPayKind } from '../../../src/api/catalog/adopt';
-import type { AppayReply } from '../../../src/api/catalog/money';
+import type { AdoptPayKind } from '../../../src/contract/catalog/adopt';
+import type { AppayReply } from '../../../src/contract/catalog/money';
 import { defineRoutes } from '../../lib/api';
 import type { ServerConfig } from '../../lib/config';
-import { expireMemberAdoptOrders, findOwnOrder, requirePayableAdopt, startCycleK, type AdoptOrderRow } from '../../lib/adopt';
-import { addScore } from '../../lib/ledger';
-import { PAY_STATUS, waitingPayment } from '../../lib/payments';
-import { makePayNo } from '../../lib/storePay';
-import { yuan } from '../../lib/stores';
+import { expireMemberAdoptOrders, findOwnOrder, requirePayableAdopt, startCycleK, type AdoptOrderRow } from '../../domain/adopt/adopt';
+import { addScore } from '../../domain/ledger';
+import { PAY_STATUS, waitingPayment } from '../../domain/payments';
+import { makePayNo } from '../../domain/stores/storePay';
+import { yuan } from '../../domain/stores/stores';
 import { now } from '../../lib/time';
 import { originOf } from '../../lib/urls';
 

@@ -1,11 +1,11 @@
 import { sql } from 'kysely';
 import { forUpdate, type Kdb } from '../../db/kdb';
-import type { AppayReply, StorePayKind } from '../../../src/api/catalog/money';
+import type { AppayReply, StorePayKind } from '../../../src/contract/catalog/money';
 import { defineRoutes, fail } from '../../lib/api';
 import type { ServerConfig } from '../../lib/config';
-import { addScore } from '../../lib/ledger';
-import { prepayMallOrder } from '../../lib/mallOrders';
-import { PAY_STATUS, waitingPayment } from '../../lib/payments';
+import { addScore } from '../../domain/ledger';
+import { prepayMallOrder } from '../../domain/mallOrders/orders';
+import { PAY_STATUS, waitingPayment } from '../../domain/payments';
 import {
   expireMemberOrder,
   expirePaymentOrder,
@@ -15,8 +15,8 @@ import {
   requirePayable,
   SCORE_C_PER_CENT,
   voidOpenPayments,
-} from '../../lib/storePay';
-import { yuan } from '../../lib/stores';
+} from '../../domain/stores/storePay';
+import { yuan } from '../../domain/stores/stores';
 import { now } from '../../lib/time';
 import { originOf } from '../../lib/urls';
 

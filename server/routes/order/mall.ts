@@ -1,6 +1,6 @@
 import { defineRoutes } from '../../lib/api';
-import { requireTeamCustomer } from '../../lib/team';
-import { cancelOrder, confirmReceived, createOrder, deleteOrder, listOrders, orderDetailRecord, preRecord, priceOrder } from '../../lib/mallOrders';
+import { requireTeamCustomer } from '../../domain/accounts/team';
+import { cancelOrder, confirmReceived, createOrder, deleteOrder, listOrders, orderDetailRecord, preRecord, priceOrder } from '../../domain/mallOrders/orders';
 
 export default defineRoutes('order', {
   'order.pre': async (p, { k, member }) => preRecord(await priceOrder(k, member, p)),

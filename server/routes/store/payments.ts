@@ -8,8 +8,8 @@ import {
   parseAmountCents,
   requirePayable,
   vipShareCents,
-} from '../../lib/storePay';
-import { yuan } from '../../lib/stores';
+} from '../../domain/stores/storePay';
+import { yuan } from '../../domain/stores/stores';
 import { now } from '../../lib/time';
 import { makeConfirmCode, makeOrderSn, VIP_LEVEL } from './directory';
 

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Kdb } from '../../db/kdb';
 import { defineRoutes, fail } from '../../lib/api';
-import { addScore } from '../../lib/ledger';
+import { addScore } from '../../domain/ledger';
 import { chinaDayStart, chinaMonthStart, chinaTimeText, now, parseChinaDate } from '../../lib/time';
 
 /** Points a sign-in gives when the shop sets none (shop_config "sign": {"score": n}). */

@@ -1,7 +1,7 @@
 import QRCode from 'qrcode';
 import { sql } from 'kysely';
 import { defineRoutes } from '../../lib/api';
-import { requireTeamCustomer } from '../../lib/team';
+import { requireTeamCustomer } from '../../domain/accounts/team';
 import { now } from '../../lib/time';
 import { originOf } from '../../lib/urls';
 

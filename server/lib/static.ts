@@ -3,10 +3,9 @@ import { extname, join, posix, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ERRCODE } from '../../src/contract/envelope';
 import type { ServerConfig } from './config';
-import { API_PREFIX } from '../app';
 import { bodyFor, entryPageMaker, firstReplies, pageEtag, withFirstReplies, withMemberRequests, type CompressedPage, type Encoding, type EntryBody } from './entryPage';
 import { pageFirstRequests, pageMemberRequests, type BootReply, type FirstRequest } from '../../src/contract/boot';
-import { requestPath } from '../../src/contract/requestPath';
+import { API_PREFIX, requestPath } from '../../src/contract/requestPath';
 // read as the app reads it, so the replies written in are the ones the app will ask for
 import { splitUrl } from '../../src/contract/query';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';

@@ -1,4 +1,4 @@
-import { pages } from '../src/app/pages';
+import { pages } from '../src/contract/pages';
 
 export const HOME = '/pages/index/index';
 

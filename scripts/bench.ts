@@ -13,7 +13,7 @@ import { memberKeys, startDemo, type DeviceKeys } from './demo-server';
 import { startStaticSite } from './static-site';
 import { precompress } from './vite-precompress';
 import { allPaths, FIRST_START, HOME, MOST_USED, withQuery } from './bench-paths';
-import { PRIVACY_COOKIE } from '../src/app/firstPromptNames';
+import { PRIVACY_COOKIE } from '../src/contract/firstPromptNames';
 
 const ROOT = resolve(import.meta.dirname, '..');
 /** Runs of each of the most used pages (median) and of every other path. */

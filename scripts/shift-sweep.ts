@@ -2,7 +2,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../e2e/browser';
 import { SHIFT_OBSERVER, sessionCls, shiftsOf, staggerReplies, type Shift } from '../e2e/shifts';
-import { PRIVACY_COOKIE } from '../src/app/firstPromptNames';
+import { PRIVACY_COOKIE } from '../src/contract/firstPromptNames';
 import { allPaths, withQuery } from './bench-paths';
 import { memberKeys, startDemo, type DeviceKeys } from './demo-server';
 

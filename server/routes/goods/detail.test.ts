@@ -8,7 +8,7 @@ const idOf = async (title: string) => (await t.k.selectFrom('goods').select('id'
 
 beforeAll(async () => {
   t = await makeApp();
-  seedAll(t.db);
+  await seedAll(t.k);
 });
 afterAll(() => t.close());
 

@@ -1,10 +1,10 @@
-import { recordView } from '../../lib/views';
+import { recordView } from '../../domain/mall/views';
 import { sql } from 'kysely';
-import type { CommentType, GoodsActivity, GoodsComment, GoodsDetail, GoodsSkuGroup } from '../../../src/api/catalog/goods';
+import type { CommentType, GoodsActivity, GoodsComment, GoodsDetail, GoodsSkuGroup } from '../../../src/contract/catalog/goods';
 import { defineRoutes, fail, type Member } from '../../lib/api';
-import { GOODS_ROW_COLUMNS, points, toGoodsRow, type GoodsRowDb } from '../../lib/goods';
+import { GOODS_ROW_COLUMNS, points, toGoodsRow, type GoodsRowDb } from '../../domain/mall/goods';
 import { paged } from '../../lib/paged';
-import { yuan } from '../../lib/stores';
+import { yuan } from '../../domain/stores/stores';
 import { now } from '../../lib/time';
 import type { Kdb } from '../../db/kdb';
 

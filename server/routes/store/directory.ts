@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { sql, type RawBuilder } from 'kysely';
 import { isPg, isUniqueViolation, type Kdb } from '../../db/kdb';
-import type { StoreDetail, StoreGoodsGroup, StoreRow } from '../../../src/api/catalog/store';
+import type { StoreDetail, StoreGoodsGroup, StoreRow } from '../../../src/contract/catalog/store';
 import { defineRoutes, fail } from '../../lib/api';
 import { boxAround, haversineMetres } from '../../lib/geo';
 import { now } from '../../lib/time';
@@ -17,7 +17,7 @@ const SEARCH_SORT_LIMIT = 2_000;
 const MAX_ROUNDS = 40;
 const WHOLE_MAP = { minLat: -90, maxLat: 90, minLng: -180, maxLng: 180, whole: true };
 export const MAX_GOODS_NUM = 999;
-import { VIP_LEVEL } from '../../lib/users';
+import { VIP_LEVEL } from '../../domain/accounts/users';
 export { VIP_LEVEL };
 
 const yuan = (cents: number) => (cents / 100).toFixed(2);

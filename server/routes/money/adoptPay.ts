@@ -4,7 +4,7 @@ import type { AdoptPayKind } from '../../../src/contract/catalog/adopt';
 import type { AppayReply } from '../../../src/contract/catalog/money';
 import { defineRoutes } from '../../lib/api';
 import type { ServerConfig } from '../../lib/config';
-import { expireMemberAdoptOrders, findOwnOrder, requirePayableAdopt, startCycleK, type AdoptOrderRow } from '../../domain/adopt/adopt';
+import { expireMemberAdoptOrders, findOwnOrder, requirePayableAdopt, startCycle, type AdoptOrderRow } from '../../domain/adopt/adopt';
 import { addScore } from '../../domain/ledger';
 import { PAY_STATUS, waitingPayment } from '../../domain/payments';
 import { makePayNo } from '../../domain/stores/storePay';
@@ -36,7 +36,7 @@ function prepay(k: Kdb, config: ServerConfig, origin: string, userId: number, oi
       await sql`UPDATE adopt_orders SET score_held_c = ${o.score_c} WHERE id = ${o.id}`.execute(q);
     }
     if (o.price_cents === 0) {
-      await startCycleK(q, o.id, kind);
+      await startCycle(q, o.id, kind);
       return { paid: 1 };
     }
     const open = await waitingPayment(q, 'adopt', o.id);

@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import Fastify, { LogController, type FastifyInstance, type FastifyError, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { catalog, type RequestName } from '../src/contract/catalog';
 import { ERRCODE, type Envelope } from '../src/contract/envelope';
-import { requestPath } from '../src/contract/requestPath';
+import { API_PREFIX, requestPath } from '../src/contract/requestPath';
 import { ApiError, type Ctx, type Handler, type Member } from './lib/api';
 import type { ServerConfig } from './lib/config';
 import { memberOfRequest } from './lib/auth';
@@ -16,8 +16,6 @@ import { badTextField } from './lib/controlChars';
 import { ONCE, submitOnce } from './lib/submitOnce';
 import { registerCors } from './lib/cors';
 import { constants as zlibConstants } from 'node:zlib';
-
-export const API_PREFIX = '/addons/quelna/';
 
 declare module 'fastify' {
   interface FastifyInstance {

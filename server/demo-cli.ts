@@ -12,7 +12,7 @@ import { accrueAdoptions, expireDueAdoptOrders, markShipped } from './domain/ado
 import { drain } from './lib/drain';
 import { listAgentApplies, reviewAgentApply } from './domain/commissions/agents';
 import { listSupplierApplications, reviewSupplierApplication } from './domain/accounts/suppliers';
-import { shipOrder } from './domain/mallOrders/orders';
+import { shipOrder } from './domain/mallOrders/shipping';
 import { reviewAftersale, type Review } from './domain/aftersales/aftersales';
 import { reviewWithdraw } from './domain/accounts/withdrawals';
 import { reviewCancel } from './domain/accounts/cancellations';

@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely';
 import type { Kdb } from '../db/kdb';
+import type { PaymentsTable } from '../db/tables';
 import { ApiError } from '../lib/api';
 import { now } from '../lib/time';
 
@@ -8,18 +10,8 @@ export type PayOutcome = 'paid' | 'cancelled';
 /** payments.status */
 export const PAY_STATUS = { waiting: 0, paid: 1, cancelled: 2, void: 3 } as const;
 
-export interface PaymentRow {
-  id: number;
-  pay_no: string;
-  order_type: OrderType;
-  order_id: number;
-  user_id: number;
-  pay_type: string;
-  amount_cents: number;
-  status: number;
-  created_at: number;
-  paid_at: number | null;
-}
+/** A payments row; `order_type` is only ever one of the kinds with a settler. */
+export type PaymentRow = Omit<Selectable<PaymentsTable>, 'order_type'> & { order_type: OrderType };
 
 /**
  * Applies a payer's answer to the order behind a payment (mark it paid, credit the store, ...).

@@ -2,7 +2,7 @@ import type { Kdb } from '../db/kdb';
 import { accrueAdoptions, ACCRUAL_SWEEP_MS, expireDueAdoptOrders } from './adopt/adopt';
 import { drain, repeat } from '../lib/drain';
 import { refundShortTeams } from './mall/grouponRefunds';
-import { expireDueMallOrders } from './mallOrders/orders';
+import { expireDueMallOrders } from './mallOrders/closing';
 import { RETENTION_SWEEP_MS, sweepRetention } from '../lib/retention';
 import { expireDueStoreOrders, EXPIRY_SWEEP_MS } from './stores/storePay';
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_PREFIX, buildApp } from '../app';
+import { buildApp } from '../app';
+import { API_PREFIX } from '../../src/contract/requestPath';
 import { registerChat } from '../chat';
 import { testConfig } from './config';
 import { countRows, createMember, makeApp, twoApps, type TestApp } from '../test/helper';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { API_PREFIX, buildApp } from '../app';
+import { buildApp } from '../app';
 import { openDb } from '../db';
 import { openDatabase, wrapSqlite, type OpenDatabase } from '../db/open';
 import { sql, type Selectable } from 'kysely';
@@ -12,7 +12,7 @@ import { now } from '../lib/time';
 import { addScore } from '../domain/ledger';
 import type { DataOf, ParamsOf, RequestName } from '../../src/contract/catalog';
 import type { Envelope } from '../../src/contract/envelope';
-import { requestPath } from '../../src/contract/requestPath';
+import { API_PREFIX, requestPath } from '../../src/contract/requestPath';
 
 export interface TestApp {
   app: FastifyInstance;

@@ -5,7 +5,8 @@ import { createMember, makeApp, type TestApp } from './helper';
 import { revokeToken } from '../lib/auth';
 import http from 'node:http';
 import { Writable } from 'node:stream';
-import { buildApp, API_PREFIX } from '../app';
+import { buildApp } from '../app';
+import { API_PREFIX } from '../../src/contract/requestPath';
 import { testConfig } from '../lib/config';
 import { freshDatabase } from './helper';
 

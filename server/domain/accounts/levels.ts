@@ -1,17 +1,11 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Kdb } from '../../db/kdb';
+import type { LevelsTable } from '../../db/tables';
 import { chainOf } from './team';
 
 const num = (v: unknown) => Number(v ?? 0);
 
-export interface LevelRow {
-  level: number;
-  name: string;
-  recommend_adopt_num: number;
-  team_adopt_user_num: number;
-  team_adopt_num: number;
-  is_other: number;
-}
+export type LevelRow = Selectable<LevelsTable>;
 interface Counters {
   level: number;
   direct_buyers: number;
@@ -42,14 +36,14 @@ export const COUNTERS_SQL = `SELECT u.level, u.direct_buyers, u.team_buyers, u.t
  */
 export function reaches(c: Counters, l: LevelRow): boolean {
   const checks = [
-    [num(l.recommend_adopt_num), num(c.self_birds)],
-    [num(l.team_adopt_user_num), num(c.team_user_num)],
-    [num(l.team_adopt_num), num(c.team_birds)],
+    [l.recommend_adopt_num, num(c.self_birds)],
+    [l.team_adopt_user_num, num(c.team_user_num)],
+    [l.team_adopt_num, num(c.team_birds)],
   ].filter(([need]) => need > 0);
   if (checks.length === 0) return false;
   if (num(c.bought) === 0) return false;
-  if (num(l.level) >= ADOPT_TASK_LEVEL && num(c.adopted) === 0) return false;
-  if (num(l.is_other) === 1 && !(c.real_name && c.id_card)) return false;
+  if (l.level >= ADOPT_TASK_LEVEL && num(c.adopted) === 0) return false;
+  if (l.is_other === 1 && !(c.real_name && c.id_card)) return false;
   return checks.every(([need, have]) => have >= need);
 }
 
@@ -60,8 +54,8 @@ export function reaches(c: Counters, l: LevelRow): boolean {
 export function leftFor(c: Pick<Counters, 'team_user_num' | 'team_birds'>, next: LevelRow | undefined) {
   if (!next) return { users: 0, birds: 0 };
   return {
-    users: Math.max(0, num(next.team_adopt_user_num) - num(c.team_user_num)),
-    birds: Math.max(0, num(next.team_adopt_num) - num(c.team_birds)),
+    users: Math.max(0, next.team_adopt_user_num - num(c.team_user_num)),
+    birds: Math.max(0, next.team_adopt_num - num(c.team_birds)),
   };
 }
 
@@ -86,12 +80,12 @@ export async function levelFigures(k: Kdb, userId: number): Promise<LevelFigures
 /** Raises members to the highest grade their counters reach (never down); inside the caller's transaction. */
 export async function raiseLevels(q: Kdb, userIds: number[]): Promise<void> {
   if (!userIds.length) return;
-  const { rows: levels } = await sql<Parameters<typeof reaches>[1]>`SELECT * FROM levels ORDER BY level DESC`.execute(q);
+  const levels = await q.selectFrom('levels').selectAll().orderBy('level', 'desc').execute();
   for (const id of userIds) {
-    const c = (await sql<Parameters<typeof reaches>[0]>`${sql.raw(COUNTERS_SQL)}${id}`.execute(q)).rows[0];
+    const c = (await sql<Counters>`${sql.raw(COUNTERS_SQL)}${id}`.execute(q)).rows[0];
     if (!c) continue;
-    const top = levels.find((l) => Number(l.level) > Number(c.level) && reaches(c, l));
-    if (top) await sql`UPDATE users SET level = ${top.level} WHERE id = ${id} AND level < ${top.level}`.execute(q);
+    const top = levels.find((l) => l.level > c.level && reaches(c, l));
+    if (top) await q.updateTable('users').set({ level: top.level }).where('id', '=', id).where('level', '<', top.level).execute();
   }
 }
 

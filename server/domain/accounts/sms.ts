@@ -1,6 +1,5 @@
 import { randomInt } from 'node:crypto';
 import type { Kdb } from '../../db/kdb';
-import { sql } from 'kysely';
 import { ApiError } from '../../lib/api';
 import { now } from '../../lib/time';
 import { SMS_RESEND_S } from '../../../src/contract/catalog/common';
@@ -15,14 +14,6 @@ let resendSeconds = SMS_RESEND_S;
 /** The browser tests sign the same demo accounts in from parallel workers; their server lifts the limit. */
 export function setSmsResendSeconds(seconds: number): void {
   resendSeconds = seconds;
-}
-
-interface CodeRow {
-  id: number;
-  code: string;
-  tries: number;
-  expires_at: number;
-  used_at: number | null;
 }
 
 export function checkMobile(mobile: string): void {
@@ -64,20 +55,25 @@ export async function verifySms(k: Kdb, mobile: string, event: string, code: str
   if (k.isTransaction) throw new Error('verifySms must run outside a transaction');
   checkMobile(mobile);
   const t = now();
-  const row = (await k
+  const row = await k
     .selectFrom('sms_codes')
     .select(['id', 'code', 'tries', 'expires_at', 'used_at'])
     .where('mobile', '=', mobile)
     .where('event', '=', event)
     .orderBy('id', 'desc')
     .limit(1)
-    .executeTakeFirst()) as CodeRow | undefined;
+    .executeTakeFirst();
   if (!row || row.used_at !== null || row.tries >= SMS_MAX_TRIES) throw new ApiError('验证码已失效，请重新获取');
   if (row.expires_at <= t) throw new ApiError('验证码已过期，请重新获取');
   if (row.code !== String(code)) {
     // Counted in the database, so parallel wrong tries (or two servers) each count.
-    const { rows } = await sql<{ tries: number }>`UPDATE sms_codes SET tries = tries + 1 WHERE id = ${row.id} RETURNING tries`.execute(k);
-    if (Number(rows[0]?.tries ?? SMS_MAX_TRIES) >= SMS_MAX_TRIES) throw new ApiError('验证码错误次数过多，请重新获取');
+    const counted = await k
+      .updateTable('sms_codes')
+      .set((e) => ({ tries: e('tries', '+', 1) }))
+      .where('id', '=', row.id)
+      .returning('tries')
+      .executeTakeFirst();
+    if ((counted?.tries ?? SMS_MAX_TRIES) >= SMS_MAX_TRIES) throw new ApiError('验证码错误次数过多，请重新获取');
     throw new ApiError('验证码不正确');
   }
   const used = await k

@@ -1,17 +1,10 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Kdb } from '../../db/kdb';
+import type { ScoreLedgerTable } from '../../db/tables';
 import { REASON_TEXT } from './account';
 import { SIGN_IN_MOBILE } from '../../../src/contract/mobile';
 
-export interface LedgerRow {
-  id: number;
-  change_c: number;
-  reason: string;
-  memo: string;
-  ref_type: string;
-  ref_id: number | null;
-  created_at: number;
-}
+export type LedgerRow = Pick<Selectable<ScoreLedgerTable>, 'id' | 'change_c' | 'reason' | 'memo' | 'ref_type' | 'ref_id' | 'created_at'>;
 
 export { chinaTimeText } from '../../lib/time';
 
@@ -40,7 +33,7 @@ export async function ledgerPage(k: Kdb, userId: number, reasons: readonly strin
   const { rows } = await sql<LedgerRow>`SELECT id, change_c, reason, memo, ref_type, ref_id, created_at FROM score_ledger
     WHERE id IN (SELECT id FROM (${sql.join(parts, sql` UNION ALL `)}) AS m ORDER BY id DESC LIMIT ${limit} OFFSET ${upto - limit})
     ORDER BY id DESC`.execute(k);
-  return rows.map((r) => ({ ...r, id: Number(r.id), change_c: Number(r.change_c), created_at: Number(r.created_at), ref_id: r.ref_id === null ? null : Number(r.ref_id) }));
+  return rows;
 }
 
 /** What came in minus what went out, and the number of rows, over some reasons. */
@@ -97,58 +90,65 @@ export async function resolveRefs(k: Kdb, rows: LedgerRow[]): Promise<Refs> {
   const stores = new Map<number, string>();
   const orders = new Map<string, RefOrder>();
   const add = (key: string, o: { no: string; kind: RefOrder['kind']; oid: number; userId: number }) =>
-    orders.set(key, { no: o.no, kind: o.kind, oid: Number(o.oid), userId: Number(o.userId) });
+    orders.set(key, { no: o.no, kind: o.kind, oid: o.oid, userId: o.userId });
 
   const adoptIds = ids('adopt_order');
   if (adoptIds.length) {
-    const { rows: os } = await sql<{ id: number; order_id: string; user_id: number }>`SELECT id, order_id, user_id FROM adopt_orders
-      WHERE id IN (${sql.join(adoptIds)})`.execute(k);
+    const os = await k.selectFrom('adopt_orders').select(['id', 'order_id', 'user_id']).where('id', 'in', adoptIds).execute();
     for (const o of os) add(`adopt_order:${o.id}`, { no: o.order_id, kind: 'adopt', oid: o.id, userId: o.user_id });
   }
   const mallIds = ids('mall_order');
   if (mallIds.length) {
-    const { rows: os } = await sql<{ id: number; order_sn: string; user_id: number }>`SELECT id, order_sn, user_id FROM mall_orders
-      WHERE id IN (${sql.join(mallIds)})`.execute(k);
+    const os = await k.selectFrom('mall_orders').select(['id', 'order_sn', 'user_id']).where('id', 'in', mallIds).execute();
     for (const o of os) add(`mall_order:${o.id}`, { no: o.order_sn, kind: 'mall', oid: o.id, userId: o.user_id });
   }
   const commissionIds = ids('commission');
   if (commissionIds.length) {
-    const { rows: cs } = await sql<{ id: number; order_id: number; order_sn: string | null; buyer_user_id: number }>`
-      SELECT c.id, c.order_id, m.order_sn, c.buyer_user_id FROM commissions c LEFT JOIN mall_orders m ON m.id = c.order_id
-      WHERE c.id IN (${sql.join(commissionIds)})`.execute(k);
+    const cs = await k
+      .selectFrom('commissions as c')
+      .leftJoin('mall_orders as m', 'm.id', 'c.order_id')
+      .select(['c.id', 'c.order_id', 'm.order_sn', 'c.buyer_user_id'])
+      .where('c.id', 'in', commissionIds)
+      .execute();
     for (const c of cs) add(`commission:${c.id}`, { no: c.order_sn ?? '', kind: 'mall', oid: c.order_sn ? c.order_id : 0, userId: c.buyer_user_id });
   }
   const storeOrderIds = ids('store_order');
   if (storeOrderIds.length) {
-    const { rows: os } = await sql<{ id: number; order_sn: string; name: string; store_id: number; user_id: number }>`
-      SELECT o.id, o.order_sn, s.name, o.store_id, o.user_id FROM store_orders o
-      JOIN stores s ON s.id = o.store_id WHERE o.id IN (${sql.join(storeOrderIds)})`.execute(k);
+    const os = await k
+      .selectFrom('store_orders as o')
+      .innerJoin('stores as s', 's.id', 'o.store_id')
+      .select(['o.id', 'o.order_sn', 's.name', 'o.store_id', 'o.user_id'])
+      .where('o.id', 'in', storeOrderIds)
+      .execute();
     for (const o of os) {
       add(`store_order:${o.id}`, { no: o.order_sn, kind: 'store', oid: o.id, userId: o.user_id });
-      stores.set(-Number(o.id), o.name);
+      stores.set(-o.id, o.name);
     }
   }
   const storeIds = ids('store');
   if (storeIds.length) {
-    const { rows: ss } = await sql<{ id: number; name: string }>`SELECT id, name FROM stores WHERE id IN (${sql.join(storeIds)})`.execute(k);
-    for (const s of ss) stores.set(Number(s.id), s.name);
+    const ss = await k.selectFrom('stores').select(['id', 'name']).where('id', 'in', storeIds).execute();
+    for (const s of ss) stores.set(s.id, s.name);
   }
 
   const userIds = [...new Set([...ids('user'), ...[...orders.values()].map((o) => o.userId)])];
   if (userIds.length) {
-    const { rows: us } = await sql<{ id: number; real_name: string; nickname: string; mobile: string; level_name: string | null; team_user_num: number; team_buyers: number; self_birds: number; team_birds: number }>`
-      SELECT u.id, u.real_name, u.nickname, u.mobile, l.name AS level_name, u.team_user_num, u.team_buyers, u.self_birds, u.team_birds
-      FROM users u LEFT JOIN levels l ON l.level = u.level WHERE u.id IN (${sql.join(userIds)})`.execute(k);
+    const us = await k
+      .selectFrom('users as u')
+      .leftJoin('levels as l', 'l.level', 'u.level')
+      .select(['u.id', 'u.real_name', 'u.nickname', 'u.mobile', 'l.name as level_name', 'u.team_user_num', 'u.team_buyers', 'u.self_birds', 'u.team_birds'])
+      .where('u.id', 'in', userIds)
+      .execute();
     for (const u of us) {
-      users.set(Number(u.id), {
-        id: Number(u.id),
+      users.set(u.id, {
+        id: u.id,
         real_name: u.real_name,
         nickname: u.nickname,
         mobile: maskMobile(u.mobile),
         level_name: u.level_name ?? '',
-        team: Number(u.team_user_num),
-        buyers: Number(u.team_buyers),
-        birds: Number(u.self_birds) + Number(u.team_birds),
+        team: u.team_user_num,
+        buyers: u.team_buyers,
+        birds: u.self_birds + u.team_birds,
       });
     }
   }

@@ -40,7 +40,7 @@ export async function registerMember(k: Kdb, m: NewMember): Promise<number> {
       .values(memberRow(m, m.inviteCode ?? (await newInviteCode(q))))
       .returning('id')
       .executeTakeFirstOrThrow();
-    const id = Number(row.id);
+    const id = row.id;
     if (m.parentUserId) await countBind(q, id);
     return id;
   };
@@ -55,7 +55,7 @@ export async function findInviter(k: Kdb, inviteCode: string): Promise<{ id: num
     .where('invite_code', '=', inviteCode.trim().toUpperCase())
     .where('status', '=', 1)
     .executeTakeFirst();
-  return row ? { id: Number(row.id) } : null;
+  return row ? { id: row.id } : null;
 }
 
 /** Members from this level on pay the 铁杆 price. */

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { AdoptPayKind } from '../../../src/contract/catalog/adopt';
-import { forUpdate, type Kdb } from '../../db/kdb';
+import { isPg, type Kdb } from '../../db/kdb';
+import type { AdoptOrdersTable, AdoptProductsTable } from '../../db/tables';
 import { ApiError, fail } from '../../lib/api';
 import { addScore } from '../ledger';
 import { raiseLevels } from '../accounts/levels';
@@ -19,57 +20,9 @@ export const ADOPT_PAY_WINDOW_S = 15 * 60;
 /** How often the listener runs the daily points and the expiry. */
 export const ACCRUAL_SWEEP_MS = 5 * 60_000;
 
-export interface AdoptProductRow {
-  id: number;
-  product_name: string;
-  product_img: string;
-  price_cents: number;
-  score_price_c: number;
-  base_num: number;
-  max_num: number;
-  stock: number;
-  sales: number;
-  unit: string;
-  cycle_time: number;
-  self_score_c: number;
-  description: string;
-  status: number;
-  cate_name: string;
-  goods_id: number | null;
-  team_rate: number;
-}
+export type AdoptProductRow = Selectable<AdoptProductsTable>;
 
-export interface AdoptOrderRow {
-  id: number;
-  order_id: string;
-  user_id: number;
-  product_id: number;
-  product_name: string;
-  lots: number;
-  real_number: number;
-  payment: AdoptPayKind;
-  price_cents: number;
-  score_c: number;
-  score_held_c: number;
-  status: number;
-  cycle_time: number;
-  self_score_c: number;
-  team_rate: number;
-  return_days: number;
-  all_self_score_c: number;
-  all_team_score_c: number;
-  created_at: number;
-  expires_at: number;
-  pay_time: number | null;
-  end_time: number | null;
-  is_assign: number;
-  ship_name: string;
-  ship_mobile: string;
-  ship_address: string;
-  ship_num: number;
-  ship_status: number;
-  ship_no: string;
-}
+export type AdoptOrderRow = Selectable<AdoptOrdersTable>;
 
 const num = (v: unknown) => Number(v ?? 0);
 /** Points in hundredths as the app shows them ("12.5"). */
@@ -77,8 +30,8 @@ export const points = (c: number) => String(num(c) / 100);
 
 /** What each kind costs for `lots` lots: money in cents and points in hundredths. */
 export function priceOf(p: Pick<AdoptProductRow, 'price_cents' | 'score_price_c'>, lots: number, kind: AdoptPayKind) {
-  const money = num(p.price_cents) * lots;
-  const score = num(p.score_price_c) * lots;
+  const money = p.price_cents * lots;
+  const score = p.score_price_c * lots;
   switch (kind) {
     case 'wechat':
     case 'alipay':
@@ -102,16 +55,16 @@ export function payOptions(p: AdoptProductRow, lots: number) {
 
 /** Checks a purchase of `lots` lots against the product; the stock itself is taken by a guarded update. */
 export function checkLots(p: AdoptProductRow | undefined, lots: number): AdoptProductRow {
-  if (!p || num(p.status) !== 1) return fail('产品不存在');
+  if (!p || p.status !== 1) return fail('产品不存在');
   if (!Number.isInteger(lots) || lots < 1) return fail('请选择购买数量');
-  const birds = num(p.base_num) * lots;
-  if (num(p.max_num) > 0 && birds > num(p.max_num)) return fail(`单次最多购买${p.max_num}${p.unit || '只'}`);
-  if (birds > num(p.stock)) return fail('库存不足');
+  const birds = p.base_num * lots;
+  if (p.max_num > 0 && birds > p.max_num) return fail(`单次最多购买${p.max_num}${p.unit || '只'}`);
+  if (birds > p.stock) return fail('库存不足');
   return p;
 }
 
 export async function findProduct(k: Kdb, id: number): Promise<AdoptProductRow | undefined> {
-  return (await k.selectFrom('adopt_products').selectAll().where('id', '=', id).executeTakeFirst()) as AdoptProductRow | undefined;
+  return k.selectFrom('adopt_products').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 export function newAdoptOrderNo(t = now()): string {
@@ -123,7 +76,7 @@ export function newAdoptOrderNo(t = now()): string {
 export async function createAdoptOrder(k: Kdb, userId: number, productId: number, lots: number, kind: AdoptPayKind) {
   return k.transaction().execute(async (q) => {
     const p = checkLots(await findProduct(q, productId), lots);
-    const birds = num(p.base_num) * lots;
+    const birds = p.base_num * lots;
     const { cents, scoreC } = priceOf(p, lots, kind);
     // refused before anything is made: an order its points cannot pay would only hold lots
     if (scoreC > 0) {
@@ -147,16 +100,16 @@ export async function createAdoptOrder(k: Kdb, userId: number, productId: number
         payment: kind,
         price_cents: cents,
         score_c: scoreC,
-        cycle_time: num(p.cycle_time),
-        self_score_c: num(p.self_score_c) * birds,
-        team_rate: num(p.team_rate),
+        cycle_time: p.cycle_time,
+        self_score_c: p.self_score_c * birds,
+        team_rate: p.team_rate,
         created_at: t,
         expires_at: t + ADOPT_PAY_WINDOW_S,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
     return {
-      oid: Number(row.id),
+      oid: row.id,
       order_id: orderNo,
       payment: kind,
       real_number: birds,
@@ -176,11 +129,11 @@ export async function closeUnpaidAdoptOrder(k: Kdb, id: number, memo: string, us
     const moved = await sql`UPDATE adopt_orders SET status = -1
       WHERE id = ${id} AND status = 0${userId === undefined ? sql`` : sql` AND user_id = ${userId}`}`.execute(q);
     if (Number(moved.numAffectedRows ?? 0) !== 1) return false;
-    const o = (await q.selectFrom('adopt_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) as AdoptOrderRow;
+    const o = await q.selectFrom('adopt_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     await sql`UPDATE adopt_products SET stock = stock + ${o.real_number}, sales = sales - ${o.real_number} WHERE id = ${o.product_id}`.execute(q);
     await sql`UPDATE payments SET status = ${PAY_STATUS.void} WHERE order_type = 'adopt' AND order_id = ${id} AND status = ${PAY_STATUS.waiting}`.execute(q);
-    if (num(o.score_held_c) > 0) {
-      await addScore(q, o.user_id, num(o.score_held_c), { reason: 'adopt_refund', memo, refType: 'adopt_order', refId: id });
+    if (o.score_held_c > 0) {
+      await addScore(q, o.user_id, o.score_held_c, { reason: 'adopt_refund', memo, refType: 'adopt_order', refId: id });
       await sql`UPDATE adopt_orders SET score_held_c = 0 WHERE id = ${id}`.execute(q);
     }
     return true;
@@ -245,8 +198,14 @@ export async function startCycle(q: Kdb, orderId: number, payType: string): Prom
 
 /** The member's order; `lock` holds its row until the transaction ends (PostgreSQL). */
 export async function findOwnOrder(k: Kdb, userId: number, oid: number, lock = false): Promise<AdoptOrderRow | null> {
-  const { rows } = await sql<AdoptOrderRow>`SELECT * FROM adopt_orders WHERE id = ${oid} AND user_id = ${userId}${lock ? forUpdate(k) : sql``}`.execute(k);
-  return rows[0] ?? null;
+  const o = await k
+    .selectFrom('adopt_orders')
+    .selectAll()
+    .where('id', '=', oid)
+    .where('user_id', '=', userId)
+    .$if(lock && isPg(k), (b) => b.forUpdate())
+    .executeTakeFirst();
+  return o ?? null;
 }
 
 export function requirePayableAdopt(o: AdoptOrderRow | null, kind: AdoptPayKind): AdoptOrderRow {
@@ -259,7 +218,12 @@ export function requirePayableAdopt(o: AdoptOrderRow | null, kind: AdoptPayKind)
 
 /** The payer answered for an adoption payment. */
 async function settleAdopt(q: Kdb, payment: PaymentRow, outcome: 'paid' | 'cancelled'): Promise<void> {
-  const o = (await sql<AdoptOrderRow>`SELECT * FROM adopt_orders WHERE id = ${payment.order_id}${forUpdate(q)}`.execute(q)).rows[0];
+  const o = await q
+    .selectFrom('adopt_orders')
+    .selectAll()
+    .where('id', '=', payment.order_id)
+    .$if(isPg(q), (b) => b.forUpdate())
+    .executeTakeFirst();
   if (!o) throw new ApiError('订单不存在');
   if (outcome === 'cancelled') {
     if (o.status === ADOPT_STATUS.unpaid && o.score_held_c > 0) {
@@ -275,7 +239,7 @@ async function settleAdopt(q: Kdb, payment: PaymentRow, outcome: 'paid' | 'cance
 }
 
 async function describeAdopt(k: Kdb, payment: PaymentRow) {
-  const o = (await sql<AdoptOrderRow>`SELECT * FROM adopt_orders WHERE id = ${payment.order_id}`.execute(k)).rows[0];
+  const o = await k.selectFrom('adopt_orders').selectAll().where('id', '=', payment.order_id).executeTakeFirst();
   if (!o) return null;
   const lines = [`订单号 ${o.order_id}`, `认养数量 ${o.real_number}只`, `支付金额 ￥${yuan(o.price_cents)}`];
   if (o.score_held_c > 0) lines.push(`积分已支付 ${points(o.score_held_c)}积分`);
@@ -295,39 +259,39 @@ export async function accrueAdoptions(k: Kdb, t = now()): Promise<{ days: number
   let after = 0;
   const today = chinaDayStart(t);
   for (;;) {
-    const batch = (await k
+    const batch = await k
       .selectFrom('adopt_orders')
       .selectAll()
       .where('status', '=', ADOPT_STATUS.running)
       .where('id', '>', after)
       .orderBy('id')
       .limit(200)
-      .execute()) as AdoptOrderRow[];
+      .execute();
     if (batch.length === 0) break;
-    after = Number(batch[batch.length - 1].id);
+    after = batch[batch.length - 1].id;
     for (const o of batch) {
       const start = chinaDayStart(num(o.pay_time));
-      const due = Math.min(num(o.cycle_time), Math.floor((today - start) / 86400));
-      for (let day = num(o.return_days) + 1; day <= due; day++) {
+      const due = Math.min(o.cycle_time, Math.floor((today - start) / 86400));
+      for (let day = o.return_days + 1; day <= due; day++) {
         const paid = await k.transaction().execute(async (q) => {
           const parent = (await q.selectFrom('users').select('parent_user_id as p').where('id', '=', o.user_id).executeTakeFirst())?.p;
-          const selfC = num(o.self_score_c);
-          const teamC = parent ? Math.floor((selfC * num(o.team_rate)) / 100) : 0;
+          const selfC = o.self_score_c;
+          const teamC = parent ? Math.floor((selfC * o.team_rate) / 100) : 0;
           const ins = await sql`INSERT INTO adopt_accruals (order_id, day, self_c, team_c, team_user_id, created_at)
             VALUES (${o.id}, ${day}, ${selfC}, ${teamC}, ${parent ?? null}, ${t}) ON CONFLICT DO NOTHING`.execute(q);
           if (Number(ins.numAffectedRows ?? 0) !== 1) return false;
-          const status = day >= num(o.cycle_time) ? ADOPT_STATUS.finished : ADOPT_STATUS.running;
+          const status = day >= o.cycle_time ? ADOPT_STATUS.finished : ADOPT_STATUS.running;
           await sql`UPDATE adopt_orders SET return_days = ${day}, status = ${status},
               all_self_score_c = all_self_score_c + ${selfC}, all_team_score_c = all_team_score_c + ${teamC}
             WHERE id = ${o.id}`.execute(q);
-          const ref = { refType: 'adopt_order', refId: Number(o.id) };
+          const ref = { refType: 'adopt_order', refId: o.id };
           if (selfC > 0) await addScore(q, o.user_id, selfC, { reason: 'adopt_self', memo: `认养收益 第${day}天`, ...ref });
           if (teamC > 0 && parent) await addScore(q, Number(parent), teamC, { reason: 'adopt_team', memo: '团队认养收益', ...ref });
           return true;
         });
         if (!paid) break;
         days += 1;
-        if (day >= num(o.cycle_time)) finished += 1;
+        if (day >= o.cycle_time) finished += 1;
       }
     }
   }
@@ -336,29 +300,30 @@ export async function accrueAdoptions(k: Kdb, t = now()): Promise<{ days: number
 
 /** An order as the lists show it. */
 export function orderListRow(o: AdoptOrderRow & { product_img?: string; cate_name?: string }) {
-  const status = ADOPT_STATUS_TEXT[num(o.status)] ?? '';
+  const status = ADOPT_STATUS_TEXT[o.status] ?? '';
   return {
-    oid: Number(o.id),
+    oid: o.id,
     order_id: o.order_id,
     product_img: o.product_img ?? '',
     product_name: o.product_name,
     status,
-    real_number: num(o.real_number),
-    cycle_time: num(o.cycle_time),
-    return_days: num(o.return_days),
-    remain_days: Math.max(0, num(o.cycle_time) - num(o.return_days)),
-    pay_time: o.pay_time ? chinaTimeText(num(o.pay_time)).slice(0, 10) : '',
-    end_time: o.end_time ? chinaTimeText(num(o.end_time)).slice(0, 10) : '',
+    real_number: o.real_number,
+    cycle_time: o.cycle_time,
+    return_days: o.return_days,
+    remain_days: Math.max(0, o.cycle_time - o.return_days),
+    pay_time: o.pay_time ? chinaTimeText(o.pay_time).slice(0, 10) : '',
+    end_time: o.end_time ? chinaTimeText(o.end_time).slice(0, 10) : '',
     cate_name: o.cate_name ?? '',
-    self_score: points(num(o.self_score_c)),
-    all_self_score: points(num(o.all_self_score_c)),
-    all_team_score: points(num(o.all_team_score_c)),
-    all_time_score: points(num(o.self_score_c) * num(o.cycle_time)),
+    self_score: points(o.self_score_c),
+    all_self_score: points(o.all_self_score_c),
+    all_team_score: points(o.all_team_score_c),
+    all_time_score: points(o.self_score_c * o.cycle_time),
     // what paying or cancelling an unpaid order needs; its deadline only while it is unpaid
-    payment: o.payment,
-    real_price: yuan(num(o.price_cents)),
-    order_score: points(num(o.score_c)),
-    expire_time: num(o.status) === ADOPT_STATUS.unpaid ? num(o.expires_at) : 0,
+    // written only from the kinds the app offers
+    payment: o.payment as AdoptPayKind,
+    real_price: yuan(o.price_cents),
+    order_score: points(o.score_c),
+    expire_time: o.status === ADOPT_STATUS.unpaid ? o.expires_at : 0,
   };
 }
 
@@ -374,7 +339,7 @@ export async function markShipped(
 ): Promise<{ result: 'shipped' | 'replaced' | 'same' | 'kept' | 'none'; before: string }> {
   const o = await k.selectFrom('adopt_orders').select(['id', 'ship_status', 'ship_no']).where('order_id', '=', orderNo).where('is_assign', '=', 1).executeTakeFirst();
   if (!o) return { result: 'none', before: '' };
-  const before = Number(o.ship_status) === 1 ? String(o.ship_no ?? '') : '';
+  const before = o.ship_status === 1 ? String(o.ship_no ?? '') : '';
   if (before === shipNo) return { result: 'same', before };
   if (before && !replace) return { result: 'kept', before };
   // guarded by what was read, so two operators at once cannot both believe they set it

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import {
   AFTERSALE_CONTENT_MAX,
   AFTERSALE_IMAGES_MAX,
@@ -9,6 +9,7 @@ import {
 } from '../../../src/contract/catalog/order';
 import type { ParamsOf } from '../../../src/contract/catalog';
 import { forUpdate, type Kdb } from '../../db/kdb';
+import type { MallOrderItemsTable, MallOrdersTable } from '../../db/tables';
 import { fail } from '../../lib/api';
 import { commissionOnCancelled } from '../commissions/commission';
 import { extOf } from '../../lib/ext';
@@ -22,28 +23,15 @@ export const AFTERSALE_STATUS = { applied: 0, agreed: 1, refused: 2, refunded: 3
 export const AFTERSALE_NAMES: Record<number, string> = { 0: '申请中', 1: '已同意', 2: '已拒绝', 3: '已退款' };
 const PHONE_RE = /^[0-9+\- ]{5,20}$/;
 
-interface LineRow {
-  id: number;
-  order_id: number;
-  goods_title: string;
-  goods_image: string;
-  goods_num: number;
-  goods_sku_text: string;
-  price_cents: number;
-  dispatch_type: string;
-  store_id: number | null;
-  dispatch_date: string;
-  status_code: string;
-  ext: string;
-  order_status: number;
-  city_name: string;
-  area_name: string;
-  address: string;
-}
+type LineRow = Pick<
+  Selectable<MallOrderItemsTable>,
+  'id' | 'order_id' | 'goods_title' | 'goods_image' | 'goods_num' | 'goods_sku_text' | 'price_cents' | 'dispatch_type' | 'store_id' | 'dispatch_date' | 'status_code' | 'ext'
+> &
+  Pick<Selectable<MallOrdersTable>, 'city_name' | 'area_name' | 'address'> & { order_status: number };
 
 /** One of the member's own order lines, with its order's state and address; null for anyone else's. */
 async function memberLine(k: Kdb, userId: number, orderId: number, itemId: number): Promise<LineRow | null> {
-  const row = await k
+  const line = await k
     .selectFrom('mall_order_items as i')
     .innerJoin('mall_orders as o', 'o.id', 'i.order_id')
     .select([
@@ -54,7 +42,7 @@ async function memberLine(k: Kdb, userId: number, orderId: number, itemId: numbe
     .where('i.order_id', '=', orderId)
     .where('o.user_id', '=', userId)
     .executeTakeFirst();
-  return (row as LineRow | undefined) ?? null;
+  return line ?? null;
 }
 
 const lineStatus = (l: LineRow) => (l.status_code === 'refund_finish' ? '已退款' : (STATUS_NAMES[Number(l.order_status)] ?? ''));
@@ -62,9 +50,9 @@ const lineStatus = (l: LineRow) => (l.status_code === 'refund_finish' ? '已退�
 const card = (l: LineRow) => ({
   goods_title: l.goods_title,
   goods_image: l.goods_image,
-  goods_num: Number(l.goods_num),
+  goods_num: l.goods_num,
   goods_sku_text: l.goods_sku_text,
-  goods_price: yuan(Number(l.price_cents)),
+  goods_price: yuan(l.price_cents),
   status_name: lineStatus(l),
 });
 
@@ -84,8 +72,8 @@ export async function itemDetail(k: Kdb, userId: number, orderId: number, itemId
         .executeTakeFirst()) as Record<string, string | number> | undefined)
     : undefined;
   return {
-    id: Number(l.id),
-    order_id: Number(l.order_id),
+    id: l.id,
+    order_id: l.order_id,
     ...card(l),
     status_code: l.status_code,
     dispatch_type: l.dispatch_type,

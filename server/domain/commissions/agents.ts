@@ -22,7 +22,7 @@ export async function applyForAgent(k: Kdb, userId: number, p: { real_name: stri
   const name = p.real_name.trim();
   if (!name) fail('请输入真实姓名');
   const u = await k.selectFrom('users').select('level').where('id', '=', userId).executeTakeFirstOrThrow();
-  if (Number(u.level) >= AGENT_LEVEL) fail('您已是分销商');
+  if (u.level >= AGENT_LEVEL) fail('您已是分销商');
   // the partial unique index keeps a second waiting application out, even one sent at the same moment
   const r = await sql`INSERT INTO agent_applies (user_id, real_name, mobile, reason, created_at)
     VALUES (${userId}, ${name}, ${p.mobile.trim()}, ${(p.reason ?? '').trim()}, ${now()}) ON CONFLICT DO NOTHING`.execute(k);

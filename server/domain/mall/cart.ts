@@ -33,23 +33,6 @@ export interface PricedLine extends LineRequest {
   activity_type: '' | 'seckill' | 'groupon';
 }
 
-interface LineRow {
-  goods_id: number;
-  sku_price_id: number;
-  title: string;
-  image: string;
-  sku_image: string;
-  goods_sku_text: string;
-  price_cents: number;
-  vip_price_cents: number;
-  score_c: number;
-  stock: number;
-  limit_num: number;
-  is_adopt: number;
-  is_score: number;
-  activity_type: string | null;
-}
-
 export const memberPrice = (member: Pick<Member, 'level'> | null, priceCents: number, vipCents: number) =>
   member && member.level >= VIP_LEVEL && vipCents > 0 ? vipCents : priceCents;
 
@@ -62,24 +45,39 @@ export async function priceLines(k: Kdb, member: Pick<Member, 'level'> | null, l
   if (!lines.length) fail('请选择商品');
   const skuIds = [...new Set(lines.map((l) => l.sku_price_id))];
   const t = now();
-  const { rows } = await sql<LineRow>`
-    SELECT g.id AS goods_id, s.id AS sku_price_id, g.title, g.image, s.image AS sku_image, s.goods_sku_text,
-           s.price_cents, s.vip_price_cents, s.score_c, s.stock, g.limit_num, g.is_adopt, g.is_score,
-           (SELECT a.type FROM goods_activities a WHERE a.goods_id = g.id AND a.ends_at > ${t} ORDER BY a.starts_at LIMIT 1) AS activity_type
-      FROM goods_sku_prices s JOIN goods g ON g.id = s.goods_id
-     WHERE s.id IN (${sql.join(skuIds)}) AND s.status = 1 AND g.status = 1`.execute(k);
-  const bySku = new Map(rows.map((r) => [Number(r.sku_price_id), r]));
+  const rows = await k
+    .selectFrom('goods_sku_prices as s')
+    .innerJoin('goods as g', 'g.id', 's.goods_id')
+    .select([
+      'g.id as goods_id', 's.id as sku_price_id', 'g.title', 'g.image', 's.image as sku_image', 's.goods_sku_text',
+      's.price_cents', 's.vip_price_cents', 's.score_c', 's.stock', 'g.limit_num', 'g.is_adopt', 'g.is_score',
+    ])
+    .select((e) =>
+      e
+        .selectFrom('goods_activities as a')
+        .select('a.type')
+        .whereRef('a.goods_id', '=', 'g.id')
+        .where('a.ends_at', '>', t)
+        .orderBy('a.starts_at')
+        .limit(1)
+        .as('activity_type'),
+    )
+    .where('s.id', 'in', skuIds)
+    .where('s.status', '=', 1)
+    .where('g.status', '=', 1)
+    .execute();
+  const bySku = new Map(rows.map((r) => [r.sku_price_id, r]));
   return lines.map((l) => {
     const r = bySku.get(l.sku_price_id);
-    if (!r || Number(r.goods_id) !== l.goods_id) return fail('商品不存在或已下架');
-    const stock = Number(r.stock);
-    const limit = Number(r.limit_num);
+    if (!r || r.goods_id !== l.goods_id) return fail('商品不存在或已下架');
+    const stock = r.stock;
+    const limit = r.limit_num;
     const max = Math.min(stock, limit > 0 ? limit : LINE_MAX_NUM, LINE_MAX_NUM);
     if (!Number.isInteger(l.goods_num) || l.goods_num < 1) fail('购买数量须为正整数');
     if (stock < 1) fail(`${r.title} 已售罄`);
     if (l.goods_num > max) fail(limit > 0 && limit <= stock ? `${r.title} 每人限购${limit}件` : `${r.title} 库存不足，最多可购买${max}件`);
-    const vip = Number(r.vip_price_cents);
-    const list = Number(r.price_cents);
+    const vip = r.vip_price_cents;
+    const list = r.price_cents;
     return {
       ...l,
       title: r.title,
@@ -87,11 +85,11 @@ export async function priceLines(k: Kdb, member: Pick<Member, 'level'> | null, l
       goods_sku_text: r.goods_sku_text,
       price_cents: memberPrice(member, list, vip),
       list_price_cents: list,
-      score_c: Number(r.score_c),
+      score_c: r.score_c,
       stock,
       max_num: max,
-      is_adopt: Number(r.is_adopt),
-      is_score: Number(r.is_score),
+      is_adopt: r.is_adopt,
+      is_score: r.is_score,
       activity_type: (r.activity_type ?? '') as PricedLine['activity_type'],
     };
   });
@@ -100,9 +98,8 @@ export async function priceLines(k: Kdb, member: Pick<Member, 'level'> | null, l
 /** Adds lines to the member's cart: one row per goods and SKU, a second add adds to its quantity. */
 export async function addToCart(k: Kdb, member: Member, lines: (LineRequest & { goods_price?: string | number })[]): Promise<void> {
   await k.transaction().execute(async (q) => {
-    const { rows: held } = await sql<{ goods_id: number; sku_price_id: number; goods_num: number }>`
-      SELECT goods_id, sku_price_id, goods_num FROM cart_items WHERE user_id = ${member.id}`.execute(q);
-    const inCart = new Map(held.map((r) => [`${r.goods_id}:${r.sku_price_id}`, Number(r.goods_num)]));
+    const held = await q.selectFrom('cart_items').select(['goods_id', 'sku_price_id', 'goods_num']).where('user_id', '=', member.id).execute();
+    const inCart = new Map(held.map((r) => [`${r.goods_id}:${r.sku_price_id}`, r.goods_num]));
     // The same line twice in one call counts as its sum; every price it was sent with is checked.
     const merged = new Map<string, LineRequest & { prices: (string | number)[] }>();
     for (const l of lines) {

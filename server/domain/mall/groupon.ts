@@ -15,23 +15,14 @@ export const TEAM_STATUS = { gathering: 0, full: 1, refunded: 2 } as const;
 export const teamState = (status: number, expiresAt: number, t = now()): TeamState =>
   Number(status) === TEAM_STATUS.full ? 'full' : Number(status) === TEAM_STATUS.gathering && Number(expiresAt) > t ? 'ing' : 'expired';
 
-interface TeamRow {
-  id: number;
-  goods_id: number;
-  size: number;
-  joined: number;
-  status: number;
-  expires_at: number;
-}
-
 /** Refuses a team the member cannot join with this goods: unknown, another goods, full, expired or joined before. */
 export async function requireJoinable(k: Kdb, userId: number, teamId: number, goodsId: number): Promise<void> {
-  const team = (await sql<TeamRow>`SELECT id, goods_id, size, joined, status, expires_at FROM groupon_teams WHERE id = ${teamId}`.execute(k)).rows[0];
-  if (!team || Number(team.goods_id) !== goodsId) fail('拼团不存在');
+  const team = await k.selectFrom('groupon_teams').select(['id', 'goods_id', 'size', 'joined', 'status', 'expires_at']).where('id', '=', teamId).executeTakeFirst();
+  if (!team || team.goods_id !== goodsId) fail('拼团不存在');
   const state = teamState(team!.status, team!.expires_at);
-  if (state === 'full' || Number(team!.joined) >= Number(team!.size)) fail('该团已满员');
+  if (state === 'full' || team!.joined >= team!.size) fail('该团已满员');
   if (state === 'expired') fail('该团已结束');
-  const inIt = (await sql`SELECT 1 AS x FROM groupon_members WHERE team_id = ${teamId} AND user_id = ${userId}`.execute(k)).rows[0];
+  const inIt = await k.selectFrom('groupon_members').select('team_id').where('team_id', '=', teamId).where('user_id', '=', userId).executeTakeFirst();
   if (inIt) fail('您已参加过该团');
 }
 
@@ -53,7 +44,7 @@ export async function grouponOnPaid(q: Kdb, order: PaidOrder): Promise<void> {
   const ext = extOf(order.ext);
   if (ext.buy_type !== 'groupon') return;
   const t = now();
-  const line = (await sql<{ goods_id: number }>`SELECT goods_id FROM mall_order_items WHERE order_id = ${order.id} ORDER BY id LIMIT 1`.execute(q)).rows[0];
+  const line = await q.selectFrom('mall_order_items').select('goods_id').where('order_id', '=', order.id).orderBy('id').limit(1).executeTakeFirst();
   if (!line) return;
   const asked = Number(ext.groupon_id) || 0;
   let teamId = 0;
@@ -65,15 +56,22 @@ export async function grouponOnPaid(q: Kdb, order: PaidOrder): Promise<void> {
   }
   const leader = teamId === 0;
   if (leader) {
-    const act = (await sql<{ id: number; team_num: number; ends_at: number }>`SELECT id, team_num, ends_at FROM goods_activities
-      WHERE goods_id = ${line.goods_id} AND type = 'groupon' ORDER BY ends_at DESC, id DESC LIMIT 1`.execute(q)).rows[0];
+    const act = await q
+      .selectFrom('goods_activities')
+      .select(['id', 'team_num', 'ends_at'])
+      .where('goods_id', '=', line.goods_id)
+      .where('type', '=', 'groupon')
+      .orderBy('ends_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     if (!act) return;
     const made = await q
       .insertInto('groupon_teams')
       .values({ activity_id: act.id, goods_id: line.goods_id, leader_user_id: order.user_id, size: teamSize(act.team_num), joined: 1, status: 0, expires_at: teamEnd(t, act.ends_at), created_at: t })
       .returning('id')
       .executeTakeFirstOrThrow();
-    teamId = Number((made as { id: number }).id);
+    teamId = made.id;
   }
   await q.insertInto('groupon_members').values({ team_id: teamId, user_id: order.user_id, order_id: order.id, is_leader: leader ? 1 : 0, created_at: t }).execute();
   await q.updateTable('mall_orders').set({ ext: JSON.stringify({ ...ext, groupon_id: teamId }) }).where('id', '=', order.id).execute();

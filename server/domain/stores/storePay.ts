@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
-import { forUpdate, type Kdb } from '../../db/kdb';
+import { sql, type Selectable } from 'kysely';
+import { isPg, type Kdb } from '../../db/kdb';
+import type { StoreOrdersTable } from '../../db/tables';
 import { ApiError, fail } from '../../lib/api';
 import { addScore } from '../ledger';
 import { registerSettler, voidWaitingPayments, type PaymentRow } from '../payments';
@@ -54,28 +55,18 @@ export function makePayNo(): string {
   return `P${t}${r}`;
 }
 
-export interface StoreOrderRow {
-  id: number;
-  order_sn: string;
-  user_id: number;
-  store_id: number;
-  kind: 'bill' | 'goods';
-  amount_cents: number;
-  total_cents: number;
-  pay_type: string;
-  score_used_c: number;
-  cash_cents: number;
-  status: number;
-  created_at: number;
-  expires_at: number;
-  paid_at: number | null;
-}
+export type StoreOrderRow = Selectable<StoreOrdersTable>;
 
-/** The member's order; inside a transaction that changes it, `lock` holds its row until commit. */
+/** The member's order; inside a transaction that changes it, `lock` holds its row until commit (PostgreSQL; SQLite has one writer). */
 export async function findMemberOrder(k: Kdb, userId: number, orderSn: string, lock = false): Promise<StoreOrderRow | null> {
-  const { rows } = await sql<StoreOrderRow>`
-    SELECT * FROM store_orders WHERE order_sn = ${orderSn} AND user_id = ${userId}${lock ? forUpdate(k) : sql``}`.execute(k);
-  return rows[0] ?? null;
+  const order = await k
+    .selectFrom('store_orders')
+    .selectAll()
+    .where('order_sn', '=', orderSn)
+    .where('user_id', '=', userId)
+    .$if(lock && isPg(k), (b) => b.forUpdate())
+    .executeTakeFirst();
+  return order ?? null;
 }
 
 export const orderRecord = (o: Pick<StoreOrderRow, 'id' | 'order_sn' | 'total_cents'>) => ({
@@ -148,14 +139,14 @@ export async function expireMemberOrder(k: Kdb, userId: number, orderSn: string,
 
 /** The same for the order a payment belongs to. */
 export async function expirePaymentOrder(k: Kdb, payNo: string, userId: number, at = now()): Promise<void> {
-  const o = (await k
+  const o = await k
     .selectFrom('payments as p')
     .innerJoin('store_orders as o', 'o.id', 'p.order_id')
     .select(['o.id', 'o.status', 'o.expires_at'])
     .where('p.pay_no', '=', payNo)
     .where('p.user_id', '=', userId)
     .where('p.order_type', '=', 'store')
-    .executeTakeFirst()) as Pick<StoreOrderRow, 'id' | 'status' | 'expires_at'> | undefined;
+    .executeTakeFirst();
   if (o && o.status === ORDER_STATUS.unpaid && o.expires_at <= at) await closeOrder(k, o.id);
 }
 
@@ -169,8 +160,12 @@ export function requirePayable(order: StoreOrderRow | null): StoreOrderRow {
 
 /** The payer answered: paid marks the order paid (so it counts into the store's takings); cancelled gives its points back. */
 async function settleStoreOrder(q: Kdb, payment: PaymentRow, outcome: 'paid' | 'cancelled'): Promise<void> {
-  const { rows } = await sql<StoreOrderRow>`SELECT * FROM store_orders WHERE id = ${payment.order_id}${forUpdate(q)}`.execute(q);
-  const order = rows[0];
+  const order = await q
+    .selectFrom('store_orders')
+    .selectAll()
+    .where('id', '=', payment.order_id)
+    .$if(isPg(q), (b) => b.forUpdate())
+    .executeTakeFirst();
   if (!order) throw new ApiError('订单不存在');
   if (outcome === 'cancelled') {
     if (order.status === ORDER_STATUS.unpaid) await releaseHeldScore(q, order, '取消支付，积分退回');
@@ -188,12 +183,12 @@ async function settleStoreOrder(q: Kdb, payment: PaymentRow, outcome: 'paid' | '
 }
 
 async function describeStoreOrder(k: Kdb, payment: PaymentRow) {
-  const o = (await k
+  const o = await k
     .selectFrom('store_orders as o')
     .innerJoin('stores as s', 's.id', 'o.store_id')
     .select(['o.order_sn', 'o.total_cents', 'o.score_used_c', 's.name'])
     .where('o.id', '=', payment.order_id)
-    .executeTakeFirst()) as { order_sn: string; total_cents: number; score_used_c: number; name: string } | undefined;
+    .executeTakeFirst();
   if (!o) return null;
   const lines = [`订单号 ${o.order_sn}`, `订单金额 ￥${yuan(o.total_cents)}`];
   if (o.score_used_c > 0) lines.push(`积分已抵扣 ${o.score_used_c / 100}积分`);

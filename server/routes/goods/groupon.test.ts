@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestApp } from '../../test/helper';
 import { firstLine, memberWithAddress, orderSn, orderWorld } from '../../test/orderWorld';
 import { settlePayment } from '../../domain/payments';
-import { shipOrder } from '../../domain/mallOrders/orders';
+import { shipOrder } from '../../domain/mallOrders/shipping';
 import { refundShortTeams } from '../../domain/mall/grouponRefunds';
 import { reviewAftersale } from '../../domain/aftersales/aftersales';
 import { createMember } from '../../test/helper';

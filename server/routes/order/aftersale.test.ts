@@ -144,7 +144,7 @@ describe('operator answers', () => {
   });
 
   it('ship sends a paid order once, express lines with carrier and number', async () => {
-    const { shipOrder } = await import('../../domain/mallOrders/orders');
+    const { shipOrder } = await import('../../domain/mallOrders/shipping');
     const m = await createMember(t.k, { score: 5000 });
     await defaultAddress(m.id);
     const made = await t.call('order.create', { goods_list: [{ goods_id: x[2], goods_num: 1 }] }, m.token);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestApp } from '../../test/helper';
 import { memberWithAddress, orderWorld } from '../../test/orderWorld';
-import { endUnpaidOrder } from '../../domain/mallOrders/orders';
+import { endUnpaidOrder } from '../../domain/mallOrders/closing';
 import { now } from '../../lib/time';
 
 let t: TestApp;

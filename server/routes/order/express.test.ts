@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMember, type TestApp } from '../../test/helper';
 import { firstLine, memberWithAddress, orderWorld } from '../../test/orderWorld';
-import { shipOrder } from '../../domain/mallOrders/orders';
+import { shipOrder } from '../../domain/mallOrders/shipping';
 
 let t: TestApp;
 let g: number[];

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { seedMall, seedOrderSetup, seedShopConfig, seedStoreCats, seedStores } from '../../db/seed';
 import { settlePayment } from '../../domain/payments';
-import { expireDueMallOrders } from '../../domain/mallOrders/orders';
+import { expireDueMallOrders } from '../../domain/mallOrders/closing';
 import { now, setClock } from '../../lib/time';
 import { reviewAftersale } from '../../domain/aftersales/aftersales';
 import { firstLine } from '../../test/orderWorld';

@@ -468,7 +468,7 @@ export default defineRoutes('store', {
           .values({ ...a, user_id: member.id, created_at: t, updated_at: t })
           .returning('id')
           .executeTakeFirstOrThrow();
-        return Number(row.id);
+        return row.id;
       });
     // Two sends at once: the one open application is kept, and the later send updates it.
     const id = await save().catch((err: unknown) => (isUniqueViolation(err) ? save() : Promise.reject(err)));

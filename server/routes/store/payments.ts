@@ -68,7 +68,7 @@ export default defineRoutes('store', {
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        return orderRecord({ id: Number(row.id), order_sn: orderSn, total_cents: total });
+        return orderRecord({ id: row.id, order_sn: orderSn, total_cents: total });
       } catch (e) {
         // A random suffix collides only by rare chance; a fresh one settles it.
         if (attempt >= 4 || !isUniqueViolation(e)) throw e;

@@ -13,6 +13,7 @@ describe('the layer check', () => {
     ['the domain importing a route', 'server/domain/stores/vouchers.ts', "export { newCode } from '../../routes/store/vouchers';", 'server/routes/store/vouchers.ts'],
     ['infrastructure importing the app plugin', 'server/lib/static.ts', "import { API_PREFIX } from '../app';", 'server/app.ts'],
     ['a script importing the app', 'scripts/bench.ts', "import { pages } from '../src/app/pages';", 'src/app/pages.ts'],
+    ['a route importing another route', 'server/routes/store/payments.ts', "import { makeOrderSn } from './directory';", 'server/routes/store/directory.ts'],
     ['a lazy import', 'src/components/Sheet.vue', "const Page = () => import('@/pages/user/set.vue');", 'src/pages/user/set.vue'],
   ])('refuses %s', (_, file, line, target) => {
     const errors = check({ [file]: line, [target]: '' });
@@ -29,6 +30,7 @@ describe('the layer check', () => {
         'src/app/host/index.ts': "import { isPagePath } from '../../contract/pages';",
         'src/app/host/PageHost.vue': "import AuthSheet from '@/components/AuthSheet.vue';",
         'src/state/user.ts': "import { request } from '@/api/request';",
+        'server/routes/index.ts': "import money from './money/pay';",
         'server/routes/money/pay.ts': "import { prepayStoreOrder } from '../../domain/stores/prepay';\nimport { API_PREFIX } from '../../../src/contract/requestPath';",
         'server/domain/stores/prepay.ts': "import { now } from '../../lib/time';\nimport type { Kdb } from '../../db/kdb';",
         'server/lib/static.test.ts': "import { buildApp } from '../app';",

@@ -73,6 +73,8 @@ function resolve(file: string, spec: string, exists: (f: string) => boolean): st
 }
 
 const isTest = (f: string) => /\.(test|e2e)\.ts$/.test(f);
+const ROUTE_TABLE = 'server/routes/index.ts';
+const isRoute = (f: string) => f.startsWith('server/routes/');
 
 /** Every arrow that points up or across sides, and every checked file the map does not place. */
 export function layerErrors(files: ReadonlyMap<string, string>): string[] {
@@ -90,6 +92,8 @@ export function layerErrors(files: ReadonlyMap<string, string>): string[] {
       if (!target) continue;
       const to = layerOf(target);
       if (to && !allowed(from, to)) errors.push(`${file} imports ${m[2]}: ${from.name} (${from.side}) may not use ${to.name} (${to.side})`);
+      // what two routes need is domain code; only the route table gathers the route files
+      else if (isRoute(file) && isRoute(target) && file !== ROUTE_TABLE) errors.push(`${file} imports ${m[2]}: a route uses no other route (move the shared part to server/domain)`);
     }
   }
   return errors;

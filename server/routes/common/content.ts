@@ -26,7 +26,7 @@ async function withBlockData(k: Kdb, member: Member | null, blocks: CustomBlock[
   const rows = all.length
     ? (await sql<GoodsRowDb>`SELECT ${GOODS_ROW_COLUMNS} FROM goods g WHERE g.id IN (${sql.join(all)}) AND g.status = 1`.execute(k)).rows
     : [];
-  const byId = new Map(rows.map((r) => [Number(r.id), toGoodsRow(r, member)]));
+  const byId = new Map(rows.map((r) => [r.id, toGoodsRow(r, member)]));
   return Promise.all(
     blocks.map(async (b): Promise<CustomBlock> => {
       if (goodsBlock(b)) {

@@ -52,7 +52,7 @@ async function start() {
     const { path, query } = splitUrl(history.location);
     const at = path.replace(/\/+$/, '');
     // a member's own first requests too (the page's early script may have sent them already)
-    const firsts = [...pageFirstRequests(at, query), ...(deviceStore.get(KEYS.token) ? pageMemberRequests(at) : [])];
+    const firsts = [...pageFirstRequests(at, query), ...(deviceStore.get(KEYS.token) ? pageMemberRequests(at, query) : [])];
     for (const r of firsts) prefetch(r.name, r.params as never);
     if (firsts.length) void firstScreen.then(dropPrefetched);
   }

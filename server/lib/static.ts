@@ -11,6 +11,7 @@ import { splitUrl } from '../../src/contract/query';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { agreedPrivacy, pageHintsMaker } from './pageHints';
 import { appPolicy } from '../../src/contract/contentPolicy';
+import { EARLY_SCRIPT_SOURCE } from './earlyScript';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -112,7 +113,7 @@ function sendBody(
 const ENTRY_PATHS = new Set(['', '/index.html', '/pages/index/index']);
 
 function appPageHeaders(reply: FastifyReply, config: ServerConfig) {
-  reply.header('Content-Security-Policy', appPolicy(config.appHosts)).header('X-Frame-Options', 'DENY');
+  reply.header('Content-Security-Policy', appPolicy(config.appHosts, { scripts: [EARLY_SCRIPT_SOURCE] })).header('X-Frame-Options', 'DENY');
 }
 
 function sendEntryPage(req: FastifyRequest, reply: FastifyReply, page: EntryBody) {
@@ -174,9 +175,10 @@ export function registerStatic(app: FastifyInstance, config: ServerConfig): void
       const hinted = index ? hintedPage(index, urlPath, !agreedPrivacy(req.headers.cookie)) : null;
       if (hinted) {
         const path = urlPath.replace(/\/+$/, '');
-        const wanted = pageFirstRequests(path, splitUrl(req.url).query);
+        const { query } = splitUrl(req.url);
+        const wanted = pageFirstRequests(path, query);
         const replies = wanted.length ? await firstReplies(app, API_PREFIX, wanted) : [];
-        return sendEntryPage(req, reply, withReplies(hinted, replies, pageMemberRequests(path), enc));
+        return sendEntryPage(req, reply, withReplies(hinted, replies, pageMemberRequests(path, query), enc));
       }
       if (index) return sendFile(req, reply, index, { cache: 'no-cache', precompressed: true });
       return reply.code(503).send({ code: 0, msg: '应用尚未构建，请先运行 npm run build', data: null });

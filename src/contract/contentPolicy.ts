@@ -3,12 +3,12 @@
  * (the shop server of a phone build, a picture CDN). The web build gets it as a header from the
  * server; the phone build carries it in its page, where `frame-ancestors` has no effect and is left out.
  */
-export function appPolicy(hosts: readonly string[], opts: { inPage?: boolean } = {}): string {
+export function appPolicy(hosts: readonly string[], opts: { inPage?: boolean; scripts?: readonly string[] } = {}): string {
   const extra = hosts.length ? ' ' + hosts.join(' ') : '';
   return [
     "default-src 'self'",
-    // the code scanner compiles its decoder from WebAssembly
-    "script-src 'self' 'wasm-unsafe-eval'",
+    // the code scanner compiles its decoder from WebAssembly; `scripts`: hashes of the server's own inline scripts
+    `script-src 'self' 'wasm-unsafe-eval'${(opts.scripts ?? []).map((h) => ' ' + h).join('')}`,
     // Vant sets positions and sizes as inline styles
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${extra}`,

@@ -1,4 +1,5 @@
 import { recordView } from '../../domain/mall/views';
+import { activityStatus } from '../../domain/mall/activities';
 import { sql } from 'kysely';
 import type { CommentType, GoodsActivity, GoodsComment, GoodsDetail, GoodsSkuGroup } from '../../../src/contract/catalog/goods';
 import { defineRoutes, fail, type Member } from '../../lib/api';
@@ -31,10 +32,6 @@ function jsonList<T>(text: string): T[] {
   } catch {
     return [];
   }
-}
-
-export function activityStatus(t: number, startsAt: number, endsAt: number): 'waiting' | 'ing' | 'end' {
-  return t < startsAt ? 'waiting' : t < endsAt ? 'ing' : 'end';
 }
 
 async function goodsRecord(k: Kdb, id: number, member: Member | null): Promise<GoodsDetail & { is_score: number }> {

@@ -4,7 +4,8 @@ import type { QuanRecord, QuanUse, UserPayRow } from '../../../src/contract/cata
 import { sql } from 'kysely';
 import type { Kdb } from '../../db/kdb';
 import { ApiError, defineRoutes, fail } from '../../lib/api';
-import { byIds, dayTotals, likeAny, likeText, mergedPage, paidOrders, paidOrderTotals, type PaidFilter } from '../../domain/stores/orderLists';
+import { byIds, dayTotals, likeAny, mergedPage, paidOrders, paidOrderTotals, type PaidFilter } from '../../domain/stores/orderLists';
+import { likeText } from '../../lib/nameSearch';
 import { parseTimeRange } from '../../lib/range';
 import { yuan } from '../../domain/stores/stores';
 import { chinaTimeText, now } from '../../lib/time';

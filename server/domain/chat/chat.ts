@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { sql, type Selectable } from 'kysely';
-import type { Kdb } from '../db/kdb';
-import type { KefuCsrTable, KefuRecordsTable, KefuSessionsTable } from '../db/tables';
-import { chinaTimeText, now } from '../lib/time';
+import type { Kdb } from '../../db/kdb';
+import type { KefuCsrTable, KefuRecordsTable, KefuSessionsTable } from '../../db/tables';
+import { chinaTimeText, now } from '../../lib/time';
 
 export const RECORD_PAGE = 20;
 /** A chat token not used to open a socket for this long is gone; the page asks for a new one on each opening. */

@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import type { Database } from 'better-sqlite3';
 import { buildApp } from '../server/app';
 import { openDb } from '../server/db';
+import { wrapSqlite } from '../server/db/open';
 import { kyselyOverSqlite } from '../server/db/kdb';
 import { testConfig } from '../server/lib/config';
 import { tokenFor } from '../server/test/helper';
@@ -54,7 +55,7 @@ export async function benchTeam(sizes = [1_000, 10_000, 100_000], rounds = 200):
   for (const size of sizes) {
     const db = openDb(':memory:');
     const { token, deep } = await fillTeam(db, size);
-    const app = await buildApp({ config: testConfig(), db });
+    const app = await buildApp({ config: testConfig(), database: wrapSqlite(db) });
     const cases: [string, Record<string, unknown>][] = [
       ['adopt/teamNum', {}],
       ['adopt/teamOrderLst', { limit: 10, page: 1, type: 'adopt', promote_uid: deep, order_type: 'all' }],

@@ -13,7 +13,7 @@ import WebSocket from 'ws';
 import { buildApp } from '../server/app';
 import { openDb } from '../server/db';
 import { kyselyOverSqlite } from '../server/db/kdb';
-import { openDatabase, type OpenDatabase } from '../server/db/open';
+import { openDatabase, type OpenDatabase, wrapSqlite } from '../server/db/open';
 import { seedKefu } from '../server/db/seed/pages';
 import { testConfig } from '../server/lib/config';
 import { issueToken } from '../server/lib/auth';
@@ -45,10 +45,10 @@ async function fillChat(db: Database): Promise<void> {
   console.log(`chat: filled ${SIZES.reduce((a, b) => a + b, 0).toLocaleString('en')} messages in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 }
 
-async function chatServer(on: { database?: OpenDatabase; db?: Database }): Promise<{ app: FastifyInstance; port: number }> {
+async function chatServer(database: OpenDatabase): Promise<{ app: FastifyInstance; port: number }> {
   const config = testConfig({ demo: true });
   // no per-session limit: the bench measures what the server carries
-  const app = await buildApp({ config, ...on, extras: (a) => registerChat(a, config, { perSecond: 1e9, perMinute: 1e9 }) });
+  const app = await buildApp({ config, database, extras: (a) => registerChat(a, config, { perSecond: 1e9, perMinute: 1e9 }) });
   await app.listen({ host: '127.0.0.1', port: 0 });
   return { app, port: (app.server.address() as { port: number }).port };
 }
@@ -141,7 +141,7 @@ async function benchChatOn(backend: Backend, db: Database): Promise<void> {
   let second: OpenDatabase | null = null;
   const servers: FastifyInstance[] = [];
   try {
-    const one = await chatServer(copy ? { database: copy.database } : { db });
+    const one = await chatServer(copy ? copy.database : wrapSqlite(db));
     servers.push(one.app);
     const tokens = await Promise.all(Array.from({ length: SENDERS }, (_, i) => issueToken(one.app.k, i + 1)));
     const single = await throughput(one.port, one.port, tokens);
@@ -149,7 +149,7 @@ async function benchChatOn(backend: Backend, db: Database): Promise<void> {
     if (copy?.database.clientConfig) {
       // a second process on the same database, with its own listening connection
       second = await openDatabase({ databaseUrl: String(copy.database.clientConfig.connectionString), dbPath: '' });
-      const two = await chatServer({ database: second });
+      const two = await chatServer(second);
       servers.push(two.app);
       across = await throughput(one.port, two.port, tokens);
     }

@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import type { Database } from 'better-sqlite3';
 import { buildApp } from '../server/app';
 import { openDb } from '../server/db';
+import { wrapSqlite } from '../server/db/open';
 import { testConfig } from '../server/lib/config';
 import { injectMedian } from './bench-store-lists';
 
@@ -59,7 +60,7 @@ export async function benchGoodsLists(sizes = [10_000, 100_000], rounds = 200): 
     const db = openDb(':memory:');
     const { cat2 } = fillGoods(db, size);
     db.exec('ANALYZE');
-    const app = await buildApp({ config: testConfig(), db });
+    const app = await buildApp({ config: testConfig(), database: wrapSqlite(db) });
     for (const c of CASES) medians.get(c.label)!.push(await injectMedian(app, '/addons/quelna/goods/lists', c.params(cat2), rounds));
     await app.close();
     db.close();

@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import type { Database } from 'better-sqlite3';
 import { buildApp } from '../server/app';
 import { openDb } from '../server/db';
+import { wrapSqlite } from '../server/db/open';
 import { kyselyOverSqlite } from '../server/db/kdb';
 import { testConfig } from '../server/lib/config';
 import { tokenFor } from '../server/test/helper';
@@ -52,7 +53,7 @@ export async function benchMallOrders(sizes = [1_000, 100_000], rounds = 200): P
   for (const size of sizes) {
     const db = openDb(':memory:');
     const token = await fillMallOrders(db, size);
-    const app = await buildApp({ config: testConfig(), db });
+    const app = await buildApp({ config: testConfig(), database: wrapSqlite(db) });
     for (const c of CASES) medians.get(c.label)!.push(await injectMedian(app, '/addons/quelna/order/index', c.params, rounds, { token }));
     await app.close();
     db.close();

@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import type { Database } from 'better-sqlite3';
 import { buildApp } from '../server/app';
 import { openDb } from '../server/db';
+import { wrapSqlite } from '../server/db/open';
 import { kyselyOverSqlite } from '../server/db/kdb';
 import { testConfig } from '../server/lib/config';
 import { BACKENDS, LIST_GOAL_MS, pgCopyOf, type Backend } from './bench-pg';
@@ -89,7 +90,7 @@ async function timeCases(sizes: number[], rounds: number, backend: Backend): Pro
       const db = openDb(':memory:');
       const tokens = await fillOrders(db, size);
       const copy = backend === 'PostgreSQL' ? await pgCopyOf(db, TABLES) : null;
-      const app = await buildApp(copy ? { config: testConfig(), database: copy.database } : { config: testConfig(), db });
+      const app = await buildApp(copy ? { config: testConfig(), database: copy.database } : { config: testConfig(), database: wrapSqlite(db) });
       for (const c of CASES) {
         const url = `/addons/quelna/${requestPath(c.name)}`;
         medians.get(c.label)!.push(await injectMedian(app, url, c.params(tokens.storeId), rounds, { token: tokens[c.who] }));

@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 import type { Database } from 'better-sqlite3';
 import { buildApp } from '../server/app';
 import { openDb } from '../server/db';
+import { wrapSqlite } from '../server/db/open';
 import { kyselyOverSqlite } from '../server/db/kdb';
 import { testConfig } from '../server/lib/config';
 import { issueToken } from '../server/lib/auth';
@@ -183,7 +184,7 @@ async function benchOn(backend: Backend, db: Database): Promise<void> {
     backend === 'PostgreSQL' ? await pgCopyOf(db, PG_TABLES) : null;
   try {
     const app = await buildApp({
-      ...(copy ? { database: copy.database } : { db }),
+      database: copy ? copy.database : wrapSqlite(db),
       config: testConfig(),
       extras: (a) => {
         a.post('/__bench/empty', async () => ({ code: 1, msg: 'ok', data: null }));

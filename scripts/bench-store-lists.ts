@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app';
 import { openDb } from '../server/db';
+import { wrapSqlite } from '../server/db/open';
 import { testConfig } from '../server/lib/config';
 import { BACKENDS, LIST_GOAL_MS, pgCopyOf, type Backend } from './bench-pg';
 
@@ -81,7 +82,7 @@ async function timeCase(sizes: number[], rounds: number, backend: Backend): Prom
     db.exec('ANALYZE');
     // PostgreSQL gets the same rows; its triggers keep the store counts and name grams.
     const copy = backend === 'PostgreSQL' ? await pgCopyOf(db, ['store_cats', 'stores', 'stores_geo']) : null;
-    const app = await buildApp(copy ? { config: testConfig(), database: copy.database } : { config: testConfig(), db });
+    const app = await buildApp(copy ? { config: testConfig(), database: copy.database } : { config: testConfig(), database: wrapSqlite(db) });
     for (const c of CASES) medians.get(c.label)!.push(await injectMedian(app, '/addons/quelna/store/lists', c.params, rounds));
     await app.close();
     await copy?.drop();

@@ -4,7 +4,7 @@ import type { Kdb } from '../../db/kdb';
 import { defineRoutes, fail } from '../../lib/api';
 import { pastBirthday, validIdCard } from '../../domain/accounts/account';
 import { regionByNames } from '../../lib/regions';
-import { chainOfK } from '../../domain/accounts/team';
+import { chainOf } from '../../domain/accounts/team';
 import { runLevelCheck } from '../../domain/accounts/levels';
 import { now, nowMs } from '../../lib/time';
 import { originOf } from '../../lib/urls';
@@ -35,7 +35,7 @@ async function addToChain(q: Kdb, userId: number): Promise<void> {
       FROM users WHERE id = ${userId}`.execute(q)
   ).rows[0];
   const bought = Number(me.self_birds) > 0 ? 1 : 0;
-  const chain = await chainOfK(q, userId);
+  const chain = await chainOf(q, userId);
   for (const id of chain) {
     await sql`UPDATE users SET team_user_num = team_user_num + ${1 + Number(me.team_user_num)},
         team_buyers = team_buyers + ${bought + Number(me.team_buyers)},

@@ -10,14 +10,6 @@ import { now, nowMs } from '../../lib/time';
 import { originOf } from '../../lib/urls';
 import { CONTACT_MOBILE, SIGN_IN_MOBILE } from '../../../src/contract/mobile';
 
-interface ProfileRow {
-  real_name: string;
-  id_card: string;
-  avatar: string;
-  parent_user_id: number | null;
-  promoter_checked: number;
-}
-
 async function one<T>(k: Kdb, q: ReturnType<typeof sql<T>>): Promise<T | undefined> {
   return (await q.execute(k)).rows[0];
 }
@@ -56,10 +48,11 @@ async function addToChain(q: Kdb, userId: number): Promise<void> {
 
 export default defineRoutes('user', {
   'user.profile': async (p, { k, member, req, config, setMsg }) => {
-    const u = (await one(
-      k,
-      sql<ProfileRow>`SELECT real_name, id_card, avatar, parent_user_id, promoter_checked FROM users WHERE id = ${member.id}`,
-    ))!;
+    const u = await k
+      .selectFrom('users')
+      .select(['real_name', 'id_card', 'avatar', 'parent_user_id', 'promoter_checked'])
+      .where('id', '=', member.id)
+      .executeTakeFirstOrThrow();
     const set: Record<string, string | number> = {};
 
     if (p.nickname !== undefined) {

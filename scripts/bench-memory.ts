@@ -82,7 +82,7 @@ async function figures(page: Page, cdp: CDPSession): Promise<MemoryFigures> {
  * Opens `url` in the app as the browser's forward button does (the page host pushes it), without
  * reloading: a history entry like the router's own, then the popstate it listens to.
  */
-async function open(page: Page, url: string): Promise<void> {
+export async function open(page: Page, url: string): Promise<void> {
   await page.evaluate((to) => {
     const s = history.state as { current: string; position: number };
     const next = { back: s.current, current: to, forward: null, position: s.position + 1, replaced: false, scroll: null };
@@ -92,13 +92,13 @@ async function open(page: Page, url: string): Promise<void> {
   await settle(page, url.split('?')[0]);
 }
 
-async function back(page: Page, path: string): Promise<void> {
+export async function back(page: Page, path: string): Promise<void> {
   await page.evaluate(() => history.back());
   await settle(page, path);
 }
 
 /** Waits until `path` is the top page, its code is in and its requests have had time to land. */
-async function settle(page: Page, path: string): Promise<void> {
+export async function settle(page: Page, path: string): Promise<void> {
   await page.locator(`section.page-frame[data-top][data-page="${path}"]`).waitFor({ timeout: 15_000 });
   await page.waitForFunction(() => !document.querySelector('section.page-frame[data-top] .page-frame__loading'), undefined, { timeout: 15_000 });
   await page.waitForTimeout(350);

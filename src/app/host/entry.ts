@@ -21,6 +21,14 @@ export interface PageEntry {
   mounted: boolean;
   removed: boolean;
   scrollTop: number;
+  /** The page lets the host release it deep in the stack and build it again on the way back. */
+  rebuildable: boolean;
+  /** The member typed into the page: it is never released, whatever it allows. */
+  typed: boolean;
+  /** Savers of the page's current build, by name; run when the host releases it. */
+  readonly savers: Map<string, () => unknown>;
+  /** What those savers gave at the last release, for the next build to start from. */
+  saved: Map<string, unknown>;
 }
 
 function hookSets(): Record<HookName, Set<Hook>> {
@@ -49,6 +57,10 @@ export function createEntry(def: PageDef, query: PageQuery): PageEntry {
     mounted: false,
     removed: false,
     scrollTop: 0,
+    rebuildable: false,
+    typed: false,
+    savers: new Map(),
+    saved: new Map(),
   });
 }
 

@@ -1,8 +1,9 @@
-import type { Component } from 'vue';
+import { computed, type Component } from 'vue';
 import { createRouter, type Router, type RouterHistory } from 'vue-router';
 import { ENTRY_PAGE, type PageDef } from '../pages';
 import { runHooks, type PageEntry } from './entry';
 import { createHistorySync } from './historySync';
+import { mountedEntries } from './keep';
 import { deliverEvent, scheduleLater } from './pageMoves';
 import { fromLocationQuery, parseQueryText, stringifyQueryText, toLocationQuery, type PageQuery, type QueryInput } from './query';
 import { createPageStack } from './stack';
@@ -31,7 +32,8 @@ const EmptyRoute = { render: () => null };
 
 /**
  * The page host: the stack (`stack.ts`), the browser history kept in step with it
- * (`historySync.ts`), which page shows (`visibility.ts`), and the navigation calls over them.
+ * (`historySync.ts`), which page shows (`visibility.ts`), which pages stay mounted (`keep.ts`),
+ * and the navigation calls over them.
  */
 export function createHost(options: HostOptions) {
   const router: Router = createRouter({
@@ -47,6 +49,8 @@ export function createHost(options: HostOptions) {
   });
   const { stack, top } = pages;
   const visibility = createVisibility({ top, live: pages.live, ...options });
+  /** The instances drawn: every live one but those released deep in the stack. */
+  const rendered = computed(() => mountedEntries(stack, pages.live.value));
 
   const locationOf = (entry: PageEntry) => ({ path: entry.path, query: toLocationQuery(entry.query) });
 
@@ -180,7 +184,7 @@ export function createHost(options: HostOptions) {
     stack,
     tabs: pages.tabs,
     top,
-    rendered: pages.live,
+    rendered,
     navigateTo,
     redirectTo,
     navigateBack,

@@ -14,6 +14,8 @@ export {
   usePageDepth,
   usePageTitle,
   usePageLater,
+  allowRebuild,
+  usePageState,
 } from './lifecycle';
 export { usePageContext } from './context';
 export { usePageEvent, useOpenerEvents, type PageEventMap, type PageEventName } from './events';

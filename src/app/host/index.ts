@@ -16,6 +16,8 @@ export {
   usePageLater,
   allowRebuild,
   usePageState,
+  useRebuilt,
+  useSaved,
 } from './lifecycle';
 export { usePageContext } from './context';
 export { usePageEvent, useOpenerEvents, type PageEventMap, type PageEventName } from './events';

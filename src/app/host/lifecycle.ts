@@ -86,12 +86,25 @@ export function allowRebuild(): void {
   if (entry) entry.rebuildable = true;
 }
 
+/** True when this build of the page starts from what it saved at its release: its query was read before. */
+export function useRebuilt(): boolean {
+  return (inject(PAGE_CONTEXT, undefined)?.saved.size ?? 0) > 0;
+}
+
 /** A value of the page's own (a picked tab, a filter) that outlives the page's release and rebuild. */
 export function usePageState<T>(name: string, initial: T): Ref<T> {
-  const entry = inject(PAGE_CONTEXT, undefined);
-  const state = ref(entry?.saved.has(name) ? (entry.saved.get(name) as T) : initial) as Ref<T>;
-  if (entry) savePart(entry, name, () => toRaw(state.value));
+  const state = ref(initial) as Ref<T>;
+  const saved = useSaved(name, () => toRaw(state.value));
+  if (saved !== undefined) state.value = saved;
   return state;
+}
+
+/** What `save` gave when the page was last released (undefined on its first build); `save` runs at each release. */
+export function useSaved<T>(name: string, save: () => T): T | undefined {
+  const entry = inject(PAGE_CONTEXT, undefined);
+  if (!entry) return undefined;
+  savePart(entry, name, save);
+  return entry.saved.get(name) as T | undefined;
 }
 
 /** Registers what a part of the page saves at a release; a part that goes away (v-if) saves nothing. */

@@ -82,26 +82,26 @@ async function figures(page: Page, cdp: CDPSession): Promise<MemoryFigures> {
  * Opens `url` in the app as the browser's forward button does (the page host pushes it), without
  * reloading: a history entry like the router's own, then the popstate it listens to.
  */
-export async function open(page: Page, url: string): Promise<void> {
+export async function open(page: Page, url: string, pause = 350): Promise<void> {
   await page.evaluate((to) => {
     const s = history.state as { current: string; position: number };
     const next = { back: s.current, current: to, forward: null, position: s.position + 1, replaced: false, scroll: null };
     history.pushState(next, '', to);
     dispatchEvent(new PopStateEvent('popstate', { state: next }));
   }, url);
-  await settle(page, url.split('?')[0]);
+  await settle(page, url.split('?')[0], pause);
 }
 
-export async function back(page: Page, path: string): Promise<void> {
+export async function back(page: Page, path: string, pause = 350): Promise<void> {
   await page.evaluate(() => history.back());
-  await settle(page, path);
+  await settle(page, path, pause);
 }
 
 /** Waits until `path` is the top page, its code is in and its requests have had time to land. */
-export async function settle(page: Page, path: string): Promise<void> {
+export async function settle(page: Page, path: string, pause = 350): Promise<void> {
   await page.locator(`section.page-frame[data-top][data-page="${path}"]`).waitFor({ timeout: 15_000 });
   await page.waitForFunction(() => !document.querySelector('section.page-frame[data-top] .page-frame__loading'), undefined, { timeout: 15_000 });
-  await page.waitForTimeout(350);
+  await page.waitForTimeout(pause);
 }
 
 export async function measureMemory(origin: string, keys: DeviceKeys, log: (line: string) => void = () => undefined): Promise<MemoryRun> {

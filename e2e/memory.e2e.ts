@@ -70,7 +70,7 @@ test.describe('pages deep in the stack', () => {
 });
 
 test.describe('memory over a long use', () => {
-  test('a hundred opens of the same three pages leave nothing behind', async ({ signIn, baseURL }) => {
+  test('a hundred opens of the same three pages leave nothing behind', async ({ signIn }) => {
     test.setTimeout(240_000);
     // compiled code grows as the pages get hot; without the JIT what is left is what the app keeps
     const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox', '--js-flags=--jitless'] });

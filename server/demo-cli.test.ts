@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { commands } from './demo-cli';
 import { freshDatabase } from './test/helper';
-import { registerMember } from './lib/users';
+import { registerMember } from './domain/accounts/users';
 import { now } from './lib/time';
 import { addLeaveMessage } from './chat/store';
 

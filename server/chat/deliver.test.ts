@@ -24,7 +24,7 @@ describe('fan-out to this process’s sockets', () => {
 
   beforeAll(async () => {
     database = await freshDatabase();
-    seedKefu(database.db);
+    await seedKefu(database.k);
     const tourist = await touristToken(database.k, '');
     session = (await openSession(database.k, { userId: null, tourist }, 1)).session;
     const origin = 'http://m.test';

@@ -16,7 +16,7 @@ describe('agent presence', () => {
 
   beforeEach(async () => {
     database = await freshDatabase();
-    seedKefu(database.db);
+    await seedKefu(database.k);
     clock = Date.now();
     told = [];
   });

@@ -39,7 +39,7 @@ export async function partyOfToken(k: Kdb, token: string): Promise<Party | null>
     .returning(['user_id', 'tourist_token'])
     .executeTakeFirst();
   if (!row) return null;
-  if (row.user_id !== null) return { userId: Number(row.user_id), tourist: null };
+  if (row.user_id !== null) return { userId: row.user_id, tourist: null };
   if (!row.tourist_token) return null;
   await k.updateTable('kefu_tourists').set({ seen_at: t }).where('token', '=', row.tourist_token).execute();
   return { userId: null, tourist: row.tourist_token };
@@ -193,8 +193,8 @@ export async function addRecord(k: Kdb, sessionId: number, sender: 'user' | 'csr
     .returning('csr_id')
     .executeTakeFirst();
   return {
-    rec: { id: Number(row.id), session_id: sessionId, sender, message, message_type: type, created_at: t },
-    csr: s?.csr_id == null ? null : Number(s.csr_id),
+    rec: { id: row.id, session_id: sessionId, sender, message, message_type: type, created_at: t },
+    csr: s?.csr_id == null ? null : s.csr_id,
   };
 }
 

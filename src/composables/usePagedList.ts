@@ -1,8 +1,8 @@
 import { computed, getCurrentInstance, onMounted, ref, toRaw, type ComputedRef, type Ref } from 'vue';
 import { usePageContext } from '@/app/host/context';
 import { savePart } from '@/app/host/lifecycle';
-import type { Envelope } from '@/api/envelope';
-import type { Paged } from '@/api/catalog/define';
+import type { Envelope } from '@/contract/envelope';
+import type { Paged } from '@/contract/catalog/define';
 
 export type LoadState = 'loadmore' | 'loading' | 'nomore';
 

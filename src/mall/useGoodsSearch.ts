@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue';
 import { usePageState, useSaved } from '@/app/host';
 import { request as defaultRequest } from '@/api/request';
-import type { GoodsRow } from '@/api/catalog/goods';
+import type { GoodsRow } from '@/contract/catalog/goods';
 import { pageFromEnvelope, usePagedList } from '@/composables/usePagedList';
 import { initialSort, sortParams, type SortState } from './sortBar';
 

@@ -1,6 +1,6 @@
 import { markRaw, ref, type Ref } from 'vue';
-import type { PageDef } from '../pages';
-import type { PageQuery } from './query';
+import type { PageDef } from '../../contract/pages';
+import type { PageQuery } from '../../contract/query';
 
 export type HookName = 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll';
 export type Hook = (arg?: unknown) => unknown;

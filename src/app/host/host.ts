@@ -1,11 +1,11 @@
 import { computed, type Component } from 'vue';
 import { createRouter, type Router, type RouterHistory } from 'vue-router';
-import { ENTRY_PAGE, type PageDef } from '../pages';
+import { ENTRY_PAGE, type PageDef } from '../../contract/pages';
 import { runHooks, type PageEntry } from './entry';
 import { createHistorySync } from './historySync';
 import { mountedEntries } from './keep';
 import { deliverEvent, scheduleLater } from './pageMoves';
-import { fromLocationQuery, parseQueryText, stringifyQueryText, toLocationQuery, type PageQuery, type QueryInput } from './query';
+import { fromLocationQuery, parseQueryText, stringifyQueryText, toLocationQuery, type PageQuery, type QueryInput } from '../../contract/query';
 import { createPageStack } from './stack';
 import { backSteps, resolveTarget } from './targets';
 import { createVisibility } from './visibility';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findPage } from '../pages';
+import { findPage } from '../../contract/pages';
 import type { PageEntry } from './entry';
 import { createPageStack, type ClearMode } from './stack';
 

@@ -1,7 +1,7 @@
 import { computed, shallowReactive } from 'vue';
-import type { PageDef } from '../pages';
+import type { PageDef } from '../../contract/pages';
 import { createEntry, type PageEntry } from './entry';
-import type { PageQuery } from './query';
+import type { PageQuery } from '../../contract/query';
 
 /** What leaves the stack when it is cleared: the pages above the tabs, the whole stack, or every tab page too. */
 export type ClearMode = 'pages' | 'stack' | 'all';

@@ -1,5 +1,5 @@
-import { NOT_FOUND_PAGE, findPage, type PageDef } from '../pages';
-import { normalizeQuery, splitUrl, type PageQuery, type QueryInput } from './query';
+import { NOT_FOUND_PAGE, findPage, type PageDef } from '../../contract/pages';
+import { normalizeQuery, splitUrl, type PageQuery, type QueryInput } from '../../contract/query';
 
 /** The page a path names (its own query merged under the given one); outside the page table, the not-found page. */
 export function resolveTarget(path: string, query?: QueryInput): { def: PageDef; query: PageQuery } {

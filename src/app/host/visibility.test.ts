@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { computed, shallowRef } from 'vue';
-import { findPage } from '../pages';
+import { findPage } from '../../contract/pages';
 import { createEntry, type PageEntry } from './entry';
 import { createVisibility } from './visibility';
 

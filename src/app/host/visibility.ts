@@ -1,5 +1,5 @@
 import { ref, type ComputedRef } from 'vue';
-import { ENTRY_PAGE } from '../pages';
+import { ENTRY_PAGE } from '../../contract/pages';
 import { runHooks, type PageEntry } from './entry';
 
 export interface VisibilityOptions {

@@ -69,6 +69,8 @@ export interface MemoryRun {
 }
 
 async function figures(page: Page, cdp: CDPSession): Promise<MemoryFigures> {
+  // a loading toast of the last page may still be fading
+  await page.waitForTimeout(800);
   // twice: what the first collection frees can hold more through finalisers
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -104,36 +106,46 @@ export async function settle(page: Page, path: string, pause = 350): Promise<voi
   await page.waitForTimeout(pause);
 }
 
+/** A signed-in member's tab on the home page; `jsFlags` for V8 (the leak check runs without the JIT). */
+async function memberTab(origin: string, keys: DeviceKeys, jsFlags?: string) {
+  const args = ['--enable-precise-memory-info', '--no-sandbox', '--disable-gpu', ...(jsFlags ? [`--js-flags=${jsFlags}`] : [])];
+  const browser: Browser = await chromium.launch({ executablePath: CHROME, args });
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  await context.addInitScript((entries: [string, string][]) => {
+    if (!localStorage.getItem('CapacitorStorage.token')) for (const [k, v] of entries) localStorage.setItem(k, v);
+  }, Object.entries(keys));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(origin + HOME, { waitUntil: 'networkidle' });
+  await settle(page, HOME);
+  await page.waitForTimeout(1000);
+  return { browser, page, cdp };
+}
+
 export async function measureMemory(origin: string, keys: DeviceKeys, log: (line: string) => void = () => undefined): Promise<MemoryRun> {
-  const browser: Browser = await chromium.launch({ executablePath: CHROME, args: ['--enable-precise-memory-info', '--no-sandbox', '--disable-gpu'] });
+  const long = await memberTab(origin, keys);
+  let home: MemoryFigures, afterLongUse: MemoryFigures, kept: number;
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-    await context.addInitScript((entries: [string, string][]) => {
-      if (!localStorage.getItem('CapacitorStorage.token')) for (const [k, v] of entries) localStorage.setItem(k, v);
-    }, Object.entries(keys));
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto(origin + HOME, { waitUntil: 'networkidle' });
-    await settle(page, HOME);
-    await page.waitForTimeout(1000);
-    const home = await figures(page, cdp);
-
-    for (const url of LONG_USE) await open(page, url);
-    await page.waitForTimeout(500);
-    const afterLongUse = await figures(page, cdp);
-    const kept = await page.evaluate(() => document.querySelectorAll('section.page-frame').length);
+    home = await figures(long.page, long.cdp);
+    for (const url of LONG_USE) await open(long.page, url);
+    await long.page.waitForTimeout(500);
+    afterLongUse = await figures(long.page, long.cdp);
+    kept = await long.page.evaluate(() => document.querySelectorAll('section.page-frame').length);
     log(`  after ${LONG_USE.length} opens: ${kept} pages kept in the document`);
-
-    // a fresh start on the home tab, then the cycle; the first rounds warm the code and caches up
-    await page.goto(origin + HOME, { waitUntil: 'networkidle' });
-    await settle(page, HOME);
+  } finally {
+    await long.browser.close();
+  }
+  // Compiled code grows for a while as pages get hot, which is no leak: the cycle runs without the
+  // JIT, and its first rounds load the pages' code and fill the caches.
+  const { browser, page, cdp } = await memberTab(origin, keys, '--jitless');
+  try {
     const cycle = async (n: number) => {
       for (let i = 0; i < n; i++) {
         await open(page, CYCLE[i % CYCLE.length]);
         await back(page, HOME);
       }
     };
-    await cycle(9);
+    await cycle(21);
     const cycleStart = await figures(page, cdp);
     await cycle(100);
     const cycleEnd = await figures(page, cdp);
@@ -156,8 +168,8 @@ export function report(run: MemoryRun, print: (line: string) => void = console.l
     print(`  ${label.padEnd(34)} heap ${mib(f.heap).padStart(10)}  elements ${String(f.elements).padStart(5)}  DOM nodes ${String(f.nodes).padStart(6)}  listeners ${f.listeners}`);
   line('home tab loaded', run.home);
   line(`after ${LONG_USE.length} opens`, run.afterLongUse);
-  line(`cycle of 3 pages, after 9 opens`, run.cycleStart);
-  line(`cycle of 3 pages, after 109 opens`, run.cycleEnd);
+  line('3 pages cycled, after 21 (no JIT)', run.cycleStart);
+  line('3 pages cycled, after 121 (no JIT)', run.cycleEnd);
   const growth = run.cycleEnd.heap - run.cycleStart.heap;
   const nodeGrowth = run.cycleEnd.nodes - run.cycleStart.nodes;
   print(`  growth over 100 cycled opens: heap ${growth >= 0 ? '+' : ''}${(growth / 1024).toFixed(0)} KiB, DOM nodes ${nodeGrowth >= 0 ? '+' : ''}${nodeGrowth}`);

@@ -23,8 +23,8 @@ export interface PageEntry {
   scrollTop: number;
   /** The page lets the host release it deep in the stack and build it again on the way back. */
   rebuildable: boolean;
-  /** The member typed into the page: it is never released, whatever it allows. */
-  typed: boolean;
+  /** The member typed into the page, or it holds what would not come back: it is never released. */
+  held: boolean;
   /** Savers of the page's current build, by name; run when the host releases it. */
   readonly savers: Map<string, () => unknown>;
   /** What those savers gave at the last release, for the next build to start from. */
@@ -58,7 +58,7 @@ export function createEntry(def: PageDef, query: PageQuery): PageEntry {
     removed: false,
     scrollTop: 0,
     rebuildable: false,
-    typed: false,
+    held: false,
     savers: new Map(),
     saved: new Map(),
   });

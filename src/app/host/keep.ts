@@ -11,7 +11,7 @@ export const KEEP_UNDER_TOP = 3;
 export function mountedEntries(stack: readonly PageEntry[], live: readonly PageEntry[]): PageEntry[] {
   const firstKept = stack.length - 1 - KEEP_UNDER_TOP;
   return live.filter((e) => {
-    if (e.def.tab || !e.rebuildable || e.typed) return true;
+    if (e.def.tab || !e.rebuildable || e.held) return true;
     const i = stack.indexOf(e);
     return i < 0 || i >= firstKept;
   });

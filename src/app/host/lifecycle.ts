@@ -81,9 +81,11 @@ export function usePageLater(): (ms: number, move: () => unknown) => () => void 
  * The host may then release it while it lies deep in the stack (its unload hooks run, it stays on
  * the stack) and build it again on the way back; a page the member typed into is never released.
  */
-export function allowRebuild(): void {
+export function allowRebuild(): { hold(): void } {
   const entry = inject(PAGE_CONTEXT, undefined);
   if (entry) entry.rebuildable = true;
+  // from `hold()` on, the page holds state that would not come back (a sheet's own choices)
+  return { hold: () => entry && (entry.held = true) };
 }
 
 /** True when this build of the page starts from what it saved at its release: its query was read before. */

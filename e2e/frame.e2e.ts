@@ -153,6 +153,8 @@ for (const path of ['/pages/index/index', '/pages/store/store_list']) {
     await expect(dialog).toContainText('隐私政策');
     await expect(dialog).toContainText('欢迎来到暖岚！在使用我们的产品和服务前，请您先阅读并同意《隐私政策》我们将严格按照上述协议为您提供服务，保证您的信息安全。');
     await expect(dialog.getByRole('button', { name: '不同意' })).toBeVisible();
+    // the page behind still gets its files named (by the drawn page's own script, which the policy must allow)
+    if (path !== '/pages/index/index') await expect(page.locator('head link[rel="modulepreload"][fetchpriority="low"]')).not.toHaveCount(0);
     await dialog.getByRole('button', { name: '同意', exact: true }).click();
     await expect(dialog).toBeHidden();
     // remembered on the device and told to the server, which no longer draws it in

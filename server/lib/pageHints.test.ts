@@ -102,7 +102,7 @@ describe('page hints', () => {
     const first = await app.inject({ method: 'GET', url: '/pages/store/store_list' });
     expect(first.body).toMatch(/<div id="app">.*<\/div><div id="first-prompt" class="first-prompt" role="dialog"/);
     expect(first.headers.vary).toContain('Cookie');
-    // under the prompt the page's files are named after the first frame, by a script its policy allows
+    // under the prompt the page's files are named after the first paint, by a script its policy allows
     expect(first.body).not.toContain('<link rel="modulepreload"');
     const later = JSON.parse(/<script type="application\/json" id="page-files">(.*?)<\/script>/.exec(first.body)![1]) as { js: string[] };
     expect(later.js).toContain('/assets/store-s1.js');

@@ -65,20 +65,23 @@ export function hintTags(files: { js: string[]; css: string[] }, base = '/'): st
 }
 
 /**
- * Under the first-start prompt the page's files wait for the first frame: the prompt is all the
+ * Under the first-start prompt the page's files wait for the first paint: the prompt is all the
  * visitor sees then, and the entry script (which answers its buttons) has the line to itself. The
  * list comes in a JSON element; this script, written in and allowed by its hash, names the files
- * two frames later (or after half a second, for a page that draws no frames in the background).
+ * once the browser reports the first contentful paint (a second at most: a page in the background
+ * paints nothing).
  */
 export const LATER_FILES_SCRIPT = `(function(){var el=document.getElementById("page-files"),l,done=false;
 try{l=JSON.parse(el.textContent)}catch(e){return}
 function add(rel,href,as){var k=document.createElement("link");k.rel=rel;if(as)k.as=as;k.crossOrigin="";k.fetchPriority="low";k.href=href;document.head.appendChild(k)}
 function go(){if(done)return;done=true;l.css.forEach(function(f){add("preload",f,"style")});l.js.forEach(function(f){add("modulepreload",f)})}
-requestAnimationFrame(function(){requestAnimationFrame(go)});setTimeout(go,500)})();`;
+try{new PerformanceObserver(function(p,o){if(p.getEntriesByName("first-contentful-paint").length){o.disconnect();setTimeout(go)}}).observe({type:"paint",buffered:true})}
+catch(e){requestAnimationFrame(function(){requestAnimationFrame(go)})}
+setTimeout(go,1000)})();`;
 
 export const LATER_FILES_SOURCE = `'sha256-${createHash('sha256').update(LATER_FILES_SCRIPT).digest('base64')}'`;
 
-/** The page's files named after the first frame (see LATER_FILES_SCRIPT), for the end of the body. */
+/** The page's files named after the first paint (see LATER_FILES_SCRIPT), for the end of the body. */
 export function laterFileTags(files: { js: string[]; css: string[] }, base = '/'): string {
   const list = { js: files.js.map((f) => base + f), css: files.css.map((f) => base + f) };
   return `<script type="application/json" id="page-files">${scriptJson(list)}</script><script>${LATER_FILES_SCRIPT}</script>`;
@@ -122,7 +125,7 @@ export const PRIVACY_PROMPT =
   '.first-prompt__button{flex:1;height:48px;border:0;background:#fff;font-size:16px;color:#323233}' +
   '.first-prompt__button--yes{border-left:1px solid #ebedf0;color:#c62f25}</style>';
 
-/** `later`: what follows the prompt (the page's files named after the first frame). */
+/** `later`: what follows the prompt (the page's files named after the first paint). */
 export function withHints(html: string, tags: string, def?: PageDef, prompt = false, later = ''): string {
   let out = html;
   if (def || prompt) {

@@ -17,7 +17,7 @@ import { reviewAftersale, type Review } from './domain/aftersales/aftersales';
 import { reviewWithdraw } from './domain/accounts/withdrawals';
 import { reviewCancel } from './domain/accounts/cancellations';
 import { chinaTimeText } from './lib/time';
-import { leaveMessages, markLeaveMessageHandled } from './chat/store';
+import { leaveMessages, markLeaveMessageHandled } from './domain/chat/chat';
 
 export interface Command {
   usage: string;

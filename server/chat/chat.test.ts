@@ -10,7 +10,7 @@ import { createMember, freshDatabase, TEST_PG_URL } from '../test/helper';
 import { seedKefu } from '../db/seed/pages';
 import { MESSAGE_MAX } from '../../src/contract/chat/constants';
 import { ENDED_NOTICE, registerChat, TOO_FAST, TOO_LONG, type ChatOptions } from '.';
-import { GUEST_IDLE_S, sweepChat, unreadQuery } from './store';
+import { GUEST_IDLE_S, sweepChat, unreadQuery } from '../domain/chat/chat';
 
 interface Frame {
   msgtype: string;

@@ -5,7 +5,7 @@ import { seedKefu } from '../db/seed/pages';
 import { freshDatabase } from '../test/helper';
 import { Conns, type AgentConn, type Conn, type Reply, type UserConn } from './conns';
 import { createDelivery } from './deliver';
-import { addRecord, openSession, touristToken, type SessionRow } from './store';
+import { addRecord, openSession, touristToken, type SessionRow } from '../domain/chat/chat';
 
 /** A socket that keeps what was sent to it. */
 function fakeWs(open = true) {

@@ -4,7 +4,7 @@ import { seedKefu } from '../db/seed/pages';
 import { freshDatabase } from '../test/helper';
 import type { ChatEvent } from './bus';
 import { createPresence } from './presence';
-import { setAgentStatus, touchPresence } from './store';
+import { setAgentStatus, touchPresence } from '../domain/chat/chat';
 
 describe('agent presence', () => {
   let database: OpenDatabase;

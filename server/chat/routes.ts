@@ -6,7 +6,7 @@ import { memberFromToken } from '../lib/auth';
 import { yuan } from '../domain/stores/stores';
 import { chinaTimeText } from '../lib/time';
 import { operatorPage } from './operator';
-import { agents, hasUnread, issueChatToken, sessionOf, touristToken, type Party } from './store';
+import { agents, hasUnread, issueChatToken, sessionOf, touristToken, type Party } from '../domain/chat/chat';
 
 const ANNOUNCEMENT = '客服在线时间：每日 9:00-21:00，非工作时间可留言，我们会尽快回复。';
 

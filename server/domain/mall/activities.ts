@@ -7,6 +7,11 @@ import { yuan } from '../stores/stores';
 import { now } from '../../lib/time';
 import { countOf } from '../../lib/paged';
 
+/** Where an activity stands at `t`: before, between or after its start and end. */
+export function activityStatus(t: number, startsAt: number, endsAt: number): 'waiting' | 'ing' | 'end' {
+  return t < startsAt ? 'waiting' : t < endsAt ? 'ing' : 'end';
+}
+
 export interface ActivityPick {
   type: ActivityType;
   state: ActivityState;

@@ -77,8 +77,6 @@ export async function mergedPage<T extends Keyed>(
   return all.slice((w.page - 1) * w.size, limit);
 }
 
-export const likeText = (key: string) => `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
 /** `col LIKE pattern` with the backslash escape, in a form both SQLite and PostgreSQL read. */
 export const likeAny = (cols: readonly string[], pattern: string): RawBuilder<unknown> =>
   sql`(${sql.join(

@@ -15,7 +15,7 @@ import { findMemberAddress } from '../../domain/accounts/addresses';
 import { inTeam, requireTeamCustomer } from '../../domain/accounts/team';
 import { yuan } from '../../domain/stores/stores';
 import { chinaTimeText } from '../../lib/time';
-import { likeText } from './products';
+import { likeText } from '../../lib/nameSearch';
 import { countOf, lastPage } from '../../lib/paged';
 
 type Row = AdoptOrderRow & Pick<AdoptProductRow, 'product_img' | 'cate_name' | 'goods_id' | 'base_num'>;

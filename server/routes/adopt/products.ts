@@ -5,6 +5,7 @@ import { GOODS_ROW_COLUMNS, toGoodsRow, type GoodsRowDb } from '../../domain/mal
 import { pointsText } from '../../domain/accounts/statements';
 import { yuan } from '../../domain/stores/stores';
 import { countOf, lastPage } from '../../lib/paged';
+import { likeText } from '../../lib/nameSearch';
 
 const productRow = (p: AdoptProductRow) => ({
   product_id: p.id,
@@ -15,9 +16,6 @@ const productRow = (p: AdoptProductRow) => ({
   stock: p.stock,
   unit: p.unit,
 });
-
-/** Escapes LIKE wildcards so a search for "%" finds a percent sign. */
-export const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export default defineRoutes('adopt', {
   'adopt.adoptProductLst': async (p, { k }) => {

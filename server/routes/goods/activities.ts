@@ -1,7 +1,6 @@
 import { sql } from 'kysely';
 import { defineRoutes, fail } from '../../lib/api';
-import { activityStatus } from './detail';
-import { activityGoods, activityGoodsCount } from '../../domain/mall/activities';
+import { activityGoods, activityGoodsCount, activityStatus } from '../../domain/mall/activities';
 import { paged } from '../../lib/paged';
 import { yuan } from '../../domain/stores/stores';
 import { now } from '../../lib/time';

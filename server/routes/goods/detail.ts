@@ -1,4 +1,5 @@
 import { recordView } from '../../domain/mall/views';
+import { activityStatus } from '../../domain/mall/activities';
 import { sql } from 'kysely';
 import type { CommentType, GoodsActivity, GoodsComment, GoodsDetail, GoodsSkuGroup } from '../../../src/contract/catalog/goods';
 import { defineRoutes, fail, type Member } from '../../lib/api';
@@ -31,10 +32,6 @@ function jsonList<T>(text: string): T[] {
   } catch {
     return [];
   }
-}
-
-export function activityStatus(t: number, startsAt: number, endsAt: number): 'waiting' | 'ing' | 'end' {
-  return t < startsAt ? 'waiting' : t < endsAt ? 'ing' : 'end';
 }
 
 async function goodsRecord(k: Kdb, id: number, member: Member | null): Promise<GoodsDetail & { is_score: number }> {
@@ -93,7 +90,7 @@ async function goodsRecord(k: Kdb, id: number, member: Member | null): Promise<G
       goods_sku_ids: p.goods_sku_ids,
       goods_sku_text: p.goods_sku_text,
       price: yuan(Number(p.price_cents)),
-      original_price: yuan(Number(p.original_price_cents) > 0 || p.goods_sku_ids ? Number(p.original_price_cents) : Number(g.original_price_cents)),
+      original_price: yuan(Number(p.original_price_cents) > 0 || p.goods_sku_ids ? Number(p.original_price_cents) : g.original_price_cents),
       vip_price: yuan(Number(p.vip_price_cents)),
       score: points(Number(p.score_c)),
       stock: Number(p.stock),

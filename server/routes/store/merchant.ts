@@ -12,7 +12,6 @@ import {
   byIds,
   dayTotals,
   foundMembers,
-  likeText,
   memberPaidOrders,
   memberPaidTotals,
   membersMatching,
@@ -25,6 +24,7 @@ import {
   redemptions,
   type PaidFilter,
 } from '../../domain/stores/orderLists';
+import { likeText } from '../../lib/nameSearch';
 import { now, chinaDayStart, chinaWeekStart, chinaMonthStart, dayAndMonth } from '../../lib/time';
 import type {
   MerchantOrderLine,

@@ -11,7 +11,8 @@ import {
 } from '../../domain/stores/storePay';
 import { yuan } from '../../domain/stores/stores';
 import { now } from '../../lib/time';
-import { makeConfirmCode, makeOrderSn, VIP_LEVEL } from './directory';
+import { makeConfirmCode, makeOrderSn } from '../../domain/stores/orderNumbers';
+import { VIP_LEVEL } from '../../domain/accounts/users';
 
 interface PayStore {
   id: number;

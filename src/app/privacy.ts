@@ -1,39 +1,9 @@
 import { appConfig } from './config';
-import { deviceStore, KEYS } from './deviceStore';
 import { platform } from '@/platform';
-import { FIRST_PROMPT_ID, PRIVACY_COOKIE } from '../contract/firstPromptNames';
+import { FIRST_PROMPT_ID } from '../contract/firstPromptNames';
+import { agreePrivacy, PRIVACY_AGREED_COOKIE, privacyAgreed } from './privacyConsent';
 
-// Read by the server: a device that agreed gets its deep-linked pages without the drawn prompt.
-const COOKIE = `${PRIVACY_COOKIE}=1; Max-Age=315360000; Path=/; SameSite=Lax`;
-
-export function privacyAgreed(): boolean {
-  return deviceStore.get(KEYS.privacyAgreed) === '1';
-}
-
-const onAgreed = new Set<() => void>();
-
-export function agreePrivacy(): void {
-  deviceStore.set(KEYS.privacyAgreed, '1');
-  document.cookie = COOKIE;
-  const waiting = [...onAgreed];
-  onAgreed.clear();
-  for (const fn of waiting) fn();
-}
-
-/**
- * Runs `fn` once the device has agreed to the privacy policy: at once when it has, else on the
- * visitor's 同意 (never on 不同意). Gives the way to stop waiting (a page that goes away).
- */
-export function whenPrivacyAgreed(fn: () => void): () => void {
-  if (privacyAgreed()) {
-    fn();
-    return () => undefined;
-  }
-  onAgreed.add(fn);
-  return () => {
-    onAgreed.delete(fn);
-  };
-}
+export { agreePrivacy, privacyAgreed };
 
 export function openPrivacyPolicy(): void {
   if (appConfig.privacyUrl) void platform.openWebView(appConfig.privacyUrl).catch(() => undefined);
@@ -47,7 +17,7 @@ export function openPrivacyPolicy(): void {
 export function adoptDrawnPrompt(): boolean {
   const drawn = document.getElementById(FIRST_PROMPT_ID);
   if (privacyAgreed()) {
-    document.cookie = COOKIE;
+    document.cookie = PRIVACY_AGREED_COOKIE;
     drawn?.remove();
     return true;
   }

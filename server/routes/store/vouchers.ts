@@ -5,7 +5,7 @@ import type { QuanRecord, QuanUse, UserPayRow } from '../../../src/api/catalog/s
 import { sql } from 'kysely';
 import type { Kdb } from '../../db/kdb';
 import { ApiError, defineRoutes, fail } from '../../lib/api';
-import { byIds, dayTotals, likeAny, likeText, mergedPage, paidOrders, paidOrderTotals, type PaidFilter } from '../../lib/orderLists';
+import { byIds, dayTotals, likeAny, likeText, mergedPage, paidOrders, paidOrderTotals, storeOrdersByIds, type PaidFilter } from '../../lib/orderLists';
 import { parseTimeRange } from '../../lib/range';
 import { yuan } from '../../lib/stores';
 import { chinaTimeText, now } from '../../lib/time';
@@ -145,7 +145,7 @@ export default defineRoutes('store', {
       where: mine ? undefined : sql`(${likeAny(['order_num'], pattern)} OR store_id IN (SELECT id FROM stores WHERE ${likeAny(['name'], pattern)}))`,
     };
     const [rows, totals] = await Promise.all([
-      mergedPage([paidOrders(k, 'user_id', member.id, f)], (o) => o.paid_at, { page, size }),
+      mergedPage([paidOrders(k, 'user_id', member.id, f)], { page, size }, (list) => storeOrdersByIds(k, list)),
       mine ? dayTotals(k, 'member_paid', [member.id], span) : paidOrderTotals(k, 'user_id', [member.id], f),
     ]);
     const stores = await byIds(k, (list) => sql<{ id: number; name: string }>`SELECT id, name FROM stores WHERE id IN (${list})`, rows.map((r) => r.store_id));

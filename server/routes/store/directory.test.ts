@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from 'better-sqlite3';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
@@ -97,10 +98,8 @@ describe('store.lists', () => {
         name: `店${i}`, latitude: at(i).lat, longitude: at(i).lng, receipt_code: `n${i}`, created_at: 0,
       }));
       const made = await own.k.insertInto('stores').values(rows).returning(['id', 'latitude', 'longitude']).execute();
-      await own.k
-        .insertInto('stores_geo')
-        .values(made.map((r) => ({ id: Number(r.id), min_lat: r.latitude, max_lat: r.latitude, min_lng: r.longitude, max_lng: r.longitude })))
-        .execute();
+      await sql`INSERT INTO stores_geo (id, min_lat, max_lat, min_lng, max_lng)
+        VALUES ${sql.join(made.map((r) => sql`(${Number(r.id)}, ${r.latitude}, ${r.latitude}, ${r.longitude}, ${r.longitude})`))}`.execute(own.k);
       const want = made
         .map((r) => ({ id: Number(r.id), d: haversineMetres(HERE.latitude, HERE.longitude, r.latitude, r.longitude) }))
         .sort((a, b) => a.d - b.d || a.id - b.id)

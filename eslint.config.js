@@ -49,7 +49,7 @@ export default tseslint.config(
           patterns: [
             { group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-mlkit/*', '@aparajita/capacitor-*'], message: 'Use the platform layer (@/platform).' },
             // the request schemas (and their library) belong to the server; the app takes types, and values from constants
-            { group: ['@/api/catalog/*', '!@/api/catalog/constants'], allowTypeImports: true, message: 'Import types only, or values from @/api/catalog/constants.' },
+            { group: ['@/contract/catalog/*', '!@/contract/catalog/constants'], allowTypeImports: true, message: 'Import types only, or values from @/contract/catalog/constants.' },
           ],
         },
       ],

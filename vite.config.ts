@@ -8,7 +8,7 @@ import { precompress } from './scripts/vite-precompress';
 import { deferVantIconFont } from './scripts/vite-icon-font';
 import { inlineEntryCss } from './scripts/vite-inline-css';
 import { packageFileLists } from './scripts/vite-package-files';
-import { appPolicy, serverOrigins } from './src/app/contentPolicy';
+import { appPolicy, serverOrigins } from './src/contract/contentPolicy';
 import { regionFile } from './scripts/vite-region-file';
 
 /**

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from '@playwright/test';
-import { pages } from '../src/app/pages';
+import { pages } from '../src/contract/pages';
 import { test, expect, storageKey, type Harness } from './fixtures';
 
 // Every page of the page table, opened cold by its path, is held to WCAG 2.1 AA: a serious or critical

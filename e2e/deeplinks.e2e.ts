@@ -1,4 +1,4 @@
-import { pages } from '../src/app/pages';
+import { pages } from '../src/contract/pages';
 import { test, expect } from './fixtures';
 
 // Every page path opened cold as a shared link with a malformed query: the served page already names

@@ -1,7 +1,7 @@
 import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test';
-import type { DataOf, ParamsOf, RequestName } from '../src/api/catalog';
-import type { Envelope } from '../src/api/envelope';
-import { requestPath } from '../src/api/requestPath';
+import type { DataOf, ParamsOf, RequestName } from '../src/contract/catalog';
+import type { Envelope } from '../src/contract/envelope';
+import { requestPath } from '../src/contract/requestPath';
 import { nextChinaMidnight } from './chinaTime';
 
 export const ACCOUNTS = {

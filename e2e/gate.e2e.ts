@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { catalog, type RequestName } from '../src/api/catalog';
-import { requestPath } from '../src/api/requestPath';
-import { pages } from '../src/app/pages';
+import { catalog, type RequestName } from '../src/contract/catalog';
+import { requestPath } from '../src/contract/requestPath';
+import { pages } from '../src/contract/pages';
 import { expect, storageKey, test } from './fixtures';
 
 // A page is a member's page when, opened as a guest, it asks the server for a request that only a

@@ -16,8 +16,8 @@ const directOf = (size: number) => Math.max(50, Math.floor(size / 2));
 /** A boss with `size` members below, two paid orders each; returns the boss's token and a deep customer. */
 export async function fillTeam(db: Database, size: number): Promise<{ token: string; deep: number }> {
   let deep = 0;
+  await seedLevels(kyselyOverSqlite(db));
   db.transaction(() => {
-    seedLevels(db);
     db.prepare(
       `INSERT INTO adopt_products (id, product_name, price_cents, score_price_c, base_num, max_num, stock, cycle_time, self_score_c, created_at)
        VALUES (1, '岭溪禽', 10000, 100000, 5, 100, 1000000000, 30, 20, 0)`,

@@ -12,6 +12,7 @@ import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { buildApp } from '../server/app';
 import { openDb } from '../server/db';
+import { kyselyOverSqlite } from '../server/db/kdb';
 import { openDatabase, type OpenDatabase } from '../server/db/open';
 import { seedKefu } from '../server/db/seed/pages';
 import { testConfig } from '../server/lib/config';
@@ -26,10 +27,10 @@ const OPENINGS = 40;
 const FLAT_GOAL = 1.5;
 
 /** Members 1..SENDERS for the throughput, then one member per size whose session holds that many messages. */
-function fillChat(db: Database): void {
+async function fillChat(db: Database): Promise<void> {
   const t0 = performance.now();
+  await seedKefu(kyselyOverSqlite(db));
   db.transaction(() => {
-    seedKefu(db);
     const user = db.prepare('INSERT INTO users (id, mobile, nickname, level, score_c, created_at) VALUES (?, ?, ?, 1, 0, 0)');
     for (let i = 1; i <= SENDERS + SIZES.length; i++) user.run(i, `136${String(i).padStart(8, '0')}`, `会员${i}`);
     const session = db.prepare('INSERT INTO kefu_sessions (id, user_id, csr_id, created_at, updated_at, user_read_id) VALUES (?, ?, 1, 0, 0, ?)');
@@ -175,7 +176,7 @@ export async function benchChat(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'nuanlan-bench-chat-'));
   const db = openDb(join(dir, 'chat.db'));
   try {
-    fillChat(db);
+    await fillChat(db);
     for (const backend of BACKENDS) await benchChatOn(backend, db);
   } finally {
     db.close();

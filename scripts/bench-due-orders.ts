@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import type { Database } from 'better-sqlite3';
+import type { Kdb } from '../server/db/kdb';
 import { buildApp } from '../server/app';
 import { seedMall, seedOrderSetup, seedShopConfig, seedStoreCats, seedStores } from '../server/db/seed';
 import { testConfig } from '../server/lib/config';
@@ -19,23 +19,34 @@ const ROUNDS = 200;
 export const DUE_GOAL_RATIO = 1.2;
 
 /** `n` unpaid mall orders of another member, past their time, one line each. */
-function addDue(db: Database, userId: number, goodsId: number, n: number): void {
+async function addDue(k: Kdb, userId: number, goodsId: number, n: number): Promise<void> {
   const past = now() - 60;
-  const order = db.prepare(
-    `INSERT INTO mall_orders (order_sn, user_id, status, goods_original_cents, goods_amount_cents, total_cents, created_at, expired_time)
-     VALUES (?, ?, 0, 6800, 6800, 6800, ?, ?)`,
-  );
-  const item = db.prepare(
-    `INSERT INTO mall_order_items (order_id, user_id, goods_id, goods_title, goods_image, price_cents, goods_num, dispatch_type)
-     VALUES (?, ?, ?, '藕粉', '', 6800, 1, 'express')`,
-  );
-  db.transaction(() => {
-    for (let i = 0; i < n; i++) item.run(Number(order.run(`DUE${i}`, userId, past - 1800, past - (i % 600)).lastInsertRowid), userId, goodsId);
-  })();
+  await k.transaction().execute(async (q) => {
+    for (let i = 0; i < n; i++) {
+      const { id } = await q
+        .insertInto('mall_orders')
+        .values({
+          order_sn: `DUE${i}`,
+          user_id: userId,
+          status: 0,
+          goods_original_cents: 6800,
+          goods_amount_cents: 6800,
+          total_cents: 6800,
+          created_at: past - 1800,
+          expired_time: past - (i % 600),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await q
+        .insertInto('mall_order_items')
+        .values({ order_id: id, user_id: userId, goods_id: goodsId, goods_title: '藕粉', goods_image: '', price_cents: 6800, goods_num: 1, dispatch_type: 'express' })
+        .execute();
+    }
+  });
 }
 
 /** The median of timed wallet payments, each of an order made (untimed) just before, after `between`. */
-async function payments(app: FastifyInstance, token: string, goodsId: number, between = () => {}): Promise<number> {
+async function payments(app: FastifyInstance, token: string, goodsId: number, between: () => unknown = () => {}): Promise<number> {
   const call = async (name: string, payload: object) => {
     const res = await app.inject({ method: 'POST', url: `/addons/quelna/${name}`, payload, headers: { token } });
     const body = res.json() as { code: number; msg: string; data: { id: number; paid?: number } };
@@ -44,7 +55,7 @@ async function payments(app: FastifyInstance, token: string, goodsId: number, be
   };
   const times: number[] = [];
   for (let i = 0; i < ROUNDS + 20; i++) {
-    between();
+    await between();
     const made = await call('order/create', { goods_list: [{ goods_id: goodsId, sku_price_id: 0, goods_num: 1 }], order_type: 'goods' });
     const t0 = performance.now();
     const paid = await call('money/orderPay', { order_id: made.id, payment: 'wallet' });
@@ -63,25 +74,38 @@ export async function benchDueOrders(): Promise<void> {
     for (const backend of BACKENDS) {
       const { database, drop } = await openBench(backend, join(dir, 'due.db'), 'nuanlan_bench_due');
       try {
-        const { db } = database;
-        seedShopConfig(db, 0);
-        seedStoreCats(db);
-        seedStores(db, { count: 3, goods: false });
-        const g = seedMall(db).goodsIds;
-        seedOrderSetup(db, { goodsIds: g, memberIds: [], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
-        db.prepare('UPDATE goods SET stock = 1000000 WHERE id = ?').run(g[3]);
-        const payer = await createMember(database.k, { score: 1_000_000 });
-        db.prepare(
-          "INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default, created_at, updated_at) VALUES (?, '林小暖', '13800000001', '浙江省', '杭州市', '西湖区', '文三路90号', 1, 0, 0)",
-        ).run(payer.id);
-        const others = await createMember(database.k);
+        const { k } = database;
+        await seedShopConfig(k, 0);
+        await seedStoreCats(k);
+        await seedStores(k, { count: 3, goods: false });
+        const g = (await seedMall(k)).goodsIds;
+        await seedOrderSetup(k, { goodsIds: g, memberIds: [], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
+        await k.updateTable('goods').set({ stock: 1_000_000 }).where('id', '=', g[3]!).execute();
+        const payer = await createMember(k, { score: 1_000_000 });
+        await k
+          .insertInto('addresses')
+          .values({
+            user_id: payer.id,
+            consignee: '林小暖',
+            phone: '13800000001',
+            province_name: '浙江省',
+            city_name: '杭州市',
+            area_name: '西湖区',
+            address: '文三路90号',
+            is_default: 1,
+            created_at: 0,
+            updated_at: 0,
+          })
+          .execute();
+        const others = await createMember(k);
         const app = await buildApp({ config: testConfig(), database });
         await payments(app, payer.token, g[3]!); // warm-up
         const none = await payments(app, payer.token, g[3]!);
-        addDue(db, others.id, g[3]!, DUE);
+        await addDue(k, others.id, g[3]!, DUE);
         // whatever a payment closed of the backlog is put back, so every payment meets all of it
-        const reopen = db.prepare('UPDATE mall_orders SET status = 0 WHERE user_id = ? AND deleted = 0 AND status = -2');
-        const backlog = await payments(app, payer.token, g[3]!, () => reopen.run(others.id));
+        const reopen = () =>
+          k.updateTable('mall_orders').set({ status: 0 }).where('user_id', '=', others.id).where('deleted', '=', 0).where('status', '=', -2).execute();
+        const backlog = await payments(app, payer.token, g[3]!, reopen);
         await app.close();
         rows.push([backend, none, backlog]);
       } finally {

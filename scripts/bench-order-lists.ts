@@ -10,8 +10,8 @@ import { BACKENDS, LIST_GOAL_MS, pgCopyOf, type Backend } from './bench-pg';
 import { injectMedian } from './bench-store-lists';
 import { tokenFor } from '../server/test/helper';
 import { setClock } from '../server/lib/time';
-import { requestPath } from '../src/api/requestPath';
-import type { RequestName } from '../src/api/catalog';
+import { requestPath } from '../src/contract/requestPath';
+import type { RequestName } from '../src/contract/catalog';
 
 // 2026-03-05 10:00 China time; the rows spread over the 60 days before it.
 const NOW = Date.UTC(2026, 2, 5, 2, 0, 0);

@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 import type { Database } from 'better-sqlite3';
 import { buildApp } from '../server/app';
 import { openDb } from '../server/db';
+import { kyselyOverSqlite } from '../server/db/kdb';
 import { testConfig } from '../server/lib/config';
 import { issueToken } from '../server/lib/auth';
 import { seedLevels, seedStoreCats, seedStores } from '../server/db/seed';
@@ -22,7 +23,7 @@ import { benchMallOrders } from './bench-mall-orders';
 import { benchChat } from './bench-chat';
 import { benchLimits } from './bench-limits';
 import { benchDueOrders } from './bench-due-orders';
-import { REBUILD_COMMISSION_DAYS } from '../server/lib/commission';
+import { REBUILD_COMMISSION_DAYS } from '../server/domain/commissions/commission';
 
 const STORES = Number(process.env.BENCH_STORES) || 10_000;
 const ORDERS = Number(process.env.BENCH_ORDERS) || 100_000;
@@ -32,14 +33,17 @@ const THROUGHPUT_REQUESTS = 8_000;
 const CONCURRENCY = 16;
 
 /** Members, stores and paid store orders in one transaction. */
-export function fillDatabase(db: Database, stores = STORES, orders = ORDERS): void {
+export async function fillDatabase(db: Database, stores = STORES, orders = ORDERS): Promise<void> {
   const t0 = performance.now();
+  const k = kyselyOverSqlite(db);
+  await seedLevels(k);
+  await seedStoreCats(k);
   db.transaction(() => {
-    seedLevels(db);
-    seedStoreCats(db);
     const user = db.prepare('INSERT INTO users (mobile, nickname, level, score_c, invite_code, created_at) VALUES (?, ?, ?, 0, ?, 0)');
     for (let i = 1; i <= MEMBERS; i++) user.run(`137${String(i).padStart(8, '0')}`, `会员${i}`, 1 + (i % 3), `B${i}`);
-    seedStores(db, { count: stores, goods: false, ownerUserId: 1 });
+  })();
+  await k.transaction().execute((q) => seedStores(q, { count: stores, goods: false, ownerUserId: 1 }));
+  db.transaction(() => {
     const order = db.prepare(
       `INSERT INTO store_orders (order_sn, user_id, store_id, kind, amount_cents, total_cents, pay_type, cash_cents, status,
          fulfil, confirm_code, created_at, expires_at, paid_at)
@@ -293,7 +297,7 @@ export async function benchServer(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'nuanlan-bench-'));
   const db = openDb(join(dir, 'bench.db'));
   try {
-    fillDatabase(db);
+    await fillDatabase(db);
     for (const backend of BACKENDS) await benchOn(backend, db);
     agent.destroy();
   } finally {

@@ -12,8 +12,8 @@ import { firstLoad, kib } from './first-load';
 import { memberKeys, startDemo, type DeviceKeys } from './demo-server';
 import { startStaticSite } from './static-site';
 import { precompress } from './vite-precompress';
-import { pages } from '../src/app/pages';
-import { PRIVACY_COOKIE } from '../src/app/firstPromptNames';
+import { pages } from '../src/contract/pages';
+import { PRIVACY_COOKIE } from '../src/contract/firstPromptNames';
 
 const ROOT = resolve(import.meta.dirname, '..');
 /** Runs of each of the most used pages (median) and of every other path. */

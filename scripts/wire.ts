@@ -1,5 +1,5 @@
 import type { Browser } from '@playwright/test';
-import { PRIVACY_COOKIE } from '../src/app/firstPromptNames';
+import { PRIVACY_COOKIE } from '../src/contract/firstPromptNames';
 import type { DeviceKeys } from './demo-server';
 
 export interface Transfer {

@@ -8,8 +8,8 @@ import { seedLevels, seedTexts } from './db/seed';
 let t: TestApp;
 beforeEach(async () => {
   t = await makeApp();
-  seedLevels(t.db);
-  seedTexts(t.db);
+  await seedLevels(t.k);
+  await seedTexts(t.k);
 });
 afterEach(() => t.close());
 

@@ -2,9 +2,9 @@ import compress, { type FastifyCompressOptions } from '@fastify/compress';
 import type { IncomingMessage } from 'node:http';
 import Fastify, { LogController, type FastifyInstance, type FastifyError, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import { catalog, type RequestName } from '../src/api/catalog';
-import { ERRCODE, type Envelope } from '../src/api/envelope';
-import { requestPath } from '../src/api/requestPath';
+import { catalog, type RequestName } from '../src/contract/catalog';
+import { ERRCODE, type Envelope } from '../src/contract/envelope';
+import { API_PREFIX, requestPath } from '../src/contract/requestPath';
 import { ApiError, type Ctx, type Handler, type Member } from './lib/api';
 import type { ServerConfig } from './lib/config';
 import { memberOfRequest } from './lib/auth';
@@ -17,8 +17,6 @@ import { badTextField } from './lib/controlChars';
 import { ONCE, submitOnce } from './lib/submitOnce';
 import { registerCors } from './lib/cors';
 import { constants as zlibConstants } from 'node:zlib';
-
-export const API_PREFIX = '/addons/quelna/';
 
 declare module 'fastify' {
   interface FastifyInstance {

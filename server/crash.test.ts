@@ -3,9 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { openDatabase, type OpenDatabase } from './db/open';
 import { ensureSeeded } from './db/seed';
-import { expireDueStoreOrders } from './lib/storePay';
+import { expireDueStoreOrders } from './domain/stores/storePay';
 import { createMember, TEST_PG_URL } from './test/helper';
 import { createScratchDatabase, dropScratchDatabase } from './test/pgScratch';
 
@@ -75,23 +76,17 @@ async function payLoop(url: string, token: string, rounds: number, onPaid: () =>
 }
 
 /** Every balance equals its ledger; every order is paid with its points in the ledger, or closed with nothing taken. */
-function checkBooks(d: OpenDatabase, afterOrderId: number) {
-  const drift = d.db
-    .prepare(
-      `SELECT u.id FROM users u LEFT JOIN (SELECT user_id, SUM(change_c) AS s FROM score_ledger GROUP BY user_id) l ON l.user_id = u.id
-       WHERE u.score_c != COALESCE(l.s, 0)`,
-    )
-    .all();
+async function checkBooks(d: OpenDatabase, afterOrderId: number) {
+  const { rows: drift } = await sql`SELECT u.id FROM users u
+    LEFT JOIN (SELECT user_id, SUM(change_c) AS s FROM score_ledger GROUP BY user_id) l ON l.user_id = u.id
+    WHERE u.score_c != COALESCE(l.s, 0)`.execute(d.k);
   expect(drift).toEqual([]);
-  const orders = d.db
-    .prepare(
-      `SELECT o.id, o.status, o.score_used_c, o.cash_cents, COALESCE(l.taken, 0) AS taken,
-              (SELECT COUNT(*) FROM payments p WHERE p.order_type = 'store' AND p.order_id = o.id AND p.status = 1 AND p.amount_cents = o.cash_cents) AS paid_payments
-       FROM store_orders o LEFT JOIN (
-         SELECT ref_id, -SUM(change_c) AS taken FROM score_ledger WHERE ref_type = 'store_order' GROUP BY ref_id
-       ) l ON l.ref_id = o.id WHERE o.id > ?`,
-    )
-    .all(afterOrderId) as { id: number; status: number; score_used_c: number; cash_cents: number; taken: number; paid_payments: number }[];
+  const { rows: orders } = await sql<{ id: number; status: number; score_used_c: number; cash_cents: number; taken: number; paid_payments: number }>`
+    SELECT o.id, o.status, o.score_used_c, o.cash_cents, COALESCE(l.taken, 0) AS taken,
+           (SELECT COUNT(*) FROM payments p WHERE p.order_type = 'store' AND p.order_id = o.id AND p.status = 1 AND p.amount_cents = o.cash_cents) AS paid_payments
+    FROM store_orders o LEFT JOIN (
+      SELECT ref_id, -SUM(change_c) AS taken FROM score_ledger WHERE ref_type = 'store_order' GROUP BY ref_id
+    ) l ON l.ref_id = o.id WHERE o.id > ${afterOrderId}`.execute(d.k);
   for (const o of orders) {
     if (o.status === 1) {
       expect(o.taken, `order ${o.id}`).toBe(o.score_used_c);
@@ -108,11 +103,11 @@ it(`loses nothing when the server is killed in the middle of payments (${TEST_PG
   let seededOrders: number;
   {
     const d = await open();
-    ensureSeeded(d.db);
+    await ensureSeeded(d.k);
     // Points for about half of the bills: the rest is paid through the simulator.
     members = [];
     for (let i = 0; i < 6; i++) members.push(await createMember(d.k, { score: 40 }));
-    seededOrders = (d.db.prepare('SELECT MAX(id) AS n FROM store_orders').get() as { n: number }).n;
+    seededOrders = (await d.k.selectFrom('store_orders').select((e) => e.fn.max('id').as('n')).executeTakeFirstOrThrow()).n;
     await d.close();
   }
 
@@ -151,7 +146,7 @@ it(`loses nothing when the server is killed in the middle of payments (${TEST_PG
   try {
     // Orders left half-way expire and give their points back.
     await expireDueStoreOrders(d.k, Math.floor(Date.now() / 1000) + 3600);
-    const orders = checkBooks(d, seededOrders);
+    const orders = await checkBooks(d, seededOrders);
     expect(orders.filter((o) => o.status === 1).length).toBeGreaterThanOrEqual(30);
     // The kill caught payments half-way (made, prepaid or waiting for the payer).
     expect(orders.filter((o) => o.status === -1).length).toBeGreaterThanOrEqual(1);

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { commands } from './demo-cli';
 import { freshDatabase } from './test/helper';
-import { registerMember } from './lib/users';
+import { registerMember } from './domain/accounts/users';
 import { now } from './lib/time';
-import { addLeaveMessage } from './chat/store';
+import { addLeaveMessage } from './domain/chat/chat';
 
 // The operator commands read and write through the connection they are given, so they work on
 // PostgreSQL too (the server tests run there with TEST_DATABASE_URL).

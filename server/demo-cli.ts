@@ -5,19 +5,19 @@ import { openDatabase } from './db/open';
 import type { Kdb } from './db/kdb';
 import { ensureSeeded, DEMO } from './db/seed';
 import { configFromEnv } from './lib/config';
-import { addScore } from './lib/ledger';
-import { lastSms } from './lib/sms';
-import { listApplications, reviewApplication } from './lib/applications';
-import { accrueAdoptions, expireDueAdoptOrders, markShipped } from './lib/adopt';
+import { addScore } from './domain/ledger';
+import { lastSms } from './domain/accounts/sms';
+import { listApplications, reviewApplication } from './domain/stores/applications';
+import { accrueAdoptions, expireDueAdoptOrders, markShipped } from './domain/adopt/adopt';
 import { drain } from './lib/drain';
-import { listAgentApplies, reviewAgentApply } from './lib/agents';
-import { listSupplierApplications, reviewSupplierApplication } from './lib/suppliers';
-import { shipOrder } from './lib/mallOrders';
-import { reviewAftersale, type Review } from './lib/aftersales';
-import { reviewWithdraw } from './lib/withdrawals';
-import { reviewCancel } from './lib/cancellations';
+import { listAgentApplies, reviewAgentApply } from './domain/commissions/agents';
+import { listSupplierApplications, reviewSupplierApplication } from './domain/accounts/suppliers';
+import { shipOrder } from './domain/mallOrders/shipping';
+import { reviewAftersale, type Review } from './domain/aftersales/aftersales';
+import { reviewWithdraw } from './domain/accounts/withdrawals';
+import { reviewCancel } from './domain/accounts/cancellations';
 import { chinaTimeText } from './lib/time';
-import { leaveMessages, markLeaveMessageHandled } from './chat/store';
+import { leaveMessages, markLeaveMessageHandled } from './domain/chat/chat';
 
 export interface Command {
   usage: string;
@@ -279,9 +279,9 @@ export async function main(argv: string[]): Promise<number> {
     console.error(err instanceof Error ? err.message : err);
     return 1;
   }
-  const { db, k } = database;
+  const { k } = database;
   try {
-    ensureSeeded(db);
+    await ensureSeeded(k);
     await cmd.run(k, args);
     return 0;
   } catch (err) {

@@ -8,12 +8,12 @@ import { ensureSeeded } from './db/seed';
 import { configFromEnv, type ServerConfig } from './lib/config';
 import { registerStatic } from './lib/static';
 import { registerUploads } from './lib/uploads';
-import { registerDevTools } from './lib/dev';
+import { registerDevTools } from './dev';
 import { registerPaySimulator } from './pay-simulator';
 import { registerAgreementPages } from './lib/agreementPages';
-import { accrueAdoptions } from './lib/adopt';
-import { refundShortTeams } from './lib/grouponRefunds';
-import { startSweeps } from './lib/sweeps';
+import { accrueAdoptions } from './domain/adopt/adopt';
+import { refundShortTeams } from './domain/mall/grouponRefunds';
+import { startSweeps } from './domain/sweeps';
 import { registerChat } from './chat';
 import { registerAppLinks } from './lib/appLinks';
 
@@ -56,7 +56,7 @@ export interface Started {
 export async function startServer(config: ServerConfig, port: number, host: string, opened?: OpenDatabase): Promise<Started> {
   const database = opened ?? (await openDatabase(config));
   const { db } = database;
-  const seeded = ensureSeeded(db);
+  const seeded = await ensureSeeded(database.k);
   const app = await buildServer({ config, database });
   // the days missed while the server was down are paid before the first request
   await accrueAdoptions(app.k).catch((e) => console.error('adoption points failed', e));

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { createWebHistory } from 'vue-router';
 import App from './App.vue';
 import './styles/global.css';
-import { pageFirstRequests, pageMemberRequests } from '@/api/boot';
+import { pageFirstRequests, pageMemberRequests } from '@/contract/boot';
 import { dropPrefetched, onTokenRefused, prefetch, request } from '@/api/request';
 import { deviceStore, KEYS } from '@/app/deviceStore';
 import { firstScreen, markFirstScreen, whenNetworkQuiet } from '@/app/firstScreen';
@@ -11,12 +11,12 @@ import { createHost, installHost } from '@/app/host';
 import { pageComponent, preloadPages } from '@/app/host/pageModules';
 import { handleLaunchLink, openLink, type LinkDeps } from '@/app/launch';
 import { appConfig } from '@/app/config';
-import { splitUrl } from '@/app/host/query';
-import { ENTRY_PAGE, PRELOAD_FROM_HOME, isTabPage } from '@/app/pages';
+import { splitUrl } from '@/contract/query';
+import { ENTRY_PAGE, PRELOAD_FROM_HOME, isTabPage } from '@/contract/pages';
 import { prefetchHome } from '@/pages/index/components/homeRequests';
 import { initPlatform, platform } from '@/platform';
-import { useConfigStore } from '@/store/modules/config';
-import { useUserStore } from '@/store/modules/user';
+import { useConfigStore } from '@/state/config';
+import { useUserStore } from '@/state/user';
 
 // The home page reports its first screen; should it not (a picture that never arrives), at most this late.
 const FIRST_SCREEN_LIMIT_MS = 3000;
@@ -52,7 +52,7 @@ async function start() {
     const { path, query } = splitUrl(history.location);
     const at = path.replace(/\/+$/, '');
     // a member's own first requests too (the page's early script may have sent them already)
-    const firsts = [...pageFirstRequests(at, query), ...(deviceStore.get(KEYS.token) ? pageMemberRequests(at) : [])];
+    const firsts = [...pageFirstRequests(at, query), ...(deviceStore.get(KEYS.token) ? pageMemberRequests(at, query) : [])];
     for (const r of firsts) prefetch(r.name, r.params as never);
     if (firsts.length) void firstScreen.then(dropPrefetched);
   }

@@ -2,7 +2,7 @@ import { sendTo, type AgentConn } from './conns';
 import { sendSessions } from './deliver';
 import { agentReply, posInt } from './frames';
 import { historyPage, type SideCtx } from './side';
-import { addRecord, agents, endSession, leaveMessages, markLeaveMessageHandled, markRead, openSession, partyOfSession, sessionById, setAgentStatus } from './store';
+import { addRecord, agents, endSession, leaveMessages, markLeaveMessageHandled, markRead, openSession, partyOfSession, sessionById, setAgentStatus } from '../domain/chat/chat';
 
 export const ENDED_NOTICE = '本次会话已结束';
 

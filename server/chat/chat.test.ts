@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { buildApp } from '../app';
 import { openDatabase, type OpenDatabase } from '../db/open';
 import { testConfig } from '../lib/config';
 import { now } from '../lib/time';
 import { createMember, freshDatabase, TEST_PG_URL } from '../test/helper';
 import { seedKefu } from '../db/seed/pages';
-import { MESSAGE_MAX } from '../../src/chat/constants';
+import { MESSAGE_MAX } from '../../src/contract/chat/constants';
 import { ENDED_NOTICE, registerChat, TOO_FAST, TOO_LONG, type ChatOptions } from '.';
-import { GUEST_IDLE_S, sweepChat, unreadQuery } from './store';
+import { GUEST_IDLE_S, sweepChat, unreadQuery } from '../domain/chat/chat';
 
 interface Frame {
   msgtype: string;
@@ -35,7 +35,7 @@ const FAST: ChatOptions = { graceMs: 1000, pingMs: 2000, clock: () => clock.at }
 /** A chat server on a database (a fresh one, seeded with the two agents, unless given). */
 async function startChat(opts: ChatOptions = FAST, given?: OpenDatabase): Promise<Chat> {
   const database = given ?? (await freshDatabase());
-  if (!given) seedKefu(database.db);
+  if (!given) await seedKefu(database.k);
   const config = testConfig({ demo: true });
   const app = await buildApp({ config, database, extras: (a) => registerChat(a, config, opts) });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -139,7 +139,7 @@ describe('chat add-on', () => {
     const m = await createMember(database.k);
     const orders = await app.inject({ method: 'GET', url: '/addons/kefu/index/cards?kind=order', headers: { token: m.token } });
     expect(orders.json()).toEqual({ code: 1, msg: 'ok', data: { data: [] } });
-    database.db.prepare("INSERT INTO mall_orders (order_sn, user_id, total_cents, created_at, expired_time) VALUES ('SN#1', ?, 12345, 1700000000, 1700001800)").run(m.id);
+    await database.k.insertInto('mall_orders').values({ order_sn: 'SN#1', user_id: m.id, total_cents: 12345, created_at: 1700000000, expired_time: 1700001800 }).execute();
     const listed = (await app.inject({ method: 'GET', url: '/addons/kefu/index/cards?kind=order', headers: { token: m.token } })).json();
     expect(listed.data.data).toEqual([expect.objectContaining({ subject: '订单 SN#1', price: '123.45', number: 'SN#1' })]);
     const other = await createMember(database.k);
@@ -212,8 +212,12 @@ describe('chat add-on', () => {
   it('pages records by 20, newest page first, with next_page then "done"', async () => {
     const a = await agent(chat, 2);
     const c = await member(chat, { fixed: 2 });
-    const ins = chat.database.db.prepare("INSERT INTO kefu_records (session_id, sender, message, message_type, created_at) VALUES (?, 'user', ?, 0, ?)");
-    for (let i = 1; i <= 25; i++) ins.run(c.session, `m${i}`, 1_700_000_000 + i * 600);
+    for (let i = 1; i <= 25; i++) {
+      await chat.database.k
+        .insertInto('kefu_records')
+        .values({ session_id: c.session, sender: 'user', message: `m${i}`, message_type: 0, created_at: 1_700_000_000 + i * 600 })
+        .execute();
+    }
     c.send('chatRecord', { session_id: c.session, page: 1 });
     const p1 = await c.next('chat_record');
     expect(p1.data).toMatchObject({ page: 1, next_page: 2 });
@@ -353,9 +357,10 @@ describe('chat add-on', () => {
     await closeAll(a, again, other);
   });
 
-  it.skipIf(!!TEST_PG_URL)('tells unread by one seek in the session’s index, however long the session', () => {
+  it.skipIf(!!TEST_PG_URL)('tells unread by one seek in the session’s index, however long the session', async () => {
     const { sql: text, parameters } = unreadQuery(1).compile(chat.database.k);
-    const plan = (chat.database.db.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...(parameters as number[])) as { detail: string }[]).map((r) => r.detail);
+    const { rows } = await chat.database.k.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${text}`, [...parameters]));
+    const plan = rows.map((r) => r.detail);
     expect(plan.some((d) => /SEARCH r USING (COVERING )?INDEX kefu_records_sender/.test(d))).toBe(true);
     expect(plan.some((d) => /^SCAN r\b/.test(d) || /TEMP B-TREE/.test(d))).toBe(false);
   });
@@ -424,7 +429,7 @@ describe('agent presence', () => {
 
   it('starts with every agent offline, and a server that stops takes its agents offline', async () => {
     const database = await freshDatabase();
-    seedKefu(database.db);
+    await seedKefu(database.k);
     try {
       await database.k.updateTable('kefu_csr').set({ status: 3 }).execute();
       const first = await startChat(FAST, database);

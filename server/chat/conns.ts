@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import type { Party, SessionRow } from './store';
+import type { Party, SessionRow } from '../domain/chat/chat';
 
 export interface UserConn {
   kind: 'user';

@@ -5,7 +5,7 @@ import { seedKefu } from '../db/seed/pages';
 import { freshDatabase } from '../test/helper';
 import { Conns, type AgentConn, type Conn, type Reply, type UserConn } from './conns';
 import { createDelivery } from './deliver';
-import { addRecord, openSession, touristToken, type SessionRow } from './store';
+import { addRecord, openSession, touristToken, type SessionRow } from '../domain/chat/chat';
 
 /** A socket that keeps what was sent to it. */
 function fakeWs(open = true) {
@@ -24,7 +24,7 @@ describe('fan-out to this process’s sockets', () => {
 
   beforeAll(async () => {
     database = await freshDatabase();
-    seedKefu(database.db);
+    await seedKefu(database.k);
     const tourist = await touristToken(database.k, '');
     session = (await openSession(database.k, { userId: null, tourist }, 1)).session;
     const origin = 'http://m.test';

@@ -1,7 +1,7 @@
 import type { Kdb } from '../db/kdb';
 import type { ChatEvent } from './bus';
 import { sendTo, type AgentConn, type Conns } from './conns';
-import { agents, recordById, sessionsOfAgent } from './store';
+import { agents, recordById, sessionsOfAgent } from '../domain/chat/chat';
 import { wireRecord } from './wire';
 
 export async function sendSessions(k: Kdb, a: AgentConn): Promise<void> {

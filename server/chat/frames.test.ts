@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MESSAGE_MAX } from '../../src/chat/constants';
+import { MESSAGE_MAX } from '../../src/contract/chat/constants';
 import { agentReply, FRAME_MAX, memberMessage, parseFrame, posInt, storedAddress, TOO_LONG, USER_ACTIONS } from './frames';
 
 describe('chat frames', () => {

@@ -1,4 +1,4 @@
-import { MESSAGE_MAX, TEXTS } from '../../src/chat/constants';
+import { MESSAGE_MAX, TEXTS } from '../../src/contract/chat/constants';
 import { cleanMemberHtml, agentHtml } from './html';
 
 export const FRAME_MAX = 16 * 1024;

@@ -9,7 +9,7 @@ import { SendLimits } from './limits';
 import { createPresence } from './presence';
 import { chatRoutes } from './routes';
 import { acceptSockets } from './socket';
-import { sweepChat } from './store';
+import { sweepChat } from '../domain/chat/chat';
 import { userFrames } from './user';
 
 export { ENDED_NOTICE } from './agent';

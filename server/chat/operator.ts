@@ -1,4 +1,4 @@
-import type { CsrRow } from './store';
+import type { CsrRow } from '../domain/chat/chat';
 import { escapeHtml } from './html';
 
 /**

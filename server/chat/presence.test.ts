@@ -4,7 +4,7 @@ import { seedKefu } from '../db/seed/pages';
 import { freshDatabase } from '../test/helper';
 import type { ChatEvent } from './bus';
 import { createPresence } from './presence';
-import { setAgentStatus, touchPresence } from './store';
+import { setAgentStatus, touchPresence } from '../domain/chat/chat';
 
 describe('agent presence', () => {
   let database: OpenDatabase;
@@ -16,7 +16,7 @@ describe('agent presence', () => {
 
   beforeEach(async () => {
     database = await freshDatabase();
-    seedKefu(database.db);
+    await seedKefu(database.k);
     clock = Date.now();
     told = [];
   });

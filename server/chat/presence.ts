@@ -1,6 +1,6 @@
 import type { Kdb } from '../db/kdb';
 import type { ChatEvent } from './bus';
-import { agents, dropPresence, takeAbsentOffline, touchPresence, type CsrRow } from './store';
+import { agents, dropPresence, takeAbsentOffline, touchPresence, type CsrRow } from '../domain/chat/chat';
 
 export interface Presence {
   /** Agents with their status as members should see it: 0 for one with no live process. */

@@ -1,12 +1,12 @@
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { cardText } from '../../src/chat/text';
+import { cardText } from '../../src/contract/chat/text';
 import type { ServerConfig } from '../lib/config';
 import { memberFromToken } from '../lib/auth';
-import { yuan } from '../lib/stores';
+import { yuan } from '../domain/stores/stores';
 import { chinaTimeText } from '../lib/time';
 import { operatorPage } from './operator';
-import { agents, hasUnread, issueChatToken, sessionOf, touristToken, type Party } from './store';
+import { agents, hasUnread, issueChatToken, sessionOf, touristToken, type Party } from '../domain/chat/chat';
 
 const ANNOUNCEMENT = '客服在线时间：每日 9:00-21:00，非工作时间可留言，我们会尽快回复。';
 
@@ -79,7 +79,7 @@ export function chatRoutes(app: FastifyInstance, config: ServerConfig): void {
     const kind = (req.query as Record<string, unknown>).kind;
     if (kind === 'goods') {
       const rows = await k.selectFrom('goods').select(['id', 'title', 'image', 'price_cents', 'subtitle']).where('status', '=', 1).orderBy('id', 'desc').limit(10).execute();
-      return { code: 1, msg: 'ok', data: { data: rows.map((g) => ({ id: Number(g.id), logo: g.image, subject: g.title, note: g.subtitle, price: yuan(Number(g.price_cents)) })) } };
+      return { code: 1, msg: 'ok', data: { data: rows.map((g) => ({ id: g.id, logo: g.image, subject: g.title, note: g.subtitle, price: yuan(g.price_cents) })) } };
     }
     if (kind === 'order') return { code: 1, msg: 'ok', data: { data: await recentOrders(app, member.id) } };
     return { code: 0, msg: '参数不正确', data: null };
@@ -89,7 +89,7 @@ export function chatRoutes(app: FastifyInstance, config: ServerConfig): void {
   async function goodsCardText(): Promise<string> {
     const g = await k.selectFrom('goods').select(['id', 'title', 'image', 'price_cents']).where('status', '=', 1).orderBy('id').limit(1).executeTakeFirst();
     if (!g) return '';
-    return cardText({ id: Number(g.id), logo: g.image, subject: g.title, price: yuan(Number(g.price_cents)) });
+    return cardText({ id: g.id, logo: g.image, subject: g.title, price: yuan(g.price_cents) });
   }
 
   if (config.demo) {
@@ -117,19 +117,19 @@ async function recentOrders(app: FastifyInstance, userId: number): Promise<{ id:
   const items = await app.k
     .selectFrom('mall_order_items')
     .select(['order_id', 'goods_title', 'goods_image'])
-    .where('order_id', 'in', orders.map((o) => Number(o.id)))
+    .where('order_id', 'in', orders.map((o) => o.id))
     .orderBy('id')
     .execute();
   const first = new Map<number, { goods_title: string; goods_image: string }>();
-  for (const it of items) if (!first.has(Number(it.order_id))) first.set(Number(it.order_id), it);
+  for (const it of items) if (!first.has(it.order_id)) first.set(it.order_id, it);
   return orders.map((o) => {
-    const it = first.get(Number(o.id));
+    const it = first.get(o.id);
     return {
-      id: Number(o.id),
+      id: o.id,
       logo: it?.goods_image ?? '',
       subject: it?.goods_title ?? `订单 ${o.order_sn}`,
-      note: `订单号 ${o.order_sn} · ${chinaTimeText(Number(o.created_at))}`,
-      price: yuan(Number(o.total_cents)),
+      note: `订单号 ${o.order_sn} · ${chinaTimeText(o.created_at)}`,
+      price: yuan(o.total_cents),
       number: o.order_sn,
     };
   });

@@ -3,7 +3,7 @@ import type { ServerConfig } from '../lib/config';
 import type { ChatEvent } from './bus';
 import type { SendLimits } from './limits';
 import type { Presence } from './presence';
-import { recordPage } from './store';
+import { recordPage } from '../domain/chat/chat';
 import { recordGroups, type Reader } from './wire';
 
 /** What the member's and the agent's frame handlers share. */

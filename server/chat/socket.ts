@@ -9,7 +9,7 @@ import { sendSessions } from './deliver';
 import { ADMIN_ACTIONS, FRAME_MAX, parseFrame, posInt, USER_ACTIONS } from './frames';
 import type { Presence } from './presence';
 import { publicBase } from './routes';
-import { agents, hasUnread, partyOfToken, sessionOf } from './store';
+import { agents, hasUnread, partyOfToken, sessionOf } from '../domain/chat/chat';
 
 type Handler<C> = (c: C, a: string, d: Record<string, unknown>) => Promise<void>;
 

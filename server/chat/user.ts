@@ -1,7 +1,7 @@
 import { sendTo, type UserConn } from './conns';
 import { memberMessage, posInt, str } from './frames';
 import { historyPage, type SideCtx } from './side';
-import { addLeaveMessage, addRecord, markRead, openSession, sessionOf, type SessionRow } from './store';
+import { addLeaveMessage, addRecord, markRead, openSession, sessionOf, type SessionRow } from '../domain/chat/chat';
 
 export const TOO_FAST = '发送太频繁，请稍后再试';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RecordRow } from './store';
+import type { RecordRow } from '../domain/chat/chat';
 import { recordGroups, wireRecord } from './wire';
 
 const at = 1_767_225_600; // 2026-01-01 08:00 in China

@@ -1,6 +1,6 @@
 import { chinaTimeText } from '../lib/time';
 import { plainText, withEmojiOrigin } from './html';
-import type { RecordRow } from './store';
+import type { RecordRow } from '../domain/chat/chat';
 
 /** Who a record goes to: the side decides "me"/"you", the origin makes addresses whole. */
 export interface Reader {

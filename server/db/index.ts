@@ -37,10 +37,12 @@ export function migrate(db: Database, migrations = loadMigrations()): number {
   }
   for (const m of migrations) {
     if (m.version <= current) continue;
+    // Under the write lock, and only if another process starting on the same file has not applied it meanwhile.
     db.transaction(() => {
+      if ((db.pragma('user_version', { simple: true }) as number) >= m.version) return;
       db.exec(m.sql);
       db.pragma(`user_version = ${m.version}`);
-    })();
+    }).immediate();
   }
   return db.pragma('user_version', { simple: true }) as number;
 }

@@ -5,9 +5,11 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
+import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DatabaseOpenError, loadMigrations, MIGRATIONS_DIR, openDb } from './index';
 import { openDatabase } from './open';
+import { kyselyOverSqlite } from './kdb';
 import { TEST_PG_URL } from '../test/helper';
 import { createScratchDatabase, dropScratchDatabase } from '../test/pgScratch';
 
@@ -38,16 +40,16 @@ describe('opening the database', () => {
     expect(r.stdout + r.stderr).not.toContain('s3cret-pw');
   });
 
-  it('refuses an SQLite database of a newer schema and leaves it as it was', () => {
+  it('refuses an SQLite database of a newer schema and leaves it as it was', async () => {
     const path = join(dir, 'newer.db');
     const db = new BetterSqlite3(path);
     db.pragma('user_version = 999');
     db.close();
     expect(() => openDb(path)).toThrow(DatabaseOpenError);
     expect(() => openDb(path)).toThrow(/结构版本 999 比本服务认识的 \d+ 新/);
-    const again = new BetterSqlite3(path);
-    expect(again.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'").get()).toEqual({ n: 0 });
-    again.close();
+    const again = kyselyOverSqlite(new BetterSqlite3(path));
+    expect((await sql`SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'`.execute(again)).rows).toEqual([{ n: 0 }]);
+    await again.destroy();
   });
 });
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ERRCODE } from '../../src/api/envelope';
+import { ERRCODE } from '../../src/contract/envelope';
 import { escapeHtml, htmlPage } from './htmlPage';
 import { cleanHtml } from './cleanHtml';
 

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import type { DataOf, ParamsOf, RequestName } from '../../src/api/catalog';
-import type { ErrCode } from '../../src/api/envelope';
+import type { DataOf, ParamsOf, RequestName } from '../../src/contract/catalog';
+import type { ErrCode } from '../../src/contract/envelope';
 import type { ServerConfig } from './config';
 import type { Kdb } from '../db/kdb';
 

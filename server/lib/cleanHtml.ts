@@ -1,4 +1,4 @@
-import { ALLOWED_ATTR, ALLOWED_TAGS, ALLOWED_URI, cleanStyle } from '../../src/app/utils/htmlAllowList';
+import { ALLOWED_ATTR, ALLOWED_TAGS, ALLOWED_URI, cleanStyle } from '../../src/contract/htmlAllowList';
 import { escapeHtml } from './htmlPage';
 
 /**

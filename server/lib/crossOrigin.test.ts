@@ -1,4 +1,3 @@
-import { kyselyOverSqlite } from '../db/kdb';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server';
 import { openDb } from '../db';
+import { wrapSqlite } from '../db/open';
 import { configFromEnv, testConfig } from './config';
 import { seedTexts } from '../db/seed';
 import { createMember } from '../test/helper';
@@ -18,16 +18,16 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'static'), { recursive: true });
   writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="app"></div>');
   writeFileSync(join(dir, 'static', 'logo.png'), 'png');
-  const db = openDb(':memory:');
-  seedTexts(db);
-  token = (await createMember(kyselyOverSqlite(db))).token;
+  const database = wrapSqlite(openDb(':memory:'));
+  await seedTexts(database.k);
+  token = (await createMember(database.k)).token;
   const env = {
     APP_ORIGINS: 'https://app.example.com not-an-origin',
     ANDROID_CERT_SHA256: `${'AB:'.repeat(31)}CD, bad`,
     IOS_TEAM_ID: 'ABCDE12345',
     WX_UNIVERSAL_LINK: 'https://share.example.com/wxlink/',
   };
-  app = await buildServer({ config: { ...testConfig(), ...configFromEnv(env), dbPath: ':memory:', uploadDir: dir, distDir: dir }, db, logger: false });
+  app = await buildServer({ config: { ...testConfig(), ...configFromEnv(env), dbPath: ':memory:', uploadDir: dir, distDir: dir }, database, logger: false });
 });
 afterAll(async () => {
   await app.close();

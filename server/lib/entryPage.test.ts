@@ -4,25 +4,32 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Database } from 'better-sqlite3';
-import { BOOT_ELEMENT_ID } from '../../src/api/boot';
+import { BOOT_ELEMENT_ID } from '../../src/contract/boot';
 import { buildServer } from '../server';
 import { openDb } from '../db';
+import { wrapSqlite, type OpenDatabase } from '../db/open';
 import { testConfig } from './config';
 import { withFirstReplies } from './entryPage';
 
 let dir: string;
-let db: Database;
+let database: OpenDatabase;
 let app: FastifyInstance;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'nl-entry-'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>暖岚</title></head><body><div id="app"></div></body></html>');
-  db = openDb(':memory:');
-  db.prepare("INSERT INTO banners (id, img, type, sort) VALUES (1, '/banners/b1.png', 1, 0), (2, '/banners/b2.png', 1, 1)").run();
-  app = await buildServer({ config: testConfig({ distDir: dir }), db, logger: false });
+  database = wrapSqlite(openDb(':memory:'));
+  await database.k
+    .insertInto('banners')
+    .values([
+      { id: 1, img: '/banners/b1.png', type: 1, sort: 0 },
+      { id: 2, img: '/banners/b2.png', type: 1, sort: 1 },
+    ])
+    .execute();
+  app = await buildServer({ config: testConfig({ distDir: dir }), database, logger: false });
 });
 afterAll(async () => {
   await app.close();
+  await database.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -55,7 +62,7 @@ describe('the entry page', () => {
 
   it('follows a change of banners, compresses, and revalidates with its ETag', async () => {
     const before = await get('/');
-    db.prepare("UPDATE banners SET img = '/banners/new.png' WHERE id = 1").run();
+    await database.k.updateTable('banners').set({ img: '/banners/new.png' }).where('id', '=', 1).execute();
     const after = await get('/', { 'accept-encoding': 'br' });
     expect(after.headers['content-encoding']).toBe('br');
     expect(after.headers.etag).not.toBe(before.headers.etag);

@@ -2,11 +2,12 @@ import { createHash } from 'node:crypto';
 import { readFileSync, type Stats } from 'node:fs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import type { Banner } from '../../src/api/catalog/common';
-import { BOOT_ELEMENT_ID, MEMBER_ELEMENT_ID, SHARED_FIRST_REQUESTS, type BootReply } from '../../src/api/boot';
-import { isEnvelope, type Envelope } from '../../src/api/envelope';
-import { requestPath } from '../../src/api/requestPath';
-import type { RequestName } from '../../src/api/catalog';
+import type { Banner } from '../../src/contract/catalog/common';
+import { BOOT_ELEMENT_ID, MEMBER_ELEMENT_ID, SHARED_FIRST_REQUESTS, type BootReply } from '../../src/contract/boot';
+import { isEnvelope, type Envelope } from '../../src/contract/envelope';
+import { requestPath } from '../../src/contract/requestPath';
+import { EARLY_SCRIPT } from './earlyScript';
+import type { RequestName } from '../../src/contract/catalog';
 
 /** JSON that is safe inside a <script> element: nothing in it can close the element or start a comment. */
 export function scriptJson(value: unknown): string {
@@ -41,13 +42,14 @@ export function withFirstReplies(html: string, replies: BootReply[]): string {
 }
 
 /**
- * Names a page's member requests for the early script, and the script itself (a file of its own:
- * the page's policy allows no inline script). `path` is the request's address on this server.
+ * Names a page's member requests for the early script and writes the script in, ahead of the app's
+ * own script: the requests leave while the page is read. `path` is the request's address on this server.
  */
 export function withMemberRequests(html: string, requests: readonly { name: string; params: Record<string, unknown>; path: string }[]): string {
   if (!requests.length) return html;
-  const tags = `<script type="application/json" id="${MEMBER_ELEMENT_ID}">${scriptJson(requests)}</script><script src="/early-requests.js" async></script>`;
-  const at = html.indexOf('</head>');
+  const tags = `<script type="application/json" id="${MEMBER_ELEMENT_ID}">${scriptJson(requests)}</script><script>${EARLY_SCRIPT}</script>`;
+  const module = html.indexOf('<script type="module"');
+  const at = module >= 0 ? module : html.indexOf('</head>');
   return at < 0 ? tags + html : html.slice(0, at) + tags + html.slice(at);
 }
 

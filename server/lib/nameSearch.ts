@@ -100,3 +100,6 @@ export function nameFilter(k: Kdb, kind: Searchable, terms: string[], idCol: str
     sql` AND `,
   );
 }
+
+/** Escapes LIKE wildcards so a search for "%" finds a percent sign. */
+export const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

@@ -6,8 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server';
 import { openDb } from '../db';
+import { wrapSqlite } from '../db/open';
 import { testConfig } from './config';
 import { agreedPrivacy, pageFiles, type Manifest } from './pageHints';
+import { EARLY_SCRIPT, EARLY_SCRIPT_SOURCE } from './earlyScript';
 
 // The entry imports vue; the store package's module names its pages; the store page imports the
 // package's shared chunk (which imports the shared Vant chunk and vue), the payment page only Vant.
@@ -40,12 +42,12 @@ describe('page hints', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'nl-hints-'));
     mkdirSync(join(dir, '.vite'));
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>暖岚</title></head><body><div id="app"></div></body></html>');
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>暖岚</title><script type="module" crossorigin src="/assets/index-e1.js"></script></head><body><div id="app"></div></body></html>');
     writeFileSync(join(dir, '.vite', 'manifest.json'), JSON.stringify(MANIFEST));
-    const db = openDb(':memory:');
-    db.prepare("INSERT INTO stores (name, receipt_code, image_first, created_at) VALUES ('西湖店', 'RC1', '/stores/w1.png', 0)").run();
-    db.prepare("INSERT INTO texts (id, kind, title, content, created_at) VALUES (7, 'article', '春耕', '<p>岭溪</p>', 0)").run();
-    app = await buildServer({ config: testConfig({ distDir: dir }), db, logger: false });
+    const database = wrapSqlite(openDb(':memory:'));
+    await database.k.insertInto('stores').values({ name: '西湖店', receipt_code: 'RC1', image_first: '/stores/w1.png', created_at: 0 }).execute();
+    await database.k.insertInto('texts').values({ id: 7, kind: 'article', title: '春耕', content: '<p>岭溪</p>', created_at: 0 }).execute();
+    app = await buildServer({ config: testConfig({ distDir: dir }), database, logger: false });
   });
   afterAll(async () => {
     await app.close();
@@ -69,8 +71,8 @@ describe('page hints', () => {
     const store = (await app.inject({ method: 'GET', url: '/pages/store/store?id=1' })).body;
     expect(store).toContain('<link rel="preload" as="image" href="/stores/w1.png" fetchpriority="high">');
     const boot = JSON.parse(/<script type="application\/json" id="first-replies">(.*?)<\/script>/.exec(store)![1]) as { name: string; reply: { data: { name?: string } } }[];
-    expect(boot.map((r) => r.name)).toEqual(['store.detail', 'store.getGoods']);
-    expect(boot[0].reply.data.name).toBe('西湖店');
+    expect(boot.map((r) => r.name)).toEqual(['common.init', 'store.detail', 'store.getGoods']);
+    expect(boot[1].reply.data.name).toBe('西湖店');
     // a repeated key is read as the app reads it: the first one
     const twice = (await app.inject({ method: 'GET', url: '/pages/store/store?id=1&id=99' })).body;
     expect(twice).toContain('"store.detail"');
@@ -81,11 +83,15 @@ describe('page hints', () => {
     const article = (await app.inject({ method: 'GET', url: '/pages/public/info?id=7' })).body;
     expect(/<script type="application\/json" id="first-replies">(.*?)<\/script>/.exec(article)?.[1]).toContain('"title":"春耕"');
     // a member's own first requests are named for the early script, which comes as a file of its own
-    const info = (await app.inject({ method: 'GET', url: '/pages/user/info' })).body;
+    const infoPage = await app.inject({ method: 'GET', url: '/pages/user/info' });
+    const info = infoPage.body;
+    expect(String(infoPage.headers['content-security-policy'])).toMatch(new RegExp(`script-src 'self' 'wasm-unsafe-eval' ${EARLY_SCRIPT_SOURCE.replace(/[+/]/g, '\\$&')};`));
     const named = JSON.parse(/<script type="application\/json" id="member-requests">(.*?)<\/script>/.exec(info)![1]) as { name: string; path: string }[];
     expect(named.map((r) => [r.name, r.path])).toContainEqual(['user.info', '/addons/quelna/user/info']);
-    expect(info).toMatch(/<script src="\/early-requests\.js" async><\/script><\/head>/);
-    expect(store).not.toContain('member-requests');
+    // written in ahead of the app's script, and allowed by its hash alone
+    expect(info.indexOf(`<script>${EARLY_SCRIPT}</script>`)).toBeGreaterThan(info.indexOf('id="member-requests"'));
+    expect(info.indexOf(`<script>${EARLY_SCRIPT}</script>`)).toBeLessThan(info.indexOf('<script type="module"'));
+    expect(article).not.toContain('member-requests');
     const plain = await app.inject({ method: 'GET', url: '/pages/nothing/here' });
     expect(plain.body).not.toContain('modulepreload');
     const again = await app.inject({ method: 'GET', url: '/pages/store/store' });

@@ -1,7 +1,7 @@
 import { readFileSync, type Stats } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { pages, type PageDef } from '../../src/app/pages';
-import { FIRST_PROMPT_ID, PRIVACY_COOKIE } from '../../src/app/firstPromptNames';
+import { pages, type PageDef } from '../../src/contract/pages';
+import { FIRST_PROMPT_ID, PRIVACY_COOKIE } from '../../src/contract/firstPromptNames';
 import { compressedPage, type CompressedPage } from './entryPage';
 
 /** The part of Vite's build manifest (dist/.vite/manifest.json) the hints read. */

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_PREFIX, buildApp } from '../app';
+import { buildApp } from '../app';
+import { API_PREFIX } from '../../src/contract/requestPath';
 import { registerChat } from '../chat';
 import { testConfig } from './config';
-import { createMember, makeApp, twoApps, type TestApp } from '../test/helper';
+import { countRows, createMember, makeApp, twoApps, type TestApp } from '../test/helper';
 import { LIMITS, TOO_MANY_MSG } from './rateLimit';
 import { sweepRetention, DEBUG_KEEP_S } from './retention';
 import { now } from './time';
@@ -17,7 +18,7 @@ const debugFrom = (t: TestApp, ip: string, token?: string) =>
     headers: token ? { token } : {},
   });
 
-const debugRows = (t: TestApp) => Number((t.db.prepare('SELECT COUNT(*) AS n FROM debug_log').get() as { n: number }).n);
+const debugRows = (t: TestApp) => countRows(t.k, 'debug_log');
 
 describe('rate limits of the requests that write without a member', () => {
   let t: TestApp;
@@ -35,7 +36,7 @@ describe('rate limits of the requests that write without a member', () => {
     expect(refused).toHaveLength(15);
     expect(refused[0]!.json()).toEqual({ code: 0, msg: TOO_MANY_MSG, data: null, errcode: 'too_many' });
     expect(Number(refused[0]!.headers['retry-after'])).toBeGreaterThan(0);
-    expect(debugRows(t)).toBe(max);
+    expect(await debugRows(t)).toBe(max);
 
     // another address, and a member from the flooded one, still get through
     expect((await debugFrom(t, '203.0.113.8')).statusCode).toBe(200);
@@ -77,10 +78,10 @@ describe('rate limits of the requests that write without a member', () => {
     await new Promise((r) => setTimeout(r, 200));
     expect((await hit()).allowed).toBe(true);
     await new Promise((r) => setTimeout(r, 200));
-    const before = Number((t.db.prepare('SELECT COUNT(*) AS n FROM rate_hits').get() as { n: number }).n);
+    const before = await countRows(t.k, 'rate_hits');
     const { rateHits } = await sweepRetention(t.app.k, now());
     expect(rateHits).toBeGreaterThan(0);
-    const left = (t.db.prepare("SELECT key FROM rate_hits WHERE key LIKE 'short:%'").all() as unknown[]).length;
+    const left = (await t.k.selectFrom('rate_hits').select('key').where('key', 'like', 'short:%').execute()).length;
     expect(left).toBe(0);
     expect(before).toBeGreaterThan(left);
   });
@@ -93,7 +94,7 @@ describe('the limit holds across two servers on one database', () => {
       const max = LIMITS.debug.guest;
       const replies = await Promise.all(Array.from({ length: 120 }, (_, i) => debugFrom(i % 2 ? two.a : two.b, '192.0.2.50')));
       expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(max);
-      expect(debugRows(two.a)).toBe(max);
+      expect(await debugRows(two.a)).toBe(max);
     } finally {
       await two.close();
     }
@@ -131,23 +132,23 @@ describe('debug report retention', () => {
 
   it('drops reports older than a week and all but the newest within the row budget', async () => {
     const t0 = now();
-    const ins = t.db.prepare('INSERT INTO debug_log (user_id, info, created_at) VALUES (NULL, ?, ?)');
-    for (let i = 0; i < 5; i++) ins.run(`old${i}`, t0 - DEBUG_KEEP_S - 60);
-    for (let i = 0; i < 30; i++) ins.run(`new${i}`, t0);
+    const ins = (info: string, created_at: number) => t.k.insertInto('debug_log').values({ user_id: null, info, created_at }).execute();
+    for (let i = 0; i < 5; i++) await ins(`old${i}`, t0 - DEBUG_KEEP_S - 60);
+    for (let i = 0; i < 30; i++) await ins(`new${i}`, t0);
     const { debug } = await sweepRetention(t.app.k, t0, 10);
     expect(debug).toBe(25);
-    const kept = (t.db.prepare('SELECT info FROM debug_log ORDER BY id').all() as { info: string }[]).map((r) => r.info);
+    const kept = (await t.k.selectFrom('debug_log').select('info').orderBy('id').execute()).map((r) => r.info);
     expect(kept).toEqual(Array.from({ length: 10 }, (_, i) => `new${20 + i}`));
   });
 
   it('drops SMS codes and failed password tries after a day', async () => {
     const t0 = now();
     for (const at of [t0 - 86_400 - 60, t0]) {
-      t.db.prepare("INSERT INTO sms_codes (mobile, event, code, created_at, expires_at) VALUES ('13900000009', 'mobilelogin', '123456', ?, ?)").run(at, at + 300);
-      t.db.prepare("INSERT INTO login_failures (mobile, created_at) VALUES ('13900000009', ?)").run(at);
+      await t.k.insertInto('sms_codes').values({ mobile: '13900000009', event: 'mobilelogin', code: '123456', created_at: at, expires_at: at + 300 }).execute();
+      await t.k.insertInto('login_failures').values({ mobile: '13900000009', created_at: at }).execute();
     }
     expect((await sweepRetention(t.app.k, t0)).short).toBe(2);
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 1 });
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM login_failures').get()).toEqual({ n: 1 });
+    expect(await countRows(t.k, 'sms_codes')).toBe(1);
+    expect(await countRows(t.k, 'login_failures')).toBe(1);
   });
 });

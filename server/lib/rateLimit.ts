@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 
 import fastifyRateLimit, { normalizeIP, type FastifyRateLimitOptions, type FastifyRateLimitStore } from '@fastify/rate-limit';
 import { sql } from 'kysely';
 import type { Kdb } from '../db/kdb';
-import { ERRCODE } from '../../src/api/envelope';
+import { ERRCODE } from '../../src/contract/envelope';
 import { ApiError } from './api';
 import { memberOfRequest } from './auth';
 

@@ -1,5 +1,5 @@
 import { areaList } from '@vant/area-data';
-import type { RegionData, RegionEntry } from '../../src/api/catalog/address';
+import type { RegionData, RegionEntry } from '../../src/contract/catalog/address';
 
 /**
  * The region data set of the app's region picker, as the three parallel arrays the app builds its

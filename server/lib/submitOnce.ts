@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { RequestName } from '../../src/api/catalog';
+import type { RequestName } from '../../src/contract/catalog';
 import type { Kdb } from '../db/kdb';
 import { fail } from './api';
 import { now } from './time';

@@ -1,16 +1,15 @@
-import { kyselyOverSqlite } from '../db/kdb';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../server';
 import { openDb } from '../db';
+import { wrapSqlite, type OpenDatabase } from '../db/open';
 import { testConfig } from './config';
 import { ownUploads } from './uploads';
 import { setClock } from './time';
-import { createMember } from '../test/helper';
+import { countRows, createMember } from '../test/helper';
 import type { FastifyInstance } from 'fastify';
-import type { Database } from 'better-sqlite3';
 import sharp from 'sharp';
 
 const PNG = Buffer.from(
@@ -29,15 +28,15 @@ function multipart(name: string, content: Buffer, type = 'image/png', field = 'f
 
 let dir: string;
 let app: FastifyInstance;
-let db: Database;
+let database: OpenDatabase;
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'nl-up-'));
-  db = openDb(':memory:');
-  app = await buildServer({ config: testConfig({ uploadDir: dir, distDir: join(dir, 'nodist') }), db, logger: false });
+  database = wrapSqlite(openDb(':memory:'));
+  app = await buildServer({ config: testConfig({ uploadDir: dir, distDir: join(dir, 'nodist') }), database, logger: false });
 });
 afterEach(async () => {
   await app.close();
-  db.close();
+  await database.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -46,13 +45,13 @@ const upload = (body: ReturnType<typeof multipart>, token?: string) =>
 
 describe('uploads', () => {
   it('stores a picture under a random name and serves it back read-only', async () => {
-    const m = await createMember(kyselyOverSqlite(db));
+    const m = await createMember(database.k);
     const res = await upload(multipart('../../etc/avatar.png', PNG), m.token);
     const body = res.json();
     expect(body).toMatchObject({ code: 1, data: { url: expect.stringMatching(/^\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/) } });
     expect(body.data.fullurl).toBe(`http://localhost:80${body.data.url}`);
     const stored = readFileSync(join(dir, body.data.url.slice('/uploads/'.length)));
-    expect(db.prepare('SELECT user_id, mime, size FROM uploads').get()).toEqual({ user_id: m.id, mime: 'image/png', size: stored.length });
+    expect(await database.k.selectFrom('uploads').select(['user_id', 'mime', 'size']).executeTakeFirst()).toEqual({ user_id: m.id, mime: 'image/png', size: stored.length });
     expect(await sharp(stored).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 });
 
     const back = await app.inject({ method: 'GET', url: body.data.url });
@@ -64,7 +63,7 @@ describe('uploads', () => {
   });
 
   it('files a picture under the China-time day, which starts eight hours before the UTC one', async () => {
-    const m = await createMember(kyselyOverSqlite(db));
+    const m = await createMember(database.k);
     setClock(() => Date.UTC(2027, 1, 28, 16, 30));
     try {
       expect((await upload(multipart('a.png', PNG), m.token)).json().data.url).toMatch(/^\/uploads\/20270301\//);
@@ -79,9 +78,9 @@ describe('uploads', () => {
     ['another field name', multipart('a.png', PNG, 'image/png', 'avatar'), '请选择要上传的图片'],
     ['more than 10 MB', multipart('big.png', Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024 + 1)])), '图片不能超过10MB'],
   ])('refuses %s and stores nothing', async (_case, body, msg) => {
-    const m = await createMember(kyselyOverSqlite(db));
+    const m = await createMember(database.k);
     expect((await upload(body, m.token)).json()).toMatchObject({ code: 0, msg: expect.stringContaining(msg) });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
+    expect(await countRows(database.k, 'uploads')).toBe(0);
   });
 
   /** A phone photo: 3000×1000 as stored, EXIF orientation 6 (shown turned a quarter), the camera's make and its GPS position. */
@@ -96,7 +95,7 @@ describe('uploads', () => {
     const sent = await phonePhoto();
     expect(await sharp(sent).metadata()).toMatchObject({ orientation: 6, exif: expect.any(Buffer) });
     expect(sent.includes(Buffer.from('NuanPhone'))).toBe(true);
-    const m = await createMember(kyselyOverSqlite(db));
+    const m = await createMember(database.k);
     const body = (await upload(multipart('IMG_0001.JPG', sent, 'image/jpeg'), m.token)).json();
     expect(body).toMatchObject({ code: 1, data: { url: expect.stringMatching(/\.jpg$/) } });
     const served = (await app.inject({ method: 'GET', url: body.data.url })).rawPayload;
@@ -113,7 +112,7 @@ describe('uploads', () => {
     ['webp', () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#36a' } }).webp().toBuffer(), 'image/webp'],
     ['gif', () => sharp({ create: { width: 40, height: 30, channels: 4, background: '#a63' } }).gif().toBuffer(), 'image/gif'],
   ])('keeps a %s picture in its format and size', async (ext, make, mime) => {
-    const m = await createMember(kyselyOverSqlite(db));
+    const m = await createMember(database.k);
     const body = (await upload(multipart(`a.${ext}`, await make(), mime), m.token)).json();
     expect(body.data.url.endsWith(`.${ext}`)).toBe(true);
     const served = (await app.inject({ method: 'GET', url: body.data.url })).rawPayload;
@@ -122,7 +121,7 @@ describe('uploads', () => {
 
   it('stores only the pixels of a picture that carries a page after it', async () => {
     const polyglot = Buffer.concat([PNG, Buffer.from('<html><script>alert(document.cookie)</script></html>')]);
-    const m = await createMember(kyselyOverSqlite(db));
+    const m = await createMember(database.k);
     const body = (await upload(multipart('a.png', polyglot), m.token)).json();
     expect(body.code).toBe(1);
     const served = (await app.inject({ method: 'GET', url: body.data.url })).rawPayload;
@@ -130,16 +129,16 @@ describe('uploads', () => {
   });
 
   it('refuses a file that starts like a picture but does not decode, and stores nothing', async () => {
-    const m = await createMember(kyselyOverSqlite(db));
+    const m = await createMember(database.k);
     const fake = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<!doctype html><script>alert(1)</script>')]);
     expect((await upload(multipart('x.jpg', fake, 'image/jpeg'), m.token)).json()).toMatchObject({ code: 0, msg: '图片无法识别，请换一张' });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
+    expect(await countRows(database.k, 'uploads')).toBe(0);
   });
 
   it('refuses without a valid token', async () => {
     expect((await upload(multipart('a.png', PNG))).json()).toMatchObject({ code: 0, msg: '请先登录', errcode: 'need_login' });
     expect((await upload(multipart('a.png', PNG), 'bogus')).json()).toMatchObject({ code: 0, errcode: 'need_login' });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
+    expect(await countRows(database.k, 'uploads')).toBe(0);
   });
 });
 
@@ -167,12 +166,14 @@ describe('ownUploads', () => {
     { urls: ['/uploads/d/a.png', '/uploads/d/none.png'], own: false },
     { urls: ['/uploads/d/a.png?x', 'uploads/d/a.png'], own: false },
   ])('$urls', async ({ urls, own }) => {
-    const m = await createMember(kyselyOverSqlite(db));
-    const other = await createMember(kyselyOverSqlite(db));
-    const put = db.prepare("INSERT INTO uploads (user_id, url, mime, size, created_at) VALUES (?, ?, 'image/png', 1, 0)");
-    put.run(m.id, '/uploads/d/a.png');
-    put.run(m.id, '/uploads/d/b.png');
-    put.run(other.id, '/uploads/d/theirs.png');
+    const m = await createMember(database.k);
+    const other = await createMember(database.k);
+    await database.k
+      .insertInto('uploads')
+      .values(
+        ([[m.id, '/uploads/d/a.png'], [m.id, '/uploads/d/b.png'], [other.id, '/uploads/d/theirs.png']] as const).map(([user_id, url]) => ({ user_id, url, mime: 'image/png', size: 1, created_at: 0 })),
+      )
+      .execute();
     expect(await ownUploads(app.k, m.id, urls)).toBe(own);
   });
 });

@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
-import { ERRCODE } from '../../src/api/envelope';
+import { ERRCODE } from '../../src/contract/envelope';
 import { memberFromToken } from './auth';
 import type { ServerConfig } from './config';
 import { chinaTimeText, now } from './time';

@@ -1,21 +1,20 @@
-import { kyselyOverSqlite } from '../db/kdb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Database } from 'better-sqlite3';
 import { buildServer } from '../server';
 import { openDb } from '../db';
+import { wrapSqlite, type OpenDatabase } from '../db/open';
 import { testConfig } from '../lib/config';
-import { registerSettler, type PaymentRow } from '../lib/payments';
+import { registerSettler, type PaymentRow } from '../domain/payments';
 import { createMember } from '../test/helper';
 import { safeReturnPath } from '.';
 
 let app: FastifyInstance;
-let db: Database;
+let database: OpenDatabase;
 const settled: [number, string][] = [];
 
 beforeEach(async () => {
-  db = openDb(':memory:');
-  app = await buildServer({ config: testConfig(), db, logger: false });
+  database = wrapSqlite(openDb(':memory:'));
+  app = await buildServer({ config: testConfig(), database, logger: false });
   settled.length = 0;
   // A stand-in for the real settler of adoption orders, recording each call.
   registerSettler(
@@ -26,14 +25,15 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await app.close();
-  db.close();
+  await database.close();
 });
 
 async function payment(payNo: string) {
-  const m = await createMember(kyselyOverSqlite(db));
-  db.prepare(
-    "INSERT INTO payments (pay_no, order_type, order_id, user_id, pay_type, amount_cents, created_at) VALUES (?, 'adopt', 7, ?, 'wechat', 198050, 0)",
-  ).run(payNo, m.id);
+  const m = await createMember(database.k);
+  await database.k
+    .insertInto('payments')
+    .values({ pay_no: payNo, order_type: 'adopt', order_id: 7, user_id: m.id, pay_type: 'wechat', amount_cents: 198050, created_at: 0 })
+    .execute();
 }
 
 const answer = (action: 'confirm' | 'cancel', body: string, headers: Record<string, string> = {}) =>
@@ -62,7 +62,8 @@ describe('payment simulator', () => {
     expect((await answer('confirm', 'orderNo=P1')).body).toContain('未做更改');
     expect((await answer('cancel', 'orderNo=P1')).body).toContain('未做更改');
     expect(settled).toEqual([[7, 'paid']]);
-    expect(db.prepare("SELECT status, paid_at IS NOT NULL AS paid FROM payments WHERE pay_no = 'P1'").get()).toEqual({ status: 1, paid: 1 });
+    const row = database.k.selectFrom('payments').select((e) => ['status', e('paid_at', 'is not', null).as('paid')]).where('pay_no', '=', 'P1');
+    expect(await row.executeTakeFirst()).toEqual({ status: 1, paid: 1 });
   });
 
   it('cancels a waiting payment and sends the browser back to the app page', async () => {
@@ -71,7 +72,7 @@ describe('payment simulator', () => {
     expect(res.statusCode).toBe(303);
     expect(res.headers.location).toBe('/pages/order/payment/result?id=7&type=adopt');
     expect(settled).toEqual([[7, 'cancelled']]);
-    expect(db.prepare("SELECT status FROM payments WHERE pay_no = 'P2'").get()).toEqual({ status: 2 });
+    expect(await database.k.selectFrom('payments').select('status').where('pay_no', '=', 'P2').executeTakeFirst()).toEqual({ status: 2 });
   });
 
   it('refuses forms posted from another site and unknown or malformed order numbers', async () => {

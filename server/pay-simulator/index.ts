@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ApiError } from '../lib/api';
 import type { ServerConfig } from '../lib/config';
 import { escapeHtml, htmlPage } from '../lib/htmlPage';
-import { describePayment, findPayment, PAY_STATUS, settlePayment, type PaymentRow } from '../lib/payments';
+import { describePayment, findPayment, PAY_STATUS, settlePayment, type PaymentRow } from '../domain/payments';
 
 const ORDER_NO_RE = /^[A-Za-z0-9_-]{1,64}$/;
 

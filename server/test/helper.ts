@@ -1,17 +1,19 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { API_PREFIX, buildApp } from '../app';
+import { buildApp } from '../app';
 import { openDb } from '../db';
 import { openDatabase, wrapSqlite, type OpenDatabase } from '../db/open';
+import { sql, type Selectable } from 'kysely';
 import type { Kdb } from '../db/kdb';
+import type { Database as Tables } from '../db/tables';
 import { testConfig, type ServerConfig } from '../lib/config';
 import { hashToken } from '../lib/auth';
 import { randomBytes } from 'node:crypto';
 import { now } from '../lib/time';
-import { addScore } from '../lib/ledger';
-import type { DataOf, ParamsOf, RequestName } from '../../src/api/catalog';
-import type { Envelope } from '../../src/api/envelope';
-import { requestPath } from '../../src/api/requestPath';
+import { addScore } from '../domain/ledger';
+import type { DataOf, ParamsOf, RequestName } from '../../src/contract/catalog';
+import type { Envelope } from '../../src/contract/envelope';
+import { API_PREFIX, requestPath } from '../../src/contract/requestPath';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -143,4 +145,12 @@ export async function tokenFor(k: Kdb, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await k.insertInto('tokens').values({ token_hash: hashToken(token), user_id: userId, created_at: now() }).execute();
   return token;
+}
+
+/** How many rows of `table` match every `column: value` of `where` (null matches IS NULL). */
+export async function countRows<T extends keyof Tables>(k: Kdb, table: T, where: Partial<Selectable<Tables[T]>> = {}): Promise<number> {
+  const conds = Object.entries(where).map(([c, v]) => (v === null ? sql`${sql.ref(c)} IS NULL` : sql`${sql.ref(c)} = ${v}`));
+  const filter = conds.length ? sql` WHERE ${sql.join(conds, sql` AND `)}` : sql``;
+  const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}${filter}`.execute(k);
+  return Number(rows[0]!.n);
 }

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalog, type RequestName } from '../../src/api/catalog';
+import { catalog, type RequestName } from '../../src/contract/catalog';
 import { routeGroups } from '../routes';
 import { createMember, makeApp, type TestApp } from './helper';
 import { revokeToken } from '../lib/auth';
 import http from 'node:http';
 import { Writable } from 'node:stream';
-import { buildApp, API_PREFIX } from '../app';
+import { buildApp } from '../app';
+import { API_PREFIX } from '../../src/contract/requestPath';
 import { testConfig } from '../lib/config';
 import { freshDatabase } from './helper';
 
@@ -83,7 +84,7 @@ describe('text parameters', () => {
     expect(res.code).toBe(1);
     const m = await createMember(t.k);
     expect((await t.call('user.profile', { nickname: '小暖\t2号' }, m.token)).code).toBe(1);
-    const row = t.db.prepare('SELECT nickname FROM users WHERE id = ?').get(m.id) as { nickname: string };
+    const row = await t.k.selectFrom('users').select('nickname').where('id', '=', m.id).executeTakeFirstOrThrow();
     expect(row.nickname).toBe('小暖\t2号');
   });
 });
@@ -148,7 +149,7 @@ describe('SMS codes in the log', () => {
     try {
       const res = await app.inject({ method: 'POST', url: `${API_PREFIX}common/smsSend`, payload: { mobile: '13900001234', event: 'mobilelogin' } });
       expect(res.json().code).toBe(1);
-      const code = (database.db.prepare('SELECT code FROM sms_codes WHERE mobile = ?').get('13900001234') as { code: string }).code;
+      const { code } = await database.k.selectFrom('sms_codes').select('code').where('mobile', '=', '13900001234').executeTakeFirstOrThrow();
       expect(out.includes(code)).toBe(logged);
     } finally {
       await app.close();

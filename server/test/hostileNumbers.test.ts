@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalog, type RequestName } from '../../src/api/catalog';
+import { catalog, type RequestName } from '../../src/contract/catalog';
 import { badNumberField } from '../lib/finiteNumbers';
 import { routeGroups } from '../routes';
 import { createMember, makeApp, type TestApp } from './helper';

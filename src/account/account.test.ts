@@ -5,7 +5,7 @@ import { levelTasks, type CountTask } from './levelTasks';
 import { supplierProblem, type SupplierForm } from './supplier';
 import { idcardDecision } from './idcard';
 import { withdrawPreview, withdrawProblem } from './withdraw';
-import type { UserCenter } from '@/api/catalog/user';
+import type { UserCenter } from '@/contract/catalog/user';
 
 describe('card figures', () => {
   it.each([

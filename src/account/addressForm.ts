@@ -1,5 +1,5 @@
-import type { Address } from '@/api/catalog/address';
-import { CONTACT_MOBILE } from '@/app/utils/mobile';
+import type { Address } from '@/contract/catalog/address';
+import { CONTACT_MOBILE } from '@/contract/mobile';
 
 declare module '@/app/host/events' {
   interface PageEventMap {

@@ -1,4 +1,4 @@
-import type { NextLevel, UserCenter } from '@/api/catalog/user';
+import type { NextLevel, UserCenter } from '@/contract/catalog/user';
 
 export interface CountTask {
   kind: 'count';

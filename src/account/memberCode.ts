@@ -1,5 +1,5 @@
 import { request as sendRequest } from '@/api/request';
-import type { ShareInfo } from '@/api/catalog/user';
+import type { ShareInfo } from '@/contract/catalog/user';
 import { deviceStore, KEYS, type DeviceKey, type DeviceStore } from '@/app/deviceStore';
 
 export interface MemberCodeDeps {

@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue';
-import type { RegionData, RegionEntry } from '@/api/catalog/address';
+import type { RegionData, RegionEntry } from '@/contract/catalog/address';
 import regionFileUrl from 'virtual:region-file';
 import { whenIdle } from '@/app/host';
 

@@ -1,4 +1,4 @@
-import type { StatementLinks } from '@/api/catalog/user';
+import type { StatementLinks } from '@/contract/catalog/user';
 
 /** The four statement pages: which request each sends and the title each `type` gives. */
 export type StatementPage = 'integral' | 'my_integral' | 'user_integral' | 'store_integral';

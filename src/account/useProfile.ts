@@ -2,12 +2,12 @@ import { reactive, ref } from 'vue';
 import { showToast } from 'vant';
 import 'vant/es/toast/style';
 import { request, upload } from '@/api/request';
-import type { LevelTile, ThirdOauthInfo, UserCenter, UserInfo } from '@/api/catalog/user';
-import type { RegionEntry } from '@/api/catalog/address';
+import type { LevelTile, ThirdOauthInfo, UserCenter, UserInfo } from '@/contract/catalog/user';
+import type { RegionEntry } from '@/contract/catalog/address';
 import { platform } from '@/platform';
 import { useRegionTree, type RegionNode } from './regionTree';
 import { useSubmitLock } from '@/composables/useSubmitLock';
-import { useUserStore } from '@/store/modules/user';
+import { useUserStore } from '@/state/user';
 
 export type Provider = 'Wechat' | 'apple';
 

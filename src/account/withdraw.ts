@@ -1,4 +1,4 @@
-import type { WithdrawInfo } from '@/api/catalog/user';
+import type { WithdrawInfo } from '@/contract/catalog/user';
 
 /** Yuan and fee in cents for whole points, the way the server reckons them. */
 export function withdrawPreview(points: number, info: Pick<WithdrawInfo, 'rate' | 'fee_rate'>): { moneyCents: number; chargeCents: number } {

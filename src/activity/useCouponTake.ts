@@ -2,8 +2,8 @@ import { ref } from 'vue';
 import { showToast } from 'vant';
 import 'vant/es/toast/style';
 import { request } from '@/api/request';
-import type { CouponRow } from '@/api/catalog/goods';
-import { useUserStore } from '@/store/modules/user';
+import type { CouponRow } from '@/contract/catalog/goods';
+import { useUserStore } from '@/state/user';
 
 /** Taking a coupon: a guest gets the sign-in sheet; one request at a time. */
 export function useCouponTake(onTaken: (id: number) => void) {

@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue';
-import type { Envelope } from '@/api/envelope';
+import type { Envelope } from '@/contract/envelope';
 import { onLoad } from '@/app/host';
 import { useMemberGate } from '@/composables/useMemberGate';
 

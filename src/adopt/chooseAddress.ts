@@ -1,4 +1,4 @@
-import type { Address } from '@/api/catalog/address';
+import type { Address } from '@/contract/catalog/address';
 import { navigateTo, usePageEvent } from '@/app/host';
 import '@/account/addressForm';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AdoptPayOption } from '@/api/catalog/adopt';
+import type { AdoptPayOption } from '@/contract/catalog/adopt';
 import { confirmText, maxLots, pointsCover, progressOf, soldShare, upperLimit } from './model';
 
 describe('progressOf', () => {

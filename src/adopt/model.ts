@@ -1,4 +1,4 @@
-import type { AdoptPayKind, AdoptPayOption } from '@/api/catalog/adopt';
+import type { AdoptPayKind, AdoptPayOption } from '@/contract/catalog/adopt';
 
 const num = (v: unknown) => {
   const n = Number(v);

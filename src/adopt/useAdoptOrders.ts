@@ -1,6 +1,6 @@
 import { ref } from 'vue';
-import type { AdoptOrder, AdoptPage } from '@/api/catalog/adopt';
-import type { Envelope } from '@/api/envelope';
+import type { AdoptOrder, AdoptPage } from '@/contract/catalog/adopt';
+import type { Envelope } from '@/contract/envelope';
 import { usePagedList, type PageResult } from '@/composables/usePagedList';
 import { orderTypeOf, progressOf } from './model';
 

@@ -3,9 +3,9 @@ import { defineComponent, h, provide } from 'vue';
 import { mount } from '@vue/test-utils';
 import { PAGE_CONTEXT } from '@/app/host/context';
 import type { PageEntry } from '@/app/host/host';
-import type { Envelope } from '@/api/envelope';
+import type { Envelope } from '@/contract/envelope';
 
-vi.mock('@/store/modules/user', () => ({ useUserStore: () => ({ isLogin: true, showAuthModal: vi.fn() }) }));
+vi.mock('@/state/user', () => ({ useUserStore: () => ({ isLogin: true, showAuthModal: vi.fn() }) }));
 
 import { useTeamPage } from './useTeamPage';
 

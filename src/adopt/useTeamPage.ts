@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { showToast } from 'vant';
 import 'vant/es/toast/style';
-import type { Envelope } from '@/api/envelope';
+import type { Envelope } from '@/contract/envelope';
 import { request } from '@/api/request';
 import { onReachBottom, onShow, onUnload } from '@/app/host';
 import { useMemberGate } from '@/composables/useMemberGate';

@@ -158,13 +158,21 @@ describe('prefetch', () => {
     expect(t.calls).toHaveLength(3);
   });
 
-  it('leaves calls with loading text, and everything after dropPrefetched, to send their own', async () => {
-    const t = setup(json({ code: 1, msg: '', data: null }));
-    t.prefetch('store.cats', {});
-    await t.request('store.cats', {}, '加载中');
+  it('goes to a call with loading text too (shown until the reply is in) and whatever the order of the fields; nothing after dropPrefetched', async () => {
+    let answer: (r: Response) => void = () => undefined;
+    const t = setup(() => new Promise<Response>((ok) => (answer = ok)));
+    t.prefetch('order.index', { type: 'all', page: 1 });
+    const asked = t.request('order.index', { page: 1, type: 'all' }, '加载中');
+    expect(t.ui).toEqual(['show:加载中']);
+    answer(new Response(JSON.stringify({ code: 1, msg: '', data: { n: 1 } })));
+    await expect(asked).resolves.toMatchObject({ data: { n: 1 } });
     expect(t.ui).toEqual(['show:加载中', 'hide']);
+    expect(t.calls).toHaveLength(1);
+    t.prefetch('store.cats', {});
     t.dropPrefetched();
-    await t.request('store.cats');
+    const again = t.request('store.cats');
+    answer(new Response(JSON.stringify({ code: 1, msg: '', data: [] })));
+    await again;
     expect(t.calls).toHaveLength(3);
   });
 

@@ -2,10 +2,10 @@ import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import { appConfig } from '@/app/config';
 import { deviceStore, KEYS } from '@/app/deviceStore';
-import { readBootReplies, sameParams, takeMemberReplies, type BootReply, type MemberReply } from './boot';
-import type { DataOf, ParamsOf, RequestName } from './catalog';
-import { requestPath } from './requestPath';
-import { ERRCODE, isEnvelope, type Envelope } from './envelope';
+import { paramsKey, readBootReplies, sameParams, takeMemberReplies, type BootReply, type MemberReply } from '../contract/boot';
+import type { DataOf, ParamsOf, RequestName } from '../contract/catalog';
+import { requestPath } from '../contract/requestPath';
+import { ERRCODE, isEnvelope, type Envelope } from '../contract/envelope';
 
 /**
  * The one call to the shop server: `POST {apiUrl}{group}/{action}` with the parameters as JSON and
@@ -147,20 +147,23 @@ export function createRequest(deps: RequestDeps) {
   // Replies asked for at start-up, before the first page exists to ask: each goes to the first
   // call with the same name and parameters.
   const early = new Map<string, Promise<Envelope<unknown>>>();
-  const earlyKey = (name: string, params: unknown) => `${name} ${JSON.stringify(params ?? {})}`;
+  const earlyKey = (name: string, params: unknown) => `${name} ${paramsKey(params)}`;
 
   /**
-   * A prefetched reply is handed to the first call with the same name and parameters that shows no
-   * loading text; should the prefetch have failed, the call is sent as usual, so the caller sees
-   * exactly what its own request would have given it (the toast included).
+   * A prefetched reply is handed to the first call with the same name and parameters (its loading
+   * text shows until the reply is in); should the prefetch have failed, the call is sent as usual,
+   * so the caller sees exactly what its own request would have given it (the toast included).
    */
   function request<N extends RequestName>(name: N, ...args: RequestArgs<N>): Promise<Envelope<DataOf<N>>> {
     const [params, loadingText] = args;
     const key = earlyKey(name, params);
-    const held = loadingText ? undefined : early.get(key);
+    const held = early.get(key) as Promise<Envelope<DataOf<N>>> | undefined;
     if (!held) return sendRequest(name, ...args);
     early.delete(key);
-    return (held as Promise<Envelope<DataOf<N>>>).catch(() => sendRequest(name, ...args));
+    if (!loadingText) return held.catch(() => sendRequest(name, ...args));
+    loading.show(loadingText);
+    const settled = held.finally(() => loading.hide());
+    return settled.catch(() => sendRequest(name, ...args));
   }
 
   let booted: BootReply[] | undefined;

@@ -1,4 +1,5 @@
 import type { PlatformName } from '@/platform/types';
+import { API_PREFIX } from '@/contract/requestPath';
 // one name only: Vite takes this field of the file, not the whole file
 import { urlScheme } from '../../native/app-settings.json';
 
@@ -62,7 +63,7 @@ const imageUrl = baseUrl;
 
 export const appConfig = {
   baseUrl,
-  apiUrl: baseUrl + '/addons/quelna/',
+  apiUrl: baseUrl + API_PREFIX,
   imageUrl,
   nodataUrl: imageUrl + '/nodata',
   mapKey: (platformName === 'App' ? (isIos() ? env.VITE_AMAP_KEY_IOS : env.VITE_AMAP_KEY_ANDROID) : env.VITE_AMAP_KEY_WEB) ?? '',

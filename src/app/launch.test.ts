@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { handleLaunchLink, linkTarget, openLink, type LaunchDeps, type LinkDeps } from './launch';
-import { isTabPage } from './pages';
+import { isTabPage } from '../contract/pages';
 import { createFakePlatform } from '@/platform/fake';
 import { buildShare, decodeMark, encodeMark } from './share';
-import type { PageQuery } from './host/query';
+import type { PageQuery } from '../contract/query';
 
 function run(query: PageQuery, opts: { isLogin?: boolean; kept?: Record<string, string>; current?: string } = {}) {
   const opened: string[] = [];

@@ -1,8 +1,8 @@
 import { KEYS, type DeviceKey } from './deviceStore';
-import { ENTRY_PAGE, isPagePath } from './pages';
+import { ENTRY_PAGE, isPagePath } from '../contract/pages';
 import { decodeMark } from './share';
-import type { PageQuery, QueryInput } from './host/query';
-import { splitUrl } from './host/query';
+import type { PageQuery, QueryInput } from '../contract/query';
+import { splitUrl } from '../contract/query';
 
 export interface LaunchDeps {
   navigateTo(path: string, query?: QueryInput): unknown;

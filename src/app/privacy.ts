@@ -1,7 +1,7 @@
 import { appConfig } from './config';
 import { deviceStore, KEYS } from './deviceStore';
 import { platform } from '@/platform';
-import { FIRST_PROMPT_ID, PRIVACY_COOKIE } from './firstPromptNames';
+import { FIRST_PROMPT_ID, PRIVACY_COOKIE } from '../contract/firstPromptNames';
 
 // Read by the server: a device that agreed gets its deep-linked pages without the drawn prompt.
 const COOKIE = `${PRIVACY_COOKIE}=1; Max-Age=315360000; Path=/; SameSite=Lax`;

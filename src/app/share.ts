@@ -1,5 +1,5 @@
 import { appConfig } from './config';
-import { isPagePath } from './pages';
+import { isPagePath } from '../contract/pages';
 
 /** Which page a share mark leads to. */
 export const SHARE_PAGES = {

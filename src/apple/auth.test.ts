@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
-import type { Envelope } from '@/api/envelope';
+import type { Envelope } from '@/contract/envelope';
 import type { SignInDeps } from '@/account/signIn';
 import { createAppleAuth } from './auth';
 import { createWechatAuth } from '@/wechat/auth';

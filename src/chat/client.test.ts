@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createChatClient, initialChatState, resetRememberedCsr, type ChatClient } from './client';
 import { socketUrl } from './address';
-import { buildMessageHtml, cardText, parseCard } from './text';
+import { buildMessageHtml, cardText, parseCard } from '../contract/chat/text';
 import type { ChatDeps, InitReply } from './types';
 import { FakeSocket } from './fakeSocket';
-import { MESSAGE_MAX } from './constants';
+import { MESSAGE_MAX } from '../contract/chat/constants';
 
 const HOST = { host: 'shop.example.com:8080', https: false };
 const initOk: InitReply = {

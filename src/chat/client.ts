@@ -1,10 +1,10 @@
 import { dataApiUrl, httpBase, socketUrl, staticBase, type ChatHost } from './address';
-import { EMOJI, MESSAGE_MAX, SOUND_MS, TEXTS } from './constants';
+import { EMOJI, MESSAGE_MAX, SOUND_MS, TEXTS } from '../contract/chat/constants';
 import { createFrameHandler } from './frameHandler';
 import { addMessage, createHistory, lastId } from './history';
 import { createLink } from './link';
 import { createReadMarks } from './readMarks';
-import { buildMessageHtml, cardText } from './text';
+import { buildMessageHtml, cardText } from '../contract/chat/text';
 import type { CardRecord, ChatDeps, ChatState } from './types';
 import { decodeFrame, encodeFrame, withCard } from './wire';
 

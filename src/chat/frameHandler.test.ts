@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { initialChatState } from './client';
-import { TEXTS } from './constants';
+import { TEXTS } from '../contract/chat/constants';
 import { createFrameHandler } from './frameHandler';
 import { createHistory } from './history';
 import type { ChatState } from './types';

@@ -1,4 +1,4 @@
-import { TEXTS, csrStatusText } from './constants';
+import { TEXTS, csrStatusText } from '../contract/chat/constants';
 import { addMessage, newestRecord, type History } from './history';
 import type { ReadMarks } from './readMarks';
 import type { ChatDeps, ChatMessage, ChatState } from './types';

@@ -1,4 +1,4 @@
-import { TEXTS } from './constants';
+import { TEXTS } from '../contract/chat/constants';
 import type { ChatGroup, ChatMessage, ChatState } from './types';
 import { groupsOf } from './wire';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HEARTBEAT_MS, LONG_RETRY_MS, RETRY_MS, TEXTS } from './constants';
+import { HEARTBEAT_MS, LONG_RETRY_MS, RETRY_MS, TEXTS } from '../contract/chat/constants';
 import { createLink } from './link';
 import { FakeSocket } from './fakeSocket';
 import type { ChatDeps } from './types';

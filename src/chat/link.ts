@@ -1,4 +1,4 @@
-import { FINAL_CLOSE_CODES, HEARTBEAT_MS, LONG_RETRY_MS, RETRY_LIMIT, RETRY_MS, TEXTS } from './constants';
+import { FINAL_CLOSE_CODES, HEARTBEAT_MS, LONG_RETRY_MS, RETRY_LIMIT, RETRY_MS, TEXTS } from '../contract/chat/constants';
 import type { ChatDeps, SocketLike } from './types';
 
 const OPEN = 1;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { TEXTS } from './constants';
+import { TEXTS } from '../contract/chat/constants';
 import { addMessage, createHistory, lastId, newestRecord } from './history';
 import { createReadMarks } from './readMarks';
 import type { ChatGroup, ChatMessage } from './types';

@@ -1,4 +1,4 @@
-import type { Card } from './text';
+import type { Card } from '../contract/chat/text';
 
 export interface ChatMessage {
   id: number;

@@ -1,4 +1,4 @@
-import { parseCard } from './text';
+import { parseCard } from '../contract/chat/text';
 import type { ChatGroup, ChatMessage } from './types';
 
 /** Frames larger than this are not ours; the server refuses them too. */

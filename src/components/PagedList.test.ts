@@ -6,7 +6,7 @@ import { usePagedList } from '@/composables/usePagedList';
 
 const user = vi.hoisted(() => ({ isLogin: false, showAuthModal: vi.fn() }));
 // set before each mount: the list reads it when mounted
-vi.mock('@/store/modules/user', () => ({ useUserStore: () => user }));
+vi.mock('@/state/user', () => ({ useUserStore: () => user }));
 
 import PagedList from './PagedList.vue';
 import { memberGateKey } from '@/composables/useMemberGate';

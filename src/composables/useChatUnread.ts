@@ -1,7 +1,7 @@
 import { onMounted, ref, watch } from 'vue';
 import { onShow } from '@/app/host';
 import { fetchChatUnread } from '@/chat/http';
-import { useUserStore } from '@/store/modules/user';
+import { useUserStore } from '@/state/user';
 
 export const CHAT_PATH = '/pages/public/chat/index';
 

@@ -3,9 +3,9 @@ import { defineComponent, h, nextTick, provide } from 'vue';
 import { mount } from '@vue/test-utils';
 import { PAGE_CONTEXT } from '@/app/host/context';
 import type { PageEntry } from '@/app/host/host';
-import { ERRCODE } from '@/api/envelope';
+import { ERRCODE } from '@/contract/envelope';
 
-vi.mock('@/store/modules/user', async () => {
+vi.mock('@/state/user', async () => {
   const { reactive } = await import('vue');
   const state = reactive({
     isLogin: false,
@@ -15,7 +15,7 @@ vi.mock('@/store/modules/user', async () => {
   return { useUserStore: () => state };
 });
 
-import { useUserStore } from '@/store/modules/user';
+import { useUserStore } from '@/state/user';
 import { useMemberGate } from './useMemberGate';
 
 const user = useUserStore() as unknown as { isLogin: boolean; showAuthModal: Mock; logout: Mock };

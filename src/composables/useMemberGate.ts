@@ -1,9 +1,9 @@
 import { provide, ref, watch, type InjectionKey } from 'vue';
 import { showToast } from 'vant';
 import 'vant/es/toast/style';
-import { ERRCODE, type Envelope } from '@/api/envelope';
+import { ERRCODE, type Envelope } from '@/contract/envelope';
 import { onShow } from '@/app/host';
-import { useUserStore } from '@/store/modules/user';
+import { useUserStore } from '@/state/user';
 
 /** Set below a gated page: its lists ask a guest to sign in instead of offering a retry that cannot succeed. */
 export const memberGateKey: InjectionKey<true> = Symbol('memberGate');

@@ -1,6 +1,6 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
-import type { Envelope } from '@/api/envelope';
-import type { Paged } from '@/api/catalog/define';
+import type { Envelope } from '@/contract/envelope';
+import type { Paged } from '@/contract/catalog/define';
 
 export type LoadState = 'loadmore' | 'loading' | 'nomore';
 

@@ -1,7 +1,7 @@
 import { computed, getCurrentScope, onScopeDispose, readonly, ref } from 'vue';
 import { onUnload as onPageUnload } from '@/app/host';
 
-import { SMS_RESEND_S } from '@/api/catalog/constants';
+import { SMS_RESEND_S } from '@/contract/catalog/constants';
 
 export const SMS_COUNTDOWN_S = SMS_RESEND_S;
 export const SMS_BUTTON_TEXT = '获取验证码';

@@ -1,8 +1,8 @@
 import { showToast } from 'vant';
 import 'vant/es/toast/style';
 import { request } from '@/api/request';
-import { SIGN_IN_MOBILE } from '@/app/utils/mobile';
-import type { SMS_EVENTS } from '@/api/catalog/common';
+import { SIGN_IN_MOBILE } from '@/contract/mobile';
+import type { SMS_EVENTS } from '@/contract/catalog/common';
 import { useSmsCountdown, type SmsCountdownOptions } from './useSmsCountdown';
 
 export type SmsEvent = (typeof SMS_EVENTS)[number];

@@ -1,6 +1,6 @@
 import { ref, shallowRef, type Ref } from 'vue';
 import { request as defaultRequest } from '@/api/request';
-import type { StoreCat, StoreRow } from '@/api/catalog/store';
+import type { StoreCat, StoreRow } from '@/contract/catalog/store';
 import { distanceText } from '@/app/utils';
 import type { Position } from '@/platform/types';
 import { pageFromEnvelope, usePagedList, type PagedList } from './usePagedList';

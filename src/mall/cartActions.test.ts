@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cartActions } from './cartActions';
 import { formatCents } from '@/app/utils';
-import { cartTotals, orderLines } from '@/store/modules/cartState';
+import { cartTotals, orderLines } from '@/state/cartState';
 
 function setup(confirm: boolean) {
   const log: string[] = [];

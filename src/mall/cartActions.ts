@@ -1,5 +1,5 @@
-import type { Envelope } from '@/api/envelope';
-import type { CartItem } from '@/store/modules/cartState';
+import type { Envelope } from '@/contract/envelope';
+import type { CartItem } from '@/state/cartState';
 
 export interface CartOps {
   getCartList(): Promise<unknown>;

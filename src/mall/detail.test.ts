@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { GoodsActivity, GoodsDetail, GoodsSkuGroup, GoodsSkuPrice } from '@/api/catalog/goods';
+import type { GoodsActivity, GoodsDetail, GoodsSkuGroup, GoodsSkuPrice } from '@/contract/catalog/goods';
 import { activityRules, footButtons, priceCards, sheetBuyType, soldShare, type ActivityStatus, type DetailMode } from './detailCases';
 import { canChoose, chosenPrice, maxQuantity, pickText, sheetPrice, toggleValue } from './skuChoice';
 import { confirmQuery } from './orderLines';

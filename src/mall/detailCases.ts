@@ -1,4 +1,4 @@
-import type { GoodsActivity, GoodsDetail } from '@/api/catalog/goods';
+import type { GoodsActivity, GoodsDetail } from '@/contract/catalog/goods';
 
 export type DetailMode = 'score' | 'goods';
 export type ActivityStatus = 'waiting' | 'ing' | 'end';

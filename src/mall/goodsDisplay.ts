@@ -1,4 +1,4 @@
-import type { GoodsRow } from '@/api/catalog/goods';
+import type { GoodsRow } from '@/contract/catalog/goods';
 import { hasPrice } from '@/app/utils/money';
 
 /** Shown for an empty money or count field. */

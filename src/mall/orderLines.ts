@@ -1,4 +1,4 @@
-import type { OrderLine } from '@/store/modules/cartState';
+import type { OrderLine } from '@/state/cartState';
 
 /** Where an order confirmation was opened from. */
 export type OrderFrom = 'goods' | 'score' | 'seckill' | 'groupon' | 'cart';

@@ -1,4 +1,4 @@
-import type { GoodsDetail, GoodsSkuGroup, GoodsSkuPrice } from '@/api/catalog/goods';
+import type { GoodsDetail, GoodsSkuGroup, GoodsSkuPrice } from '@/contract/catalog/goods';
 import { VIP_LEVEL } from '@/pay/pointsRule';
 import type { DetailMode, GrouponBuyType } from './detailCases';
 import { hasPrice } from './goodsDisplay';

@@ -1,4 +1,4 @@
-import type { ParamsOf } from '@/api/catalog';
+import type { ParamsOf } from '@/contract/catalog';
 
 /** 0: the default order (recommended or newest, from the drop-down), 1: sales, 2: price. */
 export type SortTab = 0 | 1 | 2;

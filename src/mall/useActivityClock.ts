@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue';
-import type { GoodsActivity } from '@/api/catalog/goods';
+import type { GoodsActivity } from '@/contract/catalog/goods';
 import { onHide, onShow, onUnload } from '@/app/host';
 import { activityRules, type ActivityRules } from './detailCases';
 

@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue';
 import { request as defaultRequest } from '@/api/request';
-import type { GoodsRow } from '@/api/catalog/goods';
+import type { GoodsRow } from '@/contract/catalog/goods';
 import { pageFromEnvelope, usePagedList } from '@/composables/usePagedList';
 import { initialSort, sortParams, type SortState } from './sortBar';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useMallTab } from './useMallTab';
-import type { CategoryNode } from '@/api/catalog/category';
+import type { CategoryNode } from '@/contract/catalog/category';
 
 const node = (id: number, children: CategoryNode[] = []): CategoryNode => ({ id, name: `c${id}`, image: '', children });
 const TREE = [node(1, [node(11), node(12), node(13)]), node(2, [node(21)]), node(3)];

@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue';
 import { request as defaultRequest } from '@/api/request';
-import type { CategoryGoods, CategoryNode } from '@/api/catalog/category';
+import type { CategoryGoods, CategoryNode } from '@/contract/catalog/category';
 import { randomIndex } from './goodsDisplay';
 
 export interface MallTabOptions {

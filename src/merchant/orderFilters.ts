@@ -1,5 +1,5 @@
 import { dayParts } from '@/app/utils/dateRange';
-import type { StoreDateType, StoreOrderType } from '@/api/catalog/store';
+import type { StoreDateType, StoreOrderType } from '@/contract/catalog/store';
 
 export const DATE_FILTERS: readonly { text: string; value: StoreDateType }[] = [
   { text: '今日', value: 'today' },

@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import { showToast } from 'vant';
 import 'vant/es/toast/style';
 import { request } from '@/api/request';
-import type { MerchantOrderRow, MerchantStore, StoreDateType, StoreOrderType } from '@/api/catalog/store';
+import type { MerchantOrderRow, MerchantStore, StoreDateType, StoreOrderType } from '@/contract/catalog/store';
 import { deviceStore, KEYS } from '@/app/deviceStore';
 import { stopPullDownRefresh } from '@/app/host';
 import { platform } from '@/platform';

@@ -3,11 +3,11 @@ import { showSuccessToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import type { UploaderFileListItem } from 'vant';
 import { request, upload } from '@/api/request';
-import type { StoreApplication } from '@/api/catalog/store';
+import type { StoreApplication } from '@/contract/catalog/store';
 import { navigateBack, usePageLater } from '@/app/host';
 import { imageUrl } from '@/app/utils/image';
 import { platform } from '@/platform';
-import { openhoursText, submitBlocker, tickedDays, weekFields, type ApplyFormValues, type WeekValue } from './applyForm';
+import { openhoursText, submitBlocker, tickedDays, weekFields, type ApplyFormValues, type WeekValue } from '../contract/storeApply';
 
 export type ApplyNotice = { status: '0' | '-1'; note: string } | null;
 

@@ -1,5 +1,5 @@
-import { STORE_PAY_KINDS, type StorePayKind } from '@/api/catalog/constants';
-import type { OrderDetail } from '@/api/catalog/order';
+import { STORE_PAY_KINDS, type StorePayKind } from '@/contract/catalog/constants';
+import type { OrderDetail } from '@/contract/catalog/order';
 import { offersKind, type EngineSettings } from '@/pay/apIndex';
 import type { PlatformName } from '@/platform/types';
 

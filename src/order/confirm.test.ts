@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OrderPre } from '@/api/catalog/order';
+import type { OrderPre } from '@/contract/catalog/order';
 import { deliveryDays, deliveryTimes, linePrice, parseGoodsList, summaryView } from './confirm';
 
 const PRE: Partial<OrderPre> = {

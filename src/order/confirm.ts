@@ -1,5 +1,5 @@
-import { DISPATCH_TYPES, MAX_GOODS_NUM, type DispatchType } from '@/api/catalog/constants';
-import type { OrderPre, PreLine } from '@/api/catalog/order';
+import { DISPATCH_TYPES, MAX_GOODS_NUM, type DispatchType } from '@/contract/catalog/constants';
+import type { OrderPre, PreLine } from '@/contract/catalog/order';
 import { chinaParts } from '@/app/utils/timeText';
 
 export interface OrderLine {

@@ -1,4 +1,4 @@
-import type { DispatchType, PickupCode } from '@/api/catalog/order';
+import type { DispatchType, PickupCode } from '@/contract/catalog/order';
 
 export const DELIVERY_TITLES: Record<DispatchType, string> = {
   express: '物流快递',

@@ -1,7 +1,7 @@
 import { showConfirmDialog, showToast } from 'vant';
 import 'vant/es/dialog/style';
 import 'vant/es/toast/style';
-import type { MallOrder } from '@/api/catalog/order';
+import type { MallOrder } from '@/contract/catalog/order';
 import { request } from '@/api/request';
 import { navigateTo } from '@/app/host';
 

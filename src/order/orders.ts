@@ -1,5 +1,5 @@
-import { ORDER_STATES, type OrderState } from '@/api/catalog/constants';
-import type { MallOrder } from '@/api/catalog/order';
+import { ORDER_STATES, type OrderState } from '@/contract/catalog/constants';
+import type { MallOrder } from '@/contract/catalog/order';
 
 /** The two kinds of orders a member's order pages switch between. */
 export const ORDER_VIEWS = [

@@ -1,9 +1,9 @@
 import { ref } from 'vue';
-import type { MallOrder, OrderState } from '@/api/catalog/order';
+import type { MallOrder, OrderState } from '@/contract/catalog/order';
 import { request } from '@/api/request';
 import { navigateTo } from '@/app/host';
 import { pageFromEnvelope, usePagedList } from '@/composables/usePagedList';
-import { useUserStore } from '@/store/modules/user';
+import { useUserStore } from '@/state/user';
 import { orderAction } from './orderActions';
 import { keepsRow } from './orders';
 

@@ -1,5 +1,5 @@
-import type { StorePayKind } from '@/api/catalog/money';
-import type { OrderDetail } from '@/api/catalog/order';
+import type { StorePayKind } from '@/contract/catalog/money';
+import type { OrderDetail } from '@/contract/catalog/order';
 import { mallRun, runPayment, type EngineDeps } from './apIndex';
 
 /**

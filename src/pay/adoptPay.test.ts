@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AdoptPayKind } from '@/api/catalog/adopt';
+import type { AdoptPayKind } from '@/contract/catalog/adopt';
 import { createFakePlatform } from '@/platform/fake';
 import { RESULT_PAGE } from './apIndex';
 import type { EngineCall } from './apIndex';

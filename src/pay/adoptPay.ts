@@ -1,4 +1,4 @@
-import type { AdoptPayKind, NewAdoptOrder } from '@/api/catalog/adopt';
+import type { AdoptPayKind, NewAdoptOrder } from '@/contract/catalog/adopt';
 import { ADOPT_ENGINE_KIND, adoptRun, runPayment, type EngineDeps } from './apIndex';
 
 /** Pays a new adoption order on the payment engine; settles when the run has ended. */

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { StorePayKind } from '@/api/catalog/money';
+import type { StorePayKind } from '@/contract/catalog/money';
 import type { PlatformName, SystemName } from '@/platform/types';
 import { createFakePlatform } from '@/platform/fake';
 import { apIndex, offersKind, PAID_YET, RESULT_PAGE, type EngineCall, type EngineDeps } from './apIndex';
 import { MallPayment } from './MallPayment';
-import type { OrderDetail } from '@/api/catalog/order';
+import type { OrderDetail } from '@/contract/catalog/order';
 
 const ORDER = { id: 42, order_sn: 'B20260305120000123456', total_amount: '12.50' };
 const SETTINGS = { alipayAppId: '2021000', wxMiniId: 'gh_pay', alipayForwardUrl: 'https://ds.alipay.com/' };

@@ -1,8 +1,8 @@
-import type { AdoptPayKind } from '@/api/catalog/adopt';
-import type { AppayReply, StorePayKind } from '@/api/catalog/money';
-import type { StorePayOrder } from '@/api/catalog/store';
-import type { Envelope } from '@/api/envelope';
-import type { QueryInput } from '@/app/host/query';
+import type { AdoptPayKind } from '@/contract/catalog/adopt';
+import type { AppayReply, StorePayKind } from '@/contract/catalog/money';
+import type { StorePayOrder } from '@/contract/catalog/store';
+import type { Envelope } from '@/contract/envelope';
+import type { QueryInput } from '@/contract/query';
 import type { Platform, PlatformName, SystemName } from '@/platform/types';
 
 /** The store order as the server returned it; `order_sn` is carried on to the result page. */

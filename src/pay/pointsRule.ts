@@ -1,4 +1,4 @@
-import type { StorePayKind } from '@/api/catalog/money';
+import type { StorePayKind } from '@/contract/catalog/money';
 import type { PlatformName } from '@/platform/types';
 import { formatCents, toCents } from '@/app/utils/money';
 import { offersKind } from './apIndex';

@@ -1,6 +1,6 @@
 import { showToast } from 'vant';
 import 'vant/es/toast/style';
-import type { Envelope } from '@/api/envelope';
+import type { Envelope } from '@/contract/envelope';
 import { request } from '@/api/request';
 import { navigateTo } from '@/app/host';
 import { getQueryParam } from '@/app/utils';

@@ -1,13 +1,13 @@
 import { showDialog, showToast } from 'vant';
 import 'vant/es/dialog/style';
 import 'vant/es/toast/style';
-import type { StorePayKind } from '@/api/catalog/money';
+import type { StorePayKind } from '@/contract/catalog/money';
 import { request } from '@/api/request';
 import { appConfig, platformName } from '@/app/config';
 import { navigateTo, redirectTo } from '@/app/host';
 import { platform } from '@/platform';
-import type { OrderDetail } from '@/api/catalog/order';
-import type { AdoptPayKind, NewAdoptOrder } from '@/api/catalog/adopt';
+import type { OrderDetail } from '@/contract/catalog/order';
+import type { AdoptPayKind, NewAdoptOrder } from '@/contract/catalog/adopt';
 import { apIndex, type EngineCall, type EngineDeps, type EngineDialog, type EngineOrder } from './apIndex';
 import { MallPayment } from './MallPayment';
 import { payAdoptOrder } from './adoptPay';

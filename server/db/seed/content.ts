@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Kdb } from '../kdb';
 import { now } from '../../lib/time';
 
 export const LEVELS: [number, string][] = [
@@ -9,9 +9,8 @@ export const LEVELS: [number, string][] = [
   [5, '至尊铁杆'],
 ];
 
-export function seedLevels(db: Database): void {
-  const ins = db.prepare('INSERT INTO levels (level, name) VALUES (?, ?)');
-  for (const [level, name] of LEVELS) ins.run(level, name);
+export async function seedLevels(k: Kdb): Promise<void> {
+  await k.insertInto('levels').values(LEVELS.map(([level, name]) => ({ level, name }))).execute();
 }
 
 const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('');
@@ -67,44 +66,52 @@ export const AGREEMENTS: [number, string, string][] = [
   ],
 ];
 
-export function seedTexts(db: Database): { storeProtocolId: number } {
+export async function seedTexts(k: Kdb): Promise<{ storeProtocolId: number }> {
   const t = now();
-  const insAgreement = db.prepare("INSERT INTO texts (kind, type, title, content, created_at) VALUES ('agreement', ?, ?, ?, ?)");
-  for (const [type, title, content] of AGREEMENTS) insAgreement.run(type, title, content, t);
+  await k
+    .insertInto('texts')
+    .values(AGREEMENTS.map(([type, title, content]) => ({ kind: 'agreement', type, title, content, created_at: t })))
+    .execute();
 
-  const storeProtocolId = Number(
-    db
-      .prepare("INSERT INTO texts (kind, title, content, created_at) VALUES ('richtext', ?, ?, ?)")
-      .run(
-        '门店入驻协议',
-        p(
+  const { id: storeProtocolId } = await k
+    .insertInto('texts')
+    .values({
+      kind: 'richtext',
+      title: '门店入驻协议',
+      content: p(
           '一、入驻条件：申请人须具备合法有效的营业执照及相关经营许可。',
           '二、资料审核：平台将在3个工作日内完成审核，审核结果通过应用通知您。',
           '三、结算规则：会员通过暖岚支付的款项（含积分抵扣部分）按月与门店结算。',
           '四、铁杆折扣：门店可自主设置铁杆会员折扣比例，并对折扣后的价格负责。',
           '五、违约处理：门店如有虚假宣传、以次充好等行为，平台有权终止合作。',
-        ),
-        t,
-      ).lastInsertRowid,
-  );
+      ),
+      created_at: t,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
 
-  const insText = db.prepare('INSERT INTO texts (kind, title, content, image, created_at) VALUES (?, ?, ?, ?, ?)');
   const notices: [string, string][] = [
     ['暖岚APP 2.0 版本上线', p('新版支持门店扫码支付、积分抵扣与体验券核销，欢迎体验。')],
     ['春节期间门店营业时间调整', p('春节期间（除夕至初三）部分门店营业时间有调整，请以门店页面为准。')],
     ['系统维护通知', p('本周四 02:00-04:00 系统维护，期间支付功能暂停使用，给您带来不便敬请谅解。')],
   ];
-  notices.forEach(([title, content], i) => insText.run('notice', title, content, '', t - (i + 1) * 86400 * 3));
+  await k
+    .insertInto('texts')
+    .values(notices.map(([title, content], i) => ({ kind: 'notice', title, content, image: '', created_at: t - (i + 1) * 86400 * 3 })))
+    .execute();
   const articles: [string, string, string][] = [
     ['西湖龙井：一杯春茶的讲究', p('明前龙井以“色绿、香郁、味甘、形美”著称。冲泡时水温以80℃左右为宜，玻璃杯上投法最能看出茶芽舒展。'), '/goods/g1.png'],
     ['岭溪禽认养指南', p('认养前请先了解认养周期、每日积分与提货方式。认养越早，积分越早开始发放。'), '/goods/g16.png'],
     ['秋冬养生：从一碗藕粉开始', p('西湖藕粉细腻润滑，冲调时先用少量凉水化开，再以沸水快速冲入并搅拌至透明。'), '/goods/g2.png'],
   ];
-  articles.forEach(([title, content, image], i) => insText.run('article', title, content, image, t - (i + 1) * 86400 * 5));
+  await k
+    .insertInto('texts')
+    .values(articles.map(([title, content, image], i) => ({ kind: 'article', title, content, image, created_at: t - (i + 1) * 86400 * 5 })))
+    .execute();
   return { storeProtocolId };
 }
 
-export function seedShopConfig(db: Database, storeProtocolId: number): void {
+export async function seedShopConfig(k: Kdb, storeProtocolId: number): Promise<void> {
   const config: Record<string, unknown> = {
     payment: ['wechat', 'alipay', 'wallet'],
     shop_payment: ['wechat', 'alipay', 'wallet'],
@@ -117,13 +124,17 @@ export function seedShopConfig(db: Database, storeProtocolId: number): void {
     store: { protocol: storeProtocolId },
     score: { store_rate: 10 },
   };
-  const ins = db.prepare('INSERT INTO shop_config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
-  for (const [key, value] of Object.entries(config)) ins.run(key, JSON.stringify(value));
+  for (const [key, value] of Object.entries(config)) {
+    await k
+      .insertInto('shop_config')
+      .values({ key, value: JSON.stringify(value) })
+      .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
+      .execute();
+  }
 }
 
-export function seedMessageTemplates(db: Database): void {
-  const ins = db.prepare('INSERT INTO message_templates (event, template_id) VALUES (?, ?)');
-  for (const [event, id] of [
+export async function seedMessageTemplates(k: Kdb): Promise<void> {
+  const templates = [
     ['order_sended', 'TPL_ORDER_SENDED_01'],
     ['groupon_success', 'TPL_GROUPON_SUCCESS_01'],
     ['groupon_fail', 'TPL_GROUPON_FAIL_01'],
@@ -134,16 +145,18 @@ export function seedMessageTemplates(db: Database): void {
     ['wallet_apply', 'TPL_WALLET_APPLY_01'],
     ['store_order_new', 'TPL_STORE_ORDER_NEW_01'],
     ['store_apply', 'TPL_STORE_APPLY_01'],
-  ]) {
-    ins.run(event, id);
-  }
+  ];
+  await k
+    .insertInto('message_templates')
+    .values(templates.map(([event, template_id]) => ({ event, template_id })))
+    .execute();
 }
 
-export function seedAppVersions(db: Database): void {
-  const ins = db.prepare(
-    'INSERT INTO app_versions (platform, version, version_code, url, content, force, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+export async function seedAppVersions(k: Kdb): Promise<void> {
   const t = now();
-  ins.run('android', '2.0.19', 20019, '', '1. 新增门店扫码支付\n2. 积分抵扣更灵活\n3. 修复已知问题', 0, t - 86400 * 10);
-  ins.run('ios', '2.0.19', 20019, '', '1. 新增门店扫码支付\n2. 积分抵扣更灵活\n3. 修复已知问题', 0, t - 86400 * 10);
+  const release = { version: '2.0.19', version_code: 20019, url: '', content: '1. 新增门店扫码支付\n2. 积分抵扣更灵活\n3. 修复已知问题', force: 0, created_at: t - 86400 * 10 };
+  await k
+    .insertInto('app_versions')
+    .values(['android', 'ios'].map((platform) => ({ platform, ...release })))
+    .execute();
 }

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
-import { registerMemberSync } from '../../lib/users';
+import type { Kdb } from '../kdb';
+import { registerMember } from '../../domain/accounts/users';
 import { now } from '../../lib/time';
 
 const HOUR = 3600;
@@ -9,43 +9,82 @@ const HOUR = 3600;
  * led one that ended short, and a team of other members waits for people to join.
  * Each membership has its paid group-buy order, as the payment would leave it.
  */
-export function seedGroupons(db: Database, memberId: number): void {
+export async function seedGroupons(k: Kdb, memberId: number): Promise<void> {
   const t = now();
-  const acts = db
-    .prepare("SELECT a.id, a.goods_id, a.team_num, a.groupon_price_cents, g.title, g.image FROM goods_activities a JOIN goods g ON g.id = a.goods_id WHERE a.type = 'groupon' ORDER BY a.id")
-    .all() as { id: number; goods_id: number; team_num: number; groupon_price_cents: number; title: string; image: string }[];
+  const acts = await k
+    .selectFrom('goods_activities as a')
+    .innerJoin('goods as g', 'g.id', 'a.goods_id')
+    .select(['a.id', 'a.goods_id', 'a.team_num', 'a.groupon_price_cents', 'g.title', 'g.image'])
+    .where('a.type', '=', 'groupon')
+    .orderBy('a.id')
+    .execute();
   if (acts.length < 2) return;
   const [three, five] = acts;
-  const others = ['小林', '阿敏', '周周', '陈叔'].map((nickname, i) => registerMemberSync(db, { mobile: `1380000002${i}`, nickname, level: 1 }));
-  const insTeam = db.prepare(
-    'INSERT INTO groupon_teams (activity_id, goods_id, leader_user_id, size, joined, status, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const insOrder = db.prepare(
-    `INSERT INTO mall_orders (order_sn, user_id, status, goods_original_cents, goods_amount_cents, total_cents, pay_type, activity_type, ext, created_at, expired_time, paid_at)
-     VALUES (?, ?, 1, ?, ?, ?, 'wechat', 'groupon', ?, ?, ?, ?)`,
-  );
-  const insItem = db.prepare(
-    `INSERT INTO mall_order_items (order_id, user_id, goods_id, goods_title, goods_image, price_cents, original_price_cents, goods_num, dispatch_type, ext)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 1, 'express', '{}')`,
-  );
-  const insMember = db.prepare('INSERT INTO groupon_members (team_id, user_id, order_id, is_leader, created_at) VALUES (?, ?, ?, ?, ?)');
+  const others: number[] = [];
+  for (const [i, nickname] of ['小林', '阿敏', '周周', '陈叔'].entries()) {
+    others.push(await registerMember(k, { mobile: `1380000002${i}`, nickname, level: 1 }));
+  }
   let seq = 0;
-  const team = (act: (typeof acts)[number], members: number[], startedHoursAgo: number, expiresInHours: number) => {
+  const team = async (act: (typeof acts)[number], members: number[], startedHoursAgo: number, expiresInHours: number) => {
     const created = t - startedHoursAgo * HOUR;
     const size = Math.max(2, act.team_num);
-    const id = Number(insTeam.run(act.id, act.goods_id, members[0], size, members.length, members.length >= size ? 1 : 0, t + expiresInHours * HOUR, created).lastInsertRowid);
-    members.forEach((userId, i) => {
+    const { id } = await k
+      .insertInto('groupon_teams')
+      .values({
+        activity_id: act.id,
+        goods_id: act.goods_id,
+        leader_user_id: members[0],
+        size,
+        joined: members.length,
+        status: members.length >= size ? 1 : 0,
+        expires_at: t + expiresInHours * HOUR,
+        created_at: created,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const [i, userId] of members.entries()) {
       const at = created + i * 600;
       const sn = `G${new Date((at + 8 * HOUR) * 1000).toISOString().replace(/\D/g, '').slice(0, 14)}${String(8_000_000_000 + ++seq)}`;
       const cents = act.groupon_price_cents;
-      const orderId = Number(insOrder.run(sn, userId, cents, cents, cents, JSON.stringify({ buy_type: 'groupon', groupon_id: id }), at, at + 1800, at + 60).lastInsertRowid);
-      insItem.run(orderId, userId, act.goods_id, act.title, act.image, cents, cents);
-      insMember.run(id, userId, orderId, i === 0 ? 1 : 0, at);
-    });
+      const { id: orderId } = await k
+        .insertInto('mall_orders')
+        .values({
+          order_sn: sn,
+          user_id: userId,
+          status: 1,
+          goods_original_cents: cents,
+          goods_amount_cents: cents,
+          total_cents: cents,
+          pay_type: 'wechat',
+          activity_type: 'groupon',
+          ext: JSON.stringify({ buy_type: 'groupon', groupon_id: id }),
+          created_at: at,
+          expired_time: at + 1800,
+          paid_at: at + 60,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await k
+        .insertInto('mall_order_items')
+        .values({
+          order_id: orderId,
+          user_id: userId,
+          goods_id: act.goods_id,
+          goods_title: act.title,
+          goods_image: act.image,
+          price_cents: cents,
+          original_price_cents: cents,
+          goods_num: 1,
+          dispatch_type: 'express',
+          ext: '{}',
+        })
+        .execute();
+      await k.insertInto('groupon_members').values({ team_id: id, user_id: userId, order_id: orderId, is_leader: i === 0 ? 1 : 0, created_at: at }).execute();
+    }
     return id;
   };
-  team(five, [memberId, others[0]], 4, 20);
-  team(three, [others[1], memberId, others[2]], 30, -6);
-  team(three, [memberId], 50, -26);
-  team(three, [others[3]], 2, 22);
+  await team(five, [memberId, others[0]], 4, 20);
+  await team(three, [others[1], memberId, others[2]], 30, -6);
+  await team(three, [memberId], 50, -26);
+  await team(three, [others[3]], 2, 22);
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Kdb } from '../kdb';
 import { now } from '../../lib/time';
 
 /** Questions of the help page. */
@@ -10,7 +10,6 @@ export const FAQ: [string, string][] = [
   ['如何成为铁杆会员？', '<p>会员等级达到 3 级即为铁杆会员，可享受门店铁杆折扣与商品铁杆价。</p>'],
 ];
 
-export function seedHelp(db: Database): void {
-  const ins = db.prepare("INSERT INTO texts (kind, title, content, created_at) VALUES ('faq', ?, ?, ?)");
-  for (const [q, a] of FAQ) ins.run(q, a, now());
+export async function seedHelp(k: Kdb): Promise<void> {
+  for (const [title, content] of FAQ) await k.insertInto('texts').values({ kind: 'faq', title, content, created_at: now() }).execute();
 }

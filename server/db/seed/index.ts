@@ -1,8 +1,7 @@
-import type { Database } from 'better-sqlite3';
-import { countBind } from '../../lib/team';
-import { changeScore } from '../../lib/ledger';
-import { registerMemberSync } from '../../lib/users';
-import { isSyncPg } from '../pgSync';
+import type { Kdb } from '../kdb';
+import { countBindK } from '../../domain/accounts/team';
+import { addScore } from '../../domain/ledger';
+import { registerMember } from '../../domain/accounts/users';
 import { seedAppVersions, seedLevels, seedMessageTemplates, seedShopConfig, seedTexts } from './content';
 import { seedAdoptions, seedBanners, seedMall } from './mall';
 import { seedAdoptExtras } from './adopt';
@@ -31,69 +30,74 @@ export const DEMO = {
 
 const SEED_MARK = 'seeded_at';
 
-export function seedDemoUsers(db: Database): Record<keyof typeof DEMO, number> {
+export async function seedDemoUsers(k: Kdb): Promise<Record<keyof typeof DEMO, number>> {
   const ids = {} as Record<keyof typeof DEMO, number>;
   for (const key of ['member', 'owner', 'vip'] as const) {
     const d = DEMO[key];
-    ids[key] = registerMemberSync(db, { mobile: d.mobile, nickname: d.nickname, level: d.level, inviteCode: d.inviteCode });
-    changeScore(db, ids[key], Math.round(d.score * 100), { reason: 'gift', memo: '新会员赠送积分' });
+    ids[key] = await registerMember(k, { mobile: d.mobile, nickname: d.nickname, level: d.level, inviteCode: d.inviteCode });
+    await addScore(k, ids[key], Math.round(d.score * 100), { reason: 'gift', memo: '新会员赠送积分' });
   }
   // The 铁杆 member was invited by the member, so team pages have something to show.
-  db.prepare('UPDATE users SET parent_user_id = ? WHERE id = ?').run(ids.member, ids.vip);
-  countBind(db, ids.vip);
+  await k.updateTable('users').set({ parent_user_id: ids.member }).where('id', '=', ids.vip).execute();
+  await countBindK(k, ids.vip);
   return ids;
 }
 
 /** The payment history spends points; the demo accounts start with the balances the README names. */
-function topUpDemoScores(db: Database, ids: Record<keyof typeof DEMO, number>): void {
+async function topUpDemoScores(k: Kdb, ids: Record<keyof typeof DEMO, number>): Promise<void> {
   for (const key of ['member', 'owner', 'vip'] as const) {
-    const { score_c } = db.prepare('SELECT score_c FROM users WHERE id = ?').get(ids[key]) as { score_c: number };
+    const { score_c } = await k.selectFrom('users').select('score_c').where('id', '=', ids[key]).executeTakeFirstOrThrow();
     const missing = Math.round(DEMO[key].score * 100) - score_c;
-    if (missing > 0) changeScore(db, ids[key], missing, { reason: 'gift', memo: '活动赠送积分' });
+    if (missing > 0) await addScore(k, ids[key], missing, { reason: 'gift', memo: '活动赠送积分' });
   }
 }
 
-/** Everything a first start needs, in one transaction. */
-export function seedAll(db: Database): void {
-  db.transaction(() => {
-    seedLevels(db);
-    const { storeProtocolId } = seedTexts(db);
-    seedShopConfig(db, storeProtocolId);
-    seedMessageTemplates(db);
-    seedAppVersions(db);
-    const users = seedDemoUsers(db);
-    seedStoreCats(db);
-    seedStores(db, { ownerUserId: users.owner });
-    const { goodsIds, listCategoryId } = seedMall(db);
-    const adoptIds = seedAdoptions(db);
-    seedBanners(db, goodsIds[0], listCategoryId, adoptIds[0]);
-    seedGoodsDetail(db, users);
-    seedVouchers(db);
-    seedMemberDayTexts(db);
-    seedCustomPages(db, goodsIds);
-    seedKefu(db);
-    seedOrderSetup(db, { goodsIds, memberIds: [users.member, users.vip], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
-    seedDemoOrders(db, users.member);
-    seedGroupons(db, users.member);
-    seedAdoptExtras(db, users.member, users.vip);
-    seedAccounts(db, users);
-    seedHelp(db);
-    seedCoupons(db, users, goodsIds);
-    topUpDemoScores(db, users);
-    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEED_MARK, new Date().toISOString());
-  })();
+/** Everything a first start needs, in one transaction (the caller's, or one of its own). */
+export async function seedAll(k: Kdb): Promise<void> {
+  if (!k.isTransaction) return k.transaction().execute(seedAll);
+  await seedLevels(k);
+  const { storeProtocolId } = await seedTexts(k);
+  await seedShopConfig(k, storeProtocolId);
+  await seedMessageTemplates(k);
+  await seedAppVersions(k);
+  const users = await seedDemoUsers(k);
+  await seedStoreCats(k);
+  await seedStores(k, { ownerUserId: users.owner });
+  const { goodsIds, listCategoryId } = await seedMall(k);
+  const adoptIds = await seedAdoptions(k);
+  await seedBanners(k, goodsIds[0], listCategoryId, adoptIds[0]);
+  await seedGoodsDetail(k, users);
+  await seedVouchers(k);
+  await seedMemberDayTexts(k);
+  await seedCustomPages(k, goodsIds);
+  await seedKefu(k);
+  await seedOrderSetup(k, { goodsIds, memberIds: [users.member, users.vip], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
+  await seedDemoOrders(k, users.member);
+  await seedGroupons(k, users.member);
+  await seedAdoptExtras(k, users.member, users.vip);
+  await seedAccounts(k, users);
+  await seedHelp(k);
+  await seedCoupons(k, users, goodsIds);
+  await topUpDemoScores(k, users);
 }
 
 /**
  * Seeds a database once; true when it did. Two servers starting at once on a new database seed it
- * once: the check and the seed run under the write lock (SQLite) or an advisory lock (PostgreSQL).
+ * once: the seed's first statement claims the run by writing the mark, which takes SQLite's write
+ * lock (a read first could lose it to a running server) and makes a second claim on PostgreSQL
+ * wait for the first to commit or roll back.
  */
-export function ensureSeeded(db: Database): boolean {
-  if (db.prepare('SELECT 1 FROM meta WHERE key = ?').get(SEED_MARK)) return false;
-  return db.transaction(() => {
-    if (isSyncPg(db)) db.prepare('SELECT pg_advisory_xact_lock(7140015)').get();
-    if (db.prepare('SELECT 1 FROM meta WHERE key = ?').get(SEED_MARK)) return false;
-    seedAll(db);
+export async function ensureSeeded(k: Kdb): Promise<boolean> {
+  if (await k.selectFrom('meta').select('key').where('key', '=', SEED_MARK).executeTakeFirst()) return false;
+  return k.transaction().execute(async (q) => {
+    const claimed = await q
+      .insertInto('meta')
+      .values({ key: SEED_MARK, value: new Date().toISOString() })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .returning('key')
+      .executeTakeFirst();
+    if (!claimed) return false;
+    await seedAll(q);
     return true;
-  }).immediate();
+  });
 }

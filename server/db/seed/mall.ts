@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Kdb } from '../kdb';
 import { now } from '../../lib/time';
 
 type Leaf = [name: string, isTejia: number];
@@ -97,31 +97,28 @@ const GOODS: GoodsSeed[] = [
 
 const RULE = '<p>本商品为认养专享商品，<strong>铁杆会员</strong>（会员等级3及以上）可使用积分兑换。</p>';
 
-export function seedMall(db: Database): { goodsIds: number[]; listCategoryId: number } {
+export async function seedMall(k: Kdb): Promise<{ goodsIds: number[]; listCategoryId: number }> {
   const t = now();
-  const insCat = db.prepare('INSERT INTO mall_categories (parent_id, name, image, type, is_tejia, sort) VALUES (?, ?, ?, ?, ?, ?)');
+  const insCat = async (parent_id: number, name: string, image: string, type: number, is_tejia: number, sort: number) =>
+    (await k.insertInto('mall_categories').values({ parent_id, name, image, type, is_tejia, sort }).returning('id').executeTakeFirstOrThrow()).id;
   const leafIds = new Map<string, number>();
   let listCategoryId = 0;
-  TREE.forEach(([name, image, type, subs], i) => {
-    const top = Number(insCat.run(0, name, image, type, 0, i + 1).lastInsertRowid);
-    subs.forEach(([subName, leaves], j) => {
-      const mid = Number(insCat.run(top, subName, image, 0, 0, j + 1).lastInsertRowid);
+  for (const [i, [name, image, type, subs]] of TREE.entries()) {
+    const top = await insCat(0, name, image, type, 0, i + 1);
+    for (const [j, [subName, leaves]] of subs.entries()) {
+      const mid = await insCat(top, subName, image, 0, 0, j + 1);
       if (subName === '米面杂粮') listCategoryId = mid;
-      leaves.forEach(([leaf, tejia], k) => {
-        leafIds.set(leaf, Number(insCat.run(mid, leaf, '', 0, tejia, k + 1).lastInsertRowid));
-      });
-    });
-  });
+      for (const [k2, [leaf, tejia]] of leaves.entries()) leafIds.set(leaf, await insCat(mid, leaf, '', 0, tejia, k2 + 1));
+    }
+  }
 
-  const insBrand = db.prepare('INSERT INTO brands (name, brand_image, sort) VALUES (?, ?, ?)');
-  BRANDS.forEach(([name, image], i) => insBrand.run(name, image, i + 1));
+  await k
+    .insertInto('brands')
+    .values(BRANDS.map(([name, brand_image], i) => ({ name, brand_image, sort: i + 1 })))
+    .execute();
 
-  const insGoods = db.prepare(
-    `INSERT INTO goods (category_id, brand_id, title, subtitle, image, images, price_cents, original_price_cents,
-       vip_price_cents, score_c, is_adopt, buy_level, rule, sales, stock, unit, content, params, sort, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const goodsIds = [...GOODS, ...grainGoods()].map((g, i) => {
+  const goodsIds: number[] = [];
+  for (const [i, g] of [...GOODS, ...grainGoods()].entries()) {
     const image = typeof g.pic === 'number' ? `/goods/g${g.pic}.png` : `/goods/${g.pic}.png`;
     const params = [
       { title: '品牌', content: BRANDS[g.brand - 1][0] },
@@ -129,58 +126,86 @@ export function seedMall(db: Database): { goodsIds: number[]; listCategoryId: nu
       { title: '保质期', content: '12个月' },
     ];
     const content = `<p>${g.subtitle}。</p><p><img src="${image}" alt="${g.title}"></p><p>收到商品后请置于阴凉干燥处保存。</p>`;
-    return Number(
-      insGoods.run(
-        leafIds.get(g.leaf)!,
-        g.brand,
-        g.title,
-        g.subtitle,
+    const { id } = await k
+      .insertInto('goods')
+      .values({
+        category_id: leafIds.get(g.leaf)!,
+        brand_id: g.brand,
+        title: g.title,
+        subtitle: g.subtitle,
         image,
         // one picture: a second one of another goods would show the wrong thing
-        JSON.stringify([image]),
-        g.price,
-        g.original,
-        g.vip,
-        (g.adopt?.score ?? 0) * 100,
-        g.adopt ? 1 : 0,
-        g.adopt?.level ?? 0,
-        g.adopt ? RULE : '',
-        g.sales,
-        500,
-        g.unit ?? '',
+        images: JSON.stringify([image]),
+        price_cents: g.price,
+        original_price_cents: g.original,
+        vip_price_cents: g.vip,
+        score_c: (g.adopt?.score ?? 0) * 100,
+        is_adopt: g.adopt ? 1 : 0,
+        buy_level: g.adopt?.level ?? 0,
+        rule: g.adopt ? RULE : '',
+        sales: g.sales,
+        stock: 500,
+        unit: g.unit ?? '',
         content,
-        JSON.stringify(params),
-        i + 1,
-        t - i * 3600,
-      ).lastInsertRowid,
-    );
-  });
+        params: JSON.stringify(params),
+        sort: i + 1,
+        created_at: t - i * 3600,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    goodsIds.push(id);
+  }
   return { goodsIds, listCategoryId };
 }
 
-export function seedAdoptions(db: Database): number[] {
+export async function seedAdoptions(k: Kdb): Promise<number[]> {
   const t = now();
-  const ins = db.prepare(
-    `INSERT INTO adopt_products (product_name, product_img, price_cents, score_price_c, base_num, max_num, stock, sales,
-       unit, cycle_time, self_score_c, description, sort, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, '只', ?, ?, ?, ?, ?)`,
-  );
   const desc = (days: number) =>
     `<p>岭溪禽生长于临安岭溪村的山林之中，林下散养、谷物喂养。</p><p>认养周期 ${days} 天，每日发放积分，期间可申请配送。</p><p><img src="/goods/g16.png" alt="岭溪禽"></p>`;
-  return [
-    ins.run('岭溪禽·春季认养（10只起）', '/goods/g16.png', 198000, 1980000, 10, 200, 5000, 1260, 180, 50, desc(180), 1, t),
-    ins.run('岭溪禽·体验装（5只起）', '/goods/items/adopt-trial.png', 99000, 990000, 5, 50, 2000, 430, 90, 40, desc(90), 2, t),
-    ins.run('岭溪禽·年度认养（20只起）', '/goods/items/adopt-year.png', 396000, 3960000, 20, 400, 8000, 2160, 360, 60, desc(360), 3, t),
-  ].map((r) => Number(r.lastInsertRowid));
+  const products: [string, string, number, number, number, number, number, number, number, number, number][] = [
+    ['岭溪禽·春季认养（10只起）', '/goods/g16.png', 198000, 1980000, 10, 200, 5000, 1260, 180, 50, 1],
+    ['岭溪禽·体验装（5只起）', '/goods/items/adopt-trial.png', 99000, 990000, 5, 50, 2000, 430, 90, 40, 2],
+    ['岭溪禽·年度认养（20只起）', '/goods/items/adopt-year.png', 396000, 3960000, 20, 400, 8000, 2160, 360, 60, 3],
+  ];
+  const ids: number[] = [];
+  for (const [product_name, product_img, price_cents, score_price_c, base_num, max_num, stock, sales, cycle_time, self_score_c, sort] of products) {
+    const { id } = await k
+      .insertInto('adopt_products')
+      .values({
+        product_name,
+        product_img,
+        price_cents,
+        score_price_c,
+        base_num,
+        max_num,
+        stock,
+        sales,
+        unit: '只',
+        cycle_time,
+        self_score_c,
+        description: desc(cycle_time),
+        sort,
+        created_at: t,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ids.push(id);
+  }
+  return ids;
 }
 
 /** Home banners of every kind: 0 none, 1 goods, 2 goods list, 3 none, 4 adoption, 5 web page. */
-export function seedBanners(db: Database, goodsId: number, listCategoryId: number, adoptId: number): void {
-  const ins = db.prepare('INSERT INTO banners (shop_id, img, type, cate_id, sort) VALUES (0, ?, ?, ?, ?)');
-  ins.run('/banners/b1.png', 4, String(adoptId), 1);
-  ins.run('/banners/b2.png', 1, String(goodsId), 2);
-  ins.run('/banners/b3.png', 2, String(listCategoryId), 3);
-  ins.run('/banners/b4.png', 0, '', 4);
-  ins.run('/banners/b5.png', 3, '', 5);
-  ins.run('/banners/b6.png', 5, 'https://example.com/nuanlan/about', 6);
+export async function seedBanners(k: Kdb, goodsId: number, listCategoryId: number, adoptId: number): Promise<void> {
+  const banners: [string, number, string][] = [
+    ['/banners/b1.png', 4, String(adoptId)],
+    ['/banners/b2.png', 1, String(goodsId)],
+    ['/banners/b3.png', 2, String(listCategoryId)],
+    ['/banners/b4.png', 0, ''],
+    ['/banners/b5.png', 3, ''],
+    ['/banners/b6.png', 5, 'https://example.com/nuanlan/about'],
+  ];
+  await k
+    .insertInto('banners')
+    .values(banners.map(([img, type, cate_id], i) => ({ shop_id: 0, img, type, cate_id, sort: i + 1 })))
+    .execute();
 }

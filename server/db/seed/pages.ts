@@ -1,27 +1,32 @@
-import type { Database } from 'better-sqlite3';
+import type { Kdb } from '../kdb';
 import { now } from '../../lib/time';
 
-// Written with the same synchronous statements as the other seed modules, inside seedAll's transaction.
-
 /** The member-day notice and article: text, a poster and a link into the mall. */
-export function seedMemberDayTexts(db: Database): { noticeId: number; articleId: number } {
+export async function seedMemberDayTexts(k: Kdb): Promise<{ noticeId: number; articleId: number }> {
   const t = now();
-  const ins = db.prepare('INSERT INTO texts (kind, title, content, image, created_at) VALUES (?, ?, ?, ?, ?)');
+  const ins = async (kind: string, title: string, content: string, image: string, created_at: number) =>
+    (await k.insertInto('texts').values({ kind, title, content, image, created_at }).returning('id').executeTakeFirstOrThrow()).id;
   const html =
     '<p>会员日当天到店消费积分翻倍。</p><p><img src="/banners/b1.png" alt="会员日活动海报"></p>' +
     '<p><a href="/pages/index/category">去健康商城看看</a></p>';
-  const noticeId = Number(ins.run('notice', '会员日活动通知', html, '', t - 3600).lastInsertRowid);
-  const articleId = Number(ins.run('article', '会员日：积分翻倍攻略', html, '/goods/g3.png', t - 7200).lastInsertRowid);
+  const noticeId = await ins('notice', '会员日活动通知', html, '', t - 3600);
+  const articleId = await ins('article', '会员日：积分翻倍攻略', html, '/goods/g3.png', t - 7200);
   return { noticeId, articleId };
 }
 
 /** Custom pages: one with every block type and category tabs, one without tabs, one with an empty layout. */
-export function seedCustomPages(db: Database, goodsIds: number[]): number[] {
+export async function seedCustomPages(k: Kdb, goodsIds: number[]): Promise<number[]> {
   const t = now();
-  const cats = db
-    .prepare('SELECT c.id, c.name FROM mall_categories c WHERE c.id IN (SELECT category_id FROM goods WHERE status = 1) ORDER BY c.sort, c.id LIMIT 3')
-    .all() as { id: number; name: string }[];
-  const ins = db.prepare('INSERT INTO custom_pages (name, template, created_at) VALUES (?, ?, ?)');
+  const cats = await k
+    .selectFrom('mall_categories as c')
+    .select(['c.id', 'c.name'])
+    .where('c.id', 'in', k.selectFrom('goods').select('category_id').where('status', '=', 1))
+    .orderBy('c.sort')
+    .orderBy('c.id')
+    .limit(3)
+    .execute();
+  const ins = async (name: string, template: string) =>
+    (await k.insertInto('custom_pages').values({ name, template, created_at: t }).returning('id').executeTakeFirstOrThrow()).id;
   const goods = goodsIds.slice(0, 4);
   const link = (name: string, path: string, image = '') => ({ name, path, image });
   const full = [
@@ -82,22 +87,22 @@ export function seedCustomPages(db: Database, goodsIds: number[]): number[] {
     { id: 15, type: 'marquee', content: {} },
     { id: 14, type: 'order-card', content: { category_arr: cats, style: 1 } },
   ];
-  const rich = db.prepare("SELECT id FROM texts WHERE kind = 'article' ORDER BY id LIMIT 1").get() as { id: number } | undefined;
+  const rich = await k.selectFrom('texts').select('id').where('kind', '=', 'article').orderBy('id').limit(1).executeTakeFirst();
   (full.find((b) => b.type === 'rich-text')!.content as { id: number }).id = rich?.id ?? 1;
   const noTabs = [
     { id: 1, type: 'title-block', content: { name: '门店精选', image: '', color: '#8a3b00' } },
     { id: 2, type: 'goods-group', content: { title: '精选', ids: goods.slice(0, 2) } },
   ];
-  return [
-    Number(ins.run('暖岚会员日', JSON.stringify(full), t).lastInsertRowid),
-    Number(ins.run('门店精选', JSON.stringify(noTabs), t).lastInsertRowid),
-    Number(ins.run('筹备中的页面', '[]', t).lastInsertRowid),
-  ];
+  return [await ins('暖岚会员日', JSON.stringify(full)), await ins('门店精选', JSON.stringify(noTabs)), await ins('筹备中的页面', '[]')];
 }
 
 /** Two agents for the operator page; both start offline. */
-export function seedKefu(db: Database): void {
-  const ins = db.prepare('INSERT INTO kefu_csr (id, nickname, status) VALUES (?, ?, 0)');
-  ins.run(1, '小岚');
-  ins.run(2, '阿暖');
+export async function seedKefu(k: Kdb): Promise<void> {
+  await k
+    .insertInto('kefu_csr')
+    .values([
+      { id: 1, nickname: '小岚', status: 0 },
+      { id: 2, nickname: '阿暖', status: 0 },
+    ])
+    .execute();
 }

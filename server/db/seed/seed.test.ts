@@ -1,44 +1,84 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { openDb } from '..';
+import { kyselyOverSqlite } from '../kdb';
 import { freshDatabase, TEST_PG_URL } from '../../test/helper';
 import { ensureSeeded, DEMO } from '.';
 
 describe('demo seed', () => {
   it('seeds once, with balances equal to their ledgers and every store in the position index', async () => {
     const database = await freshDatabase();
-    const { db } = database;
-    expect(ensureSeeded(db)).toBe(true);
-    expect(ensureSeeded(db)).toBe(false);
+    const { k } = database;
+    expect(await ensureSeeded(k)).toBe(true);
+    expect(await ensureSeeded(k)).toBe(false);
 
-    const drift = db
-      .prepare(
-        `SELECT u.id FROM users u LEFT JOIN (SELECT user_id, SUM(change_c) AS s FROM score_ledger GROUP BY user_id) l ON l.user_id = u.id
-         WHERE u.score_c != COALESCE(l.s, 0)`,
-      )
-      .all();
+    const { rows: drift } = await sql`SELECT u.id FROM users u
+      LEFT JOIN (SELECT user_id, SUM(change_c) AS s FROM score_ledger GROUP BY user_id) l ON l.user_id = u.id
+      WHERE u.score_c != COALESCE(l.s, 0)`.execute(k);
     expect(drift).toEqual([]);
     for (const d of Object.values(DEMO)) {
-      expect(db.prepare('SELECT score_c FROM users WHERE mobile = ?').get(d.mobile)).toEqual({ score_c: Math.round(d.score * 100) });
+      expect(await k.selectFrom('users').select('score_c').where('mobile', '=', d.mobile).executeTakeFirst()).toEqual({
+        score_c: Math.round(d.score * 100),
+      });
     }
-    const stores = db.prepare('SELECT COUNT(*) AS n FROM stores').get() as { n: number };
-    expect(stores.n).toBeGreaterThan(20);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM stores_geo').get()).toEqual(stores);
-    expect(
-      db.prepare('SELECT COUNT(*) AS n FROM stores WHERE latitude NOT BETWEEN 30.2 AND 30.35 OR longitude NOT BETWEEN 120.05 AND 120.25').get(),
-    ).toEqual({ n: 0 });
-    const owner = db.prepare('SELECT s.id FROM stores s JOIN users u ON u.id = s.owner_user_id WHERE u.mobile = ?').get(DEMO.owner.mobile);
-    expect(owner).toEqual({ id: 1 });
-    expect(db.prepare('SELECT DISTINCT type FROM banners ORDER BY type').all().map((r) => (r as { type: number }).type)).toEqual([0, 1, 2, 3, 4, 5]);
+    const count = async (q: ReturnType<typeof sql>) => Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${q}`.execute(k)).rows[0]!.n);
+    const stores = await count(sql`stores`);
+    expect(stores).toBeGreaterThan(20);
+    expect(await count(sql`stores_geo`)).toBe(stores);
+    expect(await count(sql`stores WHERE latitude NOT BETWEEN 30.2 AND 30.35 OR longitude NOT BETWEEN 120.05 AND 120.25`)).toBe(0);
+    const owner = await k
+      .selectFrom('stores as s')
+      .innerJoin('users as u', 'u.id', 's.owner_user_id')
+      .select('s.id')
+      .where('u.mobile', '=', DEMO.owner.mobile)
+      .execute();
+    expect(owner).toEqual([{ id: 1 }]);
+    expect((await k.selectFrom('banners').select('type').distinct().orderBy('type').execute()).map((r) => r.type)).toEqual([0, 1, 2, 3, 4, 5]);
     await database.close();
+  });
+});
+
+describe.skipIf(TEST_PG_URL)('two servers starting on one new SQLite file', () => {
+  it('seed it once', { timeout: 40_000 }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nuanlan-seed-'));
+    const dbPath = join(dir, 'pair.db');
+    const start = () =>
+      new Promise<ReturnType<typeof spawn>>((ok, fail) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, '../../server.ts')], {
+          env: { ...process.env, PORT: '0', DB_PATH: dbPath, DATABASE_URL: '', LOG_LEVEL: 'error' },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
+        let out = '';
+        child.stdout!.on('data', (c: Buffer) => (out += c) && out.includes('LISTENING') && ok(child));
+        child.stderr!.on('data', (c: Buffer) => (out += c));
+        child.once('exit', (code) => fail(new Error(`exited ${code}: ${out}`)));
+      });
+    try {
+      const both = await Promise.all([start(), start()]);
+      await Promise.all(both.map((ch) => new Promise((ok) => ch.once('exit', ok) && ch.kill('SIGTERM'))));
+      const db = openDb(dbPath);
+      const k = kyselyOverSqlite(db);
+      const marks = await k.selectFrom('meta').select('key').where('key', '=', 'seeded_at').execute();
+      const members = await k.selectFrom('users').select('id').where('mobile', '=', DEMO.member.mobile).execute();
+      db.close();
+      expect([marks.length, members.length]).toEqual([1, 1]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
 describe.runIf(TEST_PG_URL)('demo seed on PostgreSQL', () => {
   it('gives the same demo data as on SQLite', async () => {
     const pg = await freshDatabase();
-    const lite = openDb(':memory:');
-    ensureSeeded(pg.db);
-    ensureSeeded(lite);
+    const liteDb = openDb(':memory:');
+    const lite = kyselyOverSqlite(liteDb);
+    await ensureSeeded(pg.k);
+    await ensureSeeded(lite);
     const queries = [
       // Invitation codes of members other than the demo accounts are random.
       'SELECT mobile, nickname, level, score_c, money_cents, parent_user_id FROM users ORDER BY id',
@@ -57,9 +97,9 @@ describe.runIf(TEST_PG_URL)('demo seed on PostgreSQL', () => {
       'SELECT user_id, store_id, total_cents, score_used_c, cash_cents, status FROM store_orders ORDER BY id',
     ];
     try {
-      for (const q of queries) expect(pg.db.prepare(q).all(), q).toEqual(lite.prepare(q).all());
+      for (const q of queries) expect((await sql.raw(q).execute(pg.k)).rows, q).toEqual((await sql.raw(q).execute(lite)).rows);
     } finally {
-      lite.close();
+      liteDb.close();
       await pg.close();
     }
   });

@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Kdb } from '../kdb';
 import { now } from '../../lib/time';
 
 export const STORE_CATS = ['餐饮美食', '茶饮咖啡', '生鲜超市', '美容美发', '健康养生', '休闲娱乐', '亲子教育'];
@@ -93,29 +94,20 @@ export function receiptCode(id: number): string {
   return `NL${String(id).padStart(5, '0')}${(h >>> 0).toString(36).toUpperCase().padStart(7, '0').slice(0, 7)}`;
 }
 
-export function seedStoreCats(db: Database): void {
-  const ins = db.prepare('INSERT INTO store_cats (id, cat_name, sort) VALUES (?, ?, ?)');
-  STORE_CATS.forEach((name, i) => ins.run(i + 1, name, i + 1));
+export async function seedStoreCats(k: Kdb): Promise<void> {
+  await k
+    .insertInto('store_cats')
+    .values(STORE_CATS.map((cat_name, i) => ({ id: i + 1, cat_name, sort: i + 1 })))
+    .execute();
 }
 
 /**
  * The demo stores (store 1 run by `ownerUserId`). `count` above the list repeats it with shifted
  * positions, for load tests.
  */
-export function seedStores(db: Database, opts: { ownerUserId?: number | null; count?: number; goods?: boolean } = {}): void {
+export async function seedStores(k: Kdb, opts: { ownerUserId?: number | null; count?: number; goods?: boolean } = {}): Promise<void> {
   const count = opts.count ?? STORES.length;
   const t = now();
-  const insStore = db.prepare(
-    `INSERT INTO stores (id, owner_user_id, cat_id, name, image, image_first, province_name, city_name, area_name, area_id,
-       address, phone, latitude, longitude, openhours, openweeks, canpay, vip_rat, receipt_code, status, sort, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, '浙江省', '杭州市', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-  );
-  const insGeo = db.prepare('INSERT INTO stores_geo (id, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)');
-  const insGroup = db.prepare('INSERT INTO store_goods_groups (store_id, name, sort) VALUES (?, ?, ?)');
-  const insGood = db.prepare(
-    `INSERT INTO store_goods (store_id, group_id, goods_name, image, price_cents, vip_price_cents, status, sort)
-     VALUES (?, ?, ?, ?, ?, ?, 1, ?)`,
-  );
   for (let id = 1; id <= count; id++) {
     const base = STORES[(id - 1) % STORES.length];
     const round = Math.floor((id - 1) / STORES.length);
@@ -123,34 +115,57 @@ export function seedStores(db: Database, opts: { ownerUserId?: number | null; co
     const lat = round ? base.lat + (((id * 7919) % 1000) / 1000 - 0.5) * 0.3 : base.lat;
     const lng = round ? base.lng + (((id * 104729) % 1000) / 1000 - 0.5) * 0.3 : base.lng;
     const name = round ? `${base.name.replace(/（.*）$/, '')}（${round + 1}号店）` : base.name;
-    insStore.run(
-      id,
-      id === 1 ? (opts.ownerUserId ?? null) : null,
-      base.cat,
-      name,
-      `/stores/${base.pic}.png`,
-      `/stores/${base.pic}-w.png`,
-      base.area,
-      AREA_IDS[base.area],
-      base.address,
-      base.phone,
-      Number(lat.toFixed(6)),
-      Number(lng.toFixed(6)),
-      base.hours,
-      base.weeks,
-      id === 5 ? 0 : 1,
-      id % 3 === 1 ? 80 : id % 3 === 2 ? 90 : 100,
-      receiptCode(id),
-      id,
-      t - (count - id) * 3600,
-    );
-    insGeo.run(id, lat, lat, lng, lng);
+    await k
+      .insertInto('stores')
+      .values({
+        id,
+        owner_user_id: id === 1 ? (opts.ownerUserId ?? null) : null,
+        cat_id: base.cat,
+        name,
+        image: `/stores/${base.pic}.png`,
+        image_first: `/stores/${base.pic}-w.png`,
+        province_name: '浙江省',
+        city_name: '杭州市',
+        area_name: base.area,
+        area_id: AREA_IDS[base.area],
+        address: base.address,
+        phone: base.phone,
+        latitude: Number(lat.toFixed(6)),
+        longitude: Number(lng.toFixed(6)),
+        openhours: base.hours,
+        openweeks: base.weeks,
+        canpay: id === 5 ? 0 : 1,
+        vip_rat: id % 3 === 1 ? 80 : id % 3 === 2 ? 90 : 100,
+        receipt_code: receiptCode(id),
+        status: 1,
+        sort: id,
+        created_at: t - (count - id) * 3600,
+      })
+      .execute();
+    // the position index (an R*Tree on SQLite), outside the typed tables
+    await sql`INSERT INTO stores_geo (id, min_lat, max_lat, min_lng, max_lng) VALUES (${id}, ${lat}, ${lat}, ${lng}, ${lng})`.execute(k);
     if (opts.goods === false) continue;
-    (MENUS[base.cat] ?? MENUS[1]).forEach(([group, items], gi) => {
-      const groupId = Number(insGroup.run(id, group, gi + 1).lastInsertRowid);
-      items.forEach(([goodsName, price, vip, pic], i) => {
-        insGood.run(id, groupId, goodsName, `/goods/${pic}.png`, price, vip, i + 1);
-      });
-    });
+    for (const [gi, [group, items]] of (MENUS[base.cat] ?? MENUS[1]).entries()) {
+      const { id: groupId } = await k
+        .insertInto('store_goods_groups')
+        .values({ store_id: id, name: group, sort: gi + 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await k
+        .insertInto('store_goods')
+        .values(
+          items.map(([goods_name, price, vip, pic], i) => ({
+            store_id: id,
+            group_id: groupId,
+            goods_name,
+            image: `/goods/${pic}.png`,
+            price_cents: price,
+            vip_price_cents: vip,
+            status: 1,
+            sort: i + 1,
+          })),
+        )
+        .execute();
+    }
   }
 }

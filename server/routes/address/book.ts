@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 import { defineRoutes, fail } from '../../lib/api';
-import { addressRecord, findMemberAddress, MAX_ADDRESSES, type AddressRow } from '../../lib/addresses';
+import { addressRecord, findMemberAddress, MAX_ADDRESSES } from '../../domain/accounts/addresses';
 import { parseAreaText, regionData } from '../../lib/regions';
 import { now } from '../../lib/time';
-import { CONTACT_MOBILE } from '../../../src/app/utils/mobile';
+import { CONTACT_MOBILE } from '../../../src/contract/mobile';
 
 const coordinate = (text: string | undefined, limit: number): number | null => {
   if (!text) return null;
@@ -15,14 +15,14 @@ export default defineRoutes('address', {
   'address.area': () => regionData(),
 
   'address.list': async (_p, { k, member }) => {
-    const rows = (await k
+    const rows = await k
       .selectFrom('addresses')
       .selectAll()
       .where('user_id', '=', member.id)
       .orderBy('is_default', 'desc')
       .orderBy('id', 'desc')
       .limit(MAX_ADDRESSES)
-      .execute()) as AddressRow[];
+      .execute();
     return rows.map(addressRecord);
   },
 
@@ -72,7 +72,7 @@ export default defineRoutes('address', {
           .values({ ...fields, user_id: member.id, is_default: 0, created_at: t })
           .returning('id')
           .executeTakeFirstOrThrow();
-        id = Number(row.id);
+        id = row.id;
       }
       if (p.is_default) {
         await q.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', member.id).where('id', '<>', id).execute();

@@ -1,46 +1,56 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { seedLevels, seedMall } from '../../db/seed';
-import { accrueAdoptions, expireDueAdoptOrders } from '../../lib/adopt';
-import { countBind } from '../../lib/team';
-import { settlePayment } from '../../lib/payments';
+import { accrueAdoptions, expireDueAdoptOrders } from '../../domain/adopt/adopt';
+import { countBindK } from '../../domain/accounts/team';
+import { settlePayment } from '../../domain/payments';
 import { chinaDayStart, now, setClock } from '../../lib/time';
 
 let t: TestApp;
 let product: number;
 
 /** A product of lots of 5 birds, 40 left, at most 100 a purchase; 100.00 yuan or 1000 points a lot. */
-function addProduct(over: { stock?: number; base?: number; max?: number; cycle?: number; perBird?: number } = {}): number {
-  return Number(
-    t.db
-      .prepare(
-        `INSERT INTO adopt_products (product_name, price_cents, score_price_c, base_num, max_num, stock, cycle_time, self_score_c, team_rate, created_at)
-         VALUES ('岭溪禽', 10000, 100000, ?, ?, ?, ?, ?, 10, 0)`,
-      )
-      .run(over.base ?? 5, over.max ?? 100, over.stock ?? 40, over.cycle ?? 3, over.perBird ?? 20).lastInsertRowid,
-  );
+async function addProduct(over: { stock?: number; base?: number; max?: number; cycle?: number; perBird?: number } = {}): Promise<number> {
+  const { id } = await t.k
+    .insertInto('adopt_products')
+    .values({
+      product_name: '岭溪禽',
+      price_cents: 10000,
+      score_price_c: 100000,
+      base_num: over.base ?? 5,
+      max_num: over.max ?? 100,
+      stock: over.stock ?? 40,
+      cycle_time: over.cycle ?? 3,
+      self_score_c: over.perBird ?? 20,
+      team_rate: 10,
+      created_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 beforeEach(async () => {
   t = await makeApp();
-  seedLevels(t.db);
-  product = addProduct();
+  await seedLevels(t.k);
+  product = await addProduct();
 });
 afterEach(async () => {
   setClock(null);
   await t.close();
 });
 
-const scoreOf = (id: number) => (t.db.prepare('SELECT score_c FROM users WHERE id = ?').get(id) as { score_c: number }).score_c / 100;
-const stockOf = (id = product) => (t.db.prepare('SELECT stock FROM adopt_products WHERE id = ?').get(id) as { stock: number }).stock;
-const orderRow = (oid: number) =>
-  t.db.prepare('SELECT * FROM adopt_orders WHERE id = ?').get(oid) as { status: number; return_days: number; pay_time: number | null; score_held_c: number; all_self_score_c: number; all_team_score_c: number };
-const orderCount = () => (t.db.prepare('SELECT COUNT(*) AS n FROM adopt_orders').get() as { n: number }).n;
+const scoreOf = async (id: number) => (await t.k.selectFrom('users').select('score_c').where('id', '=', id).executeTakeFirstOrThrow()).score_c / 100;
+const stockOf = async (id = product) => (await t.k.selectFrom('adopt_products').select('stock').where('id', '=', id).executeTakeFirstOrThrow()).stock;
+const orderRow = (oid: number) => t.k.selectFrom('adopt_orders').selectAll().where('id', '=', oid).executeTakeFirstOrThrow();
+const orderCount = async () => (await t.k.selectFrom('adopt_orders').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
 
 /** `child` joins `parent`'s team the way a sign-up with an invitation code does. */
-function bind(child: number, parent: number) {
-  t.db.prepare('UPDATE users SET parent_user_id = ? WHERE id = ?').run(parent, child);
-  countBind(t.db, child);
+async function bind(child: number, parent: number) {
+  await t.k.transaction().execute(async (q) => {
+    await q.updateTable('users').set({ parent_user_id: parent }).where('id', '=', child).execute();
+    await countBindK(q, child);
+  });
 }
 
 async function buy(token: string, lots: number, payment = 'score', id = product) {
@@ -84,12 +94,12 @@ describe('buying', () => {
     const r = await t.call('adopt.comfirmAdopt', { product_id: product, number: 1, payment: 'score', ...over }, m.token);
     expect(r.code).toBe(0);
     expect(r.msg).toContain(msg);
-    expect(orderCount()).toBe(0);
-    expect(stockOf()).toBe(40);
+    expect(await orderCount()).toBe(0);
+    expect(await stockOf()).toBe(40);
   });
 
   it('keeps a purchase within max', async () => {
-    const p = addProduct({ base: 5, max: 10, stock: 100 });
+    const p = await addProduct({ base: 5, max: 10, stock: 100 });
     const m = await createMember(t.k);
     expect((await t.call('adopt.comfirmAdopt', { product_id: p, number: 3, payment: 'wechat' }, m.token)).msg).toContain('单次最多购买10');
   });
@@ -98,8 +108,8 @@ describe('buying', () => {
     const [a, b] = [await createMember(t.k), await createMember(t.k)];
     const replies = await Promise.all([a, b].map((m) => t.call('adopt.comfirmAdopt', { product_id: product, number: 6, payment: 'wechat' }, m.token)));
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1]);
-    expect(stockOf()).toBe(10);
-    expect(orderCount()).toBe(1);
+    expect(await stockOf()).toBe(10);
+    expect(await orderCount()).toBe(1);
   });
 
   it('pays with points once however often the prepay is repeated, and starts the cycle once', async () => {
@@ -109,8 +119,8 @@ describe('buying', () => {
       const r = await t.call('money.adoptPay', { oid: o.oid, payment: 'score' }, m.token);
       expect(r.code).toBe(i === 0 ? 1 : 0);
     }
-    expect(scoreOf(m.id)).toBe(3000);
-    expect(orderRow(o.oid)).toMatchObject({ status: 1 });
+    expect(await scoreOf(m.id)).toBe(3000);
+    expect(await orderRow(o.oid)).toMatchObject({ status: 1 });
   });
 
   it('repeats a money prepay with the same payment and settles it through the payer once', async () => {
@@ -119,11 +129,11 @@ describe('buying', () => {
     const first = await t.call('money.adoptPay', { oid: o.oid, payment: 'combination' }, m.token);
     const again = await t.call('money.adoptPay', { oid: o.oid, payment: 'combination' }, m.token);
     expect(again.data.orderNo).toBe(first.data.orderNo);
-    expect(scoreOf(m.id)).toBe(4000);
+    expect(await scoreOf(m.id)).toBe(4000);
     expect((await t.call('money.adoptPay', { oid: o.oid, payment: 'wechat' }, m.token)).msg).toBe('支付方式与订单不符');
     await settlePayment(t.app.k, first.data.orderNo!, 'paid');
     expect((await settlePayment(t.app.k, first.data.orderNo!, 'paid')).changed).toBe(false);
-    expect(orderRow(o.oid).status).toBe(1);
+    expect((await orderRow(o.oid)).status).toBe(1);
     expect((await t.call('money.adoptPay', { oid: o.oid, payment: 'combination' }, m.token)).msg).toBe('订单已支付');
   });
 
@@ -131,12 +141,12 @@ describe('buying', () => {
     const m = await createMember(t.k, { score: 5000 });
     const o = await buy(m.token, 2, 'combination');
     await t.call('money.adoptPay', { oid: o.oid, payment: 'combination' }, m.token);
-    expect([stockOf(), scoreOf(m.id)]).toEqual([30, 4000]);
+    expect([await stockOf(), await scoreOf(m.id)]).toEqual([30, 4000]);
     const at = now() + 16 * 60;
     setClock(() => at * 1000);
     expect(await expireDueAdoptOrders(t.app.k)).toBe(1);
     expect(await expireDueAdoptOrders(t.app.k)).toBe(0);
-    expect([stockOf(), scoreOf(m.id), orderRow(o.oid).status]).toEqual([40, 5000, -1]);
+    expect([await stockOf(), await scoreOf(m.id), (await orderRow(o.oid)).status]).toEqual([40, 5000, -1]);
     expect((await t.call('money.adoptPay', { oid: o.oid, payment: 'combination' }, m.token)).code).toBe(0);
   });
 
@@ -150,7 +160,7 @@ describe('buying', () => {
       const r = await t.call('adopt.comfirmAdopt', { product_id: product, number: 2, payment }, m.token);
       expect([r.code, r.msg]).toEqual([0, '积分不足']);
     }
-    expect([orderCount(), stockOf(), scoreOf(m.id)]).toEqual([0, 40, score]);
+    expect([await orderCount(), await stockOf(), await scoreOf(m.id)]).toEqual([0, 40, score]);
     expect((await t.call('adopt.comfirmAdopt', { product_id: product, number: 1, payment }, m.token)).code).toBe(1);
   });
 
@@ -162,14 +172,14 @@ describe('buying', () => {
     expect(list.data.lst[0]).toMatchObject({ status: '待支付', payment: 'combination', real_price: '100.00', order_score: '1000' });
     expect(list.data.lst[0].expire_time).toBeGreaterThan(now());
     expect((await t.call('adopt.adoptOrderDetail', { id: o.oid }, m.token)).data).toMatchObject({ status: 0, expire_time: list.data.lst[0].expire_time });
-    expect([stockOf(), scoreOf(m.id)]).toEqual([30, 4000]);
+    expect([await stockOf(), await scoreOf(m.id)]).toEqual([30, 4000]);
 
     expect((await t.call('adopt.cancelOrder', { id: o.oid }, other.token)).msg).toBe('订单不存在');
     expect(await t.call('adopt.cancelOrder', { id: o.oid }, m.token)).toMatchObject({ code: 1, msg: '订单已取消' });
     expect(await t.call('adopt.cancelOrder', { id: o.oid }, m.token)).toMatchObject({ code: 0, msg: '订单已关闭' });
-    expect([stockOf(), scoreOf(m.id), orderRow(o.oid).status]).toEqual([40, 5000, -1]);
+    expect([await stockOf(), await scoreOf(m.id), (await orderRow(o.oid)).status]).toEqual([40, 5000, -1]);
     expect((await settlePayment(t.app.k, pay.data.orderNo!, 'paid')).changed).toBe(false);
-    expect(orderRow(o.oid).status).toBe(-1);
+    expect((await orderRow(o.oid)).status).toBe(-1);
 
     const paid = await buyPaid(m.token, 1);
     expect((await t.call('adopt.cancelOrder', { id: paid.oid }, m.token)).msg).toBe('订单已支付，不能取消');
@@ -186,12 +196,11 @@ describe('buying', () => {
 
 describe('shop strip', () => {
   it('shows the first four plain goods in the shop order, as every goods list shows them, to a guest too', async () => {
-    seedMall(t.db);
-    const want = t.db
-      .prepare('SELECT id FROM goods WHERE status = 1 AND is_adopt = 0 ORDER BY sort, id LIMIT 4')
-      .all()
-      .map((r) => Number((r as { id: number }).id));
-    const g = t.db.prepare('SELECT price_cents, score_c FROM goods WHERE id = ?').get(want[0]) as { price_cents: number; score_c: number };
+    await seedMall(t.k);
+    const want = (
+      await t.k.selectFrom('goods').select('id').where('status', '=', 1).where('is_adopt', '=', 0).orderBy('sort').orderBy('id').limit(4).execute()
+    ).map((r) => r.id);
+    const g = await t.k.selectFrom('goods').select(['price_cents', 'score_c']).where('id', '=', want[0]!).executeTakeFirstOrThrow();
     const r = await t.call('adopt.adoptShop', {});
     const rows = r.data as { id: number; price: string; score: string; is_adopt: number; can_buy: number }[];
     expect(rows.map((x) => x.id)).toEqual(want);
@@ -202,7 +211,7 @@ describe('shop strip', () => {
 describe('daily points', () => {
   it('pays a 3-day cycle day by day, once, catching up after downtime, with the team share', async () => {
     const [owner, inviter] = [await createMember(t.k, { score: 1000 }), await createMember(t.k)];
-    bind(owner.id, inviter.id);
+    await bind(owner.id, inviter.id);
     const day0 = chinaDayStart(now());
     setClock(() => (day0 + 3600) * 1000);
     const o = await buyPaid(owner.token, 1); // 5 birds × 0.2 points a day
@@ -214,16 +223,16 @@ describe('daily points', () => {
     at(9); // the server was down for a week
     expect(await accrueAdoptions(t.app.k)).toEqual({ days: 2, finished: 1 });
     expect(await accrueAdoptions(t.app.k)).toEqual({ days: 0, finished: 0 });
-    expect(orderRow(o.oid)).toMatchObject({ status: 2, return_days: 3, all_self_score_c: 300, all_team_score_c: 30 });
-    expect(scoreOf(owner.id)).toBe(3);
-    expect(scoreOf(inviter.id)).toBe(0.3);
+    expect(await orderRow(o.oid)).toMatchObject({ status: 2, return_days: 3, all_self_score_c: 300, all_team_score_c: 30 });
+    expect(await scoreOf(owner.id)).toBe(3);
+    expect(await scoreOf(inviter.id)).toBe(0.3);
     const list = await t.call('adopt.AdoptOrderLst', { limit: 10, page: 1, order_type: 2 }, owner.token);
     expect(list.data.lst[0]).toMatchObject({ status: '已完成', return_days: 3, remain_days: 0 });
   });
 
   it("statements name the accruals' order number and customer, and open them", async () => {
     const [owner, inviter] = [await createMember(t.k, { score: 1000, nickname: '湖畔小周' }), await createMember(t.k)];
-    bind(owner.id, inviter.id);
+    await bind(owner.id, inviter.id);
     const day0 = chinaDayStart(now());
     setClock(() => (day0 + 3600) * 1000);
     const o = await buyPaid(owner.token, 1);
@@ -254,8 +263,8 @@ describe('team', () => {
     const a = await createMember(t.k, { score: 10_000 });
     const b = await createMember(t.k, { score: 10_000 });
     const stranger = await createMember(t.k);
-    bind(a.id, boss.id);
-    bind(b.id, a.id);
+    await bind(a.id, boss.id);
+    await bind(b.id, a.id);
     return { boss, a, b, stranger };
   }
 
@@ -278,9 +287,14 @@ describe('team', () => {
     await buyPaid(b.token, 2);
     await buyPaid(b.token, 1);
     await buyPaid(a.token, 1);
-    const c = (id: number) => t.db.prepare('SELECT team_user_num, team_buyers, direct_buyers, team_birds, team_orders, self_birds FROM users WHERE id = ?').get(id);
-    expect(c(boss.id)).toEqual({ team_user_num: 2, team_buyers: 2, direct_buyers: 1, team_birds: 20, team_orders: 3, self_birds: 0 });
-    expect(c(a.id)).toEqual({ team_user_num: 1, team_buyers: 1, direct_buyers: 1, team_birds: 15, team_orders: 2, self_birds: 5 });
+    const c = (id: number) =>
+      t.k
+        .selectFrom('users')
+        .select(['team_user_num', 'team_buyers', 'direct_buyers', 'team_birds', 'team_orders', 'self_birds'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+    expect(await c(boss.id)).toEqual({ team_user_num: 2, team_buyers: 2, direct_buyers: 1, team_birds: 20, team_orders: 3, self_birds: 0 });
+    expect(await c(a.id)).toEqual({ team_user_num: 1, team_buyers: 1, direct_buyers: 1, team_birds: 15, team_orders: 2, self_birds: 5 });
     const num = await t.call('adopt.teamNum', {}, boss.token);
     expect(num.data).toMatchObject({ totalUserNum: 2, team: [{ id: a.id, team_user_num: 1, team_buy_num: 1 }] });
     const adoptAll = await t.call('adopt.teamAdopt', {}, boss.token);
@@ -295,8 +309,12 @@ describe('team', () => {
     const boss = await createMember(t.k);
     const ids: number[] = [];
     for (let i = 0; i < 51; i++) ids.push((await createMember(t.k)).id);
-    for (const id of ids) bind(id, boss.id);
-    t.db.prepare('UPDATE users SET show_mobile = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE parent_user_id = ?').run(ids[0], boss.id);
+    for (const id of ids) await bind(id, boss.id);
+    await t.k
+      .updateTable('users')
+      .set((e) => ({ show_mobile: e.case().when('id', '=', ids[0]!).then(1).else(0).end() }))
+      .where('parent_user_id', '=', boss.id)
+      .execute();
     for (const name of ['adopt.teamNum', 'adopt.teamOrder', 'adopt.teamAdopt'] as const) {
       const [one, two, three] = await Promise.all([1, 2, 3].map((page) => t.call(name, { page }, boss.token)));
       expect([one.data.team.length, one.data.last_page, two.data.team.length, two.data.last_page, three.data.team.length]).toEqual([50, 2, 1, 2, 0]);
@@ -313,35 +331,41 @@ describe('team', () => {
   it('masks phones unless shown, grants an ask at once or records it, and a second ask changes nothing', async () => {
     const { boss, a } = await team();
     const c = await createMember(t.k, { mobile: '13912345678' });
-    bind(c.id, boss.id);
+    await bind(c.id, boss.id);
     const phone = async (id: number) => (await t.call('adopt.teamNum', {}, boss.token)).data.team.find((r) => r.id === id)!;
-    t.db.prepare('UPDATE users SET show_mobile = 0 WHERE id = ?').run(c.id);
+    await t.k.updateTable('users').set({ show_mobile: 0 }).where('id', '=', c.id).execute();
     expect(await phone(c.id)).toMatchObject({ mobile: '139****5678', show_mobile: 0 });
     expect(await t.call('user.view_mobile', { id: c.id }, boss.token)).toMatchObject({ code: 1, msg: '操作成功' });
     expect(await phone(c.id)).toMatchObject({ mobile: '139****5678', show_mobile: 2 });
-    t.db.prepare('UPDATE users SET show_mobile = 2 WHERE id = ?').run(c.id);
+    await t.k.updateTable('users').set({ show_mobile: 2 }).where('id', '=', c.id).execute();
     await t.call('user.view_mobile', { id: c.id }, boss.token);
     expect((await phone(c.id)).show_mobile).toBe(2);
     // a member who lets whoever asks see it is shown at once
-    t.db.prepare('UPDATE users SET show_mobile = 2 WHERE id = ?').run(a.id);
+    await t.k.updateTable('users').set({ show_mobile: 2 }).where('id', '=', a.id).execute();
     await t.call('user.view_mobile', { id: a.id }, boss.token);
     expect(await phone(a.id)).toMatchObject({ mobile: a.mobile, show_mobile: 1 });
   });
 });
 
 describe('delivery', () => {
-  const address = (userId: number) =>
-    Number(t.db.prepare("INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, created_at, updated_at) VALUES (?, '阿岚', '13800000003', '浙江省', '杭州市', '西湖区', '北山街 88 号', 0, 0)").run(userId).lastInsertRowid);
+  const address = async (userId: number) =>
+    (
+      await t.k
+        .insertInto('addresses')
+        .values({ user_id: userId, consignee: '阿岚', phone: '13800000003', province_name: '浙江省', city_name: '杭州市', area_name: '西湖区', address: '北山街 88 号', created_at: 0, updated_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
 
   it('ships a paid order once to an own address; refuses others and a team reader sees no contact', async () => {
     const boss = await createMember(t.k);
     const m = await createMember(t.k, { score: 5000 });
-    bind(m.id, boss.id);
+    await bind(m.id, boss.id);
     // another payment kind: an identical submission would be the same order
     const unpaid = await buy(m.token, 1, 'wechat');
     const o = await buyPaid(m.token, 1);
-    const mine = address(m.id);
-    const theirs = address(boss.id);
+    const mine = await address(m.id);
+    const theirs = await address(boss.id);
     expect((await t.call('adopt.applyShip', { id: unpaid.oid, address_id: mine }, m.token)).msg).toBe('订单未支付');
     expect((await t.call('adopt.applyShip', { id: o.oid, address_id: theirs }, m.token)).msg).toBe('收货地址不存在');
     expect((await t.call('adopt.applyShip', { id: o.oid, address_id: mine }, boss.token)).msg).toBe('订单不存在');

@@ -9,16 +9,16 @@ import {
   orderListRow,
   points,
   type AdoptOrderRow,
-} from '../../lib/adopt';
-import { findMemberAddress } from '../../lib/addresses';
-import { inTeam, requireTeamCustomer } from '../../lib/team';
-import { yuan } from '../../lib/stores';
+  type AdoptProductRow,
+} from '../../domain/adopt/adopt';
+import { findMemberAddress } from '../../domain/accounts/addresses';
+import { inTeam, requireTeamCustomer } from '../../domain/accounts/team';
+import { yuan } from '../../domain/stores/stores';
 import { chinaTimeText } from '../../lib/time';
-import { likeText } from './products';
+import { likeText } from '../../lib/nameSearch';
 import { countOf, lastPage } from '../../lib/paged';
 
-type ListRow = AdoptOrderRow & { product_img: string; cate_name: string };
-type Row = ListRow & { goods_id: number | null; base_num: number };
+type Row = AdoptOrderRow & Pick<AdoptProductRow, 'product_img' | 'cate_name' | 'goods_id' | 'base_num'>;
 
 /** One page of a member's adoption orders, newest first, in the order of the (user, id) index. */
 async function orderPage(
@@ -40,23 +40,23 @@ async function orderPage(
   const kw = (p.keywords ?? '').trim();
   if (kw) q = q.where(sql<boolean>`(o.product_name LIKE ${likeText(kw)} ESCAPE '\\' OR o.order_id = ${kw})`);
   const [rows, total] = await Promise.all([
-    q.orderBy('o.id', 'desc').limit(p.limit).offset((p.page - 1) * p.limit).execute() as Promise<ListRow[]>,
+    q.orderBy('o.id', 'desc').limit(p.limit).offset((p.page - 1) * p.limit).execute(),
     countOf(k, q),
   ]);
   return { lst: rows.map(orderListRow), last_page: lastPage(total, p.limit) };
 }
 
 async function loadOrder(k: Kdb, id: number): Promise<Row | undefined> {
-  return (await k
+  return k
     .selectFrom('adopt_orders as o')
     .innerJoin('adopt_products as p', 'p.id', 'o.product_id')
     .selectAll('o')
     .select(['p.product_img', 'p.cate_name', 'p.goods_id', 'p.base_num'])
     .where('o.id', '=', id)
-    .executeTakeFirst()) as Row | undefined;
+    .executeTakeFirst();
 }
 
-const canGet = (o: Row) => Number(Number(o.is_assign) === 0 && (Number(o.status) === ADOPT_STATUS.running || Number(o.status) === ADOPT_STATUS.finished));
+const canGet = (o: Row) => Number(o.is_assign === 0 && (o.status === ADOPT_STATUS.running || o.status === ADOPT_STATUS.finished));
 
 export default defineRoutes('adopt', {
   'adopt.AdoptOrderLst': async (p, { k, member }) => {
@@ -69,7 +69,7 @@ export default defineRoutes('adopt', {
       .where('status', '>=', 0)
       .groupBy('status')
       .execute();
-    const n = (s: number) => Number(counts.find((c) => Number(c.status) === s)?.n ?? 0);
+    const n = (s: number) => Number(counts.find((c) => c.status === s)?.n ?? 0);
     return { ...page, tj: [n(0) + n(1) + n(2), n(1), n(2)] };
   },
 
@@ -80,9 +80,9 @@ export default defineRoutes('adopt', {
 
   'adopt.adoptOrderDetail': async (p, { k, member }) => {
     const o = await loadOrder(k, p.id);
-    const own = o && Number(o.user_id) === member.id;
+    const own = o && o.user_id === member.id;
     // a customer's paid order is readable by the team above, without the delivery contact
-    if (!o || (!own && (Number(o.status) <= 0 || !(await inTeam(k, member.id, Number(o.user_id)))))) return fail('订单不存在');
+    if (!o || (!own && (o.status <= 0 || !(await inTeam(k, member.id, o.user_id))))) return fail('订单不存在');
     const row = orderListRow(o);
     return {
       oid: row.oid,
@@ -95,22 +95,22 @@ export default defineRoutes('adopt', {
       return_days: row.return_days,
       remain_days: row.remain_days,
       order_id: o.order_id,
-      pay_time: o.pay_time ? chinaTimeText(Number(o.pay_time)) : '',
-      end_time: o.end_time ? chinaTimeText(Number(o.end_time)) : '',
-      paytime: o.pay_time ? chinaTimeText(Number(o.pay_time)) : '',
-      payment: o.payment,
-      status: Number(o.status),
-      order_score: points(Number(o.score_c)),
-      real_price: yuan(Number(o.price_cents)),
-      is_assign: Number(o.is_assign),
+      pay_time: o.pay_time ? chinaTimeText(o.pay_time) : '',
+      end_time: o.end_time ? chinaTimeText(o.end_time) : '',
+      paytime: o.pay_time ? chinaTimeText(o.pay_time) : '',
+      payment: row.payment,
+      status: o.status,
+      order_score: points(o.score_c),
+      real_price: yuan(o.price_cents),
+      is_assign: o.is_assign,
       real_name: own ? o.ship_name : '',
       mobile: own ? o.ship_mobile : '',
       address: own ? o.ship_address : '',
-      ship_num: Number(o.ship_num),
-      ship_status: Number(o.ship_status),
+      ship_num: o.ship_num,
+      ship_status: o.ship_status,
       ship_no: o.ship_no,
       can_get: own ? canGet(o) : 0,
-      can_ship: Number(o.lots),
+      can_ship: o.lots,
       expire_time: row.expire_time,
     };
   },
@@ -123,13 +123,13 @@ export default defineRoutes('adopt', {
     }
     const o = await findOwnOrder(k, member.id, p.id);
     if (!o) return fail('订单不存在');
-    return fail(Number(o.status) === ADOPT_STATUS.closed ? '订单已关闭' : '订单已支付，不能取消');
+    return fail(o.status === ADOPT_STATUS.closed ? '订单已关闭' : '订单已支付，不能取消');
   },
 
   'adopt.applyShip': async (p, { k, member, setMsg }) => {
     const o = await loadOrder(k, p.id);
-    if (!o || Number(o.user_id) !== member.id) return fail('订单不存在');
-    if (!canGet(o)) return fail(Number(o.is_assign) ? '已申请发货' : '订单未支付');
+    if (!o || o.user_id !== member.id) return fail('订单不存在');
+    if (!canGet(o)) return fail(o.is_assign ? '已申请发货' : '订单未支付');
     const a = await findMemberAddress(k, member.id, p.address_id);
     if (!a) return fail('收货地址不存在');
     const moved = await sql`UPDATE adopt_orders SET is_assign = 1, ship_name = ${a.consignee}, ship_mobile = ${a.phone},

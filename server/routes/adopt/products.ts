@@ -1,23 +1,21 @@
 import { sql } from 'kysely';
 import { defineRoutes, fail } from '../../lib/api';
-import { checkLots, createAdoptOrder, expireMemberAdoptOrders, findProduct, payOptions, type AdoptProductRow } from '../../lib/adopt';
-import { GOODS_ROW_COLUMNS, toGoodsRow, type GoodsRowDb } from '../../lib/goods';
-import { pointsText } from '../../lib/statements';
-import { yuan } from '../../lib/stores';
+import { checkLots, createAdoptOrder, expireMemberAdoptOrders, findProduct, payOptions, type AdoptProductRow } from '../../domain/adopt/adopt';
+import { GOODS_ROW_COLUMNS, toGoodsRow, type GoodsRowDb } from '../../domain/mall/goods';
+import { pointsText } from '../../domain/accounts/statements';
+import { yuan } from '../../domain/stores/stores';
 import { countOf, lastPage } from '../../lib/paged';
+import { likeText } from '../../lib/nameSearch';
 
 const productRow = (p: AdoptProductRow) => ({
-  product_id: Number(p.id),
+  product_id: p.id,
   product_img: p.product_img,
   product_name: p.product_name,
-  product_price: yuan(Number(p.price_cents)),
-  sales: Number(p.sales),
-  stock: Number(p.stock),
+  product_price: yuan(p.price_cents),
+  sales: p.sales,
+  stock: p.stock,
   unit: p.unit,
 });
-
-/** Escapes LIKE wildcards so a search for "%" finds a percent sign. */
-export const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export default defineRoutes('adopt', {
   'adopt.adoptProductLst': async (p, { k }) => {
@@ -26,7 +24,7 @@ export default defineRoutes('adopt', {
     if (kw) q = q.where(sql<boolean>`product_name LIKE ${likeText(kw)} ESCAPE '\\'`);
     // the adoption products are a short list: counted for the last page
     const [rows, total] = await Promise.all([
-      q.orderBy('sort').orderBy('id').limit(p.limit).offset((p.page - 1) * p.limit).execute() as Promise<AdoptProductRow[]>,
+      q.orderBy('sort').orderBy('id').limit(p.limit).offset((p.page - 1) * p.limit).execute(),
       countOf(k, q),
     ]);
     return { lst: rows.map(productRow), last_page: lastPage(total, p.limit) };
@@ -41,15 +39,15 @@ export default defineRoutes('adopt', {
 
   'adopt.adoptProductDetail': async (p, { k }) => {
     const row = await findProduct(k, p.product_id);
-    if (!row || Number(row.status) !== 1) return fail('产品不存在');
-    return { ...productRow(row), base_num: Number(row.base_num), max: Number(row.max_num) || undefined, desc: row.description };
+    if (!row || row.status !== 1) return fail('产品不存在');
+    return { ...productRow(row), base_num: row.base_num, max: row.max_num || undefined, desc: row.description };
   },
 
   'adopt.adoptPay': async (p, { k, member }) => {
     const row = checkLots(await findProduct(k, p.product_id), p.number);
     const u = await k.selectFrom('users').select('score_c').where('id', '=', member.id).executeTakeFirstOrThrow();
     // the balance beside the prices, in the two decimals of every points figure
-    return { data: payOptions(row, p.number), score: pointsText(Number(u.score_c)) };
+    return { data: payOptions(row, p.number), score: pointsText(u.score_c) };
   },
 
   'adopt.comfirmAdopt': async (p, { k, member }) => {

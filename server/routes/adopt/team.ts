@@ -1,47 +1,36 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Kdb } from '../../db/kdb';
+import type { UsersTable } from '../../db/tables';
 import { defineRoutes } from '../../lib/api';
-import { leftFor, type LevelRow } from '../../lib/levels';
-import { requireTeamCustomer } from '../../lib/team';
+import { leftFor, type LevelRow } from '../../domain/accounts/levels';
+import { requireTeamCustomer } from '../../domain/accounts/team';
 
 /** Direct customers on one page of a team list. */
 export const TEAM_PAGE_SIZE = 50;
 
-interface PersonRow {
-  id: number;
-  real_name: string;
-  nickname: string;
-  mobile: string;
-  avatar: string;
-  level: number;
-  team_user_num: number;
-  team_buyers: number;
-  direct_buyers: number;
-  team_birds: number;
-  team_orders: number;
-  self_birds: number;
-  show_mobile: number;
-  view_status: number | null;
-}
+type PersonRow = Pick<
+  Selectable<UsersTable>,
+  'id' | 'real_name' | 'nickname' | 'mobile' | 'avatar' | 'level' | 'team_user_num' | 'team_buyers' | 'direct_buyers' | 'team_birds' | 'team_orders' | 'self_birds' | 'show_mobile'
+> & { view_status: number | null };
 
 export const maskMobile = (m: string) => (m.length >= 7 ? `${m.slice(0, 3)}****${m.slice(-4)}` : m ? '****' : '');
 
 /** 1: the viewer may see the phone; 2: asked and waiting; 0: may ask. */
 export const showMobile = (r: Pick<PersonRow, 'show_mobile' | 'view_status'>) =>
-  Number(r.show_mobile) === 1 || Number(r.view_status) === 1 ? 1 : Number(r.view_status) === 2 ? 2 : 0;
+  r.show_mobile === 1 || r.view_status === 1 ? 1 : r.view_status === 2 ? 2 : 0;
 
 const PERSON = ['u.id', 'u.real_name', 'u.nickname', 'u.mobile', 'u.avatar', 'u.level', 'u.team_user_num', 'u.team_buyers', 'u.direct_buyers', 'u.team_birds', 'u.team_orders', 'u.self_birds', 'u.show_mobile'] as const;
 
 async function levels(k: Kdb) {
-  const rows = (await k.selectFrom('levels').selectAll().orderBy('level').execute()) as LevelRow[];
+  const rows = await k.selectFrom('levels').selectAll().orderBy('level').execute();
   return {
-    name: (level: number) => rows.find((l) => Number(l.level) === Number(level))?.name ?? '',
-    next: (level: number) => rows.find((l) => Number(l.level) > Number(level)),
+    name: (level: number) => rows.find((l) => l.level === level)?.name ?? '',
+    next: (level: number) => rows.find((l) => l.level > level),
   };
 }
 
 async function me(k: Kdb, id: number) {
-  return (await k.selectFrom('users as u').select(PERSON).where('u.id', '=', id).executeTakeFirstOrThrow()) as PersonRow;
+  return k.selectFrom('users as u').select(PERSON).where('u.id', '=', id).executeTakeFirstOrThrow();
 }
 
 /**
@@ -57,13 +46,13 @@ async function directCustomers(k: Kdb, viewerId: number, page = 1) {
     .orderBy('id')
     .limit(TEAM_PAGE_SIZE + 1)
     .offset((page - 1) * TEAM_PAGE_SIZE);
-  const rows = (await k
+  const rows = await k
     .selectFrom('users as u')
     .leftJoin('mobile_views as v', (j) => j.onRef('v.customer_id', '=', 'u.id').on('v.viewer_id', '=', viewerId))
     .select([...PERSON, 'v.status as view_status'])
     .where('u.id', 'in', ids)
     .orderBy('u.id')
-    .execute()) as PersonRow[];
+    .execute();
   const team = rows.slice(0, TEAM_PAGE_SIZE).map((r) => {
     const show = showMobile(r);
     return { r, show, mobile: show === 1 ? r.mobile : maskMobile(r.mobile) };
@@ -73,7 +62,7 @@ async function directCustomers(k: Kdb, viewerId: number, page = 1) {
 
 /** What every team list tells of a customer. */
 const customerOut = ({ r, show, mobile }: { r: PersonRow; show: number; mobile: string }, levelName: (l: number) => string) => ({
-  id: Number(r.id),
+  id: r.id,
   real_name: r.real_name,
   nickname: r.nickname,
   level_name: levelName(r.level),
@@ -84,12 +73,12 @@ const customerOut = ({ r, show, mobile }: { r: PersonRow; show: number; mobile: 
 const nextLevelOut = (l: LevelRow | undefined) =>
   l
     ? {
-        level: Number(l.level),
+        level: l.level,
         level_name: l.name,
-        recommend_adopt_num: Number(l.recommend_adopt_num),
-        team_adopt_user_num: Number(l.team_adopt_user_num),
-        team_adopt_num: Number(l.team_adopt_num),
-        is_other: Number(l.is_other),
+        recommend_adopt_num: l.recommend_adopt_num,
+        team_adopt_user_num: l.team_adopt_user_num,
+        team_adopt_num: l.team_adopt_num,
+        is_other: l.is_other,
       }
     : null;
 
@@ -99,7 +88,7 @@ export default defineRoutes('adopt', {
     const [lv, self, { team, last_page }] = await Promise.all([levels(k), me(k, member.id), directCustomers(k, member.id, p.page)]);
     const next = lv.next(self.level);
     return {
-      totalUserNum: Number(self.team_user_num),
+      totalUserNum: self.team_user_num,
       next_level: nextLevelOut(next),
       left_user_num: leftFor(self, next).users,
       user_level: lv.name(self.level),
@@ -108,8 +97,8 @@ export default defineRoutes('adopt', {
         const own = lv.next(c.r.level);
         return {
           ...customerOut(c, lv.name),
-          team_user_num: Number(c.r.team_user_num),
-          team_buy_num: Number(c.r.team_buyers),
+          team_user_num: c.r.team_user_num,
+          team_buy_num: c.r.team_buyers,
           next_level_name: own?.name ?? '',
           left_buy_num: leftFor(c.r, own).users,
         };
@@ -120,18 +109,18 @@ export default defineRoutes('adopt', {
   'adopt.teamOrder': async (p, { k, member }) => {
     const [lv, self, { team, last_page }] = await Promise.all([levels(k), me(k, member.id), directCustomers(k, member.id, p.page)]);
     return {
-      totalOrderNum: Number(self.team_orders),
+      totalOrderNum: self.team_orders,
       user_level: lv.name(self.level),
       last_page,
       team: team.map(({ r, mobile, show }) => ({
-        id: Number(r.id),
+        id: r.id,
         real_name: r.real_name,
         nickname: r.nickname,
         mobile,
         show_mobile: show,
         // the department is the customer and everyone below
-        team_user_num: Number(r.team_user_num) + 1,
-        total_order_num: Number(r.self_birds) + Number(r.team_birds),
+        team_user_num: r.team_user_num + 1,
+        total_order_num: r.self_birds + r.team_birds,
       })),
     };
   },
@@ -140,9 +129,9 @@ export default defineRoutes('adopt', {
     const [lv, self, { team, last_page }] = await Promise.all([levels(k), me(k, member.id), directCustomers(k, member.id, p.page)]);
     const next = lv.next(self.level);
     return {
-      total: Number(self.self_birds) + Number(self.team_birds),
-      totalAdoptNum: Number(self.team_birds),
-      selfAdoptNum: Number(self.self_birds),
+      total: self.self_birds + self.team_birds,
+      totalAdoptNum: self.team_birds,
+      selfAdoptNum: self.self_birds,
       next_level: nextLevelOut(next),
       left_adopt_num: leftFor(self, next).birds,
       last_page,
@@ -150,9 +139,9 @@ export default defineRoutes('adopt', {
         const own = lv.next(c.r.level);
         return {
           ...customerOut(c, lv.name),
-          my_adopt_num: Number(c.r.self_birds),
-          team_person_num: Number(c.r.team_birds),
-          team_num: Number(c.r.self_birds) + Number(c.r.team_birds),
+          my_adopt_num: c.r.self_birds,
+          team_person_num: c.r.team_birds,
+          team_num: c.r.self_birds + c.r.team_birds,
           next_level_name: own?.name ?? '',
           left_team_num: leftFor(c.r, own).birds,
         };
@@ -163,12 +152,12 @@ export default defineRoutes('adopt', {
   'adopt.teamPrinces': async (p, { k, member }) => {
     const id = await requireTeamCustomer(k, member.id, p.id);
     const lv = await levels(k);
-    const c = (await k
+    const c = await k
       .selectFrom('users as u')
       .leftJoin('mobile_views as v', (j) => j.onRef('v.customer_id', '=', 'u.id').on('v.viewer_id', '=', member.id))
       .select([...PERSON, 'v.status as view_status'])
       .where('u.id', '=', id)
-      .executeTakeFirstOrThrow()) as PersonRow;
+      .executeTakeFirstOrThrow();
     const sums = await k
       .selectFrom('adopt_orders')
       .select(['status', sql<number>`COALESCE(SUM(real_number), 0)`.as('n')])
@@ -176,9 +165,9 @@ export default defineRoutes('adopt', {
       .where('status', '>', 0)
       .groupBy('status')
       .execute();
-    const n = (s: number) => Number(sums.find((r) => Number(r.status) === s)?.n ?? 0);
+    const n = (s: number) => Number(sums.find((r) => r.status === s)?.n ?? 0);
     return {
-      totalUserNum: Number(c.team_user_num),
+      totalUserNum: c.team_user_num,
       user_info: {
         avatar: c.avatar,
         real_name: c.real_name,

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMember, makeApp, TEST_PG_URL, type TestApp } from '../../test/helper';
 import { seedMall } from '../../db/seed';
-import type { CategoryNode } from '../../../src/api/catalog/category';
-import { sql } from 'kysely';
+import type { CategoryNode } from '../../../src/contract/catalog/category';
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import type { Database } from '../../db/tables';
 import { COMMON_HITS, isCommonSearch, nameFilter, SEARCH_COUNT_AHEAD, searchTerms } from '../../lib/nameSearch';
 
 let t: TestApp;
@@ -11,7 +12,7 @@ const byName = (list: CategoryNode[], name: string) => list.find((c) => c.name =
 
 beforeAll(async () => {
   t = await makeApp();
-  seedMall(t.db);
+  await seedMall(t.k);
   tree = (await t.call('category.getCat')).data;
 });
 afterAll(() => t.close());
@@ -109,17 +110,24 @@ describe('goods.lists', () => {
 
   it('every list names its last page, in a category of each level, in all goods and in a search, and follows changes', async () => {
     const grains = byName(tree[2].children, '米面杂粮');
-    const leafOf = (parent: number) => t.db.prepare('SELECT id FROM mall_categories WHERE parent_id = ? ORDER BY id LIMIT 1').get(parent) as { id: number };
-    const leaf = leafOf(grains.id);
-    const count = (where: string, ...args: unknown[]) =>
-      Number((t.db.prepare(`SELECT COUNT(*) AS n FROM goods WHERE status = 1 AND ${where}`).get(...args) as { n: number }).n);
+    const leafOf = (parent: number) =>
+      t.k.selectFrom('mall_categories').select('id').where('parent_id', '=', parent).orderBy('id').limit(1).executeTakeFirstOrThrow();
+    const leaf = await leafOf(grains.id);
+    const count = async (filter?: (e: ExpressionBuilder<Database, 'goods'>) => Expression<SqlBool>) => {
+      let q = t.k.selectFrom('goods').select((e) => e.fn.countAll<number>().as('n')).where('status', '=', 1);
+      if (filter) q = q.where(filter);
+      return (await q.executeTakeFirstOrThrow()).n;
+    };
     const cases: [Record<string, unknown>, number][] = [
-      [{}, count('1 = 1')],
-      [{ category_id: tree[2].id }, count('cat1_id = ?', tree[2].id)],
-      [{ category_id: grains.id }, count('cat2_id = ?', grains.id)],
-      [{ category_id: leaf.id }, count('category_id = ?', leaf.id)],
+      [{}, await count()],
+      [{ category_id: tree[2].id }, await count((e) => e('cat1_id', '=', tree[2].id))],
+      [{ category_id: grains.id }, await count((e) => e('cat2_id', '=', grains.id))],
+      [{ category_id: leaf.id }, await count((e) => e('category_id', '=', leaf.id))],
       [{ keywords: '西湖' }, 3],
-      [{ category_id: grains.id, keywords: '米' }, count("cat2_id = ? AND (title LIKE '%米%' OR subtitle LIKE '%米%')", grains.id)],
+      [
+        { category_id: grains.id, keywords: '米' },
+        await count((e) => e.and([e('cat2_id', '=', grains.id), e.or([e('title', 'like', '%米%'), e('subtitle', 'like', '%米%')])])),
+      ],
     ];
     for (const [params, total] of cases) {
       for (const per_page of [10, 7]) {
@@ -129,14 +137,14 @@ describe('goods.lists', () => {
     }
     // the kept counts follow a goods taken off sale, put back and moved
     const id = (await list({ category_id: leaf.id, per_page: 1 })).data.data[0].id;
-    const other = leafOf(byName(tree[0].children, '茶叶冲饮').id).id;
+    const { id: other } = await leafOf(byName(tree[0].children, '茶叶冲饮').id);
     const totals = async () => Promise.all([{}, { category_id: leaf.id }, { category_id: grains.id }, { category_id: other }].map(async (p) => Number((await list({ ...p, per_page: 100 })).data.total)));
     const before = await totals();
-    t.db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(id);
+    await t.k.updateTable('goods').set({ status: 0 }).where('id', '=', id).execute();
     expect(await totals()).toEqual([before[0] - 1, before[1] - 1, before[2] - 1, before[3]]);
-    t.db.prepare('UPDATE goods SET status = 1, category_id = ? WHERE id = ?').run(other, id);
+    await t.k.updateTable('goods').set({ status: 1, category_id: other }).where('id', '=', id).execute();
     expect(await totals()).toEqual([before[0], before[1] - 1, before[2] - 1, before[3] + 1]);
-    t.db.prepare('UPDATE goods SET category_id = ? WHERE id = ?').run(leaf.id, id);
+    await t.k.updateTable('goods').set({ category_id: leaf.id }).where('id', '=', id).execute();
     expect(await totals()).toEqual(before);
   });
 
@@ -177,7 +185,7 @@ describe('goods.lists', () => {
 
   it('the name index follows renamed goods', async () => {
     const id = (await list({ keywords: '九曲红梅' })).data.data[0].id;
-    t.db.prepare("UPDATE goods SET title = '九曲乌龙 100g' WHERE id = ?").run(id);
+    await t.k.updateTable('goods').set({ title: '九曲乌龙 100g' }).where('id', '=', id).execute();
     expect((await list({ keywords: '九曲红梅' })).data.data).toEqual([]);
     expect((await list({ keywords: '乌龙' })).data.data.map((g) => g.id)).toEqual([id]);
     expect((await list({ keywords: '乌龙100' })).data.data.map((g) => g.id)).toEqual([id]);
@@ -207,12 +215,20 @@ it('a common search checks rows one by one and keeps the same rows as the index 
 it('a search for a term most goods hold counts a look-ahead past its page; a rarer one names its last page', async () => {
   const own = await makeApp();
   try {
-    own.db.prepare("INSERT INTO mall_categories (id, parent_id, name) VALUES (1, 0, '一级'), (2, 1, '二级'), (3, 2, '三级')").run();
-    const goods = own.db.prepare("INSERT INTO goods (category_id, title, subtitle, price_cents, created_at) VALUES (3, ?, '', 100, 0)");
+    await own.k
+      .insertInto('mall_categories')
+      .values([
+        { id: 1, parent_id: 0, name: '一级' },
+        { id: 2, parent_id: 1, name: '二级' },
+        { id: 3, parent_id: 2, name: '三级' },
+      ])
+      .execute();
     const count = COMMON_HITS + 50;
-    own.db.transaction(() => {
-      for (let i = 0; i < count; i++) goods.run(i % 10 === 0 ? `特选好物${i}` : `好物${i}`);
-    })();
+    const title = (i: number) => (i % 10 === 0 ? `特选好物${i}` : `好物${i}`);
+    await own.k
+      .insertInto('goods')
+      .values(Array.from({ length: count }, (_, i) => ({ category_id: 3, title: title(i), subtitle: '', price_cents: 100, created_at: 0 })))
+      .execute();
     for (const page of [1, 3]) {
       const r = (await own.call('goods.lists', { page, keywords: '好物' })).data;
       expect([r.data.length, r.last_page]).toEqual([10, page - 1 + SEARCH_COUNT_AHEAD / 10]);

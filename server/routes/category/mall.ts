@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
-import type { CategoryGoods, CategoryNode } from '../../../src/api/catalog/category';
+import type { CategoryGoods, CategoryNode } from '../../../src/contract/catalog/category';
 import { defineRoutes, fail } from '../../lib/api';
-import { GOODS_ROW_COLUMNS, toGoodsRow, type GoodsRowDb } from '../../lib/goods';
+import { GOODS_ROW_COLUMNS, toGoodsRow, type GoodsRowDb } from '../../domain/mall/goods';
 import type { Kdb } from '../../db/kdb';
 
 /** Most goods one section of the mall tab shows. */

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { defineRoutes } from '../../lib/api';
-import { AGENT_LEVEL } from '../../lib/agents';
+import { AGENT_LEVEL } from '../../domain/commissions/agents';
 
 
 export default defineRoutes('commission', {

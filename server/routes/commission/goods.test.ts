@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createMember, type TestApp } from '../../test/helper';
 import { orderWorld } from '../../test/orderWorld';
@@ -12,7 +11,11 @@ afterAll(() => t.close());
 
 it('offers the mall goods with the points the shop’s rate gives, leaving out adoption and points goods', async () => {
   const m = await createMember(t.k);
-  await sql`INSERT INTO shop_config (key, value) VALUES ('commission', '{"percent":10}') ON CONFLICT (key) DO UPDATE SET value = excluded.value`.execute(t.k);
+  await t.k
+    .insertInto('shop_config')
+    .values({ key: 'commission', value: '{"percent":10}' })
+    .onConflict((c) => c.column('key').doUpdateSet((e) => ({ value: e.ref('excluded.value') })))
+    .execute();
   await t.k.updateTable('goods').set({ is_adopt: 1 }).where('id', '=', g[1]!).execute();
   await t.k.updateTable('goods').set({ is_score: 1 }).where('id', '=', g[2]!).execute();
   const all = [];

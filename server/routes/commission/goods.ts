@@ -1,6 +1,6 @@
 import { defineRoutes } from '../../lib/api';
-import { commissionPercent } from '../../lib/commission';
-import { points, toGoodsRow, type GoodsRowDb } from '../../lib/goods';
+import { commissionPercent } from '../../domain/commissions/commission';
+import { points, toGoodsRow, type GoodsRowDb } from '../../domain/mall/goods';
 import { countOf, paged } from '../../lib/paged';
 
 const PAGE_SIZE = 10;

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
-import type { CommissionRow, CommissionStatus } from '../../../src/api/catalog/commission';
+import type { CommissionRow, CommissionStatus } from '../../../src/contract/catalog/commission';
 import { defineRoutes, fail } from '../../lib/api';
 import { daySpan } from '../../lib/range';
-import { pointsText } from '../../lib/statements';
+import { pointsText } from '../../domain/accounts/statements';
 import { absoluteUrl } from '../../lib/urls';
 
 export default defineRoutes('commission', {

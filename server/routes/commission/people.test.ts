@@ -5,7 +5,7 @@ import { seedLevels } from '../../db/seed';
 let t: TestApp;
 beforeEach(async () => {
   t = await makeApp();
-  seedLevels(t.db);
+  await seedLevels(t.k);
 });
 afterEach(() => t.close());
 
@@ -34,7 +34,7 @@ it('lists who opened the member\'s shares, and only those', async () => {
 });
 
 it('takes one waiting application, refuses an agent, and approval makes the member an agent', async () => {
-  const { reviewAgentApply } = await import('../../lib/agents');
+  const { reviewAgentApply } = await import('../../domain/commissions/agents');
   const m = await createMember(t.k, { level: 1 });
   const form = { real_name: '林小暖', mobile: '13800000001', reason: '想推广岭溪禽' };
   const twice = await Promise.all([t.call('commission.apply', form, m.token), t.call('commission.apply', form, m.token)]);

@@ -2,7 +2,7 @@ import { sql, type Expression } from 'kysely';
 import type { Kdb } from '../../db/kdb';
 import { chinaMonthStart, dayAndMonth, now } from '../../lib/time';
 import { defineRoutes } from '../../lib/api';
-import { AGENT_LEVEL, applyForAgent, latestAgentApply } from '../../lib/agents';
+import { AGENT_LEVEL, applyForAgent, latestAgentApply } from '../../domain/commissions/agents';
 import { countOf, paged } from '../../lib/paged';
 
 const PAGE_SIZE = 10;
@@ -25,7 +25,7 @@ async function pageOf<R>(
 
 const levelNames = async (k: Kdb) => {
   const rows = await k.selectFrom('levels').select(['level', 'name']).execute();
-  return (level: number) => String(rows.find((l) => Number(l.level) === Number(level))?.name ?? '');
+  return (level: number) => String(rows.find((l) => l.level === Number(level))?.name ?? '');
 };
 
 export default defineRoutes('commission', {
@@ -50,13 +50,13 @@ export default defineRoutes('commission', {
       .limit(RANK_MAX)
       .execute();
     return rows
-      .filter((r) => Number(r.score_c) > 0)
+      .filter((r) => r.score_c > 0)
       .map((r, i) => ({
         rank: i + 1,
         avatar: String(r.avatar ?? ''),
         nickname: maskName(String(r.nickname ?? '')),
-        score: String(Number(r.score_c) / 100),
-        is_self: (Number(r.user_id) === member.id ? 1 : 0) as 0 | 1,
+        score: String(r.score_c / 100),
+        is_self: (r.user_id === member.id ? 1 : 0) as 0 | 1,
       }));
   },
 
@@ -83,7 +83,7 @@ export default defineRoutes('commission', {
       latestAgentApply(k, member.id),
       k.selectFrom('users').select('level').where('id', '=', member.id).executeTakeFirstOrThrow(),
     ]);
-    return { status: (a ? Number(a.status) : -2) as 0 | 1 | -1 | -2, note: a?.note ?? '', is_agent: Number(u.level) >= AGENT_LEVEL ? 1 : 0 };
+    return { status: (a ? Number(a.status) : -2) as 0 | 1 | -1 | -2, note: a?.note ?? '', is_agent: u.level >= AGENT_LEVEL ? 1 : 0 };
   },
 
   'commission.team': async (p, { k, member }) => {
@@ -100,12 +100,12 @@ export default defineRoutes('commission', {
     return {
       ...page,
       data: page.data.map((u) => ({
-        id: Number(u.id),
+        id: u.id,
         avatar: String(u.avatar ?? ''),
         nickname: maskName(String(u.nickname ?? '')),
-        level_name: name(Number(u.level)),
-        createtime: Number(u.created_at),
-        team_user_num: Number(u.team_user_num),
+        level_name: name(u.level),
+        createtime: u.created_at,
+        team_user_num: u.team_user_num,
       })),
     };
   },
@@ -124,12 +124,12 @@ export default defineRoutes('commission', {
     return {
       ...page,
       data: page.data.map((r) => ({
-        id: Number(r.id),
+        id: r.id,
         avatar: String(r.avatar ?? ''),
         nickname: maskName(String(r.nickname ?? '')),
-        page: r.page === null ? null : Number(r.page),
+        page: r.page,
         page_id: String(r.page_id ?? ''),
-        createtime: Number(r.created_at),
+        createtime: r.created_at,
       })),
     };
   },

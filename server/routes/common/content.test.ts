@@ -5,16 +5,16 @@ import { seedAll } from '../../db/seed';
 let t: TestApp;
 beforeAll(async () => {
   t = await makeApp();
-  seedAll(t.db);
+  await seedAll(t.k);
 });
 afterAll(() => t.close());
 
-const idOf = (sql: string) => (t.db.prepare(sql).get() as { id: number }).id;
-
 describe('notices, articles and custom pages', () => {
   it('gives a notice and an article by their own kind only', async () => {
-    const notice = idOf("SELECT id FROM texts WHERE kind = 'notice' ORDER BY id LIMIT 1");
-    const article = idOf("SELECT id FROM texts WHERE kind = 'article' ORDER BY id LIMIT 1");
+    const first = async (kind: string) =>
+      (await t.k.selectFrom('texts').select('id').where('kind', '=', kind).orderBy('id').limit(1).executeTakeFirstOrThrow()).id;
+    const notice = await first('notice');
+    const article = await first('article');
     const n = await t.call('common.noticeDetail', { id: notice });
     expect(n.code).toBe(1);
     expect(n.data.dateline).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
@@ -33,12 +33,12 @@ describe('notices, articles and custom pages', () => {
 
   it('answers the empty id of a link without one as a page that does not exist', async () => {
     expect(await t.call('common.custom', { custom_id: '' })).toMatchObject({ code: 0, msg: '页面不存在' });
-    const id = idOf('SELECT id FROM custom_pages ORDER BY id LIMIT 1');
+    const { id } = await t.k.selectFrom('custom_pages').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow();
     expect((await t.call('common.custom', { custom_id: String(id) })).code).toBe(1);
   });
 
   it('serves the seeded pages: every block type with tabs, one without tabs, one empty', async () => {
-    const ids = (t.db.prepare('SELECT id FROM custom_pages ORDER BY id').all() as { id: number }[]).map((r) => r.id);
+    const ids = (await t.k.selectFrom('custom_pages').select('id').orderBy('id').execute()).map((r) => r.id);
     const [full, noTabs, empty] = await Promise.all(ids.map((custom_id) => t.call('common.custom', { custom_id })));
     const types = full.data.template.map((b) => b.type);
     for (const type of ['banner', 'search', 'menu', 'goods-list', 'adv', 'coupons', 'seckill', 'groupon', 'rich-text', 'nav-list', 'grid-list', 'title-block', 'wallet-card', 'order-card'])
@@ -52,7 +52,7 @@ describe('notices, articles and custom pages', () => {
 
   it('fills coupon, flash-sale and group-buy blocks with what the activity pages list, for the asking member', async () => {
     const m = await createMember(t.k);
-    const id = idOf("SELECT id FROM custom_pages WHERE name = '暖岚会员日'");
+    const { id } = await t.k.selectFrom('custom_pages').select('id').where('name', '=', '暖岚会员日').executeTakeFirstOrThrow();
     const blockOf = async (type: string, token?: string) =>
       (await t.call('common.custom', { custom_id: id }, token)).data.template.find((b) => b.type === type)!.content;
     const [offer, seckill, groupon] = await Promise.all([
@@ -75,16 +75,25 @@ describe('notices, articles and custom pages', () => {
   });
 
   it('keeps to the ids a block names, in the goods blocks in their order', async () => {
-    const goods = (t.db.prepare('SELECT id FROM goods WHERE status = 1 ORDER BY id LIMIT 3').all() as { id: number }[]).map((r) => r.id);
-    const coupon = idOf("SELECT id FROM coupons WHERE name = '新人无门槛券'");
-    const running = idOf("SELECT goods_id AS id FROM goods_activities WHERE type = 'seckill' AND title = '限时秒杀'");
+    const goods = (await t.k.selectFrom('goods').select('id').where('status', '=', 1).orderBy('id').limit(3).execute()).map((r) => r.id);
+    const { id: coupon } = await t.k.selectFrom('coupons').select('id').where('name', '=', '新人无门槛券').executeTakeFirstOrThrow();
+    const { goods_id: running } = await t.k
+      .selectFrom('goods_activities')
+      .select('goods_id')
+      .where('type', '=', 'seckill')
+      .where('title', '=', '限时秒杀')
+      .executeTakeFirstOrThrow();
     const layout = [
       { id: 1, type: 'goods-list', content: { ids: [goods[2], 0, 'x', goods[0]] } },
       { id: 2, type: 'coupons', content: { ids: [coupon] } },
       { id: 3, type: 'seckill', content: { ids: [running] } },
       { id: 4, type: 'groupon', content: { ids: [running] } },
     ];
-    const pid = Number(t.db.prepare('INSERT INTO custom_pages (name, template, created_at) VALUES (?, ?, 0)').run('测试', JSON.stringify(layout)).lastInsertRowid);
+    const { id: pid } = await t.k
+      .insertInto('custom_pages')
+      .values({ name: '测试', template: JSON.stringify(layout), created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const [g, c, s, gr] = (await t.call('common.custom', { custom_id: pid })).data.template.map((b) => b.content);
     expect((g.goods as { id: number }[]).map((x) => x.id)).toEqual([goods[2], goods[0]]);
     expect((c.coupons as { name: string }[]).map((x) => x.name)).toEqual(['新人无门槛券']);
@@ -103,6 +112,6 @@ describe('user.cancelApply', () => {
     expect(ok).toMatchObject({ code: 1, msg: '提交成功' });
     const again = await t.call('user.cancelApply', { reason: '再次申请' }, m.token);
     expect(again.code).toBe(0);
-    expect(t.db.prepare('SELECT reason, status FROM cancel_requests WHERE user_id = ?').all(m.id)).toEqual([{ reason: '不再使用', status: 0 }]);
+    expect(await t.k.selectFrom('cancel_requests').select(['reason', 'status']).where('user_id', '=', m.id).execute()).toEqual([{ reason: '不再使用', status: 0 }]);
   });
 });

@@ -1,12 +1,12 @@
 import { sql } from 'kysely';
-import type { CustomBlock } from '../../../src/api/catalog/common';
+import type { CustomBlock } from '../../../src/contract/catalog/common';
 import { defineRoutes, ApiError, fail, type Member } from '../../lib/api';
-import { activityGoods } from '../../lib/activities';
-import { couponsOnOffer } from '../../lib/coupons';
-import { GOODS_ROW_COLUMNS, toGoodsRow, type GoodsRowDb } from '../../lib/goods';
+import { activityGoods } from '../../domain/mall/activities';
+import { couponsOnOffer } from '../../domain/mall/coupons';
+import { GOODS_ROW_COLUMNS, toGoodsRow, type GoodsRowDb } from '../../domain/mall/goods';
 import { chinaTimeText } from '../../lib/time';
 import type { Kdb } from '../../db/kdb';
-import type { GoodsRow } from '../../../src/api/catalog/goods';
+import type { GoodsRow } from '../../../src/contract/catalog/goods';
 
 const GOODS_BLOCK_MAX = 20;
 /** A coupon, flash-sale or group-buy block shows a few; its heading leads to the whole list. */

@@ -14,7 +14,7 @@ export default defineRoutes('common', {
       .orderBy('id')
       .limit(FAQ_MAX)
       .execute();
-    return rows.map((r) => ({ id: Number(r.id), title: String(r.title), content: String(r.content) }));
+    return rows.map((r) => ({ id: r.id, title: String(r.title), content: String(r.content) }));
   },
 
   'common.feedback': async (p, { k, member, setMsg }) => {

@@ -1,5 +1,5 @@
 import { defineRoutes, fail } from '../../lib/api';
-import { sendSms } from '../../lib/sms';
+import { sendSms } from '../../domain/accounts/sms';
 import { now } from '../../lib/time';
 
 const DEBUG_MAX = 4000;

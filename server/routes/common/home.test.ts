@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeApp, type TestApp } from '../../test/helper';
 
@@ -10,8 +9,14 @@ beforeAll(async () => {
   await add('android', '2.0.9', 20009, 'https://dl.example.com/old.apk');
   await add('android', '2.0.20', 20020, 'https://dl.example.com/nuanlan-2.0.20.apk');
   await add('ios', '2.0.19', 20019, 'https://apps.apple.com/app/id1');
-  await sql`INSERT INTO banners (img, type, cate_id, sort) VALUES ('/b2.png', 5, 'https://example.com', 2), ('/b1.png', 1, '7', 1)`.execute(t.k);
-  await sql`INSERT INTO banners (shop_id, img, type) VALUES (9, '/other.png', 0)`.execute(t.k);
+  await t.k
+    .insertInto('banners')
+    .values([
+      { img: '/b2.png', type: 5, cate_id: 'https://example.com', sort: 2 },
+      { img: '/b1.png', type: 1, cate_id: '7', sort: 1 },
+    ])
+    .execute();
+  await t.k.insertInto('banners').values({ shop_id: 9, img: '/other.png', type: 0 }).execute();
 });
 afterAll(() => t.close());
 

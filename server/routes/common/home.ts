@@ -1,4 +1,4 @@
-import type { Banner, VersionInfo } from '../../../src/api/catalog/common';
+import type { Banner, VersionInfo } from '../../../src/contract/catalog/common';
 import { defineRoutes } from '../../lib/api';
 
 /** -1, 0 or 1 comparing dotted versions part by part as numbers ("2.0.10" is after "2.0.9"). */

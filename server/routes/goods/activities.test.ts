@@ -6,7 +6,7 @@ let t: TestApp;
 let goodsIds: number[];
 beforeAll(async () => {
   t = await makeApp();
-  goodsIds = seedMall(t.db).goodsIds;
+  goodsIds = (await seedMall(t.k)).goodsIds;
 });
 afterAll(() => t.close());
 

@@ -1,9 +1,8 @@
 import { sql } from 'kysely';
 import { defineRoutes, fail } from '../../lib/api';
-import { activityStatus } from './detail';
-import { activityGoods, activityGoodsCount } from '../../lib/activities';
+import { activityGoods, activityGoodsCount, activityStatus } from '../../domain/mall/activities';
 import { paged } from '../../lib/paged';
-import { yuan } from '../../lib/stores';
+import { yuan } from '../../domain/stores/stores';
 import { now } from '../../lib/time';
 
 const PAGE = 10;

@@ -4,28 +4,30 @@ import { seedAll } from '../../db/seed';
 
 let t: TestApp;
 const sku = (title: string, text = '') =>
-  t.db
-    .prepare(
-      `SELECT s.id, s.goods_id, s.price_cents, s.vip_price_cents, s.stock FROM goods_sku_prices s JOIN goods g ON g.id = s.goods_id
-        WHERE g.title = ? AND s.goods_sku_text = ?`,
-    )
-    .get(title, text) as { id: number; goods_id: number; price_cents: number; vip_price_cents: number; stock: number };
-const line = (s: ReturnType<typeof sku>, goods_num: number, goods_price: string | number = (s.price_cents / 100).toFixed(2)) => ({
+  t.k
+    .selectFrom('goods_sku_prices as s')
+    .innerJoin('goods as g', 'g.id', 's.goods_id')
+    .select(['s.id', 's.goods_id', 's.price_cents', 's.vip_price_cents', 's.stock'])
+    .where('g.title', '=', title)
+    .where('s.goods_sku_text', '=', text)
+    .executeTakeFirstOrThrow();
+const line = (s: Awaited<ReturnType<typeof sku>>, goods_num: number, goods_price: string | number = (s.price_cents / 100).toFixed(2)) => ({
   goods_id: s.goods_id,
   sku_price_id: s.id,
   goods_num,
   goods_price,
 });
-const rows = (userId: number) => t.db.prepare('SELECT goods_id, sku_price_id, goods_num FROM cart_items WHERE user_id = ? ORDER BY id').all(userId);
+const rows = (userId: number) =>
+  t.k.selectFrom('cart_items').select(['goods_id', 'sku_price_id', 'goods_num']).where('user_id', '=', userId).orderBy('id').execute();
 
 beforeAll(async () => {
   t = await makeApp();
-  seedAll(t.db);
+  await seedAll(t.k);
 });
 afterAll(() => t.close());
 
 it('the first demo member has an ordinary, an activity and an invalid row, newest first', async () => {
-  const member = t.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number };
+  const member = await t.k.selectFrom('users').select('id').where('mobile', '=', '13800000001').executeTakeFirstOrThrow();
   const r = await t.call('goods.cartList', {}, await tokenFor(t.k, member.id));
   expect(r.data.map((c) => [c.goods.title, c.cart_type, c.goods_num])).toEqual([
     ['九曲红梅 红茶 100g', 'goods', 2],
@@ -38,10 +40,10 @@ it('the first demo member has an ordinary, an activity and an invalid row, newes
 describe('goods.cartAdd', () => {
   it('adds a line once per goods and SKU, a second add adds to its quantity, and prices come from the server', async () => {
     const m = await createMember(t.k);
-    const tea = sku('明前西湖龙井 一级 250g', '一级,250g');
+    const tea = await sku('明前西湖龙井 一级 250g', '一级,250g');
     expect((await t.call('goods.cartAdd', { goods_list: [line(tea, 1)], from: 'goods' }, m.token)).msg).toBe('已加入购物车');
     await t.call('goods.cartAdd', { goods_list: [line(tea, 2)], from: 'goods' }, m.token);
-    expect(rows(m.id)).toEqual([{ goods_id: tea.goods_id, sku_price_id: tea.id, goods_num: 3 }]);
+    expect(await rows(m.id)).toEqual([{ goods_id: tea.goods_id, sku_price_id: tea.id, goods_num: 3 }]);
     const list = (await t.call('goods.cartList', {}, m.token)).data;
     expect(list[0].sku_price).toMatchObject({ price: '388.00', goods_sku_text: '一级,250g' });
     // The 铁杆 member sees and may send the 铁杆 price.
@@ -51,35 +53,35 @@ describe('goods.cartAdd', () => {
   });
 
   it.each([
-    ['quantity 0', () => [line(sku('九曲红梅 红茶 100g'), 0)], ''],
-    ['quantity -1', () => [line(sku('九曲红梅 红茶 100g'), -1)], ''],
-    ['quantity 10 000', () => [line(sku('九曲红梅 红茶 100g'), 10_000)], ''],
-    ['more than the stock', () => [line(sku('九曲红梅 红茶 100g'), 501)], '库存不足'],
-    ['more than the per-member limit', () => [line(sku('明前西湖龙井 一级 250g', '一级,250g'), 6)], '限购5件'],
-    ['a sold-out SKU', () => [line(sku('明前西湖龙井 一级 250g', '特级,500g'), 1)], '已售罄'],
-    ['an SKU of another goods', () => [{ ...line(sku('九曲红梅 红茶 100g'), 1), goods_id: sku('庆元花菇 250g').goods_id }], '不存在'],
-    ['a made-up goods', () => [{ goods_id: 999_999, sku_price_id: 999_999, goods_num: 1, goods_price: '1.00' }], '不存在'],
-    ['a goods off sale', () => [line(sku('桂花糖藕粉 礼盒'), 1)], '不存在'],
-    ['a changed price', () => [line(sku('九曲红梅 红茶 100g'), 1, '0.01')], '价格已变动'],
-    ['one good and one bad line', () => [line(sku('九曲红梅 红茶 100g'), 1), line(sku('九曲红梅 红茶 100g'), 1, '1')], '价格已变动'],
+    ['quantity 0', async () => [line(await sku('九曲红梅 红茶 100g'), 0)], ''],
+    ['quantity -1', async () => [line(await sku('九曲红梅 红茶 100g'), -1)], ''],
+    ['quantity 10 000', async () => [line(await sku('九曲红梅 红茶 100g'), 10_000)], ''],
+    ['more than the stock', async () => [line(await sku('九曲红梅 红茶 100g'), 501)], '库存不足'],
+    ['more than the per-member limit', async () => [line(await sku('明前西湖龙井 一级 250g', '一级,250g'), 6)], '限购5件'],
+    ['a sold-out SKU', async () => [line(await sku('明前西湖龙井 一级 250g', '特级,500g'), 1)], '已售罄'],
+    ['an SKU of another goods', async () => [{ ...line(await sku('九曲红梅 红茶 100g'), 1), goods_id: (await sku('庆元花菇 250g')).goods_id }], '不存在'],
+    ['a made-up goods', async () => [{ goods_id: 999_999, sku_price_id: 999_999, goods_num: 1, goods_price: '1.00' }], '不存在'],
+    ['a goods off sale', async () => [line(await sku('桂花糖藕粉 礼盒'), 1)], '不存在'],
+    ['a changed price', async () => [line(await sku('九曲红梅 红茶 100g'), 1, '0.01')], '价格已变动'],
+    ['one good and one bad line', async () => [line(await sku('九曲红梅 红茶 100g'), 1), line(await sku('九曲红梅 红茶 100g'), 1, '1')], '价格已变动'],
   ])('refuses %s and adds nothing', async (_name, lines, msg) => {
     const m = await createMember(t.k);
-    const r = await t.call('goods.cartAdd', { goods_list: lines(), from: 'goods' }, m.token);
+    const r = await t.call('goods.cartAdd', { goods_list: await lines(), from: 'goods' }, m.token);
     expect(r.code).toBe(0);
     expect(r.msg).toContain(msg);
-    expect(rows(m.id)).toEqual([]);
+    expect(await rows(m.id)).toEqual([]);
   });
 
   it('counts what is already in the cart against the limit', async () => {
     const m = await createMember(t.k);
-    const tea = sku('明前西湖龙井 一级 250g', '一级,250g');
+    const tea = await sku('明前西湖龙井 一级 250g', '一级,250g');
     await t.call('goods.cartAdd', { goods_list: [line(tea, 4)], from: 'goods' }, m.token);
     expect((await t.call('goods.cartAdd', { goods_list: [line(tea, 2)], from: 'goods' }, m.token)).code).toBe(0);
-    expect(rows(m.id)).toEqual([expect.objectContaining({ goods_num: 4 })]);
+    expect(await rows(m.id)).toEqual([expect.objectContaining({ goods_num: 4 })]);
   });
 
   it('needs a member', async () => {
-    expect((await t.call('goods.cartAdd', { goods_list: [line(sku('九曲红梅 红茶 100g'), 1)], from: 'goods' })).code).not.toBe(1);
+    expect((await t.call('goods.cartAdd', { goods_list: [line(await sku('九曲红梅 红茶 100g'), 1)], from: 'goods' })).code).not.toBe(1);
   });
 });
 
@@ -87,28 +89,28 @@ describe('goods.cartEdit', () => {
   it('changes and deletes own rows only; another member’s rows stay as they were', async () => {
     const a = await createMember(t.k);
     const b = await createMember(t.k);
-    const red = sku('九曲红梅 红茶 100g');
+    const red = await sku('九曲红梅 红茶 100g');
     await t.call('goods.cartAdd', { goods_list: [line(red, 1)], from: 'goods' }, a.token);
     const id = (await t.call('goods.cartList', {}, a.token)).data[0].id;
     expect((await t.call('goods.cartEdit', { ids: [id], act: 'change', goods_num: 7 }, b.token)).code).toBe(0);
     expect((await t.call('goods.cartEdit', { ids: [id], act: 'delete' }, b.token)).code).toBe(0);
-    expect(rows(a.id)).toEqual([expect.objectContaining({ goods_num: 1 })]);
+    expect(await rows(a.id)).toEqual([expect.objectContaining({ goods_num: 1 })]);
 
     expect((await t.call('goods.cartEdit', { ids: [id], act: 'change', goods_num: 7 }, a.token)).code).toBe(1);
     expect((await t.call('goods.cartEdit', { ids: [id], act: 'change', goods_num: 501 }, a.token)).msg).toContain('库存不足');
     expect((await t.call('goods.cartEdit', { ids: [id], act: 'change', goods_num: 0 }, a.token)).code).toBe(0);
-    expect(rows(a.id)).toEqual([expect.objectContaining({ goods_num: 7 })]);
+    expect(await rows(a.id)).toEqual([expect.objectContaining({ goods_num: 7 })]);
     expect((await t.call('goods.cartEdit', { ids: [id], act: 'delete' }, a.token)).code).toBe(1);
-    expect(rows(a.id)).toEqual([]);
+    expect(await rows(a.id)).toEqual([]);
   });
 
   it('shows a row as invalid once its SKU is withdrawn', async () => {
     const m = await createMember(t.k);
-    const s = sku('庆元花菇 250g');
+    const s = await sku('庆元花菇 250g');
     await t.call('goods.cartAdd', { goods_list: [line(s, 1)], from: 'goods' }, m.token);
-    t.db.prepare('UPDATE goods_sku_prices SET status = 0 WHERE id = ?').run(s.id);
+    await t.k.updateTable('goods_sku_prices').set({ status: 0 }).where('id', '=', s.id).execute();
     const r = (await t.call('goods.cartList', {}, m.token)).data;
     expect(r[0]).toMatchObject({ cart_type: 'invalid', sku_price: null });
-    t.db.prepare('UPDATE goods_sku_prices SET status = 1 WHERE id = ?').run(s.id);
+    await t.k.updateTable('goods_sku_prices').set({ status: 1 }).where('id', '=', s.id).execute();
   });
 });

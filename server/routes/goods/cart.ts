@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
-import type { CartRow } from '../../../src/api/catalog/goods';
+import type { CartRow } from '../../../src/contract/catalog/goods';
 import { defineRoutes, fail } from '../../lib/api';
-import { addToCart, CART_MAX_ROWS, memberPrice, priceLines } from '../../lib/cart';
-import { yuan } from '../../lib/stores';
+import { addToCart, CART_MAX_ROWS, memberPrice, priceLines } from '../../domain/mall/cart';
+import { yuan } from '../../domain/stores/stores';
 import { now } from '../../lib/time';
 
 interface CartDbRow {

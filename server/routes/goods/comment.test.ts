@@ -6,7 +6,7 @@ let t: TestApp;
 let goodsId: number;
 beforeEach(async () => {
   t = await makeApp();
-  goodsId = seedMall(t.db).goodsIds[0];
+  goodsId = (await seedMall(t.k)).goodsIds[0];
 });
 afterEach(() => t.close());
 

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Kdb } from '../../db/kdb';
 import { defineRoutes, fail } from '../../lib/api';
-import { MALL_STATUS } from '../../lib/mallOrders';
+import { MALL_STATUS } from '../../domain/mallOrders/orders';
 import { now } from '../../lib/time';
 import { ownUploads } from '../../lib/uploads';
 

@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { seedMall } from '../../db/seed';
@@ -8,17 +7,30 @@ let t: TestApp;
 let goodsIds: number[];
 beforeAll(async () => {
   t = await makeApp();
-  goodsIds = seedMall(t.db).goodsIds;
+  goodsIds = (await seedMall(t.k)).goodsIds;
 });
 afterAll(() => t.close());
 
 async function coupon(over: { stock?: number; takeFrom?: number; takeTo?: number; useTo?: number; goods?: string } = {}) {
   const s = now();
-  const { rows } = await sql<{ id: number }>`
-    INSERT INTO coupons (name, amount_cents, min_cents, stock, total, goods_ids, take_from, take_to, use_from, use_to, created_at)
-    VALUES ('测试券', 500, 10000, ${over.stock ?? 5}, 10, ${over.goods ?? ''}, ${over.takeFrom ?? s - 60}, ${over.takeTo ?? s + 3600}, ${s - 60}, ${over.useTo ?? s + 7200}, ${s})
-    RETURNING id`.execute(t.k);
-  return Number(rows[0]!.id);
+  const { id } = await t.k
+    .insertInto('coupons')
+    .values({
+      name: '测试券',
+      amount_cents: 500,
+      min_cents: 10000,
+      stock: over.stock ?? 5,
+      total: 10,
+      goods_ids: over.goods ?? '',
+      take_from: over.takeFrom ?? s - 60,
+      take_to: over.takeTo ?? s + 3600,
+      use_from: s - 60,
+      use_to: over.useTo ?? s + 7200,
+      created_at: s,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 const stock = async (id: number) => (await t.k.selectFrom('coupons').select('stock').where('id', '=', id).executeTakeFirstOrThrow()).stock;
 const held = async (user: number) => (await t.k.selectFrom('user_coupons').select('coupon_id').where('user_id', '=', user).execute()).length;

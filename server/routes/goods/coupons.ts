@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
-import type { MyCoupon } from '../../../src/api/catalog/user';
+import type { MyCoupon } from '../../../src/contract/catalog/user';
 import { defineRoutes, fail } from '../../lib/api';
-import { COUPON_COLUMNS, couponGoods, couponTexts, couponsOnOffer, couponsOnOfferCount, myCouponState, takenOf, toCouponRow, type CouponDb } from '../../lib/coupons';
-import { GOODS_ROW_COLUMNS, toGoodsRow, type GoodsRowDb } from '../../lib/goods';
+import { COUPON_COLUMNS, couponGoods, couponTexts, couponsOnOffer, couponsOnOfferCount, myCouponState, takenOf, toCouponRow, type CouponDb } from '../../domain/mall/coupons';
+import { GOODS_ROW_COLUMNS, toGoodsRow, type GoodsRowDb } from '../../domain/mall/goods';
 import { countOf, paged } from '../../lib/paged';
 import { now } from '../../lib/time';
 

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { seedAll } from '../../db/seed';
-import { activityStatus } from './detail';
+import { activityStatus } from '../../domain/mall/activities';
 
 let t: TestApp;
 const idOf = async (title: string) => (await t.k.selectFrom('goods').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id;
 
 beforeAll(async () => {
   t = await makeApp();
-  seedAll(t.db);
+  await seedAll(t.k);
 });
 afterAll(() => t.close());
 

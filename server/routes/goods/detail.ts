@@ -1,10 +1,11 @@
-import { recordView } from '../../lib/views';
+import { recordView } from '../../domain/mall/views';
+import { activityStatus } from '../../domain/mall/activities';
 import { sql } from 'kysely';
-import type { CommentType, GoodsActivity, GoodsComment, GoodsDetail, GoodsSkuGroup } from '../../../src/api/catalog/goods';
+import type { CommentType, GoodsActivity, GoodsComment, GoodsDetail, GoodsSkuGroup } from '../../../src/contract/catalog/goods';
 import { defineRoutes, fail, type Member } from '../../lib/api';
-import { GOODS_ROW_COLUMNS, points, toGoodsRow, type GoodsRowDb } from '../../lib/goods';
+import { GOODS_ROW_COLUMNS, points, toGoodsRow, type GoodsRowDb } from '../../domain/mall/goods';
 import { paged } from '../../lib/paged';
-import { yuan } from '../../lib/stores';
+import { yuan } from '../../domain/stores/stores';
 import { now } from '../../lib/time';
 import type { Kdb } from '../../db/kdb';
 
@@ -31,10 +32,6 @@ function jsonList<T>(text: string): T[] {
   } catch {
     return [];
   }
-}
-
-export function activityStatus(t: number, startsAt: number, endsAt: number): 'waiting' | 'ing' | 'end' {
-  return t < startsAt ? 'waiting' : t < endsAt ? 'ing' : 'end';
 }
 
 async function goodsRecord(k: Kdb, id: number, member: Member | null): Promise<GoodsDetail & { is_score: number }> {

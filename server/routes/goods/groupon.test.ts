@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestApp } from '../../test/helper';
-import { memberWithAddress, orderWorld } from '../../test/orderWorld';
-import { settlePayment } from '../../lib/payments';
-import { shipOrder } from '../../lib/mallOrders';
-import { refundShortTeams } from '../../lib/grouponRefunds';
-import { reviewAftersale } from '../../lib/aftersales';
+import { firstLine, memberWithAddress, orderSn, orderWorld } from '../../test/orderWorld';
+import { settlePayment } from '../../domain/payments';
+import { shipOrder } from '../../domain/mallOrders/shipping';
+import { refundShortTeams } from '../../domain/mall/grouponRefunds';
+import { reviewAftersale } from '../../domain/aftersales/aftersales';
 import { createMember } from '../../test/helper';
 import { now } from '../../lib/time';
 
@@ -15,9 +15,15 @@ beforeAll(async () => {
   ({ t, g } = await orderWorld());
   goodsId = g[3];
   const t0 = now();
-  t.db.prepare("INSERT INTO goods_activities (goods_id, type, title, starts_at, ends_at, groupon_price_cents, team_num) VALUES (?, 'groupon', '三人团', ?, ?, 5000, 3)").run(goodsId, t0 - 60, t0 + 86400 * 3);
+  await t.k
+    .insertInto('goods_activities')
+    .values({ goods_id: goodsId, type: 'groupon', title: '三人团', starts_at: t0 - 60, ends_at: t0 + 86400 * 3, groupon_price_cents: 5000, team_num: 3 })
+    .execute();
 });
 afterAll(() => t.close());
+
+/** Lets a team's time run out. */
+const expire = (team: number) => t.k.updateTable('groupon_teams').set({ expires_at: now() - 1 }).where('id', '=', team).execute();
 
 type Member = Awaited<ReturnType<typeof memberWithAddress>>;
 const line = () => ({ goods_id: goodsId, sku_price_id: 0, goods_num: 1, dispatch_type: 'express' as const });
@@ -49,8 +55,7 @@ describe('group-buy teams', () => {
     expect((await buy(c, team)).team).toBe(team);
     expect(await view(c)).toMatchObject({ state: 'full', joined: 3, left: 0, mine: true });
     expect((await buy(d, team)).msg).toBe('该团已满员');
-    const sn = (id: number) => (t.db.prepare('SELECT order_sn FROM mall_orders WHERE id = ?').get(id) as { order_sn: string }).order_sn;
-    expect(await shipOrder(t.app.k, sn(started.orderId))).toBe(true);
+    expect(await shipOrder(t.app.k, await orderSn(t, started.orderId))).toBe(true);
 
     const mine = async (m: Member, state: 'ing' | 'full' | 'expired') => (await t.call('goods.myGroupons', { state, page: 1 }, m.token)).data!.data.map((r) => r.id);
     expect(await mine(b, 'full')).toEqual([team]);
@@ -80,9 +85,8 @@ describe('group-buy teams', () => {
     const [a, b] = [await memberWithAddress(t), await memberWithAddress(t)];
     const led = await buy(a);
     const team = led.team;
-    const sn = (t.db.prepare('SELECT order_sn FROM mall_orders WHERE id = ?').get(led.orderId) as { order_sn: string }).order_sn;
-    expect(await shipOrder(t.app.k, sn)).toBe(false);
-    t.db.prepare('UPDATE groupon_teams SET expires_at = ? WHERE id = ?').run(now() - 1, team);
+    expect(await shipOrder(t.app.k, await orderSn(t, led.orderId))).toBe(false);
+    await expire(team);
     expect((await buy(b, team)).msg).toBe('该团已结束');
     expect((await t.call('goods.grouponDetail', { id: team })).data!.state).toBe('expired');
     expect((await t.call('goods.myGroupons', { state: 'expired', page: 1 }, a.token)).data!.data.map((r) => r.id)).toEqual([team]);
@@ -98,8 +102,8 @@ describe('group-buy teams', () => {
     const led = await buy(a);
     const joined = await buy(wallet, led.team, 'wallet');
     expect(joined.team).toBe(led.team);
-    const item = (orderId: number) => (t.db.prepare('SELECT id FROM mall_order_items WHERE order_id = ?').get(orderId) as { id: number }).id;
-    const form = { type: 'refund', order_id: joined.orderId, order_item_id: item(joined.orderId), reason: '质量问题', content: '等不及了', images: [], phone: '13800000001' };
+    const item = await firstLine(t, joined.orderId);
+    const form = { type: 'refund', order_id: joined.orderId, order_item_id: item, reason: '质量问题', content: '等不及了', images: [], phone: '13800000001' };
     const asked = await t.call('order.aftersale', form, wallet.token);
     expect(asked.code, asked.msg).toBe(1);
     const scoreOf = async () => Number((await t.call('user.info', {}, wallet.token)).data!.score);
@@ -108,24 +112,24 @@ describe('group-buy teams', () => {
     const open = await buy(await memberWithAddress(t));
     const before = { open: open.orderId, led: led.orderId };
 
-    const status = (id: number) => (t.db.prepare('SELECT status FROM mall_orders WHERE id = ?').get(id) as { status: number }).status;
+    const status = async (id: number) => (await t.k.selectFrom('mall_orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;
     // (the team an earlier test let expire goes now)
     await refundShortTeams(t.app.k);
-    expect([status(before.led), status(joined.orderId)]).toEqual([1, 1]);
-    t.db.prepare('UPDATE groupon_teams SET expires_at = ? WHERE id = ?').run(now() - 1, led.team);
+    expect([await status(before.led), await status(joined.orderId)]).toEqual([1, 1]);
+    await expire(led.team);
     const runs = await Promise.all([refundShortTeams(t.app.k), refundShortTeams(t.app.k)]);
     expect(runs[0] + runs[1]).toBe(2);
     expect(await refundShortTeams(t.app.k)).toBe(0);
 
-    expect([status(before.led), status(joined.orderId), status(before.open)]).toEqual([-2, -2, 1]);
-    const lines = t.db.prepare('SELECT status_code FROM mall_order_items WHERE order_id IN (?, ?)').all(led.orderId, joined.orderId) as { status_code: string }[];
+    expect([await status(before.led), await status(joined.orderId), await status(before.open)]).toEqual([-2, -2, 1]);
+    const lines = await t.k.selectFrom('mall_order_items').select('status_code').where('order_id', 'in', [led.orderId, joined.orderId]).execute();
     expect(lines.map((l) => l.status_code)).toEqual(['refund_finish', 'refund_finish']);
     // the points payment comes back once, on the member's ledger; the open request is settled with it
     expect(await scoreOf()).toBe(1000);
-    const refunds = t.db.prepare("SELECT change_c FROM score_ledger WHERE user_id = ? AND reason = 'mall_refund'").all(wallet.id) as { change_c: number }[];
+    const refunds = await t.k.selectFrom('score_ledger').select('change_c').where('user_id', '=', wallet.id).where('reason', '=', 'mall_refund').execute();
     // in full: the delivery fee too
-    expect(refunds.map((r) => Number(r.change_c))).toEqual([58000]);
-    const request = t.db.prepare('SELECT id, status FROM mall_aftersales WHERE order_item_id = ?').get(item(joined.orderId)) as { id: number; status: number };
+    expect(refunds.map((r) => r.change_c)).toEqual([58000]);
+    const request = await t.k.selectFrom('mall_aftersales').select(['id', 'status']).where('order_item_id', '=', item).executeTakeFirstOrThrow();
     expect(request.status).toBe(3);
     expect(await reviewAftersale(t.app.k, request.id, 'refund')).toBe(false);
     expect(await scoreOf()).toBe(1000);

@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
-import type { GrouponState, GrouponTeam, MyGroupon } from '../../../src/api/catalog/goods';
+import type { GrouponState, GrouponTeam, MyGroupon } from '../../../src/contract/catalog/goods';
 import { defineRoutes, fail } from '../../lib/api';
-import { teamState } from '../../lib/groupon';
+import { teamState } from '../../domain/mall/groupon';
 import { countOf, paged } from '../../lib/paged';
-import { yuan } from '../../lib/stores';
+import { yuan } from '../../domain/stores/stores';
 import { now } from '../../lib/time';
 
 const PAGE = 10;

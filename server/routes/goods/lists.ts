@@ -1,5 +1,5 @@
 import { defineRoutes } from '../../lib/api';
-import { listGoods } from '../../lib/goods';
+import { listGoods } from '../../domain/mall/goods';
 
 export default defineRoutes('goods', {
   'goods.lists': (p, { k, member }) =>

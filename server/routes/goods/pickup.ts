@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { PickupStoreRow } from '../../../src/api/catalog/goods';
+import type { PickupStoreRow } from '../../../src/contract/catalog/goods';
 import { defineRoutes } from '../../lib/api';
 import { haversineMetres } from '../../lib/geo';
 

@@ -9,7 +9,7 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 it('lists only the listed points-shop goods, in shop order, paged', async () => {
-  const { goodsIds } = seedMall(t.db);
+  const { goodsIds } = await seedMall(t.k);
   const score = goodsIds.slice(0, 12);
   for (const id of score) await t.k.updateTable('goods').set({ is_score: 1, score_c: 5000 }).where('id', '=', id).execute();
   await t.k.updateTable('goods').set({ status: 0 }).where('id', '=', score[0]!).execute();

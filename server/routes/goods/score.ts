@@ -1,5 +1,5 @@
 import { defineRoutes } from '../../lib/api';
-import { toGoodsRow, type GoodsRowDb } from '../../lib/goods';
+import { toGoodsRow, type GoodsRowDb } from '../../domain/mall/goods';
 import { countOf, paged } from '../../lib/paged';
 
 const PAGE_SIZE = 10;

@@ -1,15 +1,9 @@
-import { sql } from 'kysely';
-import type { Kdb } from '../../db/kdb';
-import type { AdoptPayKind } from '../../../src/api/catalog/adopt';
-import type { AppayReply } from '../../../src/api/catalog/money';
+import type { AdoptPayKind } from '../../../src/contract/catalog/adopt';
+import type { AppayReply } from '../../../src/contract/catalog/money';
 import { defineRoutes } from '../../lib/api';
-import type { ServerConfig } from '../../lib/config';
-import { expireMemberAdoptOrders, findOwnOrder, requirePayableAdopt, startCycleK, type AdoptOrderRow } from '../../lib/adopt';
-import { addScore } from '../../lib/ledger';
-import { PAY_STATUS, waitingPayment } from '../../lib/payments';
-import { makePayNo } from '../../lib/storePay';
-import { yuan } from '../../lib/stores';
-import { now } from '../../lib/time';
+import { expireMemberAdoptOrders, type AdoptOrderRow } from '../../domain/adopt/adopt';
+import { prepayAdoptOrder } from '../../domain/adopt/prepay';
+import { yuan } from '../../domain/stores/stores';
 import { originOf } from '../../lib/urls';
 
 function resultPath(o: AdoptOrderRow, kind: AdoptPayKind, payNo: string): string {
@@ -23,49 +17,13 @@ function resultPath(o: AdoptOrderRow, kind: AdoptPayKind, payNo: string): string
   return `/pages/order/payment/result?${q.toString().replace(/\+/g, '%20')}`;
 }
 
-/**
- * The prepay of an adoption order in one transaction, beside the store prepay it mirrors: the
- * order's row is held until commit, points are taken once for "score" and "combination", an order
- * they cover is paid at once, and the rest reuses the one waiting payment. Repeating it changes nothing.
- */
-function prepay(k: Kdb, config: ServerConfig, origin: string, userId: number, oid: number, kind: AdoptPayKind): Promise<AppayReply> {
-  return k.transaction().execute(async (q): Promise<AppayReply> => {
-    const o = requirePayableAdopt(await findOwnOrder(q, userId, oid, true), kind);
-    if (o.score_c > 0 && o.score_held_c === 0) {
-      await addScore(q, userId, -o.score_c, { reason: 'adopt_pay', memo: '认养积分支付', refType: 'adopt_order', refId: o.id });
-      await sql`UPDATE adopt_orders SET score_held_c = ${o.score_c} WHERE id = ${o.id}`.execute(q);
-    }
-    if (o.price_cents === 0) {
-      await startCycleK(q, o.id, kind);
-      return { paid: 1 };
-    }
-    const open = await waitingPayment(q, 'adopt', o.id);
-    let payNo = open?.pay_no;
-    if (!open) {
-      payNo = makePayNo();
-      await q
-        .insertInto('payments')
-        .values({
-          pay_no: payNo,
-          order_type: 'adopt',
-          order_id: o.id,
-          user_id: userId,
-          pay_type: kind === 'combination' ? 'wechat' : kind,
-          amount_cents: o.price_cents,
-          status: PAY_STATUS.waiting,
-          created_at: now(),
-        })
-        .execute();
-    }
-    const reply: AppayReply = { paid: 0, orderNo: payNo! };
-    if (config.demo) reply.redirectUrl = `${origin}/pay-simulator?orderNo=${encodeURIComponent(payNo!)}&return=${encodeURIComponent(resultPath(o, kind, payNo!))}`;
-    return reply;
-  });
-}
-
 export default defineRoutes('money', {
   'money.adoptPay': async (p, { k, member, config, req }) => {
     await expireMemberAdoptOrders(k, member.id);
-    return prepay(k, config, originOf(req, config), member.id, p.oid, p.payment);
+    const r = await prepayAdoptOrder(k, member.id, p.oid, p.payment);
+    if (r.paid === 1) return { paid: 1 };
+    const reply: AppayReply = { paid: 0, orderNo: r.payNo };
+    if (config.demo) reply.redirectUrl = `${originOf(req, config)}/pay-simulator?orderNo=${encodeURIComponent(r.payNo)}&return=${encodeURIComponent(resultPath(r.order, p.payment, r.payNo))}`;
+    return reply;
   },
 });

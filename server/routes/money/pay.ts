@@ -1,23 +1,10 @@
-import { sql } from 'kysely';
-import { forUpdate, type Kdb } from '../../db/kdb';
-import type { AppayReply, StorePayKind } from '../../../src/api/catalog/money';
+import type { AppayReply, StorePayKind } from '../../../src/contract/catalog/money';
 import { defineRoutes, fail } from '../../lib/api';
-import type { ServerConfig } from '../../lib/config';
-import { addScore } from '../../lib/ledger';
-import { prepayMallOrder } from '../../lib/mallOrders';
-import { PAY_STATUS, waitingPayment } from '../../lib/payments';
-import {
-  expireMemberOrder,
-  expirePaymentOrder,
-  findMemberOrder,
-  makePayNo,
-  releaseHeldScore,
-  requirePayable,
-  SCORE_C_PER_CENT,
-  voidOpenPayments,
-} from '../../lib/storePay';
-import { yuan } from '../../lib/stores';
-import { now } from '../../lib/time';
+import { prepayMallOrder } from '../../domain/mallOrders/payment';
+import { PAY_STATUS } from '../../domain/payments';
+import { prepayStoreOrder } from '../../domain/stores/prepay';
+import { expireMemberOrder, expirePaymentOrder, makePayNo } from '../../domain/stores/storePay';
+import { yuan } from '../../domain/stores/stores';
 import { originOf } from '../../lib/urls';
 
 /** Where the payer's web page sends the member back: the result page, which asks the server itself. */
@@ -43,61 +30,14 @@ function simulatorUrl(origin: string, payNo: string, back: string): string {
   return `${origin}/pay-simulator?orderNo=${encodeURIComponent(payNo)}&return=${encodeURIComponent(back)}`;
 }
 
-/**
- * The prepay, in one immediate transaction: settles points first for "wallet" (taken once per
- * order, kept on a repeated prepay), marks the order paid when they cover it, and otherwise
- * opens, or reuses, the one waiting payment for the rest.
- */
-function prepay(k: Kdb, config: ServerConfig, origin: string, userId: number, orderSn: string, kind: StorePayKind): Promise<AppayReply> {
-  return k.transaction().execute(async (q): Promise<AppayReply> => {
-    // The order's row stays locked until commit, so a second prepay of it waits and then sees this one's hold.
-    const order = requirePayable(await findMemberOrder(q, userId, orderSn, true));
-    const needC = order.total_cents * SCORE_C_PER_CENT;
-    let heldC = order.score_used_c;
-
-    if (kind !== 'wallet' && heldC > 0) {
-      await releaseHeldScore(q, order, '更换支付方式，积分退回');
-      heldC = 0;
-    }
-    if (kind === 'wallet' && heldC === 0) {
-      // Locked, so a prepay of another order at the same moment sees what this one leaves.
-      const { rows } = await sql<{ score_c: number }>`SELECT score_c FROM users WHERE id = ${userId}${forUpdate(q)}`.execute(q);
-      const score_c = Number(rows[0]!.score_c);
-      // only whole cents' worth of points, so the rest stays in whole cents
-      heldC = Math.min(needC, score_c - (score_c % SCORE_C_PER_CENT));
-      if (heldC > 0) {
-        await addScore(q, userId, -heldC, { reason: 'store_pay', memo: '门店消费', refType: 'store_order', refId: order.id });
-      }
-    }
-    const cash = order.total_cents - heldC / SCORE_C_PER_CENT;
-    await q.updateTable('store_orders').set({ pay_type: kind, score_used_c: heldC, cash_cents: cash }).where('id', '=', order.id).execute();
-    if (cash === 0) {
-      await voidOpenPayments(q, order.id);
-      await q.updateTable('store_orders').set({ status: 1, paid_at: now() }).where('id', '=', order.id).where('status', '=', 0).execute();
-      return { paid: 1 };
-    }
-    const open = await waitingPayment(q, 'store', order.id);
-    let payNo: string;
-    if (open && open.pay_type === kind && open.amount_cents === cash) {
-      payNo = open.pay_no;
-    } else {
-      await voidOpenPayments(q, order.id);
-      payNo = makePayNo();
-      await q
-        .insertInto('payments')
-        .values({ pay_no: payNo, order_type: 'store', order_id: order.id, user_id: userId, pay_type: kind, amount_cents: cash, status: PAY_STATUS.waiting, created_at: now() })
-        .execute();
-    }
-    const reply: AppayReply = { paid: 0, orderNo: payNo };
-    if (config.demo) reply.redirectUrl = simulatorUrl(origin, payNo, resultPath('store', order, kind, payNo));
-    return reply;
-  });
-}
-
 export default defineRoutes('money', {
   'money.appay': async (p, { k, member, config, req }) => {
     await expireMemberOrder(k, member.id, p.order_sn.trim());
-    return prepay(k, config, originOf(req, config), member.id, p.order_sn.trim(), p.payment);
+    const r = await prepayStoreOrder(k, member.id, p.order_sn.trim(), p.payment);
+    if (r.paid === 1) return { paid: 1 };
+    const reply: AppayReply = { paid: 0, orderNo: r.payNo };
+    if (config.demo) reply.redirectUrl = simulatorUrl(originOf(req, config), r.payNo, resultPath('store', r.order, p.payment, r.payNo));
+    return reply;
   },
 
   'money.orderPay': async (p, { k, member, config, req }) => {

@@ -2,29 +2,35 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { seedMall, seedOrderSetup, seedShopConfig, seedStoreCats, seedStores } from '../../db/seed';
 import { now } from '../../lib/time';
+import { firstLine } from '../../test/orderWorld';
 
 let t: TestApp;
 let x: number[];
 beforeEach(async () => {
   t = await makeApp();
-  seedShopConfig(t.db, 0);
-  seedStoreCats(t.db);
-  seedStores(t.db, { count: 3, goods: false });
-  const g = seedMall(t.db).goodsIds;
-  x = seedOrderSetup(t.db, { goodsIds: g, memberIds: [], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
+  await seedShopConfig(t.k, 0);
+  await seedStoreCats(t.k);
+  await seedStores(t.k, { count: 3, goods: false });
+  const g = (await seedMall(t.k)).goodsIds;
+  x = await seedOrderSetup(t.k, { goodsIds: g, memberIds: [], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
 });
 afterEach(() => t.close());
 
 const upload = (userId: number, url: string) =>
-  t.db.prepare("INSERT INTO uploads (user_id, url, mime, size, created_at) VALUES (?, ?, 'image/png', 10, ?)").run(userId, url, now());
+  t.k.insertInto('uploads').values({ user_id: userId, url, mime: 'image/png', size: 10, created_at: now() }).execute();
+const defaultAddress = (userId: number) =>
+  t.k
+    .insertInto('addresses')
+    .values({ user_id: userId, consignee: 'a', phone: '13800000001', province_name: '浙江省', city_name: '杭州市', area_name: '西湖区', address: 'x', is_default: 1, created_at: 0, updated_at: 0 })
+    .execute();
+const scoreOf = async (id: number) => (await t.k.selectFrom('users').select('score_c').where('id', '=', id).executeTakeFirstOrThrow()).score_c / 100;
 
 /** A member with a paid pick-up order of two pieces (two codes). */
 async function paidLine() {
   const m = await createMember(t.k, { score: 5000 });
   const made = await t.call('order.create', { goods_list: [{ goods_id: x[1], goods_num: 2, dispatch_type: 'selfetch' }], latitude: '30.25', longitude: '120.16' }, m.token);
   expect(made.code, made.msg).toBe(1);
-  const item = (t.db.prepare('SELECT id FROM mall_order_items WHERE order_id = ?').get(made.data.id) as { id: number }).id;
-  return { m, orderId: made.data.id, item };
+  return { m, orderId: made.data.id, item: await firstLine(t, made.data.id) };
 }
 
 const form = (orderId: number, item: number, over: Record<string, unknown> = {}) => ({
@@ -50,8 +56,8 @@ describe('order.aftersale', () => {
     const { m, orderId, item } = await paidLine();
     expect((await t.call('order.aftersale', form(orderId, item), m.token)).msg).toBe('订单未支付');
     await t.call('money.orderPay', { order_id: orderId, payment: 'wallet' }, m.token);
-    upload(m.id, '/uploads/a.png');
-    upload(m.id, '/uploads/c.png');
+    await upload(m.id, '/uploads/a.png');
+    await upload(m.id, '/uploads/c.png');
     expect((await t.call('order.aftersale', form(orderId, item, { images: ['/uploads/a.png', '/uploads/c.png'] }), m.token)).code).toBe(1);
     expect(await t.call('order.aftersale', form(orderId, item), m.token)).toMatchObject({ code: 0, msg: '该商品售后处理中' });
     const d = (await t.call('order.aftersaleDetail', { orderId, orderItemId: item }, m.token)).data;
@@ -74,76 +80,80 @@ describe('order.aftersale', () => {
     const { m, orderId, item } = await paidLine();
     await t.call('money.orderPay', { order_id: orderId, payment: 'wallet' }, m.token);
     const other = await createMember(t.k);
-    upload(other.id, '/uploads/theirs.png');
+    await upload(other.id, '/uploads/theirs.png');
     const { status_code, ...rest } = over as Record<string, unknown>;
-    if (status_code) t.db.prepare('UPDATE mall_order_items SET status_code = ? WHERE id = ?').run(status_code, item);
+    if (status_code) await t.k.updateTable('mall_order_items').set({ status_code: String(status_code) }).where('id', '=', item).execute();
     expect(await t.call('order.aftersale', form(orderId, item, rest), m.token)).toMatchObject({ code: 0, msg });
-    expect((t.db.prepare('SELECT COUNT(*) AS n FROM mall_aftersales').get() as { n: number }).n).toBe(0);
+    expect(await t.k.selectFrom('mall_aftersales').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirst()).toEqual({ n: 0 });
   });
 });
 
 describe('operator answers', () => {
   it('a refund marks the line, voids its unused codes and gives the points back once', async () => {
-    const { reviewAftersale } = await import('../../lib/aftersales');
+    const { reviewAftersale } = await import('../../domain/aftersales/aftersales');
     const { m, orderId, item } = await paidLine();
     await t.call('money.orderPay', { order_id: orderId, payment: 'wallet' }, m.token);
-    const score = () => (t.db.prepare('SELECT score_c FROM users WHERE id = ?').get(m.id) as { score_c: number }).score_c / 100;
-    const before = score();
-    t.db.prepare('UPDATE mall_pickup_codes SET status = 1 WHERE id = (SELECT MIN(id) FROM mall_pickup_codes WHERE item_id = ?)').run(item);
+    const score = () => scoreOf(m.id);
+    const before = await score();
+    await t.k
+      .updateTable('mall_pickup_codes')
+      .set({ status: 1 })
+      .where('id', '=', (e) => e.selectFrom('mall_pickup_codes').select((c) => c.fn.min('id').as('id')).where('item_id', '=', item))
+      .execute();
     await t.call('order.aftersale', form(orderId, item), m.token);
-    const id = (t.db.prepare('SELECT id FROM mall_aftersales').get() as { id: number }).id;
+    const { id } = await t.k.selectFrom('mall_aftersales').select('id').executeTakeFirstOrThrow();
     expect(await reviewAftersale(t.app.k, id, 'agree', '请寄回')).toBe(true);
     expect(await reviewAftersale(t.app.k, id, 'refund', '已退款')).toBe(true);
     expect(await reviewAftersale(t.app.k, id, 'refund')).toBe(false);
     // 2 × 9.90 paid with points at 10 a yuan
-    expect(score()).toBe(before + 198);
+    expect(await score()).toBe(before + 198);
     const d = (await t.call('order.itemDetail', { id: orderId, order_item_id: item }, m.token)).data;
     expect([d.status_code, d.status_name, d.verify.map((c) => c.status_code)]).toEqual(['refund_finish', '已退款', ['used', 'used']]);
     expect((await t.call('order.aftersaleDetail', { orderId, orderItemId: item }, m.token)).data).toMatchObject({ status_name: '已退款', note: '已退款' });
   });
 
   it('refunding every line of a wallet-paid order gives the delivery fee back too, once', async () => {
-    const { reviewAftersale } = await import('../../lib/aftersales');
+    const { reviewAftersale } = await import('../../domain/aftersales/aftersales');
     const m = await createMember(t.k, { score: 5000 });
-    t.db.prepare("INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default, created_at, updated_at) VALUES (?, 'a', '13800000001', '浙江省', '杭州市', '西湖区', 'x', 1, 0, 0)").run(m.id);
-    const score = () => (t.db.prepare('SELECT score_c FROM users WHERE id = ?').get(m.id) as { score_c: number }).score_c / 100;
+    await defaultAddress(m.id);
+    const score = () => scoreOf(m.id);
     const refund = async (orderId: number, item: number) => {
       expect((await t.call('order.aftersale', form(orderId, item), m.token)).code).toBe(1);
-      const id = (t.db.prepare('SELECT MAX(id) AS id FROM mall_aftersales').get() as { id: number }).id;
+      const { id } = await t.k.selectFrom('mall_aftersales').select((e) => e.fn.max('id').as('id')).executeTakeFirstOrThrow();
       expect(await reviewAftersale(t.app.k, id, 'refund')).toBe(true);
     };
     // one line: 26.00 and 8.00 delivery, 340 points
     const one = await t.call('order.create', { goods_list: [{ goods_id: x[2], goods_num: 1 }] }, m.token);
-    const paidAt = score();
+    const paidAt = await score();
     await t.call('money.orderPay', { order_id: one.data.id, payment: 'wallet' }, m.token);
-    expect(score()).toBe(paidAt - 340);
-    await refund(one.data.id, (t.db.prepare('SELECT id FROM mall_order_items WHERE order_id = ?').get(one.data.id) as { id: number }).id);
-    expect(score()).toBe(paidAt);
+    expect(await score()).toBe(paidAt - 340);
+    await refund(one.data.id, await firstLine(t, one.data.id));
+    expect(await score()).toBe(paidAt);
 
     // two lines: the fee comes back with the second refund only
     const two = await t.call('order.create', { goods_list: [{ goods_id: x[2], goods_num: 1 }, { goods_id: x[1], goods_num: 1 }], remark: '两件' }, m.token);
     expect(two.code, two.msg).toBe(1);
-    const before = score();
+    const before = await score();
     await t.call('money.orderPay', { order_id: two.data.id, payment: 'wallet' }, m.token);
-    const paid = before - score();
-    const items = t.db.prepare('SELECT id, price_cents, goods_num FROM mall_order_items WHERE order_id = ? ORDER BY id').all(two.data.id) as { id: number; price_cents: number; goods_num: number }[];
+    const paid = before - (await score());
+    const items = await t.k.selectFrom('mall_order_items').select(['id', 'price_cents', 'goods_num']).where('order_id', '=', two.data.id).orderBy('id').execute();
     await refund(two.data.id, items[0]!.id);
-    expect(score()).toBe(before - paid + (items[0]!.price_cents * items[0]!.goods_num) / 10);
+    expect(await score()).toBe(before - paid + (items[0]!.price_cents * items[0]!.goods_num) / 10);
     await refund(two.data.id, items[1]!.id);
-    expect(score()).toBe(before);
+    expect(await score()).toBe(before);
   });
 
   it('ship sends a paid order once, express lines with carrier and number', async () => {
-    const { shipOrder } = await import('../../lib/mallOrders');
+    const { shipOrder } = await import('../../domain/mallOrders/shipping');
     const m = await createMember(t.k, { score: 5000 });
-    t.db.prepare("INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default, created_at, updated_at) VALUES (?, 'a', '13800000001', '浙江省', '杭州市', '西湖区', 'x', 1, 0, 0)").run(m.id);
+    await defaultAddress(m.id);
     const made = await t.call('order.create', { goods_list: [{ goods_id: x[2], goods_num: 1 }] }, m.token);
     const sn = made.data.order_sn;
     expect(await shipOrder(t.app.k, sn)).toBe(false);
     await t.call('money.orderPay', { order_id: made.data.id, payment: 'wallet' }, m.token);
     expect(await shipOrder(t.app.k, sn)).toBe(true);
     expect(await shipOrder(t.app.k, sn)).toBe(false);
-    const item = (t.db.prepare('SELECT id FROM mall_order_items WHERE order_id = ?').get(made.data.id) as { id: number }).id;
+    const item = await firstLine(t, made.data.id);
     const d = (await t.call('order.itemDetail', { id: made.data.id, order_item_id: item }, m.token)).data;
     expect(d.ext_arr).toMatchObject({ express_name: '顺丰速运', express_no: expect.stringMatching(/^SF\d{13}$/) });
     expect((await t.call('order.detail', { id: made.data.id }, m.token)).data.btns).toEqual(['express']);

@@ -1,5 +1,5 @@
 import { defineRoutes } from '../../lib/api';
-import { aftersaleDetail, applyAftersale, itemDetail } from '../../lib/aftersales';
+import { aftersaleDetail, applyAftersale, itemDetail } from '../../domain/aftersales/aftersales';
 
 export default defineRoutes('order', {
   'order.itemDetail': async (p, { k, member }) => (await itemDetail(k, member.id, p.id, p.order_item_id)) as never,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMember, type TestApp } from '../../test/helper';
 import { memberWithAddress, orderWorld } from '../../test/orderWorld';
-import { reviewAftersale } from '../../lib/aftersales';
+import { reviewAftersale } from '../../domain/aftersales/aftersales';
 
 let t: TestApp;
 let g: number[];

@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
-import { AFTERSALE_TYPE_TEXT, type AftersaleRow, type AftersaleType } from '../../../src/api/catalog/order';
+import { AFTERSALE_TYPE_TEXT, type AftersaleRow, type AftersaleType } from '../../../src/contract/catalog/order';
 import { defineRoutes, fail } from '../../lib/api';
-import { AFTERSALE_NAMES, AFTERSALE_STATUS } from '../../lib/aftersales';
+import { AFTERSALE_NAMES, AFTERSALE_STATUS } from '../../domain/aftersales/aftersales';
 import { countOf, paged } from '../../lib/paged';
-import { yuan } from '../../lib/stores';
+import { yuan } from '../../domain/stores/stores';
 
 const PAGE = 10;
 

@@ -1,8 +1,7 @@
-import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestApp } from '../../test/helper';
 import { memberWithAddress, orderWorld } from '../../test/orderWorld';
-import { endUnpaidOrder } from '../../lib/mallOrders';
+import { endUnpaidOrder } from '../../domain/mallOrders/closing';
 import { now } from '../../lib/time';
 
 let t: TestApp;
@@ -16,11 +15,23 @@ afterEach(() => t.close());
 /** A coupon of `yuan` off from `min` yuan, taken by the member; returns the member's coupon id. */
 async function held(token: string, yuan: number, min = 0, goods = '') {
   const s = now();
-  const { rows } = await sql<{ id: number }>`
-    INSERT INTO coupons (name, amount_cents, min_cents, stock, total, goods_ids, take_from, take_to, use_from, use_to, created_at)
-    VALUES (${`减${yuan}`}, ${yuan * 100}, ${min * 100}, 5, 5, ${goods}, ${s - 60}, ${s + 3600}, ${s - 60}, ${s + 7200}, ${s})
-    RETURNING id`.execute(t.k);
-  const id = Number(rows[0]!.id);
+  const { id } = await t.k
+    .insertInto('coupons')
+    .values({
+      name: `减${yuan}`,
+      amount_cents: yuan * 100,
+      min_cents: min * 100,
+      stock: 5,
+      total: 5,
+      goods_ids: goods,
+      take_from: s - 60,
+      take_to: s + 3600,
+      use_from: s - 60,
+      use_to: s + 7200,
+      created_at: s,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   expect((await t.call('goods.couponTake', { id }, token)).code).toBe(1);
   return (await t.k.selectFrom('user_coupons').select('id').where('coupon_id', '=', id).executeTakeFirstOrThrow()).id;
 }
@@ -55,7 +66,7 @@ describe('coupons at checkout', () => {
     // someone else's coupon is no coupon of theirs
     const foreign = await t.call('order.create', { goods_list: [line(g[3])], coupons_id: await held(m.token, 3) }, other.token);
     expect(foreign.msg).toBe('该优惠券不可用');
-    expect((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM mall_orders`.execute(t.k)).rows[0]).toEqual({ n: 1 });
+    expect(await t.k.selectFrom('mall_orders').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirst()).toEqual({ n: 1 });
 
     await t.app.k.transaction().execute((q) => endUnpaidOrder(q, first.data!.id, -1));
     expect(await couponState(five)).toEqual({ status: 0, used_order_id: 0 });

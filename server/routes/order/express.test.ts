@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMember, type TestApp } from '../../test/helper';
-import { memberWithAddress, orderWorld } from '../../test/orderWorld';
-import { shipOrder } from '../../lib/mallOrders';
+import { firstLine, memberWithAddress, orderWorld } from '../../test/orderWorld';
+import { shipOrder } from '../../domain/mallOrders/shipping';
 
 let t: TestApp;
 let g: number[];
@@ -10,21 +10,24 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
+/** Marks an order paid and answers its number, for shipOrder. */
+async function paid(id: number) {
+  return (await t.k.updateTable('mall_orders').set({ status: 1 }).where('id', '=', id).returning('order_sn').executeTakeFirstOrThrow()).order_sn;
+}
+
 describe('packages and tracking', () => {
   it('packs an order’s express lines, tracks them once shipped and hides them from others', async () => {
     const m = await memberWithAddress(t);
     const o = await t.call('order.create', { goods_list: [{ goods_id: g[3], sku_price_id: 0, goods_num: 1 }] }, m.token);
     expect(o.code, o.msg).toBe(1);
     const id = o.data!.id;
-    const item = (t.db.prepare('SELECT id FROM mall_order_items WHERE order_id = ?').get(id) as { id: number }).id;
+    const item = await firstLine(t, id);
 
     const before = await t.call('order.expressList', { order_id: id }, m.token);
     expect(before.data!.map((p) => [p.id, p.express_no, p.last])).toEqual([[item, '', null]]);
     expect((await t.call('order.expressDetail', { id: item }, m.token)).msg).toBe('该包裹暂未发货');
 
-    t.db.prepare('UPDATE mall_orders SET status = 1 WHERE id = ?').run(id);
-    const sn = (t.db.prepare('SELECT order_sn FROM mall_orders WHERE id = ?').get(id) as { order_sn: string }).order_sn;
-    expect(await shipOrder(t.app.k, sn)).toBe(true);
+    expect(await shipOrder(t.app.k, await paid(id))).toBe(true);
     const detail = (await t.call('order.expressDetail', { id: item }, m.token)).data!;
     expect(detail.express_name).toBe('顺丰速运');
     expect(detail.express_no).toMatch(/^SF\d{13}$/);
@@ -41,17 +44,16 @@ describe('packages and tracking', () => {
     const m = await memberWithAddress(t);
     const o = await t.call('order.create', { goods_list: [g[3], g[4]].map((goods_id) => ({ goods_id, sku_price_id: 0, goods_num: 1, dispatch_type: 'express' })) }, m.token);
     expect(o.code, o.msg).toBe(1);
-    const items = (t.db.prepare('SELECT id FROM mall_order_items WHERE order_id = ? ORDER BY id').all(o.data!.id) as { id: number }[]).map((r) => r.id);
+    const items = (await t.k.selectFrom('mall_order_items').select('id').where('order_id', '=', o.data!.id).orderBy('id').execute()).map((r) => r.id);
     expect(items).toHaveLength(2);
-    t.db.prepare('UPDATE mall_orders SET status = 1 WHERE id = ?').run(o.data!.id);
-    const sn = (t.db.prepare('SELECT order_sn FROM mall_orders WHERE id = ?').get(o.data!.id) as { order_sn: string }).order_sn;
-    expect(await shipOrder(t.app.k, sn)).toBe(true);
+    expect(await shipOrder(t.app.k, await paid(o.data!.id))).toBe(true);
     for (const item of items) {
       const line = (await t.call('order.itemDetail', { id: o.data!.id, order_item_id: item, type: 'dispatch' }, m.token)).data!;
       expect(line.id).toBe(item);
       const pack = await t.call('order.expressDetail', { id: line.id }, m.token);
       expect(pack.code, pack.msg).toBe(1);
-      expect(pack.data!.express_no).toBe(JSON.parse((t.db.prepare('SELECT ext FROM mall_order_items WHERE id = ?').get(item) as { ext: string }).ext).express_no);
+      const { ext } = await t.k.selectFrom('mall_order_items').select('ext').where('id', '=', item).executeTakeFirstOrThrow();
+      expect(pack.data!.express_no).toBe(JSON.parse(ext).express_no);
     }
   });
 });

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { ExpressPackage, ExpressStep } from '../../../src/api/catalog/order';
+import type { ExpressPackage, ExpressStep } from '../../../src/contract/catalog/order';
 import type { Kdb } from '../../db/kdb';
 import { defineRoutes, fail } from '../../lib/api';
 import { extOf } from '../../lib/ext';

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { seedMall, seedOrderSetup, seedShopConfig, seedStoreCats, seedStores } from '../../db/seed';
-import { settlePayment } from '../../lib/payments';
-import { expireDueMallOrders } from '../../lib/mallOrders';
+import { settlePayment } from '../../domain/payments';
+import { expireDueMallOrders } from '../../domain/mallOrders/closing';
 import { now, setClock } from '../../lib/time';
-import { reviewAftersale } from '../../lib/aftersales';
+import { reviewAftersale } from '../../domain/aftersales/aftersales';
+import { firstLine } from '../../test/orderWorld';
 
 let t: TestApp;
 /** seedMall's goods: 0 龙井 388.00 (铁杆 358.00, express or pick-up), 3 藕粉 68.00, 10 土鸡蛋 (store), 11 岭溪禽 (adoption, level 3). */
@@ -14,11 +15,11 @@ let x: number[];
 
 beforeEach(async () => {
   t = await makeApp();
-  seedShopConfig(t.db, 0);
-  seedStoreCats(t.db);
-  seedStores(t.db, { count: 3, goods: false });
-  g = seedMall(t.db).goodsIds;
-  x = seedOrderSetup(t.db, { goodsIds: g, memberIds: [], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
+  await seedShopConfig(t.k, 0);
+  await seedStoreCats(t.k);
+  await seedStores(t.k, { count: 3, goods: false });
+  g = (await seedMall(t.k)).goodsIds;
+  x = await seedOrderSetup(t.k, { goodsIds: g, memberIds: [], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
 });
 afterEach(async () => {
   setClock(null);
@@ -26,10 +27,14 @@ afterEach(async () => {
 });
 
 const HZ = { latitude: '30.2586', longitude: '120.1633' };
-const stockOf = (id: number) => (t.db.prepare('SELECT stock FROM goods WHERE id = ?').get(id) as { stock: number }).stock;
-const scoreOf = (id: number) => (t.db.prepare('SELECT score_c FROM users WHERE id = ?').get(id) as { score_c: number }).score_c / 100;
-const orders = () => t.db.prepare('SELECT id, status, total_cents FROM mall_orders ORDER BY id').all() as { id: number; status: number; total_cents: number }[];
-const setStock = (id: number, n: number) => t.db.prepare('UPDATE goods SET stock = ? WHERE id = ?').run(n, id);
+const stockOf = async (id: number) => (await t.k.selectFrom('goods').select('stock').where('id', '=', id).executeTakeFirstOrThrow()).stock;
+const scoreOf = async (id: number) => (await t.k.selectFrom('users').select('score_c').where('id', '=', id).executeTakeFirstOrThrow()).score_c / 100;
+const orders = () => t.k.selectFrom('mall_orders').select(['id', 'status', 'total_cents']).orderBy('id').execute();
+const setStock = (id: number, n: number) => t.k.updateTable('goods').set({ stock: n }).where('id', '=', id).execute();
+const setStatus = (orderId: number, status: number) => t.k.updateTable('mall_orders').set({ status }).where('id', '=', orderId).execute();
+const setParent = (userId: number, parent: number) => t.k.updateTable('users').set({ parent_user_id: parent }).where('id', '=', userId).execute();
+const count = async (table: 'mall_pickup_codes' | 'commissions') =>
+  (await t.k.selectFrom(table).select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
 
 async function memberWithAddress(opts: { level?: number; score?: number } = {}) {
   const m = await createMember(t.k, opts);
@@ -100,7 +105,10 @@ describe('order.pre', () => {
   it('a group buy takes the running group price, one goods only, and marks the order', async () => {
     const m = await memberWithAddress({ score: 5000 });
     const t0 = now();
-    t.db.prepare("INSERT INTO goods_activities (goods_id, type, title, starts_at, ends_at, groupon_price_cents, team_num) VALUES (?, 'groupon', '两人团', ?, ?, 5000, 2)").run(g[3], t0 - 60, t0 + 3600);
+    await t.k
+      .insertInto('goods_activities')
+      .values({ goods_id: g[3]!, type: 'groupon', title: '两人团', starts_at: t0 - 60, ends_at: t0 + 3600, groupon_price_cents: 5000, team_num: 2 })
+      .execute();
     const pre = (await t.call('order.pre', { goods_list: [line(g[3], 1, { goods_price: '0.01' })], buy_type: 'groupon' }, m.token)).data;
     // 50 below the free threshold: the delivery fee is part of what is payable
     expect(pre).toMatchObject({ goods_amount: '58.00', dispatch_amount: '8.00', total_fee: '58.00', activity_discount_infos: [] });
@@ -123,32 +131,34 @@ describe('order.pre', () => {
 describe('order.create', () => {
   it('makes one order: less stock, the address copied, 30 minutes to pay', async () => {
     const m = await memberWithAddress();
-    const before = stockOf(g[3]);
+    const before = await stockOf(g[3]);
     const made = await order(m.token, { goods_list: [line(g[3], 2)], remark: '请尽快发货' });
     expect(made.order_sn).toMatch(/^M\d{24}$/);
-    expect(stockOf(g[3])).toBe(before - 2);
+    expect(await stockOf(g[3])).toBe(before - 2);
     const d = (await t.call('order.detail', { id: made.id }, m.token)).data;
     expect(d).toMatchObject({ status: 0, total_fee: '136.00', has_adopt: 0, score_price: 1360, consignee: '林小暖', remark: '请尽快发货' });
-    expect(d.ext_arr?.expired_time).toBe((t.db.prepare('SELECT created_at FROM mall_orders').get() as { created_at: number }).created_at + 1800);
+    const { created_at } = await t.k.selectFrom('mall_orders').select('created_at').executeTakeFirstOrThrow();
+    expect(d.ext_arr?.expired_time).toBe(created_at + 1800);
   });
 
   it("prices a SKU line from its own row and takes its stock and the goods' total", async () => {
     const m = await memberWithAddress();
-    const sku = t.db.prepare('SELECT id, stock FROM goods_sku_prices WHERE goods_id = ?').get(x[2]) as { id: number; stock: number };
-    t.db.prepare('UPDATE goods_sku_prices SET price_cents = 2000 WHERE id = ?').run(sku.id);
-    const goodsStock = stockOf(x[2]);
+    const sku = await t.k.selectFrom('goods_sku_prices').select(['id', 'stock']).where('goods_id', '=', x[2]!).executeTakeFirstOrThrow();
+    await t.k.updateTable('goods_sku_prices').set({ price_cents: 2000 }).where('id', '=', sku.id).execute();
+    const goodsStock = await stockOf(x[2]);
     const made = await order(m.token, { goods_list: [line(x[2], 2, { sku_price_id: sku.id, goods_price: '0.01' })] });
     expect((await t.call('order.detail', { id: made.id }, m.token)).data.total_fee).toBe('48.00');
-    const after = t.db.prepare('SELECT stock FROM goods_sku_prices WHERE id = ?').get(sku.id) as { stock: number };
-    expect([after.stock, stockOf(x[2])]).toEqual([sku.stock - 2, goodsStock - 2]);
+    const after = await t.k.selectFrom('goods_sku_prices').select('stock').where('id', '=', sku.id).executeTakeFirstOrThrow();
+    expect([after.stock, await stockOf(x[2])]).toEqual([sku.stock - 2, goodsStock - 2]);
     // ordered from the cart: that cart row goes, the others stay
-    const cart = t.db.prepare('INSERT INTO cart_items (user_id, goods_id, sku_price_id, goods_num, created_at, updated_at) VALUES (?, ?, ?, 1, 0, 0)');
-    cart.run(m.id, x[2], sku.id);
-    const other = t.db.prepare('SELECT id FROM goods_sku_prices WHERE goods_id = ?').get(x[0]) as { id: number };
-    cart.run(m.id, x[0], other.id);
+    const cart = (goods_id: number, sku_price_id: number) =>
+      t.k.insertInto('cart_items').values({ user_id: m.id, goods_id, sku_price_id, goods_num: 1, created_at: 0, updated_at: 0 }).execute();
+    await cart(x[2]!, sku.id);
+    const other = await t.k.selectFrom('goods_sku_prices').select('id').where('goods_id', '=', x[0]!).executeTakeFirstOrThrow();
+    await cart(x[0]!, other.id);
     await order(m.token, { goods_list: [line(x[2], 1, { sku_price_id: sku.id })], from: 'cart' });
-    expect(t.db.prepare('SELECT goods_id FROM cart_items WHERE user_id = ?').all(m.id)).toEqual([{ goods_id: x[0] }]);
-    t.db.prepare('UPDATE goods_sku_prices SET status = 0 WHERE id = ?').run(sku.id);
+    expect(await t.k.selectFrom('cart_items').select('goods_id').where('user_id', '=', m.id).execute()).toEqual([{ goods_id: x[0] }]);
+    await t.k.updateTable('goods_sku_prices').set({ status: 0 }).where('id', '=', sku.id).execute();
     expect((await t.call('order.pre', { goods_list: [line(x[2], 1, { sku_price_id: sku.id })] }, m.token)).msg).toBe('该商品规格已下架');
     // another goods' SKU is no SKU of this one
     expect((await t.call('order.pre', { goods_list: [line(x[1], 1, { sku_price_id: sku.id })] }, m.token)).msg).toBe('商品规格不存在');
@@ -157,12 +167,12 @@ describe('order.create', () => {
   it('two concurrent orders for the last piece make one', async () => {
     const a = await memberWithAddress();
     const b = await memberWithAddress();
-    setStock(g[3], 1);
+    await setStock(g[3], 1);
     const rs = await Promise.all([a, b].map((m) => t.call('order.create', { goods_list: [line(g[3])] }, m.token)));
     expect(rs.map((r) => r.code).sort()).toEqual([0, 1]);
     expect(rs.find((r) => r.code === 0)!.msg).toContain('库存不足');
-    expect(stockOf(g[3])).toBe(0);
-    expect(orders()).toHaveLength(1);
+    expect(await stockOf(g[3])).toBe(0);
+    expect(await orders()).toHaveLength(1);
   });
 
   it('concurrent points orders never take more points than there are', async () => {
@@ -171,8 +181,8 @@ describe('order.create', () => {
     const rs = await Promise.all([1, 2, 3].map((i) => t.call('order.create', { goods_list: [line(x[1])], order_type: 'score', remark: `第${i}单` }, m.token)));
     expect(rs.filter((r) => r.code === 1)).toHaveLength(2);
     expect(rs.find((r) => r.code === 0)!.msg).toBe('积分不足');
-    expect(scoreOf(m.id)).toBe(100);
-    expect(orders()).toHaveLength(2);
+    expect(await scoreOf(m.id)).toBe(100);
+    expect(await orders()).toHaveLength(2);
   });
 
   it.each([
@@ -188,15 +198,15 @@ describe('order.create', () => {
   ])('refuses %s with a message and changes nothing', async (_, params) => {
     const m = await memberWithAddress();
     const other = await memberWithAddress();
-    const foreign = (t.db.prepare('SELECT id FROM addresses WHERE user_id = ?').get(other.id) as { id: number }).id;
+    const { id: foreign } = await t.k.selectFrom('addresses').select('id').where('user_id', '=', other.id).executeTakeFirstOrThrow();
     const p = { ...params } as Record<string, unknown>;
     if (p.address_id === -1) p.address_id = foreign;
-    const before = stockOf(g[0]);
+    const before = await stockOf(g[0]);
     const r = await t.call('order.create', p, m.token);
     expect(r.code).toBe(0);
     expect(r.msg).not.toBe('');
-    expect(orders()).toHaveLength(0);
-    expect(stockOf(g[0])).toBe(before);
+    expect(await orders()).toHaveLength(0);
+    expect(await stockOf(g[0])).toBe(before);
   });
 
   it('needs an address for delivered goods and a position for pick-up', async () => {
@@ -213,10 +223,10 @@ describe('money.orderPay', () => {
     const m = await memberWithAddress({ score: 2000 });
     const made = await order(m.token, { goods_list: [line(g[3])] });
     expect((await t.call('money.orderPay', { order_id: made.id, payment: 'wallet' }, m.token)).data).toEqual({ paid: 1 });
-    expect(scoreOf(m.id)).toBe(2000 - 760);
+    expect(await scoreOf(m.id)).toBe(2000 - 760);
     expect(await t.call('money.orderPay', { order_id: made.id, payment: 'wallet' }, m.token)).toMatchObject({ code: 0, msg: '订单已支付' });
     expect(await t.call('money.orderPay', { order_id: made.id, payment: 'wechat' }, m.token)).toMatchObject({ code: 0, msg: '订单已支付' });
-    expect(orders()[0].status).toBe(1);
+    expect((await orders())[0].status).toBe(1);
   });
 
   it('concurrent "wallet" payments never go below zero', async () => {
@@ -225,7 +235,7 @@ describe('money.orderPay', () => {
     const b = await order(m.token, { goods_list: [line(g[3])], remark: '第二单' });
     const rs = await Promise.all([a, b].map((o) => t.call('money.orderPay', { order_id: o.id, payment: 'wallet' }, m.token)));
     expect(rs.map((r) => r.msg).sort()).toEqual(['ok', '积分不足']);
-    expect(scoreOf(m.id)).toBe(1000 - 760);
+    expect(await scoreOf(m.id)).toBe(1000 - 760);
   });
 
   it('opens one waiting payment that the simulator pays once, making the pick-up codes', async () => {
@@ -240,19 +250,19 @@ describe('money.orderPay', () => {
     expect((await settlePayment(t.app.k, first.orderNo!, 'paid')).changed).toBe(true);
     expect((await settlePayment(t.app.k, first.orderNo!, 'paid')).changed).toBe(false);
     expect((await t.call('money.apquery', { orderNo: first.orderNo! }, m.token)).code).toBe(1);
-    expect(orders()[0].status).toBe(1);
-    expect((t.db.prepare('SELECT COUNT(*) AS n FROM mall_pickup_codes').get() as { n: number }).n).toBe(2);
+    expect((await orders())[0].status).toBe(1);
+    expect(await count('mall_pickup_codes')).toBe(2);
   });
 
   it('a free order is paid when made: its pick-up codes, and no reward for the inviter', async () => {
     const inviter = await createMember(t.k);
     const m = await memberWithAddress();
-    t.db.prepare('UPDATE users SET parent_user_id = ? WHERE id = ?').run(inviter.id, m.id);
-    t.db.prepare('UPDATE goods SET price_cents = 0, vip_price_cents = 0 WHERE id = ?').run(g[3]);
+    await setParent(m.id, inviter.id);
+    await t.k.updateTable('goods').set({ price_cents: 0, vip_price_cents: 0 }).where('id', '=', g[3]!).execute();
     await order(m.token, { goods_list: [line(g[3], 2, { dispatch_type: 'selfetch' })], ...HZ });
-    expect(orders()[0]).toMatchObject({ status: 1, total_cents: 0 });
-    expect((t.db.prepare('SELECT COUNT(*) AS n FROM mall_pickup_codes').get() as { n: number }).n).toBe(2);
-    expect((t.db.prepare('SELECT COUNT(*) AS n FROM commissions').get() as { n: number }).n).toBe(0);
+    expect((await orders())[0]).toMatchObject({ status: 1, total_cents: 0 });
+    expect(await count('mall_pickup_codes')).toBe(2);
+    expect(await count('commissions')).toBe(0);
   });
 
   it('adoption orders take points only; kinds outside the shop list are refused', async () => {
@@ -261,10 +271,10 @@ describe('money.orderPay', () => {
     const d = (await t.call('order.detail', { id: made.id }, vip.token)).data;
     expect(d).toMatchObject({ has_adopt: 1, score_price: 1680 });
     expect((await t.call('money.orderPay', { order_id: made.id, payment: 'wechat' }, vip.token)).code).toBe(0);
-    t.db.prepare("UPDATE shop_config SET value = '[\"wechat\"]' WHERE key = 'payment'").run();
+    await t.k.updateTable('shop_config').set({ value: '["wechat"]' }).where('key', '=', 'payment').execute();
     expect(await t.call('money.orderPay', { order_id: made.id, payment: 'wallet' }, vip.token)).toMatchObject({ code: 0, msg: '暂不支持该支付方式' });
     expect((await t.call('money.orderPay', { order_id: made.id, payment: 'cash' }, vip.token)).code).toBe(0);
-    expect(scoreOf(vip.id)).toBe(5000);
+    expect(await scoreOf(vip.id)).toBe(5000);
   });
 
   it('refuses closed and foreign orders', async () => {
@@ -277,26 +287,26 @@ describe('money.orderPay', () => {
     const later = (now() + 1801) * 1000;
     setClock(() => later);
     expect(await t.call('money.orderPay', { order_id: made.id, payment: 'wallet' }, m.token)).toMatchObject({ code: 0, msg: '订单已过期' });
-    expect(scoreOf(m.id)).toBe(5000);
-    expect(scoreOf(other.id)).toBe(5000);
+    expect(await scoreOf(m.id)).toBe(5000);
+    expect(await scoreOf(other.id)).toBe(5000);
   });
 });
 
 describe('expiry', () => {
   it('closes an unpaid order once, with stock and points back, and voids its payment', async () => {
     const m = await memberWithAddress({ score: 500 });
-    const stock = stockOf(x[1]);
+    const stock = await stockOf(x[1]);
     const made = await order(m.token, { goods_list: [line(x[1], 2)], order_type: 'score' });
     const pay = (await t.call('money.orderPay', { order_id: made.id, payment: 'alipay' }, m.token)).data;
-    expect(scoreOf(m.id)).toBe(100);
+    expect(await scoreOf(m.id)).toBe(100);
     const later = now() + 1801;
     expect(await expireDueMallOrders(t.app.k, later)).toBe(1);
     expect(await expireDueMallOrders(t.app.k, later)).toBe(0);
-    expect(orders()[0].status).toBe(-2);
-    expect(stockOf(x[1])).toBe(stock);
-    expect(scoreOf(m.id)).toBe(500);
+    expect((await orders())[0].status).toBe(-2);
+    expect(await stockOf(x[1])).toBe(stock);
+    expect(await scoreOf(m.id)).toBe(500);
     expect((await settlePayment(t.app.k, pay.orderNo!, 'paid')).changed).toBe(false);
-    expect(orders()[0].status).toBe(-2);
+    expect((await orders())[0].status).toBe(-2);
   });
 });
 
@@ -312,8 +322,8 @@ describe('order lists and actions', () => {
     const other = await memberWithAddress();
     await order(other.token, { goods_list: [line(x[2])] });
     const ids = await orders3(m);
-    t.db.prepare('UPDATE mall_orders SET status = 2 WHERE id = ?').run(ids[0]);
-    t.db.prepare('UPDATE mall_orders SET status = 3 WHERE id = ?').run(ids[1]);
+    await setStatus(ids[0], 2);
+    await setStatus(ids[1], 3);
     const p1 = (await t.call('order.index', { type: 'all', page: 1 }, m.token)).data;
     const p2 = (await t.call('order.index', { type: 'all', page: 2 }, m.token)).data;
     expect([p1.data.length, p1.last_page, p2.data.length, p2.last_page]).toEqual([10, 2, 2, 2]);
@@ -349,12 +359,12 @@ describe('order lists and actions', () => {
 
   it('cancels an own unpaid order once, with stock and points back; deletes only ended orders', async () => {
     const m = await memberWithAddress({ score: 500 });
-    const stock = stockOf(x[1]);
+    const stock = await stockOf(x[1]);
     const made = await order(m.token, { goods_list: [line(x[1])], order_type: 'score' });
     const rs = await Promise.all([1, 2].map(() => t.call('order.cancel', { id: made.id }, m.token)));
     expect(rs.map((r) => r.code).sort()).toEqual([0, 1]);
     expect(rs.find((r) => r.code === 1)!.data).toMatchObject({ id: made.id, status: -1, btns: ['delete'] });
-    expect([stockOf(x[1]), scoreOf(m.id)]).toEqual([stock, 500]);
+    expect([await stockOf(x[1]), await scoreOf(m.id)]).toEqual([stock, 500]);
     expect((await t.call('order.delete', { id: made.id }, m.token)).code).toBe(1);
     expect((await t.call('order.index', { type: 'all', page: 1 }, m.token)).data.data).toEqual([]);
     expect((await t.call('order.detail', { id: made.id }, m.token)).code).toBe(0);
@@ -367,14 +377,14 @@ describe('order lists and actions', () => {
     const m = await memberWithAddress({ score: 5000 });
     const made = await order(m.token, { goods_list: [line(x[2])] });
     expect((await t.call('money.orderPay', { order_id: made.id, payment: 'wallet' }, m.token)).code).toBe(1);
-    t.db.prepare('UPDATE mall_orders SET status = 3 WHERE id = ?').run(made.id);
-    const item = (t.db.prepare('SELECT id FROM mall_order_items WHERE order_id = ?').get(made.id) as { id: number }).id;
+    await setStatus(made.id, 3);
+    const item = await firstLine(t, made.id);
     const applied = await t.call('order.aftersale', { type: 'refund', order_id: made.id, order_item_id: item, reason: '质量问题', content: '', images: [], phone: '13800000001' }, m.token);
     expect(applied.code, applied.msg).toBe(1);
     const btns = async () => (await t.call('order.index', { type: 'all', page: 1 }, m.token)).data.data.find((o) => o.id === made.id)!.btns;
     expect(await btns()).not.toContain('delete');
     expect(await t.call('order.delete', { id: made.id }, m.token)).toMatchObject({ code: 0, msg: '售后处理中，暂不能删除' });
-    const asId = (t.db.prepare('SELECT id FROM mall_aftersales WHERE order_item_id = ?').get(item) as { id: number }).id;
+    const { id: asId } = await t.k.selectFrom('mall_aftersales').select('id').where('order_item_id', '=', item).executeTakeFirstOrThrow();
     expect(await reviewAftersale(t.app.k, asId, 'refuse')).toBe(true);
     expect(await btns()).toContain('delete');
     expect((await t.call('order.delete', { id: made.id }, m.token)).code).toBe(1);
@@ -388,32 +398,32 @@ describe('order lists and actions', () => {
       t.call('money.orderPay', { order_id: made.id, payment: 'wallet' }, m.token),
     ]);
     expect([cancel.code, pay.code].sort()).toEqual([0, 1]);
-    const status = orders()[0].status;
-    expect(scoreOf(m.id)).toBe(status === 1 ? 5000 - 340 : 5000);
+    const status = (await orders())[0].status;
+    expect(await scoreOf(m.id)).toBe(status === 1 ? 5000 - 340 : 5000);
     expect(status === 1 ? pay.code : cancel.code).toBe(1);
   });
 
   it("credits the inviter's waiting reward once, with the receipt", async () => {
     const inviter = await createMember(t.k);
     const m = await memberWithAddress({ score: 5000 });
-    t.db.prepare('UPDATE users SET parent_user_id = ? WHERE id = ?').run(inviter.id, m.id);
+    await setParent(m.id, inviter.id);
     const made = await order(m.token, { goods_list: [line(x[2])] });
     expect((await t.call('money.orderPay', { order_id: made.id, payment: 'wallet' }, m.token)).code).toBe(1);
-    const reward = () => t.db.prepare('SELECT status, score_c FROM commissions WHERE order_id = ?').get(made.id) as { status: number; score_c: number };
-    expect(reward().status).toBe(0);
-    t.db.prepare('UPDATE mall_orders SET status = 2 WHERE id = ?').run(made.id);
+    const reward = () => t.k.selectFrom('commissions').select(['status', 'score_c']).where('order_id', '=', made.id).executeTakeFirstOrThrow();
+    expect((await reward()).status).toBe(0);
+    await setStatus(made.id, 2);
     expect((await t.call('order.confirm', { id: made.id }, m.token)).code).toBe(1);
     expect((await t.call('order.confirm', { id: made.id }, m.token)).code).toBe(0);
-    expect(reward().status).toBe(1);
-    expect(scoreOf(inviter.id)).toBe(reward().score_c / 100);
+    expect((await reward()).status).toBe(1);
+    expect(await scoreOf(inviter.id)).toBe((await reward()).score_c / 100);
   });
 
   it("lists a team customer's orders to the team above, read-only, and refuses anyone else", async () => {
     const boss = await memberWithAddress();
     const a = await memberWithAddress({ score: 5000 });
     const b = await memberWithAddress({ score: 5000 });
-    t.db.prepare('UPDATE users SET parent_user_id = ? WHERE id = ?').run(boss.id, a.id);
-    t.db.prepare('UPDATE users SET parent_user_id = ? WHERE id = ?').run(a.id, b.id);
+    await setParent(a.id, boss.id);
+    await setParent(b.id, a.id);
     const mine = await order(b.token, { goods_list: [line(x[2])] });
     const own = (await t.call('order.index', { type: 'all', page: 1 }, b.token)).data.data;
     expect(own.map((o) => [o.id, o.btns])).toEqual([[mine.id, ['cancel', 'pay']]]);
@@ -443,7 +453,7 @@ describe('order lists and actions', () => {
     expect((await t.call('order.confirm', { id: made.id }, m.token)).msg).toBe('订单未发货');
     await t.call('money.orderPay', { order_id: made.id, payment: 'wallet' }, m.token);
     expect(await t.call('order.cancel', { id: made.id }, m.token)).toMatchObject({ code: 0, msg: '订单已支付，不能取消' });
-    t.db.prepare('UPDATE mall_orders SET status = 2 WHERE id = ?').run(made.id);
+    await setStatus(made.id, 2);
     expect((await t.call('order.confirm', { id: made.id }, m.token)).data).toMatchObject({ status: 3, status_name: '已完成' });
     expect((await t.call('order.cancel', { id: 'abc' }, m.token)).code).toBe(0);
   });

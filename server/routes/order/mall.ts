@@ -1,6 +1,10 @@
 import { defineRoutes } from '../../lib/api';
-import { requireTeamCustomer } from '../../lib/team';
-import { cancelOrder, confirmReceived, createOrder, deleteOrder, listOrders, orderDetailRecord, preRecord, priceOrder } from '../../lib/mallOrders';
+import { requireTeamCustomer } from '../../domain/accounts/team';
+import { cancelOrder, deleteOrder } from '../../domain/mallOrders/closing';
+import { confirmReceived } from '../../domain/mallOrders/shipping';
+import { createOrder } from '../../domain/mallOrders/create';
+import { listOrders, orderDetailRecord } from '../../domain/mallOrders/records';
+import { preRecord, priceOrder } from '../../domain/mallOrders/pricing';
 
 export default defineRoutes('order', {
   'order.pre': async (p, { k, member }) => preRecord(await priceOrder(k, member, p)),

@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Kdb } from '../../db/kdb';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { haversineMetres } from '../../lib/geo';
 import { NEAREST_DEEP_MSG, NEAREST_MAX } from './directory';
@@ -8,34 +8,44 @@ import { NEAREST_DEEP_MSG, NEAREST_MAX } from './directory';
 // A point by West Lake and stores at growing distances east of it.
 const HERE = { latitude: 30.25, longitude: 120.15 };
 
-function addStore(
-  db: Database,
-  s: { name: string; cat: number; sort: number; dLng: number; canpay?: number; status?: number },
-): number {
+async function addStore(k: Kdb, s: { name: string; cat: number; sort: number; dLng: number; canpay?: number; status?: number }): Promise<number> {
   const lat = HERE.latitude;
   const lng = HERE.longitude + s.dLng;
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO stores (cat_id, name, address, phone, latitude, longitude, canpay, status, sort, receipt_code, created_at, city_name, area_name)
-         VALUES (?, ?, '湖滨路1号', '0571-8888', ?, ?, ?, ?, ?, ?, 0, '杭州市', '上城区')`,
-      )
-      .run(s.cat, s.name, lat, lng, s.canpay ?? 1, s.status ?? 1, s.sort, `rc-${s.name}`).lastInsertRowid,
-  );
-  db.prepare('INSERT INTO stores_geo (id, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)').run(id, lat, lat, lng, lng);
+  const { id } = await k
+    .insertInto('stores')
+    .values({
+      cat_id: s.cat,
+      name: s.name,
+      address: '湖滨路1号',
+      phone: '0571-8888',
+      latitude: lat,
+      longitude: lng,
+      canpay: s.canpay ?? 1,
+      status: s.status ?? 1,
+      sort: s.sort,
+      receipt_code: `rc-${s.name}`,
+      created_at: 0,
+      city_name: '杭州市',
+      area_name: '上城区',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  // the box index is a virtual table on SQLite, outside the generated types
+  await sql`INSERT INTO stores_geo (id, min_lat, max_lat, min_lng, max_lng) VALUES (${id}, ${lat}, ${lat}, ${lng}, ${lng})`.execute(k);
   return id;
 }
 
-function addGood(db: Database, storeId: number, groupId: number, name: string, price: number, vip: number): number {
-  return Number(
-    db
-      .prepare('INSERT INTO store_goods (store_id, group_id, goods_name, price_cents, vip_price_cents) VALUES (?, ?, ?, ?, ?)')
-      .run(storeId, groupId, name, price, vip).lastInsertRowid,
-  );
+async function addGood(k: Kdb, storeId: number, groupId: number, name: string, price: number, vip: number): Promise<number> {
+  const { id } = await k
+    .insertInto('store_goods')
+    .values({ store_id: storeId, group_id: groupId, goods_name: name, price_cents: price, vip_price_cents: vip })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 let t: TestApp;
-let db: Database;
+let k: Kdb;
 const ids: number[] = [];
 let shopA: number;
 let shopClosed: number;
@@ -47,29 +57,35 @@ let level3: string;
 
 beforeAll(async () => {
   t = await makeApp();
-  db = t.db;
-  db.prepare("INSERT INTO store_cats (id, cat_name, sort) VALUES (1, '餐饮', 1), (2, '养生', 2)").run();
+  k = t.k;
+  await k
+    .insertInto('store_cats')
+    .values([
+      { id: 1, cat_name: '餐饮', sort: 1 },
+      { id: 2, cat_name: '养生', sort: 2 },
+    ])
+    .execute();
   // 25 open stores; sort runs opposite to distance so the two orders differ.
   for (let i = 0; i < 25; i++) {
-    ids.push(addStore(db, { name: i === 7 ? '西湖茶馆' : `门店${i}`, cat: i % 2 === 0 ? 1 : 2, sort: 100 - i, dLng: 0.001 + i * 0.004 }));
+    ids.push(await addStore(k, { name: i === 7 ? '西湖茶馆' : `门店${i}`, cat: i % 2 === 0 ? 1 : 2, sort: 100 - i, dLng: 0.001 + i * 0.004 }));
   }
-  addStore(db, { name: '已关店', cat: 1, sort: 0, dLng: 0.0001, status: 0 });
-  shopClosed = addStore(db, { name: '不收款店', cat: 1, sort: 300, dLng: 1, canpay: 0 });
+  await addStore(k, { name: '已关店', cat: 1, sort: 0, dLng: 0.0001, status: 0 });
+  shopClosed = await addStore(k, { name: '不收款店', cat: 1, sort: 300, dLng: 1, canpay: 0 });
   ids.push(shopClosed);
   // A store thousands of kilometres away still comes last, not missing.
-  ids.push(addStore(db, { name: '远方门店', cat: 1, sort: 200, dLng: 30 }));
+  ids.push(await addStore(k, { name: '远方门店', cat: 1, sort: 200, dLng: 30 }));
   shopA = ids[0];
-  const gA = Number(db.prepare("INSERT INTO store_goods_groups (store_id, name, sort) VALUES (?, '饮品', 1)").run(shopA).lastInsertRowid);
-  tea = addGood(db, shopA, gA, '龙井', 1000, 800);
-  cake = addGood(db, shopA, gA, '桂花糕', 500, 0);
-  const gB = Number(db.prepare("INSERT INTO store_goods_groups (store_id, name) VALUES (?, '别家')").run(ids[1]).lastInsertRowid);
-  foreign = addGood(db, ids[1], gB, '别家的茶', 100, 0);
+  const { id: gA } = await k.insertInto('store_goods_groups').values({ store_id: shopA, name: '饮品', sort: 1 }).returning('id').executeTakeFirstOrThrow();
+  tea = await addGood(k, shopA, gA, '龙井', 1000, 800);
+  cake = await addGood(k, shopA, gA, '桂花糕', 500, 0);
+  const { id: gB } = await k.insertInto('store_goods_groups').values({ store_id: ids[1]!, name: '别家' }).returning('id').executeTakeFirstOrThrow();
+  foreign = await addGood(k, ids[1], gB, '别家的茶', 100, 0);
   level1 = (await createMember(t.k, { level: 1 })).token;
   level3 = (await createMember(t.k, { level: 3 })).token;
 });
 afterAll(() => t.close());
 
-const orderCount = () => (db.prepare('SELECT COUNT(*) AS n FROM store_orders').get() as { n: number }).n;
+const orderCount = async () => (await k.selectFrom('store_orders').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
 
 describe('store.lists', () => {
   it('pages nearest first with distances in metres, and stops at the last page', async () => {
@@ -81,7 +97,7 @@ describe('store.lists', () => {
       seen.push(...r.data.data.map((s) => ({ id: s.id, d: s.distance_text! })));
     }
     expect(seen.map((s) => s.id)).toEqual(ids);
-    const far = db.prepare('SELECT latitude, longitude FROM stores WHERE id = ?').get(ids[26]) as { latitude: number; longitude: number };
+    const far = await k.selectFrom('stores').select(['latitude', 'longitude']).where('id', '=', ids[26]!).executeTakeFirstOrThrow();
     expect(seen[26].d).toBeCloseTo(haversineMetres(HERE.latitude, HERE.longitude, far.latitude, far.longitude), 1);
     expect(seen[0].d).toBeGreaterThan(90);
     expect(seen[0].d).toBeLessThan(100);
@@ -148,7 +164,8 @@ describe('store.lists', () => {
   });
 
   it('orders a name search nearest first and pages it', async () => {
-    const named = ids.filter((id) => (db.prepare('SELECT name FROM stores WHERE id = ?').get(id) as { name: string }).name.includes('门店'));
+    const names = new Map((await k.selectFrom('stores').select(['id', 'name']).execute()).map((s) => [s.id, s.name]));
+    const named = ids.filter((id) => names.get(id)!.includes('门店'));
     const r = await t.call('store.lists', { pre_page: 5, page: 2, key: '门店', ...HERE });
     expect(r.data.data.map((s) => s.id)).toEqual(named.slice(5, 10));
     expect(r.data.last_page).toBe(Math.ceil(named.length / 5));
@@ -158,11 +175,11 @@ describe('store.lists', () => {
   it('keeps its page count right when a store closes, opens or changes category', async () => {
     const count = async (cat_id = 0) => (await t.call('store.lists', { pre_page: 1, page: 1, cat_id, ...HERE })).data.last_page;
     const [all, cat1, cat2] = [await count(), await count(1), await count(2)];
-    db.prepare('UPDATE stores SET status = 0 WHERE id = ?').run(ids[2]);
+    await k.updateTable('stores').set({ status: 0 }).where('id', '=', ids[2]!).execute();
     expect([await count(), await count(1)]).toEqual([all - 1, cat1 - 1]);
-    db.prepare('UPDATE stores SET status = 1, cat_id = 2 WHERE id = ?').run(ids[2]);
+    await k.updateTable('stores').set({ status: 1, cat_id: 2 }).where('id', '=', ids[2]!).execute();
     expect([await count(), await count(1), await count(2)]).toEqual([all, cat1 - 1, cat2 + 1]);
-    db.prepare('UPDATE stores SET cat_id = 1 WHERE id = ?').run(ids[2]);
+    await k.updateTable('stores').set({ cat_id: 1 }).where('id', '=', ids[2]!).execute();
     expect([await count(), await count(1), await count(2)]).toEqual([all, cat1, cat2]);
   });
 
@@ -211,7 +228,7 @@ describe('store.subPay', () => {
     ['the same good twice', [{ id: 'tea', num: 1 }, { id: 'tea', num: 2 }], '所选商品重复'],
     ['no goods', [], '请选择商品后付款'],
   ])('refuses %s and makes no order', async (_name, items, msg) => {
-    const before = orderCount();
+    const before = await orderCount();
     const sent = (items as { id: number | string; num: unknown }[]).map((it) => ({
       ...it,
       id: it.id === 'tea' ? tea : it.id === 0 ? foreign : it.id,
@@ -219,7 +236,7 @@ describe('store.subPay', () => {
     const r = await t.call('store.subPay', { store_id: shopA, items: sent }, level1);
     expect(r.code).toBe(0);
     expect(r.msg).toContain(msg);
-    expect(orderCount()).toBe(before);
+    expect(await orderCount()).toBe(before);
   });
 
   it('refuses a guest, and a store closed for payments', async () => {
@@ -234,10 +251,10 @@ describe('store.subPay', () => {
   ])('%s', async (_name, token, total) => {
     const r = await t.call('store.subPay', { store_id: shopA, items: [{ id: tea, num: 1 }, { id: cake, num: 1 }], price: 1 }, token());
     expect(r.code).toBe(1);
-    const order = db.prepare('SELECT * FROM store_orders WHERE order_sn = ?').get(r.data) as Record<string, number | string>;
+    const order = await k.selectFrom('store_orders').selectAll().where('order_sn', '=', r.data).executeTakeFirstOrThrow();
     expect(order).toMatchObject({ kind: 'goods', store_id: shopA, amount_cents: 1500, total_cents: total, status: 0 });
     expect(Number(order.expires_at) - Number(order.created_at)).toBe(30 * 60);
-    const lines = db.prepare('SELECT goods_id, price_cents, num FROM store_order_items WHERE order_id = ? ORDER BY id').all(order.id);
+    const lines = await k.selectFrom('store_order_items').select(['goods_id', 'price_cents', 'num']).where('order_id', '=', order.id).orderBy('id').execute();
     expect(lines).toEqual([
       { goods_id: tea, price_cents: total === 1300 ? 800 : 1000, num: 1 },
       { goods_id: cake, price_cents: 500, num: 1 },
@@ -251,7 +268,10 @@ describe('store.subPay', () => {
       sns.add((await t.call('store.subPay', { store_id: shopA, items: [{ id: cake, num: 999 - i }] }, level1)).data);
     }
     expect(sns.size).toBe(20);
-    const codes = db.prepare('SELECT COUNT(DISTINCT confirm_code) AS n, COUNT(*) AS c FROM store_orders').get() as { n: number; c: number };
+    const codes = await k
+      .selectFrom('store_orders')
+      .select((e) => [e.fn.count<number>('confirm_code').distinct().as('n'), e.fn.countAll<number>().as('c')])
+      .executeTakeFirstOrThrow();
     expect(codes.n).toBe(codes.c);
   });
 });

@@ -1,10 +1,10 @@
-import { randomInt } from 'node:crypto';
 import { sql, type RawBuilder } from 'kysely';
 import { isPg, isUniqueViolation, type Kdb } from '../../db/kdb';
-import type { StoreDetail, StoreGoodsGroup, StoreRow } from '../../../src/api/catalog/store';
+import type { StoreDetail, StoreGoodsGroup, StoreRow } from '../../../src/contract/catalog/store';
 import { defineRoutes, fail } from '../../lib/api';
 import { boxAround, haversineMetres } from '../../lib/geo';
 import { now } from '../../lib/time';
+import { makeConfirmCode, makeOrderSn } from '../../domain/stores/orderNumbers';
 import { isCommonSearch, nameFilter, SEARCH_COUNT_AHEAD, searchTerms } from '../../lib/nameSearch';
 import { countOf, paged } from '../../lib/paged';
 
@@ -24,8 +24,7 @@ export const NEAREST_DEEP_MSG = `附近门店只列出最近的${NEAREST_MAX}家
 const MAX_ROUNDS = 40;
 const WHOLE_MAP = { minLat: -90, maxLat: 90, minLng: -180, maxLng: 180, whole: true };
 export const MAX_GOODS_NUM = 999;
-import { VIP_LEVEL } from '../../lib/users';
-export { VIP_LEVEL };
+import { VIP_LEVEL } from '../../domain/accounts/users';
 
 const yuan = (cents: number) => (cents / 100).toFixed(2);
 
@@ -90,17 +89,6 @@ async function nearest(k: Kdb, f: Filter, lat: number, lng: number, offset: numb
     radius *= inside > 0 ? Math.min(4, Math.max(1.3, Math.sqrt(need / inside) * 1.15)) : 2;
   }
 }
-
-const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-
-/** A prefix ("G" goods, "B" bills) + China-time stamp + 6 random digits: readable on a receipt, not guessable from the id. */
-export function makeOrderSn(prefix = 'G'): string {
-  const d = new Date((now() + 8 * 3600) * 1000);
-  const stamp = `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}`;
-  return `${prefix}${stamp}${pad(randomInt(0, 1_000_000), 6)}`;
-}
-
-export const makeConfirmCode = () => pad(randomInt(0, 10_000_000_000), 10);
 
 export default defineRoutes('store', {
   'store.cats': async (_p, { k }) =>

@@ -1,39 +1,46 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Database } from 'better-sqlite3';
 import { readBarcodes, prepareZXingModule } from 'zxing-wasm/reader';
+import { sql } from 'kysely';
 import { makeApp, createMember, type TestApp } from '../../test/helper';
 import { setClock } from '../../lib/time';
-import { reviewApplication } from '../../lib/applications';
+import { reviewApplication } from '../../domain/stores/applications';
 
 let seq = 0;
 
-function addStore(db: Database, ownerId: number, name = '测试门店'): number {
-  return Number(
-    db
-      .prepare('INSERT INTO stores (owner_user_id, name, receipt_code, created_at) VALUES (?, ?, ?, 0)')
-      .run(ownerId, name, `RC${++seq}`).lastInsertRowid,
-  );
-}
-
-function addOrder(
-  db: Database,
-  o: { storeId: number; userId: number; code: string; cents?: number; status?: number; fulfil?: string; paidAt?: number },
-): number {
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO store_orders (order_sn, user_id, store_id, kind, amount_cents, total_cents, status, fulfil, confirm_code, created_at, expires_at, paid_at)
-         VALUES (?, ?, ?, 'goods', ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(`SN${++seq}`, o.userId, o.storeId, o.cents ?? 1000, o.cents ?? 1000, o.status ?? 1, o.fulfil ?? 'nosend', o.code, o.paidAt ?? 0, 0, o.status === 0 ? null : (o.paidAt ?? 0))
-      .lastInsertRowid,
-  );
+async function addStore(ownerId: number, name = '测试门店'): Promise<number> {
+  const { id } = await t.k
+    .insertInto('stores')
+    .values({ owner_user_id: ownerId, name, receipt_code: `RC${++seq}`, created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return id;
 }
 
-const fulfil = (db: Database, id: number) => (db.prepare('SELECT fulfil FROM store_orders WHERE id = ?').get(id) as { fulfil: string }).fulfil;
+async function addOrder(o: { storeId: number; userId: number; code: string; cents?: number; status?: number; fulfil?: string; paidAt?: number }): Promise<number> {
+  const { id } = await t.k
+    .insertInto('store_orders')
+    .values({
+      order_sn: `SN${++seq}`,
+      user_id: o.userId,
+      store_id: o.storeId,
+      kind: 'goods',
+      amount_cents: o.cents ?? 1000,
+      total_cents: o.cents ?? 1000,
+      status: o.status ?? 1,
+      fulfil: o.fulfil ?? 'nosend',
+      confirm_code: o.code,
+      created_at: o.paidAt ?? 0,
+      expires_at: 0,
+      paid_at: o.status === 0 ? null : (o.paidAt ?? 0),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+const fulfil = async (id: number) => (await t.k.selectFrom('store_orders').select('fulfil').where('id', '=', id).executeTakeFirstOrThrow()).fulfil;
 
 // 2026-03-05 10:00 China time
 const NOW = Date.UTC(2026, 2, 5, 2, 0, 0);
@@ -52,8 +59,8 @@ beforeEach(async () => {
   owner = await createMember(t.k);
   other = await createMember(t.k);
   customer = await createMember(t.k, { nickname: '小王' });
-  storeId = addStore(t.db, owner.id, '西湖店');
-  foreignStore = addStore(t.db, other.id, '别家店');
+  storeId = await addStore(owner.id, '西湖店');
+  foreignStore = await addStore(other.id, '别家店');
 });
 afterEach(async () => {
   setClock(null);
@@ -82,14 +89,14 @@ describe('store ownership', () => {
   it('takes an empty store id as the only store, and asks which one when there are several', async () => {
     const one = await t.call('store.info', { store_id: '' }, owner.token);
     expect(one.data).toMatchObject({ id: storeId, name: '西湖店' });
-    addStore(t.db, owner.id, '第二家');
+    await addStore(owner.id, '第二家');
     const two = await t.call('store.info', { store_id: '' }, owner.token);
     expect(two).toMatchObject({ code: 0, msg: '请先选择门店' });
     expect((await t.call('store.myStores', {}, owner.token)).data.map((s) => s.name)).toEqual(['西湖店', '第二家']);
   });
 
   it('shows an order detail only to the owner of its store', async () => {
-    const id = addOrder(t.db, { storeId: foreignStore, userId: customer.id, code: 'F1', paidAt: T });
+    const id = await addOrder({ storeId: foreignStore, userId: customer.id, code: 'F1', paidAt: T });
     expect((await t.call('store.orderDetail', { id }, owner.token)).msg).toBe('无权操作该门店');
     expect((await t.call('store.orderDetail', { id }, other.token)).data).toMatchObject({ id, status_name: '待发货' });
   });
@@ -98,15 +105,15 @@ describe('store ownership', () => {
 describe('store.orderConfirm', () => {
   let mine: number;
   let second: number;
-  beforeEach(() => {
-    mine = addOrder(t.db, { storeId, userId: customer.id, code: 'A100', paidAt: T });
-    second = addOrder(t.db, { storeId, userId: customer.id, code: 'A200', paidAt: T });
+  beforeEach(async () => {
+    mine = await addOrder({ storeId, userId: customer.id, code: 'A100', paidAt: T });
+    second = await addOrder({ storeId, userId: customer.id, code: 'A200', paidAt: T });
   });
   const confirm = (codes: string[]) => t.call('store.orderConfirm', { store_id: String(storeId), codes }, owner.token);
 
   it('refuses codes that are not an unconfirmed paid order of this store, changing nothing', async () => {
-    const foreign = addOrder(t.db, { storeId: foreignStore, userId: customer.id, code: 'B100', paidAt: T });
-    const unpaid = addOrder(t.db, { storeId, userId: customer.id, code: 'A300', status: 0 });
+    const foreign = await addOrder({ storeId: foreignStore, userId: customer.id, code: 'B100', paidAt: T });
+    const unpaid = await addOrder({ storeId, userId: customer.id, code: 'A300', status: 0 });
     const cases: [string[], string][] = [
       [['NOPE'], '核销失败：核销码无效'],
       [['B100'], '核销失败：核销码无效'],
@@ -114,24 +121,24 @@ describe('store.orderConfirm', () => {
       [[''], '核销失败：核销码为空'],
     ];
     for (const [codes, msg] of cases) expect(await confirm(codes)).toMatchObject({ code: 0, msg });
-    expect([foreign, unpaid, mine].map((id) => fulfil(t.db, id))).toEqual(['nosend', 'nosend', 'nosend']);
+    expect(await Promise.all([foreign, unpaid, mine].map(fulfil))).toEqual(['nosend', 'nosend', 'nosend']);
   });
 
   it('confirms an order once', async () => {
     expect(await confirm(['A100'])).toMatchObject({ code: 1, msg: '核销成功1单', data: { confirmed: 1 } });
-    expect(fulfil(t.db, mine)).toBe('finish');
+    expect(await fulfil(mine)).toBe('finish');
     expect(await confirm(['A100'])).toMatchObject({ code: 0, msg: '核销失败：订单已核销' });
     expect(await confirm(['A100', 'A100'])).toMatchObject({ code: 0 });
   });
 
   it('confirms every good code of one scan and says why the others were not', async () => {
     expect(await confirm(['A100', 'A200'])).toMatchObject({ code: 1, msg: '核销成功2单', data: { confirmed: 2 } });
-    expect([fulfil(t.db, mine), fulfil(t.db, second)]).toEqual(['finish', 'finish']);
-    const third = addOrder(t.db, { storeId, userId: customer.id, code: 'A400', paidAt: T });
+    expect([await fulfil(mine), await fulfil(second)]).toEqual(['finish', 'finish']);
+    const third = await addOrder({ storeId, userId: customer.id, code: 'A400', paidAt: T });
     const r = await confirm([' A400 ', 'A400', 'ZZZ', 'A100']);
     expect(r).toMatchObject({ code: 1, data: { confirmed: 1 } });
     expect(r.msg).toBe('核销成功1单，3个未核销（核销码重复1个、核销码无效1个、订单已核销1个）');
-    expect(fulfil(t.db, third)).toBe('finish');
+    expect(await fulfil(third)).toBe('finish');
   });
 });
 
@@ -139,14 +146,14 @@ describe('store.order', () => {
   const list = (p: Record<string, unknown>) =>
     t.call('store.order', { store_id: String(storeId), type: 'all', ...p }, owner.token);
 
-  beforeEach(() => {
-    addOrder(t.db, { storeId, userId: customer.id, code: 'D1', cents: 1250, paidAt: T - 3600 });
-    addOrder(t.db, { storeId, userId: customer.id, code: 'D2', cents: 800, paidAt: T - 86400, fulfil: 'finish' });
+  beforeEach(async () => {
+    await addOrder({ storeId, userId: customer.id, code: 'D1', cents: 1250, paidAt: T - 3600 });
+    await addOrder({ storeId, userId: customer.id, code: 'D2', cents: 800, paidAt: T - 86400, fulfil: 'finish' });
     // 2026-03-02 is the Monday of that week; 2026-02-28 is last month
-    addOrder(t.db, { storeId, userId: customer.id, code: 'D3', cents: 300, paidAt: T - 3 * 86400 });
-    addOrder(t.db, { storeId, userId: customer.id, code: 'D4', cents: 500, paidAt: T - 6 * 86400 });
-    addOrder(t.db, { storeId, userId: customer.id, code: 'D5', cents: 999, status: 0 });
-    addOrder(t.db, { storeId: foreignStore, userId: customer.id, code: 'D6', cents: 7000, paidAt: T });
+    await addOrder({ storeId, userId: customer.id, code: 'D3', cents: 300, paidAt: T - 3 * 86400 });
+    await addOrder({ storeId, userId: customer.id, code: 'D4', cents: 500, paidAt: T - 6 * 86400 });
+    await addOrder({ storeId, userId: customer.id, code: 'D5', cents: 999, status: 0 });
+    await addOrder({ storeId: foreignStore, userId: customer.id, code: 'D6', cents: 7000, paidAt: T });
   });
 
   it('counts the paid orders of the store in the China-time days of each type', async () => {
@@ -179,7 +186,7 @@ describe('store.order', () => {
   });
 
   it('pages by the server page size with the lines of each order', async () => {
-    for (let i = 0; i < 12; i++) addOrder(t.db, { storeId, userId: customer.id, code: `P${i}`, paidAt: T - 60 - i });
+    for (let i = 0; i < 12; i++) await addOrder({ storeId, userId: customer.id, code: `P${i}`, paidAt: T - 60 - i });
     const first = await list({ date_type: 'today', page: 1 });
     expect([first.data.result.data.length, first.data.result.last_page, first.data.total_num]).toEqual([10, 2, 13]);
     const last = await list({ date_type: 'today', page: 2 });
@@ -189,10 +196,10 @@ describe('store.order', () => {
 
 describe('receipts and turnover', () => {
   it('lists the paid orders of the member’s stores in a range, searched by the payer', async () => {
-    addOrder(t.db, { storeId, userId: customer.id, code: 'R1', cents: 1200, paidAt: T });
-    addOrder(t.db, { storeId, userId: other.id, code: 'R2', cents: 300, paidAt: T - 60 });
-    addOrder(t.db, { storeId, userId: customer.id, code: 'R3', cents: 100, paidAt: T - 86400 });
-    addOrder(t.db, { storeId: foreignStore, userId: customer.id, code: 'R4', cents: 5000, paidAt: T });
+    await addOrder({ storeId, userId: customer.id, code: 'R1', cents: 1200, paidAt: T });
+    await addOrder({ storeId, userId: other.id, code: 'R2', cents: 300, paidAt: T - 60 });
+    await addOrder({ storeId, userId: customer.id, code: 'R3', cents: 100, paidAt: T - 86400 });
+    await addOrder({ storeId: foreignStore, userId: customer.id, code: 'R4', cents: 5000, paidAt: T });
     const today = await t.call('store.payList', { pre_page: 10, page: 1, key: '', time: '2026/3/5-2026/3/5' }, owner.token);
     expect([today.data.sum, today.data.data.map((r) => r.order_amount)]).toEqual(['15.00', ['12.00', '3.00']]);
     expect(today.data.data[0]).toMatchObject({ user: { nickname: '小王' }, createtime: T });
@@ -209,11 +216,11 @@ describe('receipts and turnover', () => {
 
 describe('receipt search', () => {
   it('finds the same orders, count and sum whether it reads the few members it finds or the whole list', async () => {
-    const second = addStore(t.db, owner.id, '湖滨店');
+    const second = await addStore(owner.id, '湖滨店');
     for (let i = 0; i < 9; i++) {
-      addOrder(t.db, { storeId: i % 2 ? second : storeId, userId: i % 3 ? customer.id : other.id, code: `S${i}`, cents: 100 + i, paidAt: T - i * 3600 });
+      await addOrder({ storeId: i % 2 ? second : storeId, userId: i % 3 ? customer.id : other.id, code: `S${i}`, cents: 100 + i, paidAt: T - i * 3600 });
     }
-    addOrder(t.db, { storeId: foreignStore, userId: customer.id, code: 'S9', cents: 5000, paidAt: T });
+    await addOrder({ storeId: foreignStore, userId: customer.id, code: 'S9', cents: 5000, paidAt: T });
     const search = async (key: string, time = '') => {
       const pages = await Promise.all([1, 2].map((page) => t.call('store.payList', { pre_page: 4, page, key, time }, owner.token)));
       return { rows: pages.flatMap((p) => p.data.data.map((r) => r.order_amount)), total: pages[0].data.total, sum: pages[0].data.sum };
@@ -229,42 +236,53 @@ describe('receipt search', () => {
 });
 
 describe('running day totals', () => {
-  const recount = (db: Database) => ({
-    kept: db
-      .prepare("SELECT kind, owner_id, day, fulfil, n, amount FROM order_day_totals WHERE n != 0 OR amount != 0 ORDER BY kind, owner_id, day, fulfil")
-      .all(),
-    counted: db
-      .prepare(
-        `SELECT * FROM (
+  // the counts again from the orders themselves, by China day: a union over computed groups, kept as SQL
+  const recount = async () => ({
+    kept: await t.k
+      .selectFrom('order_day_totals')
+      .select(['kind', 'owner_id', 'day', 'fulfil', 'n', 'amount'])
+      .where((e) => e.or([e('n', '!=', 0), e('amount', '!=', 0)]))
+      .orderBy('kind')
+      .orderBy('owner_id')
+      .orderBy('day')
+      .orderBy('fulfil')
+      .execute(),
+    counted: (
+      await sql<{ kind: string; owner_id: number; day: number; fulfil: string; n: number; amount: number }>`SELECT * FROM (
            SELECT 'member_paid' AS kind, user_id AS owner_id, ((paid_at + 28800) / 86400) * 86400 - 28800 AS day, '' AS fulfil, COUNT(*) AS n, SUM(total_cents) AS amount
            FROM store_orders WHERE status = 1 GROUP BY 2, 3
            UNION ALL
            SELECT 'store_paid', store_id, ((paid_at + 28800) / 86400) * 86400 - 28800, fulfil, COUNT(*), SUM(total_cents)
            FROM store_orders WHERE status = 1 GROUP BY 2, 3, 4
-         ) counted ORDER BY kind, owner_id, day, fulfil`,
-      )
-      .all(),
+         ) counted ORDER BY kind, owner_id, day, fulfil`.execute(t.k)
+    ).rows,
   });
 
   it('follow every payment, confirmation, closing and deletion, across China midnight', async () => {
     const early = T - 10 * 3600 - 1; // 23:59:59 the day before, China time
-    const a = addOrder(t.db, { storeId, userId: customer.id, code: 'D1', cents: 700, paidAt: early });
-    const b = addOrder(t.db, { storeId, userId: customer.id, code: 'D2', cents: 500, status: 0 });
-    addOrder(t.db, { storeId: foreignStore, userId: other.id, code: 'D3', cents: 900, paidAt: T });
-    t.db.prepare('UPDATE store_orders SET status = 1, paid_at = ? WHERE id = ?').run(T, b);
+    const a = await addOrder({ storeId, userId: customer.id, code: 'D1', cents: 700, paidAt: early });
+    const b = await addOrder({ storeId, userId: customer.id, code: 'D2', cents: 500, status: 0 });
+    await addOrder({ storeId: foreignStore, userId: other.id, code: 'D3', cents: 900, paidAt: T });
+    await t.k.updateTable('store_orders').set({ status: 1, paid_at: T }).where('id', '=', b).execute();
     expect((await t.call('store.orderConfirm', { store_id: String(storeId), codes: ['D1'] }, owner.token)).code).toBe(1);
-    t.db.prepare('UPDATE store_orders SET total_cents = 650 WHERE id = ?').run(a);
-    const c = addOrder(t.db, { storeId, userId: other.id, code: 'D4', cents: 300, paidAt: T });
-    t.db.prepare('UPDATE store_orders SET status = -1 WHERE id = ?').run(c);
-    t.db.prepare('DELETE FROM store_orders WHERE id = ?').run(b);
-    const { kept, counted } = recount(t.db);
+    await t.k.updateTable('store_orders').set({ total_cents: 650 }).where('id', '=', a).execute();
+    const c = await addOrder({ storeId, userId: other.id, code: 'D4', cents: 300, paidAt: T });
+    await t.k.updateTable('store_orders').set({ status: -1 }).where('id', '=', c).execute();
+    await t.k.deleteFrom('store_orders').where('id', '=', b).execute();
+    const { kept, counted } = await recount();
     expect(kept).toEqual(counted);
     expect(kept).toHaveLength(4);
-    const byMember = (sql: string) => t.db.prepare(sql).all();
-    expect(byMember('SELECT store_id, user_id, day, n, amount FROM store_member_totals WHERE n != 0 OR amount != 0 ORDER BY 1, 2, 3')).toEqual(
-      byMember(`SELECT store_id, user_id, ((paid_at + 28800) / 86400) * 86400 - 28800 AS day, COUNT(*) AS n, SUM(total_cents) AS amount
-        FROM store_orders WHERE status = 1 GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`),
-    );
+    const keptByMember = await t.k
+      .selectFrom('store_member_totals')
+      .select(['store_id', 'user_id', 'day', 'n', 'amount'])
+      .where((e) => e.or([e('n', '!=', 0), e('amount', '!=', 0)]))
+      .orderBy('store_id')
+      .orderBy('user_id')
+      .orderBy('day')
+      .execute();
+    const countedByMember = await sql`SELECT store_id, user_id, ((paid_at + 28800) / 86400) * 86400 - 28800 AS day, COUNT(*) AS n, SUM(total_cents) AS amount
+        FROM store_orders WHERE status = 1 GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`.execute(t.k);
+    expect(keptByMember).toEqual(countedByMember.rows);
 
     const money = await t.call('store.getStoreMoney', {}, owner.token);
     expect(money.data[0]).toMatchObject({ store_order_money: '6.50', store_day_money: '0.00' });
@@ -273,8 +291,8 @@ describe('running day totals', () => {
   });
 
   it('page the receipts of several stores newest first as one list', async () => {
-    const second = addStore(t.db, owner.id, '湖滨店');
-    for (let i = 0; i < 7; i++) addOrder(t.db, { storeId: i % 2 ? second : storeId, userId: customer.id, code: `M${i}`, cents: 100 + i, paidAt: T - i * 60 });
+    const second = await addStore(owner.id, '湖滨店');
+    for (let i = 0; i < 7; i++) await addOrder({ storeId: i % 2 ? second : storeId, userId: customer.id, code: `M${i}`, cents: 100 + i, paidAt: T - i * 60 });
     const page = (n: number) => t.call('store.payList', { pre_page: 3, page: n, time: '2026/3/5-2026/3/5' }, owner.token);
     const pages = await Promise.all([1, 2, 3].map(page));
     expect(pages.map((p) => p.data.data.map((r) => r.order_amount))).toEqual([
@@ -300,7 +318,7 @@ describe('store.getQrcode', () => {
 
 describe('store applications', () => {
   const upload = (userId: number, url: string) =>
-    t.db.prepare("INSERT INTO uploads (user_id, url, mime, size, created_at) VALUES (?, ?, 'image/png', 1, 0)").run(userId, url);
+    t.k.insertInto('uploads').values({ user_id: userId, url, mime: 'image/png', size: 1, created_at: 0 }).execute();
   const form = (over: Record<string, unknown> = {}) => ({
     realname: '李明',
     phone: '13912345678',
@@ -317,9 +335,9 @@ describe('store applications', () => {
     agreement: true,
     ...over,
   });
-  beforeEach(() => {
-    upload(customer.id, '/uploads/20260305/mine.png');
-    upload(other.id, '/uploads/20260305/theirs.png');
+  beforeEach(async () => {
+    await upload(customer.id, '/uploads/20260305/mine.png');
+    await upload(other.id, '/uploads/20260305/theirs.png');
   });
 
   it('refuses bad fields with a message and stores nothing', async () => {
@@ -369,26 +387,42 @@ describe('store applications', () => {
     await expect(reviewApplication(t.app.k, resent.data.id, 'reject', '')).rejects.toThrow();
     const store = await t.call('store.info', { store_id: String(opened) }, customer.token);
     expect(store.data).toMatchObject({ name: '暖岚·北山路店', area_name: '西湖区', openhours: '09:00 - 21:30' });
-    expect(t.db.prepare('SELECT min_lat FROM stores_geo WHERE id = ?').get(opened)).toEqual({ min_lat: expect.closeTo(30.2591, 4) });
+    // the box index is a virtual table on SQLite, outside the generated types
+    const geo = await sql<{ min_lat: number }>`SELECT min_lat FROM stores_geo WHERE id = ${opened}`.execute(t.k);
+    expect(geo.rows[0]).toEqual({ min_lat: expect.closeTo(30.2591, 4) });
   });
 });
 
 describe('store.hxList', () => {
   it('lists the redemptions at the member’s stores in a range', async () => {
-    const goods = (sid: number) => {
-      const g = Number(t.db.prepare("INSERT INTO store_goods_groups (store_id, name) VALUES (?, '组')").run(sid).lastInsertRowid);
-      return Number(t.db.prepare("INSERT INTO store_goods (store_id, group_id, goods_name, price_cents) VALUES (?, ?, '足浴', 100)").run(sid, g).lastInsertRowid);
+    const goods = async (sid: number) => {
+      const g = await t.k.insertInto('store_goods_groups').values({ store_id: sid, name: '组' }).returning('id').executeTakeFirstOrThrow();
+      return (
+        await t.k.insertInto('store_goods').values({ store_id: sid, group_id: g.id, goods_name: '足浴', price_cents: 100 }).returning('id').executeTakeFirstOrThrow()
+      ).id;
     };
-    const kind = (sid: number, name: string) =>
-      Number(t.db.prepare('INSERT INTO quan_kinds (store_id, goods_id, name, times, created_at) VALUES (?, ?, ?, 10, 0)').run(sid, goods(sid), name).lastInsertRowid);
-    const quan = (k: number) =>
-      Number(t.db.prepare('INSERT INTO member_quans (user_id, kind_id, code, total_times, left_times, created_at) VALUES (?, ?, ?, 10, 5, 0)').run(customer.id, k, `Q${++seq}`).lastInsertRowid);
+    const kind = async (sid: number, name: string) =>
+      (
+        await t.k
+          .insertInto('quan_kinds')
+          .values({ store_id: sid, goods_id: await goods(sid), name, times: 10, created_at: 0 })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const quan = async (k: number) =>
+      (
+        await t.k
+          .insertInto('member_quans')
+          .values({ user_id: customer.id, kind_id: k, code: `Q${++seq}`, total_times: 10, left_times: 5, created_at: 0 })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
     const use = (q: number, sid: number, num: number, at: number) =>
-      t.db.prepare('INSERT INTO quan_redemptions (quan_id, store_id, operator_user_id, num, created_at) VALUES (?, ?, ?, ?, ?)').run(q, sid, owner.id, num, at);
-    const mine = quan(kind(storeId, '养生足浴体验券'));
-    use(mine, storeId, 2, T);
-    use(mine, storeId, 1, T - 86400);
-    use(quan(kind(foreignStore, '别家券')), foreignStore, 1, T);
+      t.k.insertInto('quan_redemptions').values({ quan_id: q, store_id: sid, operator_user_id: owner.id, num, created_at: at }).execute();
+    const mine = await quan(await kind(storeId, '养生足浴体验券'));
+    await use(mine, storeId, 2, T);
+    await use(mine, storeId, 1, T - 86400);
+    await use(await quan(await kind(foreignStore, '别家券')), foreignStore, 1, T);
     const r = await t.call('store.hxList', { pre_page: 10, page: 1, key: '', time: '2026/3/5-2026/3/5' }, owner.token);
     expect(r.data.total).toBe(1);
     expect(r.data.lists.data).toEqual([

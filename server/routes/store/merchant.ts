@@ -1,10 +1,10 @@
 import QRCode from 'qrcode';
 import { areaList } from '@vant/area-data';
 import { defineRoutes, ApiError } from '../../lib/api';
-import { ERRCODE } from '../../../src/api/envelope';
+import { ERRCODE } from '../../../src/contract/envelope';
 import { originOf } from '../../lib/urls';
 import { ownUploads } from '../../lib/uploads';
-import { requireOwnedStore, ownedStores, yuan } from '../../lib/stores';
+import { requireOwnedStore, ownedStores, yuan } from '../../domain/stores/stores';
 import { daySpan, parseTimeRange, type TimeSpan } from '../../lib/range';
 import { sql } from 'kysely';
 import { isUniqueViolation, type Kdb } from '../../db/kdb';
@@ -12,7 +12,6 @@ import {
   byIds,
   dayTotals,
   foundMembers,
-  likeText,
   memberPaidOrders,
   memberPaidTotals,
   membersMatching,
@@ -26,7 +25,8 @@ import {
   redemptionCount,
   redemptions,
   type PaidFilter,
-} from '../../lib/orderLists';
+} from '../../domain/stores/orderLists';
+import { likeText } from '../../lib/nameSearch';
 import { now, chinaDayStart, chinaWeekStart, chinaMonthStart, dayAndMonth } from '../../lib/time';
 import type {
   MerchantOrderLine,
@@ -37,10 +37,10 @@ import type {
   StoreApplication,
   StoreDateType,
   StoreOrderType,
-} from '../../../src/api/catalog/store';
-import type { ParamsOf } from '../../../src/api/catalog';
-import { CONTACT_MOBILE } from '../../../src/app/utils/mobile';
-import { APPLY_LIMITS, parseOpenhours, tickedDays, weekFields } from '../../../src/merchant/applyForm';
+} from '../../../src/contract/catalog/store';
+import type { ParamsOf } from '../../../src/contract/catalog';
+import { CONTACT_MOBILE } from '../../../src/contract/mobile';
+import { APPLY_LIMITS, parseOpenhours, tickedDays, weekFields } from '../../../src/contract/storeApply';
 
 /** Orders per page of the merchant home (the app sends no page size). */
 export const MERCHANT_PAGE_SIZE = 10;
@@ -472,7 +472,7 @@ export default defineRoutes('store', {
           .values({ ...a, user_id: member.id, created_at: t, updated_at: t })
           .returning('id')
           .executeTakeFirstOrThrow();
-        return Number(row.id);
+        return row.id;
       });
     // Two sends at once: the one open application is kept, and the later send updates it.
     const id = await save().catch((err: unknown) => (isUniqueViolation(err) ? save() : Promise.reject(err)));

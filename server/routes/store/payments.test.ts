@@ -1,31 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { receiptCode, seedStoreCats, seedStores } from '../../db/seed';
-import { settlePayment } from '../../lib/payments';
-import { EXPIRY_BATCH, expireDueStoreOrders } from '../../lib/storePay';
+import { settlePayment } from '../../domain/payments';
+import { EXPIRY_BATCH, expireDueStoreOrders } from '../../domain/stores/storePay';
 import { now, setClock } from '../../lib/time';
 
 let t: TestApp;
 
 beforeEach(async () => {
   t = await makeApp();
-  seedStoreCats(t.db);
+  await seedStoreCats(t.k);
   // store 1: vip_rat 80, store 2: 90, store 5: takes no payments
-  seedStores(t.db, { count: 6, goods: false });
+  await seedStores(t.k, { count: 6, goods: false });
 });
 afterEach(async () => {
   setClock(null);
   await t.close();
 });
 
-const scoreOf = (id: number) => (t.db.prepare('SELECT score_c FROM users WHERE id = ?').get(id) as { score_c: number }).score_c / 100;
-const orderOf = (sn: string) =>
-  t.db.prepare('SELECT * FROM store_orders WHERE order_sn = ?').get(sn) as {
-    id: number; status: number; total_cents: number; score_used_c: number; cash_cents: number; paid_at: number | null;
-  };
-const orderCount = () => (t.db.prepare('SELECT COUNT(*) AS n FROM store_orders').get() as { n: number }).n;
-const ledgerOf = (id: number) =>
-  t.db.prepare("SELECT change_c FROM score_ledger WHERE user_id = ? AND reason != 'seed' ORDER BY id").all(id).map((r) => (r as { change_c: number }).change_c);
+const scoreOf = async (id: number) => (await t.k.selectFrom('users').select('score_c').where('id', '=', id).executeTakeFirstOrThrow()).score_c / 100;
+const orderOf = (sn: string) => t.k.selectFrom('store_orders').selectAll().where('order_sn', '=', sn).executeTakeFirstOrThrow();
+const orderCount = async () => (await t.k.selectFrom('store_orders').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+const ledgerOf = async (id: number) =>
+  (await t.k.selectFrom('score_ledger').select('change_c').where('user_id', '=', id).where('reason', '!=', 'seed').orderBy('id').execute()).map((r) => r.change_c);
 
 async function bill(token: string, amount: string, payType = 'wechat', storeId = 2) {
   const r = await t.call('store.apPay', { store_id: storeId, payType, amount }, token);
@@ -57,7 +54,7 @@ describe('store.apPay', () => {
     const m = await createMember(t.k);
     const r = await t.call('store.apPay', { store_id: 2, payType: 'wechat', amount }, m.token);
     expect(r).toMatchObject({ code: 0, msg });
-    expect(orderCount()).toBe(0);
+    expect(await orderCount()).toBe(0);
   });
 
   it('reads the amount exactly and applies the 铁杆 share on the server only from level 3', async () => {
@@ -78,7 +75,7 @@ describe('store.apPay', () => {
     expect((await t.call('store.apPay', { store_id: 5, payType: 'wechat', amount: '5' }, m.token)).msg).toBe('该门店暂未开通在线支付');
     expect((await t.call('store.apPay', { store_id: 2, payType: 'wechat', amount: '5' })).errcode).toBe('need_login');
     expect((await t.call('store.apPay', { store_id: 2, payType: 'cash', amount: '5' }, m.token)).code).toBe(0);
-    expect(orderCount()).toBe(0);
+    expect(await orderCount()).toBe(0);
   });
 });
 
@@ -87,11 +84,11 @@ describe('money.appay with points', () => {
     const m = await createMember(t.k, { score: 100 });
     const o = await bill(m.token, '5', 'wallet');
     expect((await t.call('money.appay', { order_sn: o.order_sn, payment: 'wallet' }, m.token)).data).toEqual({ paid: 1 });
-    expect(orderOf(o.order_sn)).toMatchObject({ status: 1, score_used_c: 5000, cash_cents: 0 });
-    expect(orderOf(o.order_sn).paid_at).toBeGreaterThan(0);
-    expect(scoreOf(m.id)).toBe(50);
+    expect(await orderOf(o.order_sn)).toMatchObject({ status: 1, score_used_c: 5000, cash_cents: 0 });
+    expect((await orderOf(o.order_sn)).paid_at).toBeGreaterThan(0);
+    expect(await scoreOf(m.id)).toBe(50);
     expect((await t.call('money.appay', { order_sn: o.order_sn, payment: 'wallet' }, m.token)).msg).toBe('订单已支付');
-    expect(scoreOf(m.id)).toBe(50);
+    expect(await scoreOf(m.id)).toBe(50);
   });
 
   it('takes points once on a repeated prepay and reuses its payment', async () => {
@@ -102,9 +99,9 @@ describe('money.appay with points', () => {
     expect(first.data.orderNo).toMatch(/^[A-Za-z0-9]+$/);
     expect(again.data.orderNo).toBe(first.data.orderNo);
     // whole cents of points only: 100.5 points pay 10.05, 2.45 is left
-    expect(orderOf(o.order_sn)).toMatchObject({ score_used_c: 10050, cash_cents: 245 });
-    expect(ledgerOf(m.id)).toEqual([-10050]);
-    const pay = t.db.prepare('SELECT amount_cents, status FROM payments').all();
+    expect(await orderOf(o.order_sn)).toMatchObject({ score_used_c: 10050, cash_cents: 245 });
+    expect(await ledgerOf(m.id)).toEqual([-10050]);
+    const pay = await t.k.selectFrom('payments').select(['amount_cents', 'status']).execute();
     expect(pay).toEqual([{ amount_cents: 245, status: 0 }]);
     expect(first.data.redirectUrl).toContain(`/pay-simulator?orderNo=${first.data.orderNo}&return=`);
   });
@@ -115,11 +112,11 @@ describe('money.appay with points', () => {
     const w = await t.call('money.appay', { order_sn: o.order_sn, payment: 'wallet' }, m.token);
     const c = await t.call('money.appay', { order_sn: o.order_sn, payment: 'wechat' }, m.token);
     expect(c.data.orderNo).not.toBe(w.data.orderNo);
-    expect(scoreOf(m.id)).toBe(100);
-    expect(orderOf(o.order_sn)).toMatchObject({ score_used_c: 0, cash_cents: 1250 });
+    expect(await scoreOf(m.id)).toBe(100);
+    expect(await orderOf(o.order_sn)).toMatchObject({ score_used_c: 0, cash_cents: 1250 });
     // the earlier payment is void: its late answer pays nothing
     expect((await settlePayment(t.app.k, w.data.orderNo!, 'paid')).changed).toBe(false);
-    expect(orderOf(o.order_sn).status).toBe(0);
+    expect((await orderOf(o.order_sn)).status).toBe(0);
   });
 
   it('never takes more points than the account holds when two orders are prepaid at once', async () => {
@@ -130,10 +127,11 @@ describe('money.appay with points', () => {
     const replies = await Promise.all([a, b].map((o) => t.call('money.appay', { order_sn: o.order_sn, payment: 'wallet' }, m.token)));
     expect(replies.map((r) => r.code)).toEqual([1, 1]);
     expect(replies.map((r) => r.data.paid).sort()).toEqual([0, 1]);
-    expect(scoreOf(m.id)).toBe(0);
-    const used = [a, b].map((o) => orderOf(o.order_sn).score_used_c).sort((x, y) => x - y);
+    expect(await scoreOf(m.id)).toBe(0);
+    const both = await Promise.all([a, b].map((o) => orderOf(o.order_sn)));
+    const used = both.map((o) => o.score_used_c).sort((x, y) => x - y);
     expect(used).toEqual([2000, 8000]);
-    const rest = [a, b].map((o) => orderOf(o.order_sn).cash_cents).sort((x, y) => x - y);
+    const rest = both.map((o) => o.cash_cents).sort((x, y) => x - y);
     expect(rest).toEqual([0, 600]);
   });
 });
@@ -153,7 +151,7 @@ describe('payments of foreign, refused and expired orders', () => {
       const r = await t.call(name, params, other.token);
       expect(r.code, name).toBe(0);
     }
-    expect(scoreOf(other.id)).toBe(100);
+    expect(await scoreOf(other.id)).toBe(100);
     expect((await t.call('store.getPayOrder', { order_sn: '' }, owner.token)).code).toBe(0);
   });
 
@@ -161,14 +159,14 @@ describe('payments of foreign, refused and expired orders', () => {
     const m = await createMember(t.k, { score: 50 });
     const o = await bill(m.token, '12.5', 'wallet');
     const pay = await t.call('money.appay', { order_sn: o.order_sn, payment: 'wallet' }, m.token);
-    expect(scoreOf(m.id)).toBe(0);
+    expect(await scoreOf(m.id)).toBe(0);
     const start = now();
     setClock(() => (start + 31 * 60) * 1000);
     expect((await t.call('store.confirmPay', { order_sn: o.order_sn, payType: 'wechat' }, m.token)).msg).toBe('订单已过期，请重新下单');
-    expect(orderOf(o.order_sn).status).toBe(-1);
-    expect(scoreOf(m.id)).toBe(50);
+    expect((await orderOf(o.order_sn)).status).toBe(-1);
+    expect(await scoreOf(m.id)).toBe(50);
     expect(await expireDueStoreOrders(t.app.k)).toBe(0);
-    expect(ledgerOf(m.id)).toEqual([-5000, 5000]);
+    expect(await ledgerOf(m.id)).toEqual([-5000, 5000]);
     expect((await settlePayment(t.app.k, pay.data.orderNo!, 'paid')).changed).toBe(false);
     expect((await t.call('money.apquery', { orderNo: pay.data.orderNo }, m.token)).msg).toBe('订单未支付');
   });
@@ -177,21 +175,26 @@ describe('payments of foreign, refused and expired orders', () => {
     const m = await createMember(t.k);
     const other = await createMember(t.k, { score: 10 });
     const due = EXPIRY_BATCH + 20;
-    const ins = t.db.prepare(
-      `INSERT INTO store_orders (order_sn, user_id, store_id, kind, amount_cents, total_cents, confirm_code, created_at, expires_at)
-       VALUES (?, ?, 2, 'bill', 100, 100, ?, ?, ?)`,
-    );
-    for (let i = 0; i < due; i++) ins.run(`D${i}`, other.id, `c${i}`, now() - 3600, now() - 60);
+    await t.k
+      .insertInto('store_orders')
+      .values(
+        Array.from({ length: due }, (_, i) => ({
+          order_sn: `D${i}`, user_id: other.id, store_id: 2, kind: 'bill', amount_cents: 100, total_cents: 100,
+          confirm_code: `c${i}`, created_at: now() - 3600, expires_at: now() - 60,
+        })),
+      )
+      .execute();
     const mine = await bill(m.token, '3');
     const pay = await t.call('money.appay', { order_sn: mine.order_sn, payment: 'wechat' }, m.token);
     await t.call('money.apquery', { orderNo: pay.data.orderNo }, m.token);
     await t.call('store.getPayOrder', { order_sn: mine.order_sn }, m.token);
-    const stillDue = () => (t.db.prepare('SELECT COUNT(*) AS n FROM store_orders WHERE status = 0 AND user_id = ?').get(other.id) as { n: number }).n;
-    expect(stillDue()).toBe(due);
+    const stillDue = async () =>
+      (await t.k.selectFrom('store_orders').select((e) => e.fn.countAll<number>().as('n')).where('status', '=', 0).where('user_id', '=', other.id).executeTakeFirstOrThrow()).n;
+    expect(await stillDue()).toBe(due);
     expect(await expireDueStoreOrders(t.app.k)).toBe(EXPIRY_BATCH);
     expect(await expireDueStoreOrders(t.app.k)).toBe(20);
-    expect(stillDue()).toBe(0);
-    expect(orderOf(mine.order_sn).status).toBe(0);
+    expect(await stillDue()).toBe(0);
+    expect((await orderOf(mine.order_sn)).status).toBe(0);
   });
 });
 
@@ -202,12 +205,17 @@ describe('the payer’s answer', () => {
     const pay = await t.call('money.appay', { order_sn: o.order_sn, payment: 'wechat' }, m.token);
     expect((await t.call('money.apquery', { orderNo: pay.data.orderNo }, m.token))).toMatchObject({ code: 0, msg: '订单未支付' });
     expect((await settlePayment(t.app.k, pay.data.orderNo!, 'paid')).changed).toBe(true);
-    const paidAt = orderOf(o.order_sn).paid_at;
+    const paidAt = (await orderOf(o.order_sn)).paid_at;
     expect((await settlePayment(t.app.k, pay.data.orderNo!, 'paid')).changed).toBe(false);
     expect((await settlePayment(t.app.k, pay.data.orderNo!, 'cancelled')).changed).toBe(false);
-    expect(orderOf(o.order_sn)).toMatchObject({ status: 1, cash_cents: 2000, paid_at: paidAt });
+    expect(await orderOf(o.order_sn)).toMatchObject({ status: 1, cash_cents: 2000, paid_at: paidAt });
     expect((await t.call('money.apquery', { orderNo: pay.data.orderNo }, m.token)).code).toBe(1);
-    const takings = t.db.prepare('SELECT SUM(total_cents) AS s FROM store_orders WHERE store_id = 2 AND status = 1').get();
+    const takings = await t.k
+      .selectFrom('store_orders')
+      .select((e) => e.fn.sum<number>('total_cents').as('s'))
+      .where('store_id', '=', 2)
+      .where('status', '=', 1)
+      .executeTakeFirst();
     expect(takings).toEqual({ s: 2000 });
   });
 
@@ -218,7 +226,7 @@ describe('the payer’s answer', () => {
     const pay = await t.call('money.appay', { order_sn: o.order_sn, payment: 'wechat' }, m.token);
     await settlePayment(t.app.k, pay.data.orderNo!, 'paid');
     const code = await t.call('store.orderCode', { order_sn: o.order_sn }, m.token);
-    const row = t.db.prepare('SELECT confirm_code FROM store_orders WHERE id = ?').get(o.id) as { confirm_code: string };
+    const row = await t.k.selectFrom('store_orders').select('confirm_code').where('id', '=', o.id).executeTakeFirstOrThrow();
     expect(code.data).toMatchObject({ confirm_code: row.confirm_code, finished: false });
     expect(code.data.qrcode).toMatch(/^data:image\/png;base64,/);
     const other = await createMember(t.k);
@@ -230,23 +238,24 @@ describe('the payer’s answer', () => {
     const o = await bill(m.token, '10', 'wallet');
     const pay = await t.call('money.appay', { order_sn: o.order_sn, payment: 'wallet' }, m.token);
     await settlePayment(t.app.k, pay.data.orderNo!, 'cancelled');
-    expect(orderOf(o.order_sn)).toMatchObject({ status: 0, score_used_c: 0 });
-    expect(scoreOf(m.id)).toBe(30);
+    expect(await orderOf(o.order_sn)).toMatchObject({ status: 0, score_used_c: 0 });
+    expect(await scoreOf(m.id)).toBe(30);
     const again = await t.call('money.appay', { order_sn: o.order_sn, payment: 'wallet' }, m.token);
     expect(again.data.orderNo).not.toBe(pay.data.orderNo);
-    expect(orderOf(o.order_sn)).toMatchObject({ score_used_c: 3000, cash_cents: 700 });
+    expect(await orderOf(o.order_sn)).toMatchObject({ score_used_c: 3000, cash_cents: 700 });
   });
 });
 
 describe('store.getPayOrder and store.confirmPay', () => {
   it('show and confirm the member’s own unpaid goods order', async () => {
     const m = await createMember(t.k);
-    t.db
-      .prepare(
-        `INSERT INTO store_orders (order_sn, user_id, store_id, kind, amount_cents, total_cents, confirm_code, created_at, expires_at)
-         VALUES ('G1', ?, 3, 'goods', 5600, 4800, 'c1', ?, ?)`,
-      )
-      .run(m.id, now(), now() + 1800);
+    await t.k
+      .insertInto('store_orders')
+      .values({
+        order_sn: 'G1', user_id: m.id, store_id: 3, kind: 'goods', amount_cents: 5600, total_cents: 4800,
+        confirm_code: 'c1', created_at: now(), expires_at: now() + 1800,
+      })
+      .execute();
     const view = await t.call('store.getPayOrder', { order_sn: 'G1' }, m.token);
     expect(view.data).toMatchObject({ store: { id: 3 }, order: { order_sn: 'G1', order_amount: '48.00' } });
     const c = await t.call('store.confirmPay', { order_sn: 'G1', payType: 'alipay' }, m.token);

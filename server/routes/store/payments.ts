@@ -8,10 +8,11 @@ import {
   parseAmountCents,
   requirePayable,
   vipShareCents,
-} from '../../lib/storePay';
-import { yuan } from '../../lib/stores';
+} from '../../domain/stores/storePay';
+import { yuan } from '../../domain/stores/stores';
 import { now } from '../../lib/time';
-import { makeConfirmCode, makeOrderSn, VIP_LEVEL } from './directory';
+import { makeConfirmCode, makeOrderSn } from '../../domain/stores/orderNumbers';
+import { VIP_LEVEL } from '../../domain/accounts/users';
 
 interface PayStore {
   id: number;
@@ -68,7 +69,7 @@ export default defineRoutes('store', {
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        return orderRecord({ id: Number(row.id), order_sn: orderSn, total_cents: total });
+        return orderRecord({ id: row.id, order_sn: orderSn, total_cents: total });
       } catch (e) {
         // A random suffix collides only by rare chance; a fresh one settles it.
         if (attempt >= 4 || !isUniqueViolation(e)) throw e;

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { makeApp, type TestApp } from '../../test/helper';
 import { COMMON_HITS, SEARCH_COUNT_AHEAD } from '../../lib/nameSearch';
@@ -9,17 +10,18 @@ let t: TestApp;
 
 beforeAll(async () => {
   t = await makeApp();
-  const store = t.db.prepare(
-    `INSERT INTO stores (cat_id, name, latitude, longitude, sort, receipt_code, created_at) VALUES (NULL, ?, ?, ?, ?, ?, 0)`,
-  );
-  const geo = t.db.prepare('INSERT INTO stores_geo (id, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)');
-  t.db.transaction(() => {
+  await t.k.transaction().execute(async (q) => {
     for (let i = 0; i < COUNT; i++) {
       const lng = HERE.longitude + ((i * 7919) % COUNT) * 0.0005;
-      const id = Number(store.run(i % 10 === 0 ? `湖滨连锁${i}` : `连锁店${i}`, HERE.latitude, lng, i, `c-${i}`).lastInsertRowid);
-      geo.run(id, HERE.latitude, HERE.latitude, lng, lng);
+      const { id } = await q
+        .insertInto('stores')
+        .values({ cat_id: null, name: i % 10 === 0 ? `湖滨连锁${i}` : `连锁店${i}`, latitude: HERE.latitude, longitude: lng, sort: i, receipt_code: `c-${i}`, created_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      // the box index is a virtual table on SQLite, outside the generated types
+      await sql`INSERT INTO stores_geo (id, min_lat, max_lat, min_lng, max_lng) VALUES (${id}, ${HERE.latitude}, ${HERE.latitude}, ${lng}, ${lng})`.execute(q);
     }
-  })();
+  });
 });
 afterAll(() => t.close());
 

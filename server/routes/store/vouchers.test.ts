@@ -1,46 +1,54 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Database } from 'better-sqlite3';
+import type { Kdb } from '../../db/kdb';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { chinaDayStart, now, setClock } from '../../lib/time';
-import { changeScore } from '../../lib/ledger';
+import { addScore } from '../../domain/ledger';
 import { seedVouchers } from '../../db/seed/vouchers';
 
-function addStore(db: Database, owner: number, name: string): { store: number; good: number } {
-  const store = Number(
-    db
-      .prepare('INSERT INTO stores (owner_user_id, name, receipt_code, created_at) VALUES (?, ?, ?, 0)')
-      .run(owner, name, `rc-${name}`).lastInsertRowid,
-  );
-  const group = Number(db.prepare("INSERT INTO store_goods_groups (store_id, name) VALUES (?, '招牌')").run(store).lastInsertRowid);
-  const good = Number(
-    db
-      .prepare("INSERT INTO store_goods (store_id, group_id, goods_name, price_cents) VALUES (?, ?, '推拿', 9800)")
-      .run(store, group).lastInsertRowid,
-  );
+async function addStore(k: Kdb, owner: number, name: string): Promise<{ store: number; good: number }> {
+  const { id: store } = await k
+    .insertInto('stores')
+    .values({ owner_user_id: owner, name, receipt_code: `rc-${name}`, created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const { id: group } = await k.insertInto('store_goods_groups').values({ store_id: store, name: '招牌' }).returning('id').executeTakeFirstOrThrow();
+  const { id: good } = await k
+    .insertInto('store_goods')
+    .values({ store_id: store, group_id: group, goods_name: '推拿', price_cents: 9800 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return { store, good };
 }
 
 let seq = 0;
-function addVoucher(db: Database, holder: number, shop: { store: number; good: number }, left = 5, status = 1): { id: number; code: string } {
-  const kind = Number(
-    db
-      .prepare("INSERT INTO quan_kinds (store_id, goods_id, name, times, created_at) VALUES (?, ?, '推拿体验券', 5, 0)")
-      .run(shop.store, shop.good).lastInsertRowid,
-  );
+async function addVoucher(k: Kdb, holder: number, shop: { store: number; good: number }, left = 5, status = 1): Promise<{ id: number; code: string }> {
+  const { id: kind } = await k
+    .insertInto('quan_kinds')
+    .values({ store_id: shop.store, goods_id: shop.good, name: '推拿体验券', times: 5, created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   const code = `test-code-${++seq}`;
-  const id = Number(
-    db
-      .prepare('INSERT INTO member_quans (user_id, kind_id, code, total_times, left_times, status, created_at) VALUES (?, ?, ?, 5, ?, ?, ?)')
-      .run(holder, kind, code, left, status, now()).lastInsertRowid,
-  );
+  const { id } = await k
+    .insertInto('member_quans')
+    .values({ user_id: holder, kind_id: kind, code, total_times: 5, left_times: left, status, created_at: now() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return { id, code };
 }
 
-const quanState = (db: Database, id: number) =>
-  db.prepare('SELECT left_times, status, (SELECT COUNT(*) FROM quan_redemptions WHERE quan_id = ?) AS uses FROM member_quans WHERE id = ?').get(id, id);
+const quanState = (k: Kdb, id: number) =>
+  k
+    .selectFrom('member_quans')
+    .select((e) => [
+      'left_times',
+      'status',
+      e.selectFrom('quan_redemptions').select((r) => r.fn.countAll<number>().as('n')).where('quan_id', '=', id).as('uses'),
+    ])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
 
 let t: TestApp;
-let db: Database;
+let k: Kdb;
 let owner: Awaited<ReturnType<typeof createMember>>;
 let otherOwner: Awaited<ReturnType<typeof createMember>>;
 let holder: Awaited<ReturnType<typeof createMember>>;
@@ -50,21 +58,21 @@ let theirs: { store: number; good: number };
 
 beforeAll(async () => {
   t = await makeApp();
-  db = t.db;
+  k = t.k;
   owner = await createMember(t.k, { nickname: '店长' });
   otherOwner = await createMember(t.k);
   holder = await createMember(t.k, { nickname: '小林' });
   stranger = await createMember(t.k);
-  mine = addStore(db, owner.id, '湖滨店');
-  theirs = addStore(db, otherOwner.id, '北山店');
+  mine = await addStore(k, owner.id, '湖滨店');
+  theirs = await addStore(k, otherOwner.id, '北山店');
 });
 afterAll(() => t.close());
 
 describe('vouchers of the holder', () => {
   it('lists only the member’s own vouchers and shows a QR picture only for a usable one', async () => {
-    const usable = addVoucher(db, holder.id, mine);
-    const spent = addVoucher(db, holder.id, mine, 0, 0);
-    addVoucher(db, stranger.id, mine);
+    const usable = await addVoucher(k, holder.id, mine);
+    const spent = await addVoucher(k, holder.id, mine, 0, 0);
+    await addVoucher(k, stranger.id, mine);
 
     const list = await t.call('store.getQuanList', {}, holder.token);
     expect(list.data.map((q) => q.id)).toEqual(expect.arrayContaining([usable.id, spent.id]));
@@ -81,19 +89,19 @@ describe('vouchers of the holder', () => {
   });
 
   it('treats a voucher past its end as no longer valid and refuses to redeem it', async () => {
-    const v = addVoucher(db, holder.id, mine);
-    db.prepare('UPDATE member_quans SET expires_at = ? WHERE id = ?').run(now() - 1, v.id);
+    const v = await addVoucher(k, holder.id, mine);
+    await k.updateTable('member_quans').set({ expires_at: now() - 1 }).where('id', '=', v.id).execute();
     expect((await t.call('store.getQuan', { id: v.id }, holder.token)).data.quan.status).toBe(0);
     const r = await t.call('store.confirmHexiao', { code: v.code, num: '1' }, owner.token);
     expect(r).toMatchObject({ code: 0, msg: '该体验券已失效' });
-    expect(quanState(db, v.id)).toEqual({ left_times: 5, status: 1, uses: 0 });
+    expect(await quanState(k, v.id)).toEqual({ left_times: 5, status: 1, uses: 0 });
   });
 });
 
 describe('redeeming', () => {
   let v: { id: number; code: string };
-  beforeEach(() => {
-    v = addVoucher(db, holder.id, mine, 3);
+  beforeEach(async () => {
+    v = await addVoucher(k, holder.id, mine, 3);
   });
 
   it('shows the voucher with its holder to the owner of its store', async () => {
@@ -106,16 +114,16 @@ describe('redeeming', () => {
   it.each([
     ['a made-up code', () => 'not-a-code', () => owner.token, '无效的核销码'],
     ['an empty code', () => '', () => owner.token, '无效的核销码'],
-    ['a voucher of another store', () => addVoucher(db, holder.id, theirs).code, () => owner.token, '不属于您的门店'],
+    ['a voucher of another store', async () => (await addVoucher(k, holder.id, theirs)).code, () => owner.token, '不属于您的门店'],
     ['the owner of another store', () => v.code, () => otherOwner.token, '不属于您的门店'],
     ['a member who runs no store', () => v.code, () => stranger.token, '不属于您的门店'],
     ['the holder', () => v.code, () => holder.token, '不属于您的门店'],
   ])('refuses %s, to look at and to redeem', async (_name, code, token, msg) => {
-    expect((await t.call('store.checkQrcode', { code: code() }, token())).msg).toContain(msg);
-    const r = await t.call('store.confirmHexiao', { code: code(), num: '1' }, token());
+    expect((await t.call('store.checkQrcode', { code: await code() }, token())).msg).toContain(msg);
+    const r = await t.call('store.confirmHexiao', { code: await code(), num: '1' }, token());
     expect(r.code).toBe(0);
     expect(r.msg).toContain(msg);
-    expect(quanState(db, v.id)).toEqual({ left_times: 3, status: 1, uses: 0 });
+    expect(await quanState(k, v.id)).toEqual({ left_times: 3, status: 1, uses: 0 });
   });
 
   it.each([
@@ -131,18 +139,18 @@ describe('redeeming', () => {
   ])('refuses the count %j and changes nothing', async (num, msg) => {
     const r = await t.call('store.confirmHexiao', { code: v.code, num }, owner.token);
     expect(r).toMatchObject({ code: 0, msg });
-    expect(quanState(db, v.id)).toEqual({ left_times: 3, status: 1, uses: 0 });
+    expect(await quanState(k, v.id)).toEqual({ left_times: 3, status: 1, uses: 0 });
   });
 
   it('takes the uses, writes the record and closes the voucher on its last use', async () => {
     const first = await t.call('store.confirmHexiao', { code: v.code, num: ' 2 ' }, owner.token);
     expect(first).toMatchObject({ code: 1, msg: '核销成功', data: { left_times: 1 } });
-    expect(quanState(db, v.id)).toEqual({ left_times: 1, status: 1, uses: 1 });
-    const row = db.prepare('SELECT store_id, operator_user_id, num FROM quan_redemptions WHERE quan_id = ?').get(v.id);
+    expect(await quanState(k, v.id)).toEqual({ left_times: 1, status: 1, uses: 1 });
+    const row = await k.selectFrom('quan_redemptions').select(['store_id', 'operator_user_id', 'num']).where('quan_id', '=', v.id).executeTakeFirst();
     expect(row).toEqual({ store_id: mine.store, operator_user_id: owner.id, num: 2 });
 
     await t.call('store.confirmHexiao', { code: v.code, num: 1 }, owner.token);
-    expect(quanState(db, v.id)).toEqual({ left_times: 0, status: 0, uses: 2 });
+    expect(await quanState(k, v.id)).toEqual({ left_times: 0, status: 0, uses: 2 });
     const again = await t.call('store.confirmHexiao', { code: v.code, num: '1' }, owner.token);
     expect(again).toMatchObject({ code: 0, msg: '该体验券次数已用完' });
 
@@ -157,10 +165,10 @@ describe('redeeming', () => {
       t.call('store.confirmHexiao', { code: v.code, num: '2' }, owner.token),
     ]);
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
-    const state = quanState(db, v.id) as { left_times: number; uses: number };
+    const state = await quanState(k, v.id);
     expect(state.uses).toBe(1);
     expect(state.left_times).toBeGreaterThanOrEqual(0);
-    const taken = db.prepare('SELECT SUM(num) AS n FROM quan_redemptions WHERE quan_id = ?').get(v.id) as { n: number };
+    const taken = await k.selectFrom('quan_redemptions').select((e) => e.fn.sum<number>('num').as('n')).where('quan_id', '=', v.id).executeTakeFirstOrThrow();
     expect(state.left_times + taken.n).toBe(3);
   });
 });
@@ -176,33 +184,44 @@ describe('payment records and the centre figures', () => {
   beforeAll(async () => {
     setClock(() => T * 1000);
     t2 = await makeApp();
-    const d = t2.db;
+    const d = t2.k;
     member = await createMember(t2.k, { mobile: '13800000001', nickname: '林小满', score: 1000 });
     boss = await createMember(t2.k, { mobile: '13800000002' });
     peer = await createMember(t2.k, { mobile: '13800000003', score: 500 });
-    const shop = addStore(d, boss.id, '暖岚生活馆');
+    const shop = await addStore(d, boss.id, '暖岚生活馆');
     const order = (user: number, cents: number, paid: number, status = 1, store = shop.store) =>
       d
-        .prepare(
-          `INSERT INTO store_orders (order_sn, user_id, store_id, kind, amount_cents, total_cents, status, confirm_code, order_num, created_at, expires_at, paid_at)
-           VALUES (?, ?, ?, 'bill', ?, ?, ?, ?, 'A7', ?, ?, ?)`,
-        )
-        .run(`sn${paid}-${cents}-${user}`, user, store, cents, cents, status, `cc${paid}-${cents}-${user}`, paid, paid, paid);
+        .insertInto('store_orders')
+        .values({
+          order_sn: `sn${paid}-${cents}-${user}`,
+          user_id: user,
+          store_id: store,
+          kind: 'bill',
+          amount_cents: cents,
+          total_cents: cents,
+          status,
+          confirm_code: `cc${paid}-${cents}-${user}`,
+          order_num: 'A7',
+          created_at: paid,
+          expires_at: paid,
+          paid_at: paid,
+        })
+        .execute();
     const day = chinaDayStart(T);
-    order(member.id, 1050, day + 3600);
-    order(peer.id, 2000, day + 7200);
-    order(member.id, 999, day - 60); // 4 March, 23:59
-    order(member.id, 30000, Date.UTC(2026, 1, 27, 4) / 1000); // February
-    order(member.id, 777, day + 100, 0); // unpaid
-    const elsewhere = addStore(d, peer.id, '别家店');
-    order(member.id, 5000, day + 60, 1, elsewhere.store);
-    d.prepare("INSERT INTO levels (level, name) VALUES (1, '普通会员')").run();
-    d.transaction(() => {
-      changeScore(d, member.id, -20000, { reason: 'pay', refType: 'store_order', refId: 1 });
-      changeScore(d, member.id, -5000, { reason: 'pay', refType: 'store_order', refId: 2 });
-      changeScore(d, member.id, 5000, { reason: 'refund', refType: 'store_order', refId: 2 });
-      changeScore(d, member.id, 1000, { reason: 'adjust' });
-    })();
+    await order(member.id, 1050, day + 3600);
+    await order(peer.id, 2000, day + 7200);
+    await order(member.id, 999, day - 60); // 4 March, 23:59
+    await order(member.id, 30000, Date.UTC(2026, 1, 27, 4) / 1000); // February
+    await order(member.id, 777, day + 100, 0); // unpaid
+    const elsewhere = await addStore(d, peer.id, '别家店');
+    await order(member.id, 5000, day + 60, 1, elsewhere.store);
+    await d.insertInto('levels').values({ level: 1, name: '普通会员' }).execute();
+    await d.transaction().execute(async (q) => {
+      await addScore(q, member.id, -20000, { reason: 'pay', refType: 'store_order', refId: 1 });
+      await addScore(q, member.id, -5000, { reason: 'pay', refType: 'store_order', refId: 2 });
+      await addScore(q, member.id, 5000, { reason: 'refund', refType: 'store_order', refId: 2 });
+      await addScore(q, member.id, 1000, { reason: 'adjust' });
+    });
   });
   afterAll(async () => {
     setClock(null);
@@ -210,7 +229,7 @@ describe('payment records and the centre figures', () => {
   });
 
   it('adds up the owner’s store by China-time day and month, with the redemptions', async () => {
-    const v = addVoucher(t2.db, member.id, { store: 1, good: 1 }, 5);
+    const v = await addVoucher(t2.k, member.id, { store: 1, good: 1 }, 5);
     await t2.call('store.confirmHexiao', { code: v.code, num: '2' }, boss.token);
     const c = await t2.call('user.userCenter', {}, boss.token);
     expect(c.data).toMatchObject({
@@ -247,8 +266,8 @@ describe('payment records and the centre figures', () => {
   });
 
   it('seeds vouchers in both states and today’s bills into the demo owner’s figures', async () => {
-    seedVouchers(t2.db, T);
-    const states = t2.db.prepare('SELECT DISTINCT status FROM member_quans WHERE user_id = ? ORDER BY status').all(member.id);
+    await seedVouchers(t2.k, T);
+    const states = await t2.k.selectFrom('member_quans').select('status').distinct().where('user_id', '=', member.id).orderBy('status').execute();
     expect(states).toEqual([{ status: 0 }, { status: 1 }]);
     const c = await t2.call('user.userCenter', {}, boss.token);
     // 30.50 before, plus the three seeded bills of today: 58.00 + 126.50 + 32.00

@@ -1,19 +1,14 @@
-import { randomBytes } from 'node:crypto';
 import QRCode from 'qrcode';
-import { ERRCODE } from '../../../src/api/envelope';
-import type { QuanRecord, QuanUse, UserPayRow } from '../../../src/api/catalog/store';
+import { ERRCODE } from '../../../src/contract/envelope';
+import type { QuanRecord, QuanUse, UserPayRow } from '../../../src/contract/catalog/store';
 import { sql } from 'kysely';
 import type { Kdb } from '../../db/kdb';
 import { ApiError, defineRoutes, fail } from '../../lib/api';
-import { byIds, dayTotals, likeAny, likeText, mergedPage, paidOrders, paidOrderTotals, storeOrdersByIds, type PaidFilter } from '../../lib/orderLists';
+import { byIds, dayTotals, likeAny, mergedPage, paidOrders, paidOrderTotals, storeOrdersByIds, type PaidFilter } from '../../domain/stores/orderLists';
+import { likeText } from '../../lib/nameSearch';
 import { parseTimeRange } from '../../lib/range';
-import { yuan } from '../../lib/stores';
+import { yuan } from '../../domain/stores/stores';
 import { chinaTimeText, now } from '../../lib/time';
-
-/** 120 random bits; a code is a bearer secret, so it never derives from the voucher's id. */
-export function newQuanCode(): string {
-  return randomBytes(15).toString('base64url');
-}
 
 export { chinaTimeText };
 

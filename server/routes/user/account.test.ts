@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database } from 'better-sqlite3';
-import type { Kdb } from '../../db/kdb';
+import type { Updateable } from 'kysely';
+import type { UsersTable } from '../../db/tables';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
-import { changeScore } from '../../lib/ledger';
-import { validIdCard } from '../../lib/account';
-import { commissionOnCancelled, commissionOnPaid, commissionOnReceived } from '../../lib/commission';
-import { reviewWithdraw } from '../../lib/withdrawals';
-import { reviewSupplierApplication } from '../../lib/suppliers';
+import { addScore } from '../../domain/ledger';
+import { validIdCard } from '../../domain/accounts/account';
+import { commissionOnCancelled, commissionOnPaid, commissionOnReceived } from '../../domain/commissions/commission';
+import { reviewWithdraw } from '../../domain/accounts/withdrawals';
+import { reviewSupplierApplication } from '../../domain/accounts/suppliers';
 
 // Valid check digits (ISO 7064 mod 11-2).
 const ID_A = '11010519491231002X';
@@ -18,12 +18,17 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const user = (db: Database, id: number) =>
-  db.prepare('SELECT real_name, id_card, avatar, province, city, area, birthday, parent_user_id, score_c FROM users WHERE id = ?').get(id) as Record<string, string | number | null>;
+const user = (id: number) =>
+  t.k
+    .selectFrom('users')
+    .select(['real_name', 'id_card', 'avatar', 'province', 'city', 'area', 'birthday', 'parent_user_id', 'score_c'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+const setUser = (id: number, values: Updateable<UsersTable>) => t.k.updateTable('users').set(values).where('id', '=', id).execute();
 
-async function invited(db: Database, k: Kdb, parent: number) {
-  const m = await createMember(k);
-  db.prepare('UPDATE users SET parent_user_id = ?, invite_code = ? WHERE id = ?').run(parent, `C${m.id}`, m.id);
+async function invited(parent: number) {
+  const m = await createMember(t.k);
+  await setUser(m.id, { parent_user_id: parent, invite_code: `C${m.id}` });
   return m;
 }
 
@@ -42,10 +47,10 @@ describe('profile', () => {
     [{ avatar: '/uploads/20260101/someone-else.png' }, '头像图片不正确，请重新上传'],
   ])('refuses %j and changes nothing', async (params, msg) => {
     const m = await createMember(t.k);
-    const before = user(t.db, m.id);
+    const before = await user(m.id);
     const res = await t.call('user.profile', { nickname: '新名字', ...params }, m.token);
     expect(res).toMatchObject({ code: 0, msg });
-    expect(user(t.db, m.id)).toEqual(before);
+    expect(await user(m.id)).toEqual(before);
   });
 
   it('writes the legal fields once; the masked number sent back never replaces them', async () => {
@@ -56,14 +61,14 @@ describe('profile', () => {
     expect(centre.data).toMatchObject({ real_name: '王小明', id_card: '110***********4514', is_verify: true });
     const again = await t.call('user.profile', { user_real_name: '李四', user_id_card: centre.data.id_card, nickname: '改名' }, m.token);
     expect(again.code).toBe(1);
-    expect(user(t.db, m.id)).toMatchObject({ real_name: '王小明', id_card: ID_B, birthday: '1990-03-07', area: '西湖区' });
+    expect(await user(m.id)).toMatchObject({ real_name: '王小明', id_card: ID_B, birthday: '1990-03-07', area: '西湖区' });
     expect(JSON.stringify(await t.call('user.info', {}, m.token))).not.toContain(ID_B);
   });
 
   it('checks the promoter against the inviter', async () => {
     const boss = await createMember(t.k);
-    t.db.prepare("UPDATE users SET real_name = '张三', id_card = ? WHERE id = ?").run(ID_A, boss.id);
-    const m = await invited(t.db, t.k, boss.id);
+    await setUser(boss.id, { real_name: '张三', id_card: ID_A });
+    const m = await invited(boss.id);
     expect((await t.call('user.userCenter', {}, m.token)).data.is_check).toBe(0);
     expect(await t.call('user.profile', { real_name: '张三', id_card: ID_B }, m.token)).toMatchObject({ code: 0, msg: '推广人信息不正确' });
     expect((await t.call('user.profile', { real_name: '张三', id_card: ID_A }, m.token)).code).toBe(1);
@@ -74,37 +79,38 @@ describe('profile', () => {
 describe('invitation codes', () => {
   it('refuses the own code, a team member code, and a second binding', async () => {
     const a = await createMember(t.k);
-    t.db.prepare('UPDATE users SET invite_code = ? WHERE id = ?').run(`C${a.id}`, a.id);
-    const b = await invited(t.db, t.k, a.id);
-    const c = await invited(t.db, t.k, b.id);
+    await setUser(a.id, { invite_code: `C${a.id}` });
+    const b = await invited(a.id);
+    const c = await invited(b.id);
     const d = await createMember(t.k);
-    t.db.prepare('UPDATE users SET invite_code = ? WHERE id = ?').run(`C${d.id}`, d.id);
+    await setUser(d.id, { invite_code: `C${d.id}` });
     expect((await t.call('user.bindInvite', { invite_code: `C${a.id}` }, a.token)).msg).toBe('不能填写自己的邀请码');
     expect((await t.call('user.bindInvite', { invite_code: `C${c.id}` }, a.token)).msg).toBe('不能填写自己团队成员的邀请码');
     expect((await t.call('user.bindInvite', { invite_code: 'NOPE99' }, a.token)).msg).toBe('邀请码不存在');
-    expect(user(t.db, a.id).parent_user_id).toBeNull();
+    expect((await user(a.id)).parent_user_id).toBeNull();
     expect((await t.call('user.bindInvite', { invite_code: `c${d.id}` }, a.token)).code).toBe(1);
     expect((await t.call('user.bindInvite', { invite_code: `C${d.id}` }, a.token)).msg).toBe('已经有邀请码');
   });
 
   it('carries the member and its team into the new chain’s counters', async () => {
     const boss = await createMember(t.k);
-    t.db.prepare('UPDATE users SET invite_code = ? WHERE id = ?').run(`C${boss.id}`, boss.id);
+    await setUser(boss.id, { invite_code: `C${boss.id}` });
     const top = await createMember(t.k);
-    t.db.prepare('UPDATE users SET parent_user_id = ? WHERE id = ?').run(top.id, boss.id);
+    await setUser(boss.id, { parent_user_id: top.id });
     const m = await createMember(t.k);
-    t.db.prepare('UPDATE users SET self_birds = 3, team_user_num = 2, team_birds = 5, team_buyers = 1 WHERE id = ?').run(m.id);
+    await setUser(m.id, { self_birds: 3, team_user_num: 2, team_birds: 5, team_buyers: 1 });
     expect((await t.call('user.bindInvite', { invite_code: `C${boss.id}` }, m.token)).code).toBe(1);
-    const counters = (id: number) => t.db.prepare('SELECT team_user_num, team_buyers, team_birds, direct_buyers FROM users WHERE id = ?').get(id);
-    expect(counters(boss.id)).toEqual({ team_user_num: 3, team_buyers: 2, team_birds: 8, direct_buyers: 1 });
-    expect(counters(top.id)).toEqual({ team_user_num: 3, team_buyers: 2, team_birds: 8, direct_buyers: 0 });
+    const counters = (id: number) =>
+      t.k.selectFrom('users').select(['team_user_num', 'team_buyers', 'team_birds', 'direct_buyers']).where('id', '=', id).executeTakeFirst();
+    expect(await counters(boss.id)).toEqual({ team_user_num: 3, team_buyers: 2, team_birds: 8, direct_buyers: 1 });
+    expect(await counters(top.id)).toEqual({ team_user_num: 3, team_buyers: 2, team_birds: 8, direct_buyers: 0 });
   });
 });
 
 describe('withdrawals', () => {
   async function verified(score: number) {
     const m = await createMember(t.k, { score });
-    t.db.prepare("UPDATE users SET real_name = '王五', id_card = ? WHERE id = ?").run(`X${m.id}`, m.id);
+    await setUser(m.id, { real_name: '王五', id_card: `X${m.id}` });
     return m;
   }
   const apply = (token: string, score: string) => t.call('user.withdraw', { score, apply_type: 'alipay', account: 'wang@example.com', account_name: '王五' }, token);
@@ -120,19 +126,19 @@ describe('withdrawals', () => {
     const res = await apply(m.token, score);
     expect(res.code).toBe(0);
     expect(res.msg).toBeTruthy();
-    expect(user(t.db, m.id).score_c).toBe(50000);
+    expect((await user(m.id)).score_c).toBe(50000);
   });
 
   it('takes the points with the record; two at once cannot overdraw; a rejection returns them', async () => {
     const m = await verified(300);
     const [one, two] = await Promise.all([apply(m.token, '200'), apply(m.token, '200')]);
     expect([one.code, two.code].sort()).toEqual([0, 1]);
-    expect(user(t.db, m.id).score_c).toBe(10000);
+    expect((await user(m.id)).score_c).toBe(10000);
     const log = await t.call('user.withdrawLog', { page: 1 }, m.token);
     expect(log.data.data).toHaveLength(1);
     expect(log.data.data[0]).toMatchObject({ status: 0, status_text: '待审核', actual_money: '19.80', charge_money: '0.20', apply_info: '********.com' });
     await reviewWithdraw(t.app.k, log.data.data[0].id, 'reject', '账户不符');
-    expect(user(t.db, m.id).score_c).toBe(30000);
+    expect((await user(m.id)).score_c).toBe(30000);
     await expect(reviewWithdraw(t.app.k, log.data.data[0].id, 'pay')).rejects.toThrow();
     const spent = await t.call('user.scoreList', { type: 1, page: 1, limit: 10 }, m.token);
     expect(spent.data).toMatchObject({ total_get: '0.00', count: 1 });
@@ -144,12 +150,12 @@ describe('statements and the points centre', () => {
   it('sum and page the ledger by reason', async () => {
     const m = await createMember(t.k);
     const from = await createMember(t.k, { nickname: '下线甲' });
-    t.db.transaction(() => {
-      for (let i = 0; i < 12; i++) changeScore(t.db, m.id, 150, { reason: 'invite', refType: 'user', refId: from.id });
-      changeScore(t.db, m.id, 1000, { reason: 'store_upkeep' });
-      changeScore(t.db, m.id, 500, { reason: 'store_reward' });
-      changeScore(t.db, m.id, -300, { reason: 'store_pay' });
-    })();
+    await t.k.transaction().execute(async (q) => {
+      for (let i = 0; i < 12; i++) await addScore(q, m.id, 150, { reason: 'invite', refType: 'user', refId: from.id });
+      await addScore(q, m.id, 1000, { reason: 'store_upkeep' });
+      await addScore(q, m.id, 500, { reason: 'store_reward' });
+      await addScore(q, m.id, -300, { reason: 'store_pay' });
+    });
     const byUser = await t.call('user.scoreByUser', { type: 1, page: 2, limit: 10 }, m.token);
     expect(byUser.data).toMatchObject({ total_get: '18.00', count: 2 });
     expect(byUser.data.lst).toHaveLength(2);
@@ -184,7 +190,7 @@ describe('commissions', () => {
   it('wait on payment, credit on receipt, lapse on cancel', async () => {
     const k = t.app.k;
     const boss = await createMember(t.k);
-    const buyer = await invited(t.db, t.k, boss.id);
+    const buyer = await invited(boss.id);
     await k.transaction().execute(async (q) => {
       await commissionOnPaid(q, 9001, buyer.id, 10000);
       await commissionOnPaid(q, 9002, buyer.id, 4000);
@@ -202,7 +208,7 @@ describe('commissions', () => {
     expect((await log('all')).data.data.map((r) => r.status).sort()).toEqual([-1, 1]);
     // 全部 lists the cancelled reward but does not add it
     expect((await log('all')).data).toMatchObject({ total: '5.00' });
-    expect(user(t.db, boss.id).score_c).toBe(500);
+    expect((await user(boss.id)).score_c).toBe(500);
   });
 });
 

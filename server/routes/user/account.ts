@@ -1,14 +1,14 @@
 import { sql } from 'kysely';
-import { SUPPLIER_STATUS } from '../../lib/suppliers';
+import { SUPPLIER_STATUS } from '../../domain/accounts/suppliers';
 import type { Kdb } from '../../db/kdb';
 import { defineRoutes, fail } from '../../lib/api';
-import { pastBirthday, validIdCard } from '../../lib/account';
+import { pastBirthday, validIdCard } from '../../domain/accounts/account';
 import { regionByNames } from '../../lib/regions';
-import { chainOfK } from '../../lib/team';
-import { runLevelCheck } from '../../lib/levels';
+import { chainOfK } from '../../domain/accounts/team';
+import { runLevelCheck } from '../../domain/accounts/levels';
 import { now, nowMs } from '../../lib/time';
 import { originOf } from '../../lib/urls';
-import { CONTACT_MOBILE, SIGN_IN_MOBILE } from '../../../src/app/utils/mobile';
+import { CONTACT_MOBILE, SIGN_IN_MOBILE } from '../../../src/contract/mobile';
 
 interface ProfileRow {
   real_name: string;

@@ -5,9 +5,9 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { memberFromToken } from '../../lib/auth';
-import { sendSms } from '../../lib/sms';
+import { sendSms } from '../../domain/accounts/sms';
 import { setClock } from '../../lib/time';
-import { setWechatVerifier } from '../../lib/wechat';
+import { setWechatVerifier } from '../../domain/accounts/wechat';
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -29,8 +29,7 @@ describe('password sign-in and change', () => {
   it('signs in with the password just set, and only with it', async () => {
     const { m, res } = await withPassword('secret88');
     expect(res.code).toBe(1);
-    const stored = (t!.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(m.id) as { password_hash: string })
-      .password_hash;
+    const { password_hash: stored } = await t!.k.selectFrom('users').select('password_hash').where('id', '=', m.id).executeTakeFirstOrThrow();
     expect(stored).toMatch(/^scrypt\$/);
     expect(stored).not.toContain('secret88');
 
@@ -55,7 +54,7 @@ describe('password sign-in and change', () => {
     const other = await createMember(t!.k);
     const code = await sendSms(t!.app.k, other.mobile, 'changepwd');
     await t!.call('user.changePwd', { mobile: other.mobile, code, password: 'same-pass' }, other.token);
-    const hashes = t!.db.prepare('SELECT password_hash FROM users WHERE id IN (?, ?)').all(m.id, other.id) as { password_hash: string }[];
+    const hashes = await t!.k.selectFrom('users').select('password_hash').where('id', 'in', [m.id, other.id]).execute();
     expect(hashes[0].password_hash).not.toBe(hashes[1].password_hash);
   });
 
@@ -72,13 +71,13 @@ describe('password sign-in and change', () => {
     const res = await t.call('user.changePwd', { mobile: c.mobile ?? m.mobile, code, password: c.password ?? 'abcdef' }, m.token);
     expect(res.code).toBe(0);
     expect(res.msg).toContain(msg);
-    const row = t.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(m.id) as { password_hash: string };
+    const row = await t.k.selectFrom('users').select('password_hash').where('id', '=', m.id).executeTakeFirstOrThrow();
     expect(row.password_hash).toBe('');
   });
 
   it('a used code cannot change the password twice, and a guest cannot change any', async () => {
     const { m } = await withPassword('first-pass');
-    const code = (t!.db.prepare("SELECT code FROM sms_codes WHERE mobile = ? AND event = 'changepwd'").get(m.mobile) as { code: string }).code;
+    const { code } = await t!.k.selectFrom('sms_codes').select('code').where('mobile', '=', m.mobile).where('event', '=', 'changepwd').executeTakeFirstOrThrow();
     expect((await t!.call('user.changePwd', { mobile: m.mobile, code, password: 'second-pass' }, m.token)).code).toBe(0);
     expect((await t!.call('user.changePwd', { mobile: m.mobile, code, password: 'second-pass' })).errcode).toBe('need_login');
     expect((await t!.call('user.accountLogin', { account: m.mobile, password: 'first-pass' })).code).toBe(1);
@@ -145,7 +144,9 @@ describe('Sign in with Apple', () => {
     expect(first.code).toBe(1);
     expect(again.code).toBe(1);
     expect(again.data.token).not.toBe(first.data.token);
-    expect(t.db.prepare("SELECT COUNT(*) AS n FROM users WHERE apple_sub = '001234.apple.sub'").get()).toEqual({ n: 1 });
+    expect(
+      await t.k.selectFrom('users').select((e) => e.fn.countAll<number>().as('n')).where('apple_sub', '=', '001234.apple.sub').executeTakeFirst(),
+    ).toEqual({ n: 1 });
   });
 
   it.each([
@@ -158,7 +159,7 @@ describe('Sign in with Apple', () => {
     const signer = (opts as { signer?: string }).signer ? otherKey : undefined;
     const res = await apple(await token({ ...(opts as object), signer }), 'login');
     expect([res.code, res.msg]).toEqual([0, msg]);
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+    expect(await t.k.selectFrom('users').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirst()).toEqual({ n: 0 });
   });
 
   it('refuses garbage and works only when a key set is configured', async () => {
@@ -229,7 +230,7 @@ describe('WeChat authorisation', () => {
     });
     expect((await t.call('user.thirdOauth', params, m.token)).code).toBe(1);
     expect(seen).toEqual(['wxMiniProgram:demo-alice']);
-    expect(t.db.prepare('SELECT wx_openid, wx_platform FROM users WHERE id = ?').get(m.id)).toEqual({
+    expect(await t.k.selectFrom('users').select(['wx_openid', 'wx_platform']).where('id', '=', m.id).executeTakeFirst()).toEqual({
       wx_openid: 'wx-real-1',
       wx_platform: 'wxMiniProgram',
     });

@@ -1,13 +1,13 @@
 import { createHash } from 'node:crypto';
-import { ERRCODE } from '../../../src/api/envelope';
+import { ERRCODE } from '../../../src/contract/envelope';
 import { ApiError, defineRoutes, fail, type Ctx, type Member } from '../../lib/api';
-import { verifyAppleToken } from '../../lib/apple';
+import { verifyAppleToken } from '../../domain/accounts/apple';
 import { issueToken, revokeOtherTokens } from '../../lib/auth';
 import { hashPassword, verifyPassword } from '../../lib/password';
-import { verifySms } from '../../lib/sms';
-import { registerMember } from '../../lib/users';
-import { refuseClosed } from '../../lib/cancellations';
-import { wechatVerifier, type WechatAccount } from '../../lib/wechat';
+import { verifySms } from '../../domain/accounts/sms';
+import { registerMember } from '../../domain/accounts/users';
+import { refuseClosed } from '../../domain/accounts/cancellations';
+import { wechatVerifier, type WechatAccount } from '../../domain/accounts/wechat';
 import { now } from '../../lib/time';
 
 const WRONG_LOGIN = '手机号或密码不正确';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { commands } from '../../demo-cli';
-import { lastSms } from '../../lib/sms';
+import { lastSms } from '../../domain/accounts/sms';
 import { hashPassword } from '../../lib/password';
 
 let t: TestApp;

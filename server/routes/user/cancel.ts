@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { defineRoutes, fail } from '../../lib/api';
-import { latestCancel } from '../../lib/cancellations';
+import { latestCancel } from '../../domain/accounts/cancellations';
 import { now } from '../../lib/time';
 
 export const CANCEL_REASON_MAX = 500;

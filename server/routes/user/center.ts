@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 import type { Kdb } from '../../db/kdb';
 import { defineRoutes } from '../../lib/api';
-import { maskIdCard } from '../../lib/account';
-import { levelFigures } from '../../lib/levels';
-import { yuan } from '../../lib/stores';
+import { maskIdCard } from '../../domain/accounts/account';
+import { levelFigures } from '../../domain/accounts/levels';
+import { yuan } from '../../domain/stores/stores';
 import { dayAndMonth, now } from '../../lib/time';
 
 /**

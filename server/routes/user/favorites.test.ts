@@ -9,7 +9,7 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 it("keeps each member's saved goods apart, once each, newest first", async () => {
-  const { goodsIds } = seedMall(t.db);
+  const { goodsIds } = await seedMall(t.k);
   const [a, b] = [await createMember(t.k), await createMember(t.k)];
   for (const id of [goodsIds[0], goodsIds[1], goodsIds[0]]) await t.call('user.favorite', { goods_id: id, on: true }, a.token);
   expect((await t.call('user.favorites', { page: 1 }, a.token)).data.data.map((g) => g.id)).toEqual([goodsIds[1], goodsIds[0]]);
@@ -24,7 +24,7 @@ it("keeps each member's saved goods apart, once each, newest first", async () =>
 
 it('notes the goods a member opens, latest first, once each, and clears them', async () => {
   const { setClock } = await import('../../lib/time');
-  const { goodsIds } = seedMall(t.db);
+  const { goodsIds } = await seedMall(t.k);
   const [a, b] = [await createMember(t.k), await createMember(t.k)];
   let clock = 1_800_000_000_000;
   setClock(() => (clock += 1000));
@@ -42,7 +42,7 @@ it('notes the goods a member opens, latest first, once each, and clears them', a
 });
 
 it('the saved goods and the browsing history name their last page', async () => {
-  const { goodsIds } = seedMall(t.db);
+  const { goodsIds } = await seedMall(t.k);
   const a = await createMember(t.k);
   for (const id of goodsIds.slice(0, 21)) {
     await t.call('user.favorite', { goods_id: id, on: true }, a.token);

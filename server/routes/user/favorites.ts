@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 import { defineRoutes, fail } from '../../lib/api';
-import { toGoodsRow, type GoodsRowDb } from '../../lib/goods';
+import { toGoodsRow, type GoodsRowDb } from '../../domain/mall/goods';
 import { countOf, paged } from '../../lib/paged';
 import { now } from '../../lib/time';
-import { VIEW_LOG_MAX } from '../../lib/views';
+import { VIEW_LOG_MAX } from '../../domain/mall/views';
 
 const PAGE_SIZE = 10;
 

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
-import type { ScoreMovement, WithdrawRecord, WithdrawStatus } from '../../../src/api/catalog/user';
+import type { ScoreMovement, WithdrawRecord, WithdrawStatus } from '../../../src/contract/catalog/user';
 import { defineRoutes, fail } from '../../lib/api';
-import { EARNING_REASONS, REASONS, SHOPPING_REASONS, STATEMENT_BOOKS, spendingReasons } from '../../lib/account';
+import { EARNING_REASONS, REASONS, SHOPPING_REASONS, STATEMENT_BOOKS, spendingReasons } from '../../domain/accounts/account';
 import { daySpan } from '../../lib/range';
 import {
   allTotals,
@@ -16,9 +16,9 @@ import {
   resolveRefs,
   storeName,
   type Span,
-} from '../../lib/statements';
+} from '../../domain/accounts/statements';
 import { chinaDayStart, now, parseChinaDate } from '../../lib/time';
-import { applyWithdraw, withdrawRules } from '../../lib/withdrawals';
+import { applyWithdraw, withdrawRules } from '../../domain/accounts/withdrawals';
 import type { Kdb } from '../../db/kdb';
 
 const pages = (n: number, limit: number) => Math.max(1, Math.ceil(n / limit));

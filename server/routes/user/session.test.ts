@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SMS_COUNTDOWN_S } from '../../../src/composables/useSmsCountdown';
+import { SMS_RESEND_S } from '../../../src/contract/catalog/constants';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { seedLevels } from '../../db/seed';
-import { lastSms, SMS_MAX_TRIES, SMS_TTL_S } from '../../lib/sms';
+import { lastSms, SMS_MAX_TRIES, SMS_TTL_S } from '../../domain/accounts/sms';
 import { setClock } from '../../lib/time';
 
 let t: TestApp;
@@ -10,7 +10,7 @@ let clock = Date.UTC(2026, 2, 5, 6, 0, 0);
 beforeEach(async () => {
   setClock(() => clock);
   t = await makeApp();
-  seedLevels(t.db);
+  await seedLevels(t.k);
 });
 afterEach(async () => {
   setClock(null);
@@ -28,7 +28,7 @@ async function send(mobile: string) {
 const login = (mobile: string, code: string, invite_code?: string) =>
   t.call('user.smsLogin', { mobile, code, ...(invite_code === undefined ? {} : { invite_code }) });
 
-const userCount = () => (t.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+const userCount = async () => (await t.k.selectFrom('users').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
 
 describe('SMS codes', () => {
   it('sends six digits, another to the same number only once the app has counted down', async () => {
@@ -38,7 +38,7 @@ describe('SMS codes', () => {
       code: 0,
       msg: expect.stringContaining('频繁'),
     });
-    later(SMS_COUNTDOWN_S);
+    later(SMS_RESEND_S);
     expect(await send('13900000001')).toMatch(/^\d{6}$/);
   });
 
@@ -54,7 +54,7 @@ describe('SMS codes', () => {
     for (let i = 1; i < SMS_MAX_TRIES; i++) expect(await login('13900000003', wrong)).toMatchObject({ code: 0, msg: '验证码不正确' });
     expect(await login('13900000003', wrong)).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' });
     expect(await login('13900000003', code)).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' });
-    expect(userCount()).toBe(0);
+    expect(await userCount()).toBe(0);
   });
 
   it('refuses an expired code, and a code sent for another number or event', async () => {
@@ -63,7 +63,7 @@ describe('SMS codes', () => {
     expect(await t.call('user.changePwd' as never, { mobile: '13900000004', code, password: 'abcdef12' })).toMatchObject({ code: 0 });
     later(SMS_TTL_S);
     expect(await login('13900000004', code)).toMatchObject({ code: 0, msg: '验证码已过期，请重新获取' });
-    expect(userCount()).toBe(0);
+    expect(await userCount()).toBe(0);
   });
 
   it('lets a new code replace an older one', async () => {
@@ -78,7 +78,12 @@ describe('SMS codes', () => {
 describe('user.smsLogin', () => {
   it('registers an unknown number with the inviter, and signs it in as the same member later', async () => {
     const inviter = await createMember(t.k, { mobile: '13900000010' });
-    const inviteCode = (t.db.prepare("UPDATE users SET invite_code = 'INV777' WHERE id = ? RETURNING invite_code").get(inviter.id) as { invite_code: string }).invite_code;
+    const { invite_code: inviteCode } = await t.k
+      .updateTable('users')
+      .set({ invite_code: 'INV777' })
+      .where('id', '=', inviter.id)
+      .returning('invite_code')
+      .executeTakeFirstOrThrow();
 
     const first = await login('13900000011', await send('13900000011'), ' inv777 ');
     expect(first).toMatchObject({ code: 1, msg: '注册成功' });
@@ -97,7 +102,7 @@ describe('user.smsLogin', () => {
     // Signing in again does not re-bind to another inviter.
     later(61);
     const other = await createMember(t.k, { mobile: '13900000012' });
-    t.db.prepare("UPDATE users SET invite_code = 'OTHER1' WHERE id = ?").run(other.id);
+    await t.k.updateTable('users').set({ invite_code: 'OTHER1' }).where('id', '=', other.id).execute();
     const again = await login('13900000011', await send('13900000011'), 'OTHER1');
     expect(again).toMatchObject({ code: 1, msg: '登录成功' });
     expect((await t.call('user.info', {}, again.data.token)).data).toMatchObject({ id: info.data.id, parent_user_id: inviter.id });
@@ -106,13 +111,13 @@ describe('user.smsLogin', () => {
   it('refuses an unknown invitation code before using up the SMS code', async () => {
     const code = await send('13900000020');
     expect(await login('13900000020', code, 'NOPE99')).toMatchObject({ code: 0, msg: expect.stringContaining('邀请码不存在') });
-    expect(userCount()).toBe(0);
+    expect(await userCount()).toBe(0);
     expect(await login('13900000020', code, '')).toMatchObject({ code: 1 });
   });
 
   it('refuses a disabled account', async () => {
     const m = await createMember(t.k, { mobile: '13900000030' });
-    t.db.prepare('UPDATE users SET status = 0 WHERE id = ?').run(m.id);
+    await t.k.updateTable('users').set({ status: 0 }).where('id', '=', m.id).execute();
     expect(await login('13900000030', await send('13900000030'))).toMatchObject({ code: 0, msg: expect.stringContaining('停用') });
   });
 });
@@ -120,7 +125,7 @@ describe('user.smsLogin', () => {
 describe('session requests', () => {
   it('user.info: points in units, absolute avatar address, level name', async () => {
     const m = await createMember(t.k, { level: 3, score: 100.5 });
-    t.db.prepare("UPDATE users SET avatar = '/uploads/20260305/a.png' WHERE id = ?").run(m.id);
+    await t.k.updateTable('users').set({ avatar: '/uploads/20260305/a.png' }).where('id', '=', m.id).execute();
     const res = await t.app.inject({ method: 'POST', url: '/addons/quelna/user/info', headers: { token: m.token, host: 'shop.example:8080' }, payload: {} });
     expect(res.json().data).toMatchObject({ score: 100.5, level_name: '铁杆会员', avatar: 'http://shop.example:8080/uploads/20260305/a.png' });
   });
@@ -139,9 +144,9 @@ describe('session requests', () => {
     const m = await createMember(t.k);
     await t.call('user.setCid', { cid: 'a1', version: '2.0.19', platform: 'android' }, m.token);
     await t.call('user.setCid', { cid: 'b2', version: '2.0.19', platform: 'ios' }, m.token);
-    expect(t.db.prepare('SELECT cid, platform FROM push_clients').all()).toEqual([{ cid: 'b2', platform: 'ios' }]);
+    expect(await t.k.selectFrom('push_clients').select(['cid', 'platform']).execute()).toEqual([{ cid: 'b2', platform: 'ios' }]);
     expect((await t.call('user.userData', {}, m.token)).data.order_num).toEqual({ nopay: 0, nosend: 0, noget: 0, nocomment: 0, aftersale: 0 });
-    t.db.prepare("INSERT INTO message_templates (event, template_id) VALUES ('wallet_change', 'T1')").run();
+    await t.k.insertInto('message_templates').values({ event: 'wallet_change', template_id: 'T1' }).execute();
     expect(await t.call('user.messageIds', {})).toMatchObject({ code: 1, data: { wallet_change: 'T1' } });
   });
 
@@ -151,7 +156,7 @@ describe('session requests', () => {
     for (const spm of [`${sharer.id}.2.15`, `${m.id}.2.15`, '99999.3.', 'not-a-mark']) {
       expect(await t.call('common.shareAdd', { spm }, m.token)).toMatchObject({ code: 1 });
     }
-    expect(t.db.prepare('SELECT share_user_id, page, page_id FROM share_log ORDER BY id').all()).toEqual([
+    expect(await t.k.selectFrom('share_log').select(['share_user_id', 'page', 'page_id']).orderBy('id').execute()).toEqual([
       { share_user_id: sharer.id, page: 2, page_id: '15' },
       { share_user_id: null, page: 2, page_id: '15' },
       { share_user_id: null, page: 3, page_id: null },

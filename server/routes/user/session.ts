@@ -1,16 +1,16 @@
 import type { FastifyRequest } from 'fastify';
 import type { Kdb } from '../../db/kdb';
-import type { UserInfo } from '../../../src/api/catalog/user';
+import type { UserInfo } from '../../../src/contract/catalog/user';
 import { defineRoutes, fail } from '../../lib/api';
 import { issueToken, revokeToken } from '../../lib/auth';
 import type { ServerConfig } from '../../lib/config';
-import { verifySms } from '../../lib/sms';
+import { verifySms } from '../../domain/accounts/sms';
 import { now } from '../../lib/time';
 import { absoluteUrl } from '../../lib/urls';
-import { collectUserData } from '../../lib/userData';
-import { findInviter, registerMember } from '../../lib/users';
-import { refuseClosed } from '../../lib/cancellations';
-import { SIGN_IN_MOBILE } from '../../../src/app/utils/mobile';
+import { collectUserData } from '../../domain/accounts/userData';
+import { findInviter, registerMember } from '../../domain/accounts/users';
+import { refuseClosed } from '../../domain/accounts/cancellations';
+import { SIGN_IN_MOBILE } from '../../../src/contract/mobile';
 
 interface UserRow {
   id: number;

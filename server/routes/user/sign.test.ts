@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { chinaDayStart, now, setClock } from '../../lib/time';
@@ -37,7 +36,7 @@ it('gives the points once per China-time day, however often asked, and counts th
 
 it('lists the days of a month and refuses a malformed one', async () => {
   const m = await createMember(t.k);
-  await sql`INSERT INTO shop_config (key, value) VALUES ('sign', '{"score": 2.5}')`.execute(t.k);
+  await t.k.insertInto('shop_config').values({ key: 'sign', value: '{"score": 2.5}' }).execute();
   setClock(() => Date.UTC(2026, 11, 3, 2)); // 3 December, 10:00 China time
   await t.call('user.sign', {}, m.token);
   const month = await t.call('user.signMonth', { month: '2026-12' }, m.token);

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Kdb } from '../../db/kdb';
 import { defineRoutes, fail } from '../../lib/api';
-import { addScore } from '../../lib/ledger';
+import { addScore } from '../../domain/ledger';
 import { chinaDayStart, chinaMonthStart, chinaTimeText, now, parseChinaDate } from '../../lib/time';
 
 /** Points a sign-in gives when the shop sets none (shop_config "sign": {"score": n}). */
@@ -34,7 +34,7 @@ async function streakOf(k: Kdb, userId: number, today: number): Promise<{ streak
   let expect = signedToday ? today : today - 86400;
   let n = 0;
   for (const r of rows) {
-    if (Number(r.day) !== expect) break;
+    if (r.day !== expect) break;
     n++;
     expect -= 86400;
   }
@@ -76,7 +76,7 @@ export default defineRoutes('user', {
       .where('day', '<', end)
       .orderBy('day')
       .execute();
-    const days = rows.map((r) => Math.floor((Number(r.day) - start) / 86400) + 1);
+    const days = rows.map((r) => Math.floor((r.day - start) / 86400) + 1);
     const { streak, signedToday } = await streakOf(k, member.id, today);
     return {
       month: chinaTimeText(start).slice(0, 7),

@@ -1,7 +1,7 @@
 import QRCode from 'qrcode';
 import { sql } from 'kysely';
 import { defineRoutes } from '../../lib/api';
-import { requireTeamCustomer } from '../../lib/team';
+import { requireTeamCustomer } from '../../domain/accounts/team';
 import { now } from '../../lib/time';
 import { originOf } from '../../lib/urls';
 
@@ -12,7 +12,7 @@ export default defineRoutes('user', {
   'user.view_mobile': async (p, { k, member, setMsg }) => {
     const id = await requireTeamCustomer(k, member.id, p.id);
     const c = await k.selectFrom('users').select('show_mobile').where('id', '=', id).executeTakeFirstOrThrow();
-    const privacy = Number(c.show_mobile);
+    const privacy = c.show_mobile;
     // "ask" grants at once, "hide" records the ask; a second ask keeps the first answer
     if (privacy !== 1) {
       await sql`INSERT INTO mobile_views (viewer_id, customer_id, status, created_at)

@@ -1,6 +1,6 @@
 import { computed, markRaw, ref, shallowReactive, type Component, type ComputedRef, type Ref } from 'vue';
 import { createRouter, type Router, type RouterHistory } from 'vue-router';
-import { ENTRY_PAGE, NOT_FOUND_PAGE, findPage, type PageDef } from '../pages';
+import { ENTRY_PAGE, NOT_FOUND_PAGE, findPage, type PageDef } from '../../contract/pages';
 import {
   fromLocationQuery,
   normalizeQuery,
@@ -10,7 +10,7 @@ import {
   toLocationQuery,
   type PageQuery,
   type QueryInput,
-} from './query';
+} from '../../contract/query';
 
 export type HookName = 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll';
 export type Hook = (arg?: unknown) => unknown;

@@ -1,8 +1,8 @@
 import type { Host } from './host';
-import type { QueryInput } from './query';
+import type { QueryInput } from '../../contract/query';
 
 export { createHost, type Host, type HostOptions, type PageEntry } from './host';
-export type { PageQuery, QueryInput, QueryValue } from './query';
+export type { PageQuery, QueryInput, QueryValue } from '../../contract/query';
 export {
   onLoad,
   onShow,

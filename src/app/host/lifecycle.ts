@@ -1,7 +1,7 @@
 import { computed, getCurrentInstance, inject, onBeforeMount, onUnmounted, type ComputedRef } from 'vue';
 import { HOST_CONTEXT, PAGE_CONTEXT } from './context';
 import type { Hook, HookName } from './host';
-import type { PageQuery } from './query';
+import type { PageQuery } from '../../contract/query';
 
 function register(name: HookName, fn: Hook) {
   const entry = inject(PAGE_CONTEXT, undefined);

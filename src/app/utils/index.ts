@@ -3,4 +3,4 @@ export { distanceText, distanceBetween, distanceMetres, type LatLng } from './di
 export { chinaParts, chinaStamp, chinaToday, countdownText } from './timeText';
 export { toCents, formatCents, hasPrice } from './money';
 export { imageUrl } from './image';
-export { CONTACT_MOBILE, SIGN_IN_MOBILE } from './mobile';
+export { CONTACT_MOBILE, SIGN_IN_MOBILE } from '../../contract/mobile';

@@ -1,6 +1,6 @@
 import DOMPurify from 'dompurify';
 import { appConfig } from '../config';
-import { ALLOWED_ATTR, ALLOWED_TAGS, ALLOWED_URI, cleanStyle, HAS_SCHEME, HTTP } from './htmlAllowList';
+import { ALLOWED_ATTR, ALLOWED_TAGS, ALLOWED_URI, cleanStyle, HAS_SCHEME, HTTP } from '../../contract/htmlAllowList';
 
 export { cleanStyle };
 

@@ -1,6 +1,6 @@
 import { navigateTo, switchTab } from '@/app/host';
-import { isPagePath, isTabPage } from '@/app/pages';
-import { splitUrl, type PageQuery } from '@/app/host/query';
+import { isPagePath, isTabPage } from '@/contract/pages';
+import { splitUrl, type PageQuery } from '@/contract/query';
 import { imageUrl } from '@/app/utils/image';
 
 // Block contents come from the operators' layout: every value that reaches a style or a link is checked first.

@@ -1,4 +1,4 @@
-import type { CustomBlock } from '@/api/catalog/common';
+import type { CustomBlock } from '@/contract/catalog/common';
 
 export interface BlockProps {
   block: CustomBlock;

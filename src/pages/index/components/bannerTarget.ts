@@ -1,4 +1,4 @@
-import type { Banner } from '@/api/catalog/common';
+import type { Banner } from '@/contract/catalog/common';
 
 export interface BannerTarget {
   path: string;

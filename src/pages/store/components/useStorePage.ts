@@ -2,14 +2,14 @@ import { computed, reactive, ref, shallowRef } from 'vue';
 import { showToast } from 'vant';
 import 'vant/es/toast/style';
 import { request } from '@/api/request';
-import type { StoreDetail, StoreGood } from '@/api/catalog/store';
+import type { StoreDetail, StoreGood } from '@/contract/catalog/store';
 import { deviceStore, KEYS } from '@/app/deviceStore';
 import { navigateTo } from '@/app/host';
-import { queryId } from '@/app/host/query';
+import { queryId } from '@/contract/query';
 import { distanceBetween } from '@/app/utils';
 import { validPosition } from '@/composables/useStoreDirectory';
 import { platform } from '@/platform';
-import { useUserStore } from '@/store/modules/user';
+import { useUserStore } from '@/state/user';
 import { chosenItems, clampNum, totalCents, totalSuffix } from './goodsPrice';
 import { useSubmitLock } from '@/composables/useSubmitLock';
 

@@ -1,4 +1,4 @@
-import type { PageQuery } from '@/app/host/query';
+import type { PageQuery } from '@/contract/query';
 
 export type PayState = 'success' | 'fail' | 'checking';
 

@@ -6,13 +6,13 @@ import type { PageEntry } from '@/app/host/host';
 
 const request = vi.hoisted(() => vi.fn(async () => ({ code: 1, msg: 'ok', data: {} })));
 vi.mock('@/api/request', () => ({ request }));
-vi.mock('@/store/modules/user', async () => {
+vi.mock('@/state/user', async () => {
   const { reactive } = await import('vue');
   const state = reactive({ isLogin: false, showAuthModal: vi.fn(), getUserInfo: vi.fn(async () => ({})) });
   return { useUserStore: () => state };
 });
 
-import { useUserStore } from '@/store/modules/user';
+import { useUserStore } from '@/state/user';
 import { useScoreSummary } from './useScoreSummary';
 
 const user = useUserStore() as unknown as { isLogin: boolean; getUserInfo: Mock };

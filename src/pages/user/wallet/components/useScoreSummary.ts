@@ -1,8 +1,8 @@
 import { ref } from 'vue';
 import { request } from '@/api/request';
-import type { ScoreSummary, WithdrawInfo } from '@/api/catalog/user';
+import type { ScoreSummary, WithdrawInfo } from '@/contract/catalog/user';
 import { onShow } from '@/app/host';
-import { useUserStore } from '@/store/modules/user';
+import { useUserStore } from '@/state/user';
 import { useMemberGate } from '@/composables/useMemberGate';
 
 /**

@@ -1,0 +1,114 @@
+import { sql } from 'kysely';
+import type { CouponRow } from '../../../src/contract/catalog/goods';
+import type { MyCouponState } from '../../../src/contract/catalog/user';
+import type { Kdb } from '../../db/kdb';
+import { yuan } from '../stores/stores';
+import { now } from '../../lib/time';
+import { countOf } from '../../lib/paged';
+
+export interface CouponDb {
+  id: number;
+  name: string;
+  amount_cents: number;
+  min_cents: number;
+  stock: number;
+  goods_ids: string;
+  description: string;
+  take_from: number;
+  take_to: number;
+  use_from: number;
+  use_to: number;
+}
+
+export const COUPON_COLUMNS = sql`c.id, c.name, c.amount_cents, c.min_cents, c.stock, c.goods_ids, c.description,
+  c.take_from, c.take_to, c.use_from, c.use_to`;
+
+/** The goods ids a coupon is limited to; empty for every goods. */
+export function couponGoods(goodsIds: string): number[] {
+  return goodsIds
+    .split(',')
+    .map((s) => Number(s.trim()))
+    .filter((n) => Number.isInteger(n) && n > 0);
+}
+
+export function couponTexts(c: Pick<CouponDb, 'amount_cents' | 'min_cents' | 'goods_ids'>) {
+  const min = Number(c.min_cents);
+  return {
+    amount: yuan(Number(c.amount_cents)),
+    limit_text: min > 0 ? `满${yuan(min).replace(/\.00$/, '')}可用` : '无门槛',
+    scope_text: couponGoods(c.goods_ids).length ? '指定商品可用' : '全部商品可用',
+  };
+}
+
+export function toCouponRow(c: CouponDb, taken: boolean): CouponRow {
+  return {
+    id: Number(c.id),
+    name: c.name,
+    ...couponTexts(c),
+    use_from: Number(c.use_from),
+    use_to: Number(c.use_to),
+    left: Number(c.stock),
+    taken,
+  };
+}
+
+/** Which of `ids` the member holds. */
+export async function takenOf(k: Kdb, userId: number | undefined, ids: number[]): Promise<Set<number>> {
+  if (!userId || !ids.length) return new Set();
+  const { rows } = await sql<{ coupon_id: number }>`
+    SELECT coupon_id FROM user_coupons WHERE user_id = ${userId} AND coupon_id IN (${sql.join(ids)})`.execute(k);
+  return new Set(rows.map((r) => Number(r.coupon_id)));
+}
+
+/**
+ * Coupons whose taking days run, as the coupons centre and the custom pages' blocks offer them:
+ * soonest-closing first (the index's order); `ids` keeps only those.
+ */
+const onOffer = (t: number, ids?: number[]) =>
+  sql`c.status = 1 AND c.take_to >= ${t} AND c.take_from <= ${t} ${ids?.length ? sql`AND c.id IN (${sql.join(ids)})` : sql``}`;
+
+/** How many coupons are on offer now, for the coupons centre's last page. */
+export const couponsOnOfferCount = (k: Kdb) => countOf(k, sql`SELECT 1 FROM coupons c WHERE ${onOffer(now())}`);
+
+export async function couponsOnOffer(k: Kdb, userId: number | undefined, p: { offset: number; limit: number; ids?: number[] }): Promise<CouponRow[]> {
+  const t = now();
+  const { rows } = await sql<CouponDb>`
+    SELECT ${COUPON_COLUMNS} FROM coupons c
+     WHERE ${onOffer(t, p.ids)}
+     ORDER BY c.take_to ASC, c.id ASC LIMIT ${p.limit} OFFSET ${p.offset}`.execute(k);
+  const taken = await takenOf(k, userId, rows.map((c) => Number(c.id)));
+  return rows.map((c) => toCouponRow(c, taken.has(Number(c.id))));
+}
+
+/** A held coupon's state at `t`: used first, then past its last day. */
+export function myCouponState(status: number, useTo: number, t: number): MyCouponState {
+  if (Number(status) === 1) return 'used';
+  return Number(useTo) < t ? 'expired' : 'unused';
+}
+
+export interface UsableCoupon {
+  /** The member's coupon. */
+  id: number;
+  name: string;
+  amountCents: number;
+}
+
+/**
+ * The member's unused coupons that an order of these goods at `goodsCents` may take now, the
+ * largest first. Only the member's live coupons are read (their index), at most 50.
+ */
+export async function usableCoupons(k: Kdb, userId: number, goodsIds: number[], goodsCents: number, t: number): Promise<UsableCoupon[]> {
+  const { rows } = await sql<CouponDb & { uc_id: number }>`
+    SELECT uc.id AS uc_id, ${COUPON_COLUMNS} FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+     WHERE uc.user_id = ${userId} AND uc.status = 0 AND uc.use_to >= ${t}
+     ORDER BY uc.use_to ASC, uc.id ASC LIMIT 50`.execute(k);
+  const inOrder = new Set(goodsIds.map(Number));
+  return rows
+    .filter((c) => Number(c.use_from) <= t && Number(c.min_cents) <= goodsCents)
+    .filter((c) => {
+      const only = couponGoods(c.goods_ids);
+      return !only.length || only.some((g) => inOrder.has(g));
+    })
+    .map((c) => ({ id: Number(c.uc_id), name: c.name, amountCents: Number(c.amount_cents) }))
+    .sort((a, b) => b.amountCents - a.amountCents || a.id - b.id);
+}

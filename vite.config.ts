@@ -73,12 +73,17 @@ export default defineConfig({
             // Parts no page draws on its first screen travel apart (skeletons and collapses do).
             { name: 'vant-rare', test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](calendar|image-preview|picker|picker-group|date-picker|time-picker|area|cascader|uploader|rate|dropdown-menu|dropdown-item|switch)[\\/]/, includeDependenciesRecursively: false, priority: 1 },
             // The adoption parts (tabs, order card and list, model, picture style) come together to every
-            // page that uses one of them: one file instead of eight small ones.
-            { name: 'adopt', test: /[\\/]src[\\/]adopt[\\/]/, priority: 1 },
+            // page that uses one of them: one file instead of eight small ones. Only they: with their imports
+            // (Vant's button and dialog, the payment engine, the navigation bar) nearly every page fetched them.
+            { name: 'adopt', test: /[\\/]src[\\/]adopt[\\/](?!copy\.ts$)/, includeDependenciesRecursively: false, priority: 1 },
+            // The payment engine and what the payment pages and the order detail share of it: one file.
+            { name: 'pay', test: /[\\/]src[\\/](pay[\\/]|order[\\/]payCountdown\.ts$|pages[\\/]order[\\/]payment[\\/]components[\\/]resultView\.ts$)/, includeDependenciesRecursively: false, priority: 1 },
             // The customer-service entries' parts (the hotline, the unread check and the chat address it
             // asks) reach the centre and the goods page together: one file instead of three.
             { name: 'service', test: /[\\/]src[\\/](composables[\\/](serviceHotline|useChatUnread)|chat[\\/](http|address)|app[\\/]hotline)\.ts$/, includeDependenciesRecursively: false, priority: 1 },
-            { name: 'vant-more', test: /[\\/]node_modules[\\/](vant|@vant[\\/]use|@vant[\\/]popperjs)[\\/]/, priority: 0 },
+            // The Vant parts the later pages share, and the small parts many of them draw or use (the
+            // navigation bar, list tabs, the submit lock): a request each otherwise.
+            { name: 'vant-more', test: /[\\/]node_modules[\\/](vant|@vant[\\/]use|@vant[\\/]popperjs)[\\/]|plugin-vue:export-helper|[\\/]src[\\/](composables[\\/]useSubmitLock\.ts|adopt[\\/]copy\.ts|account[\\/]addressForm\.ts|components[\\/](NavBar\.vue|navBarLayout\.ts|activity[\\/]ListTabs\.vue))/, includeDependenciesRecursively: true, priority: 0 },
           ],
         },
       },

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type Harness } from './fixtures';
 import { noSeriousA11y } from './a11y';
-import { demo, serverRows } from './serverDb';
+import { demo, serverDb } from './serverDb';
 
 /** The first id of 1..max whose reply satisfies `pick`. */
 async function findId(api: Harness['api'], name: 'common.noticeDetail' | 'common.news' | 'common.custom', pick: (data: Record<string, unknown>) => boolean, max = 40) {
@@ -79,7 +79,15 @@ test.describe('settings and account cancellation', () => {
 
     // the operator refuses B's with a reason, which B is shown, and B may file again
     const idOf = async (mobile: string) =>
-      (await serverRows<{ id: number }>('SELECT c.id FROM cancel_requests c JOIN users u ON u.id = c.user_id WHERE u.mobile = ? ORDER BY c.id DESC', mobile))[0]!.id;
+      (
+        await (await serverDb())
+          .selectFrom('cancel_requests as c')
+          .innerJoin('users as u', 'u.id', 'c.user_id')
+          .select('c.id')
+          .where('u.mobile', '=', mobile)
+          .orderBy('c.id', 'desc')
+          .executeTakeFirstOrThrow()
+      ).id;
     expect(demo('list')).toContain(`会员 ${b.mobile}  原因：换了新号码`);
     expect(demo('cancel-review', String(await idOf(b.mobile)), 'reject', '请先处理未完成的订单')).toContain('已驳回');
     await page.goto('/pages/user/login_off');

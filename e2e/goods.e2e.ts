@@ -103,13 +103,14 @@ test.describe('goods detail and cart', () => {
 
   test('an invalid row can be deleted; an activity row opens, changes and deletes like any other', async ({ page, freshMember, signIn }) => {
     const m = await freshMember();
-    const d = serverDb();
-    const { id: userId } = d.prepare('SELECT id FROM users WHERE mobile = ?').get(m.mobile) as { id: number };
+    const d = await serverDb();
+    const userOf = (mobile: string) => d.selectFrom('users').select('id').where('mobile', '=', mobile);
+    const { id: userId } = await userOf(m.mobile).executeTakeFirstOrThrow();
     // the demo member's off-sale, activity and ordinary goods, in this member's cart
-    const rows0 = d.prepare('SELECT goods_id, sku_price_id FROM cart_items WHERE user_id = (SELECT id FROM users WHERE mobile = ?) ORDER BY id').all('13800000001') as { goods_id: number; sku_price_id: number }[];
+    const rows0 = await d.selectFrom('cart_items').select(['goods_id', 'sku_price_id']).where('user_id', '=', userOf('13800000001')).orderBy('id').execute();
     const t = Math.floor(Date.now() / 1000);
     for (const r of rows0) {
-      d.prepare('INSERT INTO cart_items (user_id, goods_id, sku_price_id, goods_num, created_at, updated_at) VALUES (?, ?, ?, 2, ?, ?)').run(userId, r.goods_id, r.sku_price_id, t, t);
+      await d.insertInto('cart_items').values({ user_id: userId, goods_id: r.goods_id, sku_price_id: r.sku_price_id, goods_num: 2, created_at: t, updated_at: t }).execute();
     }
     await signIn(page, m, '/pages/index/cart');
     const cart = top(page);

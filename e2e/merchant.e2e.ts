@@ -1,7 +1,7 @@
 import QRCode from 'qrcode';
 import { chinaDay, DATE_RUNS, pad2 } from './chinaTime';
 import { test, expect, type Harness } from './fixtures';
-import { demo, serverRows } from './serverDb';
+import { demo, serverDb } from './serverDb';
 import { decodeQr } from './qr';
 
 /** A bill at store 1 paid with points today by a fresh member; its confirmation code as the customer shows it. */
@@ -18,7 +18,8 @@ async function paidBill(harness: Harness, amount: string) {
 
 /** The code the member's receipt shows, read from the server's database. */
 async function confirmCodeOf(orderSn: string): Promise<string> {
-  return (await serverRows<{ confirm_code: string }>('SELECT confirm_code FROM store_orders WHERE order_sn = ?', orderSn))[0]!.confirm_code;
+  const k = await serverDb();
+  return (await k.selectFrom('store_orders').select('confirm_code').where('order_sn', '=', orderSn).executeTakeFirstOrThrow()).confirm_code;
 }
 
 // Days are China-time days in the browser and on the server; these run at the real time and either side of midnight.

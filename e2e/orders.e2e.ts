@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import sharp from 'sharp';
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
@@ -14,12 +13,12 @@ const ADDR = { id: 0, consignee: '林小暖', phone: '13800000001', area_text: '
 const confirmPath = (lines: { goods_id: number; goods_num: number; sku_price_id?: number }[]) =>
   `/pages/order/confirm?goodsList=${encodeURIComponent(JSON.stringify(lines.map((l) => ({ sku_price_id: 0, goods_price: '0.01', ...l }))))}`;
 
-const db = <T>(read: (d: Database) => T): T => read(serverDb());
 /** The priced row of a goods by its variant text ("" for goods without variants). */
-const skuOf = (goodsId: number, text = '') =>
-  db((d) => (d.prepare('SELECT id FROM goods_sku_prices WHERE goods_id = ? AND goods_sku_text = ?').get(goodsId, text) as { id: number }).id);
-const skuStockOf = (id: number) => db((d) => (d.prepare('SELECT stock FROM goods_sku_prices WHERE id = ?').get(id) as { stock: number }).stock);
-const goodsId = (title: string) => db((d) => (d.prepare('SELECT id FROM goods WHERE title = ?').get(title) as { id: number }).id);
+const skuOf = async (goodsId: number, text = '') =>
+  (await (await serverDb()).selectFrom('goods_sku_prices').select('id').where('goods_id', '=', goodsId).where('goods_sku_text', '=', text).executeTakeFirstOrThrow()).id;
+const skuStockOf = async (id: number) =>
+  (await (await serverDb()).selectFrom('goods_sku_prices').select('stock').where('id', '=', id).executeTakeFirstOrThrow()).stock;
+const goodsId = async (title: string) => (await (await serverDb()).selectFrom('goods').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id;
 /** Goods of the demo seed: 龙井 (SKUs; express or pick-up), 藕粉 (express or pick-up), 岭溪禽 (adoption, level 3), 红糖 (express). */
 const G = {
   get longjing() {
@@ -35,15 +34,17 @@ const G = {
     return goodsId('农家手工红糖 400g');
   },
 };
-const stockOf = (id: number) => db((d) => (d.prepare('SELECT stock FROM goods WHERE id = ?').get(id) as { stock: number }).stock);
-const ordersOf = (mobile: string) =>
-  db((d) =>
-    d
-      .prepare('SELECT o.id, o.status, o.total_cents, o.pay_type FROM mall_orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ? ORDER BY o.id')
-      .all(mobile),
-  ) as { id: number; status: number; total_cents: number; pay_type: string }[];
-const paymentsOf = (orderId: number) =>
-  db((d) => d.prepare("SELECT status FROM payments WHERE order_type = 'mall' AND order_id = ?").all(orderId)) as { status: number }[];
+const stockOf = async (id: number) => (await (await serverDb()).selectFrom('goods').select('stock').where('id', '=', id).executeTakeFirstOrThrow()).stock;
+const ordersOf = async (mobile: string) =>
+  (await serverDb())
+    .selectFrom('mall_orders as o')
+    .innerJoin('users as u', 'u.id', 'o.user_id')
+    .select(['o.id', 'o.status', 'o.total_cents', 'o.pay_type'])
+    .where('u.mobile', '=', mobile)
+    .orderBy('o.id')
+    .execute();
+const paymentsOf = async (orderId: number) =>
+  (await serverDb()).selectFrom('payments').select('status').where('order_type', '=', 'mall').where('order_id', '=', orderId).execute();
 
 async function member(harness: Harness, page: Page, path: string, opts: { level?: number; score?: number; address?: boolean } = {}) {
   const m = await harness.freshMember({ level: opts.level ?? 1, score: opts.score ?? 0 });
@@ -131,9 +132,9 @@ test.describe('addresses', () => {
 
 test.describe('ordering and paying', () => {
   test('confirmation → an address chosen on the list → pick-up → 提交订单 → cashier → 微信 → 已支付 → 支付成功', async ({ page, harness }) => {
-    const sku = skuOf(G.longjing, '一级,250g');
-    const [stock, skuStock] = [stockOf(G.longjing), skuStockOf(sku)];
-    const m = await member(harness, page, confirmPath([{ goods_id: G.longjing, sku_price_id: sku, goods_num: 1 }]));
+    const sku = await skuOf(await G.longjing, '一级,250g');
+    const [stock, skuStock] = [await stockOf(await G.longjing), await skuStockOf(sku)];
+    const m = await member(harness, page, confirmPath([{ goods_id: await G.longjing, sku_price_id: sku, goods_num: 1 }]));
     await harness.api('address.edit', { ...ADDR, consignee: '阿岚', is_default: false }, m.token);
     await expect(page.locator('.confirm__consignee')).toHaveText('林小暖');
     await expect(page.locator('.line')).toContainText('一级,250g');
@@ -165,16 +166,16 @@ test.describe('ordering and paying', () => {
     await expect(page.locator('.row', { hasText: '支付金额' })).toContainText('￥368.00');
     await expect(page.locator('.row', { hasText: '订单编号' })).toContainText(/M\d{24}/);
 
-    const orders = ordersOf(m.mobile);
+    const orders = await ordersOf(m.mobile);
     expect(orders.map((o) => [o.status, o.total_cents, o.pay_type])).toEqual([[1, 36800, 'wechat']]);
-    expect([stockOf(G.longjing), skuStockOf(sku)]).toEqual([stock - 1, skuStock - 1]);
+    expect([await stockOf(await G.longjing), await skuStockOf(sku)]).toEqual([stock - 1, skuStock - 1]);
     // the result replaced the cashier, which replaced the confirmation: back leaves the purchase
     await page.goBack();
     await expect(page).not.toHaveURL(/payment\/method|order\/confirm/);
   });
 
   test('Alipay pays the same way', async ({ page, harness }) => {
-    const m = await member(harness, page, confirmPath([{ goods_id: G.oufen, goods_num: 2 }]));
+    const m = await member(harness, page, confirmPath([{ goods_id: await G.oufen, goods_num: 2 }]));
     await page.getByRole('button', { name: '提交订单' }).click();
     await page.getByRole('radio', { name: /支付宝支付/ }).click();
     await page.getByRole('button', { name: /确认支付/ }).dblclick();
@@ -183,13 +184,13 @@ test.describe('ordering and paying', () => {
     await expect(page.getByRole('heading', { name: '支付成功' })).toBeVisible();
     await expect(page.locator('.row', { hasText: '支付方式' })).toContainText('支付宝');
     await expect(page.locator('.row', { hasText: '支付金额' })).toContainText('￥136.00');
-    const orders = ordersOf(m.mobile);
+    const orders = await ordersOf(m.mobile);
     expect(orders.map((o) => o.status)).toEqual([1]);
-    expect(paymentsOf(orders[0].id).map((p) => p.status)).toEqual([1]);
+    expect((await paymentsOf(orders[0].id)).map((p) => p.status)).toEqual([1]);
   });
 
   test('积分支付 pays without leaving the app; a double tap pays once', async ({ page, harness }) => {
-    const m = await member(harness, page, confirmPath([{ goods_id: G.sugar, goods_num: 1 }]), { score: 1000 });
+    const m = await member(harness, page, confirmPath([{ goods_id: await G.sugar, goods_num: 1 }]), { score: 1000 });
     await expect(page.locator('.foot')).toContainText('￥34.00');
     await page.getByRole('button', { name: '提交订单' }).click();
     await page.getByRole('radio', { name: /积分支付/ }).click();
@@ -199,14 +200,14 @@ test.describe('ordering and paying', () => {
     await expect(page.getByRole('heading', { name: '支付成功' })).toBeVisible();
     await expect(page.locator('.pay-sheet')).toHaveCount(0);
     await expect(page.locator('.row', { hasText: '支付方式' })).toContainText('积分');
-    const [o] = ordersOf(m.mobile);
+    const [o] = await ordersOf(m.mobile);
     expect([o.status, o.pay_type]).toEqual([1, 'wallet']);
     expect((await harness.api('user.info', {}, m.token)).data.score).toBe(660);
-    expect(paymentsOf(o.id)).toEqual([]);
+    expect(await paymentsOf(o.id)).toEqual([]);
   });
 
   test('an adoption goods order offers only 积分支付, with its help', async ({ page, harness }) => {
-    await member(harness, page, confirmPath([{ goods_id: G.adopt, goods_num: 1 }]), { level: 3, score: 5000 });
+    await member(harness, page, confirmPath([{ goods_id: await G.adopt, goods_num: 1 }]), { level: 3, score: 5000 });
     await page.getByRole('button', { name: '提交订单' }).click();
     await expect(page.getByRole('radio')).toHaveCount(1);
     await expect(page.getByRole('radio', { name: /积分支付/ })).toHaveAttribute('aria-checked', 'true');
@@ -217,7 +218,7 @@ test.describe('ordering and paying', () => {
 
   test('past the deadline the cashier reads 订单已过期! and 确认支付 still asks the server', async ({ page, harness }) => {
     const m = await member(harness, page, '/pages/index/index');
-    const made = await harness.api('order.create', { goods_list: [{ goods_id: G.sugar, goods_num: 1 }] }, m.token);
+    const made = await harness.api('order.create', { goods_list: [{ goods_id: await G.sugar, goods_num: 1 }] }, m.token);
     expect(made.code, made.msg).toBe(1);
     await page.clock.install({ time: Date.now() + 31 * 60_000 });
     await page.goto(`${harness.baseURL}/pages/order/payment/method?orderId=${made.data.id}`);
@@ -230,7 +231,7 @@ test.describe('ordering and paying', () => {
 
   test('bad openings: a goodsList that is no list, an unknown or foreign order', async ({ page, harness }) => {
     const other = await harness.freshMember();
-    const foreign = await harness.api('order.create', { goods_list: [{ goods_id: G.sugar, goods_num: 1 }] }, other.token);
+    const foreign = await harness.api('order.create', { goods_list: [{ goods_id: await G.sugar, goods_num: 1 }] }, other.token);
     await member(harness, page, '/pages/order/confirm?goodsList=abc');
     await expect(page.getByText('参数错误')).toBeVisible();
     for (const id of ['abc', String(foreign.data?.id ?? 999999)]) {
@@ -243,7 +244,7 @@ test.describe('ordering and paying', () => {
 test.describe('order list and detail', () => {
   test('cancel then delete an unpaid order on the list', async ({ page, harness }) => {
     const m = await member(harness, page, '/pages/index/index');
-    const made = await harness.api('order.create', { goods_list: [{ goods_id: G.sugar, goods_num: 1 }] }, m.token);
+    const made = await harness.api('order.create', { goods_list: [{ goods_id: await G.sugar, goods_num: 1 }] }, m.token);
     expect(made.code, made.msg).toBe(1);
     await page.goto(`${harness.baseURL}/pages/order/list?status=nopay`);
     await expect(page.locator('.order')).toHaveCount(1);
@@ -258,12 +259,12 @@ test.describe('order list and detail', () => {
     await page.getByRole('button', { name: '删除' }).click();
     await page.getByRole('button', { name: '确认', exact: true }).click();
     await expect(page.locator('.order')).toHaveCount(0);
-    expect(db((d) => d.prepare('SELECT status, deleted FROM mall_orders WHERE id = ?').get(made.data.id))).toEqual({ status: -1, deleted: 1 });
+    expect(await (await serverDb()).selectFrom('mall_orders').select(['status', 'deleted']).where('id', '=', made.data.id).executeTakeFirst()).toEqual({ status: -1, deleted: 1 });
   });
 
   test('立即支付 → pay with points → the detail says paid', async ({ page, harness }) => {
     const m = await member(harness, page, '/pages/index/index', { score: 1000 });
-    const made = await harness.api('order.create', { goods_list: [{ goods_id: G.sugar, goods_num: 1 }], remark: '谢谢' }, m.token);
+    const made = await harness.api('order.create', { goods_list: [{ goods_id: await G.sugar, goods_num: 1 }], remark: '谢谢' }, m.token);
     await page.goto(`${harness.baseURL}/pages/order/detail?id=${made.data.id}`);
     await expect(page.getByRole('heading', { name: '待付款' })).toBeVisible();
     await expect(page.locator('.detail__countdown')).toHaveText(/^支付剩余时间 \d\d:\d\d$/);
@@ -284,7 +285,7 @@ test.describe('order centre', () => {
     const m = await harness.freshMember();
     expect((await harness.api('address.edit', ADDR, m.token)).code).toBe(1);
     // 21 orders: each its own submission (the same one again would be the same order)
-    for (let i = 0; i < 21; i++) expect((await harness.api('order.create', { goods_list: [{ goods_id: G.sugar, goods_num: 1 }], remark: `第${i}单` }, m.token)).code).toBe(1);
+    for (let i = 0; i < 21; i++) expect((await harness.api('order.create', { goods_list: [{ goods_id: await G.sugar, goods_num: 1 }], remark: `第${i}单` }, m.token)).code).toBe(1);
     const pages: number[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/order/index')) pages.push(Number(JSON.parse(r.postData() ?? '{}').page));
@@ -323,7 +324,7 @@ test.describe('after-sale and delivery', () => {
     const m = await member(harness, page, '/pages/index/index', { score: 5000 });
     const made = await harness.api(
       'order.create',
-      { goods_list: [{ goods_id: G.oufen, goods_num: 2, dispatch_type: 'selfetch' }], latitude: '30.25', longitude: '120.16' },
+      { goods_list: [{ goods_id: await G.oufen, goods_num: 2, dispatch_type: 'selfetch' }], latitude: '30.25', longitude: '120.16' },
       m.token,
     );
     expect(made.code, made.msg).toBe(1);
@@ -356,9 +357,11 @@ test.describe('after-sale and delivery', () => {
     await page.getByRole('button', { name: '提交' }).click();
     const images = JSON.parse((await sent).postData() ?? '{}').images as string[];
     await expect(page).not.toHaveURL(/after-sale\/refund/);
-    const stored = db((d) => d.prepare('SELECT images, type, reason FROM mall_aftersales WHERE order_item_id = ?').get(itemId)) as { images: string; type: string; reason: string };
+    const d = await serverDb();
+    const stored = await d.selectFrom('mall_aftersales').select(['images', 'type', 'reason']).where('order_item_id', '=', itemId).executeTakeFirstOrThrow();
     expect(JSON.parse(stored.images)).toEqual(images);
-    expect(db((d) => images.map((u) => (d.prepare('SELECT COUNT(*) AS n FROM uploads WHERE url = ?').get(u) as { n: number }).n))).toEqual([1, 1]);
+    const uploads = await Promise.all(images.map((u) => d.selectFrom('uploads').select('id').where('url', '=', u).execute()));
+    expect(uploads.map((rows) => rows.length)).toEqual([1, 1]);
     // the first and the third picked, in that order (the server stores them re-encoded, by their widths)
     const widths = await Promise.all(images.map(async (u) => (await sharp(Buffer.from(await (await fetch(new URL(u, harness.baseURL))).arrayBuffer())).metadata()).width));
     expect(widths).toEqual([60, 120]);
@@ -367,9 +370,10 @@ test.describe('after-sale and delivery', () => {
 
   test('pick-up codes: the combined QR holds both codes, "查看" only for the unused one', async ({ page, harness }) => {
     const { orderId, itemId } = await paidPickup(harness, page);
-    const codes = db((d) => d.prepare('SELECT id, code FROM mall_pickup_codes WHERE item_id = ? ORDER BY id').all(itemId)) as { id: number; code: string }[];
+    const d = await serverDb();
+    const codes = await d.selectFrom('mall_pickup_codes').select(['id', 'code']).where('item_id', '=', itemId).orderBy('id').execute();
     // the store redeems the second one
-    serverDb().prepare('UPDATE mall_pickup_codes SET status = 1 WHERE id = ?').run(codes[1].id);
+    await d.updateTable('mall_pickup_codes').set({ status: 1 }).where('id', '=', codes[1].id).execute();
     await page.goto(`${harness.baseURL}/pages/order/express/distribution-detail?expressType=selfetch&orderId=${orderId}&orderItemId=${itemId}`);
     await expect(page.getByRole('heading', { name: '到店/自提' })).toBeVisible();
     expect(await qrOf(page, page.getByRole('img', { name: '总核销码二维码' }))).toBe(`${codes[0].code},${codes[1].code}`);
@@ -392,12 +396,12 @@ test.describe('after-sale and delivery', () => {
 
 test('a refunded pick-up line shows the store and no codes; an automatic dispatch without type reads 暂未发货~', async ({ page, harness }) => {
   const m = await member(harness, page, '/pages/index/index', { score: 5000 });
-  const pick = await harness.api('order.create', { goods_list: [{ goods_id: G.oufen, goods_num: 1, dispatch_type: 'selfetch' }], latitude: '30.25', longitude: '120.16' }, m.token);
-  const card = await harness.api('order.create', { goods_list: [{ goods_id: goodsId('暖岚健康体检卡（电子卡）'), goods_num: 1 }] }, m.token);
+  const pick = await harness.api('order.create', { goods_list: [{ goods_id: await G.oufen, goods_num: 1, dispatch_type: 'selfetch' }], latitude: '30.25', longitude: '120.16' }, m.token);
+  const card = await harness.api('order.create', { goods_list: [{ goods_id: await goodsId('暖岚健康体检卡（电子卡）'), goods_num: 1 }] }, m.token);
   for (const o of [pick, card]) expect((await harness.api('money.orderPay', { order_id: o.data.id, payment: 'wallet' }, m.token)).code).toBe(1);
   const itemOf = async (id: number) => (await harness.api('order.detail', { id }, m.token)).data.item![0].id;
   const pickItem = await itemOf(pick.data.id);
-  serverDb().prepare("UPDATE mall_order_items SET status_code = 'refund_finish' WHERE id = ?").run(pickItem);
+  await (await serverDb()).updateTable('mall_order_items').set({ status_code: 'refund_finish' }).where('id', '=', pickItem).execute();
   await page.goto(`${harness.baseURL}/pages/order/express/distribution-detail?expressType=selfetch&orderId=${pick.data.id}&orderItemId=${pickItem}`);
   await expect(page.getByText('营业时间：')).toBeVisible();
   await expect(page.getByText('核销码')).toHaveCount(0);
@@ -409,13 +413,13 @@ test('a refunded pick-up line shows the store and no codes; an automatic dispatc
 
 test('a received order line leads to its comment page until it is commented', async ({ page, harness }) => {
   const m = await member(harness, page, '/pages/index/index', { score: 1000 });
-  const made = await harness.api('order.create', { goods_list: [{ goods_id: G.sugar, goods_num: 1 }] }, m.token);
+  const made = await harness.api('order.create', { goods_list: [{ goods_id: await G.sugar, goods_num: 1 }] }, m.token);
   expect((await harness.api('money.orderPay', { order_id: made.data.id, payment: 'wallet' }, m.token)).code).toBe(1);
   const detail = `${harness.baseURL}/pages/order/detail?id=${made.data.id}`;
   await page.goto(detail);
   await expect(page.locator('.detail__status:visible')).toHaveText('待发货');
   await expect(page.getByRole('button', { name: '评价', exact: true })).toHaveCount(0);
-  serverDb().prepare('UPDATE mall_orders SET status = 3 WHERE id = ?').run(made.data.id);
+  await (await serverDb()).updateTable('mall_orders').set({ status: 3 }).where('id', '=', made.data.id).execute();
   const item = (await harness.api('order.detail', { id: made.data.id }, m.token)).data.item![0].id;
   await page.reload();
   await page.getByRole('button', { name: '评价', exact: true }).click();
@@ -436,7 +440,7 @@ test('a received order line leads to its comment page until it is commented', as
 test('cart → confirmation → 提交订单 → cashier → 微信 → 已支付: one paid order, no cart row', async ({ page, harness }) => {
   const m = await harness.freshMember();
   expect((await harness.api('address.edit', ADDR, m.token)).code).toBe(1);
-  const g = (await harness.api('goods.detail', { id: G.oufen })).data;
+  const g = (await harness.api('goods.detail', { id: await G.oufen })).data;
   expect((await harness.api('goods.cartAdd', { goods_list: [{ goods_id: g.id, sku_price_id: g.sku_price[0].id, goods_price: g.sku_price[0].price, goods_num: 2 }], from: 'goods' }, m.token)).code).toBe(1);
   await harness.signIn(page, { mobile: m.mobile }, '/pages/index/cart');
   const row = page.locator('.cart-row');
@@ -453,6 +457,6 @@ test('cart → confirmation → 提交订单 → cashier → 微信 → 已支�
   await sheet(page).getByRole('button', { name: '确认支付' }).click();
   await page.getByRole('button', { name: '已支付' }).click();
   await expect(page.getByRole('heading', { name: '支付成功' })).toBeVisible();
-  expect(ordersOf(m.mobile).map((o) => [o.status, o.total_cents])).toEqual([[1, 13600]]);
+  expect((await ordersOf(m.mobile)).map((o) => [o.status, o.total_cents])).toEqual([[1, 13600]]);
   expect((await harness.api('goods.cartList', {}, m.token)).data).toEqual([]);
 });

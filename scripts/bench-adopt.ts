@@ -1,50 +1,64 @@
 // The team requests over growing teams: adopt.teamNum and adopt.teamOrderLst must cost the same at 1 000 and 100 000 members.
 import { pathToFileURL } from 'node:url';
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 import { buildApp } from '../server/app';
 import { openDb } from '../server/db';
-import { kyselyOverSqlite } from '../server/db/kdb';
+import { wrapSqlite } from '../server/db/open';
+import type { Kdb } from '../server/db/kdb';
 import { testConfig } from '../server/lib/config';
 import { tokenFor } from '../server/test/helper';
 import { seedLevels } from '../server/db/seed';
 import { injectMedian } from './bench-store-lists';
-import { BACKENDS, listGoalLine, pgCopyOf } from './bench-pg';
+import { BACKENDS, insertMany, listGoalLine, pgCopyOf } from './bench-pg';
 
 /** Members directly below the boss (half the team, at least 50); everyone else hangs below them in a tree of fan-out 10. */
 const directOf = (size: number) => Math.max(50, Math.floor(size / 2));
 
 /** A boss with `size` members below, two paid orders each; returns the boss's token and a deep customer. */
-export async function fillTeam(db: Database, size: number): Promise<{ token: string; deep: number }> {
-  let deep = 0;
-  await seedLevels(kyselyOverSqlite(db));
-  db.transaction(() => {
-    db.prepare(
-      `INSERT INTO adopt_products (id, product_name, price_cents, score_price_c, base_num, max_num, stock, cycle_time, self_score_c, created_at)
-       VALUES (1, '岭溪禽', 10000, 100000, 5, 100, 1000000000, 30, 20, 0)`,
-    ).run();
-    const user = db.prepare(
-      'INSERT INTO users (mobile, nickname, parent_user_id, team_user_num, team_birds, self_birds, created_at) VALUES (?, ?, ?, ?, ?, ?, 0)',
-    );
-    const boss = Number(user.run('13600000000', '老板', null, size, size * 10, 0).lastInsertRowid);
-    const order = db.prepare(
-      `INSERT INTO adopt_orders (order_id, user_id, product_id, product_name, lots, real_number, payment, score_c, status, cycle_time,
-         self_score_c, return_days, created_at, expires_at, pay_time, end_time)
-       VALUES (?, ?, 1, '岭溪禽', 1, 5, 'score', 100000, ?, 30, 100, ?, 0, 0, 1767225600, 1769817600)`,
-    );
-    const ids: number[] = [];
-    const DIRECT = directOf(size);
-    for (let i = 0; i < size; i++) {
-      const parent = i < DIRECT ? boss : ids[Math.floor((i - DIRECT) / 10)];
-      const id = Number(user.run(`136${String(i + 1).padStart(8, '0')}`, `会员${i}`, parent, 0, 0, 10).lastInsertRowid);
-      ids.push(id);
-      order.run(`AD${id}A`, id, 1, 7);
-      order.run(`AD${id}B`, id, 2, 30);
-    }
-    deep = ids[ids.length - 1];
-    db.prepare('INSERT INTO mobile_views (viewer_id, customer_id, status, created_at) VALUES (?, ?, 1, 0)').run(boss, ids[0]);
-  })();
-  db.exec('ANALYZE');
-  return { token: await tokenFor(kyselyOverSqlite(db), 1), deep };
+export async function fillTeam(k: Kdb, size: number): Promise<{ token: string; deep: number }> {
+  await seedLevels(k);
+  await k
+    .insertInto('adopt_products')
+    .values({ id: 1, product_name: '岭溪禽', price_cents: 10000, score_price_c: 100000, base_num: 5, max_num: 100, stock: 1_000_000_000, cycle_time: 30, self_score_c: 20, created_at: 0 })
+    .execute();
+  // the boss is member 1, its team 2 … size + 1 in the order they join
+  const boss = 1;
+  const users: Record<string, unknown>[] = [
+    { id: boss, mobile: '13600000000', nickname: '老板', parent_user_id: null, team_user_num: size, team_birds: size * 10, self_birds: 0, created_at: 0 },
+  ];
+  const orders: Record<string, unknown>[] = [];
+  const order = (id: number, status: number, returnDays: number, suffix: string) => ({
+    order_id: `AD${id}${suffix}`,
+    user_id: id,
+    product_id: 1,
+    product_name: '岭溪禽',
+    lots: 1,
+    real_number: 5,
+    payment: 'score',
+    score_c: 100000,
+    status,
+    cycle_time: 30,
+    self_score_c: 100,
+    return_days: returnDays,
+    created_at: 0,
+    expires_at: 0,
+    pay_time: 1767225600,
+    end_time: 1769817600,
+  });
+  const DIRECT = directOf(size);
+  for (let i = 0; i < size; i++) {
+    const id = i + 2;
+    const parent = i < DIRECT ? boss : Math.floor((i - DIRECT) / 10) + 2;
+    users.push({ id, mobile: `136${String(i + 1).padStart(8, '0')}`, nickname: `会员${i}`, parent_user_id: parent, team_user_num: 0, team_birds: 0, self_birds: 10, created_at: 0 });
+    orders.push(order(id, 1, 7, 'A'), order(id, 2, 30, 'B'));
+  }
+  await k.transaction().execute(async (q) => {
+    await insertMany(q, 'users', users);
+    await insertMany(q, 'adopt_orders', orders);
+    await q.insertInto('mobile_views').values({ viewer_id: boss, customer_id: 2, status: 1, created_at: 0 }).execute();
+  });
+  await sql`ANALYZE`.execute(k);
+  return { token: await tokenFor(k, boss), deep: size + 1 };
 }
 
 // Parents first; the team's counters are columns of its members, copied as they are.
@@ -59,10 +73,10 @@ export async function benchTeam(sizes = [1_000, 10_000, 100_000], rounds = 200):
       ['adopt.teamOrderLst (deep, 已完成)', []],
     ];
     for (const size of sizes) {
-      const db = openDb(':memory:');
-      const { token, deep } = await fillTeam(db, size);
-      const copy = backend === 'PostgreSQL' ? await pgCopyOf(db, TABLES) : null;
-      const app = await buildApp(copy ? { config: testConfig(), database: copy.database } : { config: testConfig(), db });
+      const local = wrapSqlite(openDb(':memory:'));
+      const { token, deep } = await fillTeam(local.k, size);
+      const copy = backend === 'PostgreSQL' ? await pgCopyOf(local.k, TABLES) : null;
+      const app = await buildApp({ config: testConfig(), database: copy ? copy.database : local });
       const cases: [string, Record<string, unknown>][] = [
         ['adopt/teamNum', {}],
         // 50 direct customers a page: the last page of 50 000, past the end of smaller teams
@@ -73,7 +87,7 @@ export async function benchTeam(sizes = [1_000, 10_000, 100_000], rounds = 200):
       for (const [i, [path, payload]] of cases.entries()) rows[i][1].push(await injectMedian(app, `/addons/quelna/${path}`, payload, rounds, { token }));
       await app.close();
       await copy?.drop();
-      db.close();
+      await local.close();
     }
     const w = 36;
     console.log(`\nteam requests on ${backend}, median ms (in-process inject, ${rounds} requests each; N members below the boss, half of them direct)`);

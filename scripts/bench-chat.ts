@@ -7,18 +7,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { buildApp } from '../server/app';
 import { openDb } from '../server/db';
-import { kyselyOverSqlite } from '../server/db/kdb';
-import { openDatabase, type OpenDatabase } from '../server/db/open';
+import type { Kdb } from '../server/db/kdb';
+import { openDatabase, type OpenDatabase, wrapSqlite } from '../server/db/open';
 import { seedKefu } from '../server/db/seed/pages';
 import { testConfig } from '../server/lib/config';
 import { issueToken } from '../server/lib/auth';
 import { registerChat } from '../server/chat';
-import { BACKENDS, pgCopyOf, type Backend } from './bench-pg';
+import { BACKENDS, insertMany, pgCopyOf, type Backend } from './bench-pg';
 
 const SIZES = [1_000, 10_000, 100_000];
 const SENDERS = 20;
@@ -27,28 +27,41 @@ const OPENINGS = 40;
 const FLAT_GOAL = 1.5;
 
 /** Members 1..SENDERS for the throughput, then one member per size whose session holds that many messages. */
-async function fillChat(db: Database): Promise<void> {
+async function fillChat(k: Kdb): Promise<void> {
   const t0 = performance.now();
-  await seedKefu(kyselyOverSqlite(db));
-  db.transaction(() => {
-    const user = db.prepare('INSERT INTO users (id, mobile, nickname, level, score_c, created_at) VALUES (?, ?, ?, 1, 0, 0)');
-    for (let i = 1; i <= SENDERS + SIZES.length; i++) user.run(i, `136${String(i).padStart(8, '0')}`, `会员${i}`);
-    const session = db.prepare('INSERT INTO kefu_sessions (id, user_id, csr_id, created_at, updated_at, user_read_id) VALUES (?, ?, 1, 0, 0, ?)');
-    const rec = db.prepare('INSERT INTO kefu_records (session_id, sender, message, message_type, status, created_at) VALUES (?, ?, ?, 0, 0, ?)');
-    SIZES.forEach((n, i) => {
-      const sid = i + 1;
-      session.run(sid, SENDERS + 1 + i, 0);
-      for (let j = 1; j <= n; j++) rec.run(sid, j % 3 === 0 ? 'csr' : 'user', `第 ${j} 条消息，问问快递和售后`, 1_767_225_600 + j * 30);
-    });
-  })();
-  db.exec('ANALYZE');
+  await seedKefu(k);
+  const users = Array.from({ length: SENDERS + SIZES.length }, (_, i) => ({
+    id: i + 1,
+    mobile: `136${String(i + 1).padStart(8, '0')}`,
+    nickname: `会员${i + 1}`,
+    level: 1,
+    score_c: 0,
+    created_at: 0,
+  }));
+  const sessions = SIZES.map((_, i) => ({ id: i + 1, user_id: SENDERS + 1 + i, csr_id: 1, created_at: 0, updated_at: 0, user_read_id: 0 }));
+  const records = SIZES.flatMap((n, i) =>
+    Array.from({ length: n }, (_, j) => ({
+      session_id: i + 1,
+      sender: (j + 1) % 3 === 0 ? 'csr' : 'user',
+      message: `第 ${j + 1} 条消息，问问快递和售后`,
+      message_type: 0,
+      status: 0,
+      created_at: 1_767_225_600 + (j + 1) * 30,
+    })),
+  );
+  await k.transaction().execute(async (q) => {
+    await insertMany(q, 'users', users);
+    await insertMany(q, 'kefu_sessions', sessions);
+    await insertMany(q, 'kefu_records', records);
+  });
+  await sql`ANALYZE`.execute(k);
   console.log(`chat: filled ${SIZES.reduce((a, b) => a + b, 0).toLocaleString('en')} messages in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 }
 
-async function chatServer(on: { database?: OpenDatabase; db?: Database }): Promise<{ app: FastifyInstance; port: number }> {
+async function chatServer(database: OpenDatabase): Promise<{ app: FastifyInstance; port: number }> {
   const config = testConfig({ demo: true });
   // no per-session limit: the bench measures what the server carries
-  const app = await buildApp({ config, ...on, extras: (a) => registerChat(a, config, { perSecond: 1e9, perMinute: 1e9 }) });
+  const app = await buildApp({ config, database, extras: (a) => registerChat(a, config, { perSecond: 1e9, perMinute: 1e9 }) });
   await app.listen({ host: '127.0.0.1', port: 0 });
   return { app, port: (app.server.address() as { port: number }).port };
 }
@@ -136,12 +149,12 @@ async function openingMedian(port: number, token: string): Promise<number> {
 
 const CHAT_TABLES = ['users', 'kefu_csr', 'kefu_sessions', 'kefu_records'];
 
-async function benchChatOn(backend: Backend, db: Database): Promise<void> {
-  const copy = backend === 'PostgreSQL' ? await pgCopyOf(db, CHAT_TABLES) : null;
+async function benchChatOn(backend: Backend, local: OpenDatabase): Promise<void> {
+  const copy = backend === 'PostgreSQL' ? await pgCopyOf(local.k, CHAT_TABLES) : null;
   let second: OpenDatabase | null = null;
   const servers: FastifyInstance[] = [];
   try {
-    const one = await chatServer(copy ? { database: copy.database } : { db });
+    const one = await chatServer(copy ? copy.database : local);
     servers.push(one.app);
     const tokens = await Promise.all(Array.from({ length: SENDERS }, (_, i) => issueToken(one.app.k, i + 1)));
     const single = await throughput(one.port, one.port, tokens);
@@ -149,7 +162,7 @@ async function benchChatOn(backend: Backend, db: Database): Promise<void> {
     if (copy?.database.clientConfig) {
       // a second process on the same database, with its own listening connection
       second = await openDatabase({ databaseUrl: String(copy.database.clientConfig.connectionString), dbPath: '' });
-      const two = await chatServer({ database: second });
+      const two = await chatServer(second);
       servers.push(two.app);
       across = await throughput(one.port, two.port, tokens);
     }
@@ -174,12 +187,12 @@ async function benchChatOn(backend: Backend, db: Database): Promise<void> {
 
 export async function benchChat(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'nuanlan-bench-chat-'));
-  const db = openDb(join(dir, 'chat.db'));
+  const local = wrapSqlite(openDb(join(dir, 'chat.db')));
   try {
-    await fillChat(db);
-    for (const backend of BACKENDS) await benchChatOn(backend, db);
+    await fillChat(local.k);
+    for (const backend of BACKENDS) await benchChatOn(backend, local);
   } finally {
-    db.close();
+    await local.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

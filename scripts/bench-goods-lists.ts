@@ -1,40 +1,54 @@
 // goods.lists over growing goods tables: a category page, a keyword search and a price sort must
 // cost the same at 10 000 and 100 000 goods.
 import { pathToFileURL } from 'node:url';
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Kdb } from '../server/db/kdb';
 import { buildApp } from '../server/app';
 import { openDb } from '../server/db';
+import { wrapSqlite } from '../server/db/open';
 import { testConfig } from '../server/lib/config';
 import { injectMedian } from './bench-store-lists';
-import { BACKENDS, listGoalLine, pgCopyOf } from './bench-pg';
+import { BACKENDS, insertMany, listGoalLine, pgCopyOf } from './bench-pg';
 
 const WORDS = ['小米', '红枣', '核桃', '蜂蜜', '枸杞', '香菇', '笋干', '藕粉', '绿茶', '黑米', '燕麦', '红豆'];
 
 /** Three category levels (4 × 3 × 4) and `count` goods spread over the sections. */
-export function fillGoods(db: Database, count: number): { cat2: number } {
+export async function fillGoods(k: Kdb, count: number): Promise<{ cat2: number }> {
   let cat2 = 0;
-  db.transaction(() => {
-    const cat = db.prepare('INSERT INTO mall_categories (parent_id, name, sort) VALUES (?, ?, ?)');
-    const leaves: number[] = [];
-    for (let a = 0; a < 4; a++) {
-      const top = Number(cat.run(0, `一级${a}`, a).lastInsertRowid);
-      for (let b = 0; b < 3; b++) {
-        const mid = Number(cat.run(top, `二级${a}-${b}`, b).lastInsertRowid);
-        if (!cat2) cat2 = mid;
-        for (let c = 0; c < 4; c++) leaves.push(Number(cat.run(mid, `三级${a}-${b}-${c}`, c).lastInsertRowid));
-      }
+  const cats: Record<string, unknown>[] = [];
+  const cat = (parent_id: number, name: string, sort: number) => {
+    cats.push({ id: cats.length + 1, parent_id, name, sort });
+    return cats.length;
+  };
+  const leaves: number[] = [];
+  for (let a = 0; a < 4; a++) {
+    const top = cat(0, `一级${a}`, a);
+    for (let b = 0; b < 3; b++) {
+      const mid = cat(top, `二级${a}-${b}`, b);
+      if (!cat2) cat2 = mid;
+      for (let c = 0; c < 4; c++) leaves.push(cat(mid, `三级${a}-${b}-${c}`, c));
     }
-    const goods = db.prepare(
-      `INSERT INTO goods (category_id, title, subtitle, price_cents, original_price_cents, sales, sort, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
-    );
-    for (let i = 0; i < count; i++) {
-      const price = 500 + ((i * 7919) % 50_000);
-      goods.run(leaves[i % leaves.length], `${WORDS[i % WORDS.length]} 第${i}号 ${1 + (i % 5)}kg`, '农家直供', price, price + 500, (i * 104_729) % 5_000, i % 100);
-    }
-    // Goods the keyword search finds, the same number at every table size.
-    for (let i = 0; i < 8; i++) goods.run(leaves[0], `明前西湖龙井 ${i}号`, '狮峰山产区', 30_000 + i, 35_000, i, 0);
-  })();
+  }
+  const goods = (category_id: number, title: string, subtitle: string, price: number, original: number, sales: number, sort: number) => ({
+    category_id,
+    title,
+    subtitle,
+    price_cents: price,
+    original_price_cents: original,
+    sales,
+    sort,
+    created_at: 0,
+  });
+  const rows = Array.from({ length: count }, (_, i) => {
+    const price = 500 + ((i * 7919) % 50_000);
+    return goods(leaves[i % leaves.length]!, `${WORDS[i % WORDS.length]} 第${i}号 ${1 + (i % 5)}kg`, '农家直供', price, price + 500, (i * 104_729) % 5_000, i % 100);
+  });
+  // Goods the keyword search finds, the same number at every table size.
+  for (let i = 0; i < 8; i++) rows.push(goods(leaves[0]!, `明前西湖龙井 ${i}号`, '狮峰山产区', 30_000 + i, 35_000, i, 0));
+  await k.transaction().execute(async (q) => {
+    await insertMany(q, 'mall_categories', cats);
+    await insertMany(q, 'goods', rows);
+  });
   return { cat2 };
 }
 
@@ -65,15 +79,15 @@ export async function benchGoodsLists(sizes = [10_000, 100_000], rounds = 200): 
   for (const backend of BACKENDS) {
     const medians = new Map<string, number[]>(CASES.map((c) => [c.label, []]));
     for (const size of sizes) {
-      const db = openDb(':memory:');
-      const { cat2 } = fillGoods(db, size);
-      db.exec('ANALYZE');
-      const copy = backend === 'PostgreSQL' ? await pgCopyOf(db, TABLES) : null;
-      const app = await buildApp(copy ? { config: testConfig(), database: copy.database } : { config: testConfig(), db });
+      const local = wrapSqlite(openDb(':memory:'));
+      const { cat2 } = await fillGoods(local.k, size);
+      await sql`ANALYZE`.execute(local.k);
+      const copy = backend === 'PostgreSQL' ? await pgCopyOf(local.k, TABLES) : null;
+      const app = await buildApp({ config: testConfig(), database: copy ? copy.database : local });
       for (const c of CASES) medians.get(c.label)!.push(await injectMedian(app, '/addons/quelna/goods/lists', c.params(cat2), rounds));
       await app.close();
       await copy?.drop();
-      db.close();
+      await local.close();
     }
     const w = 32;
     console.log(`\ngoods.lists on ${backend}, median ms (in-process inject, ${rounds} requests each)`);

@@ -1,44 +1,54 @@
 // order.index over a member who holds 1 000 and 100 000 mall orders (one goods line each): a page of
 // every tab must cost the same at both sizes.
 import { pathToFileURL } from 'node:url';
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 import { buildApp } from '../server/app';
 import { openDb } from '../server/db';
-import { kyselyOverSqlite } from '../server/db/kdb';
+import { wrapSqlite } from '../server/db/open';
+import type { Kdb } from '../server/db/kdb';
 import { testConfig } from '../server/lib/config';
 import { tokenFor } from '../server/test/helper';
 import { injectMedian } from './bench-store-lists';
-import { BACKENDS, listGoalLine, pgCopyOf } from './bench-pg';
+import { BACKENDS, insertMany, listGoalLine, pgCopyOf } from './bench-pg';
 
 /** A member with `rows` mall orders spread over the states, and a neighbour with as many. */
-export async function fillMallOrders(db: Database, rows: number): Promise<string> {
-  let member = 0;
-  db.transaction(() => {
-    const user = db.prepare('INSERT INTO users (mobile, nickname, level, score_c, created_at) VALUES (?, ?, 1, 0, 0)');
-    member = Number(user.run('13700000001', '常客').lastInsertRowid);
-    const neighbour = Number(user.run('13700000002', '邻居').lastInsertRowid);
-    db.prepare("INSERT INTO mall_categories (id, name) VALUES (1, '茶叶')").run();
-    const goods = Number(
-      db.prepare("INSERT INTO goods (category_id, title, image, price_cents, stock, created_at) VALUES (1, '西湖龙井', '/goods/g1.png', 38800, 10, 0)").run().lastInsertRowid,
-    );
-    const order = db.prepare(
-      `INSERT INTO mall_orders (order_sn, user_id, status, goods_original_cents, goods_amount_cents, total_cents, created_at, expired_time)
-       VALUES (?, ?, ?, 38800, 38800, 38800, ?, ?)`,
-    );
-    const item = db.prepare(
-      `INSERT INTO mall_order_items (order_id, user_id, goods_id, goods_title, goods_image, price_cents, goods_num, dispatch_type)
-       VALUES (?, ?, ?, '西湖龙井', '/goods/g1.png', 38800, 1, 'express')`,
-    );
-    const states = [3, 3, 3, 2, 1, -1, 0];
-    for (let i = 0; i < rows; i++) {
-      for (const uid of [member, neighbour]) {
-        const id = Number(order.run(`M${uid}-${i}`, uid, states[i % states.length], 1_700_000_000 + i, 1_700_001_800 + i).lastInsertRowid);
-        item.run(id, uid, goods);
-      }
+export async function fillMallOrders(k: Kdb, rows: number): Promise<string> {
+  const [member, neighbour, goods] = [1, 2, 1];
+  const states = [3, 3, 3, 2, 1, -1, 0];
+  const orders: Record<string, unknown>[] = [];
+  const items: Record<string, unknown>[] = [];
+  for (let i = 0; i < rows; i++) {
+    for (const uid of [member, neighbour]) {
+      const id = orders.length + 1;
+      orders.push({
+        id,
+        order_sn: `M${uid}-${i}`,
+        user_id: uid,
+        status: states[i % states.length],
+        goods_original_cents: 38800,
+        goods_amount_cents: 38800,
+        total_cents: 38800,
+        created_at: 1_700_000_000 + i,
+        expired_time: 1_700_001_800 + i,
+      });
+      items.push({ order_id: id, user_id: uid, goods_id: goods, goods_title: '西湖龙井', goods_image: '/goods/g1.png', price_cents: 38800, goods_num: 1, dispatch_type: 'express' });
     }
-  })();
-  db.exec('ANALYZE');
-  return tokenFor(kyselyOverSqlite(db), member);
+  }
+  await k.transaction().execute(async (q) => {
+    await insertMany(q, 'users', [
+      { id: member, mobile: '13700000001', nickname: '常客', level: 1, score_c: 0, created_at: 0 },
+      { id: neighbour, mobile: '13700000002', nickname: '邻居', level: 1, score_c: 0, created_at: 0 },
+    ]);
+    await q.insertInto('mall_categories').values({ id: 1, name: '茶叶' }).execute();
+    await q
+      .insertInto('goods')
+      .values({ id: goods, category_id: 1, title: '西湖龙井', image: '/goods/g1.png', price_cents: 38800, stock: 10, created_at: 0 })
+      .execute();
+    await insertMany(q, 'mall_orders', orders);
+    await insertMany(q, 'mall_order_items', items);
+  });
+  await sql`ANALYZE`.execute(k);
+  return tokenFor(k, member);
 }
 
 const CASES = [
@@ -58,14 +68,14 @@ export async function benchMallOrders(sizes = [1_000, 100_000], rounds = 200): P
   for (const backend of BACKENDS) {
     const medians = new Map<string, number[]>(CASES.map((c) => [c.label, []]));
     for (const size of sizes) {
-      const db = openDb(':memory:');
-      const token = await fillMallOrders(db, size);
-      const copy = backend === 'PostgreSQL' ? await pgCopyOf(db, TABLES) : null;
-      const app = await buildApp(copy ? { config: testConfig(), database: copy.database } : { config: testConfig(), db });
+      const local = wrapSqlite(openDb(':memory:'));
+      const token = await fillMallOrders(local.k, size);
+      const copy = backend === 'PostgreSQL' ? await pgCopyOf(local.k, TABLES) : null;
+      const app = await buildApp({ config: testConfig(), database: copy ? copy.database : local });
       for (const c of CASES) medians.get(c.label)!.push(await injectMedian(app, '/addons/quelna/order/index', c.params, rounds, { token }));
       await app.close();
       await copy?.drop();
-      db.close();
+      await local.close();
     }
     const w = 36;
     console.log(`\nmall order lists on ${backend}, median ms (in-process inject, ${rounds} requests each; the member holds N orders)`);

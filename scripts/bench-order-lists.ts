@@ -1,12 +1,13 @@
 // The order and redemption record lists over a member and a store that hold 1 000, 10 000 and 100 000
 // rows each: page 1 and its count and sum must cost the same at every size.
 import { pathToFileURL } from 'node:url';
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 import { buildApp } from '../server/app';
 import { openDb } from '../server/db';
-import { kyselyOverSqlite } from '../server/db/kdb';
+import { wrapSqlite } from '../server/db/open';
+import type { Kdb } from '../server/db/kdb';
 import { testConfig } from '../server/lib/config';
-import { BACKENDS, LIST_GOAL_MS, pgCopyOf, type Backend } from './bench-pg';
+import { BACKENDS, insertMany, LIST_GOAL_MS, pgCopyOf, type Backend } from './bench-pg';
 import { injectMedian } from './bench-store-lists';
 import { tokenFor } from '../server/test/helper';
 import { setClock } from '../server/lib/time';
@@ -18,43 +19,51 @@ const NOW = Date.UTC(2026, 2, 5, 2, 0, 0);
 const SPREAD_S = 60 * 86400;
 
 /** A payer and a store owner; `rows` paid orders of the payer at the owner's store and as many redemptions there. */
-export async function fillOrders(db: Database, rows: number): Promise<{ payer: string; owner: string; storeId: number }> {
+export async function fillOrders(k: Kdb, rows: number): Promise<{ payer: string; owner: string; storeId: number }> {
   const t = NOW / 1000;
-  let ids = { payer: 0, owner: 0, store: 0 };
-  db.transaction(() => {
-    const user = db.prepare('INSERT INTO users (mobile, nickname, level, score_c, created_at) VALUES (?, ?, 1, 0, 0)');
-    const payer = Number(user.run('13700000001', '常客').lastInsertRowid);
-    const owner = Number(user.run('13700000002', '店长').lastInsertRowid);
-    for (let i = 3; i <= 50; i++) user.run(`137000000${String(i).padStart(2, '0')}`, `会员${i}`);
-    const store = Number(
-      db.prepare("INSERT INTO stores (owner_user_id, name, receipt_code, created_at) VALUES (?, '西湖店', 'bench', 0)").run(owner).lastInsertRowid,
-    );
-    const group = Number(db.prepare("INSERT INTO store_goods_groups (store_id, name) VALUES (?, '足疗')").run(store).lastInsertRowid);
-    const goods = Number(db.prepare("INSERT INTO store_goods (store_id, group_id, goods_name, price_cents) VALUES (?, ?, '足浴', 1000)").run(store, group).lastInsertRowid);
-    const kind = Number(
-      db.prepare("INSERT INTO quan_kinds (store_id, goods_id, name, times, created_at) VALUES (?, ?, '足浴体验券', 1000000, 0)").run(store, goods).lastInsertRowid,
-    );
-    const quan = Number(
-      db
-        .prepare("INSERT INTO member_quans (user_id, kind_id, code, total_times, left_times, created_at) VALUES (?, ?, 'bench-quan', 1000000, 1000000, 0)")
-        .run(payer, kind).lastInsertRowid,
-    );
-    const order = db.prepare(
-      `INSERT INTO store_orders (order_sn, user_id, store_id, kind, amount_cents, total_cents, pay_type, status, fulfil, confirm_code, created_at, expires_at, paid_at)
-       VALUES (?, ?, ?, 'bill', ?, ?, 'wechat', 1, ?, ?, ?, ?, ?)`,
-    );
-    const use = db.prepare('INSERT INTO quan_redemptions (quan_id, store_id, operator_user_id, num, created_at) VALUES (?, ?, ?, 1, ?)');
-    for (let i = 0; i < rows; i++) {
-      const at = t - Math.floor((i * SPREAD_S) / rows);
-      const cents = 500 + ((i * 7919) % 50_000);
-      order.run(`BO${i}`, payer, store, cents, cents, i % 3 ? 'finish' : 'nosend', `BC${i}`, at - 30, at + 1800, at);
-      use.run(quan, store, owner, at);
-    }
-    ids = { payer, owner, store };
-  })();
-  db.exec('ANALYZE');
-  const k = kyselyOverSqlite(db);
-  return { payer: await tokenFor(k, ids.payer), owner: await tokenFor(k, ids.owner), storeId: ids.store };
+  const [payer, owner, store, group, goods, kind, quan] = [1, 2, 1, 1, 1, 1, 1];
+  const users = Array.from({ length: 50 }, (_, n) => {
+    const i = n + 1;
+    const [mobile, nickname] = i === payer ? ['13700000001', '常客'] : i === owner ? ['13700000002', '店长'] : [`137000000${String(i).padStart(2, '0')}`, `会员${i}`];
+    return { id: i, mobile, nickname, level: 1, score_c: 0, created_at: 0 };
+  });
+  const orders: Record<string, unknown>[] = [];
+  const uses: Record<string, unknown>[] = [];
+  for (let i = 0; i < rows; i++) {
+    const at = t - Math.floor((i * SPREAD_S) / rows);
+    const cents = 500 + ((i * 7919) % 50_000);
+    orders.push({
+      order_sn: `BO${i}`,
+      user_id: payer,
+      store_id: store,
+      kind: 'bill',
+      amount_cents: cents,
+      total_cents: cents,
+      pay_type: 'wechat',
+      status: 1,
+      fulfil: i % 3 ? 'finish' : 'nosend',
+      confirm_code: `BC${i}`,
+      created_at: at - 30,
+      expires_at: at + 1800,
+      paid_at: at,
+    });
+    uses.push({ quan_id: quan, store_id: store, operator_user_id: owner, num: 1, created_at: at });
+  }
+  await k.transaction().execute(async (q) => {
+    await insertMany(q, 'users', users);
+    await q.insertInto('stores').values({ id: store, owner_user_id: owner, name: '西湖店', receipt_code: 'bench', created_at: 0 }).execute();
+    await q.insertInto('store_goods_groups').values({ id: group, store_id: store, name: '足疗' }).execute();
+    await q.insertInto('store_goods').values({ id: goods, store_id: store, group_id: group, goods_name: '足浴', price_cents: 1000 }).execute();
+    await q.insertInto('quan_kinds').values({ id: kind, store_id: store, goods_id: goods, name: '足浴体验券', times: 1_000_000, created_at: 0 }).execute();
+    await q
+      .insertInto('member_quans')
+      .values({ id: quan, user_id: payer, kind_id: kind, code: 'bench-quan', total_times: 1_000_000, left_times: 1_000_000, created_at: 0 })
+      .execute();
+    await insertMany(q, 'store_orders', orders);
+    await insertMany(q, 'quan_redemptions', uses);
+  });
+  await sql`ANALYZE`.execute(k);
+  return { payer: await tokenFor(k, payer), owner: await tokenFor(k, owner), storeId: store };
 }
 
 interface Case {
@@ -92,17 +101,17 @@ async function timeCases(sizes: number[], rounds: number, backend: Backend): Pro
   setClock(() => NOW);
   try {
     for (const size of sizes) {
-      const db = openDb(':memory:');
-      const tokens = await fillOrders(db, size);
-      const copy = backend === 'PostgreSQL' ? await pgCopyOf(db, TABLES) : null;
-      const app = await buildApp(copy ? { config: testConfig(), database: copy.database } : { config: testConfig(), db });
+      const local = wrapSqlite(openDb(':memory:'));
+      const tokens = await fillOrders(local.k, size);
+      const copy = backend === 'PostgreSQL' ? await pgCopyOf(local.k, TABLES) : null;
+      const app = await buildApp({ config: testConfig(), database: copy ? copy.database : local });
       for (const c of CASES) {
         const url = `/addons/quelna/${requestPath(c.name)}`;
         medians.get(c.label)!.push(await injectMedian(app, url, c.params(tokens.storeId), rounds, { token: tokens[c.who] }));
       }
       await app.close();
       await copy?.drop();
-      db.close();
+      await local.close();
     }
   } finally {
     setClock(null);

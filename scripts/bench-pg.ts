@@ -1,6 +1,6 @@
 // The benchmarks' PostgreSQL side: the same rows as the SQLite fill, copied over in large inserts.
-import type { Database } from 'better-sqlite3';
 import { sql } from 'kysely';
+import type { Kdb } from '../server/db/kdb';
 import { openDatabase, type OpenDatabase } from '../server/db/open';
 import type { Database as Tables } from '../server/db/tables';
 import { createScratchDatabase, dropScratchDatabase } from '../server/test/pgScratch';
@@ -41,15 +41,24 @@ export async function openBench(backend: Backend, dbPath: string, pgName: string
   };
 }
 
+/**
+ * A bench fixture's rows in statements of many rows each (under SQLite's limit of bound values),
+ * in one transaction: the caller's, or one of its own.
+ */
+export async function insertMany(k: Kdb, table: string, rows: Record<string, unknown>[]): Promise<void> {
+  if (!rows.length) return;
+  const chunk = Math.floor(30_000 / Math.max(1, Object.keys(rows[0]!).length));
+  const run = async (q: Kdb) => {
+    for (let i = 0; i < rows.length; i += chunk) await q.insertInto(table as keyof Tables).values(rows.slice(i, i + chunk)).execute();
+  };
+  await (k.isTransaction ? run(k) : k.transaction().execute(run));
+}
+
 /** Copies every row of the given tables (parents first), then moves the id sequences past them. */
-async function copyTables(from: Database, to: OpenDatabase, tables: string[]): Promise<void> {
+async function copyTables(from: Kdb, to: OpenDatabase, tables: string[]): Promise<void> {
   for (const table of tables) {
-    const rows = from.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[];
-    const width = Math.max(1, Object.keys(rows[0] ?? { a: 1 }).length);
-    const chunk = Math.floor(30_000 / width);
-    await to.k.transaction().execute(async (q) => {
-      for (let i = 0; i < rows.length; i += chunk) await q.insertInto(table as keyof Tables).values(rows.slice(i, i + chunk)).execute();
-    });
+    const { rows } = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(table)}`.execute(from);
+    await insertMany(to.k, table, rows);
     const hasId = rows.length > 0 && 'id' in rows[0]! && table !== 'stores_geo';
     if (hasId) await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT MAX(id) FROM ${sql.table(table)}))`.execute(to.k);
   }
@@ -58,7 +67,7 @@ async function copyTables(from: Database, to: OpenDatabase, tables: string[]): P
 }
 
 /** A fresh PostgreSQL database holding the same rows as `from`; `drop` removes it again. */
-export async function pgCopyOf(from: Database, tables: string[]): Promise<{ database: OpenDatabase; drop: () => Promise<void> }> {
+export async function pgCopyOf(from: Kdb, tables: string[]): Promise<{ database: OpenDatabase; drop: () => Promise<void> }> {
   const url = await createScratchDatabase(BENCH_PG_URL, 'nuanlan_bench');
   const database = await openDatabase({ databaseUrl: url, dbPath: '' });
   await copyTables(from, database, tables);

@@ -6,15 +6,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 import { buildApp } from '../server/app';
 import { openDb } from '../server/db';
-import { kyselyOverSqlite } from '../server/db/kdb';
+import { wrapSqlite, type OpenDatabase } from '../server/db/open';
+import type { Kdb } from '../server/db/kdb';
 import { testConfig } from '../server/lib/config';
 import { issueToken } from '../server/lib/auth';
 import { seedLevels, seedStoreCats, seedStores } from '../server/db/seed';
 import { benchStoreLists } from './bench-store-lists';
-import { BACKENDS, LIST_GOAL_MS, pgCopyOf, type Backend } from './bench-pg';
+import { BACKENDS, insertMany, LIST_GOAL_MS, pgCopyOf, type Backend } from './bench-pg';
 import { registerPaySimulator } from '../server/pay-simulator';
 import { benchOrderLists } from './bench-order-lists';
 import { benchGoodsLists } from './bench-goods-lists';
@@ -33,49 +34,62 @@ const THROUGHPUT_REQUESTS = 8_000;
 const CONCURRENCY = 16;
 
 /** Members, stores and paid store orders in one transaction. */
-export async function fillDatabase(db: Database, stores = STORES, orders = ORDERS): Promise<void> {
+export async function fillDatabase(k: Kdb, stores = STORES, orders = ORDERS): Promise<void> {
   const t0 = performance.now();
-  const k = kyselyOverSqlite(db);
-  await seedLevels(k);
-  await seedStoreCats(k);
-  db.transaction(() => {
-    const user = db.prepare('INSERT INTO users (mobile, nickname, level, score_c, invite_code, created_at) VALUES (?, ?, ?, 0, ?, 0)');
-    for (let i = 1; i <= MEMBERS; i++) user.run(`137${String(i).padStart(8, '0')}`, `会员${i}`, 1 + (i % 3), `B${i}`);
-  })();
-  await k.transaction().execute((q) => seedStores(q, { count: stores, goods: false, ownerUserId: 1 }));
-  db.transaction(() => {
-    const order = db.prepare(
-      `INSERT INTO store_orders (order_sn, user_id, store_id, kind, amount_cents, total_cents, pay_type, cash_cents, status,
-         fulfil, confirm_code, created_at, expires_at, paid_at)
-       VALUES (?, ?, ?, 'bill', ?, ?, 'wechat', ?, 1, 'finish', ?, ?, ?, ?)`,
-    );
-    const base = 1_767_225_600;
-    for (let i = 1; i <= orders; i++) {
-      const cents = 500 + ((i * 7919) % 50_000);
-      const at = base + i * 60;
-      order.run(`SO${i}`, 1 + (i % MEMBERS), 1 + ((i * 104_729) % stores), cents, cents, cents, `C${i}`, at, at + 1800, at + 30);
-    }
-    // Member 1's points history and mall commissions, one row a minute from the same start.
-    const reasons = ['mall_pay', 'adopt_self', 'invite', 'store_pay', 'adopt_pay', 'shop_reward', 'withdraw', 'team_reward'];
-    const ledger = db.prepare(
-      `INSERT INTO score_ledger (user_id, change_c, balance_c, reason, memo, ref_type, ref_id, created_at) VALUES (1, ?, 0, ?, '', 'order', ?, ?)`,
-    );
-    const commission = db.prepare(
-      'INSERT INTO commissions (user_id, buyer_user_id, order_id, score_c, status, created_at, updated_at) VALUES (1, ?, ?, ?, ?, ?, ?)',
-    );
-    for (let i = 1; i <= orders; i++) {
-      const reason = reasons[i % reasons.length];
-      const at = base + i * 60;
-      ledger.run(reason.endsWith('_pay') || reason === 'withdraw' ? -100 - (i % 900) : 100 + (i % 900), reason, i, at);
-      commission.run(2 + (i % (MEMBERS - 1)), i, 100 + (i % 5000), (i % 3) - 1, at, at);
-    }
-    db.exec(`DELETE FROM score_totals WHERE user_id = 1;
-      INSERT INTO score_totals (user_id, reason, gain_c, spent_c, n)
+  const base = 1_767_225_600;
+  const users = Array.from({ length: MEMBERS }, (_, n) => {
+    const i = n + 1;
+    return { mobile: `137${String(i).padStart(8, '0')}`, nickname: `会员${i}`, level: 1 + (i % 3), score_c: 0, invite_code: `B${i}`, created_at: 0 };
+  });
+  const storeOrders = Array.from({ length: orders }, (_, n) => {
+    const i = n + 1;
+    const cents = 500 + ((i * 7919) % 50_000);
+    const at = base + i * 60;
+    return {
+      order_sn: `SO${i}`,
+      user_id: 1 + (i % MEMBERS),
+      store_id: 1 + ((i * 104_729) % stores),
+      kind: 'bill',
+      amount_cents: cents,
+      total_cents: cents,
+      pay_type: 'wechat',
+      cash_cents: cents,
+      status: 1,
+      fulfil: 'finish',
+      confirm_code: `C${i}`,
+      created_at: at,
+      expires_at: at + 1800,
+      paid_at: at + 30,
+    };
+  });
+  // Member 1's points history and mall commissions, one row a minute from the same start.
+  const reasons = ['mall_pay', 'adopt_self', 'invite', 'store_pay', 'adopt_pay', 'shop_reward', 'withdraw', 'team_reward'];
+  const ledger = Array.from({ length: orders }, (_, n) => {
+    const i = n + 1;
+    const reason = reasons[i % reasons.length]!;
+    const change = reason.endsWith('_pay') || reason === 'withdraw' ? -100 - (i % 900) : 100 + (i % 900);
+    return { user_id: 1, change_c: change, balance_c: 0, reason, memo: '', ref_type: 'order', ref_id: i, created_at: base + i * 60 };
+  });
+  const commissions = Array.from({ length: orders }, (_, n) => {
+    const i = n + 1;
+    const at = base + i * 60;
+    return { user_id: 1, buyer_user_id: 2 + (i % (MEMBERS - 1)), order_id: i, score_c: 100 + (i % 5000), status: (i % 3) - 1, created_at: at, updated_at: at };
+  });
+  await k.transaction().execute(async (q) => {
+    await seedLevels(q);
+    await seedStoreCats(q);
+    await insertMany(q, 'users', users);
+    await seedStores(q, { count: stores, goods: false, ownerUserId: 1 });
+    await insertMany(q, 'store_orders', storeOrders);
+    await insertMany(q, 'score_ledger', ledger);
+    await insertMany(q, 'commissions', commissions);
+    await sql`DELETE FROM score_totals WHERE user_id = 1`.execute(q);
+    await sql`INSERT INTO score_totals (user_id, reason, gain_c, spent_c, n)
       SELECT user_id, reason, SUM(CASE WHEN change_c > 0 THEN change_c ELSE 0 END), SUM(CASE WHEN change_c < 0 THEN -change_c ELSE 0 END), COUNT(*)
-      FROM score_ledger WHERE user_id = 1 GROUP BY user_id, reason`);
-    db.exec(REBUILD_COMMISSION_DAYS);
-  })();
-  db.exec('ANALYZE');
+      FROM score_ledger WHERE user_id = 1 GROUP BY user_id, reason`.execute(q);
+    for (const statement of REBUILD_COMMISSION_DAYS.split(';')) await sql.raw(statement).execute(q);
+  });
+  await sql`ANALYZE`.execute(k);
   console.log(`filled ${stores.toLocaleString('en')} stores, ${orders.toLocaleString('en')} orders in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 }
 
@@ -178,12 +192,11 @@ async function measurePayment(port: number, token: string): Promise<{ median: nu
 // rows go in; the points and commission totals were filled beside their rows and are copied.
 const PG_TABLES = ['levels', 'store_cats', 'users', 'stores', 'stores_geo', 'store_orders', 'score_ledger', 'score_totals', 'commissions', 'commission_days'];
 
-async function benchOn(backend: Backend, db: Database): Promise<void> {
-  const copy =
-    backend === 'PostgreSQL' ? await pgCopyOf(db, PG_TABLES) : null;
+async function benchOn(backend: Backend, local: OpenDatabase): Promise<void> {
+  const copy = backend === 'PostgreSQL' ? await pgCopyOf(local.k, PG_TABLES) : null;
   try {
     const app = await buildApp({
-      ...(copy ? { database: copy.database } : { db }),
+      database: copy ? copy.database : local,
       config: testConfig(),
       extras: (a) => {
         a.post('/__bench/empty', async () => ({ code: 1, msg: 'ok', data: null }));
@@ -295,13 +308,13 @@ async function benchOn(backend: Backend, db: Database): Promise<void> {
 /** The table on SQLite and, when BENCH_DATABASE_URL or TEST_DATABASE_URL names one, on PostgreSQL with the same rows. */
 export async function benchServer(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'nuanlan-bench-'));
-  const db = openDb(join(dir, 'bench.db'));
+  const local = wrapSqlite(openDb(join(dir, 'bench.db')));
   try {
-    await fillDatabase(db);
-    for (const backend of BACKENDS) await benchOn(backend, db);
+    await fillDatabase(local.k);
+    for (const backend of BACKENDS) await benchOn(backend, local);
     agent.destroy();
   } finally {
-    db.close();
+    await local.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

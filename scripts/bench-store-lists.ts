@@ -1,41 +1,42 @@
 // store.lists over growing store tables: the nearest-first page must cost the same at 1 000 and 100 000 stores.
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Kdb } from '../server/db/kdb';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app';
 import { openDb } from '../server/db';
+import { wrapSqlite } from '../server/db/open';
 import { testConfig } from '../server/lib/config';
-import { BACKENDS, LIST_GOAL_MS, pgCopyOf, type Backend } from './bench-pg';
+import { BACKENDS, insertMany, LIST_GOAL_MS, pgCopyOf, type Backend } from './bench-pg';
 
 const HANGZHOU = { latitude: 30.2590, longitude: 120.1530 };
 const CATS = 8;
 
 /** `count` stores scattered over a region about 300 km across, as a province's network would be. */
-export function fillStores(db: Database, count: number): void {
+export async function fillStores(k: Kdb, count: number): Promise<void> {
   let seed = 42;
   const rand = () => ((seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31);
-  db.transaction(() => {
-    const cat = db.prepare('INSERT INTO store_cats (id, cat_name, sort) VALUES (?, ?, ?)');
-    for (let c = 1; c <= CATS; c++) cat.run(c, `分类${c}`, c);
-    const store = db.prepare(
-      `INSERT INTO stores (cat_id, name, address, latitude, longitude, sort, receipt_code, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
-    );
-    const geo = db.prepare('INSERT INTO stores_geo (id, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)');
-    for (let i = 0; i < count; i++) {
-      const lat = HANGZHOU.latitude + (rand() - 0.5) * 3;
-      const lng = HANGZHOU.longitude + (rand() - 0.5) * 3;
-      const id = Number(store.run(1 + (i % CATS), `门店${i}`, `某路${i}号`, lat, lng, i % 100, `bench-${i}`).lastInsertRowid);
-      geo.run(id, lat, lat, lng, lng);
-    }
-    // A few stores that the name searches find, the same number at every table size.
-    for (let i = 0; i < 5; i++) {
-      const lat = HANGZHOU.latitude + i * 0.01;
-      const id = Number(store.run(1, `西湖茶馆${i}号店`, `湖滨路${i}号`, lat, HANGZHOU.longitude, 0, `bench-tea-${i}`).lastInsertRowid);
-      geo.run(id, lat, lat, HANGZHOU.longitude, HANGZHOU.longitude);
-    }
-  })();
+  const cats = Array.from({ length: CATS }, (_, i) => ({ id: i + 1, cat_name: `分类${i + 1}`, sort: i + 1 }));
+  const stores: Record<string, unknown>[] = [];
+  const boxes: Record<string, unknown>[] = [];
+  const store = (cat_id: number, name: string, address: string, lat: number, lng: number, sort: number, receipt_code: string) => {
+    const id = stores.length + 1;
+    stores.push({ id, cat_id, name, address, latitude: lat, longitude: lng, sort, receipt_code, created_at: 0 });
+    boxes.push({ id, min_lat: lat, max_lat: lat, min_lng: lng, max_lng: lng });
+  };
+  for (let i = 0; i < count; i++) {
+    const lat = HANGZHOU.latitude + (rand() - 0.5) * 3;
+    const lng = HANGZHOU.longitude + (rand() - 0.5) * 3;
+    store(1 + (i % CATS), `门店${i}`, `某路${i}号`, lat, lng, i % 100, `bench-${i}`);
+  }
+  // A few stores that the name searches find, the same number at every table size.
+  for (let i = 0; i < 5; i++) store(1, `西湖茶馆${i}号店`, `湖滨路${i}号`, HANGZHOU.latitude + i * 0.01, HANGZHOU.longitude, 0, `bench-tea-${i}`);
+  await k.transaction().execute(async (q) => {
+    await insertMany(q, 'store_cats', cats);
+    await insertMany(q, 'stores', stores);
+    await insertMany(q, 'stores_geo', boxes);
+  });
 }
 
 /** The median time of `rounds` in-process requests after 20 to warm up; a refusal stops the run. */
@@ -79,16 +80,16 @@ const CASES: Case[] = [
 async function timeCase(sizes: number[], rounds: number, backend: Backend): Promise<Map<string, number[]>> {
   const medians = new Map<string, number[]>(CASES.map((c) => [c.label, []]));
   for (const size of sizes) {
-    const db = openDb(':memory:');
-    fillStores(db, size);
-    db.exec('ANALYZE');
+    const local = wrapSqlite(openDb(':memory:'));
+    await fillStores(local.k, size);
+    await sql`ANALYZE`.execute(local.k);
     // PostgreSQL gets the same rows; its triggers keep the store counts and name grams.
-    const copy = backend === 'PostgreSQL' ? await pgCopyOf(db, ['store_cats', 'stores', 'stores_geo']) : null;
-    const app = await buildApp(copy ? { config: testConfig(), database: copy.database } : { config: testConfig(), db });
+    const copy = backend === 'PostgreSQL' ? await pgCopyOf(local.k, ['store_cats', 'stores', 'stores_geo']) : null;
+    const app = await buildApp({ config: testConfig(), database: copy ? copy.database : local });
     for (const c of CASES) medians.get(c.label)!.push(await injectMedian(app, '/addons/quelna/store/lists', c.params, rounds));
     await app.close();
     await copy?.drop();
-    db.close();
+    await local.close();
   }
   return medians;
 }

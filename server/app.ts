@@ -1,7 +1,6 @@
 import compress, { type FastifyCompressOptions } from '@fastify/compress';
 import type { IncomingMessage } from 'node:http';
 import Fastify, { LogController, type FastifyInstance, type FastifyError, type FastifyReply, type FastifyServerOptions } from 'fastify';
-import type { Database } from 'better-sqlite3';
 import { catalog, type RequestName } from '../src/contract/catalog';
 import { ERRCODE, type Envelope } from '../src/contract/envelope';
 import { API_PREFIX, requestPath } from '../src/contract/requestPath';
@@ -10,7 +9,7 @@ import type { ServerConfig } from './lib/config';
 import { memberOfRequest } from './lib/auth';
 import { RateLimited, registerRateLimit, type LimitName } from './lib/rateLimit';
 import type { Kdb } from './db/kdb';
-import { openDatabase, wrapSqlite, type OpenDatabase } from './db/open';
+import { openDatabase, type OpenDatabase } from './db/open';
 import { routeGroups } from './routes';
 import { badNumberField } from './lib/finiteNumbers';
 import { badTextField } from './lib/controlChars';
@@ -20,8 +19,6 @@ import { constants as zlibConstants } from 'node:zlib';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The synchronous connection (see Ctx.db): seed and tests only. */
-    db: Database;
     k: Kdb;
     /** Which database the server runs on. */
     dbKind: OpenDatabase['kind'];
@@ -35,8 +32,6 @@ export interface BuildOptions {
   config: ServerConfig;
   /** An open database; when absent one is opened from the config (DATABASE_URL, else DB_PATH). */
   database?: OpenDatabase;
-  /** An open SQLite connection, in place of `database`. */
-  db?: Database;
   logger?: FastifyServerOptions['logger'];
   /** Plugins registered after the API (static app, simulator, uploads, chat). */
   extras?: (app: FastifyInstance) => Promise<void> | void;
@@ -150,10 +145,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     },
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
   });
-  const owned = !opts.database && !opts.db;
-  const database = opts.database ?? (opts.db ? wrapSqlite(opts.db) : await openDatabase(opts.config));
-  const { db, k } = database;
-  app.decorate('db', db);
+  const owned = !opts.database;
+  const database = opts.database ?? (await openDatabase(opts.config));
+  const { k } = database;
   app.decorate('k', k);
   app.decorate('dbKind', database.kind);
   app.decorate('dbClientConfig', database.clientConfig ?? null);
@@ -224,7 +218,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           const member = def.access === 'none' ? null : await memberOfRequest(k, req);
           let msg = 'ok';
           const ctx: Ctx<Member> = {
-            db,
             k,
             config: opts.config,
             member: member as Member,

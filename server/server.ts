@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { pathToFileURL } from 'node:url';
 import { buildApp } from './app';
@@ -20,7 +19,6 @@ import { registerAppLinks } from './lib/appLinks';
 export interface ServerOptions {
   config: ServerConfig;
   database?: OpenDatabase;
-  db?: Database;
   logger?: boolean;
 }
 
@@ -30,7 +28,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   return buildApp({
     config,
     database: opts.database,
-    db: opts.db,
     logger: opts.logger === false ? false : { level: process.env.LOG_LEVEL || 'info' },
     extras: async (app) => {
       await registerUploads(app, config);
@@ -46,7 +43,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
 export interface Started {
   app: FastifyInstance;
-  db: Database;
   database: OpenDatabase;
   url: string;
   seeded: boolean;
@@ -55,7 +51,6 @@ export interface Started {
 /** Opens (migrating) the database, seeds it on first start and listens. */
 export async function startServer(config: ServerConfig, port: number, host: string, opened?: OpenDatabase): Promise<Started> {
   const database = opened ?? (await openDatabase(config));
-  const { db } = database;
   const seeded = await ensureSeeded(database.k);
   const app = await buildServer({ config, database });
   // the days missed while the server was down are paid before the first request
@@ -71,7 +66,7 @@ export async function startServer(config: ServerConfig, port: number, host: stri
   const addr = app.server.address();
   const realPort = typeof addr === 'object' && addr ? addr.port : port;
   const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
-  return { app, db, database, url: `http://${shownHost}:${realPort}`, seeded };
+  return { app, database, url: `http://${shownHost}:${realPort}`, seeded };
 }
 
 export function listenSettings(env = process.env): { port: number; host: string } {

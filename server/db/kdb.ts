@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { Kysely, PostgresAdapter, sql, SqliteDialect, type RawBuilder } from 'kysely';
 
 /**
- * The asynchronous query layer every new route and library function writes to: Kysely's query
+ * The query layer of the whole server (routes, domain code, seed, operator commands, test fixtures): Kysely's query
  * builder or its `sql` template, in SQL that both SQLite and PostgreSQL accept. Kysely holds one
  * connection per transaction (a mutex on SQLite), so a transaction's statements never mix with
  * another request's.
@@ -11,7 +11,7 @@ import type { Database as Tables } from './tables';
 
 export type Kdb = Kysely<Tables>;
 
-/** Kysely over an open better-sqlite3 connection (the same one the older synchronous code uses). */
+/** Kysely over an open better-sqlite3 connection. */
 export function kyselyOverSqlite(db: Database): Kdb {
   return new Kysely({ dialect: new SqliteDialect({ database: db }) });
 }

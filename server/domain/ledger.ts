@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import { sql } from 'kysely';
 import type { Kdb } from '../db/kdb';
 import { ApiError } from '../lib/api';
@@ -11,32 +10,11 @@ export interface LedgerRef {
   refId?: number;
 }
 
-// Per member and reason: what came in, what went out, how many rows (statement totals and pages).
-const TOTALS_UPSERT = `INSERT INTO score_totals (user_id, reason, gain_c, spent_c, n) VALUES (?, ?, ?, ?, 1)
-  ON CONFLICT (user_id, reason) DO UPDATE SET gain_c = score_totals.gain_c + excluded.gain_c,
-    spent_c = score_totals.spent_c + excluded.spent_c, n = score_totals.n + 1`;
-
 /**
- * Changes a member's points by `deltaC` hundredths and writes the ledger row. Must run inside the
- * caller's transaction; refuses to go below zero, so concurrent spends can never overdraw.
- */
-export function changeScore(db: Database, userId: number, deltaC: number, ref: LedgerRef): number {
-  if (!Number.isInteger(deltaC)) throw new Error('score change must be whole hundredths');
-  const row = db
-    .prepare('UPDATE users SET score_c = score_c + ? WHERE id = ? AND score_c + ? >= 0 RETURNING score_c')
-    .get(deltaC, userId, deltaC) as { score_c: number } | undefined;
-  if (!row) throw new ApiError('积分不足');
-  db.prepare(
-    `INSERT INTO score_ledger (user_id, change_c, balance_c, reason, memo, ref_type, ref_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(userId, deltaC, row.score_c, ref.reason, ref.memo ?? '', ref.refType ?? '', ref.refId ?? null, now());
-  db.prepare(TOTALS_UPSERT).run(userId, ref.reason, Math.max(0, deltaC), Math.max(0, -deltaC));
-  return row.score_c;
-}
-
-/**
- * changeScore through the asynchronous query layer: `q` must be the caller's transaction
- * (`k.transaction().execute(async (q) => …)`), so the balance and its ledger row commit together.
+ * Changes a member's points by `deltaC` hundredths and writes the ledger row and the per-reason
+ * totals. `q` must be the caller's transaction (`k.transaction().execute(async (q) => …)`), so the
+ * balance and its ledger row commit together; refuses to go below zero, so concurrent spends can
+ * never overdraw.
  */
 export async function addScore(q: Kdb, userId: number, deltaC: number, ref: LedgerRef): Promise<number> {
   if (!Number.isInteger(deltaC)) throw new Error('score change must be whole hundredths');

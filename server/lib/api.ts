@@ -1,5 +1,4 @@
 import type { FastifyRequest } from 'fastify';
-import type { Database } from 'better-sqlite3';
 import type { DataOf, ParamsOf, RequestName } from '../../src/contract/catalog';
 import type { ErrCode } from '../../src/contract/envelope';
 import type { ServerConfig } from './config';
@@ -13,12 +12,7 @@ export interface Member {
 }
 
 export interface Ctx<M extends Member | null = Member | null> {
-  /**
-   * The synchronous connection of the seed and the tests' fixtures (better-sqlite3, or a blocking
-   * bridge on PostgreSQL). Handlers do not use it: it stalls every request while it waits.
-   */
-  db: Database;
-  /** The asynchronous query layer (SQLite or PostgreSQL); new code uses this, not `db`. */
+  /** The query layer (SQLite or PostgreSQL). */
   k: Kdb;
   config: ServerConfig;
   /** The signed-in member; never null for `member` requests. */

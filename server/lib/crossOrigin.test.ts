@@ -108,7 +108,7 @@ describe('app link files', () => {
   });
 
   it('serves neither before the deployment has filled them in', async () => {
-    const bare = await buildServer({ config: testConfig({ distDir: dir }), db: openDb(':memory:'), logger: false });
+    const bare = await buildServer({ config: testConfig({ distDir: dir }), database: wrapSqlite(openDb(':memory:')), logger: false });
     for (const url of ['/.well-known/assetlinks.json', '/.well-known/apple-app-site-association']) {
       expect((await bare.inject({ method: 'GET', url })).statusCode).toBe(404);
     }

@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { openDb } from '../db';
@@ -17,7 +16,6 @@ import { API_PREFIX, requestPath } from '../../src/contract/requestPath';
 
 export interface TestApp {
   app: FastifyInstance;
-  db: Database;
   /** The server's own query layer, for fixtures and checks written as the handlers write. */
   k: Kdb;
   /** Sends a request the way the app does; params are loose so tests can send bad input. */
@@ -54,11 +52,10 @@ export async function freshDatabase(): Promise<OpenDatabase> {
 /** A server on a fresh database (migrated, not seeded). */
 export async function makeApp(over: Partial<ServerConfig> = {}): Promise<TestApp> {
   const database = await freshDatabase();
-  const { db, k } = database;
+  const { k } = database;
   const app = await buildApp({ config: testConfig(over), database });
   return {
     app,
-    db,
     k,
     call: (name, params = {}, token) => callApp(app, name, params, token),
     async close() {
@@ -88,7 +85,6 @@ export async function twoApps(over: Partial<ServerConfig> = {}): Promise<{ a: Te
     const app = await buildApp({ config: testConfig(over), database });
     return {
       app,
-      db: database.db,
       k: database.k,
       call: (name, params = {}, token) => callApp(app, name, params, token),
       async close() {

@@ -1,5 +1,5 @@
 import type { Kdb } from '../kdb';
-import { newAdoptOrderNo, priceOf, startCycleK } from '../../domain/adopt/adopt';
+import { newAdoptOrderNo, priceOf, startCycle } from '../../domain/adopt/adopt';
 import { addScore } from '../../domain/ledger';
 import { registerMember } from '../../domain/accounts/users';
 import { chinaDayStart, now } from '../../lib/time';
@@ -119,7 +119,7 @@ export async function seedAdoptExtras(k: Kdb, memberId: number, vipId: number): 
       .returning('id')
       .executeTakeFirstOrThrow();
     await addScore(k, userId, -scoreC, { reason: 'adopt_pay', memo: '认养积分支付', refType: 'adopt_order', refId: id });
-    await startCycleK(k, id, 'score');
+    await startCycle(k, id, 'score');
     // the cycle began on that day; the listener pays the days since when it starts
     await k
       .updateTable('adopt_orders')

@@ -1,5 +1,5 @@
 import type { Kdb } from '../kdb';
-import { countBindK } from '../../domain/accounts/team';
+import { countBind } from '../../domain/accounts/team';
 import { addScore } from '../../domain/ledger';
 import { registerMember } from '../../domain/accounts/users';
 import { seedAppVersions, seedLevels, seedMessageTemplates, seedShopConfig, seedTexts } from './content';
@@ -39,7 +39,7 @@ export async function seedDemoUsers(k: Kdb): Promise<Record<keyof typeof DEMO, n
   }
   // The 铁杆 member was invited by the member, so team pages have something to show.
   await k.updateTable('users').set({ parent_user_id: ids.member }).where('id', '=', ids.vip).execute();
-  await countBindK(k, ids.vip);
+  await countBind(k, ids.vip);
   return ids;
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedLevels } from '../../db/seed';
 import { memberWithAddress, orderWorld } from '../../test/orderWorld';
 import type { TestApp } from '../../test/helper';
-import { countBindK } from './team';
+import { countBind } from './team';
 
 let t: TestApp;
 let g: number[];
@@ -32,7 +32,7 @@ const setScore = (ids: number[], scoreC: number) => t.k.updateTable('users').set
 async function bind(child: number, parent: number) {
   await t.k.transaction().execute(async (q) => {
     await q.updateTable('users').set({ parent_user_id: parent }).where('id', '=', child).execute();
-    await countBindK(q, child);
+    await countBind(q, child);
   });
 }
 async function adopt(token: string, lots: number) {

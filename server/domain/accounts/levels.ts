@@ -1,8 +1,7 @@
 import { sql, type Selectable } from 'kysely';
 import type { Kdb } from '../../db/kdb';
 import type { LevelsTable } from '../../db/tables';
-import type { Database } from 'better-sqlite3';
-import { chainOfK } from './team';
+import { chainOf } from './team';
 
 const num = (v: unknown) => Number(v ?? 0);
 
@@ -60,19 +59,6 @@ export function leftFor(c: Pick<Counters, 'team_user_num' | 'team_birds'>, next:
   };
 }
 
-/** Raises members to the highest level their counters reach (levels never go down here). */
-export function checkLevels(db: Database, userIds: number[]): void {
-  const levels = db.prepare('SELECT * FROM levels ORDER BY level DESC').all() as LevelRow[];
-  const get = db.prepare(`${COUNTERS_SQL}?`);
-  const set = db.prepare('UPDATE users SET level = ? WHERE id = ? AND level < ?');
-  for (const id of userIds) {
-    const c = get.get(id) as Counters | undefined;
-    if (!c) continue;
-    const top = levels.find((l) => l.level > c.level && reaches(c, l));
-    if (top) set.run(top.level, id, top.level);
-  }
-}
-
 /** What the level page compares with the next grade: the very figures the level rule judges. */
 export interface LevelFigures {
   selfAdoptNum: number;
@@ -105,5 +91,5 @@ export async function raiseLevels(q: Kdb, userIds: number[]): Promise<void> {
 
 /** A member's profile or team just changed: its own grade (its identity may complete a task) and its chain's. */
 export async function runLevelCheck(q: Kdb, userId: number): Promise<void> {
-  await raiseLevels(q, [userId, ...(await chainOfK(q, userId))]);
+  await raiseLevels(q, [userId, ...(await chainOf(q, userId))]);
 }

@@ -74,8 +74,7 @@ describe('ledgerPage', () => {
         return (await sql<{ 'QUERY PLAN': string }>`EXPLAIN ${query}`.execute(q)).rows.map((r) => r['QUERY PLAN']).join('\n');
       });
     } else {
-      const c = query.compile(t.k);
-      plan = (t.db.prepare(`EXPLAIN QUERY PLAN ${c.sql}`).all(...(c.parameters as unknown[])) as { detail: string }[]).map((r) => r.detail).join('\n');
+      plan = (await sql<{ detail: string }>`EXPLAIN QUERY PLAN ${query}`.execute(t.k)).rows.map((r) => r.detail).join('\n');
     }
     expect(plan).toContain('score_ledger_book');
   });

@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import { sql } from 'kysely';
 import type { Kdb } from '../../db/kdb';
 import { fail } from '../../lib/api';
@@ -7,20 +6,7 @@ import { fail } from '../../lib/api';
 const MAX_CHAIN = 10_000;
 
 /** The ancestors of a member, nearest first. */
-export function chainOf(db: Database, userId: number): number[] {
-  const out: number[] = [];
-  const seen = new Set([userId]);
-  let cur = (db.prepare('SELECT parent_user_id AS p FROM users WHERE id = ?').get(userId) as { p: number | null } | undefined)?.p;
-  while (cur && !seen.has(cur) && out.length < MAX_CHAIN) {
-    out.push(cur);
-    seen.add(cur);
-    cur = (db.prepare('SELECT parent_user_id AS p FROM users WHERE id = ?').get(cur) as { p: number | null } | undefined)?.p;
-  }
-  return out;
-}
-
-/** The ancestors through the asynchronous layer. */
-export async function chainOfK(k: Kdb, userId: number): Promise<number[]> {
+export async function chainOf(k: Kdb, userId: number): Promise<number[]> {
   const out: number[] = [];
   const seen = new Set([userId]);
   const parent = async (id: number) =>
@@ -37,7 +23,7 @@ export async function chainOfK(k: Kdb, userId: number): Promise<number[]> {
 /** Whether `customerId` is below `memberId` in the invitation chain. */
 export async function inTeam(k: Kdb, memberId: number, customerId: number): Promise<boolean> {
   if (memberId === customerId) return false;
-  return (await chainOfK(k, customerId)).includes(memberId);
+  return (await chainOf(k, customerId)).includes(memberId);
 }
 
 export async function requireTeamCustomer(k: Kdb, memberId: number, customerId: number | undefined): Promise<number> {
@@ -46,14 +32,7 @@ export async function requireTeamCustomer(k: Kdb, memberId: number, customerId: 
 }
 
 /** A member joined `parentId`'s team: every ancestor's head count grows by one. Inside the caller's transaction. */
-export function countBind(db: Database, userId: number): void {
-  const chain = chainOf(db, userId);
-  const up = db.prepare('UPDATE users SET team_user_num = team_user_num + 1 WHERE id = ?');
-  for (const id of chain) up.run(id);
-}
-
-/** countBind through the asynchronous layer, inside the caller's transaction. */
-export async function countBindK(k: Kdb, userId: number): Promise<void> {
-  const chain = await chainOfK(k, userId);
+export async function countBind(k: Kdb, userId: number): Promise<void> {
+  const chain = await chainOf(k, userId);
   if (chain.length) await sql`UPDATE users SET team_user_num = team_user_num + 1 WHERE id IN (${sql.join(chain)})`.execute(k);
 }

@@ -1,7 +1,6 @@
 import { randomInt } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import type { Kdb } from '../../db/kdb';
-import { countBind, countBindK } from './team';
+import { countBind } from './team';
 import { now } from '../../lib/time';
 
 // No 0/O/1/I, so a code read aloud or typed from a poster cannot be mistaken.
@@ -24,7 +23,6 @@ export interface NewMember {
   inviteCode?: string;
 }
 
-/** Registers a member with an invitation code of its own; points start at 0 (add them through the ledger). */
 const memberRow = (m: NewMember, inviteCode: string) => ({
   mobile: m.mobile,
   nickname: m.nickname ?? `暖岚用户${m.mobile.slice(-4)}`,
@@ -34,6 +32,7 @@ const memberRow = (m: NewMember, inviteCode: string) => ({
   created_at: now(),
 });
 
+/** Registers a member with an invitation code of its own; points start at 0 (add them through the ledger). */
 export async function registerMember(k: Kdb, m: NewMember): Promise<number> {
   const run = async (q: Kdb) => {
     const row = await q
@@ -42,28 +41,11 @@ export async function registerMember(k: Kdb, m: NewMember): Promise<number> {
       .returning('id')
       .executeTakeFirstOrThrow();
     const id = row.id;
-    if (m.parentUserId) await countBindK(q, id);
+    if (m.parentUserId) await countBind(q, id);
     return id;
   };
   // The member and the team counts above it are written together.
   return k.isTransaction ? run(k) : k.transaction().execute(run);
-}
-
-/** registerMember for the demo seed, which writes through the synchronous connection in one transaction. */
-export function registerMemberSync(db: Database, m: NewMember): number {
-  let code = m.inviteCode;
-  while (!code) {
-    const c = randomCode();
-    if (!db.prepare('SELECT 1 FROM users WHERE invite_code = ?').get(c)) code = c;
-  }
-  const r = memberRow(m, code);
-  const id = Number(
-    db
-      .prepare('INSERT INTO users (mobile, nickname, level, invite_code, parent_user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(r.mobile, r.nickname, r.level, r.invite_code, r.parent_user_id, r.created_at).lastInsertRowid,
-  );
-  if (m.parentUserId) countBind(db, id);
-  return id;
 }
 
 export async function findInviter(k: Kdb, inviteCode: string): Promise<{ id: number } | null> {

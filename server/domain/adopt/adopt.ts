@@ -1,15 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import { sql, type Selectable } from 'kysely';
 import type { AdoptPayKind } from '../../../src/contract/catalog/adopt';
 import { isPg, type Kdb } from '../../db/kdb';
 import type { AdoptOrdersTable, AdoptProductsTable } from '../../db/tables';
 import { ApiError, fail } from '../../lib/api';
 import { addScore } from '../ledger';
-import { checkLevels, raiseLevels } from '../accounts/levels';
+import { raiseLevels } from '../accounts/levels';
 import { PAY_STATUS, registerSettler, type PaymentRow } from '../payments';
 import { yuan } from '../stores/stores';
-import { chainOf, chainOfK } from '../accounts/team';
+import { chainOf } from '../accounts/team';
 import { EXPIRY_BATCH } from '../../lib/drain';
 import { chinaDayStart, chinaTimeText, now } from '../../lib/time';
 
@@ -177,32 +176,7 @@ export async function expireMemberAdoptOrders(k: Kdb, userId: number, at = now()
  * Starts the cycle of a paid order, once: pay_time, end_time, and the team counters up the chain,
  * then one level check. Inside the transaction that settles the payment.
  */
-export function startCycle(db: Database, orderId: number, payType: string): boolean {
-  const t = now();
-  const o = db.prepare('SELECT * FROM adopt_orders WHERE id = ?').get(orderId) as AdoptOrderRow | undefined;
-  if (!o) throw new ApiError('订单不存在');
-  const end = chinaDayStart(t) + o.cycle_time * 86400;
-  const moved = db
-    .prepare('UPDATE adopt_orders SET status = 1, pay_time = ?, end_time = ?, payment = ? WHERE id = ? AND status = 0')
-    .run(t, end, payType, orderId);
-  if (moved.changes !== 1) return false;
-  const first =
-    (db.prepare('SELECT COUNT(*) AS n FROM adopt_orders WHERE user_id = ? AND status IN (1, 2)').get(o.user_id) as { n: number }).n === 1;
-  db.prepare('UPDATE users SET self_birds = self_birds + ? WHERE id = ?').run(o.real_number, o.user_id);
-  const chain = chainOf(db, o.user_id);
-  const up = db.prepare(
-    'UPDATE users SET team_birds = team_birds + ?, team_orders = team_orders + 1, team_buyers = team_buyers + ? WHERE id = ?',
-  );
-  chain.forEach((id, i) => {
-    up.run(o.real_number, first ? 1 : 0, id);
-    if (i === 0 && first) db.prepare('UPDATE users SET direct_buyers = direct_buyers + 1 WHERE id = ?').run(id);
-  });
-  checkLevels(db, [o.user_id, ...chain]);
-  return true;
-}
-
-/** startCycle through the asynchronous layer (the seed keeps the synchronous one). */
-export async function startCycleK(q: Kdb, orderId: number, payType: string): Promise<boolean> {
+export async function startCycle(q: Kdb, orderId: number, payType: string): Promise<boolean> {
   const t = now();
   const o = (await sql<AdoptOrderRow>`SELECT * FROM adopt_orders WHERE id = ${orderId}`.execute(q)).rows[0];
   if (!o) throw new ApiError('订单不存在');
@@ -212,7 +186,7 @@ export async function startCycleK(q: Kdb, orderId: number, payType: string): Pro
   const { n } = (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM adopt_orders WHERE user_id = ${o.user_id} AND status IN (1, 2)`.execute(q)).rows[0]!;
   const first = Number(n) === 1;
   await sql`UPDATE users SET self_birds = self_birds + ${o.real_number} WHERE id = ${o.user_id}`.execute(q);
-  const chain = await chainOfK(q, o.user_id);
+  const chain = await chainOf(q, o.user_id);
   for (const [i, id] of chain.entries()) {
     await sql`UPDATE users SET team_birds = team_birds + ${o.real_number}, team_orders = team_orders + 1, team_buyers = team_buyers + ${first ? 1 : 0}
       WHERE id = ${id}`.execute(q);
@@ -261,7 +235,7 @@ async function settleAdopt(q: Kdb, payment: PaymentRow, outcome: 'paid' | 'cance
   if (o.status !== ADOPT_STATUS.unpaid) throw new ApiError('订单已支付');
   if (o.expires_at <= now()) throw new ApiError('订单已过期');
   if (o.price_cents !== payment.amount_cents) throw new ApiError('支付金额与订单不符');
-  await startCycleK(q, o.id, o.payment);
+  await startCycle(q, o.id, o.payment);
 }
 
 async function describeAdopt(k: Kdb, payment: PaymentRow) {

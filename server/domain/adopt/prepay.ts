@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Kdb } from '../../db/kdb';
 import type { AdoptPayKind } from '../../../src/contract/catalog/adopt';
-import { findOwnOrder, requirePayableAdopt, startCycleK, type AdoptOrderRow } from './adopt';
+import { findOwnOrder, requirePayableAdopt, startCycle, type AdoptOrderRow } from './adopt';
 import { addScore } from '../ledger';
 import { PAY_STATUS, waitingPayment } from '../payments';
 import { makePayNo } from '../stores/storePay';
@@ -23,7 +23,7 @@ export function prepayAdoptOrder(k: Kdb, userId: number, oid: number, kind: Adop
       await sql`UPDATE adopt_orders SET score_held_c = ${o.score_c} WHERE id = ${o.id}`.execute(q);
     }
     if (o.price_cents === 0) {
-      await startCycleK(q, o.id, kind);
+      await startCycle(q, o.id, kind);
       return { paid: 1 };
     }
     const open = await waitingPayment(q, 'adopt', o.id);

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Kdb } from '../../db/kdb';
+import type { KefuCsrTable, KefuRecordsTable, KefuSessionsTable } from '../../db/tables';
 import { chinaTimeText, now } from '../../lib/time';
 
 export const RECORD_PAGE = 20;
@@ -72,29 +73,16 @@ export async function sweepChat(k: Kdb, at = now()): Promise<void> {
     AND NOT EXISTS (SELECT 1 FROM kefu_sessions s WHERE s.tourist_token = kefu_tourists.token)`.execute(k);
 }
 
-export interface SessionRow {
-  id: number;
-  user_id: number | null;
-  tourist_token: string | null;
-  csr_id: number | null;
-}
-
-const normSession = (r: SessionRow): SessionRow => ({
-  id: Number(r.id),
-  user_id: r.user_id === null ? null : Number(r.user_id),
-  tourist_token: r.tourist_token,
-  csr_id: r.csr_id === null ? null : Number(r.csr_id),
-});
+const SESSION_COLUMNS = ['id', 'user_id', 'tourist_token', 'csr_id'] as const;
+export type SessionRow = Pick<Selectable<KefuSessionsTable>, (typeof SESSION_COLUMNS)[number]>;
 
 export async function sessionOf(k: Kdb, party: Party): Promise<SessionRow | null> {
-  const q = k.selectFrom('kefu_sessions').select(['id', 'user_id', 'tourist_token', 'csr_id']);
-  const row = await (party.userId !== null ? q.where('user_id', '=', party.userId) : q.where('tourist_token', '=', party.tourist)).executeTakeFirst();
-  return row ? normSession(row as SessionRow) : null;
+  const q = k.selectFrom('kefu_sessions').select(SESSION_COLUMNS);
+  return (await (party.userId !== null ? q.where('user_id', '=', party.userId) : q.where('tourist_token', '=', party.tourist)).executeTakeFirst()) ?? null;
 }
 
 export async function sessionById(k: Kdb, id: number): Promise<SessionRow | null> {
-  const row = await k.selectFrom('kefu_sessions').select(['id', 'user_id', 'tourist_token', 'csr_id']).where('id', '=', id).executeTakeFirst();
-  return row ? normSession(row as SessionRow) : null;
+  return (await k.selectFrom('kefu_sessions').select(SESSION_COLUMNS).where('id', '=', id).executeTakeFirst()) ?? null;
 }
 
 export const partyOfSession = (s: SessionRow): Party => (s.user_id !== null ? { userId: s.user_id, tourist: null } : { userId: null, tourist: s.tourist_token! });
@@ -119,11 +107,7 @@ export async function endSession(k: Kdb, sessionId: number): Promise<void> {
   await k.updateTable('kefu_sessions').set({ ended_at: now() }).where('id', '=', sessionId).execute();
 }
 
-export interface CsrRow {
-  id: number;
-  nickname: string;
-  status: number;
-}
+export type CsrRow = Pick<Selectable<KefuCsrTable>, 'id' | 'nickname' | 'status'>;
 
 /** Agents with the status they chose, or offline when no server process has held one of their sockets since `liveSince` (ms). */
 export async function agents(k: Kdb, liveSince = 0): Promise<CsrRow[]> {
@@ -132,7 +116,7 @@ export async function agents(k: Kdb, liveSince = 0): Promise<CsrRow[]> {
         CASE WHEN EXISTS (SELECT 1 FROM kefu_presence p WHERE p.csr_id = c.id AND p.seen_at >= ${liveSince}) THEN c.status ELSE 0 END AS status
       FROM kefu_csr c ORDER BY c.id`.execute(k)
   ).rows;
-  return rows.map((r) => ({ id: Number(r.id), nickname: r.nickname, status: Number(r.status) }));
+  return rows.map((r) => ({ id: r.id, nickname: r.nickname, status: r.status }));
 }
 
 export async function setAgentStatus(k: Kdb, id: number, status: number): Promise<void> {
@@ -159,23 +143,9 @@ export async function takeAbsentOffline(k: Kdb, liveSince: number): Promise<numb
   return rows.rows.map((r) => Number(r.id));
 }
 
-export interface RecordRow {
-  id: number;
-  session_id: number;
-  /** 'user', 'csr', or 'sys' for the server's own notices. */
-  sender: string;
-  message: string;
-  message_type: number;
-  created_at: number;
-}
-
-const normRecord = (r: RecordRow): RecordRow => ({
-  ...r,
-  id: Number(r.id),
-  session_id: Number(r.session_id),
-  message_type: Number(r.message_type),
-  created_at: Number(r.created_at),
-});
+const RECORD_COLUMNS = ['id', 'session_id', 'sender', 'message', 'message_type', 'created_at'] as const;
+/** `sender`: 'user', 'csr', or 'sys' for the server's own notices. */
+export type RecordRow = Pick<Selectable<KefuRecordsTable>, (typeof RECORD_COLUMNS)[number]>;
 
 /** Stores a record; the session's agent as it is now comes back for the push. */
 export async function addRecord(k: Kdb, sessionId: number, sender: 'user' | 'csr' | 'sys', message: string, type: number): Promise<{ rec: RecordRow; csr: number | null }> {
@@ -199,8 +169,7 @@ export async function addRecord(k: Kdb, sessionId: number, sender: 'user' | 'csr
 }
 
 export async function recordById(k: Kdb, id: number): Promise<RecordRow | null> {
-  const r = await k.selectFrom('kefu_records').select(['id', 'session_id', 'sender', 'message', 'message_type', 'created_at']).where('id', '=', id).executeTakeFirst();
-  return r ? normRecord(r as RecordRow) : null;
+  return (await k.selectFrom('kefu_records').select(RECORD_COLUMNS).where('id', '=', id).executeTakeFirst()) ?? null;
 }
 
 /** Newest first, RECORD_PAGE a page, in the (session_id, id) index's order; one row more tells whether a next page exists. */
@@ -215,14 +184,8 @@ export async function recordPage(k: Kdb, sessionId: number, page: number): Promi
     .orderBy('id', 'desc')
     .limit(RECORD_PAGE + 1)
     .offset((page - 1) * RECORD_PAGE);
-  const rows = (await k
-    .selectFrom('kefu_records')
-    .select(['id', 'session_id', 'sender', 'message', 'message_type', 'created_at'])
-    .where('id', 'in', ids)
-    .orderBy('id', 'desc')
-    .execute()) as RecordRow[];
-  const norm = rows.map(normRecord);
-  return { rows: norm.slice(0, RECORD_PAGE), more: norm.length > RECORD_PAGE };
+  const rows = await k.selectFrom('kefu_records').select(RECORD_COLUMNS).where('id', 'in', ids).orderBy('id', 'desc').execute();
+  return { rows: rows.slice(0, RECORD_PAGE), more: rows.length > RECORD_PAGE };
 }
 
 /**
@@ -270,19 +233,21 @@ export interface LeaveMessageRow {
 
 /** Newest first, a page at a time. */
 export async function leaveMessages(k: Kdb, limit = 50, beforeId = 0): Promise<LeaveMessageRow[]> {
-  const rows = (
-    await sql<{ id: number; name: string; contact: string; message: string; created_at: number; handled_at: number | null; nickname: string | null; mobile: string | null }>`
-      SELECT m.id, m.name, m.contact, m.message, m.created_at, m.handled_at, u.nickname, u.mobile
-      FROM kefu_leave_messages m LEFT JOIN users u ON u.id = m.user_id
-      WHERE ${beforeId > 0 ? sql`m.id < ${beforeId}` : sql`1 = 1`} ORDER BY m.id DESC LIMIT ${limit}`.execute(k)
-  ).rows;
+  const rows = await k
+    .selectFrom('kefu_leave_messages as m')
+    .leftJoin('users as u', 'u.id', 'm.user_id')
+    .select(['m.id', 'm.name', 'm.contact', 'm.message', 'm.created_at', 'm.handled_at', 'u.nickname', 'u.mobile'])
+    .$if(beforeId > 0, (b) => b.where('m.id', '<', beforeId))
+    .orderBy('m.id', 'desc')
+    .limit(limit)
+    .execute();
   return rows.map((r) => ({
-    id: Number(r.id),
+    id: r.id,
     name: r.name,
     contact: r.contact,
     message: r.message,
     who: whoOf(r.nickname, r.mobile),
-    time: chinaTimeText(Number(r.created_at)),
+    time: chinaTimeText(r.created_at),
     handled: r.handled_at !== null,
   }));
 }
@@ -304,26 +269,30 @@ export interface AgentSessionRow {
 }
 
 export async function sessionsOfAgent(k: Kdb, csrId: number): Promise<AgentSessionRow[]> {
-  const rows = (
-    await sql<{ id: number; nickname: string | null; mobile: string | null; updated_at: number; ended_at: number | null; csr_read_id: number }>`
-      SELECT s.id, u.nickname, u.mobile, s.updated_at, s.ended_at, s.csr_read_id FROM kefu_sessions s LEFT JOIN users u ON u.id = s.user_id
-      WHERE s.csr_id = ${csrId} ORDER BY s.updated_at DESC, s.id DESC LIMIT 50`.execute(k)
-  ).rows;
+  const rows = await k
+    .selectFrom('kefu_sessions as s')
+    .leftJoin('users as u', 'u.id', 's.user_id')
+    .select(['s.id', 'u.nickname', 'u.mobile', 's.updated_at', 's.ended_at', 's.csr_read_id'])
+    .where('s.csr_id', '=', csrId)
+    .orderBy('s.updated_at', 'desc')
+    .orderBy('s.id', 'desc')
+    .limit(50)
+    .execute();
   const out: AgentSessionRow[] = [];
   for (const r of rows) {
     // at most UNREAD_CAP + 1 index entries per session, however long it is
     const unread = await k
       .selectFrom('kefu_records')
       .select('id')
-      .where('session_id', '=', Number(r.id))
+      .where('session_id', '=', r.id)
       .where('sender', '=', 'user')
-      .where('id', '>', Number(r.csr_read_id))
+      .where('id', '>', r.csr_read_id)
       .orderBy('session_id')
       .orderBy('sender')
       .orderBy('id')
       .limit(UNREAD_CAP)
       .execute();
-    out.push({ id: Number(r.id), who: whoOf(r.nickname, r.mobile), updated: chinaTimeText(Number(r.updated_at)), unread: unread.length, ended: r.ended_at !== null });
+    out.push({ id: r.id, who: whoOf(r.nickname, r.mobile), updated: chinaTimeText(r.updated_at), unread: unread.length, ended: r.ended_at !== null });
   }
   return out;
 }

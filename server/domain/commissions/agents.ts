@@ -1,21 +1,13 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Kdb } from '../../db/kdb';
+import type { AgentAppliesTable } from '../../db/tables';
 import { fail } from '../../lib/api';
 import { now } from '../../lib/time';
 
 /** 铁杆 members (level 3 and up) are the network's commission agents. */
 export const AGENT_LEVEL = 3;
 
-export interface AgentApplyRow {
-  id: number;
-  user_id: number;
-  real_name: string;
-  mobile: string;
-  reason: string;
-  status: number;
-  note: string;
-  created_at: number;
-}
+export type AgentApplyRow = Selectable<AgentAppliesTable>;
 
 /** Files an application; refused for an agent and while one is waiting. */
 export async function applyForAgent(k: Kdb, userId: number, p: { real_name: string; mobile: string; reason?: string }): Promise<void> {
@@ -30,20 +22,18 @@ export async function applyForAgent(k: Kdb, userId: number, p: { real_name: stri
 }
 
 export async function latestAgentApply(k: Kdb, userId: number): Promise<AgentApplyRow | undefined> {
-  return (await k.selectFrom('agent_applies').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(1).executeTakeFirst()) as
-    | AgentApplyRow
-    | undefined;
+  return k.selectFrom('agent_applies').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(1).executeTakeFirst();
 }
 
 export async function listAgentApplies(k: Kdb): Promise<(AgentApplyRow & { account: string })[]> {
-  return (await k
+  return k
     .selectFrom('agent_applies as a')
     .innerJoin('users as u', 'u.id', 'a.user_id')
     .selectAll('a')
     .select('u.mobile as account')
     .orderBy('a.id', 'desc')
     .limit(50)
-    .execute()) as (AgentApplyRow & { account: string })[];
+    .execute();
 }
 
 /** Approves (raising the member to the agent level) or rejects a waiting application, once. */

@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { GoodsRow } from '../../../src/contract/catalog/goods';
 import type { Kdb } from '../../db/kdb';
+import type { GoodsTable } from '../../db/tables';
 import type { Member } from '../../lib/api';
 import { yuan } from '../stores/stores';
 import { isCommonSearch, nameFilter, SEARCH_COUNT_AHEAD, searchTerms } from '../../lib/nameSearch';
@@ -20,20 +21,11 @@ export function points(c: number | null | undefined): string {
 export const GOODS_ROW_COLUMNS = sql`g.id, g.title, g.image, g.price_cents, g.original_price_cents, g.vip_price_cents,
   g.score_c, g.is_adopt, g.buy_level, g.rule, g.sales, g.unit`;
 
-export interface GoodsRowDb {
-  id: number;
-  title: string;
-  image: string;
-  price_cents: number;
-  original_price_cents: number;
-  vip_price_cents: number;
-  score_c: number;
-  is_adopt: number;
-  buy_level: number;
-  rule: string;
-  sales: number;
-  unit: string;
-}
+/** The columns of GOODS_ROW_COLUMNS. */
+export type GoodsRowDb = Pick<
+  Selectable<GoodsTable>,
+  'id' | 'title' | 'image' | 'price_cents' | 'original_price_cents' | 'vip_price_cents' | 'score_c' | 'is_adopt' | 'buy_level' | 'rule' | 'sales' | 'unit'
+>;
 
 /** A guest or a member below the goods' level may not buy an adoption goods. */
 export function canBuy(g: { is_adopt: number; buy_level: number }, member: Member | null): number {
@@ -43,17 +35,17 @@ export function canBuy(g: { is_adopt: number; buy_level: number }, member: Membe
 
 export function toGoodsRow(g: GoodsRowDb, member: Member | null): GoodsRow {
   return {
-    id: Number(g.id),
+    id: g.id,
     title: g.title,
     image: g.image,
-    price: yuan(Number(g.price_cents)),
-    original_price: yuan(Number(g.original_price_cents)),
-    vip_price: yuan(Number(g.vip_price_cents)),
-    score: points(Number(g.score_c)),
-    is_adopt: Number(g.is_adopt),
+    price: yuan(g.price_cents),
+    original_price: yuan(g.original_price_cents),
+    vip_price: yuan(g.vip_price_cents),
+    score: points(g.score_c),
+    is_adopt: g.is_adopt,
     can_buy: canBuy(g, member),
     rule: g.rule,
-    sales: Number(g.sales),
+    sales: g.sales,
     unit: g.unit,
   };
 }

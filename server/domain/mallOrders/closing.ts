@@ -73,8 +73,8 @@ export async function cancelOrder(k: Kdb, userId: number, id: number) {
   return k.transaction().execute(async (q) => {
     const o = await findMemberMallOrder(q, userId, id);
     if (!o) return fail('订单不存在');
-    if (!(await endUnpaidOrder(q, n(o.id), MALL_STATUS.cancelled))) fail(n(o.status) >= MALL_STATUS.paid ? '订单已支付，不能取消' : '订单已关闭');
-    return listRecordOf(q, n(o.id));
+    if (!(await endUnpaidOrder(q, o.id, MALL_STATUS.cancelled))) fail(o.status >= MALL_STATUS.paid ? '订单已支付，不能取消' : '订单已关闭');
+    return listRecordOf(q, o.id);
   });
 }
 

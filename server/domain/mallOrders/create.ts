@@ -78,7 +78,7 @@ export async function createOrder(k: Kdb, member: Member, p: ParamsOf<'order.cre
       })
       .returning(['id', 'order_sn'])
       .executeTakeFirstOrThrow();
-    const id = n(order.id);
+    const id = order.id;
     if (priced.userCouponId) {
       const used = await q
         .updateTable('user_coupons')
@@ -121,7 +121,7 @@ export async function createOrder(k: Kdb, member: Member, p: ParamsOf<'order.cre
           .deleteFrom('cart_items')
           .where('user_id', '=', member.id)
           .where('goods_id', '=', l.goods.id)
-          .where(sql<boolean>`COALESCE(sku_price_id, 0) = ${l.sku ? n(l.sku.id) : 0}`)
+          .where(sql<boolean>`COALESCE(sku_price_id, 0) = ${l.sku ? l.sku.id : 0}`)
           .execute();
       }
     }

@@ -1,5 +1,7 @@
 import type { DispatchType } from '../../../src/contract/catalog/order';
+import type { Selectable } from 'kysely';
 import type { Kdb } from '../../db/kdb';
+import type { MallOrdersTable } from '../../db/tables';
 
 /** mall_orders.status */
 export const MALL_STATUS = { closed: -2, cancelled: -1, unpaid: 0, paid: 1, sent: 2, received: 3 } as const;
@@ -16,27 +18,10 @@ export const DISPATCH_TEXT: Record<DispatchType, string> = {
   autosend: '自动发货',
 };
 
-export interface MallOrderRow {
-  id: number;
-  order_sn: string;
-  user_id: number;
-  type: string;
-  status: number;
-  total_cents: number;
-  score_amount_c: number;
-  score_price_c: number;
-  has_adopt: number;
-  pay_type: string;
-  pay_score_c: number;
-  expired_time: number;
-  created_at: number;
-  paid_at: number | null;
-  [k: string]: unknown;
-}
+export type MallOrderRow = Selectable<MallOrdersTable>;
 
 export async function findMemberMallOrder(k: Kdb, userId: number, id: number): Promise<MallOrderRow | null> {
-  const row = await k.selectFrom('mall_orders').selectAll().where('id', '=', id).where('user_id', '=', userId).where('deleted', '=', 0).executeTakeFirst();
-  return (row as MallOrderRow | undefined) ?? null;
+  return (await k.selectFrom('mall_orders').selectAll().where('id', '=', id).where('user_id', '=', userId).where('deleted', '=', 0).executeTakeFirst()) ?? null;
 }
 
 /** Points from the hundredths they are kept in. */

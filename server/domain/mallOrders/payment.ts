@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
-import { forUpdate, type Kdb } from '../../db/kdb';
+import { isPg, type Kdb } from '../../db/kdb';
 import { ApiError, fail } from '../../lib/api';
 import { addScore } from '../ledger';
 import { PAY_STATUS, registerSettler, waitingPayment, type PaymentRow } from '../payments';
@@ -48,8 +47,8 @@ export async function onMallPaid(q: Kdb, order: { id: number; user_id: number; e
 
 function requirePayable(order: MallOrderRow | null): MallOrderRow {
   if (!order) return fail('订单不存在');
-  if (n(order.status) === MALL_STATUS.unpaid && n(order.expired_time) > now()) return order;
-  if (n(order.status) >= MALL_STATUS.paid) return fail('订单已支付');
+  if (order.status === MALL_STATUS.unpaid && order.expired_time > now()) return order;
+  if (order.status >= MALL_STATUS.paid) return fail('订单已支付');
   return fail('订单已过期');
 }
 
@@ -72,14 +71,14 @@ export type PrepayResult = { paid: 1 } | { paid: 0; payNo: string; order: MallOr
 export async function prepayMallOrder(k: Kdb, userId: number, orderId: number, kind: string, makePayNo: () => string): Promise<PrepayResult> {
   // the member's own order, found due, is closed now (stock and points back); others' wait for the sweep
   const own = await findMemberMallOrder(k, userId, orderId);
-  if (own && n(own.status) === MALL_STATUS.unpaid && n(own.expired_time) <= now()) {
-    await k.transaction().execute((q) => endUnpaidOrder(q, n(own.id), MALL_STATUS.closed));
+  if (own && own.status === MALL_STATUS.unpaid && own.expired_time <= now()) {
+    await k.transaction().execute((q) => endUnpaidOrder(q, own.id, MALL_STATUS.closed));
   }
   const allowed = await payKinds(k);
   if (!allowed.includes(kind)) fail('暂不支持该支付方式');
   return k.transaction().execute(async (q): Promise<PrepayResult> => {
     const order = requirePayable(await findMemberMallOrder(q, userId, orderId));
-    if (n(order.has_adopt) === 1 && kind !== 'wallet') fail('订单中含有特供商品只能用积分兑换！');
+    if (order.has_adopt === 1 && kind !== 'wallet') fail('订单中含有特供商品只能用积分兑换！');
     if (kind === 'wallet') {
       const moved = await q
         .updateTable('mall_orders')
@@ -88,16 +87,16 @@ export async function prepayMallOrder(k: Kdb, userId: number, orderId: number, k
         .where('status', '=', MALL_STATUS.unpaid)
         .executeTakeFirst();
       if (Number(moved.numUpdatedRows) !== 1) fail('订单已支付');
-      if (n(order.score_price_c) > 0) {
-        await addScore(q, userId, -n(order.score_price_c), { reason: 'mall_pay', memo: '商城订单积分支付', refType: 'mall_order', refId: n(order.id) });
+      if (order.score_price_c > 0) {
+        await addScore(q, userId, -order.score_price_c, { reason: 'mall_pay', memo: '商城订单积分支付', refType: 'mall_order', refId: order.id });
       }
-      await voidWaiting(q, n(order.id));
-      await onMallPaid(q, { id: n(order.id), user_id: userId, ext: order.ext }, n(order.total_cents));
+      await voidWaiting(q, order.id);
+      await onMallPaid(q, { id: order.id, user_id: userId, ext: order.ext }, order.total_cents);
       return { paid: 1 };
     }
-    const open = await waitingPayment(q, 'mall', n(order.id));
-    if (open && open.pay_type === kind && n(open.amount_cents) === n(order.total_cents)) return { paid: 0, payNo: open.pay_no, order };
-    await voidWaiting(q, n(order.id));
+    const open = await waitingPayment(q, 'mall', order.id);
+    if (open && open.pay_type === kind && open.amount_cents === order.total_cents) return { paid: 0, payNo: open.pay_no, order };
+    await voidWaiting(q, order.id);
     const payNo = makePayNo();
     await q
       .insertInto('payments')
@@ -119,7 +118,12 @@ export async function prepayMallOrder(k: Kdb, userId: number, orderId: number, k
 // The payer's answer (simulator or payment service) runs inside the payment module's transaction `q`.
 async function settleMallOrder(q: Kdb, payment: PaymentRow, outcome: 'paid' | 'cancelled'): Promise<void> {
   if (outcome === 'cancelled') return;
-  const order = (await sql<MallOrderRow>`SELECT * FROM mall_orders WHERE id = ${payment.order_id}${forUpdate(q)}`.execute(q)).rows[0];
+  const order = await q
+    .selectFrom('mall_orders')
+    .selectAll()
+    .where('id', '=', payment.order_id)
+    .$if(isPg(q), (b) => b.forUpdate())
+    .executeTakeFirst();
   if (!order) throw new ApiError('订单不存在');
   if (order.status >= MALL_STATUS.paid) throw new ApiError('订单已支付');
   if (order.status !== MALL_STATUS.unpaid || order.expired_time <= now()) throw new ApiError('订单已过期');

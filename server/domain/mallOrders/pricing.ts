@@ -1,11 +1,12 @@
 import type { ActivityDiscount, DispatchType, OrderPre, PreLine } from '../../../src/contract/catalog/order';
 import { DISPATCH_TYPES } from '../../../src/contract/catalog/order';
 import type { ParamsOf } from '../../../src/contract/catalog';
+import type { Selectable } from 'kysely';
 import type { Kdb } from '../../db/kdb';
+import type { GoodsSkuPricesTable, GoodsTable, StoresTable } from '../../db/tables';
 import { addressRecord, findMemberAddress, preferredAddress, type AddressRow } from '../accounts/addresses';
 import { fail, type Member } from '../../lib/api';
 import { haversineMetres } from '../../lib/geo';
-import type { GoodsRowDb } from '../mall/goods';
 import { SCORE_C_PER_CENT } from '../stores/storePay';
 import { yuan } from '../stores/stores';
 import { now } from '../../lib/time';
@@ -17,40 +18,9 @@ const DEFAULT_EXPRESS = { fee_cents: 800, free_from_cents: 9900 };
 
 type OrderParams = ParamsOf<'order.pre'>;
 
-/** A goods row as ordering reads it: the list row's price columns plus stock and delivery. */
-interface GoodsRow extends Omit<GoodsRowDb, 'rule' | 'sales' | 'unit'> {
-  stock: number;
-  status: number;
-  is_sku: number;
-  dispatch_types: string;
-  dispatch_store_id: number | null;
-}
-
-interface SkuRow {
-  id: number;
-  goods_id: number;
-  goods_sku_ids: string;
-  goods_sku_text: string;
-  price_cents: number;
-  original_price_cents: number;
-  vip_price_cents: number;
-  score_c: number;
-  stock: number;
-  image: string;
-  status: number;
-}
-
-interface StoreRow {
-  id: number;
-  name: string;
-  province_name: string;
-  city_name: string;
-  area_name: string;
-  address: string;
-  openhours: string;
-  latitude: number;
-  longitude: number;
-}
+type GoodsRow = Selectable<GoodsTable>;
+type SkuRow = Selectable<GoodsSkuPricesTable>;
+type StoreRow = Selectable<StoresTable>;
 
 /** A line as the server priced it. */
 export interface PricedLine {
@@ -126,11 +96,11 @@ function position(p: OrderParams): { lat: number; lng: number } | null {
 export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promise<Priced> {
   const type = p.order_type === 'score' ? 'score' : 'goods';
   const goodsIds = [...new Set(p.goods_list.map((l) => l.goods_id))];
-  const goods = (await k.selectFrom('goods').selectAll().where('id', 'in', goodsIds).execute()) as GoodsRow[];
-  const goodsById = new Map(goods.map((g) => [Number(g.id), g]));
+  const goods = await k.selectFrom('goods').selectAll().where('id', 'in', goodsIds).execute();
+  const goodsById = new Map(goods.map((g) => [g.id, g]));
   const skuIds = [...new Set(p.goods_list.map((l) => l.sku_price_id ?? 0).filter((id) => id > 0))];
-  const skus = skuIds.length ? ((await k.selectFrom('goods_sku_prices').selectAll().where('id', 'in', skuIds).execute()) as SkuRow[]) : [];
-  const skuById = new Map(skus.map((s) => [Number(s.id), s]));
+  const skus = skuIds.length ? await k.selectFrom('goods_sku_prices').selectAll().where('id', 'in', skuIds).execute() : [];
+  const skuById = new Map(skus.map((s) => [s.id, s]));
   const where = position(p);
   const groupon = p.buy_type === 'groupon' && type === 'goods';
   if (groupon && p.goods_list.length !== 1) fail('拼团只能购买一种商品');
@@ -156,7 +126,7 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
   const lines: PricedLine[] = [];
   for (const l of p.goods_list) {
     const g = goodsById.get(l.goods_id);
-    if (!g || n(g.status) !== 1) fail('商品不存在或已下架');
+    if (!g || g.status !== 1) fail('商品不存在或已下架');
     const goodsRow = g!;
     const skuId = l.sku_price_id ?? 0;
     const key = `${l.goods_id}:${skuId}`;
@@ -165,30 +135,30 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
     let sku: SkuRow | null = null;
     if (skuId > 0) {
       sku = skuById.get(skuId) ?? null;
-      if (!sku || n(sku.goods_id) !== n(goodsRow.id)) fail('商品规格不存在');
-      if (n(sku!.status) !== 1) fail('该商品规格已下架');
-    } else if (n(goodsRow.is_sku) === 1) {
+      if (!sku || sku.goods_id !== goodsRow.id) fail('商品规格不存在');
+      if (sku!.status !== 1) fail('该商品规格已下架');
+    } else if (goodsRow.is_sku === 1) {
       fail('请选择商品规格');
     }
-    if (n(goodsRow.is_adopt) === 1 && member.level < n(goodsRow.buy_level)) fail('暂无购买权限');
+    if (goodsRow.is_adopt === 1 && member.level < goodsRow.buy_level) fail('暂无购买权限');
     const stock = n(sku ? sku.stock : goodsRow.stock);
     if (stock < l.goods_num) fail(`${goodsRow.title} 库存不足`);
     const base = sku ?? goodsRow;
-    const vip = n(base.vip_price_cents);
-    const priceCents = grouponCents !== null ? grouponCents : member.level >= VIP_LEVEL && vip > 0 ? vip : n(base.price_cents);
-    const scoreC = n(base.score_c);
-    if (type === 'score' && (scoreC <= 0 || n(goodsRow.is_adopt) === 1)) fail('该商品不支持积分兑换');
+    const vip = base.vip_price_cents;
+    const priceCents = grouponCents !== null ? grouponCents : member.level >= VIP_LEVEL && vip > 0 ? vip : base.price_cents;
+    const scoreC = base.score_c;
+    if (type === 'score' && (scoreC <= 0 || goodsRow.is_adopt === 1)) fail('该商品不支持积分兑换');
     const ways = waysOf(goodsRow);
     const dispatch = l.dispatch_type && ways.includes(l.dispatch_type) ? l.dispatch_type : ways[0];
     // a variant has its own reference price; the single row of a goods without variants may leave it to the goods
-    const originalCents = sku && (n(sku.original_price_cents) > 0 || sku.goods_sku_ids) ? n(sku.original_price_cents) : n(goodsRow.original_price_cents);
+    const originalCents = sku && (sku.original_price_cents > 0 || sku.goods_sku_ids) ? sku.original_price_cents : goodsRow.original_price_cents;
     lines.push({ goods: goodsRow, sku, num: l.goods_num, priceCents, originalCents, scoreC, dispatch, ways, store: null });
   }
 
   // stores: the delivering store of "store" lines, the nearest pick-up store of "selfetch" lines
   const storeIds = new Set<number>();
-  for (const l of lines) if (l.dispatch === 'store' && l.goods.dispatch_store_id) storeIds.add(n(l.goods.dispatch_store_id));
-  const pickupGoods = lines.filter((l) => l.dispatch === 'selfetch').map((l) => n(l.goods.id));
+  for (const l of lines) if (l.dispatch === 'store' && l.goods.dispatch_store_id) storeIds.add(l.goods.dispatch_store_id);
+  const pickupGoods = lines.filter((l) => l.dispatch === 'selfetch').map((l) => l.goods.id);
   const pickups = pickupGoods.length && (where || p.goods_list.some((l) => n(l.store_id) > 0))
     ? ((await k.selectFrom('goods_pickup_stores').select(['goods_id', 'store_id']).where('goods_id', 'in', pickupGoods).execute()) as {
         goods_id: number;
@@ -197,20 +167,20 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
     : [];
   for (const r of pickups) storeIds.add(n(r.store_id));
   const stores = storeIds.size
-    ? ((await k.selectFrom('stores').selectAll().where('id', 'in', [...storeIds]).where('status', '=', 1).execute()) as StoreRow[])
+    ? await k.selectFrom('stores').selectAll().where('id', 'in', [...storeIds]).where('status', '=', 1).execute()
     : [];
-  const storeById = new Map(stores.map((s) => [n(s.id), s]));
+  const storeById = new Map(stores.map((s) => [s.id, s]));
   // lines[i] is goods_list[i]: the loop above pushes one line per asked line or fails
   for (const [i, l] of lines.entries()) {
     if (l.dispatch === 'store') l.store = storeById.get(n(l.goods.dispatch_store_id)) ?? null;
     if (l.dispatch !== 'selfetch') continue;
     // the member's choice, when it is one of the goods' pick-up stores
     const chosen = n(p.goods_list[i].store_id);
-    const mine = chosen && pickups.some((r) => n(r.goods_id) === n(l.goods.id) && n(r.store_id) === chosen) ? storeById.get(chosen) : undefined;
+    const mine = chosen && pickups.some((r) => n(r.goods_id) === l.goods.id && n(r.store_id) === chosen) ? storeById.get(chosen) : undefined;
     if (mine) l.store = mine;
     else if (where) {
       const near = pickups
-        .filter((r) => n(r.goods_id) === n(l.goods.id))
+        .filter((r) => n(r.goods_id) === l.goods.id)
         .map((r) => storeById.get(n(r.store_id)))
         .filter((s): s is StoreRow => !!s)
         .sort((a, b) => haversineMetres(where.lat, where.lng, a.latitude, a.longitude) - haversineMetres(where.lat, where.lng, b.latitude, b.longitude));
@@ -241,7 +211,7 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
     }
   }
   const afterActivity = originalCents - activityCents;
-  const coupons = type === 'goods' ? await usableCoupons(k, member.id, lines.map((l) => n(l.goods.id)), afterActivity, now()) : [];
+  const coupons = type === 'goods' ? await usableCoupons(k, member.id, lines.map((l) => l.goods.id), afterActivity, now()) : [];
   const chosen = p.coupons_id ? coupons.find((c) => c.id === n(p.coupons_id)) : undefined;
   const couponCents = chosen ? Math.min(afterActivity, chosen.amountCents) : 0;
   const goodsCents = afterActivity - couponCents;
@@ -256,7 +226,7 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
   const totalCents = goodsCents + dispatchCents;
 
   // paying it all with points: 10 points a yuan, adoption goods at their own points price
-  const adoptLines = lines.filter((l) => n(l.goods.is_adopt) === 1);
+  const adoptLines = lines.filter((l) => l.goods.is_adopt === 1);
   const adoptCents = adoptLines.reduce((s, l) => s + l.priceCents * l.num, 0);
   const adoptScoreC = adoptLines.reduce((s, l) => s + l.scoreC * l.num, 0);
   const scorePriceC = Math.max(0, totalCents - adoptCents) * SCORE_C_PER_CENT + adoptScoreC;
@@ -299,17 +269,17 @@ function lineText(l: PricedLine): string {
 
 export function preRecord(p: Priced): OrderPre {
   const goods_list: PreLine[] = p.lines.map((l) => ({
-    goods_id: n(l.goods.id),
-    sku_price_id: l.sku ? n(l.sku.id) : 0,
+    goods_id: l.goods.id,
+    sku_price_id: l.sku ? l.sku.id : 0,
     goods_num: l.num,
     dispatch_type: l.dispatch,
     dispatch_types: l.ways,
     dispatch_text: lineText(l),
-    store: l.store ? { id: n(l.store.id), name: l.store.name, address: storeAddress(l.store), openhours: l.store.openhours } : null,
+    store: l.store ? { id: l.store.id, name: l.store.name, address: storeAddress(l.store), openhours: l.store.openhours } : null,
     detail: {
       title: l.goods.title,
       image: (l.sku?.image || l.goods.image) ?? '',
-      is_adopt: n(l.goods.is_adopt),
+      is_adopt: l.goods.is_adopt,
       current_sku_price: {
         goods_sku_text: l.sku?.goods_sku_text ?? '',
         price: yuan(l.priceCents),

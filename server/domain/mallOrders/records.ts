@@ -19,28 +19,28 @@ export async function orderDetailRecord(k: Kdb, userId: number, id: number) {
   const commented = items.length
     ? new Set((await k.selectFrom('goods_comments').select('order_item_id').where('order_item_id', 'in', items.map((it) => n(it.id))).execute()).map((c) => n(c.order_item_id)))
     : new Set<number>();
-  const status = n(o.status);
+  const status = o.status;
   const ext = extOf(String(o.ext ?? ''));
   const btns = buttonsOf(o, items);
   return {
-    id: n(o.id),
+    id: o.id,
     order_sn: o.order_sn,
     type: o.type,
     status,
     status_name: STATUS_NAMES[status] ?? '',
-    total_fee: yuan(n(o.total_cents)),
-    goods_original_amount: yuan(n(o.goods_original_cents)),
-    goods_amount: yuan(n(o.goods_amount_cents)),
-    dispatch_amount: yuan(n(o.dispatch_cents)),
-    discount_fee: yuan(n(o.goods_discount_cents)),
-    activity_discount_money: yuan(n(o.activity_discount_cents)),
-    score_amount: points(n(o.score_amount_c)),
-    has_adopt: n(o.has_adopt),
+    total_fee: yuan(o.total_cents),
+    goods_original_amount: yuan(o.goods_original_cents),
+    goods_amount: yuan(o.goods_amount_cents),
+    dispatch_amount: yuan(o.dispatch_cents),
+    discount_fee: yuan(o.goods_discount_cents),
+    activity_discount_money: yuan(o.activity_discount_cents),
+    score_amount: points(o.score_amount_c),
+    has_adopt: o.has_adopt,
     user_score: points(n(user.score_c)),
-    score_price: points(n(o.score_price_c)),
+    score_price: points(o.score_price_c),
     pay_type: o.pay_type,
-    createtime: n(o.created_at),
-    paytime: o.paid_at == null ? 0 : n(o.paid_at),
+    createtime: o.created_at,
+    paytime: o.paid_at == null ? 0 : o.paid_at,
     remark: String(o.remark ?? ''),
     consignee: String(o.consignee ?? ''),
     phone: String(o.phone ?? ''),
@@ -49,7 +49,7 @@ export async function orderDetailRecord(k: Kdb, userId: number, id: number) {
     area_name: String(o.area_name ?? ''),
     address: String(o.address ?? ''),
     activity_type: (o.activity_type as string | null) ?? null,
-    ext_arr: { ...ext, expired_time: n(o.expired_time) },
+    ext_arr: { ...ext, expired_time: o.expired_time },
     btns,
     item: items.map((it) => ({ ...lineRecord(it), comment_status: commented.has(n(it.id)) ? 1 : 0 })),
   };
@@ -74,7 +74,7 @@ function lineRecord(it: Record<string, unknown>) {
 
 /** The actions an order allows, in display order. */
 function buttonsOf(o: MallOrderRow, items: Record<string, unknown>[]): string[] {
-  const status = n(o.status);
+  const status = o.status;
   const btns: string[] = [];
   if (status === MALL_STATUS.unpaid) btns.push('cancel', 'pay');
   if (o.activity_type === 'groupon') btns.push('groupon');
@@ -86,19 +86,19 @@ function buttonsOf(o: MallOrderRow, items: Record<string, unknown>[]): string[] 
 
 /** A row of the order lists. */
 function listRecord(o: MallOrderRow, items: Record<string, unknown>[], readOnly = false) {
-  const status = n(o.status);
+  const status = o.status;
   return {
-    id: n(o.id),
+    id: o.id,
     order_sn: o.order_sn,
-    createtime: n(o.created_at),
+    createtime: o.created_at,
     status,
     status_name: STATUS_NAMES[status] ?? '',
     item: items.map(lineRecord),
-    discount_fee: yuan(n(o.goods_discount_cents)),
-    dispatch_amount: yuan(n(o.dispatch_cents)),
-    total_fee: yuan(n(o.total_cents)),
+    discount_fee: yuan(o.goods_discount_cents),
+    dispatch_amount: yuan(o.dispatch_cents),
+    total_fee: yuan(o.total_cents),
     btns: readOnly ? [] : buttonsOf(o, items),
-    ext_arr: { ...extOf(String(o.ext ?? '')), expired_time: n(o.expired_time) } as { groupon_id?: number; [k: string]: unknown },
+    ext_arr: { ...extOf(String(o.ext ?? '')), expired_time: o.expired_time } as { groupon_id?: number; [k: string]: unknown },
   };
 }
 
@@ -125,18 +125,18 @@ export async function listOrders(k: Kdb, userId: number, tab: keyof typeof ORDER
   if (status !== null) ids = ids.where('status', '=', status);
   const pageIds = ids.orderBy('id', 'desc').limit(LIST_PAGE_SIZE).offset((page - 1) * LIST_PAGE_SIZE);
   const [rows, total] = await Promise.all([
-    k.selectFrom('mall_orders').selectAll().where('id', 'in', pageIds).orderBy('id', 'desc').execute() as Promise<MallOrderRow[]>,
+    k.selectFrom('mall_orders').selectAll().where('id', 'in', pageIds).orderBy('id', 'desc').execute(),
     orderCount(k, userId, status),
   ]);
   const { data: orders, ...pages } = paged(rows, page, LIST_PAGE_SIZE, total);
   const items = orders.length
     ? ((await k.selectFrom('mall_order_items').selectAll().where('order_id', 'in', orders.map((o) => o.id)).orderBy('id').execute()) as Record<string, unknown>[])
     : [];
-  return { data: orders.map((o) => listRecord(o, items.filter((it) => n(it.order_id) === n(o.id)), readOnly)), ...pages };
+  return { data: orders.map((o) => listRecord(o, items.filter((it) => n(it.order_id) === o.id), readOnly)), ...pages };
 }
 
 export async function listRecordOf(q: Kdb, id: number) {
-  const o = (await q.selectFrom('mall_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()) as MallOrderRow;
+  const o = await q.selectFrom('mall_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   const items = (await q.selectFrom('mall_order_items').selectAll().where('order_id', '=', id).orderBy('id').execute()) as Record<string, unknown>[];
   return listRecord(o, items);
 }

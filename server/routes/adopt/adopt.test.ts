@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { seedLevels, seedMall } from '../../db/seed';
 import { accrueAdoptions, expireDueAdoptOrders } from '../../domain/adopt/adopt';
-import { countBindK } from '../../domain/accounts/team';
+import { countBind } from '../../domain/accounts/team';
 import { settlePayment } from '../../domain/payments';
 import { chinaDayStart, now, setClock } from '../../lib/time';
 
@@ -49,7 +49,7 @@ const orderCount = async () => (await t.k.selectFrom('adopt_orders').select((e) 
 async function bind(child: number, parent: number) {
   await t.k.transaction().execute(async (q) => {
     await q.updateTable('users').set({ parent_user_id: parent }).where('id', '=', child).execute();
-    await countBindK(q, child);
+    await countBind(q, child);
   });
 }
 

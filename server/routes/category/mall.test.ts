@@ -249,7 +249,14 @@ it('a search for a term most goods hold counts a look-ahead past its page; a rar
 it.skipIf(!TEST_PG_URL)('PostgreSQL finds a name through its trigram index right after a load of goods', async () => {
   const own = await makeApp();
   try {
-    own.db.prepare("INSERT INTO mall_categories (id, parent_id, name) VALUES (1, 0, '一级'), (2, 1, '二级'), (3, 2, '三级')").run();
+    await own.k
+      .insertInto('mall_categories')
+      .values([
+        { id: 1, parent_id: 0, name: '一级' },
+        { id: 2, parent_id: 1, name: '二级' },
+        { id: 3, parent_id: 2, name: '三级' },
+      ])
+      .execute();
     const words = ['小米', '红枣', '核桃', '蜂蜜', '枸杞', '香菇'];
     await own.k
       .insertInto('goods')

@@ -17,7 +17,7 @@ export default defineRoutes('commission', {
     const page = paged(rows, p.page, PAGE_SIZE, total, (g) => ({
       ...toGoodsRow(g, member),
       subtitle: String((g as { subtitle?: string }).subtitle ?? ''),
-      commission: points(Math.floor((Number(g.price_cents) * percent) / 100)),
+      commission: points(Math.floor((g.price_cents * percent) / 100)),
     }));
     return { ...page, percent };
   },

@@ -83,7 +83,7 @@ export default defineRoutes('commission', {
       latestAgentApply(k, member.id),
       k.selectFrom('users').select('level').where('id', '=', member.id).executeTakeFirstOrThrow(),
     ]);
-    return { status: (a ? Number(a.status) : -2) as 0 | 1 | -1 | -2, note: a?.note ?? '', is_agent: u.level >= AGENT_LEVEL ? 1 : 0 };
+    return { status: (a ? a.status : -2) as 0 | 1 | -1 | -2, note: a?.note ?? '', is_agent: u.level >= AGENT_LEVEL ? 1 : 0 };
   },
 
   'commission.team': async (p, { k, member }) => {

@@ -26,7 +26,7 @@ async function withBlockData(k: Kdb, member: Member | null, blocks: CustomBlock[
   const rows = all.length
     ? (await sql<GoodsRowDb>`SELECT ${GOODS_ROW_COLUMNS} FROM goods g WHERE g.id IN (${sql.join(all)}) AND g.status = 1`.execute(k)).rows
     : [];
-  const byId = new Map(rows.map((r) => [Number(r.id), toGoodsRow(r, member)]));
+  const byId = new Map(rows.map((r) => [r.id, toGoodsRow(r, member)]));
   return Promise.all(
     blocks.map(async (b): Promise<CustomBlock> => {
       if (goodsBlock(b)) {
@@ -46,19 +46,10 @@ async function withBlockData(k: Kdb, member: Member | null, blocks: CustomBlock[
   );
 }
 
-interface TextRow {
-  title: string;
-  content: string;
-  image: string;
-  created_at: number;
-}
-
 export default defineRoutes('common', {
   // Any stored text by id; the app cleans the HTML before showing it.
   'common.richtext': async (p, { k }) => {
-    const row = (await k.selectFrom('texts').select(['id', 'title', 'content']).where('id', '=', p.id).where('kind', '!=', 'notice').executeTakeFirst()) as
-      | { id: number; title: string; content: string }
-      | undefined;
+    const row = await k.selectFrom('texts').select(['id', 'title', 'content']).where('id', '=', p.id).where('kind', '!=', 'notice').executeTakeFirst();
     if (!row) throw new ApiError('内容不存在');
     return row;
   },
@@ -69,9 +60,9 @@ export default defineRoutes('common', {
       .select(['title', 'content', 'created_at'])
       .where('id', '=', id)
       .where('kind', '=', 'notice')
-      .executeTakeFirst() as TextRow | undefined;
+      .executeTakeFirst();
     if (!row) return fail('公告不存在');
-    return { title: row.title, dateline: chinaTimeText(Number(row.created_at)), content: row.content };
+    return { title: row.title, dateline: chinaTimeText(row.created_at), content: row.content };
   },
 
   'common.news': async ({ id }, { k }) => {
@@ -80,16 +71,14 @@ export default defineRoutes('common', {
       .select(['title', 'content', 'image', 'created_at'])
       .where('id', '=', id)
       .where('kind', '=', 'article')
-      .executeTakeFirst() as TextRow | undefined;
+      .executeTakeFirst();
     if (!row) return fail('文章不存在');
-    return { title: row.title, createtime: chinaTimeText(Number(row.created_at)), content: row.content, image: row.image };
+    return { title: row.title, createtime: chinaTimeText(row.created_at), content: row.content, image: row.image };
   },
 
   'common.custom': async ({ custom_id }, { k, member }) => {
     if (custom_id === '') return fail('页面不存在');
-    const row = await sql<{ name: string; template: string }>`SELECT name, template FROM custom_pages WHERE id = ${custom_id} AND status = 1`
-      .execute(k)
-      .then((r) => r.rows[0]);
+    const row = await k.selectFrom('custom_pages').select(['name', 'template']).where('id', '=', custom_id).where('status', '=', 1).executeTakeFirst();
     if (!row) return fail('页面不存在');
     let template: CustomBlock[] = [];
     try {

@@ -5,42 +5,30 @@ import { addToCart, CART_MAX_ROWS, memberPrice, priceLines } from '../../domain/
 import { yuan } from '../../domain/stores/stores';
 import { now } from '../../lib/time';
 
-interface CartDbRow {
-  id: number;
-  goods_id: number;
-  goods_num: number;
-  sku_price_id: number;
-  title: string;
-  image: string;
-  goods_status: number;
-  sku_id: number | null;
-  sku_status: number | null;
-  goods_sku_text: string | null;
-  price_cents: number | null;
-  vip_price_cents: number | null;
-  in_activity: number;
-}
-
 export default defineRoutes('goods', {
   'goods.cartList': async (_p, { k, member }) => {
-    const { rows } = await sql<CartDbRow>`
-      SELECT c.id, c.goods_id, c.goods_num, c.sku_price_id, g.title, g.image, g.status AS goods_status,
-             s.id AS sku_id, s.status AS sku_status, s.goods_sku_text, s.price_cents, s.vip_price_cents,
-             CASE WHEN EXISTS (SELECT 1 FROM goods_activities a WHERE a.goods_id = c.goods_id AND a.ends_at > ${now()})
-                  THEN 1 ELSE 0 END AS in_activity
-        FROM cart_items c
-        JOIN goods g ON g.id = c.goods_id
-        LEFT JOIN goods_sku_prices s ON s.id = c.sku_price_id AND s.goods_id = c.goods_id
-       WHERE c.user_id = ${member.id}
-       ORDER BY c.id DESC
-       LIMIT ${CART_MAX_ROWS}`.execute(k);
+    const rows = await k
+      .selectFrom('cart_items as c')
+      .innerJoin('goods as g', 'g.id', 'c.goods_id')
+      .leftJoin('goods_sku_prices as s', (j) => j.onRef('s.id', '=', 'c.sku_price_id').onRef('s.goods_id', '=', 'c.goods_id'))
+      .select(['c.id', 'c.goods_id', 'c.goods_num', 'c.sku_price_id', 'g.title', 'g.image', 'g.status as goods_status'])
+      .select(['s.id as sku_id', 's.status as sku_status', 's.goods_sku_text', 's.price_cents', 's.vip_price_cents'])
+      .select(
+        sql<number>`CASE WHEN EXISTS (SELECT 1 FROM goods_activities a WHERE a.goods_id = c.goods_id AND a.ends_at > ${now()}) THEN 1 ELSE 0 END`.as(
+          'in_activity',
+        ),
+      )
+      .where('c.user_id', '=', member.id)
+      .orderBy('c.id', 'desc')
+      .limit(CART_MAX_ROWS)
+      .execute();
     return rows.map((r): CartRow => {
       const skuGone = r.sku_id === null || Number(r.sku_status) !== 1;
       return {
-        id: Number(r.id),
-        goods_id: Number(r.goods_id),
-        goods_num: Number(r.goods_num),
-        sku_price_id: Number(r.sku_price_id),
+        id: r.id,
+        goods_id: r.goods_id,
+        goods_num: r.goods_num,
+        sku_price_id: r.sku_price_id,
         sku_price: skuGone
           ? null
           : {
@@ -48,8 +36,8 @@ export default defineRoutes('goods', {
               price: yuan(memberPrice(member, Number(r.price_cents), Number(r.vip_price_cents))),
               goods_sku_text: r.goods_sku_text ?? '',
             },
-        goods: { id: Number(r.goods_id), image: r.image, title: r.title },
-        cart_type: Number(r.goods_status) !== 1 || skuGone ? 'invalid' : Number(r.in_activity) ? 'activity' : 'goods',
+        goods: { id: r.goods_id, image: r.image, title: r.title },
+        cart_type: r.goods_status !== 1 || skuGone ? 'invalid' : r.in_activity ? 'activity' : 'goods',
       };
     });
   },

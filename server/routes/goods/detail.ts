@@ -90,7 +90,7 @@ async function goodsRecord(k: Kdb, id: number, member: Member | null): Promise<G
       goods_sku_ids: p.goods_sku_ids,
       goods_sku_text: p.goods_sku_text,
       price: yuan(Number(p.price_cents)),
-      original_price: yuan(Number(p.original_price_cents) > 0 || p.goods_sku_ids ? Number(p.original_price_cents) : Number(g.original_price_cents)),
+      original_price: yuan(Number(p.original_price_cents) > 0 || p.goods_sku_ids ? Number(p.original_price_cents) : g.original_price_cents),
       vip_price: yuan(Number(p.vip_price_cents)),
       score: points(Number(p.score_c)),
       stock: Number(p.stock),

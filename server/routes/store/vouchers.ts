@@ -12,23 +12,15 @@ import { chinaTimeText, now } from '../../lib/time';
 
 export { chinaTimeText };
 
-interface QuanRow {
-  id: number;
-  user_id: number;
-  code: string;
-  left_times: number;
-  status: number;
-  expires_at: number | null;
-  created_at: number;
-  quan_name: string;
-  store_id: number;
-  goods_name: string;
-  goods_image: string;
-}
-
-const QUAN_SELECT = sql`SELECT q.id, q.user_id, q.code, q.left_times, q.status, q.expires_at, q.created_at,
-    k.name AS quan_name, k.store_id, g.goods_name, g.image AS goods_image
-  FROM member_quans q JOIN quan_kinds k ON k.id = q.kind_id JOIN store_goods g ON g.id = k.goods_id`;
+/** A voucher with its kind and the store good it is for. */
+const quans = (k: Kdb) =>
+  k
+    .selectFrom('member_quans as q')
+    .innerJoin('quan_kinds as kind', 'kind.id', 'q.kind_id')
+    .innerJoin('store_goods as g', 'g.id', 'kind.goods_id')
+    .select(['q.id', 'q.user_id', 'q.code', 'q.left_times', 'q.status', 'q.expires_at', 'q.created_at'])
+    .select(['kind.name as quan_name', 'kind.store_id', 'g.goods_name', 'g.image as goods_image']);
+type QuanRow = Awaited<ReturnType<ReturnType<typeof quans>['executeTakeFirstOrThrow']>>;
 
 /** Usable only while marked so, with uses left and not past its end. */
 function usable(q: QuanRow, t: number): boolean {
@@ -47,19 +39,14 @@ function record(q: QuanRow, t = now()): QuanRecord {
 }
 
 async function uses(k: Kdb, quanId: number): Promise<QuanUse[]> {
-  const rows = (await k
-    .selectFrom('quan_redemptions')
-    .select(['num', 'created_at'])
-    .where('quan_id', '=', quanId)
-    .orderBy('id', 'desc')
-    .execute()) as { num: number; created_at: number }[];
+  const rows = await k.selectFrom('quan_redemptions').select(['num', 'created_at']).where('quan_id', '=', quanId).orderBy('id', 'desc').execute();
   return rows.map((r) => ({ createtime: chinaTimeText(r.created_at), num: r.num }));
 }
 
 /** The voucher behind a scanned code, when the member runs the store its good belongs to. */
 async function quanForOperator(k: Kdb, operatorId: number, code: string): Promise<QuanRow> {
   const text = code.trim();
-  const q = text ? (await sql<QuanRow>`${QUAN_SELECT} WHERE q.code = ${text}`.execute(k)).rows[0] : undefined;
+  const q = text ? await quans(k).where('q.code', '=', text).executeTakeFirst() : undefined;
   if (!q) throw new ApiError('无效的核销码');
   const runs = await k.selectFrom('stores').select('id').where('id', '=', q.store_id).where('owner_user_id', '=', operatorId).executeTakeFirst();
   if (!runs) throw new ApiError('该体验券不属于您的门店，无法核销', ERRCODE.forbidden);
@@ -82,13 +69,13 @@ const qrPicture = (code: string) =>
 export default defineRoutes('store', {
   'store.getQuanList': async (_p, { k, member }) => {
     const t = now();
-    const { rows } = await sql<QuanRow>`${QUAN_SELECT} WHERE q.user_id = ${member.id} ORDER BY q.id DESC`.execute(k);
+    const rows = await quans(k).where('q.user_id', '=', member.id).orderBy('q.id', 'desc').execute();
     // Usable vouchers first, newest first within each group.
     return rows.map((q) => record(q, t)).sort((a, b) => b.status - a.status);
   },
 
   'store.getQuan': async (p, { k, member }) => {
-    const q = (await sql<QuanRow>`${QUAN_SELECT} WHERE q.id = ${p.id} AND q.user_id = ${member.id}`.execute(k)).rows[0];
+    const q = await quans(k).where('q.id', '=', p.id).where('q.user_id', '=', member.id).executeTakeFirst();
     if (!q) fail('体验券不存在');
     const quan = record(q!);
     // Only a usable voucher shows its code.

@@ -4,19 +4,11 @@ import type { Kdb } from '../../db/kdb';
 import { defineRoutes, fail } from '../../lib/api';
 import { pastBirthday, validIdCard } from '../../domain/accounts/account';
 import { regionByNames } from '../../lib/regions';
-import { chainOfK } from '../../domain/accounts/team';
+import { chainOf } from '../../domain/accounts/team';
 import { runLevelCheck } from '../../domain/accounts/levels';
 import { now, nowMs } from '../../lib/time';
 import { originOf } from '../../lib/urls';
 import { CONTACT_MOBILE, SIGN_IN_MOBILE } from '../../../src/contract/mobile';
-
-interface ProfileRow {
-  real_name: string;
-  id_card: string;
-  avatar: string;
-  parent_user_id: number | null;
-  promoter_checked: number;
-}
 
 async function one<T>(k: Kdb, q: ReturnType<typeof sql<T>>): Promise<T | undefined> {
   return (await q.execute(k)).rows[0];
@@ -43,7 +35,7 @@ async function addToChain(q: Kdb, userId: number): Promise<void> {
       FROM users WHERE id = ${userId}`.execute(q)
   ).rows[0];
   const bought = Number(me.self_birds) > 0 ? 1 : 0;
-  const chain = await chainOfK(q, userId);
+  const chain = await chainOf(q, userId);
   for (const id of chain) {
     await sql`UPDATE users SET team_user_num = team_user_num + ${1 + Number(me.team_user_num)},
         team_buyers = team_buyers + ${bought + Number(me.team_buyers)},
@@ -56,10 +48,11 @@ async function addToChain(q: Kdb, userId: number): Promise<void> {
 
 export default defineRoutes('user', {
   'user.profile': async (p, { k, member, req, config, setMsg }) => {
-    const u = (await one(
-      k,
-      sql<ProfileRow>`SELECT real_name, id_card, avatar, parent_user_id, promoter_checked FROM users WHERE id = ${member.id}`,
-    ))!;
+    const u = await k
+      .selectFrom('users')
+      .select(['real_name', 'id_card', 'avatar', 'parent_user_id', 'promoter_checked'])
+      .where('id', '=', member.id)
+      .executeTakeFirstOrThrow();
     const set: Record<string, string | number> = {};
 
     if (p.nickname !== undefined) {

@@ -58,42 +58,25 @@ async function servicePhone(k: Kdb): Promise<string> {
   }
 }
 
-interface AccountRow {
-  id: number;
-  real_name: string;
-  id_card: string;
-  parent_user_id: number | null;
-  parent_name: string | null;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-  show_mobile: number;
-  level: number;
-  promoter_checked: number;
-  team_user_num: number;
-}
-
 /** The profile, identity and level fields of the centre record; the ID number only masked. */
 async function accountPart(k: Kdb, userId: number) {
-  const u = (
-    await sql<AccountRow>`SELECT u.id, u.real_name, u.id_card, u.parent_user_id, COALESCE(NULLIF(p.real_name, ''), p.nickname) AS parent_name,
-        u.province, u.city, u.area, u.address, u.show_mobile, u.level, u.promoter_checked, u.team_user_num
-      FROM users u LEFT JOIN users p ON p.id = u.parent_user_id WHERE u.id = ${userId}`.execute(k)
-  ).rows[0];
-  const next = (
-    await sql<{ level: number; name: string; recommend_adopt_num: number; team_adopt_user_num: number; team_adopt_num: number; is_other: number }>`
-      SELECT level, name, recommend_adopt_num, team_adopt_user_num, team_adopt_num, is_other FROM levels
-      WHERE level > ${u.level} ORDER BY level LIMIT 1`.execute(k)
-  ).rows[0];
+  const u = await k
+    .selectFrom('users as u')
+    .leftJoin('users as p', 'p.id', 'u.parent_user_id')
+    .select(['u.id', 'u.real_name', 'u.id_card', 'u.parent_user_id', 'u.province', 'u.city', 'u.area', 'u.address'])
+    .select(['u.show_mobile', 'u.level', 'u.promoter_checked', 'u.team_user_num'])
+    .select(sql<string | null>`COALESCE(NULLIF(p.real_name, ''), p.nickname)`.as('parent_name'))
+    .where('u.id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const next = await k.selectFrom('levels').selectAll().where('level', '>', u.level).orderBy('level').limit(1).executeTakeFirst();
   // a rejected application leaves the member free to apply again
   const supplier = (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM supplier_applications WHERE user_id = ${userId} AND status <> -1`.execute(k)).rows[0];
   const figures = await levelFigures(k, userId);
-  const id = Number(u.id);
+  const id = u.id;
   return {
     id,
     // Members without an inviter have no promoter to name.
-    is_check: (u.parent_user_id && !Number(u.promoter_checked) ? 0 : 1) as 0 | 1,
+    is_check: (u.parent_user_id && !u.promoter_checked ? 0 : 1) as 0 | 1,
     real_name: u.real_name,
     id_card: maskIdCard(u.id_card),
     parent_name: u.parent_name ?? '',
@@ -101,19 +84,19 @@ async function accountPart(k: Kdb, userId: number) {
     city: u.city,
     area: u.area,
     address: u.address,
-    show_mobile: (Number(u.show_mobile) || 0) as 0 | 1 | 2,
+    show_mobile: (u.show_mobile || 0) as 0 | 1 | 2,
     next_level: next
       ? {
-          id: Number(next.level),
+          id: next.level,
           level_name: next.name,
-          recommend_adopt_num: Number(next.recommend_adopt_num),
-          team_adopt_user_num: Number(next.team_adopt_user_num),
-          team_adopt_num: Number(next.team_adopt_num),
-          is_other: (Number(next.is_other) ? 1 : 0) as 0 | 1,
+          recommend_adopt_num: next.recommend_adopt_num,
+          team_adopt_user_num: next.team_adopt_user_num,
+          team_adopt_num: next.team_adopt_num,
+          is_other: (next.is_other ? 1 : 0) as 0 | 1,
         }
       : null,
     selfAdoptNum: figures.selfAdoptNum,
-    totalTeamUserNum: Number(u.team_user_num) || 0,
+    totalTeamUserNum: u.team_user_num || 0,
     total_num: figures.total_num,
     is_buy: figures.is_buy,
     has_order: figures.has_order,

@@ -12,33 +12,15 @@ import { findInviter, registerMember } from '../../domain/accounts/users';
 import { refuseClosed } from '../../domain/accounts/cancellations';
 import { SIGN_IN_MOBILE } from '../../../src/contract/mobile';
 
-interface UserRow {
-  id: number;
-  nickname: string;
-  username: string;
-  real_name: string;
-  mobile: string;
-  avatar: string;
-  score_c: number;
-  level: number;
-  level_name: string | null;
-  invite_code: string | null;
-  parent_user_id: number | null;
-  apple_sub: string | null;
-  wx_openid: string | null;
-  wx_platform: string;
-  birthday: string;
-}
-
 /** The member record of `user.info`. */
 export async function memberRecord(k: Kdb, userId: number, req: FastifyRequest, config: ServerConfig): Promise<UserInfo> {
-  const u = (await k
+  const u = await k
     .selectFrom('users as u')
     .leftJoin('levels as l', 'l.level', 'u.level')
     .select(['u.id', 'u.nickname', 'u.username', 'u.real_name', 'u.mobile', 'u.avatar', 'u.score_c', 'u.level', 'l.name as level_name'])
     .select(['u.invite_code', 'u.parent_user_id', 'u.apple_sub', 'u.wx_openid', 'u.wx_platform', 'u.birthday'])
     .where('u.id', '=', userId)
-    .executeTakeFirstOrThrow()) as UserRow;
+    .executeTakeFirstOrThrow();
   const wx = (platform: string) => (u.wx_openid && u.wx_platform === platform ? 1 : 0);
   return {
     id: u.id,

@@ -19,6 +19,8 @@ import {
   mergedPage,
   pageOf,
   paidOrders,
+  redemptionsByIds,
+  storeOrdersByIds,
   paidOrderTotals,
   periodAmounts,
   redemptionCount,
@@ -163,8 +165,8 @@ async function receipts(k: Kdb, stores: number[], p: ParamsOf<'store.payList'>) 
   const f: PaidFilter = { span, where: key ? sql`user_id IN (${membersMatching(likeText(key))})` : undefined };
   const [rows, sum] = await Promise.all([
     few
-      ? mergedPage([memberPaidOrders(k, stores, few, span)], (o) => o.paid_at, { page, size })
-      : mergedPage(stores.map((id) => paidOrders(k, 'store_id', id, f)), (o) => o.paid_at, { page, size }),
+      ? mergedPage([memberPaidOrders(k, stores, few, span)], { page, size }, (list) => storeOrdersByIds(k, list))
+      : mergedPage(stores.map((id) => paidOrders(k, 'store_id', id, f)), { page, size }, (list) => storeOrdersByIds(k, list)),
     few ? memberPaidTotals(k, stores, few, span) : key ? paidOrderTotals(k, 'store_id', stores, f) : dayTotals(k, 'store_paid', stores, span),
   ]);
   const users = await byIds(k, (list) => sql<{ id: number; nickname: string; avatar: string }>`SELECT id, nickname, avatar FROM users WHERE id IN (${list})`, rows.map((r) => r.user_id));
@@ -185,7 +187,7 @@ async function redemptionPage(k: Kdb, stores: number[], p: ParamsOf<'store.hxLis
   const key = (p.key ?? '').trim();
   const where = key ? sql`quan_id IN (SELECT id FROM member_quans WHERE user_id IN (${membersMatching(likeText(key))}))` : undefined;
   const [rows, n] = await Promise.all([
-    mergedPage(stores.map((id) => redemptions(k, id, span, where)), (r) => r.created_at, { page, size }),
+    mergedPage(stores.map((id) => redemptions(k, id, span, where)), { page, size }, (list) => redemptionsByIds(k, list)),
     where ? redemptionCount(k, stores, span, where) : dayTotals(k, 'store_redeemed', stores, span).then((t) => t.n),
   ]);
   const quans = await byIds(
@@ -324,9 +326,11 @@ export default defineRoutes('store', {
       dayTotals(k, 'store_paid', [s.id], span, fulfil),
       sql<OrderDb>`
         SELECT id, order_sn, status, fulfil, total_cents, order_num, paid_at, created_at FROM store_orders
-        WHERE store_id = ${s.id} AND status = 1 ${fulfil ? sql`AND fulfil = ${fulfil}` : sql``}
-          AND paid_at >= ${span.from} AND paid_at < ${span.to}
-        ORDER BY paid_at DESC, id DESC LIMIT ${MERCHANT_PAGE_SIZE} OFFSET ${(page - 1) * MERCHANT_PAGE_SIZE}`.execute(k),
+        WHERE id IN (SELECT id FROM store_orders
+          WHERE store_id = ${s.id} AND status = 1 ${fulfil ? sql`AND fulfil = ${fulfil}` : sql``}
+            AND paid_at >= ${span.from} AND paid_at < ${span.to}
+          ORDER BY paid_at DESC, id DESC LIMIT ${MERCHANT_PAGE_SIZE} OFFSET ${(page - 1) * MERCHANT_PAGE_SIZE})
+        ORDER BY paid_at DESC, id DESC`.execute(k),
     ]);
     return {
       total_num: sum.n,

@@ -5,6 +5,7 @@ import { ApiError, fail } from '../../lib/api';
 import { DEFAULT_WITHDRAW, withdrawMoney, type WithdrawRules } from './account';
 import { addScore } from '../ledger';
 import { now } from '../../lib/time';
+import type { WithdrawStatus } from '../../../src/contract/catalog/user';
 
 /** The operators' withdrawal rules (shop configuration key "withdraw"), else the defaults. */
 export async function withdrawRules(k: Kdb): Promise<WithdrawRules> {
@@ -64,4 +65,29 @@ export async function reviewWithdraw(k: Kdb, id: number, decision: 'pay' | 'reje
       await addScore(q, Number(rows[0].user_id), Number(rows[0].score_c), { reason: 'withdraw', memo: memo ? `提现驳回：${memo}` : '提现驳回', refType: 'withdraw', refId: id });
     }
   });
+}
+
+/** What a withdrawal needs of the member: the legal name and ID number, and the balance. */
+export async function withdrawIdentity(k: Kdb, userId: number): Promise<{ real_name: string; id_card: string; score_c: number } | undefined> {
+  return (await sql<{ real_name: string; id_card: string; score_c: number }>`SELECT real_name, id_card, score_c FROM users WHERE id = ${userId}`.execute(k)).rows[0];
+}
+
+export interface WithdrawalRow {
+  id: number;
+  apply_sn: string;
+  apply_type: string;
+  account: string;
+  money_cents: number;
+  charge_cents: number;
+  status: WithdrawStatus;
+  created_at: number;
+}
+
+/** One page of a member's withdrawals, newest first, and how many there are. */
+export async function withdrawalPage(k: Kdb, userId: number, page: number, limit: number): Promise<{ rows: WithdrawalRow[]; total: number }> {
+  const { rows } = await sql<WithdrawalRow>`
+    SELECT id, apply_sn, apply_type, account, money_cents, charge_cents, status, created_at FROM withdrawals
+    WHERE user_id = ${userId} ORDER BY id DESC LIMIT ${limit} OFFSET ${(page - 1) * limit}`.execute(k);
+  const n = (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ${userId}`.execute(k)).rows[0];
+  return { rows, total: Number(n?.n ?? 0) };
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type Harness } from './fixtures';
-import { noSeriousA11y } from './a11y';
+import { noSeriousA11y } from './axe';
 import { demo, serverDb } from './serverDb';
 
 /** The first id of 1..max whose reply satisfies `pick`. */

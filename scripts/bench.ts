@@ -10,6 +10,7 @@ import WebSocket from 'ws';
 import { build } from 'vite';
 import { firstLoad, kib } from './first-load';
 import { memberKeys, startDemo, type DeviceKeys } from './demo-server';
+import { LONG_USE, NODE_GOAL, measureMemory, report as memoryReport, type MemoryRun } from './bench-memory';
 import { startStaticSite } from './static-site';
 import { precompress } from './vite-precompress';
 import { pages } from '../src/contract/pages';
@@ -276,6 +277,7 @@ async function main() {
   const first: Row[] = [];
   let bare: { demo: Lh; plain: Lh };
   let heap: { app: number; bare: number };
+  let memory: MemoryRun;
   try {
     const keys = await memberKeys(demo.url);
     const top = new Set(MOST_USED.map(([, p]) => p));
@@ -293,6 +295,7 @@ async function main() {
     const again = await lighthouseRuns(bareStatic.url + '/pages/bare');
     if (again.lcp > bare.plain.lcp) console.log(`(the bare page, measured again at the end: LCP ${Math.round(again.lcp)} ms)`);
     heap = { app: await heapAfterLoad(demo.url + HOME), bare: await heapAfterLoad(bareStatic.url + '/pages/bare') };
+    memory = await measureMemory(demo.url, keys);
   } finally {
     demo.stop();
     bareDemo.stop();
@@ -311,6 +314,8 @@ async function main() {
   const mib = (v: number) => `${(v / 1024 / 1024).toFixed(2)} MiB`;
   console.log(`\nJS heap after the home tab loads: ${mib(heap.app)} (bare page ${mib(heap.bare)}; goal ≤ 5 MiB)`);
   if (heap.app > 5 * 1024 * 1024) misses.push(`JS heap ${mib(heap.app)} > 5 MiB`);
+  console.log(`\nmemory over a long use, signed in (goals: heap ≤ 5 MiB and DOM ≤ ${NODE_GOAL} nodes after ${LONG_USE.length} opens, no growth over 100 opens of 3 pages; \`npm run bench:memory\` alone):`);
+  misses.push(...memoryReport(memory));
   const load = firstLoad(appDist);
   console.log(`home tab first load worked out from dist (gzip): JS ${kib(load.js)} + CSS ${kib(load.css)}; \`npm run test:budget\` counts it on the wire`);
 

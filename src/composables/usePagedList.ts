@@ -1,4 +1,6 @@
-import { computed, ref, type ComputedRef, type Ref } from 'vue';
+import { computed, getCurrentInstance, onMounted, ref, toRaw, type ComputedRef, type Ref } from 'vue';
+import { usePageContext } from '@/app/host/context';
+import { savePart } from '@/app/host/lifecycle';
 import type { Envelope } from '@/contract/envelope';
 import type { Paged } from '@/contract/catalog/define';
 
@@ -51,6 +53,9 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
   let generation = 0;
   let started = false;
   let inFlight = false;
+  // While a page released deep in the stack is built again, its lists come back as they were:
+  // the restart its build asks for keeps the saved rows.
+  let restoring = keepAcrossRebuild({ list, page, lastPage, finished, empty }, () => (started = true));
 
   const loadState = computed<LoadState>(() =>
     loading.value ? 'loading' : page.value > 0 && page.value >= lastPage.value ? 'nomore' : 'loadmore',
@@ -82,6 +87,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
   }
 
   function restart(): Promise<void> {
+    if (restoring) return Promise.resolve();
     generation++;
     started = true;
     list.value = [];
@@ -107,5 +113,44 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
     return load(page.value + 1);
   }
 
+  if (restoring && getCurrentInstance()) onMounted(() => (restoring = false));
+  else restoring = false;
+
   return { list, loading, finished, error, empty, loadState, page, lastPage, restart, loadMore };
+}
+
+interface SavedList {
+  rows: unknown[];
+  page: number;
+  lastPage: number;
+  finished: boolean;
+  empty: boolean;
+}
+
+/** Saves the list's loaded rows with its page; true when a saved list was put back. */
+function keepAcrossRebuild<T>(
+  state: { list: Ref<T[]>; page: Ref<number>; lastPage: Ref<number>; finished: Ref<boolean>; empty: Ref<boolean> },
+  onRestored: () => void,
+): boolean {
+  const entry = getCurrentInstance() ? usePageContext() : undefined;
+  if (!entry) return false;
+  // lists are told apart by the order the page makes them in, the same at every build
+  let n = 0;
+  while (entry.savers.has(`pagedList:${n}`)) n++;
+  const name = `pagedList:${n}`;
+  const saved = entry.saved.get(name) as SavedList | undefined;
+  savePart(entry, name, (): SavedList | undefined =>
+    // a list never loaded, or half-way through a restart, starts afresh
+    state.page.value > 0
+      ? { rows: toRaw(state.list.value), page: state.page.value, lastPage: state.lastPage.value, finished: state.finished.value, empty: state.empty.value }
+      : undefined,
+  );
+  if (!saved) return false;
+  state.list.value = saved.rows as T[];
+  state.page.value = saved.page;
+  state.lastPage.value = saved.lastPage;
+  state.finished.value = saved.finished;
+  state.empty.value = saved.empty;
+  onRestored();
+  return true;
 }

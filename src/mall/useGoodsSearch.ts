@@ -1,4 +1,5 @@
 import { ref, type Ref } from 'vue';
+import { usePageState, useSaved } from '@/app/host';
 import { request as defaultRequest } from '@/api/request';
 import type { GoodsRow } from '@/contract/catalog/goods';
 import { pageFromEnvelope, usePagedList } from '@/composables/usePagedList';
@@ -24,9 +25,10 @@ export function useGoodsSearch(options: GoodsSearchOptions = {}) {
 
   const categoryId = ref(0);
   const keywords = ref('');
-  const sort: Ref<SortState> = ref(initialSort());
-  // The pages of one list all use what started it, even if the field changes meanwhile.
-  let active = { categoryId: 0, keywords: '', sort: initialSort() };
+  const sort: Ref<SortState> = usePageState('goodsSort', initialSort());
+  // The pages of one list all use what started it, even if the field changes meanwhile (and a
+  // page built again goes on with the list it saved).
+  let active: { categoryId: number; keywords: string; sort: SortState } = useSaved('goodsSearch', () => active) ?? { categoryId: 0, keywords: '', sort: initialSort() };
   let timer: unknown = null;
 
   const goods = usePagedList<GoodsRow>({

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import type { MallOrder, OrderState } from '@/contract/catalog/order';
 import { request } from '@/api/request';
-import { navigateTo } from '@/app/host';
+import { navigateTo, usePageState } from '@/app/host';
 import { pageFromEnvelope, usePagedList } from '@/composables/usePagedList';
 import { useUserStore } from '@/state/user';
 import { orderAction } from './orderActions';
@@ -15,7 +15,7 @@ export const ORDER_DETAIL = '/pages/order/detail';
  */
 export function useMallOrders(start: OrderState = 'all') {
   const user = useUserStore();
-  const tab = ref<OrderState>(start);
+  const tab = usePageState<OrderState>('orderTab', start);
   const busy = ref(new Set<number>());
   const pager = usePagedList<MallOrder>({
     fetchPage: async (page) => pageFromEnvelope(await request('order.index', { type: tab.value, page }, page === 1 ? '加载中...' : undefined)),

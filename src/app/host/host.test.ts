@@ -4,7 +4,8 @@ import { mount } from '@vue/test-utils';
 import { createMemoryHistory } from 'vue-router';
 import { createHost, type Host, type HostOptions } from './host';
 import { HOST_CONTEXT } from './context';
-import { onHide, onLoad, onShow, onUnload } from './lifecycle';
+import { allowRebuild, onHide, onLoad, onShow, onUnload, usePageState } from './lifecycle';
+import { usePagedList } from '@/composables/usePagedList';
 import { useOpenerEvents, usePageEvent } from './events';
 import PageFrame from './PageFrame.vue';
 import { createFakePlatform } from '@/platform/fake';
@@ -276,6 +277,90 @@ describe('page events', () => {
     void host.navigateBack(2);
     await nextTick();
     expect(pay.events.size).toBe(0);
+    await flush(host);
+  });
+});
+
+describe('pages released deep in the stack', () => {
+  function mountDeep() {
+    const log: string[] = [];
+    let fetches = 0;
+    const Store = defineComponent({
+      setup() {
+        allowRebuild();
+        const picked = usePageState('picked', 'all');
+        const rows = usePagedList<number>({
+          fetchPage: async (page) => {
+            fetches++;
+            return { rows: [page * 10, page * 10 + 1], lastPage: 5 };
+          },
+        });
+        onLoad(() => void rows.restart());
+        onShow(() => log.push('store show'));
+        onUnload(() => log.push('store unload'));
+        return () => h('input', { class: 'store', 'data-picked': picked.value, 'data-rows': rows.list.value.join(','), onClick: () => (picked.value = 'paid'), onDblclick: () => void rows.loadMore() });
+      },
+    });
+    const Pay = defineComponent({ setup: () => () => h('p', 'pay') });
+    const components: Record<string, object> = { [HOME]: Pay, [STORE]: Store, [PAY]: Pay };
+    const { host, paths } = setup('/', { resolveComponent: (path) => components[path] });
+    const Root = defineComponent({
+      setup() {
+        provide(HOST_CONTEXT, host);
+        return () => h('div', host.rendered.value.map((entry) => h(PageFrame, { key: entry.key, entry, host })));
+      },
+    });
+    const wrapper = mount(Root, { attachTo: document.body });
+    return { host, paths, wrapper, log, fetches: () => fetches };
+  }
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
+    await nextTick();
+  };
+
+  it('lets go of a page that allows it, and builds it again with its rows and state on the way back', async () => {
+    const { host, paths, wrapper, log, fetches } = mountDeep();
+    void host.navigateTo(STORE, { id: 3 });
+    await settle();
+    await wrapper.find('.store').trigger('dblclick');
+    await wrapper.find('.store').trigger('click');
+    await settle();
+    expect(wrapper.find('.store').attributes()).toMatchObject({ 'data-picked': 'paid', 'data-rows': '10,11,20,21' });
+    const store = host.stack[1];
+
+    for (let i = 0; i < 4; i++) void host.navigateTo(PAY, { n: i });
+    await settle();
+    expect(paths()).toEqual([HOME, STORE, PAY, PAY, PAY, PAY]);
+    // released: not drawn, its cleanup ran, still on the stack under the same instance
+    expect(wrapper.find('.store').exists()).toBe(false);
+    expect(log.splice(0)).toEqual(['store show', 'store unload']);
+    expect(host.stack[1]).toBe(store);
+
+    void host.navigateBack(3);
+    await settle();
+    expect(wrapper.find('.store').attributes()).toMatchObject({ 'data-picked': 'paid', 'data-rows': '10,11,20,21' });
+    expect(fetches()).toBe(2);
+    void host.navigateBack();
+    await settle();
+    expect(log).toEqual(['store show']);
+    // the next page follows on from the rows it kept
+    await wrapper.find('.store').trigger('dblclick');
+    await settle();
+    expect(wrapper.find('.store').attributes('data-rows')).toBe('10,11,20,21,30,31');
+    wrapper.unmount();
+    await flush(host);
+  });
+
+  it('keeps a page the member typed into', async () => {
+    const { host, wrapper, log } = mountDeep();
+    void host.navigateTo(STORE, { id: 3 });
+    await settle();
+    await wrapper.find('.store').trigger('input');
+    for (let i = 0; i < 6; i++) void host.navigateTo(PAY, { n: i });
+    await settle();
+    expect(wrapper.find('.store').exists()).toBe(true);
+    expect(log).toEqual(['store show']);
+    wrapper.unmount();
     await flush(host);
   });
 });

@@ -14,6 +14,10 @@ export {
   usePageDepth,
   usePageTitle,
   usePageLater,
+  allowRebuild,
+  usePageState,
+  useRebuilt,
+  useSaved,
 } from './lifecycle';
 export { usePageContext } from './context';
 export { usePageEvent, useOpenerEvents, type PageEventMap, type PageEventName } from './events';

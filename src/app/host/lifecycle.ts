@@ -1,6 +1,6 @@
-import { computed, getCurrentInstance, inject, onBeforeMount, onUnmounted, type ComputedRef } from 'vue';
+import { computed, getCurrentInstance, inject, onBeforeMount, onUnmounted, ref, toRaw, type ComputedRef, type Ref } from 'vue';
 import { HOST_CONTEXT, PAGE_CONTEXT } from './context';
-import type { Hook, HookName } from './host';
+import type { Hook, HookName, PageEntry } from './entry';
 import type { PageQuery } from '../../contract/query';
 
 function register(name: HookName, fn: Hook) {
@@ -73,4 +73,44 @@ export function usePageLater(): (ms: number, move: () => unknown) => () => void 
     const timer = setTimeout(() => void move(), ms);
     return () => clearTimeout(timer);
   };
+}
+
+/**
+ * The page declares that what a member finds on it comes back by itself when it is built again:
+ * its query, its server data, its paged lists, its `usePageState` values and its scroll place.
+ * The host may then release it while it lies deep in the stack (its unload hooks run, it stays on
+ * the stack) and build it again on the way back; a page the member typed into is never released.
+ */
+export function allowRebuild(): { hold(): void } {
+  const entry = inject(PAGE_CONTEXT, undefined);
+  if (entry) entry.rebuildable = true;
+  // from `hold()` on, the page holds state that would not come back (a sheet's own choices)
+  return { hold: () => entry && (entry.held = true) };
+}
+
+/** True when this build of the page starts from what it saved at its release: its query was read before. */
+export function useRebuilt(): boolean {
+  return (inject(PAGE_CONTEXT, undefined)?.saved.size ?? 0) > 0;
+}
+
+/** A value of the page's own (a picked tab, a filter) that outlives the page's release and rebuild. */
+export function usePageState<T>(name: string, initial: T): Ref<T> {
+  const state = ref(initial) as Ref<T>;
+  const saved = useSaved(name, () => toRaw(state.value));
+  if (saved !== undefined) state.value = saved;
+  return state;
+}
+
+/** What `save` gave when the page was last released (undefined on its first build); `save` runs at each release. */
+export function useSaved<T>(name: string, save: () => T): T | undefined {
+  const entry = inject(PAGE_CONTEXT, undefined);
+  if (!entry) return undefined;
+  savePart(entry, name, save);
+  return entry.saved.get(name) as T | undefined;
+}
+
+/** Registers what a part of the page saves at a release; a part that goes away (v-if) saves nothing. */
+export function savePart(entry: PageEntry, name: string, save: () => unknown): void {
+  entry.savers.set(name, save);
+  if (getCurrentInstance()) onUnmounted(() => entry.savers.get(name) === save && entry.savers.delete(name));
 }

@@ -4,7 +4,7 @@ import 'vant/es/toast/style';
 import { request } from '@/api/request';
 import type { StoreDetail, StoreGood } from '@/contract/catalog/store';
 import { deviceStore, KEYS } from '@/app/deviceStore';
-import { navigateTo } from '@/app/host';
+import { navigateTo, useSaved } from '@/app/host';
 import { queryId } from '@/contract/query';
 import { distanceBetween } from '@/app/utils';
 import { validPosition } from '@/composables/useStoreDirectory';
@@ -36,6 +36,11 @@ export function useStorePage() {
   const goodsLoaded = ref(false);
   const distance = ref('0km');
   const { busy: paying, run } = useSubmitLock();
+  // the quantities and open groups the member picked come back when the page is built again
+  const picked = useSaved('storePicks', () => ({
+    nums: Object.fromEntries(chosenItems(groups).map((c) => [c.id, c.num])) as Record<number, number>,
+    open: groups.filter((g) => g.open).map((g) => g.id),
+  }));
 
   const level = computed(() => Number((user.userInfo as { level?: number }).level) || 0);
   const total = computed(() => totalCents(groups, level.value));
@@ -81,7 +86,12 @@ export function useStorePage() {
     }
     if (goods?.code === 1 && Array.isArray(goods.data)) {
       groups.push(
-        ...goods.data.map((g) => ({ id: g.id, name: g.name, open: false, goods: g.goods.map((x) => ({ ...x, num: 0 })) })),
+        ...goods.data.map((g) => ({
+          id: g.id,
+          name: g.name,
+          open: !!picked?.open.includes(g.id),
+          goods: g.goods.map((x) => ({ ...x, num: picked?.nums[x.id] ?? 0 })),
+        })),
       );
     }
     goodsLoaded.value = true;

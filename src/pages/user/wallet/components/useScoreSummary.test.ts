@@ -30,7 +30,7 @@ describe('useScoreSummary', () => {
     mount(
       defineComponent({
         setup() {
-          provide(PAGE_CONTEXT, { hooks: { show } } as unknown as PageEntry);
+          provide(PAGE_CONTEXT, { hooks: { show }, saved: new Map(), savers: new Map() } as unknown as PageEntry);
           return () => h(Page);
         },
       }),

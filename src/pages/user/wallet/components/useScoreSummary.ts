@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { request } from '@/api/request';
 import type { ScoreSummary, WithdrawInfo } from '@/contract/catalog/user';
-import { onShow } from '@/app/host';
+import { onShow, usePageState } from '@/app/host';
 import { useUserStore } from '@/state/user';
 import { useMemberGate } from '@/composables/useMemberGate';
 
@@ -13,7 +13,7 @@ export function useScoreSummary(opts: { withSummary?: boolean; reload?: () => un
   const user = useUserStore();
   const summary = ref<Partial<ScoreSummary>>({});
   const withdrawInfo = ref<Partial<WithdrawInfo>>({});
-  const shown = ref(true);
+  const shown = usePageState('shown', true);
 
   function refreshMember(): void {
     if (user.isLogin) user.getUserInfo().catch(() => undefined);

@@ -1,5 +1,4 @@
 // The team requests over growing teams: adopt.teamNum and adopt.teamOrderLst must cost the same at 1 000 and 100 000 members.
-import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { sql } from 'kysely';
 import { buildApp } from '../server/app';
@@ -9,10 +8,11 @@ import type { Kdb } from '../server/db/kdb';
 import { testConfig } from '../server/lib/config';
 import { tokenFor } from '../server/test/helper';
 import { seedLevels } from '../server/db/seed';
-import { insertMany } from './bench-pg';
+import { injectMedian } from './bench-store-lists';
+import { BACKENDS, insertMany, listGoalLine, pgCopyOf } from './bench-pg';
 
-/** Members directly below the boss; everyone else hangs below them in a tree of fan-out 10. */
-const DIRECT = 50;
+/** Members directly below the boss (half the team, at least 50); everyone else hangs below them in a tree of fan-out 10. */
+const directOf = (size: number) => Math.max(50, Math.floor(size / 2));
 
 /** A boss with `size` members below, two paid orders each; returns the boss's token and a deep customer. */
 export async function fillTeam(k: Kdb, size: number): Promise<{ token: string; deep: number }> {
@@ -45,6 +45,7 @@ export async function fillTeam(k: Kdb, size: number): Promise<{ token: string; d
     pay_time: 1767225600,
     end_time: 1769817600,
   });
+  const DIRECT = directOf(size);
   for (let i = 0; i < size; i++) {
     const id = i + 2;
     const parent = i < DIRECT ? boss : Math.floor((i - DIRECT) / 10) + 2;
@@ -60,44 +61,42 @@ export async function fillTeam(k: Kdb, size: number): Promise<{ token: string; d
   return { token: await tokenFor(k, boss), deep: size + 1 };
 }
 
+// Parents first; the team's counters are columns of its members, copied as they are.
+const TABLES = ['levels', 'adopt_products', 'users', 'tokens', 'adopt_orders', 'mobile_views'];
+
 export async function benchTeam(sizes = [1_000, 10_000, 100_000], rounds = 200): Promise<void> {
-  const rows: [string, number[]][] = [
-    ['adopt.teamNum', []],
-    ['adopt.teamOrderLst (deep, page 1)', []],
-    ['adopt.teamOrderLst (deep, 已完成)', []],
-  ];
-  for (const size of sizes) {
-    const database = wrapSqlite(openDb(':memory:'));
-    const { token, deep } = await fillTeam(database.k, size);
-    const app = await buildApp({ config: testConfig(), database });
-    const cases: [string, Record<string, unknown>][] = [
-      ['adopt/teamNum', {}],
-      ['adopt/teamOrderLst', { limit: 10, page: 1, type: 'adopt', promote_uid: deep, order_type: 'all' }],
-      ['adopt/teamOrderLst', { limit: 10, page: 1, type: 'adopt', promote_uid: deep, order_type: 2 }],
+  for (const backend of BACKENDS) {
+    const rows: [string, number[]][] = [
+      ['adopt.teamNum', []],
+      ['adopt.teamNum, page 1000', []],
+      ['adopt.teamOrderLst (deep, page 1)', []],
+      ['adopt.teamOrderLst (deep, 已完成)', []],
     ];
-    for (const [i, [path, payload]] of cases.entries()) {
-      const times: number[] = [];
-      for (let r = 0; r < rounds + 20; r++) {
-        const t0 = performance.now();
-        const res = await app.inject({ method: 'POST', url: `/addons/quelna/${path}`, payload, headers: { token } });
-        const dt = performance.now() - t0;
-        if (res.json().code !== 1) throw new Error(`${path} refused: ${res.body}`);
-        if (r >= 20) times.push(dt);
-      }
-      times.sort((a, b) => a - b);
-      rows[i][1].push(times[Math.floor(times.length / 2)]);
+    for (const size of sizes) {
+      const local = wrapSqlite(openDb(':memory:'));
+      const { token, deep } = await fillTeam(local.k, size);
+      const copy = backend === 'PostgreSQL' ? await pgCopyOf(local.k, TABLES) : null;
+      const app = await buildApp({ config: testConfig(), database: copy ? copy.database : local });
+      const cases: [string, Record<string, unknown>][] = [
+        ['adopt/teamNum', {}],
+        // 50 direct customers a page: the last page of 50 000, past the end of smaller teams
+        ['adopt/teamNum', { page: 1000 }],
+        ['adopt/teamOrderLst', { limit: 10, page: 1, type: 'adopt', promote_uid: deep, order_type: 'all' }],
+        ['adopt/teamOrderLst', { limit: 10, page: 1, type: 'adopt', promote_uid: deep, order_type: 2 }],
+      ];
+      for (const [i, [path, payload]] of cases.entries()) rows[i][1].push(await injectMedian(app, `/addons/quelna/${path}`, payload, rounds, { token }));
+      await app.close();
+      await copy?.drop();
+      await local.close();
     }
-    await app.close();
-    await database.close();
+    const w = 36;
+    console.log(`\nteam requests on ${backend}, median ms (in-process inject, ${rounds} requests each; N members below the boss, half of them direct)`);
+    console.log(''.padEnd(w) + sizes.map((s) => `${s.toLocaleString('en')} members`.padStart(18)).join('') + '   100k/1k');
+    for (const [label, ms] of rows) {
+      console.log(label.padEnd(w) + ms.map((m) => m.toFixed(3).padStart(18)).join('') + (ms[ms.length - 1] / ms[0]).toFixed(2).padStart(10));
+    }
+    listGoalLine(backend, 'every team request at every size', rows.map(([, ms]) => ms));
   }
-  const w = 36;
-  console.log(`\nteam requests median (ms, in-process inject, ${rounds} requests each)`);
-  console.log(''.padEnd(w) + sizes.map((s) => `${s.toLocaleString('en')} members`.padStart(18)).join('') + '   100k/1k');
-  for (const [label, ms] of rows) {
-    console.log(label.padEnd(w) + ms.map((m) => m.toFixed(3).padStart(18)).join('') + (ms[ms.length - 1] / ms[0]).toFixed(2).padStart(10));
-  }
-  const at10k = Math.max(...rows.map(([, ms]) => ms[sizes.indexOf(10_000)] ?? NaN));
-  console.log(`goal: ≤ 5 ms at a 10 000-member team — ${at10k <= 5 ? 'met' : 'MISSED'} (slowest ${at10k.toFixed(3)} ms)`);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

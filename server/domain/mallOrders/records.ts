@@ -119,11 +119,13 @@ async function orderCount(k: Kdb, userId: number, status: number | null): Promis
  * same rows without the actions only the customer may take.
  */
 export async function listOrders(k: Kdb, userId: number, tab: keyof typeof ORDER_TABS, page: number, readOnly = false) {
-  let q = k.selectFrom('mall_orders').selectAll().where('user_id', '=', userId).where('deleted', '=', 0);
+  // the page's ids from the state's index alone, skipped ones included; only the page's rows are read
+  let ids = k.selectFrom('mall_orders').select('id').where('user_id', '=', userId).where('deleted', '=', 0);
   const status = ORDER_TABS[tab];
-  if (status !== null) q = q.where('status', '=', status);
+  if (status !== null) ids = ids.where('status', '=', status);
+  const pageIds = ids.orderBy('id', 'desc').limit(LIST_PAGE_SIZE).offset((page - 1) * LIST_PAGE_SIZE);
   const [rows, total] = await Promise.all([
-    q.orderBy('id', 'desc').limit(LIST_PAGE_SIZE).offset((page - 1) * LIST_PAGE_SIZE).execute(),
+    k.selectFrom('mall_orders').selectAll().where('id', 'in', pageIds).orderBy('id', 'desc').execute(),
     orderCount(k, userId, status),
   ]);
   const { data: orders, ...pages } = paged(rows, page, LIST_PAGE_SIZE, total);

@@ -92,6 +92,9 @@ describe('page hints', () => {
     expect(info.indexOf(`<script>${EARLY_SCRIPT}</script>`)).toBeGreaterThan(info.indexOf('id="member-requests"'));
     expect(info.indexOf(`<script>${EARLY_SCRIPT}</script>`)).toBeLessThan(info.indexOf('<script type="module"'));
     expect(article).not.toContain('member-requests');
+    // a page with a bar of its own comes with that bar and a skeleton, not an empty frame
+    const own = (await app.inject({ method: 'GET', url: '/pages/user/wallet/score-balance' })).body;
+    expect(own).toMatch(/<div id="app"><main class="page-host"><section class="page-frame"><div class="page-frame__body"><div class="page-frame__shell-host" role="status" aria-label="加载中"><div class="page-frame__shell" aria-busy="true"><header class="nav-bar nav-bar--plain">.*<h1 class="nav-bar__title">积分余额<\/h1>.*class="shell-card"/);
     const plain = await app.inject({ method: 'GET', url: '/pages/nothing/here' });
     expect(plain.body).not.toContain('modulepreload');
     const again = await app.inject({ method: 'GET', url: '/pages/store/store' });

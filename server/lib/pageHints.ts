@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync, type Stats } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { pages, type PageDef } from '../../src/contract/pages';
+import { pageShellHtml } from '../../src/contract/pageShells';
 import { FIRST_PROMPT_ID, PRIVACY_COOKIE } from '../../src/contract/firstPromptNames';
 import { compressedPage, scriptJson, type CompressedPage } from './entryPage';
 
@@ -91,14 +92,17 @@ const text = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').repla
 
 /**
  * The page's frame as the app draws it (host, frame, top bar with the page's title), written into the
- * page so the phone paints it before any script arrives; the app replaces it when it mounts. Pages
- * that draw their own bar get the frame's background only.
+ * page so the phone paints it before any script arrives; the app replaces it when it mounts. A page
+ * that draws its own bar gets that bar and a skeleton, as the page host shows them until its code runs.
  */
 export function frameShell(def: PageDef): string {
-  const bar = def.ownBar
-    ? ''
-    : `<header class="top-bar${def.white ? ' top-bar--white' : ''}"><h1 class="top-bar__title">${text(def.title)}</h1></header>`;
-  return `<main class="page-host"><section class="page-frame${def.tab ? ' page-frame--tab' : ''}">${bar}</section></main>`;
+  const own = def.ownBar ? pageShellHtml(def.path) : null;
+  const inner = own
+    ? `<div class="page-frame__body"><div class="page-frame__shell-host" role="status" aria-label="加载中">${own}</div></div>`
+    : def.ownBar
+      ? ''
+      : `<header class="top-bar${def.white ? ' top-bar--white' : ''}"><h1 class="top-bar__title">${text(def.title)}</h1></header>`;
+  return `<main class="page-host"><section class="page-frame${def.tab ? ' page-frame--tab' : ''}">${inner}</section></main>`;
 }
 
 

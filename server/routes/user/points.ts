@@ -100,11 +100,16 @@ export default defineRoutes('user', {
     const limit = p.limit ?? 10;
     const page = p.page ?? 1;
     const span = spanOf(p.starttime, p.endtime);
-    const { rows } = await sql<{ id: number; change_c: number; reason: string; memo: string; ref_type: string; ref_id: number | null; created_at: number }>`
-      SELECT id, change_c, reason, memo, ref_type, ref_id, created_at FROM score_ledger WHERE user_id = ${member.id}
-        ${span.from === null ? sql`` : sql`AND created_at >= ${span.from}`} ${span.to === null ? sql`` : sql`AND created_at < ${span.to}`}
-      ORDER BY id DESC LIMIT ${limit} OFFSET ${(page - 1) * limit}`.execute(k);
-    const ledger = rows.map((r) => ({ ...r, id: Number(r.id), change_c: Number(r.change_c), ref_id: r.ref_id === null ? null : Number(r.ref_id), created_at: Number(r.created_at) }));
+    const ledger = await k
+      .selectFrom('score_ledger')
+      .select(['id', 'change_c', 'reason', 'memo', 'ref_type', 'ref_id', 'created_at'])
+      .where('user_id', '=', member.id)
+      .$if(span.from !== null, (b) => b.where('created_at', '>=', span.from!))
+      .$if(span.to !== null, (b) => b.where('created_at', '<', span.to!))
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset((page - 1) * limit)
+      .execute();
     const refs = await resolveRefs(k, ledger);
     const lst: ScoreMovement[] = ledger.map((r) => {
       const from = sourceUser(r, refs, member.id);
@@ -117,7 +122,7 @@ export default defineRoutes('user', {
 
   'user.withdraw_info': async (_p, { k, member }) => {
     const rules = await withdrawRules(k);
-    const u = (await sql<{ real_name: string; id_card: string; score_c: number }>`SELECT real_name, id_card, score_c FROM users WHERE id = ${member.id}`.execute(k)).rows[0];
+    const u = await k.selectFrom('users').select(['real_name', 'id_card', 'score_c']).where('id', '=', member.id).executeTakeFirst();
     return {
       is_withdraw: u?.real_name && u.id_card ? 1 : 0,
       ...rules,
@@ -138,22 +143,27 @@ export default defineRoutes('user', {
   },
 
   'user.withdrawLog': async ({ page, limit = 10 }, { k, member }) => {
-    const { rows } = await sql<{ id: number; apply_sn: string; apply_type: string; account: string; money_cents: number; charge_cents: number; status: WithdrawStatus; created_at: number }>`
-      SELECT id, apply_sn, apply_type, account, money_cents, charge_cents, status, created_at FROM withdrawals
-      WHERE user_id = ${member.id} ORDER BY id DESC LIMIT ${limit} OFFSET ${(page - 1) * limit}`.execute(k);
+    const rows = await k
+      .selectFrom('withdrawals')
+      .select(['id', 'apply_sn', 'apply_type', 'account', 'money_cents', 'charge_cents', 'status', 'created_at'])
+      .where('user_id', '=', member.id)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset((page - 1) * limit)
+      .execute();
     const n = (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ${member.id}`.execute(k)).rows[0];
     const data: WithdrawRecord[] = rows.map((r) => {
-      const status = Number(r.status) as WithdrawStatus;
+      const status = r.status as WithdrawStatus;
       return {
-        id: Number(r.id),
+        id: r.id,
         apply_type_text: r.apply_type === 'alipay' ? '支付宝' : '银行卡',
-        actual_money: yuanText(Number(r.money_cents) - Number(r.charge_cents)),
+        actual_money: yuanText(r.money_cents - r.charge_cents),
         status,
         status_text: WITHDRAW_STATUS[status] ?? '',
         apply_info: maskAccount(r.account),
         apply_sn: r.apply_sn,
-        charge_money: yuanText(Number(r.charge_cents)),
-        createtime: chinaTimeText(Number(r.created_at)),
+        charge_money: yuanText(r.charge_cents),
+        createtime: chinaTimeText(r.created_at),
       };
     });
     return { data, total: Number(n?.n ?? 0), current_page: page, last_page: pages(Number(n?.n ?? 0), limit) };

@@ -1,4 +1,5 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
+import type { UsersTable } from '../../db/tables';
 import type { Kdb } from '../../db/kdb';
 import { fail } from '../../lib/api';
 import { runLevelCheck } from './levels';
@@ -11,18 +12,18 @@ import { chainOf } from './team';
  */
 async function addToChain(q: Kdb, userId: number): Promise<void> {
   const me = (
-    await sql<{ team_user_num: number; team_buyers: number; team_birds: number; team_orders: number; self_birds: number; orders: number }>`
+    await sql<Pick<Selectable<UsersTable>, 'team_user_num' | 'team_buyers' | 'team_birds' | 'team_orders' | 'self_birds'> & { orders: number }>`
       SELECT team_user_num, team_buyers, team_birds, team_orders, self_birds,
         (SELECT COUNT(*) FROM adopt_orders WHERE user_id = ${userId} AND status IN (1, 2)) AS orders
       FROM users WHERE id = ${userId}`.execute(q)
   ).rows[0];
-  const bought = Number(me.self_birds) > 0 ? 1 : 0;
+  const bought = me.self_birds > 0 ? 1 : 0;
   const chain = await chainOf(q, userId);
   for (const id of chain) {
-    await sql`UPDATE users SET team_user_num = team_user_num + ${1 + Number(me.team_user_num)},
-        team_buyers = team_buyers + ${bought + Number(me.team_buyers)},
-        team_birds = team_birds + ${Number(me.self_birds) + Number(me.team_birds)},
-        team_orders = team_orders + ${Number(me.orders) + Number(me.team_orders)}
+    await sql`UPDATE users SET team_user_num = team_user_num + ${1 + me.team_user_num},
+        team_buyers = team_buyers + ${bought + me.team_buyers},
+        team_birds = team_birds + ${me.self_birds + me.team_birds},
+        team_orders = team_orders + ${Number(me.orders) + me.team_orders}
       WHERE id = ${id}`.execute(q);
   }
   if (bought && chain[0]) await sql`UPDATE users SET direct_buyers = direct_buyers + 1 WHERE id = ${chain[0]}`.execute(q);

@@ -225,11 +225,16 @@ export async function earnedSince(k: Kdb, userId: number, since: number): Promis
 
 /** One page of all of a member's ledger rows within a span, newest first. */
 export async function ledgerSpanPage(k: Kdb, userId: number, span: Span, page: number, limit: number): Promise<LedgerRow[]> {
-  const { rows } = await sql<{ id: number; change_c: number; reason: string; memo: string; ref_type: string; ref_id: number | null; created_at: number }>`
-    SELECT id, change_c, reason, memo, ref_type, ref_id, created_at FROM score_ledger WHERE user_id = ${userId}
-      ${span.from === null ? sql`` : sql`AND created_at >= ${span.from}`} ${span.to === null ? sql`` : sql`AND created_at < ${span.to}`}
-    ORDER BY id DESC LIMIT ${limit} OFFSET ${(page - 1) * limit}`.execute(k);
-  return rows.map((r) => ({ ...r, id: Number(r.id), change_c: Number(r.change_c), ref_id: r.ref_id === null ? null : Number(r.ref_id), created_at: Number(r.created_at) }));
+  return k
+    .selectFrom('score_ledger')
+    .select(['id', 'change_c', 'reason', 'memo', 'ref_type', 'ref_id', 'created_at'])
+    .where('user_id', '=', userId)
+    .$if(span.from !== null, (b) => b.where('created_at', '>=', span.from!))
+    .$if(span.to !== null, (b) => b.where('created_at', '<', span.to!))
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute();
 }
 
 /** The number of a member's ledger rows within a span (without one, from the totals). */

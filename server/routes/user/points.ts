@@ -124,17 +124,17 @@ export default defineRoutes('user', {
   'user.withdrawLog': async ({ page, limit = 10 }, { k, member }) => {
     const { rows, total } = await withdrawalPage(k, member.id, page, limit);
     const data: WithdrawRecord[] = rows.map((r) => {
-      const status = Number(r.status) as WithdrawStatus;
+      const status = r.status as WithdrawStatus;
       return {
-        id: Number(r.id),
+        id: r.id,
         apply_type_text: r.apply_type === 'alipay' ? '支付宝' : '银行卡',
-        actual_money: yuanText(Number(r.money_cents) - Number(r.charge_cents)),
+        actual_money: yuanText(r.money_cents - r.charge_cents),
         status,
         status_text: WITHDRAW_STATUS[status] ?? '',
         apply_info: maskAccount(r.account),
         apply_sn: r.apply_sn,
-        charge_money: yuanText(Number(r.charge_cents)),
-        createtime: chinaTimeText(Number(r.created_at)),
+        charge_money: yuanText(r.charge_cents),
+        createtime: chinaTimeText(r.created_at),
       };
     });
     return { data, total, current_page: page, last_page: pages(total, limit) };

@@ -32,8 +32,8 @@ export default defineRoutes('adopt', {
 
   'adopt.adoptShop': async (_p, { k, member }) => {
     // the shop's plain goods (no adoptions), as every goods list shows a row
-    const rows = (await sql`SELECT ${GOODS_ROW_COLUMNS} FROM goods g WHERE g.status = 1 AND g.is_adopt = 0
-      ORDER BY g.sort, g.id LIMIT 4`.execute(k)).rows as GoodsRowDb[];
+    const { rows } = await sql<GoodsRowDb>`SELECT ${GOODS_ROW_COLUMNS} FROM goods g WHERE g.status = 1 AND g.is_adopt = 0
+      ORDER BY g.sort, g.id LIMIT 4`.execute(k);
     return rows.map((g) => toGoodsRow(g, member));
   },
 

@@ -82,3 +82,22 @@ export async function reviewWithdraw(k: Kdb, id: number, decision: 'pay' | 'reje
     }
   });
 }
+
+/** What a withdrawal needs of the member: the legal name and ID number, and the balance. */
+export async function withdrawIdentity(k: Kdb, userId: number) {
+  return k.selectFrom('users').select(['real_name', 'id_card', 'score_c']).where('id', '=', userId).executeTakeFirst();
+}
+
+/** One page of a member's withdrawals, newest first, and how many there are. */
+export async function withdrawalPage(k: Kdb, userId: number, page: number, limit: number) {
+  const rows = await k
+    .selectFrom('withdrawals')
+    .select(['id', 'apply_sn', 'apply_type', 'account', 'money_cents', 'charge_cents', 'status', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute();
+  const n = (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ${userId}`.execute(k)).rows[0];
+  return { rows, total: Number(n?.n ?? 0) };
+}

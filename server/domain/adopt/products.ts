@@ -20,7 +20,7 @@ export async function productPage(k: Kdb, keywords: string, page: number, limit:
 
 /** The first few plain goods of the shop (no adoptions), as every goods list shows a row. */
 export async function plainGoods(k: Kdb, member: Member | null) {
-  const rows = (await sql`SELECT ${GOODS_ROW_COLUMNS} FROM goods g WHERE g.status = 1 AND g.is_adopt = 0
-    ORDER BY g.sort, g.id LIMIT 4`.execute(k)).rows as GoodsRowDb[];
+  const { rows } = await sql<GoodsRowDb>`SELECT ${GOODS_ROW_COLUMNS} FROM goods g WHERE g.status = 1 AND g.is_adopt = 0
+    ORDER BY g.sort, g.id LIMIT 4`.execute(k);
   return rows.map((g) => toGoodsRow(g, member));
 }

@@ -165,8 +165,11 @@ export async function measureMemory(origin: string, keys: DeviceKeys, log: (line
     home = await long.tab.figures();
     for (const url of LONG_USE) await long.tab.open(url);
     afterLongUse = await long.tab.figures();
-    kept = await long.tab.run<number>("document.querySelectorAll('section.page-frame').length");
-    log(`  after ${LONG_USE.length} opens: ${kept} pages kept in the document`);
+    const pages = await long.tab.run<string[]>(
+      "[...document.querySelectorAll('section.page-frame')].map((s) => s.dataset.page.replace('/pages/', '') + ' ' + s.getElementsByTagName('*').length)",
+    );
+    kept = pages.length;
+    log(`  after ${LONG_USE.length} opens: ${kept} pages kept in the document (elements each): ${pages.join(', ')}`);
   } finally {
     await long.browser.close();
   }

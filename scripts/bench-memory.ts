@@ -63,6 +63,8 @@ export interface MemoryFigures {
 export interface MemoryRun {
   home: MemoryFigures;
   afterLongUse: MemoryFigures;
+  /** The same tab once every page above the tabs has closed: what the pages' code alone keeps. */
+  closed: MemoryFigures;
   kept: number;
   cycleStart: MemoryFigures;
   cycleEnd: MemoryFigures;
@@ -160,7 +162,7 @@ async function memberTab(origin: string, keys: DeviceKeys, jsFlags?: string) {
 
 export async function measureMemory(origin: string, keys: DeviceKeys, log: (line: string) => void = () => undefined): Promise<MemoryRun> {
   const long = await memberTab(origin, keys);
-  let home: MemoryFigures, afterLongUse: MemoryFigures, kept: number;
+  let home: MemoryFigures, afterLongUse: MemoryFigures, closed: MemoryFigures, kept: number;
   try {
     home = await long.tab.figures();
     for (const url of LONG_USE) await long.tab.open(url);
@@ -170,6 +172,13 @@ export async function measureMemory(origin: string, keys: DeviceKeys, log: (line
     );
     kept = pages.length;
     log(`  after ${LONG_USE.length} opens: ${kept} pages kept in the document (elements each): ${pages.join(', ')}`);
+    // the address opened anew in place (the host's "open alone"): the stack closes, the tabs stay
+    await long.tab.run(`(() => {
+      history.replaceState({ ...history.state, current: ${JSON.stringify(HOME)} }, '', ${JSON.stringify(HOME)});
+      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+    })()`);
+    await long.tab.settle(HOME);
+    closed = await long.tab.figures();
   } finally {
     await long.browser.close();
   }
@@ -187,7 +196,7 @@ export async function measureMemory(origin: string, keys: DeviceKeys, log: (line
     const cycleStart = await tab.figures();
     await cycle(100);
     const cycleEnd = await tab.figures();
-    return { home, afterLongUse, kept, cycleStart, cycleEnd };
+    return { home, afterLongUse, closed, kept, cycleStart, cycleEnd };
   } finally {
     await browser.close();
   }
@@ -206,6 +215,7 @@ export function report(run: MemoryRun, print: (line: string) => void = console.l
     print(`  ${label.padEnd(34)} heap ${mib(f.heap).padStart(10)}  elements ${String(f.elements).padStart(5)}  DOM nodes ${String(f.nodes).padStart(6)}  listeners ${f.listeners}`);
   line('home tab loaded', run.home);
   line(`after ${LONG_USE.length} opens`, run.afterLongUse);
+  line('then every page above the tabs closed', run.closed);
   line('3 pages cycled, after 21 (no JIT)', run.cycleStart);
   line('3 pages cycled, after 121 (no JIT)', run.cycleEnd);
   const growth = run.cycleEnd.heap - run.cycleStart.heap;

@@ -17,7 +17,8 @@ test('every page path opens from a link with a malformed query', async ({ page, 
       const errors: string[] = [];
       tab.on('pageerror', (e) => errors.push(e.message));
       for (let path = queue.shift(); path; path = queue.shift()) {
-        const served = await (await request.get(baseURL + path + BAD_QUERY)).text();
+        // as a device that agreed to the privacy prompt gets it (under the prompt the files wait for the first paint)
+        const served = await (await request.get(baseURL + path + BAD_QUERY, { headers: { cookie: 'privacy_agreed=1' } })).text();
         if (!served.includes('rel="modulepreload"')) problems.push(`${path}: the served page names no chunks`);
         errors.length = 0;
         await tab.goto(path + BAD_QUERY);

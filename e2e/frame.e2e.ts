@@ -153,6 +153,8 @@ for (const path of ['/pages/index/index', '/pages/store/store_list']) {
     await expect(dialog).toContainText('隐私政策');
     await expect(dialog).toContainText('欢迎来到暖岚！在使用我们的产品和服务前，请您先阅读并同意《隐私政策》我们将严格按照上述协议为您提供服务，保证您的信息安全。');
     await expect(dialog.getByRole('button', { name: '不同意' })).toBeVisible();
+    // the page behind still gets its files named (by the drawn page's own script, which the policy must allow)
+    if (path !== '/pages/index/index') await expect(page.locator('head link[rel="modulepreload"][fetchpriority="low"]')).not.toHaveCount(0);
     await dialog.getByRole('button', { name: '同意', exact: true }).click();
     await expect(dialog).toBeHidden();
     // remembered on the device and told to the server, which no longer draws it in
@@ -166,3 +168,19 @@ for (const path of ['/pages/index/index', '/pages/store/store_list']) {
     await context.close();
   });
 }
+
+test('on a first start the scan tab opens the camera by itself only once the privacy prompt is agreed', async ({ browser, baseURL }) => {
+  const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 667 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.goto('/pages/store/scan');
+  const prompt = page.getByRole('dialog', { name: '隐私政策' });
+  await expect(prompt).toBeVisible();
+  await expect(page.getByRole('button', { name: /点击扫码/ })).toBeVisible();
+  // long past the idle moment the scanner used to open at, over the prompt
+  await page.waitForTimeout(2500);
+  await expect(page.getByText(/无法使用相机/)).toHaveCount(0);
+  await expect(prompt).toBeVisible();
+  await prompt.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(page.getByText(/无法使用相机/)).toBeVisible();
+  await context.close();
+});

@@ -1,5 +1,4 @@
 // The team requests over growing teams: adopt.teamNum and adopt.teamOrderLst must cost the same at 1 000 and 100 000 members.
-import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { sql } from 'kysely';
 import { buildApp } from '../server/app';
@@ -9,10 +8,11 @@ import type { Kdb } from '../server/db/kdb';
 import { testConfig } from '../server/lib/config';
 import { tokenFor } from '../server/test/helper';
 import { seedLevels } from '../server/db/seed';
-import { insertMany } from './bench-pg';
+import { injectMedian } from './bench-store-lists';
+import { BACKENDS, insertMany, listGoalLine, pgCopyOf } from './bench-pg';
 
-/** Members directly below the boss; everyone else hangs below them in a tree of fan-out 10. */
-const DIRECT = 50;
+/** Members directly below the boss (half the team, at least 50); everyone else hangs below them in a tree of fan-out 10. */
+const directOf = (size: number) => Math.max(50, Math.floor(size / 2));
 
 /** A boss with `size` members below, two paid orders each; returns the boss's token and a deep customer. */
 export async function fillTeam(k: Kdb, size: number): Promise<{ token: string; deep: number }> {
@@ -27,6 +27,7 @@ export async function fillTeam(k: Kdb, size: number): Promise<{ token: string; d
     { id: boss, mobile: '13600000000', nickname: '老板', parent_user_id: null, team_user_num: size, team_birds: size * 10, self_birds: 0, created_at: 0 },
   ];
   const orders: Record<string, unknown>[] = [];
+  const shares: Record<string, unknown>[] = [];
   const order = (id: number, status: number, returnDays: number, suffix: string) => ({
     order_id: `AD${id}${suffix}`,
     user_id: id,
@@ -45,59 +46,70 @@ export async function fillTeam(k: Kdb, size: number): Promise<{ token: string; d
     pay_time: 1767225600,
     end_time: 1769817600,
   });
+  const DIRECT = directOf(size);
   for (let i = 0; i < size; i++) {
     const id = i + 2;
     const parent = i < DIRECT ? boss : Math.floor((i - DIRECT) / 10) + 2;
     users.push({ id, mobile: `136${String(i + 1).padStart(8, '0')}`, nickname: `会员${i}`, parent_user_id: parent, team_user_num: 0, team_birds: 0, self_birds: 10, created_at: 0 });
     orders.push(order(id, 1, 7, 'A'), order(id, 2, 30, 'B'));
+    // each member once opened a link the boss shared
+    shares.push({ user_id: id, share_user_id: boss, spm: `${boss}.1.0.1.1`, page: 1, page_id: '1', created_at: 0 });
   }
   await k.transaction().execute(async (q) => {
     await insertMany(q, 'users', users);
     await insertMany(q, 'adopt_orders', orders);
+    await insertMany(q, 'share_log', shares);
     await q.insertInto('mobile_views').values({ viewer_id: boss, customer_id: 2, status: 1, created_at: 0 }).execute();
   });
   await sql`ANALYZE`.execute(k);
   return { token: await tokenFor(k, boss), deep: size + 1 };
 }
 
+// Parents first; the team's counters are columns of its members, copied as they are.
+const TABLES = ['levels', 'adopt_products', 'users', 'tokens', 'adopt_orders', 'mobile_views', 'share_log'];
+
 export async function benchTeam(sizes = [1_000, 10_000, 100_000], rounds = 200): Promise<void> {
-  const rows: [string, number[]][] = [
-    ['adopt.teamNum', []],
-    ['adopt.teamOrderLst (deep, page 1)', []],
-    ['adopt.teamOrderLst (deep, 已完成)', []],
-  ];
-  for (const size of sizes) {
-    const database = wrapSqlite(openDb(':memory:'));
-    const { token, deep } = await fillTeam(database.k, size);
-    const app = await buildApp({ config: testConfig(), database });
-    const cases: [string, Record<string, unknown>][] = [
-      ['adopt/teamNum', {}],
-      ['adopt/teamOrderLst', { limit: 10, page: 1, type: 'adopt', promote_uid: deep, order_type: 'all' }],
-      ['adopt/teamOrderLst', { limit: 10, page: 1, type: 'adopt', promote_uid: deep, order_type: 2 }],
+  for (const backend of BACKENDS) {
+    const rows: [string, number[]][] = [
+      ['adopt.teamNum', []],
+      ['adopt.teamNum, page 1000', []],
+      ['adopt.teamOrderLst (deep, page 1)', []],
+      ['adopt.teamOrderLst (deep, 已完成)', []],
+      ['commission.team, page 1', []],
+      ['commission.team, page 1000', []],
+      ['commission.shareLog, page 1', []],
+      ['commission.shareLog, page 1000', []],
     ];
-    for (const [i, [path, payload]] of cases.entries()) {
-      const times: number[] = [];
-      for (let r = 0; r < rounds + 20; r++) {
-        const t0 = performance.now();
-        const res = await app.inject({ method: 'POST', url: `/addons/quelna/${path}`, payload, headers: { token } });
-        const dt = performance.now() - t0;
-        if (res.json().code !== 1) throw new Error(`${path} refused: ${res.body}`);
-        if (r >= 20) times.push(dt);
-      }
-      times.sort((a, b) => a - b);
-      rows[i][1].push(times[Math.floor(times.length / 2)]);
+    for (const size of sizes) {
+      const local = wrapSqlite(openDb(':memory:'));
+      const { token, deep } = await fillTeam(local.k, size);
+      const copy = backend === 'PostgreSQL' ? await pgCopyOf(local.k, TABLES) : null;
+      const app = await buildApp({ config: testConfig(), database: copy ? copy.database : local });
+      const cases: [string, Record<string, unknown>][] = [
+        ['adopt/teamNum', {}],
+        // 50 direct customers a page: the last page of 50 000, past the end of smaller teams
+        ['adopt/teamNum', { page: 1000 }],
+        ['adopt/teamOrderLst', { limit: 10, page: 1, type: 'adopt', promote_uid: deep, order_type: 'all' }],
+        ['adopt/teamOrderLst', { limit: 10, page: 1, type: 'adopt', promote_uid: deep, order_type: 2 }],
+        // 10 a page: the direct customers and everyone who opened the boss's links
+        ['commission/team', { page: 1 }],
+        ['commission/team', { page: 1000 }],
+        ['commission/shareLog', { page: 1 }],
+        ['commission/shareLog', { page: 1000 }],
+      ];
+      for (const [i, [path, payload]] of cases.entries()) rows[i][1].push(await injectMedian(app, `/addons/quelna/${path}`, payload, rounds, { token }));
+      await app.close();
+      await copy?.drop();
+      await local.close();
     }
-    await app.close();
-    await database.close();
+    const w = 36;
+    console.log(`\nteam requests on ${backend}, median ms (in-process inject, ${rounds} requests each; N members below the boss, half of them direct)`);
+    console.log(''.padEnd(w) + sizes.map((s) => `${s.toLocaleString('en')} members`.padStart(18)).join('') + '   100k/1k');
+    for (const [label, ms] of rows) {
+      console.log(label.padEnd(w) + ms.map((m) => m.toFixed(3).padStart(18)).join('') + (ms[ms.length - 1] / ms[0]).toFixed(2).padStart(10));
+    }
+    listGoalLine(backend, 'every team request at every size', rows.map(([, ms]) => ms));
   }
-  const w = 36;
-  console.log(`\nteam requests median (ms, in-process inject, ${rounds} requests each)`);
-  console.log(''.padEnd(w) + sizes.map((s) => `${s.toLocaleString('en')} members`.padStart(18)).join('') + '   100k/1k');
-  for (const [label, ms] of rows) {
-    console.log(label.padEnd(w) + ms.map((m) => m.toFixed(3).padStart(18)).join('') + (ms[ms.length - 1] / ms[0]).toFixed(2).padStart(10));
-  }
-  const at10k = Math.max(...rows.map(([, ms]) => ms[sizes.indexOf(10_000)] ?? NaN));
-  console.log(`goal: ≤ 5 ms at a 10 000-member team — ${at10k <= 5 ? 'met' : 'MISSED'} (slowest ${at10k.toFixed(3)} ms)`);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -8,7 +8,7 @@ import { openDb } from '../server/db';
 import { wrapSqlite } from '../server/db/open';
 import { testConfig } from '../server/lib/config';
 import { injectMedian } from './bench-store-lists';
-import { insertMany } from './bench-pg';
+import { BACKENDS, insertMany, listGoalLine, pgCopyOf } from './bench-pg';
 
 const WORDS = ['小米', '红枣', '核桃', '蜂蜜', '枸杞', '香菇', '笋干', '藕粉', '绿茶', '黑米', '燕麦', '红豆'];
 
@@ -61,33 +61,42 @@ const CASES: Case[] = [
   { label: 'category page 3', params: (c) => ({ category_id: c, page: 3 }) },
   { label: 'price rising, page 2', params: (c) => ({ category_id: c, page: 2, sort: 'price', order: 'asc' }) },
   { label: 'sales, all goods', params: () => ({ page: 1, sort: 'sales', order: 'desc' }) },
+  { label: 'sales, all goods, page 1000', params: () => ({ page: 1000, sort: 'sales', order: 'desc' }) },
+  { label: 'newest, all goods, page 1000', params: () => ({ page: 1000, sort: 'newest' }) },
   { label: 'keyword, 3+ characters', params: () => ({ page: 1, keywords: '西湖龙井' }) },
   { label: 'keyword, 2 characters', params: () => ({ page: 1, keywords: '龙井' }) },
   { label: 'keyword in category, by price', params: (c) => ({ category_id: c, page: 1, keywords: '西湖龙井', sort: 'price', order: 'desc' }) },
   { label: 'common keyword, by sales', params: () => ({ page: 1, keywords: '小米', sort: 'sales', order: 'desc' }) },
+  { label: 'common keyword, page 500', params: () => ({ page: 500, keywords: '小米', sort: 'sales', order: 'desc' }) },
+  { label: 'common keyword, page 1000', params: () => ({ page: 1000, keywords: '小米', sort: 'sales', order: 'desc' }) },
 ];
 
-/** Prints the median time of goods.lists at each table size, side by side. */
+// Parents first; PostgreSQL's triggers keep the category counts and name grams as the goods go in.
+const TABLES = ['mall_categories', 'goods'];
+
+/** Prints the median time of goods.lists at each table size, on SQLite and (with BENCH_DATABASE_URL) PostgreSQL. */
 export async function benchGoodsLists(sizes = [10_000, 100_000], rounds = 200): Promise<void> {
-  const medians = new Map<string, number[]>(CASES.map((c) => [c.label, []]));
-  for (const size of sizes) {
-    const database = wrapSqlite(openDb(':memory:'));
-    const { cat2 } = await fillGoods(database.k, size);
-    await sql`ANALYZE`.execute(database.k);
-    const app = await buildApp({ config: testConfig(), database });
-    for (const c of CASES) medians.get(c.label)!.push(await injectMedian(app, '/addons/quelna/goods/lists', c.params(cat2), rounds));
-    await app.close();
-    await database.close();
+  for (const backend of BACKENDS) {
+    const medians = new Map<string, number[]>(CASES.map((c) => [c.label, []]));
+    for (const size of sizes) {
+      const local = wrapSqlite(openDb(':memory:'));
+      const { cat2 } = await fillGoods(local.k, size);
+      await sql`ANALYZE`.execute(local.k);
+      const copy = backend === 'PostgreSQL' ? await pgCopyOf(local.k, TABLES) : null;
+      const app = await buildApp({ config: testConfig(), database: copy ? copy.database : local });
+      for (const c of CASES) medians.get(c.label)!.push(await injectMedian(app, '/addons/quelna/goods/lists', c.params(cat2), rounds));
+      await app.close();
+      await copy?.drop();
+      await local.close();
+    }
+    const w = 32;
+    console.log(`\ngoods.lists on ${backend}, median ms (in-process inject, ${rounds} requests each)`);
+    console.log(''.padEnd(w) + sizes.map((s) => `${s.toLocaleString('en')} goods`.padStart(16)).join('') + `   ${sizes.at(-1)! / 1000}k/${sizes[0] / 1000}k`);
+    for (const [label, ms] of medians) {
+      console.log(label.padEnd(w) + ms.map((m) => m.toFixed(3).padStart(16)).join('') + (ms[ms.length - 1] / ms[0]).toFixed(2).padStart(10));
+    }
+    listGoalLine(backend, 'every goods list at every size', medians.values());
   }
-  const w = 28;
-  console.log(`\ngoods.lists median (ms, in-process inject, ${rounds} requests each)`);
-  console.log(''.padEnd(w) + sizes.map((s) => `${s.toLocaleString('en')} goods`.padStart(16)).join('') + `   ${sizes.at(-1)! / 1000}k/${sizes[0] / 1000}k`);
-  let worst = 0;
-  for (const [label, ms] of medians) {
-    worst = Math.max(worst, ...ms);
-    console.log(label.padEnd(w) + ms.map((m) => m.toFixed(3).padStart(16)).join('') + (ms[ms.length - 1] / ms[0]).toFixed(2).padStart(10));
-  }
-  console.log(`goal: ≤ 5 ms at the median at every size — ${worst <= 5 ? 'met' : 'MISSED'} (slowest ${worst.toFixed(3)} ms)`);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

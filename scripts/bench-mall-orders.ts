@@ -9,7 +9,7 @@ import type { Kdb } from '../server/db/kdb';
 import { testConfig } from '../server/lib/config';
 import { tokenFor } from '../server/test/helper';
 import { injectMedian } from './bench-store-lists';
-import { insertMany } from './bench-pg';
+import { BACKENDS, insertMany, listGoalLine, pgCopyOf } from './bench-pg';
 
 /** A member with `rows` mall orders spread over the states, and a neighbour with as many. */
 export async function fillMallOrders(k: Kdb, rows: number): Promise<string> {
@@ -56,27 +56,35 @@ const CASES = [
   { label: 'order.index all, page 5', params: { type: 'all', page: 5 } },
   { label: 'order.index nopay, page 1', params: { type: 'nopay', page: 1 } },
   { label: 'order.index nocomment, page 3', params: { type: 'nocomment', page: 3 } },
+  // past the end at 1 000 orders; the 9 991st order of 100 000
+  { label: 'order.index all, page 1000', params: { type: 'all', page: 1000 } },
+  { label: 'order.index nocomment, page 1000', params: { type: 'nocomment', page: 1000 } },
 ];
 
+// Parents first; PostgreSQL's triggers keep the per-state counts as the orders go in.
+const TABLES = ['users', 'tokens', 'mall_categories', 'goods', 'mall_orders', 'mall_order_items'];
+
 export async function benchMallOrders(sizes = [1_000, 100_000], rounds = 200): Promise<void> {
-  const medians = new Map<string, number[]>(CASES.map((c) => [c.label, []]));
-  for (const size of sizes) {
-    const database = wrapSqlite(openDb(':memory:'));
-    const token = await fillMallOrders(database.k, size);
-    const app = await buildApp({ config: testConfig(), database });
-    for (const c of CASES) medians.get(c.label)!.push(await injectMedian(app, '/addons/quelna/order/index', c.params, rounds, { token }));
-    await app.close();
-    await database.close();
+  for (const backend of BACKENDS) {
+    const medians = new Map<string, number[]>(CASES.map((c) => [c.label, []]));
+    for (const size of sizes) {
+      const local = wrapSqlite(openDb(':memory:'));
+      const token = await fillMallOrders(local.k, size);
+      const copy = backend === 'PostgreSQL' ? await pgCopyOf(local.k, TABLES) : null;
+      const app = await buildApp({ config: testConfig(), database: copy ? copy.database : local });
+      for (const c of CASES) medians.get(c.label)!.push(await injectMedian(app, '/addons/quelna/order/index', c.params, rounds, { token }));
+      await app.close();
+      await copy?.drop();
+      await local.close();
+    }
+    const w = 36;
+    console.log(`\nmall order lists on ${backend}, median ms (in-process inject, ${rounds} requests each; the member holds N orders)`);
+    console.log(''.padEnd(w) + sizes.map((s) => `${s.toLocaleString('en')} orders`.padStart(16)).join('') + '   large/small');
+    for (const [label, ms] of medians) {
+      console.log(label.padEnd(w) + ms.map((m) => m.toFixed(3).padStart(16)).join('') + (ms[ms.length - 1] / ms[0]).toFixed(2).padStart(12));
+    }
+    listGoalLine(backend, 'every mall order list at every size', medians.values());
   }
-  const w = 32;
-  console.log(`\nmall order lists, median ms (in-process inject, ${rounds} requests each; the member holds N orders)`);
-  console.log(''.padEnd(w) + sizes.map((s) => `${s.toLocaleString('en')} orders`.padStart(16)).join('') + '   large/small');
-  let worst = 0;
-  for (const [label, ms] of medians) {
-    console.log(label.padEnd(w) + ms.map((m) => m.toFixed(3).padStart(16)).join('') + (ms[ms.length - 1] / ms[0]).toFixed(2).padStart(12));
-    worst = Math.max(worst, ...ms);
-  }
-  console.log(`goal: ≤ 5 ms at the median at every size — ${worst <= 5 ? 'met' : 'MISSED'} (slowest ${worst.toFixed(3)} ms)`);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

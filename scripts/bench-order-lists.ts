@@ -80,10 +80,16 @@ const CASES: Case[] = [
   { label: 'store.hxList page 1', name: 'store.hxList', who: 'owner', params: () => ({ pre_page: 10, page: 1, time: '', key: '' }) },
   { label: 'store.order month, page 1', name: 'store.order', who: 'owner', params: (id) => ({ store_id: String(id), date_type: 'month', type: 'all', page: 1 }) },
   { label: 'store.order month, finished', name: 'store.order', who: 'owner', params: (id) => ({ store_id: String(id), date_type: 'month', type: 'finish', page: 1 }) },
+  // deep pages: at 100 000 rows page 1 000 is the 9 991st row on
+  { label: 'store.userPayList page 1000', name: 'store.userPayList', who: 'payer', params: () => ({ pre_page: 10, page: 1000, time: '', key: '' }) },
+  { label: 'store.payList page 1000', name: 'store.payList', who: 'owner', params: () => ({ pre_page: 10, page: 1000, time: '', key: '' }) },
+  { label: 'store.hxList page 1000', name: 'store.hxList', who: 'owner', params: () => ({ pre_page: 10, page: 1000, time: '', key: '' }) },
+  { label: 'store.order 60 days, page 1000', name: 'store.order', who: 'owner', params: (id) => ({ store_id: String(id), date_type: 'custom', date: ['2026/1/5', '2026/3/5'], type: 'all', page: 1000 }) },
   { label: 'store.getStoreMoney', name: 'store.getStoreMoney', who: 'owner', params: () => ({}) },
   // a search by the payer, who holds every row, and by a member who holds none
   { label: 'store.payList search', name: 'store.payList', who: 'owner', params: () => ({ pre_page: 10, page: 1, time: '', key: '常客' }) },
   { label: 'store.payList search, a month', name: 'store.payList', who: 'owner', params: () => ({ pre_page: 10, page: 1, time: '2026/2/5-2026/3/5', key: '常客' }) },
+  { label: 'store.payList search, page 1000', name: 'store.payList', who: 'owner', params: () => ({ pre_page: 10, page: 1000, time: '', key: '常客' }) },
   { label: 'store.payList search, no orders', name: 'store.payList', who: 'owner', params: () => ({ pre_page: 10, page: 1, time: '', key: '会员7' }) },
 ];
 

@@ -14,6 +14,16 @@ export const BACKENDS: readonly Backend[] = BENCH_PG_URL ? ['SQLite', 'PostgreSQ
 /** A list page's goal at the median on each database. */
 export const LIST_GOAL_MS: Record<Backend, number> = { SQLite: 2, PostgreSQL: 5 };
 
+/**
+ * The goal line of a table of list rows: its slowest median, every row and size, against the list
+ * goal of the backend. `npm run bench` gathers the MISSED lines into its verdict.
+ */
+export function listGoalLine(backend: Backend, what: string, medians: Iterable<readonly number[]>): void {
+  const goal = LIST_GOAL_MS[backend];
+  const worst = Math.max(...[...medians].flat());
+  console.log(`goal on ${backend}: ${what} ≤ ${goal} ms at the median — ${worst <= goal ? 'met' : 'MISSED'} (slowest ${worst.toFixed(3)} ms)`);
+}
+
 /** A fresh database of the backend for one bench: an SQLite file at `dbPath`, or a scratch PostgreSQL one. */
 export async function openBench(backend: Backend, dbPath: string, pgName: string): Promise<{ database: OpenDatabase; drop(): Promise<void> }> {
   if (backend === 'SQLite') {
@@ -52,7 +62,8 @@ async function copyTables(from: Kdb, to: OpenDatabase, tables: string[]): Promis
     const hasId = rows.length > 0 && 'id' in rows[0]! && table !== 'stores_geo';
     if (hasId) await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT MAX(id) FROM ${sql.table(table)}))`.execute(to.k);
   }
-  await sql`ANALYZE`.execute(to.k);
+  // as autovacuum leaves a table after a load: statistics, and the visibility map index-only scans use
+  await sql`VACUUM ANALYZE`.execute(to.k);
 }
 
 /** A fresh PostgreSQL database holding the same rows as `from`; `drop` removes it again. */

@@ -211,7 +211,7 @@ async function benchOn(backend: Backend, local: OpenDatabase): Promise<void> {
       { label: 'empty Fastify route', path: '/__bench/empty', body: '{}' },
       { label: 'user.info', path: '/addons/quelna/user/info', body: '{}', headers: { token } },
       {
-        label: 'store.lists (nearest, page 3)',
+        label: 'store.lists (nearest, p. 3)',
         path: '/addons/quelna/store/lists',
         body: JSON.stringify({ pre_page: 10, page: 3, key: '', cat_id: 0, ...near }),
       },
@@ -222,9 +222,45 @@ async function benchOn(backend: Backend, local: OpenDatabase): Promise<void> {
         headers: { token },
       },
       {
+        label: 'user.scoreList (shopping, p. 1)',
+        path: '/addons/quelna/user/scoreList',
+        body: JSON.stringify({ type: 0, page: 1, limit: 10, starttime: '', endtime: '' }),
+        headers: { token },
+      },
+      {
+        label: 'user.scoreList (store pay, p. 1000)',
+        path: '/addons/quelna/user/scoreList',
+        body: JSON.stringify({ type: 2, page: 1000, limit: 10, starttime: '', endtime: '' }),
+        headers: { token },
+      },
+      {
+        label: 'user.scoreByOrder (one reason, p. 1000)',
+        path: '/addons/quelna/user/scoreByOrder',
+        body: JSON.stringify({ type: 0, page: 1000, limit: 10 }),
+        headers: { token },
+      },
+      {
+        label: 'user.scoreCenter (all, p. 1000)',
+        path: '/addons/quelna/user/scoreCenter',
+        body: JSON.stringify({ type: 'all', page: 1000, limit: 10, starttime: '', endtime: '' }),
+        headers: { token },
+      },
+      {
         label: 'user.scoreList (shopping, p. 1000)',
         path: '/addons/quelna/user/scoreList',
         body: JSON.stringify({ type: 0, page: 1000, limit: 10, starttime: '', endtime: '' }),
+        headers: { token },
+      },
+      {
+        label: 'commission.log (all, p. 1)',
+        path: '/addons/quelna/commission/log',
+        body: JSON.stringify({ status: 'all', starttime: '', endtime: '', page: 1, limit: 10 }),
+        headers: { token },
+      },
+      {
+        label: 'commission.log (paid, p. 1000)',
+        path: '/addons/quelna/commission/log',
+        body: JSON.stringify({ status: 1, starttime: '', endtime: '', page: 1000, limit: 10 }),
         headers: { token },
       },
       {
@@ -247,10 +283,10 @@ async function benchOn(backend: Backend, local: OpenDatabase): Promise<void> {
 
     const base = results[0][1];
     console.log(`\n${backend} — loopback HTTP, keep-alive; latency: ${LATENCY_ROUNDS} sequential requests, throughput: ${THROUGHPUT_REQUESTS} with ${CONCURRENCY} in flight`);
-    console.log('request'.padEnd(32) + 'median ms'.padStart(11) + 'p99 ms'.padStart(10) + 'req/s'.padStart(10) + '  median/empty  req/s vs empty');
+    console.log('request'.padEnd(40) + 'median ms'.padStart(11) + 'p99 ms'.padStart(10) + 'req/s'.padStart(10) + '  median/empty  req/s vs empty');
     for (const [t, r] of results) {
       console.log(
-        t.label.padEnd(32) +
+        t.label.padEnd(40) +
           r.median.toFixed(3).padStart(11) +
           r.p99.toFixed(3).padStart(10) +
           Math.round(r.rps).toString().padStart(10) +
@@ -258,7 +294,7 @@ async function benchOn(backend: Backend, local: OpenDatabase): Promise<void> {
           `${(r.rps / base.rps).toFixed(2)}×`.padStart(16),
       );
     }
-    console.log('payment (prepay + confirm)'.padEnd(32) + pay.median.toFixed(3).padStart(11) + pay.p99.toFixed(3).padStart(10));
+    console.log('payment (prepay + confirm)'.padEnd(40) + pay.median.toFixed(3).padStart(11) + pay.p99.toFixed(3).padStart(10));
     const goal = LIST_GOAL_MS[backend];
     for (const [t, r] of results.slice(2)) {
       console.log(`goal on ${backend}: ${t.label} ≤ ${goal} ms at the median — ${r.median <= goal ? 'met' : 'MISSED'} (${r.median.toFixed(3)} ms)`);
@@ -284,6 +320,14 @@ export async function benchServer(): Promise<void> {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  // every goal line printed below, gathered for the verdict at the end
+  const missed: string[] = [];
+  const print = console.log;
+  console.log = (...args: unknown[]) => {
+    const line = args.join(' ');
+    if (/\bMISSED\b/.test(line)) missed.push(line.trim().replace(/\bMISSED\b/, 'missed'));
+    print(...args);
+  };
   await benchServer();
   // store.lists at 1 000, 10 000 and 100 000 stores side by side: its time must not grow with the table.
   await benchStoreLists();
@@ -301,4 +345,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   await benchLimits();
   // a payment beside 10 000 due orders of others, which the background sweep closes
   await benchDueOrders();
+  console.log = print;
+  console.log(`\nserver verdict over every goal above: ${missed.length ? `${missed.length} not met` : 'every goal met'}`);
+  for (const line of missed) console.log(`  - ${line}`);
 }

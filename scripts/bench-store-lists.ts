@@ -68,6 +68,9 @@ const CASES: Case[] = [
   { label: 'nearest, page 1', params: { pre_page: 10, page: 1, key: '', cat_id: 0, ...HANGZHOU } },
   { label: 'nearest, page 5, category', params: { pre_page: 10, page: 5, key: '', cat_id: 3, ...HANGZHOU } },
   { label: 'no position, page 1', params: { pre_page: 10, page: 1, key: '', cat_id: 0, latitude: 0, longitude: 0 } },
+  // page 1 000: the 9 991st store on (past the end below 10 000 stores); nearest first lists 500 stores
+  { label: 'nearest, its last page (50)', params: { pre_page: 10, page: 50, key: '', cat_id: 0, ...HANGZHOU } },
+  { label: 'no position, page 1000', params: { pre_page: 10, page: 1000, key: '', cat_id: 0, latitude: 0, longitude: 0 } },
   // Substrings in the middle of a name, through the trigram index and the character-pair table.
   { label: 'name search, 3 characters', params: { pre_page: 10, page: 1, key: '湖茶馆', cat_id: 0, ...HANGZHOU } },
   { label: 'name search, 2 characters', params: { pre_page: 10, page: 1, key: '茶馆', cat_id: 0, ...HANGZHOU } },

@@ -13,7 +13,7 @@ import { memberKeys, startDemo, type DeviceKeys } from './demo-server';
 import { LONG_USE, NODE_GOAL, measureMemory, report as memoryReport, type MemoryRun } from './bench-memory';
 import { startStaticSite } from './static-site';
 import { precompress } from './vite-precompress';
-import { pages } from '../src/contract/pages';
+import { allPaths, FIRST_START, HOME, MOST_USED, withQuery } from './bench-paths';
 import { PRIVACY_COOKIE } from '../src/contract/firstPromptNames';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -22,7 +22,6 @@ const RUNS = Number(process.env.BENCH_RUNS) || 3;
 const RUNS_REST = Number(process.env.BENCH_RUNS_REST) || 1;
 const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium';
 const CHROME_FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
-const HOME = '/pages/index/index';
 
 interface Lh {
   score: number;
@@ -42,7 +41,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
  * run, as a member's phone holds them, over the browser's own debugging protocol; the run then
  * keeps them (storage is not reset; the app's files are not in the cache all the same).
  */
-async function seedDevice(port: number, origin: string, keys: DeviceKeys): Promise<void> {
+export async function seedDevice(port: number, origin: string, keys: DeviceKeys): Promise<void> {
   const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { type: string; webSocketDebuggerUrl: string }[];
   const target = targets.find((t) => t.type === 'page');
   if (!target) throw new Error('no page to seed the device keys in');
@@ -139,70 +138,11 @@ async function heapAfterLoad(url: string): Promise<number> {
 }
 
 
-/** Demo ids for the paths that show little without one (the demo data's own records). */
-const QUERIES: Record<string, string> = {
-  '/pages/store/store': 'id=1',
-  '/pages/store/store_pay': 'id=1',
-  '/pages/store/pay': 'id=1',
-  '/pages/store/quan': 'id=1',
-  '/pages/newPage/shop_info': 'id=1',
-  '/pages/newPage/pay': 'id=1',
-  '/pages/goods/detail': 'id=4',
-  '/pages/goods/comment/comment-list': 'id=4',
-  '/pages/order/confirm': 'goodsList=%5B%7B%22goods_id%22%3A4%2C%22goods_num%22%3A1%7D%5D',
-  '/pages/order/detail': 'id=17',
-  '/pages/order/payment/method': 'orderId=28',
-  '/pages/order/list': 'type=shop&status=all',
-  '/pages/order/orderListALL': 'type=shop&status=all',
-  '/pages/order/adoptDetail': 'id=1',
-  '/pages/index/adoptDetail/adoptDetail': 'id=1',
-  '/pages/activity/groupon/detail': 'id=3',
-  '/pages/app/coupon/detail': 'id=6',
-  '/pages/public/richtext': 'id=1',
-  '/pages/public/info': 'id=1',
-};
-
-/** The twenty pages members open most: a median of RUNS each; every other path RUNS_REST. */
-const MOST_USED: [string, string][] = [
-  ['home tab', HOME],
-  ['mall tab', '/pages/goods/category'],
-  ['scan tab', '/pages/store/scan'],
-  ['adoption tab', '/pages/index/adopt'],
-  ['centre tab', '/pages/index/user'],
-  ['store list', '/pages/store/store_list'],
-  ['store', '/pages/store/store'],
-  ['goods detail', '/pages/goods/detail'],
-  ['cart', '/pages/index/cart'],
-  ['order confirmation', '/pages/order/confirm'],
-  ['cashier', '/pages/order/payment/method'],
-  ['order list', '/pages/order/list'],
-  ['order centre', '/pages/order/orderListALL'],
-  ['order detail', '/pages/order/detail'],
-  ['sign-in', '/pages/index/login/login'],
-  ['personal info', '/pages/user/info'],
-  ['points centre', '/pages/user/wallet/score-index'],
-  ['points statements', '/pages/user/wallet/score-log'],
-  ['adoption detail', '/pages/index/adoptDetail/adoptDetail'],
-  ['chat', '/pages/public/chat/index'],
-];
-
-/** The pages a first start is measured on (signed out, the privacy prompt not yet agreed). */
-const FIRST_START = ['home tab', 'store list', 'store', 'sign-in', 'centre tab', 'mall tab', 'scan tab', 'adoption tab', 'order centre', 'order detail'];
-
 interface Row {
   label: string;
   url: string;
   lh: Lh;
 }
-
-/** Every path of the page table, the most used first, each with its demo ids. */
-function allPaths(): [string, string][] {
-  const named = new Map(MOST_USED.map(([label, path]) => [path, label]));
-  const rest = pages.map((p) => p.path).filter((p) => !named.has(p));
-  return [...MOST_USED, ...rest.map((p): [string, string] => [p.replace(/^\/pages\//, ''), p])];
-}
-
-const withQuery = (path: string) => (QUERIES[path] ? `${path}?${QUERIES[path]}` : path);
 
 interface Goals {
   score: number;
@@ -334,7 +274,9 @@ async function main() {
   else for (const m of misses) console.log(`  NOT MET  ${m}`);
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

@@ -14,6 +14,7 @@ describe('the layer check', () => {
     ['infrastructure importing the app plugin', 'server/lib/static.ts', "import { API_PREFIX } from '../app';", 'server/app.ts'],
     ['a script importing the app', 'scripts/bench.ts', "import { pages } from '../src/app/pages';", 'src/app/pages.ts'],
     ['a route importing another route', 'server/routes/store/payments.ts', "import { makeOrderSn } from './directory';", 'server/routes/store/directory.ts'],
+    ['the demo data importing a route', 'server/db/seed/vouchers.ts', "import { newQuanCode } from '../../routes/store/vouchers';", 'server/routes/store/vouchers.ts'],
     ['a lazy import', 'src/components/Sheet.vue', "const Page = () => import('@/pages/user/set.vue');", 'src/pages/user/set.vue'],
   ])('refuses %s', (_, file, line, target) => {
     const errors = check({ [file]: line, [target]: '' });

@@ -28,7 +28,8 @@ export const LAYERS: { side: 'contract' | 'app' | 'server' | 'tools'; rank: numb
   { side: 'server', rank: 1, name: 'data layer', paths: ['server/db/'] },
   { side: 'server', rank: 2, name: 'server infrastructure', paths: ['server/lib/'] },
   { side: 'server', rank: 3, name: 'server domain', paths: ['server/domain/'] },
-  { side: 'server', rank: 4, name: 'routes and add-ons', paths: ['server/routes/', 'server/chat/', 'server/pay-simulator/', 'server/db/seed/'] },
+  { side: 'server', rank: 4, name: 'routes and add-ons', paths: ['server/routes/', 'server/chat/', 'server/pay-simulator/'] },
+  { side: 'server', rank: 4, name: 'demo data', paths: ['server/db/seed/'] },
   { side: 'server', rank: 5, name: 'server start-up', paths: ['server/app.ts', 'server/server.ts', 'server/start.ts', 'server/demo-cli.ts', 'server/dev.ts'] },
 
   // the build, benches and browser tests drive the server; of the app they know only the contract
@@ -56,7 +57,8 @@ function allowed(from: Layer, to: Layer): boolean {
   if (to.side === 'contract') return true;
   if (from.side === 'contract') return false;
   if (from.side === 'tools') return to.side !== 'app';
-  return from.side === to.side && to.rank <= from.rank;
+  // beside each other, two layers of one rank do not mix: the demo data is made through the domain, not the routes
+  return from.side === to.side && (to.rank < from.rank || to === from);
 }
 
 const IMPORT = /(?:\bfrom\s+|\bimport\s*\(\s*|\bimport\s+|\bexport\s+\*\s+from\s+)(['"])([^'"\n]+)\1/g;

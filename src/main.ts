@@ -3,6 +3,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import { createWebHistory } from 'vue-router';
 import App from './App.vue';
 import './styles/global.css';
+import './styles/nav-bar.css';
+import './styles/page-shell.css';
 import { pageFirstRequests, pageMemberRequests } from '@/contract/boot';
 import { dropPrefetched, onTokenRefused, prefetch, request } from '@/api/request';
 import { deviceStore, KEYS } from '@/app/deviceStore';

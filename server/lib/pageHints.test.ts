@@ -8,7 +8,7 @@ import { buildServer } from '../server';
 import { openDb } from '../db';
 import { wrapSqlite } from '../db/open';
 import { testConfig } from './config';
-import { agreedPrivacy, pageFiles, type Manifest } from './pageHints';
+import { agreedPrivacy, LATER_FILES_SCRIPT, LATER_FILES_SOURCE, pageFiles, type Manifest } from './pageHints';
 import { EARLY_SCRIPT, EARLY_SCRIPT_SOURCE } from './earlyScript';
 
 // The entry imports vue; the store package's module names its pages; the store page imports the
@@ -56,7 +56,7 @@ describe('page hints', () => {
 
   it('go into the page served for a deep link, bad query or not, and only there', async () => {
     for (const url of ['/pages/store/store?id=1', '/pages/store/store_pay?id=%E0%A4%A', '/pages/store/store?id[]=x&id=<b>']) {
-      const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } });
+      const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip', cookie: 'privacy_agreed=1' } });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-encoding']).toBe('gzip');
       const html = gunzipSync(res.rawPayload).toString();
@@ -85,13 +85,16 @@ describe('page hints', () => {
     // a member's own first requests are named for the early script, which comes as a file of its own
     const infoPage = await app.inject({ method: 'GET', url: '/pages/user/info' });
     const info = infoPage.body;
-    expect(String(infoPage.headers['content-security-policy'])).toMatch(new RegExp(`script-src 'self' 'wasm-unsafe-eval' ${EARLY_SCRIPT_SOURCE.replace(/[+/]/g, '\\$&')};`));
+    expect(String(infoPage.headers['content-security-policy'])).toContain(`script-src 'self' 'wasm-unsafe-eval' ${EARLY_SCRIPT_SOURCE} ${LATER_FILES_SOURCE};`);
     const named = JSON.parse(/<script type="application\/json" id="member-requests">(.*?)<\/script>/.exec(info)![1]) as { name: string; path: string }[];
     expect(named.map((r) => [r.name, r.path])).toContainEqual(['user.info', '/addons/quelna/user/info']);
     // written in ahead of the app's script, and allowed by its hash alone
     expect(info.indexOf(`<script>${EARLY_SCRIPT}</script>`)).toBeGreaterThan(info.indexOf('id="member-requests"'));
     expect(info.indexOf(`<script>${EARLY_SCRIPT}</script>`)).toBeLessThan(info.indexOf('<script type="module"'));
     expect(article).not.toContain('member-requests');
+    // a page with a bar of its own comes with that bar and a skeleton, not an empty frame
+    const own = (await app.inject({ method: 'GET', url: '/pages/user/wallet/score-balance' })).body;
+    expect(own).toMatch(/<div id="app"><main class="page-host"><section class="page-frame"><div class="page-frame__body"><div class="page-frame__shell-host" role="status" aria-label="加载中"><div class="page-frame__shell" aria-busy="true"><header class="nav-bar nav-bar--plain">.*<h1 class="nav-bar__title">积分余额<\/h1>.*class="shell-card"/);
     const plain = await app.inject({ method: 'GET', url: '/pages/nothing/here' });
     expect(plain.body).not.toContain('modulepreload');
     const again = await app.inject({ method: 'GET', url: '/pages/store/store' });
@@ -102,6 +105,12 @@ describe('page hints', () => {
     const first = await app.inject({ method: 'GET', url: '/pages/store/store_list' });
     expect(first.body).toMatch(/<div id="app">.*<\/div><div id="first-prompt" class="first-prompt" role="dialog"/);
     expect(first.headers.vary).toContain('Cookie');
+    // under the prompt the page's files are named after the first paint, by a script its policy allows
+    expect(first.body).not.toContain('<link rel="modulepreload"');
+    const later = JSON.parse(/<script type="application\/json" id="page-files">(.*?)<\/script>/.exec(first.body)![1]) as { js: string[] };
+    expect(later.js).toContain('/assets/store-s1.js');
+    expect(first.body).toContain(`<script>${LATER_FILES_SCRIPT}</script>`);
+    expect(String(first.headers['content-security-policy'])).toContain(LATER_FILES_SOURCE);
     const agreed = await app.inject({ method: 'GET', url: '/pages/store/store_list', headers: { cookie: 'a=b; privacy_agreed=1' } });
     expect(agreed.body).toContain('<h1 class="top-bar__title">');
     expect(agreed.body).not.toContain('first-prompt');

@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
 import { readFileSync, type Stats } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { pages, type PageDef } from '../../src/contract/pages';
+import { pageShellHtml } from '../../src/contract/pageShells';
 import { FIRST_PROMPT_ID, PRIVACY_COOKIE } from '../../src/contract/firstPromptNames';
-import { compressedPage, type CompressedPage } from './entryPage';
+import { compressedPage, scriptJson, type CompressedPage } from './entryPage';
 
 /** The part of Vite's build manifest (dist/.vite/manifest.json) the hints read. */
 export type Manifest = Record<string, { file: string; imports?: string[]; css?: string[]; isEntry?: boolean }>;
@@ -63,18 +65,44 @@ export function hintTags(files: { js: string[]; css: string[] }, base = '/'): st
   ].join('');
 }
 
+/**
+ * Under the first-start prompt the page's files wait for the first paint: the prompt is all the
+ * visitor sees then, and the entry script (which answers its buttons) has the line to itself. The
+ * list comes in a JSON element; this script, written in and allowed by its hash, names the files
+ * once the browser reports the first contentful paint (a second at most: a page in the background
+ * paints nothing).
+ */
+export const LATER_FILES_SCRIPT = `(function(){var el=document.getElementById("page-files"),l,done=false;
+try{l=JSON.parse(el.textContent)}catch(e){return}
+function add(rel,href,as){var k=document.createElement("link");k.rel=rel;if(as)k.as=as;k.crossOrigin="";k.fetchPriority="low";k.href=href;document.head.appendChild(k)}
+function go(){if(done)return;done=true;l.css.forEach(function(f){add("preload",f,"style")});l.js.forEach(function(f){add("modulepreload",f)})}
+try{new PerformanceObserver(function(p,o){if(p.getEntriesByName("first-contentful-paint").length){o.disconnect();setTimeout(go)}}).observe({type:"paint",buffered:true})}
+catch(e){requestAnimationFrame(function(){requestAnimationFrame(go)})}
+setTimeout(go,1000)})();`;
+
+export const LATER_FILES_SOURCE = `'sha256-${createHash('sha256').update(LATER_FILES_SCRIPT).digest('base64')}'`;
+
+/** The page's files named after the first paint (see LATER_FILES_SCRIPT), for the end of the body. */
+export function laterFileTags(files: { js: string[]; css: string[] }, base = '/'): string {
+  const list = { js: files.js.map((f) => base + f), css: files.css.map((f) => base + f) };
+  return `<script type="application/json" id="page-files">${scriptJson(list)}</script><script>${LATER_FILES_SCRIPT}</script>`;
+}
+
 const text = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /**
  * The page's frame as the app draws it (host, frame, top bar with the page's title), written into the
- * page so the phone paints it before any script arrives; the app replaces it when it mounts. Pages
- * that draw their own bar get the frame's background only.
+ * page so the phone paints it before any script arrives; the app replaces it when it mounts. A page
+ * that draws its own bar gets that bar and a skeleton, as the page host shows them until its code runs.
  */
 export function frameShell(def: PageDef): string {
-  const bar = def.ownBar
-    ? ''
-    : `<header class="top-bar${def.white ? ' top-bar--white' : ''}"><h1 class="top-bar__title">${text(def.title)}</h1></header>`;
-  return `<main class="page-host"><section class="page-frame${def.tab ? ' page-frame--tab' : ''}">${bar}</section></main>`;
+  const own = def.ownBar ? pageShellHtml(def.path) : null;
+  const inner = own
+    ? `<div class="page-frame__body"><div class="page-frame__shell-host" role="status" aria-label="加载中">${own}</div></div>`
+    : def.ownBar
+      ? ''
+      : `<header class="top-bar${def.white ? ' top-bar--white' : ''}"><h1 class="top-bar__title">${text(def.title)}</h1></header>`;
+  return `<main class="page-host"><section class="page-frame${def.tab ? ' page-frame--tab' : ''}">${inner}</section></main>`;
 }
 
 
@@ -101,10 +129,11 @@ export const PRIVACY_PROMPT =
   '.first-prompt__button{flex:1;height:48px;border:0;background:#fff;font-size:16px;color:#323233}' +
   '.first-prompt__button--yes{border-left:1px solid #ebedf0;color:#c62f25}</style>';
 
-export function withHints(html: string, tags: string, def?: PageDef, prompt = false): string {
+/** `later`: what follows the prompt (the page's files named after the first paint). */
+export function withHints(html: string, tags: string, def?: PageDef, prompt = false, later = ''): string {
   let out = html;
   if (def || prompt) {
-    out = out.replace('<div id="app"></div>', `<div id="app">${def ? frameShell(def) : ''}</div>${prompt ? PRIVACY_PROMPT : ''}`);
+    out = out.replace('<div id="app"></div>', `<div id="app">${def ? frameShell(def) : ''}</div>${prompt ? PRIVACY_PROMPT + later : ''}`);
   }
   if (def) {
     if (def.title) out = out.replace(/<title>[^<]*<\/title>/, `<title>${text(def.title)}</title>`);
@@ -146,7 +175,8 @@ export function pageHintsMaker() {
       const files = pageFiles(manifest, def?.path ?? `/pages/${pkg}/`);
       if (!files) served.set(key, null);
       else {
-        served.set(key, compressedPage(withHints(readFileSync(index.path, 'utf8'), hintTags(files), def, prompt)));
+        const html = readFileSync(index.path, 'utf8');
+        served.set(key, compressedPage(prompt ? withHints(html, '', def, true, laterFileTags(files)) : withHints(html, hintTags(files), def)));
       }
     }
     return served.get(key) ?? null;

@@ -9,7 +9,7 @@ import { API_PREFIX, requestPath } from '../../src/contract/requestPath';
 // read as the app reads it, so the replies written in are the ones the app will ask for
 import { splitUrl } from '../../src/contract/query';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { agreedPrivacy, pageHintsMaker } from './pageHints';
+import { agreedPrivacy, LATER_FILES_SOURCE, pageHintsMaker } from './pageHints';
 import { appPolicy } from '../../src/contract/contentPolicy';
 import { EARLY_SCRIPT_SOURCE } from './earlyScript';
 
@@ -113,7 +113,7 @@ function sendBody(
 const ENTRY_PATHS = new Set(['', '/index.html', '/pages/index/index']);
 
 function appPageHeaders(reply: FastifyReply, config: ServerConfig) {
-  reply.header('Content-Security-Policy', appPolicy(config.appHosts, { scripts: [EARLY_SCRIPT_SOURCE] })).header('X-Frame-Options', 'DENY');
+  reply.header('Content-Security-Policy', appPolicy(config.appHosts, { scripts: [EARLY_SCRIPT_SOURCE, LATER_FILES_SOURCE] })).header('X-Frame-Options', 'DENY');
 }
 
 function sendEntryPage(req: FastifyRequest, reply: FastifyReply, page: EntryBody) {

@@ -1,19 +1,9 @@
 import { appConfig } from './config';
-import { deviceStore, KEYS } from './deviceStore';
 import { platform } from '@/platform';
-import { FIRST_PROMPT_ID, PRIVACY_COOKIE } from '../contract/firstPromptNames';
+import { FIRST_PROMPT_ID } from '../contract/firstPromptNames';
+import { agreePrivacy, PRIVACY_AGREED_COOKIE, privacyAgreed } from './privacyConsent';
 
-// Read by the server: a device that agreed gets its deep-linked pages without the drawn prompt.
-const COOKIE = `${PRIVACY_COOKIE}=1; Max-Age=315360000; Path=/; SameSite=Lax`;
-
-export function privacyAgreed(): boolean {
-  return deviceStore.get(KEYS.privacyAgreed) === '1';
-}
-
-export function agreePrivacy(): void {
-  deviceStore.set(KEYS.privacyAgreed, '1');
-  document.cookie = COOKIE;
-}
+export { agreePrivacy, privacyAgreed };
 
 export function openPrivacyPolicy(): void {
   if (appConfig.privacyUrl) void platform.openWebView(appConfig.privacyUrl).catch(() => undefined);
@@ -27,7 +17,7 @@ export function openPrivacyPolicy(): void {
 export function adoptDrawnPrompt(): boolean {
   const drawn = document.getElementById(FIRST_PROMPT_ID);
   if (privacyAgreed()) {
-    document.cookie = COOKIE;
+    document.cookie = PRIVACY_AGREED_COOKIE;
     drawn?.remove();
     return true;
   }

@@ -61,13 +61,26 @@ describe('PagedList on a member page', () => {
       [false, false],
     ]) {
       user.isLogin = isLogin;
-      const { w, pager, fetchPage, list } = mountList(gated);
+      const { w, pager, fetchPage } = mountList(gated);
       await pager.restart();
-      await reachBottom(list);
+      await nextTick();
+      // the first rows draw a fresh list
+      await reachBottom(w.findComponent(List));
       expect(fetchPage.mock.calls.slice(0, 2)).toEqual([[1], [2]]);
       expect(user.showAuthModal).not.toHaveBeenCalled();
       expect(w.find('.van-list__error-text').exists()).toBe(false);
       w.unmount();
     }
+  });
+
+  it('a first page that leaves the list short loads the next one by itself', async () => {
+    user.isLogin = true;
+    const { w, pager, fetchPage } = mountList(false);
+    await pager.restart();
+    await flushPromises();
+    await nextTick();
+    await flushPromises();
+    expect(fetchPage.mock.calls.slice(0, 2)).toEqual([[1], [2]]);
+    w.unmount();
   });
 });

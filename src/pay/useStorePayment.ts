@@ -33,6 +33,8 @@ export function useStorePayment(opts: {
   const user = useUserStore();
   const config = useConfigStore();
   const kinds = ref<StorePayKind[]>([]);
+  /** The kinds of the first showing are settled: the pay button under them goes up only then, not to be pushed down. */
+  const kindsKnown = ref(false);
   const chosen = ref<StorePayKind>('wechat');
   const { busy: paying, run } = useSubmitLock();
   const later = usePageLater();
@@ -64,6 +66,14 @@ export function useStorePayment(opts: {
   }
 
   async function refresh() {
+    try {
+      await settleKinds();
+    } finally {
+      kindsKnown.value = true;
+    }
+  }
+
+  async function settleKinds() {
     if (opts.page === 'bill') {
       const configured = await configuredKinds();
       build(configured, false);
@@ -119,7 +129,7 @@ export function useStorePayment(opts: {
     void pay(makeOrder);
   }
 
-  return { kinds, chosen, paying, pointsLabel, relaunchLater, payAmount };
+  return { kinds, kindsKnown, chosen, paying, pointsLabel, relaunchLater, payAmount };
 }
 
 /** "Not above 0" as the pages check it before sending the amount as typed; the server reads it exactly. */

@@ -63,6 +63,21 @@ export const STATEMENT_BOOKS = {
   store: { 0: [REASONS.store_upkeep, REASONS.store_reward], 1: [REASONS.store_upkeep], 2: [REASONS.store_reward] },
 } as const satisfies Record<string, Record<number, readonly string[]>>;
 
+/**
+ * The reason sets a statement lists together, each one range of the ledger's (user, book, id) index
+ * (`LEDGER_BOOK_SQL`), so a deep page of them skips index entries only.
+ */
+export const LEDGER_BOOKS: Record<string, readonly string[]> = {
+  shopping: SHOPPING_REASONS,
+  store_pay: [REASONS.store_pay, REASONS.store_pay_refund],
+  store: STATEMENT_BOOKS.store[0],
+};
+
+/** A row's book as the index spells it; a change here needs a migration that indexes the new text. */
+export const LEDGER_BOOK_SQL = `CASE ${Object.entries(LEDGER_BOOKS)
+  .map(([book, reasons]) => `WHEN reason IN (${reasons.map((r) => `'${r}'`).join(', ')}) THEN '${book}'`)
+  .join(' ')} ELSE '' END`;
+
 /** The spending statement: 1 withdrawals, 2 store payments, anything else shopping. */
 export function spendingReasons(type: number): readonly string[] {
   if (type === 1) return [REASONS.withdraw];

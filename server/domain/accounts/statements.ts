@@ -1,7 +1,7 @@
 import { sql, type Selectable } from 'kysely';
 import type { Kdb } from '../../db/kdb';
 import type { ScoreLedgerTable } from '../../db/tables';
-import { REASON_TEXT } from './account';
+import { LEDGER_BOOK_SQL, LEDGER_BOOKS, REASON_TEXT } from './account';
 import { SIGN_IN_MOBILE } from '../../../src/contract/mobile';
 
 export type LedgerRow = Pick<Selectable<ScoreLedgerTable>, 'id' | 'change_c' | 'reason' | 'memo' | 'ref_type' | 'ref_id' | 'created_at'>;
@@ -16,23 +16,34 @@ export interface Span {
   to: number | null;
 }
 
+/** The book listing exactly these reasons, if any. */
+function bookOf(reasons: readonly string[]): string | undefined {
+  const wanted = new Set(reasons);
+  return Object.keys(LEDGER_BOOKS).find((b) => LEDGER_BOOKS[b].length === wanted.size && LEDGER_BOOKS[b].every((r) => wanted.has(r)));
+}
+
 /**
- * One page of a member's ledger rows of some reasons, newest first. Each reason is read through
- * the (user, reason, id) index up to the page's end and the few rows merged, so the work follows
- * the page depth, never the member's history.
+ * One page of a member's ledger rows of some reasons, newest first. Only ids are read down to the
+ * page, from one index range (a reason's, or a book's of several), and the page's own rows last, so a
+ * deep page costs little more than the first and never follows the member's whole history. A set of
+ * reasons no book names reads each reason's range up to the page's end and merges them.
  */
 export async function ledgerPage(k: Kdb, userId: number, reasons: readonly string[], page: number, limit: number, span: Span = { from: null, to: null }): Promise<LedgerRow[]> {
+  if (!reasons.length) return [];
   const upto = page * limit;
   const time = sql`${span.from === null ? sql`` : sql`AND created_at >= ${span.from}`} ${span.to === null ? sql`` : sql`AND created_at < ${span.to}`}`;
-  // only the ids are read down to the page (from the index alone, without a time filter); the
-  // page's own rows are read last, so a deep page costs little more than the first
-  const parts = reasons.map(
-    (r) => sql`SELECT * FROM (SELECT id FROM score_ledger
-      WHERE user_id = ${userId} AND reason = ${r} ${time} ORDER BY id DESC LIMIT ${upto}) AS p`,
-  );
+  const book = reasons.length > 1 ? bookOf(reasons) : undefined;
+  const ids =
+    reasons.length === 1
+      ? sql`SELECT id FROM score_ledger WHERE user_id = ${userId} AND reason = ${reasons[0]} ${time}`
+      : book !== undefined
+        ? sql`SELECT id FROM score_ledger WHERE user_id = ${userId} AND (${sql.raw(LEDGER_BOOK_SQL)}) = ${book} ${time}`
+        : sql`SELECT id FROM (${sql.join(
+            reasons.map((r) => sql`SELECT * FROM (SELECT id FROM score_ledger WHERE user_id = ${userId} AND reason = ${r} ${time} ORDER BY id DESC LIMIT ${upto}) AS p`),
+            sql` UNION ALL `,
+          )}) AS m`;
   const { rows } = await sql<LedgerRow>`SELECT id, change_c, reason, memo, ref_type, ref_id, created_at FROM score_ledger
-    WHERE id IN (SELECT id FROM (${sql.join(parts, sql` UNION ALL `)}) AS m ORDER BY id DESC LIMIT ${limit} OFFSET ${upto - limit})
-    ORDER BY id DESC`.execute(k);
+    WHERE id IN (SELECT id FROM (${ids}) AS w ORDER BY id DESC LIMIT ${limit} OFFSET ${upto - limit}) ORDER BY id DESC`.execute(k);
   return rows;
 }
 

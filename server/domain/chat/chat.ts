@@ -174,16 +174,17 @@ export async function recordById(k: Kdb, id: number): Promise<RecordRow | null> 
 
 /** Newest first, RECORD_PAGE a page, in the (session_id, id) index's order; one row more tells whether a next page exists. */
 export async function recordPage(k: Kdb, sessionId: number, page: number): Promise<{ rows: RecordRow[]; more: boolean }> {
-  const rows = await k
+  // ids from the (session_id, id) index alone, in its own order (PostgreSQL would otherwise walk the
+  // primary key past other sessions' rows); only the page's own messages are read
+  const ids = k
     .selectFrom('kefu_records')
-    .select(RECORD_COLUMNS)
+    .select('id')
     .where('session_id', '=', sessionId)
-    // the index's own order: PostgreSQL would otherwise walk the primary key past other sessions' rows
     .orderBy('session_id', 'desc')
     .orderBy('id', 'desc')
     .limit(RECORD_PAGE + 1)
-    .offset((page - 1) * RECORD_PAGE)
-    .execute();
+    .offset((page - 1) * RECORD_PAGE);
+  const rows = await k.selectFrom('kefu_records').select(RECORD_COLUMNS).where('id', 'in', ids).orderBy('id', 'desc').execute();
   return { rows: rows.slice(0, RECORD_PAGE), more: rows.length > RECORD_PAGE };
 }
 

@@ -1,24 +1,17 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { CouponRow } from '../../../src/contract/catalog/goods';
 import type { MyCouponState } from '../../../src/contract/catalog/user';
 import type { Kdb } from '../../db/kdb';
+import type { CouponsTable } from '../../db/tables';
 import { yuan } from '../stores/stores';
 import { now } from '../../lib/time';
 import { countOf } from '../../lib/paged';
 
-export interface CouponDb {
-  id: number;
-  name: string;
-  amount_cents: number;
-  min_cents: number;
-  stock: number;
-  goods_ids: string;
-  description: string;
-  take_from: number;
-  take_to: number;
-  use_from: number;
-  use_to: number;
-}
+/** The columns of COUPON_COLUMNS. */
+export type CouponDb = Pick<
+  Selectable<CouponsTable>,
+  'id' | 'name' | 'amount_cents' | 'min_cents' | 'stock' | 'goods_ids' | 'description' | 'take_from' | 'take_to' | 'use_from' | 'use_to'
+>;
 
 export const COUPON_COLUMNS = sql`c.id, c.name, c.amount_cents, c.min_cents, c.stock, c.goods_ids, c.description,
   c.take_from, c.take_to, c.use_from, c.use_to`;
@@ -32,9 +25,9 @@ export function couponGoods(goodsIds: string): number[] {
 }
 
 export function couponTexts(c: Pick<CouponDb, 'amount_cents' | 'min_cents' | 'goods_ids'>) {
-  const min = Number(c.min_cents);
+  const min = c.min_cents;
   return {
-    amount: yuan(Number(c.amount_cents)),
+    amount: yuan(c.amount_cents),
     limit_text: min > 0 ? `满${yuan(min).replace(/\.00$/, '')}可用` : '无门槛',
     scope_text: couponGoods(c.goods_ids).length ? '指定商品可用' : '全部商品可用',
   };
@@ -42,12 +35,12 @@ export function couponTexts(c: Pick<CouponDb, 'amount_cents' | 'min_cents' | 'go
 
 export function toCouponRow(c: CouponDb, taken: boolean): CouponRow {
   return {
-    id: Number(c.id),
+    id: c.id,
     name: c.name,
     ...couponTexts(c),
-    use_from: Number(c.use_from),
-    use_to: Number(c.use_to),
-    left: Number(c.stock),
+    use_from: c.use_from,
+    use_to: c.use_to,
+    left: c.stock,
     taken,
   };
 }
@@ -55,9 +48,8 @@ export function toCouponRow(c: CouponDb, taken: boolean): CouponRow {
 /** Which of `ids` the member holds. */
 export async function takenOf(k: Kdb, userId: number | undefined, ids: number[]): Promise<Set<number>> {
   if (!userId || !ids.length) return new Set();
-  const { rows } = await sql<{ coupon_id: number }>`
-    SELECT coupon_id FROM user_coupons WHERE user_id = ${userId} AND coupon_id IN (${sql.join(ids)})`.execute(k);
-  return new Set(rows.map((r) => Number(r.coupon_id)));
+  const rows = await k.selectFrom('user_coupons').select('coupon_id').where('user_id', '=', userId).where('coupon_id', 'in', ids).execute();
+  return new Set(rows.map((r) => r.coupon_id));
 }
 
 /**
@@ -76,8 +68,8 @@ export async function couponsOnOffer(k: Kdb, userId: number | undefined, p: { of
     SELECT ${COUPON_COLUMNS} FROM coupons c
      WHERE ${onOffer(t, p.ids)}
      ORDER BY c.take_to ASC, c.id ASC LIMIT ${p.limit} OFFSET ${p.offset}`.execute(k);
-  const taken = await takenOf(k, userId, rows.map((c) => Number(c.id)));
-  return rows.map((c) => toCouponRow(c, taken.has(Number(c.id))));
+  const taken = await takenOf(k, userId, rows.map((c) => c.id));
+  return rows.map((c) => toCouponRow(c, taken.has(c.id)));
 }
 
 /** A held coupon's state at `t`: used first, then past its last day. */
@@ -104,11 +96,11 @@ export async function usableCoupons(k: Kdb, userId: number, goodsIds: number[], 
      ORDER BY uc.use_to ASC, uc.id ASC LIMIT 50`.execute(k);
   const inOrder = new Set(goodsIds.map(Number));
   return rows
-    .filter((c) => Number(c.use_from) <= t && Number(c.min_cents) <= goodsCents)
+    .filter((c) => c.use_from <= t && c.min_cents <= goodsCents)
     .filter((c) => {
       const only = couponGoods(c.goods_ids);
       return !only.length || only.some((g) => inOrder.has(g));
     })
-    .map((c) => ({ id: Number(c.uc_id), name: c.name, amountCents: Number(c.amount_cents) }))
+    .map((c) => ({ id: Number(c.uc_id), name: c.name, amountCents: c.amount_cents }))
     .sort((a, b) => b.amountCents - a.amountCents || a.id - b.id);
 }

@@ -120,16 +120,25 @@ export async function listGoods(k: Kdb, q: GoodsListQuery, member: Member | null
   const byName = nameFilter(k, 'goods', terms, 'g.id', common ? 'probe' : 'lookup');
   const key = q.sort === 'price' ? `price-${q.order === 'desc' ? 'desc' : 'asc'}` : (q.sort ?? 'default');
   const offset = (q.page - 1) * size;
-  const [{ rows }, total] = await Promise.all([
+  // the page's ids from the order's index (skipped ones from the index alone), then its rows
+  const page = () =>
     sql<GoodsRowDb>`
-      SELECT ${GOODS_ROW_COLUMNS} FROM goods g
-       WHERE ${sql.join(byName ? [...where, byName] : where, sql` AND `)}
-       ORDER BY ${ORDER_BY[key] ?? ORDER_BY.default}
-       LIMIT ${size} OFFSET ${offset}`.execute(k),
-    // a search counts its hits; one for terms most goods hold SEARCH_COUNT_AHEAD past the page at most
-    byName
-      ? countOf(k, sql`SELECT 1 FROM goods g WHERE ${sql.join([...where, byName], sql` AND `)} ${common ? sql`LIMIT ${offset + SEARCH_COUNT_AHEAD}` : sql``}`)
-      : goodsCount(k, q.categoryId ?? 0, level),
-  ]);
+      SELECT ${GOODS_ROW_COLUMNS} FROM goods g WHERE g.id IN (
+        SELECT g.id FROM goods g
+         WHERE ${sql.join(byName ? [...where, byName] : where, sql` AND `)}
+         ORDER BY ${ORDER_BY[key] ?? ORDER_BY.default}
+         LIMIT ${size} OFFSET ${offset})
+       ORDER BY ${ORDER_BY[key] ?? ORDER_BY.default}`.execute(k);
+  // a search counts its hits from the name indexes; one for terms most goods hold SEARCH_COUNT_AHEAD
+  // past the page at most
+  const counted = byName
+    ? countOf(k, sql`SELECT 1 FROM goods g WHERE ${sql.join([...where, nameFilter(k, 'goods', terms, 'g.id')!], sql` AND `)} ${common ? sql`LIMIT ${offset + SEARCH_COUNT_AHEAD}` : sql``}`)
+    : goodsCount(k, q.categoryId ?? 0, level);
+  if (common && offset > 0) {
+    // a common search probes its order index row by row: past its last hit that would read every goods
+    const total = await counted;
+    return paged(total > offset ? (await page()).rows : [], q.page, size, total, (g) => toGoodsRow(g, member));
+  }
+  const [{ rows }, total] = await Promise.all([page(), counted]);
   return paged(rows, q.page, size, total, (g) => toGoodsRow(g, member));
 }

@@ -61,20 +61,52 @@ interface Keyed {
   id: number;
 }
 
+/** A list row's place: newest first by `at`, then by id. */
+export interface RowKey {
+  id: number;
+  at: number;
+}
+
+/** One index range of a list, newest first: `limit` keys after skipping `offset`. */
+export type KeyRange = (limit: number, offset: number) => Promise<RowKey[]>;
+
+const keysOf = (rows: { id: number | string; at: number | string }[]): RowKey[] => rows.map((r) => ({ id: Number(r.id), at: Number(r.at) }));
+
 /**
- * One page, newest first, of rows spread over several index ranges (one per store): each range gives
- * its first page × size rows in index order and the merge keeps the page asked for. The cost grows with
+ * One page, newest first, of rows spread over several index ranges (one per store). Only keys are
+ * read, from the indexes alone: one range skips to its page itself; several give their first
+ * page × size keys each, merged here. The page's own rows are read last, by id. The cost grows with
  * the page number and the number of stores, never with the rows behind them.
  */
-export async function mergedPage<T extends Keyed>(
-  ranges: readonly ((limit: number) => Promise<T[]>)[],
-  at: (row: T) => number,
-  w: PageWindow,
-): Promise<T[]> {
-  const limit = w.page * w.size;
-  const parts = await Promise.all(ranges.map((r) => r(limit)));
-  const all = parts.length === 1 ? parts[0] : parts.flat().sort((a, b) => at(b) - at(a) || b.id - a.id);
-  return all.slice((w.page - 1) * w.size, limit);
+export async function mergedPage<T extends Keyed>(ranges: readonly KeyRange[], w: PageWindow, rowsOf: (ids: number[]) => Promise<T[]>): Promise<T[]> {
+  const skip = (w.page - 1) * w.size;
+  let keys: RowKey[];
+  if (ranges.length === 1) keys = await ranges[0](w.size, skip);
+  else {
+    const parts = await Promise.all(ranges.map((r) => r(skip + w.size, 0)));
+    keys = mergeNewest(parts, skip + w.size).slice(skip);
+  }
+  if (!keys.length) return [];
+  const rows = new Map((await rowsOf(keys.map((key) => key.id))).map((r) => [Number(r.id), r]));
+  return keys.flatMap((key) => rows.get(key.id) ?? []);
+}
+
+/** The first `n` keys of lists each sorted newest first, merged. */
+export function mergeNewest(parts: readonly RowKey[][], n: number): RowKey[] {
+  const at = parts.map(() => 0);
+  const out: RowKey[] = [];
+  while (out.length < n) {
+    let best = -1;
+    for (let i = 0; i < parts.length; i++) {
+      const c = parts[i][at[i]];
+      if (!c) continue;
+      const b = best < 0 ? undefined : parts[best][at[best]];
+      if (!b || c.at > b.at || (c.at === b.at && c.id > b.id)) best = i;
+    }
+    if (best < 0) break;
+    out.push(parts[best][at[best]++]);
+  }
+  return out;
 }
 
 /** `col LIKE pattern` with the backslash escape, in a form both SQLite and PostgreSQL read. */
@@ -103,23 +135,23 @@ export async function foundMembers(k: Kdb, pattern: string, stores: number): Pro
 
 /**
  * The newest paid orders of these members at these stores: one query, each (store, member) pair
- * read from its own index up to `limit`, so the cost follows the pairs, not their orders.
+ * read from its own index up to the page's end, so the cost follows the pairs, not their orders.
  */
-export function memberPaidOrders(k: Kdb, stores: readonly number[], members: readonly number[], span: TimeSpan | null) {
-  return async (limit: number): Promise<StoreOrderLite[]> => {
+export function memberPaidOrders(k: Kdb, stores: readonly number[], members: readonly number[], span: TimeSpan | null): KeyRange {
+  return async (limit, offset) => {
     const parts = stores.flatMap((store) =>
       members.map(
         (member, i) => sql`SELECT * FROM (
-          SELECT id, user_id, store_id, order_num, paid_at, total_cents FROM store_orders
+          SELECT id, paid_at AS at FROM store_orders
           WHERE store_id = ${store} AND user_id = ${member} AND status = 1
             ${span ? sql`AND paid_at >= ${span.from} AND paid_at < ${span.to}` : sql``}
-          ORDER BY paid_at DESC, id DESC LIMIT ${limit}) AS ${sql.raw(`p${store}_${i}`)}`,
+          ORDER BY paid_at DESC, id DESC LIMIT ${limit + offset}) AS ${sql.raw(`p${store}_${i}`)}`,
       ),
     );
     if (!parts.length) return [];
-    const { rows } = await sql<StoreOrderLite>`
-      SELECT * FROM (${sql.join(parts, sql` UNION ALL `)}) AS found ORDER BY paid_at DESC, id DESC LIMIT ${limit}`.execute(k);
-    return rows.map((r) => ({ ...r, id: Number(r.id), user_id: Number(r.user_id), store_id: Number(r.store_id), paid_at: Number(r.paid_at), total_cents: Number(r.total_cents) }));
+    const { rows } = await sql<RowKey>`
+      SELECT * FROM (${sql.join(parts, sql` UNION ALL `)}) AS found ORDER BY at DESC, id DESC LIMIT ${limit} OFFSET ${offset}`.execute(k);
+    return keysOf(rows);
   };
 }
 
@@ -156,14 +188,20 @@ const paidWhere = (col: 'store_id' | 'user_id', owner: number, f: PaidFilter) =>
     ${f.where ? sql`AND ${f.where}` : sql``}`;
 
 /** The newest paid orders of one store or member, in index order. */
-export function paidOrders(k: Kdb, col: 'store_id' | 'user_id', owner: number, f: PaidFilter) {
-  return async (limit: number): Promise<StoreOrderLite[]> => {
-    const { rows } = await sql<StoreOrderLite>`
-      SELECT id, user_id, store_id, order_num, paid_at, total_cents FROM store_orders
-      WHERE ${paidWhere(col, owner, f)}
-      ORDER BY paid_at DESC, id DESC LIMIT ${limit}`.execute(k);
-    return rows;
+export function paidOrders(k: Kdb, col: 'store_id' | 'user_id', owner: number, f: PaidFilter): KeyRange {
+  return async (limit, offset) => {
+    const { rows } = await sql<RowKey>`
+      SELECT id, paid_at AS at FROM store_orders WHERE ${paidWhere(col, owner, f)}
+      ORDER BY paid_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}`.execute(k);
+    return keysOf(rows);
   };
+}
+
+/** The page's paid orders, by id. */
+export async function storeOrdersByIds(k: Kdb, list: readonly number[]): Promise<StoreOrderLite[]> {
+  const { rows } = await sql<StoreOrderLite>`
+    SELECT id, user_id, store_id, order_num, paid_at, total_cents FROM store_orders WHERE id IN (${ids(list)})`.execute(k);
+  return rows.map((r) => ({ ...r, id: Number(r.id), user_id: Number(r.user_id), store_id: Number(r.store_id), paid_at: Number(r.paid_at), total_cents: Number(r.total_cents) }));
 }
 
 /** Count and sum of the paid orders a search keeps: it reads each of them, without joins. */
@@ -192,13 +230,19 @@ const redeemedWhere = (store: number, span: TimeSpan | null, where?: RawBuilder<
     ${where ? sql`AND ${where}` : sql``}`;
 
 /** The newest redemptions at one store, in index order. */
-export function redemptions(k: Kdb, store: number, span: TimeSpan | null, where?: RawBuilder<unknown>) {
-  return async (limit: number): Promise<RedemptionLite[]> => {
-    const { rows } = await sql<RedemptionLite>`
-      SELECT id, quan_id, num, created_at FROM quan_redemptions WHERE ${redeemedWhere(store, span, where)}
-      ORDER BY created_at DESC, id DESC LIMIT ${limit}`.execute(k);
-    return rows;
+export function redemptions(k: Kdb, store: number, span: TimeSpan | null, where?: RawBuilder<unknown>): KeyRange {
+  return async (limit, offset) => {
+    const { rows } = await sql<RowKey>`
+      SELECT id, created_at AS at FROM quan_redemptions WHERE ${redeemedWhere(store, span, where)}
+      ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}`.execute(k);
+    return keysOf(rows);
   };
+}
+
+/** The page's redemptions, by id. */
+export async function redemptionsByIds(k: Kdb, list: readonly number[]): Promise<RedemptionLite[]> {
+  const { rows } = await sql<RedemptionLite>`SELECT id, quan_id, num, created_at FROM quan_redemptions WHERE id IN (${ids(list)})`.execute(k);
+  return rows.map((r) => ({ id: Number(r.id), quan_id: Number(r.quan_id), num: Number(r.num), created_at: Number(r.created_at) }));
 }
 
 export async function redemptionCount(k: Kdb, stores: readonly number[], span: TimeSpan | null, where: RawBuilder<unknown>): Promise<number> {

@@ -38,14 +38,20 @@ async function me(k: Kdb, id: number) {
  * users(parent_user_id), one row past the page telling whether another follows.
  */
 async function directCustomers(k: Kdb, viewerId: number, page = 1) {
+  // the page's ids from the (parent_user_id, id) index alone; only its own members are read and joined
+  const ids = k
+    .selectFrom('users')
+    .select('id')
+    .where('parent_user_id', '=', viewerId)
+    .orderBy('id')
+    .limit(TEAM_PAGE_SIZE + 1)
+    .offset((page - 1) * TEAM_PAGE_SIZE);
   const rows = await k
     .selectFrom('users as u')
     .leftJoin('mobile_views as v', (j) => j.onRef('v.customer_id', '=', 'u.id').on('v.viewer_id', '=', viewerId))
     .select([...PERSON, 'v.status as view_status'])
-    .where('u.parent_user_id', '=', viewerId)
+    .where('u.id', 'in', ids)
     .orderBy('u.id')
-    .limit(TEAM_PAGE_SIZE + 1)
-    .offset((page - 1) * TEAM_PAGE_SIZE)
     .execute();
   const team = rows.slice(0, TEAM_PAGE_SIZE).map((r) => {
     const show = showMobile(r);

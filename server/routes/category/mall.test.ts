@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createMember, makeApp, type TestApp } from '../../test/helper';
+import { createMember, makeApp, TEST_PG_URL, type TestApp } from '../../test/helper';
 import { seedMall } from '../../db/seed';
 import type { CategoryNode } from '../../../src/contract/catalog/category';
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
@@ -233,8 +233,41 @@ it('a search for a term most goods hold counts a look-ahead past its page; a rar
       const r = (await own.call('goods.lists', { page, keywords: '好物' })).data;
       expect([r.data.length, r.last_page]).toEqual([10, page - 1 + SEARCH_COUNT_AHEAD / 10]);
     }
+    // past its last hit a common search answers an empty page and the true last page
+    const end = count / 10;
+    const last = (await own.call('goods.lists', { page: end, keywords: '好物' })).data;
+    expect([last.data.length, last.last_page]).toEqual([10, end]);
+    const past = (await own.call('goods.lists', { page: end + 95, keywords: '好物' })).data;
+    expect([past.data, past.last_page, past.total]).toEqual([[], end, count]);
     expect((await own.call('goods.lists', { page: 1, keywords: '好物 特选', per_page: 50 })).data.last_page).toBe(Math.ceil(count / 10 / 50));
     expect((await own.call('goods.lists', { page: 1, per_page: 50 })).data.last_page).toBe(Math.ceil(count / 50));
+  } finally {
+    await own.close();
+  }
+});
+
+it.skipIf(!TEST_PG_URL)('PostgreSQL finds a name through its trigram index right after a load of goods', async () => {
+  const own = await makeApp();
+  try {
+    await own.k
+      .insertInto('mall_categories')
+      .values([
+        { id: 1, parent_id: 0, name: '一级' },
+        { id: 2, parent_id: 1, name: '二级' },
+        { id: 3, parent_id: 2, name: '三级' },
+      ])
+      .execute();
+    const words = ['小米', '红枣', '核桃', '蜂蜜', '枸杞', '香菇'];
+    await own.k
+      .insertInto('goods')
+      .values(Array.from({ length: 3_000 }, (_, i) => ({ category_id: 3, title: `${words[i % 6]} 第${i}号`, subtitle: '农家直供', price_cents: 100, created_at: 0 })))
+      .execute();
+    await sql`ANALYZE goods`.execute(own.k);
+    const plan = (
+      await sql<{ 'QUERY PLAN': string }>`EXPLAIN SELECT g.id FROM goods g WHERE ${nameFilter(own.k, 'goods', searchTerms('西湖龙井'), 'g.id')!}`.execute(own.k)
+    ).rows.map((r) => r['QUERY PLAN']).join('\n');
+    // a pending list of fresh names would price the index above reading every name
+    expect(plan).toContain('goods_title_trgm');
   } finally {
     await own.close();
   }

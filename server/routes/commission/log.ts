@@ -11,12 +11,14 @@ export default defineRoutes('commission', {
     if (!p.starttime !== !p.endtime) fail('请选择开始和结束日期');
     const span = p.starttime && p.endtime ? daySpan(p.starttime, p.endtime) : { from: 0, to: 2_147_483_647 };
     const status = p.status === 'all' ? null : p.status;
-    // (user, status, created_at, id) or (user, created_at, id): the page reads the range in index order.
-    const where = sql`c.user_id = ${member.id} ${status === null ? sql`` : sql`AND c.status = ${status}`}
-      AND c.created_at >= ${span.from} AND c.created_at < ${span.to}`;
+    // (user, status, created_at, id) or (user, created_at, id): the page's ids come from the index
+    // alone, skipped rows included, and only the page's own rows are read and joined
+    const where = sql`user_id = ${member.id} ${status === null ? sql`` : sql`AND status = ${status}`}
+      AND created_at >= ${span.from} AND created_at < ${span.to}`;
     const { rows } = await sql<{ id: number; score_c: number; status: CommissionStatus; created_at: number; nickname: string; avatar: string }>`
       SELECT c.id, c.score_c, c.status, c.created_at, u.nickname, u.avatar FROM commissions c JOIN users u ON u.id = c.buyer_user_id
-      WHERE ${where} ORDER BY c.created_at DESC, c.id DESC LIMIT ${limit} OFFSET ${(p.page - 1) * limit}`.execute(k);
+      WHERE c.id IN (SELECT id FROM commissions WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${(p.page - 1) * limit})
+      ORDER BY c.created_at DESC, c.id DESC`.execute(k);
     // Whole China days, so the day totals answer the count and sum of the range.
     // 全部 counts every row but totals only what is or will be credited: a cancelled reward is no income
     const agg = (

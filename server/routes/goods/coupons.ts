@@ -25,12 +25,12 @@ export default defineRoutes('goods', {
             ORDER BY g.sort ASC, g.id ASC`.execute(k)
         ).rows.map((g) => toGoodsRow(g, member))
       : [];
-    const taken = await takenOf(k, member?.id, [Number(c.id)]);
+    const taken = await takenOf(k, member?.id, [c.id]);
     return {
-      ...toCouponRow(c, taken.has(Number(c.id))),
+      ...toCouponRow(c, taken.has(c.id)),
       description: c.description,
-      take_from: Number(c.take_from),
-      take_to: Number(c.take_to),
+      take_from: c.take_from,
+      take_to: c.take_to,
       goods,
     };
   },
@@ -40,10 +40,10 @@ export default defineRoutes('goods', {
     return k.transaction().execute(async (q) => {
       const c = (await sql<CouponDb>`SELECT ${COUPON_COLUMNS} FROM coupons c WHERE c.id = ${p.id} AND c.status = 1`.execute(q)).rows[0];
       if (!c) return fail('优惠券不存在');
-      if (Number(c.take_from) > t) return fail('还未到领取时间');
-      if (Number(c.take_to) < t) return fail('领取已结束');
+      if (c.take_from > t) return fail('还未到领取时间');
+      if (c.take_to < t) return fail('领取已结束');
       const mine = await sql`INSERT INTO user_coupons (user_id, coupon_id, status, use_to, created_at)
-        VALUES (${member.id}, ${p.id}, 0, ${Number(c.use_to)}, ${t}) ON CONFLICT (user_id, coupon_id) DO NOTHING`.execute(q);
+        VALUES (${member.id}, ${p.id}, 0, ${c.use_to}, ${t}) ON CONFLICT (user_id, coupon_id) DO NOTHING`.execute(q);
       if (!Number(mine.numAffectedRows ?? 0)) return fail('您已领取过该优惠券');
       const left = await sql`UPDATE coupons SET stock = stock - 1 WHERE id = ${p.id} AND stock >= 1`.execute(q);
       // Throwing rolls the member's row back with it.
@@ -75,10 +75,10 @@ export const myCoupons = defineRoutes('user', {
     const page = paged(rows, p.page, PAGE, total);
     const data: MyCoupon[] = page.data.map((r) => ({
       id: Number(r.uc_id),
-      coupon_id: Number(r.id),
+      coupon_id: r.id,
       name: r.name,
       ...couponTexts(r),
-      use_from: Number(r.use_from),
+      use_from: r.use_from,
       use_to: Number(r.uc_use_to),
       state: myCouponState(r.status, r.uc_use_to, t),
     }));

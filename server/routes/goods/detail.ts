@@ -1,6 +1,6 @@
 import { recordView } from '../../domain/mall/views';
 import { activityStatus } from '../../domain/mall/activities';
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { CommentType, GoodsActivity, GoodsComment, GoodsDetail, GoodsSkuGroup } from '../../../src/contract/catalog/goods';
 import { defineRoutes, fail, type Member } from '../../lib/api';
 import { GOODS_ROW_COLUMNS, points, toGoodsRow, type GoodsRowDb } from '../../domain/mall/goods';
@@ -8,21 +8,13 @@ import { paged } from '../../lib/paged';
 import { yuan } from '../../domain/stores/stores';
 import { now } from '../../lib/time';
 import type { Kdb } from '../../db/kdb';
+import type { GoodsTable } from '../../db/tables';
 
 const COMMENT_PAGE_SIZE = 10;
 /** The shop's promises on every goods. */
 const SERVICES = [{ name: '正品保障' }, { name: '七天无理由退货' }, { name: '48小时发货' }];
 
-interface DetailDb extends GoodsRowDb {
-  subtitle: string;
-  images: string;
-  stock: number;
-  content: string;
-  params: string;
-  is_sku: number;
-  is_score: number;
-  limit_num: number;
-}
+type DetailDb = GoodsRowDb & Pick<Selectable<GoodsTable>, 'subtitle' | 'images' | 'stock' | 'content' | 'params' | 'is_sku' | 'is_score' | 'limit_num'>;
 
 /** A JSON list kept in a text column; anything else reads as empty. */
 function jsonList<T>(text: string): T[] {
@@ -41,40 +33,46 @@ async function goodsRecord(k: Kdb, id: number, member: Member | null): Promise<G
   const g = rows[0];
   if (!g) return fail('商品不存在或已下架');
   const t = now();
-  const [{ rows: acts }, { rows: skus }, { rows: prices }] = await Promise.all([
-    sql<{ type: string; title: string; starts_at: number; ends_at: number; groupon_price_cents: number; team_num: number; is_alone: string; team_card: string; richtext_id: number; richtext_title: string }>`
-      SELECT type, title, starts_at, ends_at, groupon_price_cents, team_num, is_alone, team_card, richtext_id, richtext_title
-        FROM goods_activities WHERE goods_id = ${id} ORDER BY ends_at DESC LIMIT 1`.execute(k),
-    sql<{ id: number; parent_id: number; name: string }>`
-      SELECT id, parent_id, name FROM goods_skus WHERE goods_id = ${id} ORDER BY parent_id, sort, id`.execute(k),
-    sql<{ id: number; goods_sku_ids: string; goods_sku_text: string; price_cents: number; original_price_cents: number; vip_price_cents: number; score_c: number; stock: number; image: string }>`
-      SELECT id, goods_sku_ids, goods_sku_text, price_cents, original_price_cents, vip_price_cents, score_c, stock, image
-        FROM goods_sku_prices WHERE goods_id = ${id} AND status = 1 ORDER BY id`.execute(k),
+  const [a, skus, prices] = await Promise.all([
+    k
+      .selectFrom('goods_activities')
+      .select(['type', 'title', 'starts_at', 'ends_at', 'groupon_price_cents', 'team_num', 'is_alone', 'team_card', 'richtext_id', 'richtext_title'])
+      .where('goods_id', '=', id)
+      .orderBy('ends_at', 'desc')
+      .limit(1)
+      .executeTakeFirst(),
+    k.selectFrom('goods_skus').select(['id', 'parent_id', 'name']).where('goods_id', '=', id).orderBy('parent_id').orderBy('sort').orderBy('id').execute(),
+    k
+      .selectFrom('goods_sku_prices')
+      .select(['id', 'goods_sku_ids', 'goods_sku_text', 'price_cents', 'original_price_cents', 'vip_price_cents', 'score_c', 'stock', 'image'])
+      .where('goods_id', '=', id)
+      .where('status', '=', 1)
+      .orderBy('id')
+      .execute(),
   ]);
-  const a = acts[0];
   const activity: GoodsActivity | null = a
     ? {
         type: a.type,
         title: a.title,
-        status_code: activityStatus(t, Number(a.starts_at), Number(a.ends_at)),
-        starttime: Number(a.starts_at),
-        endtime: Number(a.ends_at),
+        status_code: activityStatus(t, a.starts_at, a.ends_at),
+        starttime: a.starts_at,
+        endtime: a.ends_at,
         rules: { team_num: String(a.team_num), is_alone: a.is_alone, team_card: a.team_card },
-        richtext_id: Number(a.richtext_id),
+        richtext_id: a.richtext_id,
         richtext_title: a.richtext_title,
       }
     : null;
   const groups: GoodsSkuGroup[] = skus
-    .filter((s) => Number(s.parent_id) === 0)
-    .map((s) => ({ id: Number(s.id), name: s.name, content: skus.filter((v) => Number(v.parent_id) === Number(s.id)).map((v) => ({ id: Number(v.id), name: v.name })) }));
+    .filter((s) => s.parent_id === 0)
+    .map((s) => ({ id: s.id, name: s.name, content: skus.filter((v) => v.parent_id === s.id).map((v) => ({ id: v.id, name: v.name })) }));
   return {
     ...toGoodsRow(g, member),
     subtitle: g.subtitle,
     images: jsonList<string>(g.images).filter((p) => typeof p === 'string'),
-    stock: Number(g.stock),
-    is_sku: Number(g.is_sku),
-    is_score: Number(g.is_score),
-    limit_num: Number(g.limit_num),
+    stock: g.stock,
+    is_sku: g.is_sku,
+    is_score: g.is_score,
+    limit_num: g.limit_num,
     content: g.content,
     params: jsonList<{ title: string; content: string }>(g.params),
     service: SERVICES,
@@ -83,17 +81,17 @@ async function goodsRecord(k: Kdb, id: number, member: Member | null): Promise<G
     activity,
     activity_discounts_tags: [],
     activity_discounts: [],
-    groupon_price: a ? yuan(Number(a.groupon_price_cents)) : '0.00',
+    groupon_price: a ? yuan(a.groupon_price_cents) : '0.00',
     sku: groups,
     sku_price: prices.map((p) => ({
-      id: Number(p.id),
+      id: p.id,
       goods_sku_ids: p.goods_sku_ids,
       goods_sku_text: p.goods_sku_text,
-      price: yuan(Number(p.price_cents)),
-      original_price: yuan(Number(p.original_price_cents) > 0 || p.goods_sku_ids ? Number(p.original_price_cents) : g.original_price_cents),
-      vip_price: yuan(Number(p.vip_price_cents)),
-      score: points(Number(p.score_c)),
-      stock: Number(p.stock),
+      price: yuan(p.price_cents),
+      original_price: yuan(p.original_price_cents > 0 || p.goods_sku_ids ? p.original_price_cents : g.original_price_cents),
+      vip_price: yuan(p.vip_price_cents),
+      score: points(p.score_c),
+      stock: p.stock,
       image: p.image,
     })),
   };

@@ -1,4 +1,5 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
+import type { MallAftersalesTable, MallOrderItemsTable } from '../../db/tables';
 import { AFTERSALE_TYPE_TEXT, type AftersaleRow, type AftersaleType } from '../../../src/contract/catalog/order';
 import { defineRoutes, fail } from '../../lib/api';
 import { AFTERSALE_NAMES, AFTERSALE_STATUS } from '../../domain/aftersales/aftersales';
@@ -7,22 +8,9 @@ import { yuan } from '../../domain/stores/stores';
 
 const PAGE = 10;
 
-interface RowDb {
-  id: number;
-  order_id: number;
-  order_item_id: number;
-  type: string;
-  reason: string;
-  status: number;
-  note: string;
-  created_at: number;
-  updated_at: number;
-  goods_title: string;
-  goods_image: string;
-  goods_num: number;
-  goods_sku_text: string;
-  price_cents: number;
-}
+/** The columns of COLUMNS. */
+type RowDb = Pick<Selectable<MallAftersalesTable>, 'id' | 'order_id' | 'order_item_id' | 'type' | 'reason' | 'status' | 'note' | 'created_at' | 'updated_at'> &
+  Pick<Selectable<MallOrderItemsTable>, 'goods_title' | 'goods_image' | 'goods_num' | 'goods_sku_text' | 'price_cents'>;
 
 const COLUMNS = sql`a.id, a.order_id, a.order_item_id, a.type, a.reason, a.status, a.note, a.created_at, a.updated_at,
   i.goods_title, i.goods_image, i.goods_num, i.goods_sku_text, i.price_cents`;
@@ -38,14 +26,14 @@ export default defineRoutes('order', {
       countOf(k, sql`SELECT 1 FROM mall_aftersales a WHERE a.user_id = ${member.id}`),
     ]);
     return paged(rows, p.page, PAGE, total, (r): AftersaleRow => ({
-      id: Number(r.id),
-      order_id: Number(r.order_id),
-      order_item_id: Number(r.order_item_id),
+      id: r.id,
+      order_id: r.order_id,
+      order_item_id: r.order_item_id,
       type_text: typeText(r.type),
-      status: Number(r.status),
-      status_name: AFTERSALE_NAMES[Number(r.status)] ?? '',
-      createtime: Number(r.created_at),
-      item: { goods_title: r.goods_title, goods_image: r.goods_image, goods_num: Number(r.goods_num), goods_sku_text: r.goods_sku_text, goods_price: yuan(Number(r.price_cents)) },
+      status: r.status,
+      status_name: AFTERSALE_NAMES[r.status] ?? '',
+      createtime: r.created_at,
+      item: { goods_title: r.goods_title, goods_image: r.goods_image, goods_num: r.goods_num, goods_sku_text: r.goods_sku_text, goods_price: yuan(r.price_cents) },
     }));
   },
 
@@ -55,15 +43,15 @@ export default defineRoutes('order', {
         WHERE a.id = ${p.id} AND a.user_id = ${member.id}`.execute(k)
     ).rows[0];
     if (!r) return fail('售后记录不存在');
-    const status = Number(r.status);
-    const steps = [{ title: '提交申请', text: `${typeText(r.type)}：${r.reason}`, time: Number(r.created_at) }];
+    const status = r.status;
+    const steps = [{ title: '提交申请', text: `${typeText(r.type)}：${r.reason}`, time: r.created_at }];
     const answer: Record<number, string> = {
       [AFTERSALE_STATUS.agreed]: '商家已同意',
       [AFTERSALE_STATUS.refused]: '商家已拒绝',
       [AFTERSALE_STATUS.refunded]: '退款完成',
     };
-    if (answer[status]) steps.push({ title: answer[status], text: r.note, time: Number(r.updated_at) });
+    if (answer[status]) steps.push({ title: answer[status], text: r.note, time: r.updated_at });
     else steps.push({ title: '等待商家处理', text: '', time: 0 });
-    return { id: Number(r.id), status_name: AFTERSALE_NAMES[status] ?? '', steps };
+    return { id: r.id, status_name: AFTERSALE_NAMES[status] ?? '', steps };
   },
 });

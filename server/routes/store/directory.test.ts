@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Kdb } from '../../db/kdb';
 import { createMember, makeApp, type TestApp } from '../../test/helper';
 import { haversineMetres } from '../../lib/geo';
+import { NEAREST_DEEP_MSG, NEAREST_MAX } from './directory';
 
 // A point by West Lake and stores at growing distances east of it.
 const HERE = { latitude: 30.25, longitude: 120.15 };
@@ -102,6 +103,38 @@ describe('store.lists', () => {
     expect(seen[0].d).toBeLessThan(100);
     const past = await t.call('store.lists', { pre_page: 10, page: 4, ...HERE });
     expect(past.data.data).toEqual([]);
+  });
+
+  it('lists the nearest NEAREST_MAX stores nearest first, ties by id, and refuses a page past them', async () => {
+    const own = await makeApp();
+    try {
+      // 505 stores on rings of 101 around the point: whole rings share one distance
+      const at = (i: number) => ({ lat: HERE.latitude + Math.floor(i / 101) * 0.01, lng: HERE.longitude });
+      const rows = Array.from({ length: NEAREST_MAX + 5 }, (_, i) => ({
+        name: `店${i}`, latitude: at(i).lat, longitude: at(i).lng, receipt_code: `n${i}`, created_at: 0,
+      }));
+      const made = await own.k.insertInto('stores').values(rows).returning(['id', 'latitude', 'longitude']).execute();
+      await sql`INSERT INTO stores_geo (id, min_lat, max_lat, min_lng, max_lng)
+        VALUES ${sql.join(made.map((r) => sql`(${Number(r.id)}, ${r.latitude}, ${r.latitude}, ${r.longitude}, ${r.longitude})`))}`.execute(own.k);
+      const want = made
+        .map((r) => ({ id: Number(r.id), d: haversineMetres(HERE.latitude, HERE.longitude, r.latitude, r.longitude) }))
+        .sort((a, b) => a.d - b.d || a.id - b.id)
+        .map((r) => r.id);
+      const got: number[] = [];
+      for (let page = 1; page <= 5; page++) {
+        const r = (await own.call('store.lists', { pre_page: 100, page, key: '', cat_id: 0, ...HERE })).data;
+        expect([r.last_page, r.total]).toEqual([5, NEAREST_MAX + 5]);
+        got.push(...r.data.map((s) => s.id));
+      }
+      expect(got).toEqual(want.slice(0, NEAREST_MAX));
+      const past = await own.call('store.lists', { pre_page: 100, page: 6, key: '', cat_id: 0, ...HERE });
+      expect([past.code, past.msg]).toEqual([0, NEAREST_DEEP_MSG]);
+      // without a position the list is the stores' own order, to its end
+      const unplaced = (await own.call('store.lists', { pre_page: 100, page: 6, key: '', cat_id: 0, latitude: 0, longitude: 0 })).data;
+      expect([unplaced.data.length, unplaced.last_page]).toEqual([5, 6]);
+    } finally {
+      await own.close();
+    }
   });
 
   it('without a position orders by the stores own order and sends no distance', async () => {

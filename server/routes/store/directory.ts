@@ -1,6 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import { isPg, isUniqueViolation, type Kdb } from '../../db/kdb';
-import type { StoreDetail, StoreGoodsGroup, StoreRow } from '../../../src/contract/catalog/store';
+import type { StoreGoodsGroup, StoreRow } from '../../../src/contract/catalog/store';
 import { defineRoutes, fail } from '../../lib/api';
 import { boxAround, haversineMetres } from '../../lib/geo';
 import { now } from '../../lib/time';
@@ -13,6 +13,13 @@ const DEFAULT_PAGE_SIZE = 10;
 const FIRST_RADIUS_M = 2_000;
 /** Name searches matching at most this many stores are ordered in one pass instead of by the R*Tree. */
 const SEARCH_SORT_LIMIT = 2_000;
+/**
+ * A nearest-first list reaches the nearest this many stores: each page reads every store closer than
+ * its last, so a deeper one would cost what the stores before it do. Its last page stops there; a
+ * page past it is refused with a hint to search by name.
+ */
+export const NEAREST_MAX = 500;
+export const NEAREST_DEEP_MSG = `附近门店只列出最近的${NEAREST_MAX}家，请搜索门店名称`;
 /** Growth of at least 1.3 per round covers the globe from 2 km in under 40 rounds; after that, take it all. */
 const MAX_ROUNDS = 40;
 const WHOLE_MAP = { minLat: -90, maxLat: 90, minLng: -180, maxLng: 180, whole: true };
@@ -50,28 +57,33 @@ type Located = StoreRow & { latitude: number; longitude: number };
 // CROSS JOIN keeps the box index as the outer loop on SQLite; left to itself the planner may walk a
 // whole category and probe the R*Tree per store. PostgreSQL plans the same query its own way.
 /**
- * The stores nearest to a point, for rows offset..offset+size. Grows a box in the position index until
- * the circle inside it holds enough stores, so the work follows the page depth, not the table.
+ * The stores nearest to a point, rows offset..offset+size. Grows a box in the position index until the
+ * circle inside it holds enough stores, so the work follows the page depth, not the table; the rounds
+ * read only ids and positions, and the page's own stores are read last.
  */
-async function nearest(k: Kdb, f: Filter, lat: number, lng: number, want: number, total: number): Promise<Located[]> {
-  const need = Math.min(want, total);
+async function nearest(k: Kdb, f: Filter, lat: number, lng: number, offset: number, size: number, total: number): Promise<(StoreRow & { distance_text: number })[]> {
+  const need = Math.min(offset + size, total);
   for (let radius = FIRST_RADIUS_M, round = 1; ; round++) {
     const box = round >= MAX_ROUNDS || !Number.isFinite(radius) ? WHOLE_MAP : boxAround(lat, lng, radius);
     // PostgreSQL searches the box through the GiST index on each store's point.
     const inBox = isPg(k)
       ? sql`point(g.min_lng, g.min_lat) <@ box(point(${box.minLng}, ${box.minLat}), point(${box.maxLng}, ${box.maxLat}))`
       : sql`g.min_lat >= ${box.minLat} AND g.max_lat <= ${box.maxLat} AND g.min_lng >= ${box.minLng} AND g.max_lng <= ${box.maxLng}`;
-    const { rows } = await sql<Located>`
-      SELECT s.id, s.image, s.name, s.address, s.latitude, s.longitude
+    const { rows } = await sql<{ id: number; latitude: number; longitude: number }>`
+      SELECT s.id, s.latitude, s.longitude
         FROM stores_geo g CROSS JOIN stores s
        WHERE s.id = g.id AND ${inBox} AND ${f.where}`.execute(k);
-    const withDistance = rows.map((r) => ({ ...r, d: haversineMetres(lat, lng, r.latitude, r.longitude) }));
+    const withDistance = rows.map((r) => ({ id: Number(r.id), d: haversineMetres(lat, lng, Number(r.latitude), Number(r.longitude)) }));
     const inside = withDistance.filter((r) => r.d <= radius).length;
     if (inside >= need || box.whole) {
-      return withDistance
-        .sort((a, b) => a.d - b.d || a.id - b.id)
-        .slice(0, want)
-        .map(({ d, ...r }) => ({ ...r, distance_text: Math.round(d * 100) / 100 }));
+      const page = withDistance.sort((a, b) => a.d - b.d || a.id - b.id).slice(offset, offset + size);
+      if (!page.length) return [];
+      const { rows: stores } = await sql<StoreRow>`SELECT s.id, s.image, s.name, s.address FROM stores s WHERE s.id IN (${sql.join(page.map((r) => r.id))})`.execute(k);
+      const byId = new Map(stores.map((r) => [Number(r.id), r]));
+      return page.flatMap(({ id, d }) => {
+        const r = byId.get(id);
+        return r ? [{ ...r, distance_text: Math.round(d * 100) / 100 }] : [];
+      });
     }
     // Stores per area grow with the square of the radius: aim just past what is missing.
     radius *= inside > 0 ? Math.min(4, Math.max(1.3, Math.sqrt(need / inside) * 1.15)) : 2;
@@ -80,7 +92,7 @@ async function nearest(k: Kdb, f: Filter, lat: number, lng: number, want: number
 
 export default defineRoutes('store', {
   'store.cats': async (_p, { k }) =>
-    (await k.selectFrom('store_cats').select(['id', 'cat_name']).orderBy('sort').orderBy('id').execute()) as { id: number; cat_name: string }[],
+    (await k.selectFrom('store_cats').select(['id', 'cat_name']).orderBy('sort').orderBy('id').execute()),
 
   'store.lists': async (p, { k }) => {
     const size = p.pre_page ?? DEFAULT_PAGE_SIZE;
@@ -94,10 +106,13 @@ export default defineRoutes('store', {
     const lat = p.latitude ?? 0;
     const lng = p.longitude ?? 0;
     const located = !(lat === 0 && lng === 0);
+    // the last page a nearest-first list names, and the refusal past it
+    const nearestPages = (total: number) => Math.max(1, Math.ceil(Math.min(total, NEAREST_MAX) / size));
+    if (located && offset >= NEAREST_MAX && !(key && !common)) fail(NEAREST_DEEP_MSG);
     if (common) {
       const [rows, total] = await Promise.all([
         located
-          ? nearest(k, f, lat, lng, offset + size, Number.MAX_SAFE_INTEGER).then((r) => r.slice(offset).map(({ latitude: _la, longitude: _lo, ...s }) => s))
+          ? nearest(k, f, lat, lng, offset, size, Number.MAX_SAFE_INTEGER)
           : sql<StoreRow>`
               SELECT s.id, s.image, s.name, s.address FROM stores s WHERE ${f.where} ORDER BY s.sort, s.id LIMIT ${size} OFFSET ${offset}`
               .execute(k)
@@ -105,7 +120,8 @@ export default defineRoutes('store', {
         // a term most stores hold is counted SEARCH_COUNT_AHEAD past the page at most
         countStores(k, p.cat_id ?? 0, f, offset + SEARCH_COUNT_AHEAD),
       ]);
-      return paged(rows, page, size, total);
+      const out = paged(rows, page, size, total);
+      return located ? { ...out, last_page: Math.min(out.last_page, nearestPages(total)) } : out;
     }
     if (key && located) {
       // A name search reads the names once; when it matches few stores, sort those directly.
@@ -119,9 +135,10 @@ export default defineRoutes('store', {
           .map(({ r: { latitude: _la, longitude: _lo, ...r }, d }) => ({ ...r, distance_text: Math.round(d * 100) / 100 }));
         return { data, last_page: Math.max(1, Math.ceil(hits.length / size)), current_page: page, total: hits.length };
       }
+      if (offset >= NEAREST_MAX) fail(NEAREST_DEEP_MSG);
     }
     const total = await countStores(k, p.cat_id ?? 0, f);
-    const lastPage = Math.max(1, Math.ceil(total / size));
+    const lastPage = located ? nearestPages(total) : Math.max(1, Math.ceil(total / size));
     let data: StoreRow[] = [];
     if (offset < total) {
       if (!located) {
@@ -130,40 +147,40 @@ export default defineRoutes('store', {
             SELECT s.id, s.image, s.name, s.address FROM stores s WHERE ${f.where} ORDER BY s.sort, s.id LIMIT ${size} OFFSET ${offset}`.execute(k)
         ).rows;
       } else {
-        data = (await nearest(k, f, lat, lng, offset + size, total)).slice(offset).map(({ latitude: _la, longitude: _lo, ...r }) => r);
+        data = await nearest(k, f, lat, lng, offset, size, total);
       }
     }
     return { data, last_page: lastPage, current_page: page, total };
   },
 
   'store.detail': async (p, { k }) => {
-    const s = (await k
+    const s = await k
       .selectFrom('stores')
       .select(['id', 'image_first', 'image', 'name', 'city_name', 'area_name', 'address', 'phone', 'latitude', 'longitude'])
       .select(['canpay', 'vip_rat', 'openhours', 'openweeks'])
       .where('id', '=', p.id)
       .where('status', '=', 1)
-      .executeTakeFirst()) as (Omit<StoreDetail, 'canpay'> & { canpay: number }) | undefined;
+      .executeTakeFirst();
     if (!s) return fail('门店不存在');
     return { ...s, canpay: s.canpay === 1 ? '1' : '0' };
   },
 
   'store.getGoods': async (p, { k }) => {
-    const groups = (await k
+    const groups = await k
       .selectFrom('store_goods_groups')
       .select(['id', 'name'])
       .where('store_id', '=', p.id)
       .orderBy('sort')
       .orderBy('id')
-      .execute()) as { id: number; name: string }[];
-    const goods = (await k
+      .execute();
+    const goods = await k
       .selectFrom('store_goods')
       .select(['id', 'group_id', 'image', 'goods_name', 'price_cents', 'vip_price_cents'])
       .where('store_id', '=', p.id)
       .where('status', '=', 1)
       .orderBy('sort')
       .orderBy('id')
-      .execute()) as { id: number; group_id: number; image: string; goods_name: string; price_cents: number; vip_price_cents: number }[];
+      .execute();
     const byGroup = new Map<number, StoreGoodsGroup>(groups.map((g) => [g.id, { ...g, goods: [] }]));
     for (const g of goods) {
       byGroup.get(g.group_id)?.goods.push({
@@ -178,9 +195,7 @@ export default defineRoutes('store', {
   },
 
   'store.subPay': async (p, { k, member, config }) => {
-    const store = (await k.selectFrom('stores').select(['id', 'canpay']).where('id', '=', p.store_id).where('status', '=', 1).executeTakeFirst()) as
-      | { id: number; canpay: number }
-      | undefined;
+    const store = await k.selectFrom('stores').select(['id', 'canpay']).where('id', '=', p.store_id).where('status', '=', 1).executeTakeFirst();
     if (!store) return fail('门店不存在');
     if (store.canpay !== 1) return fail('该门店暂未开通在线支付');
     if (p.items.length === 0) return fail('请选择商品后付款');
@@ -191,13 +206,13 @@ export default defineRoutes('store', {
       seen.add(it.id);
     }
     const ids = p.items.map((it) => it.id);
-    const rows = (await k
+    const rows = await k
       .selectFrom('store_goods')
       .select(['id', 'goods_name', 'image', 'price_cents', 'vip_price_cents'])
       .where('store_id', '=', store.id)
       .where('status', '=', 1)
       .where('id', 'in', ids)
-      .execute()) as { id: number; goods_name: string; image: string; price_cents: number; vip_price_cents: number }[];
+      .execute();
     const byId = new Map(rows.map((r) => [r.id, r]));
     if (byId.size !== ids.length) fail('所选商品不存在或已下架');
 

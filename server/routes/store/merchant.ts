@@ -6,8 +6,9 @@ import { originOf } from '../../lib/urls';
 import { ownUploads } from '../../lib/uploads';
 import { requireOwnedStore, ownedStores, yuan } from '../../domain/stores/stores';
 import { daySpan, parseTimeRange, type TimeSpan } from '../../lib/range';
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { isUniqueViolation, type Kdb } from '../../db/kdb';
+import type { StoreApplicationsTable, StoreOrdersTable, StoresTable } from '../../db/tables';
 import {
   byIds,
   dayTotals,
@@ -18,6 +19,8 @@ import {
   mergedPage,
   pageOf,
   paidOrders,
+  redemptionsByIds,
+  storeOrdersByIds,
   paidOrderTotals,
   periodAmounts,
   redemptionCount,
@@ -70,13 +73,12 @@ export function orderSpan(type: StoreDateType, dates: string[] | undefined, t = 
 }
 
 
-/** The stores row is the record the merchant pages get, under the table's name for its stamp. */
-type StoreRowDb = Omit<MerchantStore, 'createtime'> & { created_at: number };
-
 const STORE_COLUMNS = [
   'id', 'name', 'image', 'province_name', 'city_name', 'area_name', 'address', 'phone', 'latitude', 'longitude', 'openhours', 'openweeks',
   'status', 'created_at',
 ] as const;
+/** The stores row is the record the merchant pages get, under the table's name for its stamp. */
+type StoreRowDb = Pick<Selectable<StoresTable>, (typeof STORE_COLUMNS)[number]>;
 
 function storeRecord(r: StoreRowDb): MerchantStore {
   const { created_at, ...rest } = r;
@@ -86,9 +88,12 @@ function storeRecord(r: StoreRowDb): MerchantStore {
 async function orderLines(k: Kdb, orderIds: number[], finished: Set<number>): Promise<Map<number, MerchantOrderLine[]>> {
   const out = new Map<number, MerchantOrderLine[]>();
   if (orderIds.length === 0) return out;
-  const { rows } = await sql<{ id: number; order_id: number; goods_name: string; goods_image: string; goods_sku_text: string; price_cents: number; num: number }>`
-    SELECT id, order_id, goods_name, goods_image, goods_sku_text, price_cents, num FROM store_order_items
-    WHERE order_id IN (${sql.join(orderIds)}) ORDER BY id`.execute(k);
+  const rows = await k
+    .selectFrom('store_order_items')
+    .select(['id', 'order_id', 'goods_name', 'goods_image', 'goods_sku_text', 'price_cents', 'num'])
+    .where('order_id', 'in', orderIds)
+    .orderBy('id')
+    .execute();
   for (const r of rows) {
     const list = out.get(r.order_id) ?? [];
     list.push({
@@ -105,16 +110,7 @@ async function orderLines(k: Kdb, orderIds: number[], finished: Set<number>): Pr
   return out;
 }
 
-interface OrderDb {
-  id: number;
-  order_sn: string;
-  status: number;
-  fulfil: string;
-  total_cents: number;
-  order_num: string;
-  paid_at: number | null;
-  created_at: number;
-}
+type OrderDb = Pick<Selectable<StoreOrdersTable>, 'id' | 'order_sn' | 'status' | 'fulfil' | 'total_cents' | 'order_num' | 'paid_at' | 'created_at'>;
 
 async function orderRows(k: Kdb, orders: OrderDb[]): Promise<MerchantOrderRow[]> {
   const finished = new Set(orders.filter((o) => o.fulfil === 'finish').map((o) => o.id));
@@ -169,8 +165,8 @@ async function receipts(k: Kdb, stores: number[], p: ParamsOf<'store.payList'>) 
   const f: PaidFilter = { span, where: key ? sql`user_id IN (${membersMatching(likeText(key))})` : undefined };
   const [rows, sum] = await Promise.all([
     few
-      ? mergedPage([memberPaidOrders(k, stores, few, span)], (o) => o.paid_at, { page, size })
-      : mergedPage(stores.map((id) => paidOrders(k, 'store_id', id, f)), (o) => o.paid_at, { page, size }),
+      ? mergedPage([memberPaidOrders(k, stores, few, span)], { page, size }, (list) => storeOrdersByIds(k, list))
+      : mergedPage(stores.map((id) => paidOrders(k, 'store_id', id, f)), { page, size }, (list) => storeOrdersByIds(k, list)),
     few ? memberPaidTotals(k, stores, few, span) : key ? paidOrderTotals(k, 'store_id', stores, f) : dayTotals(k, 'store_paid', stores, span),
   ]);
   const users = await byIds(k, (list) => sql<{ id: number; nickname: string; avatar: string }>`SELECT id, nickname, avatar FROM users WHERE id IN (${list})`, rows.map((r) => r.user_id));
@@ -191,7 +187,7 @@ async function redemptionPage(k: Kdb, stores: number[], p: ParamsOf<'store.hxLis
   const key = (p.key ?? '').trim();
   const where = key ? sql`quan_id IN (SELECT id FROM member_quans WHERE user_id IN (${membersMatching(likeText(key))}))` : undefined;
   const [rows, n] = await Promise.all([
-    mergedPage(stores.map((id) => redemptions(k, id, span, where)), (r) => r.created_at, { page, size }),
+    mergedPage(stores.map((id) => redemptions(k, id, span, where)), { page, size }, (list) => redemptionsByIds(k, list)),
     where ? redemptionCount(k, stores, span, where) : dayTotals(k, 'store_redeemed', stores, span).then((t) => t.n),
   ]);
   const quans = await byIds(
@@ -220,26 +216,7 @@ async function redemptionPage(k: Kdb, stores: number[], p: ParamsOf<'store.hxLis
   return { lists, total: n, last_page: lists.last_page };
 }
 
-interface ApplicationDb {
-  id: number;
-  user_id: number;
-  realname: string;
-  phone: string;
-  name: string;
-  images: string;
-  openhours: string;
-  openweeks: string;
-  area_id: string;
-  province_name: string;
-  city_name: string;
-  area_name: string;
-  address: string;
-  latitude: number;
-  longitude: number;
-  status: number;
-  status_msg: string;
-  created_at: number;
-}
+type ApplicationDb = Selectable<StoreApplicationsTable>;
 
 function applicationRecord(r: ApplicationDb): StoreApplication {
   const images = JSON.parse(r.images) as string[];
@@ -329,13 +306,13 @@ export async function checkApplication(k: Kdb, memberId: number, p: ApplyParams)
 
 export default defineRoutes('store', {
   'store.myStores': async (_p, { k, member }) => {
-    const rows = (await k.selectFrom('stores').select(STORE_COLUMNS).where('owner_user_id', '=', member.id).orderBy('id').execute()) as StoreRowDb[];
+    const rows = await k.selectFrom('stores').select(STORE_COLUMNS).where('owner_user_id', '=', member.id).orderBy('id').execute();
     return rows.map(storeRecord);
   },
 
   'store.info': async (p, { k, member }) => {
     const s = await requireOwnedStore(k, member.id, p.store_id);
-    return storeRecord((await k.selectFrom('stores').select(STORE_COLUMNS).where('id', '=', s.id).executeTakeFirstOrThrow()) as StoreRowDb);
+    return storeRecord(await k.selectFrom('stores').select(STORE_COLUMNS).where('id', '=', s.id).executeTakeFirstOrThrow());
   },
 
   'store.order': async (p, { k, member }) => {
@@ -349,9 +326,11 @@ export default defineRoutes('store', {
       dayTotals(k, 'store_paid', [s.id], span, fulfil),
       sql<OrderDb>`
         SELECT id, order_sn, status, fulfil, total_cents, order_num, paid_at, created_at FROM store_orders
-        WHERE store_id = ${s.id} AND status = 1 ${fulfil ? sql`AND fulfil = ${fulfil}` : sql``}
-          AND paid_at >= ${span.from} AND paid_at < ${span.to}
-        ORDER BY paid_at DESC, id DESC LIMIT ${MERCHANT_PAGE_SIZE} OFFSET ${(page - 1) * MERCHANT_PAGE_SIZE}`.execute(k),
+        WHERE id IN (SELECT id FROM store_orders
+          WHERE store_id = ${s.id} AND status = 1 ${fulfil ? sql`AND fulfil = ${fulfil}` : sql``}
+            AND paid_at >= ${span.from} AND paid_at < ${span.to}
+          ORDER BY paid_at DESC, id DESC LIMIT ${MERCHANT_PAGE_SIZE} OFFSET ${(page - 1) * MERCHANT_PAGE_SIZE})
+        ORDER BY paid_at DESC, id DESC`.execute(k),
     ]);
     return {
       total_num: sum.n,
@@ -377,9 +356,7 @@ export default defineRoutes('store', {
           continue;
         }
         seen.add(code);
-        const o = (await q.selectFrom('store_orders').select(['id', 'store_id', 'status', 'fulfil']).where('confirm_code', '=', code).executeTakeFirst()) as
-          | { id: number; store_id: number; status: number; fulfil: string }
-          | undefined;
+        const o = await q.selectFrom('store_orders').select(['id', 'store_id', 'status', 'fulfil']).where('confirm_code', '=', code).executeTakeFirst();
         // Another store's code is answered like an unknown one, so codes cannot be probed.
         if (!o || o.store_id !== s.id) refuse('核销码无效');
         else if (o.status !== 1) refuse('订单未支付');
@@ -397,16 +374,20 @@ export default defineRoutes('store', {
   },
 
   'store.orderDetail': async (p, { k, member }) => {
-    const { rows } = await sql`SELECT o.*, u.nickname, u.avatar, u.mobile FROM store_orders o JOIN users u ON u.id = o.user_id WHERE o.id = ${p.id}`.execute(k);
-    const o = rows[0] as
-      | (OrderDb & { store_id: number; kind: 'bill' | 'goods'; amount_cents: number; pay_type: string; score_used_c: number; cash_cents: number; confirmed_at: number | null; nickname: string; avatar: string; mobile: string })
-      | undefined;
+    const o = await k
+      .selectFrom('store_orders as o')
+      .innerJoin('users as u', 'u.id', 'o.user_id')
+      .selectAll('o')
+      .select(['u.nickname', 'u.avatar', 'u.mobile'])
+      .where('o.id', '=', p.id)
+      .executeTakeFirst();
     if (!o) throw new ApiError('订单不存在');
     await requireOwnedStore(k, member.id, o.store_id);
     const [row] = await orderRows(k, [o]);
     return {
       ...row,
-      kind: o.kind,
+      // written only as one of the two kinds
+      kind: o.kind as 'bill' | 'goods',
       amount: yuan(o.amount_cents),
       pay_type: o.pay_type,
       score: String(Math.floor(o.score_used_c / 100)),
@@ -445,9 +426,7 @@ export default defineRoutes('store', {
   },
 
   'store.shopInfo': async (_p, { k, member }) => {
-    const r = (await k.selectFrom('store_applications').selectAll().where('user_id', '=', member.id).orderBy('id', 'desc').limit(1).executeTakeFirst()) as
-      | ApplicationDb
-      | undefined;
+    const r = await k.selectFrom('store_applications').selectAll().where('user_id', '=', member.id).orderBy('id', 'desc').limit(1).executeTakeFirst();
     return r ? applicationRecord(r) : null;
   },
 
@@ -456,12 +435,10 @@ export default defineRoutes('store', {
     const t = now();
     const save = () =>
       k.transaction().execute(async (q) => {
-        const open = (await q.selectFrom('store_applications').select('id').where('user_id', '=', member.id).where('status', '=', 0).executeTakeFirst()) as
-          | { id: number }
-          | undefined;
+        const open = await q.selectFrom('store_applications').select('id').where('user_id', '=', member.id).where('status', '=', 0).executeTakeFirst();
         if (open) {
           await q.updateTable('store_applications').set({ ...a, updated_at: t }).where('id', '=', open.id).execute();
-          return Number(open.id);
+          return open.id;
         }
         const row = await q
           .insertInto('store_applications')

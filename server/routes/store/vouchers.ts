@@ -4,7 +4,7 @@ import type { QuanRecord, QuanUse, UserPayRow } from '../../../src/contract/cata
 import { sql } from 'kysely';
 import type { Kdb } from '../../db/kdb';
 import { ApiError, defineRoutes, fail } from '../../lib/api';
-import { byIds, dayTotals, likeAny, mergedPage, paidOrders, paidOrderTotals, type PaidFilter } from '../../domain/stores/orderLists';
+import { byIds, dayTotals, likeAny, mergedPage, paidOrders, paidOrderTotals, storeOrdersByIds, type PaidFilter } from '../../domain/stores/orderLists';
 import { likeText } from '../../lib/nameSearch';
 import { parseTimeRange } from '../../lib/range';
 import { yuan } from '../../domain/stores/stores';
@@ -85,11 +85,7 @@ export default defineRoutes('store', {
 
   'store.checkQrcode': async (p, { k, member }) => {
     const q = await quanForOperator(k, member.id, p.code);
-    const holder = (await k.selectFrom('users').select(['avatar', 'real_name', 'nickname']).where('id', '=', q.user_id).executeTakeFirstOrThrow()) as {
-      avatar: string;
-      real_name: string;
-      nickname: string;
-    };
+    const holder = await k.selectFrom('users').select(['avatar', 'real_name', 'nickname']).where('id', '=', q.user_id).executeTakeFirstOrThrow();
     return { quan: { ...record(q), user: holder }, lists: await uses(k, q.id) };
   },
 
@@ -127,7 +123,7 @@ export default defineRoutes('store', {
       where: mine ? undefined : sql`(${likeAny(['order_num'], pattern)} OR store_id IN (SELECT id FROM stores WHERE ${likeAny(['name'], pattern)}))`,
     };
     const [rows, totals] = await Promise.all([
-      mergedPage([paidOrders(k, 'user_id', member.id, f)], (o) => o.paid_at, { page, size }),
+      mergedPage([paidOrders(k, 'user_id', member.id, f)], { page, size }, (list) => storeOrdersByIds(k, list)),
       mine ? dayTotals(k, 'member_paid', [member.id], span) : paidOrderTotals(k, 'user_id', [member.id], f),
     ]);
     const stores = await byIds(k, (list) => sql<{ id: number; name: string }>`SELECT id, name FROM stores WHERE id IN (${list})`, rows.map((r) => r.store_id));

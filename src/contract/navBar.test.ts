@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { navBarLook, navBarParts } from './navBarLayout';
+import { navBarLook, navBarParts } from './navBar';
 
 const shown = (depth: number, navbar: number) =>
   Object.entries(navBarParts(depth, navbar))

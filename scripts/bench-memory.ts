@@ -85,7 +85,7 @@ function driver(cdp: CDPSession) {
       const until = Date.now() + 15000;
       const tick = () => {
         const top = document.querySelector('section.page-frame[data-top]');
-        if (top && top.dataset.page === ${JSON.stringify(path)} && !top.querySelector('.page-frame__loading')) return void setTimeout(ok, ${pause});
+        if (top && top.dataset.page === ${JSON.stringify(path)} && !top.querySelector('.page-frame__loading, .page-frame__shell-host')) return void setTimeout(ok, ${pause});
         if (Date.now() > until) return fail(new Error('no page ' + ${JSON.stringify(path)}));
         setTimeout(tick, 50);
       };
@@ -141,7 +141,7 @@ export async function back(page: Page, path: string, pause = 350): Promise<void>
 /** Waits until `path` is the top page, its code is in and its requests have had time to land. */
 export async function settle(page: Page, path: string, pause = 350): Promise<void> {
   await page.locator(`section.page-frame[data-top][data-page="${path}"]`).waitFor({ timeout: 15_000 });
-  await page.waitForFunction(() => !document.querySelector('section.page-frame[data-top] .page-frame__loading'), undefined, { timeout: 15_000 });
+  await page.waitForFunction(() => !document.querySelector('section.page-frame[data-top] :is(.page-frame__loading, .page-frame__shell-host)'), undefined, { timeout: 15_000 });
   await page.waitForTimeout(pause);
 }
 

@@ -95,5 +95,5 @@ export async function lastSms(k: Kdb, mobile: string): Promise<{ code: string; e
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  return (row as { code: string; event: string; expires_at: number } | undefined) ?? null;
+  return row ?? null;
 }

@@ -16,7 +16,7 @@ export default defineRoutes('commission', {
     ]);
     const page = paged(rows, p.page, PAGE_SIZE, total, (g) => ({
       ...toGoodsRow(g, member),
-      subtitle: String((g as { subtitle?: string }).subtitle ?? ''),
+      subtitle: g.subtitle,
       commission: points(Math.floor((g.price_cents * percent) / 100)),
     }));
     return { ...page, percent };

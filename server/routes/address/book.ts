@@ -1,6 +1,5 @@
-import { sql } from 'kysely';
 import { defineRoutes, fail } from '../../lib/api';
-import { addressRecord, findMemberAddress, MAX_ADDRESSES } from '../../domain/accounts/addresses';
+import { addressRecord, deleteAddress, findMemberAddress, memberAddresses, saveAddress } from '../../domain/accounts/addresses';
 import { parseAreaText, regionData } from '../../lib/regions';
 import { now } from '../../lib/time';
 import { CONTACT_MOBILE } from '../../../src/contract/mobile';
@@ -15,14 +14,7 @@ export default defineRoutes('address', {
   'address.area': () => regionData(),
 
   'address.list': async (_p, { k, member }) => {
-    const rows = await k
-      .selectFrom('addresses')
-      .selectAll()
-      .where('user_id', '=', member.id)
-      .orderBy('is_default', 'desc')
-      .orderBy('id', 'desc')
-      .limit(MAX_ADDRESSES)
-      .execute();
+    const rows = await memberAddresses(k, member.id);
     return rows.map(addressRecord);
   },
 
@@ -55,37 +47,13 @@ export default defineRoutes('address', {
       longitude,
       updated_at: t,
     };
-    await k.transaction().execute(async (q) => {
-      let id = p.id;
-      if (id) {
-        const moved = await q.updateTable('addresses').set(fields).where('id', '=', id).where('user_id', '=', member.id).executeTakeFirst();
-        if (Number(moved.numUpdatedRows) !== 1) fail('地址不存在');
-      } else {
-        const { n } = await q
-          .selectFrom('addresses')
-          .select(sql<number>`COUNT(*)`.as('n'))
-          .where('user_id', '=', member.id)
-          .executeTakeFirstOrThrow();
-        if (Number(n) >= MAX_ADDRESSES) fail(`最多保存${MAX_ADDRESSES}个收货地址`);
-        const row = await q
-          .insertInto('addresses')
-          .values({ ...fields, user_id: member.id, is_default: 0, created_at: t })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        id = row.id;
-      }
-      if (p.is_default) {
-        await q.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', member.id).where('id', '<>', id).execute();
-      }
-      await q.updateTable('addresses').set({ is_default: p.is_default ? 1 : 0 }).where('id', '=', id).execute();
-    });
+    await saveAddress(k, member.id, p.id, p.is_default, fields);
     setMsg('保存成功');
     return null;
   },
 
   'address.del': async ({ id }, { k, member, setMsg }) => {
-    const gone = await k.deleteFrom('addresses').where('id', '=', id).where('user_id', '=', member.id).executeTakeFirst();
-    if (Number(gone.numDeletedRows) !== 1) fail('地址不存在');
+    if (!(await deleteAddress(k, member.id, id))) fail('地址不存在');
     setMsg('删除成功');
     return null;
   },

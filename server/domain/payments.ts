@@ -90,3 +90,8 @@ export async function settlePayment(k: Kdb, payNo: string, outcome: PayOutcome):
     return { payment: (await findPayment(q, payNo))!, changed: true };
   });
 }
+
+/** The state of one of a member's payments, by its number. */
+export async function memberPayment(k: Kdb, userId: number, payNo: string) {
+  return k.selectFrom('payments').select('status').where('pay_no', '=', payNo).where('user_id', '=', userId).executeTakeFirst();
+}

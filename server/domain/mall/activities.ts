@@ -61,3 +61,13 @@ export async function activityGoods(k: Kdb, member: Member | null, p: ActivityPi
     };
   });
 }
+
+/** A full-reduction activity the operators show, by id. */
+export async function discountActivity(k: Kdb, id: number) {
+  return k
+    .selectFrom('mall_activities')
+    .select(['id', 'title', 'full_cents', 'discount_cents', 'starts_at', 'ends_at'])
+    .where('id', '=', id)
+    .where('status', '=', 1)
+    .executeTakeFirst();
+}

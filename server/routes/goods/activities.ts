@@ -1,5 +1,5 @@
 import { defineRoutes, fail } from '../../lib/api';
-import { activityGoods, activityGoodsCount, activityStatus } from '../../domain/mall/activities';
+import { activityGoods, activityGoodsCount, activityStatus, discountActivity } from '../../domain/mall/activities';
 import { paged } from '../../lib/paged';
 import { yuan } from '../../domain/stores/stores';
 import { now } from '../../lib/time';
@@ -10,12 +10,7 @@ const wholeYuan = (cents: number) => yuan(cents).replace(/\.00$/, '');
 
 export default defineRoutes('goods', {
   'goods.discount': async (p, { k }) => {
-    const a = await k
-      .selectFrom('mall_activities')
-      .select(['id', 'title', 'full_cents', 'discount_cents', 'starts_at', 'ends_at'])
-      .where('id', '=', p.id)
-      .where('status', '=', 1)
-      .executeTakeFirst();
+    const a = await discountActivity(k, p.id);
     if (!a) return fail('活动不存在');
     return {
       id: a.id,

@@ -1,20 +1,11 @@
 import type { PickupStoreRow } from '../../../src/contract/catalog/goods';
 import { defineRoutes } from '../../lib/api';
 import { haversineMetres } from '../../lib/geo';
-
-/** A goods has a handful of pick-up stores; past this many the list stops. */
-const MAX_STORES = 50;
+import { pickupStoresOf } from '../../domain/mall/lists';
 
 export default defineRoutes('goods', {
   'goods.pickupStores': async (p, { k }) => {
-    const rows = await k
-      .selectFrom('goods_pickup_stores as gp')
-      .innerJoin('stores as s', (j) => j.onRef('s.id', '=', 'gp.store_id').on('s.status', '=', 1))
-      .select(['s.id', 's.name', 's.province_name', 's.city_name', 's.area_name', 's.address', 's.openhours', 's.latitude', 's.longitude'])
-      .where('gp.goods_id', '=', p.goods_id)
-      .orderBy('s.id')
-      .limit(MAX_STORES)
-      .execute();
+    const rows = await pickupStoresOf(k, p.goods_id);
     const lat = p.latitude === undefined ? NaN : Number(p.latitude);
     const lng = p.longitude === undefined ? NaN : Number(p.longitude);
     const located = Math.abs(lat) <= 90 && Math.abs(lng) <= 180;

@@ -1,7 +1,7 @@
 import type { AppayReply, StorePayKind } from '../../../src/contract/catalog/money';
 import { defineRoutes, fail } from '../../lib/api';
 import { prepayMallOrder } from '../../domain/mallOrders/payment';
-import { PAY_STATUS } from '../../domain/payments';
+import { memberPayment, PAY_STATUS } from '../../domain/payments';
 import { prepayStoreOrder } from '../../domain/stores/prepay';
 import { expireMemberOrder, expirePaymentOrder, makePayNo } from '../../domain/stores/storePay';
 import { yuan } from '../../domain/stores/stores';
@@ -50,7 +50,7 @@ export default defineRoutes('money', {
 
   'money.apquery': async (p, { k, member, setMsg }) => {
     await expirePaymentOrder(k, p.orderNo.trim(), member.id);
-    const payment = await k.selectFrom('payments').select('status').where('pay_no', '=', p.orderNo.trim()).where('user_id', '=', member.id).executeTakeFirst();
+    const payment = await memberPayment(k, member.id, p.orderNo.trim());
     if (!payment) return fail('支付单不存在');
     if (payment.status !== PAY_STATUS.paid) return fail('订单未支付');
     setMsg('支付成功');

@@ -47,3 +47,20 @@ export async function reviewAgentApply(k: Kdb, id: number, approve: boolean, not
     await sql`UPDATE users SET level = ${AGENT_LEVEL} WHERE id = ${a.user_id} AND level < ${AGENT_LEVEL}`.execute(q);
   });
 }
+
+/** What the commission centre shows of a member: level, invitation code, balance and direct customers. */
+export async function agentRecord(k: Kdb, userId: number) {
+  const { rows } = await sql`
+    SELECT u.id, u.level, l.name AS level_name, u.invite_code, u.money_cents, u.created_at,
+           (SELECT COUNT(*) FROM users c WHERE c.parent_user_id = u.id) AS child_num
+    FROM users u LEFT JOIN levels l ON l.level = u.level WHERE u.id = ${userId}`.execute(k);
+  return rows[0] as {
+    id: number;
+    level: number;
+    level_name: string | null;
+    invite_code: string | null;
+    money_cents: number;
+    created_at: number;
+    child_num: number;
+  };
+}

@@ -1,23 +1,9 @@
-import { sql } from 'kysely';
 import { defineRoutes } from '../../lib/api';
-import { AGENT_LEVEL } from '../../domain/commissions/agents';
-
+import { AGENT_LEVEL, agentRecord } from '../../domain/commissions/agents';
 
 export default defineRoutes('commission', {
   'commission.auth': async (_p, { k, member }) => {
-    const { rows } = await sql`
-      SELECT u.id, u.level, l.name AS level_name, u.invite_code, u.money_cents, u.created_at,
-             (SELECT COUNT(*) FROM users c WHERE c.parent_user_id = u.id) AS child_num
-      FROM users u LEFT JOIN levels l ON l.level = u.level WHERE u.id = ${member.id}`.execute(k);
-    const row = rows[0] as {
-      id: number;
-      level: number;
-      level_name: string | null;
-      invite_code: string | null;
-      money_cents: number;
-      created_at: number;
-      child_num: number;
-    };
+    const row = await agentRecord(k, member.id);
     if (row.level < AGENT_LEVEL) return { data: {} };
     return {
       data: {

@@ -4,7 +4,7 @@ import { cardText } from '../../src/contract/chat/text';
 import type { ServerConfig } from '../lib/config';
 import { memberFromToken } from '../lib/auth';
 import { yuan } from '../domain/stores/stores';
-import { chinaTimeText } from '../lib/time';
+import { firstGoods, goodsCards, recentOrders } from '../domain/chat/cards';
 import { operatorPage } from './operator';
 import { agents, hasUnread, issueChatToken, sessionOf, touristToken, type Party } from '../domain/chat/chat';
 
@@ -78,16 +78,15 @@ export function chatRoutes(app: FastifyInstance, config: ServerConfig): void {
     if (!member) return { code: 0, msg: '请先登录', data: null };
     const kind = (req.query as Record<string, unknown>).kind;
     if (kind === 'goods') {
-      const rows = await k.selectFrom('goods').select(['id', 'title', 'image', 'price_cents', 'subtitle']).where('status', '=', 1).orderBy('id', 'desc').limit(10).execute();
-      return { code: 1, msg: 'ok', data: { data: rows.map((g) => ({ id: g.id, logo: g.image, subject: g.title, note: g.subtitle, price: yuan(g.price_cents) })) } };
+      return { code: 1, msg: 'ok', data: { data: await goodsCards(k) } };
     }
-    if (kind === 'order') return { code: 1, msg: 'ok', data: { data: await recentOrders(app, member.id) } };
+    if (kind === 'order') return { code: 1, msg: 'ok', data: { data: await recentOrders(k, member.id) } };
     return { code: 0, msg: '参数不正确', data: null };
   });
 
   // The card the operator page sends: the first goods of the shop.
   async function goodsCardText(): Promise<string> {
-    const g = await k.selectFrom('goods').select(['id', 'title', 'image', 'price_cents']).where('status', '=', 1).orderBy('id').limit(1).executeTakeFirst();
+    const g = await firstGoods(k);
     if (!g) return '';
     return cardText({ id: g.id, logo: g.image, subject: g.title, price: yuan(g.price_cents) });
   }
@@ -101,36 +100,4 @@ export function chatRoutes(app: FastifyInstance, config: ServerConfig): void {
         .send(operatorPage(await agents(k), await goodsCardText())),
     );
   }
-}
-
-/** The member's ten latest mall orders, each shown by its first goods. */
-async function recentOrders(app: FastifyInstance, userId: number): Promise<{ id: number; logo: string; subject: string; note: string; price: string; number: string }[]> {
-  const orders = await app.k
-    .selectFrom('mall_orders')
-    .select(['id', 'order_sn', 'total_cents', 'created_at'])
-    .where('user_id', '=', userId)
-    .where('deleted', '=', 0)
-    .orderBy('id', 'desc')
-    .limit(10)
-    .execute();
-  if (orders.length === 0) return [];
-  const items = await app.k
-    .selectFrom('mall_order_items')
-    .select(['order_id', 'goods_title', 'goods_image'])
-    .where('order_id', 'in', orders.map((o) => o.id))
-    .orderBy('id')
-    .execute();
-  const first = new Map<number, { goods_title: string; goods_image: string }>();
-  for (const it of items) if (!first.has(it.order_id)) first.set(it.order_id, it);
-  return orders.map((o) => {
-    const it = first.get(o.id);
-    return {
-      id: o.id,
-      logo: it?.goods_image ?? '',
-      subject: it?.goods_title ?? `订单 ${o.order_sn}`,
-      note: `订单号 ${o.order_sn} · ${chinaTimeText(o.created_at)}`,
-      price: yuan(o.total_cents),
-      number: o.order_sn,
-    };
-  });
 }

@@ -2,10 +2,10 @@ import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from '@playwright/test';
 import { pages } from '../src/contract/pages';
 import { test, expect, storageKey, type Harness } from './fixtures';
+import { seriousViolations, settleAnimations, WCAG_TAGS as TAGS } from './axe';
 
 // Every page of the page table, opened cold by its path, is held to WCAG 2.1 AA: a serious or critical
 // violation fails the run. New pages join by being in the table.
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const BLOCKING = new Set(['serious', 'critical']);
 // Pages at once in the one context of a role.
 const POOL = 4;
@@ -30,8 +30,7 @@ async function settle(page: Page) {
   await page.locator('[data-top]').first().waitFor();
   await expect(page.locator('[data-top] .page-frame__loading')).toHaveCount(0, { timeout: 10_000 });
   await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined);
-  // Vant transitions (popups, toasts) end in 300 ms; check what a member then sees.
-  await page.waitForTimeout(350);
+  await settleAnimations(page);
 }
 
 async function scan(context: BrowserContext, paths: string[]): Promise<Finding[]> {
@@ -97,6 +96,33 @@ test.describe('accessibility (axe, WCAG 2.1 AA)', () => {
     });
   }
 
+  test('a toast is judged once its fade has ended, even one that starts fading in a moment later', async ({ page }) => {
+    await page.goto('/pages/public/faq');
+    await page.locator('[data-page][data-top]').first().waitFor();
+    const toast = (fadeFrom: number | null) =>
+      page.evaluate((from) => {
+        const el = document.createElement('div');
+        el.className = 'probe-toast';
+        el.textContent = '网络开小差了';
+        // dark grey on white passes when opaque, fails at a third of it
+        el.style.cssText = 'position:fixed;top:40%;left:30%;padding:8px;background:#fff;color:#595959;font-size:14px;opacity:0.3';
+        document.querySelector('[data-page][data-top]')!.append(el);
+        if (from === null) return;
+        setTimeout(() => {
+          el.style.transition = 'opacity 800ms linear';
+          el.style.opacity = '1';
+        }, from);
+      }, fadeFrom);
+    const onToast = (list: string[]) => list.filter((v) => v.includes('.probe-toast'));
+
+    await toast(60);
+    expect(onToast(await seriousViolations(page, '[data-page][data-top]'))).toEqual([]);
+
+    await page.locator('.probe-toast').evaluate((el) => el.remove());
+    await toast(null);
+    expect(onToast(await seriousViolations(page, '[data-page][data-top]'))).toEqual([expect.stringContaining('color-contrast')]);
+  });
+
   test('a control focused from the keyboard shows a ring in the app\'s colour', async ({ page, harness }) => {
     await harness.signIn(page, 'member', '/pages/user/address/edit');
     const field = page.getByLabel('收货人:');
@@ -117,7 +143,7 @@ test.describe('accessibility (axe, WCAG 2.1 AA)', () => {
       const page = await context.newPage();
       await page.goto(path);
       await expect(page.getByRole('dialog')).toBeVisible({ timeout: 10_000 });
-      await page.waitForTimeout(350);
+      await settleAnimations(page);
       const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
       const blocking = violations.filter((v) => BLOCKING.has(v.impact ?? ''));
       expect(blocking.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);

@@ -50,6 +50,13 @@ test.describe('profile', () => {
     await expect(page.getByText('上传成功')).toBeVisible();
     await expect(page.getByRole('img', { name: '头像' })).toHaveAttribute('src', /\/uploads\//);
     await page.getByLabel('昵称').fill('新的昵称');
+    // the pickers' code comes on the first tap: each still opens and picks
+    await page.getByText('请选择生日~').click();
+    await page.locator('.van-picker').getByRole('button', { name: '确认' }).click();
+    await expect(page.getByText('请选择生日~')).toHaveCount(0);
+    await page.getByText('所在地区').click();
+    await page.locator('.van-picker').getByRole('button', { name: '确认' }).click();
+    await expect(page.getByText('请选择地区')).toHaveCount(0);
     await save.click();
     await expect(page.getByText('保存成功')).toBeVisible();
     await expect(save).toBeDisabled();

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, storageKey } from './fixtures';
-import { noSeriousA11y } from './a11y';
+import { noSeriousA11y } from './axe';
 
 const ROOT = resolve(import.meta.dirname, '..');
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type Harness } from './fixtures';
-import { noSeriousA11y } from './a11y';
+import { noSeriousA11y } from './axe';
 import { demo, serverDb } from './serverDb';
 
 /** The first id of 1..max whose reply satisfies `pick`. */
@@ -242,6 +242,30 @@ test.describe('custom pages', () => {
     await expect(page.getByText('页面不存在')).toBeVisible();
     await expect(page.locator('.custom-blocks > *')).toHaveCount(0);
     await expect(page.getByText('暂未找到模板，请前往装修~')).toHaveCount(0);
+  });
+
+  test('the order block fetches the counts itself for a signed-in member, once for two blocks', async ({ page, freshMember, signIn }) => {
+    await page.route(/\/addons\/quelna\/common\/custom$/, (route) =>
+      route.fulfill({ json: { code: 1, msg: '', data: { name: '订单页', template: [{ id: 1, type: 'order-card', content: {} }, { id: 2, type: 'order-card', content: {} }] } } }),
+    );
+    let asked = 0;
+    await page.route(/\/addons\/quelna\/user\/userData$/, (route) => {
+      asked += 1;
+      return route.fulfill({ json: { code: 1, msg: '', data: { order_num: { nopay: 0, nosend: 3, noget: 120, nocomment: 0, aftersale: 0 } } } });
+    });
+    // signed out: nothing to ask for
+    await page.goto('/pages/index/view?id=1');
+    await expect(page.getByRole('heading', { name: '商城订单' })).toHaveCount(2);
+    await expect(page.locator('.centre-entry__badge')).toHaveCount(0);
+    expect(asked).toBe(0);
+
+    await signIn(page, await freshMember(), '/pages/index/view?id=1');
+    await expect(page.locator('.order-card-block')).toHaveCount(2);
+    for (const block of await page.locator('.order-card-block').all()) {
+      await expect(block.getByRole('button', { name: /待发货/ })).toContainText('3');
+      await expect(block.getByRole('button', { name: /待收货/ })).toContainText('99+');
+    }
+    expect(asked).toBe(1);
   });
 
   test('a layout with a javascript: link and a style in a colour shows neither', async ({ page }) => {

@@ -27,6 +27,7 @@ export async function fillTeam(k: Kdb, size: number): Promise<{ token: string; d
     { id: boss, mobile: '13600000000', nickname: '老板', parent_user_id: null, team_user_num: size, team_birds: size * 10, self_birds: 0, created_at: 0 },
   ];
   const orders: Record<string, unknown>[] = [];
+  const shares: Record<string, unknown>[] = [];
   const order = (id: number, status: number, returnDays: number, suffix: string) => ({
     order_id: `AD${id}${suffix}`,
     user_id: id,
@@ -51,10 +52,13 @@ export async function fillTeam(k: Kdb, size: number): Promise<{ token: string; d
     const parent = i < DIRECT ? boss : Math.floor((i - DIRECT) / 10) + 2;
     users.push({ id, mobile: `136${String(i + 1).padStart(8, '0')}`, nickname: `会员${i}`, parent_user_id: parent, team_user_num: 0, team_birds: 0, self_birds: 10, created_at: 0 });
     orders.push(order(id, 1, 7, 'A'), order(id, 2, 30, 'B'));
+    // each member once opened a link the boss shared
+    shares.push({ user_id: id, share_user_id: boss, spm: `${boss}.1.0.1.1`, page: 1, page_id: '1', created_at: 0 });
   }
   await k.transaction().execute(async (q) => {
     await insertMany(q, 'users', users);
     await insertMany(q, 'adopt_orders', orders);
+    await insertMany(q, 'share_log', shares);
     await q.insertInto('mobile_views').values({ viewer_id: boss, customer_id: 2, status: 1, created_at: 0 }).execute();
   });
   await sql`ANALYZE`.execute(k);
@@ -62,7 +66,7 @@ export async function fillTeam(k: Kdb, size: number): Promise<{ token: string; d
 }
 
 // Parents first; the team's counters are columns of its members, copied as they are.
-const TABLES = ['levels', 'adopt_products', 'users', 'tokens', 'adopt_orders', 'mobile_views'];
+const TABLES = ['levels', 'adopt_products', 'users', 'tokens', 'adopt_orders', 'mobile_views', 'share_log'];
 
 export async function benchTeam(sizes = [1_000, 10_000, 100_000], rounds = 200): Promise<void> {
   for (const backend of BACKENDS) {
@@ -71,6 +75,10 @@ export async function benchTeam(sizes = [1_000, 10_000, 100_000], rounds = 200):
       ['adopt.teamNum, page 1000', []],
       ['adopt.teamOrderLst (deep, page 1)', []],
       ['adopt.teamOrderLst (deep, 已完成)', []],
+      ['commission.team, page 1', []],
+      ['commission.team, page 1000', []],
+      ['commission.shareLog, page 1', []],
+      ['commission.shareLog, page 1000', []],
     ];
     for (const size of sizes) {
       const local = wrapSqlite(openDb(':memory:'));
@@ -83,6 +91,11 @@ export async function benchTeam(sizes = [1_000, 10_000, 100_000], rounds = 200):
         ['adopt/teamNum', { page: 1000 }],
         ['adopt/teamOrderLst', { limit: 10, page: 1, type: 'adopt', promote_uid: deep, order_type: 'all' }],
         ['adopt/teamOrderLst', { limit: 10, page: 1, type: 'adopt', promote_uid: deep, order_type: 2 }],
+        // 10 a page: the direct customers and everyone who opened the boss's links
+        ['commission/team', { page: 1 }],
+        ['commission/team', { page: 1000 }],
+        ['commission/shareLog', { page: 1 }],
+        ['commission/shareLog', { page: 1000 }],
       ];
       for (const [i, [path, payload]] of cases.entries()) rows[i][1].push(await injectMedian(app, `/addons/quelna/${path}`, payload, rounds, { token }));
       await app.close();

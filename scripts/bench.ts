@@ -228,8 +228,11 @@ async function main() {
       const url = demo.url + withQuery(path);
       member.push({ label, url: withQuery(path), lh: await lighthouseRuns(url, top.has(path) ? RUNS : RUNS_REST, keys) });
     }
-    for (const [label, path] of MOST_USED.filter(([label]) => FIRST_START.includes(label)).filter(wanted)) {
-      first.push({ label, url: withQuery(path), lh: await lighthouseRuns(demo.url + withQuery(path)) });
+    // BENCH_FIRST_START=all: every path, as a signed-out visitor can open any of them from a link
+    // (the ten a median of RUNS, the others RUNS_REST); else the ten
+    const firstStart = process.env.BENCH_FIRST_START === 'all' ? allPaths() : MOST_USED.filter(([label]) => FIRST_START.includes(label));
+    for (const [label, path] of firstStart.filter(wanted)) {
+      first.push({ label, url: withQuery(path), lh: await lighthouseRuns(demo.url + withQuery(path), FIRST_START.includes(label) ? RUNS : RUNS_REST) });
     }
     // the bare page once more at the end, so a machine that got busier shows in the yardstick
     const again = await lighthouseRuns(bareStatic.url + '/pages/bare');

@@ -45,7 +45,7 @@ export function registerDevTools(app: FastifyInstance, config: ServerConfig): vo
 
   app.post('/dev/member', { schema: { body: MemberPatch } }, async (req) => {
     const body = req.body as Static<typeof MemberPatch>;
-    const user = (await app.k.selectFrom('users').select('id').where('mobile', '=', body.mobile).executeTakeFirst()) as { id: number } | undefined;
+    const user = await app.k.selectFrom('users').select('id').where('mobile', '=', body.mobile).executeTakeFirst();
     if (!user) return { code: 0, msg: '用户不存在', data: null };
     const row = await app.k.transaction().execute(async (q) => {
       if (body.level !== undefined) await q.updateTable('users').set({ level: body.level }).where('id', '=', user.id).execute();
@@ -55,10 +55,7 @@ export function registerDevTools(app: FastifyInstance, config: ServerConfig): vo
         const delta = Math.round(body.score * 100) - score_c;
         if (delta !== 0) await addScore(q, user.id, delta, { reason: 'adjust', memo: '测试调整' });
       }
-      return (await q.selectFrom('users').select(['level', 'score_c']).where('id', '=', user.id).executeTakeFirstOrThrow()) as {
-        level: number;
-        score_c: number;
-      };
+      return await q.selectFrom('users').select(['level', 'score_c']).where('id', '=', user.id).executeTakeFirstOrThrow();
     });
     return { code: 1, msg: 'ok', data: { id: user.id, level: row.level, score: row.score_c / 100 } };
   });

@@ -593,6 +593,12 @@ export interface PaymentsTable {
   paid_at: Generated<number | null>;
 }
 
+export interface PeopleCountsTable {
+  list: string;
+  owner_id: number;
+  n: Generated<number>;
+}
+
 export interface PushClientsTable {
   user_id: Generated<number>;
   cid: string;
@@ -973,6 +979,7 @@ export interface Database {
   money_ledger: MoneyLedgerTable;
   order_day_totals: OrderDayTotalsTable;
   payments: PaymentsTable;
+  people_counts: PeopleCountsTable;
   push_clients: PushClientsTable;
   quan_kinds: QuanKindsTable;
   quan_redemptions: QuanRedemptionsTable;

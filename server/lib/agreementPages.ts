@@ -22,9 +22,7 @@ export function registerAgreementPages(app: FastifyInstance): void {
   app.get('/agreement/:kind', async (req, reply) => {
     const def = AGREEMENT_PAGES[(req.params as { kind: string }).kind];
     const row = def
-      ? ((await app.k.selectFrom('texts').select(['title', 'content']).where('kind', '=', 'agreement').where('type', '=', def.type).executeTakeFirst()) as
-          | { title: string | null; content: string }
-          | undefined)
+      ? ((await app.k.selectFrom('texts').select(['title', 'content']).where('kind', '=', 'agreement').where('type', '=', def.type).executeTakeFirst()))
       : undefined;
     if (!def || !row) return reply.code(404).send({ code: 0, msg: '请求不存在', data: null, errcode: ERRCODE.unknownRequest });
     return reply

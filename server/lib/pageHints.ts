@@ -69,15 +69,15 @@ export function hintTags(files: { js: string[]; css: string[] }, base = '/'): st
  * Under the first-start prompt the page's files wait for the first paint: the prompt is all the
  * visitor sees then, and the entry script (which answers its buttons) has the line to itself. The
  * list comes in a JSON element; this script, written in and allowed by its hash, names the files
- * once the browser reports the first contentful paint (a second at most: a page in the background
- * paints nothing).
+ * in the first frame after the browser has the first contentful paint on screen (looked at each frame:
+ * an observer's report comes later; a second at most, as a page in the background paints nothing).
  */
 export const LATER_FILES_SCRIPT = `(function(){var el=document.getElementById("page-files"),l,done=false;
 try{l=JSON.parse(el.textContent)}catch(e){return}
 function add(rel,href,as){var k=document.createElement("link");k.rel=rel;if(as)k.as=as;k.crossOrigin="";k.fetchPriority="low";k.href=href;document.head.appendChild(k)}
 function go(){if(done)return;done=true;l.css.forEach(function(f){add("preload",f,"style")});l.js.forEach(function(f){add("modulepreload",f)})}
-try{new PerformanceObserver(function(p,o){if(p.getEntriesByName("first-contentful-paint").length){o.disconnect();setTimeout(go)}}).observe({type:"paint",buffered:true})}
-catch(e){requestAnimationFrame(function(){requestAnimationFrame(go)})}
+function painted(){return performance.getEntriesByName("first-contentful-paint").length>0}
+(function wait(){if(!done)requestAnimationFrame(function(){if(painted())go();else wait()})})();
 setTimeout(go,1000)})();`;
 
 export const LATER_FILES_SOURCE = `'sha256-${createHash('sha256').update(LATER_FILES_SCRIPT).digest('base64')}'`;

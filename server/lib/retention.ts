@@ -29,7 +29,7 @@ export async function sweepRetention(
   for (const table of ['sms_codes', 'login_failures'] as const) {
     short += Number((await k.deleteFrom(table).where('created_at', '<', at - SHORT_KEEP_S).executeTakeFirst()).numDeletedRows ?? 0);
   }
-  const top = (await k.selectFrom('debug_log').select(sql<number>`MAX(id)`.as('id')).executeTakeFirst()) as { id: number | string | null } | undefined;
+  const top = await k.selectFrom('debug_log').select(sql<number>`MAX(id)`.as('id')).executeTakeFirst();
   const keepFrom = Number(top?.id ?? 0) - budget;
   let debug = 0;
   for (;;) {

@@ -4,7 +4,7 @@ import type { Envelope } from '@/contract/envelope';
 import { createDeviceStore, KEYS, RETIRED_MEMBER_KEYS, type DeviceStore } from '@/app/deviceStore';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { memoryStorage } from '@/platform/storage';
-import { createSession, initialSessionState, RefusedError, type RequestFn, type SessionState } from './session';
+import { createSession, initialSessionState, RefusedError, USER_DATA_FRESH_MS, type RequestFn, type SessionState } from './session';
 
 type Reply = Envelope | Error | ((params: unknown) => Envelope);
 
@@ -174,6 +174,50 @@ describe('getUserData, getMessageIds, getAgent', () => {
     const res = await t.session.getUserData();
     expect(res.code).toBe(0);
     expect(t.state.userData).toEqual({});
+  });
+
+  /** Holds user.userData replies until `answer` is called. */
+  function heldCounts(t: Awaited<ReturnType<typeof setup>>) {
+    const waiting: ((e: Envelope) => void)[] = [];
+    t.table['user.userData'] = (() => new Promise<Envelope>((r) => waiting.push(r))) as unknown as () => Envelope;
+    const count = () => t.names().filter((n) => n === 'user.userData').length;
+    return { count, answer: (data: unknown) => waiting.shift()!(ok(data)) };
+  }
+
+  it('ensureUserData joins a running fetch, skips a fresh one, fetches again once stale or after a sign-out', async () => {
+    const t = await setup();
+    const held = heldCounts(t);
+    const first = t.session.getUserData();
+    const joined = t.session.ensureUserData();
+    held.answer({ order_num: { nosend: 2 } });
+    await Promise.all([first, joined]);
+    expect(held.count()).toBe(1);
+    expect(t.state.userData).toEqual({ order_num: { nosend: 2 } });
+
+    await t.session.ensureUserData();
+    expect(held.count()).toBe(1);
+    vi.advanceTimersByTime(USER_DATA_FRESH_MS);
+    const stale = t.session.ensureUserData();
+    held.answer({});
+    await stale;
+    expect(held.count()).toBe(2);
+
+    t.session.logout();
+    void t.session.ensureUserData();
+    expect(held.count()).toBe(3);
+  });
+
+  it('a reply that lands after a sign-out does not bring the counts back', async () => {
+    const t = await setup();
+    const held = heldCounts(t);
+    const fetch = t.session.getUserData();
+    t.session.logout();
+    held.answer({ order_num: { nosend: 5 } });
+    await fetch;
+    expect(t.state.userData).toEqual({});
+    // and it does not count as fresh for the next member
+    void t.session.ensureUserData();
+    expect(held.count()).toBe(2);
   });
 
   it.each([

@@ -53,6 +53,8 @@ export const MESSAGE_EVENTS: Record<string, readonly string[]> = {
 };
 
 export const POLL_MS = 1000;
+/** How long fetched order counts serve a block that only wants them present. */
+export const USER_DATA_FRESH_MS = 30_000;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -160,10 +162,34 @@ export function createSession(deps: SessionDeps, state: SessionState) {
     return done;
   }
 
-  async function getUserData(): Promise<Envelope<UserData>> {
-    const reply = await request('user.userData');
-    state.userData = isRecord(reply.data) ? reply.data : {};
-    return reply;
+  let userData: { pending: Promise<Envelope<UserData>> | null; at: number } = { pending: null, at: -Infinity };
+
+  function getUserData(): Promise<Envelope<UserData>> {
+    // a sign-out while this runs replaces `mine`, so its late reply is dropped
+    const mine = { pending: null as Promise<Envelope<UserData>> | null, at: -Infinity };
+    userData = mine;
+    mine.pending = request('user.userData').then(
+      (reply) => {
+        if (userData === mine) {
+          state.userData = isRecord(reply.data) ? reply.data : {};
+          mine.at = Date.now();
+        }
+        mine.pending = null;
+        return reply;
+      },
+      (err: unknown) => {
+        mine.pending = null;
+        throw err;
+      },
+    );
+    return mine.pending;
+  }
+
+  /** The counters for a view that only needs them present: joins a running fetch, and skips one when fresh. */
+  function ensureUserData(): Promise<unknown> {
+    if (userData.pending) return userData.pending;
+    if (Date.now() - userData.at < USER_DATA_FRESH_MS) return Promise.resolve();
+    return getUserData();
   }
 
   async function getMessageIds(kind: string): Promise<string[]> {
@@ -198,11 +224,12 @@ export function createSession(deps: SessionDeps, state: SessionState) {
     setLogin(false);
     state.userInfo = {};
     state.userData = {};
+    userData = { pending: null, at: -Infinity };
     state.agentInfo = {};
     cart.reset();
   }
 
-  return { getUserInfo, setMember, getClientId, getUserData, getMessageIds, getAgent, showAuthModal, logout };
+  return { getUserInfo, setMember, getClientId, getUserData, ensureUserData, getMessageIds, getAgent, showAuthModal, logout };
 }
 
 export type Session = ReturnType<typeof createSession>;

@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { CancelRequest } from '../../../src/contract/catalog/user';
 import type { Kdb } from '../../db/kdb';
 import { fail } from '../../lib/api';
@@ -16,12 +15,15 @@ export function refuseClosed(status: number): void {
 }
 
 export async function latestCancel(k: Kdb, userId: number): Promise<CancelRequest | null> {
-  const row = (
-    await sql<{ status: number; reason: string; review_note: string; created_at: number }>`
-      SELECT status, reason, review_note, created_at FROM cancel_requests WHERE user_id = ${userId} ORDER BY id DESC LIMIT 1`.execute(k)
-  ).rows[0];
+  const row = await k
+    .selectFrom('cancel_requests')
+    .select(['status', 'reason', 'review_note', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   if (!row) return null;
-  return { status: Number(row.status) as CancelRequest['status'], reason: row.reason, note: row.review_note, createtime: Number(row.created_at) };
+  return { status: row.status as CancelRequest['status'], reason: row.reason, note: row.review_note, createtime: row.created_at };
 }
 
 /**
@@ -33,14 +35,17 @@ export async function reviewCancel(k: Kdb, id: number, decision: 'approve' | 're
   if (decision === 'reject' && !text) throw new Error('驳回时请写明理由');
   if ([...text].length > 200) throw new Error('审核意见不能超过200字');
   await k.transaction().execute(async (q) => {
-    const row = (
-      await sql<{ user_id: number }>`UPDATE cancel_requests SET status = ${decision === 'approve' ? 1 : -1}, review_note = ${text}, reviewed_at = ${now()}
-        WHERE id = ${id} AND status = 0 RETURNING user_id`.execute(q)
-    ).rows[0];
+    const row = await q
+      .updateTable('cancel_requests')
+      .set({ status: decision === 'approve' ? 1 : -1, review_note: text, reviewed_at: now() })
+      .where('id', '=', id)
+      .where('status', '=', 0)
+      .returning('user_id')
+      .executeTakeFirst();
     if (!row) throw new Error('没有该编号的待审核注销申请（见 list）');
     if (decision === 'approve') {
-      await q.updateTable('users').set({ status: USER_CLOSED }).where('id', '=', Number(row.user_id)).execute();
-      await revokeOtherTokens(q, Number(row.user_id), undefined);
+      await q.updateTable('users').set({ status: USER_CLOSED }).where('id', '=', row.user_id).execute();
+      await revokeOtherTokens(q, row.user_id, undefined);
     }
   });
 }

@@ -93,3 +93,11 @@ export async function raiseLevels(q: Kdb, userIds: number[]): Promise<void> {
 export async function runLevelCheck(q: Kdb, userId: number): Promise<void> {
   await raiseLevels(q, [userId, ...(await chainOf(q, userId))]);
 }
+
+/** The levels from 2 up, with how many members hold each. */
+export async function levelTiles(k: Kdb) {
+  const { rows } = await sql<Pick<Selectable<LevelsTable>, 'level' | 'name'> & { num: number }>`
+    SELECT l.level, l.name, (SELECT COUNT(*) FROM users u WHERE u.level = l.level) AS num
+    FROM levels l WHERE l.level >= 2 ORDER BY l.level`.execute(k);
+  return rows.map((r) => ({ num: Number(r.num), level_name: r.name, level: r.level }));
+}

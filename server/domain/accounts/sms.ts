@@ -27,13 +27,13 @@ export function checkMobile(mobile: string): void {
 export async function sendSms(k: Kdb, mobile: string, event: string, log?: (line: string) => void): Promise<string> {
   checkMobile(mobile);
   const t = now();
-  const last = (await k
+  const last = await k
     .selectFrom('sms_codes')
     .select('created_at')
     .where('mobile', '=', mobile)
     .orderBy('id', 'desc')
     .limit(1)
-    .executeTakeFirst()) as { created_at: number } | undefined;
+    .executeTakeFirst();
   if (last && t - last.created_at < resendSeconds) {
     throw new ApiError(`发送过于频繁，请${resendSeconds - (t - last.created_at)}秒后再试`);
   }
@@ -95,5 +95,5 @@ export async function lastSms(k: Kdb, mobile: string): Promise<{ code: string; e
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  return (row as { code: string; event: string; expires_at: number } | undefined) ?? null;
+  return row ?? null;
 }

@@ -1,7 +1,7 @@
 import { sql, type Selectable } from 'kysely';
 import type { Kdb } from '../../db/kdb';
 import type { ScoreLedgerTable } from '../../db/tables';
-import { LEDGER_BOOK_SQL, LEDGER_BOOKS, REASON_TEXT } from './account';
+import { EARNING_REASONS, LEDGER_BOOK_SQL, LEDGER_BOOKS, REASON_TEXT } from './account';
 import { SIGN_IN_MOBILE } from '../../../src/contract/mobile';
 
 export type LedgerRow = Pick<Selectable<ScoreLedgerTable>, 'id' | 'change_c' | 'reason' | 'memo' | 'ref_type' | 'ref_id' | 'created_at'>;
@@ -206,4 +206,46 @@ export function rowLinks(r: LedgerRow, refs: Refs, selfId: number) {
     user_id: sourceUser(r, refs, selfId)?.id ?? 0,
     store_id: r.ref_type === 'store' && r.ref_id !== null && refs.stores.has(r.ref_id) ? r.ref_id : 0,
   };
+}
+
+/** A member's points balance, in hundredths. */
+export async function scoreBalance(k: Kdb, userId: number): Promise<number> {
+  const row = (await sql<{ score_c: number }>`SELECT score_c FROM users WHERE id = ${userId}`.execute(k)).rows[0];
+  return Number(row?.score_c ?? 0);
+}
+
+/** What a member earned (the earning reasons) from an instant on, in hundredths. */
+export async function earnedSince(k: Kdb, userId: number, since: number): Promise<number> {
+  const row = (
+    await sql<{ c: number }>`SELECT COALESCE(SUM(change_c), 0) AS c FROM score_ledger WHERE user_id = ${userId}
+      AND created_at >= ${since} AND reason IN (${sql.join(EARNING_REASONS)})`.execute(k)
+  ).rows[0];
+  return Number(row?.c ?? 0);
+}
+
+/** One page of all of a member's ledger rows within a span, newest first. */
+export async function ledgerSpanPage(k: Kdb, userId: number, span: Span, page: number, limit: number): Promise<LedgerRow[]> {
+  return k
+    .selectFrom('score_ledger')
+    .select(['id', 'change_c', 'reason', 'memo', 'ref_type', 'ref_id', 'created_at'])
+    .where('user_id', '=', userId)
+    .$if(span.from !== null, (b) => b.where('created_at', '>=', span.from!))
+    .$if(span.to !== null, (b) => b.where('created_at', '<', span.to!))
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute();
+}
+
+/** The number of a member's ledger rows within a span (without one, from the totals). */
+export async function spanCount(k: Kdb, userId: number, span: Span): Promise<number> {
+  if (span.from === null && span.to === null) {
+    const row = (await sql<{ n: number }>`SELECT COALESCE(SUM(n), 0) AS n FROM score_totals WHERE user_id = ${userId}`.execute(k)).rows[0];
+    return Number(row?.n ?? 0);
+  }
+  const row = (
+    await sql<{ n: number }>`SELECT COUNT(*) AS n FROM score_ledger WHERE user_id = ${userId}
+      AND created_at >= ${span.from ?? 0} AND created_at < ${span.to ?? 2_147_483_647}`.execute(k)
+  ).rows[0];
+  return Number(row?.n ?? 0);
 }

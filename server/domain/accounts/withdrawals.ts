@@ -38,16 +38,28 @@ export async function applyWithdraw(k: Kdb, userId: number, a: WithdrawApply): P
   const { moneyCents, chargeCents } = withdrawMoney(a.points, rules);
   if (moneyCents - chargeCents <= 0) fail('提现金额过低');
   return k.transaction().execute(async (q) => {
-    const u = (await sql<{ real_name: string; id_card: string; score_c: number }>`SELECT real_name, id_card, score_c FROM users WHERE id = ${userId}`.execute(q)).rows[0];
+    const u = await q.selectFrom('users').select(['real_name', 'id_card', 'score_c']).where('id', '=', userId).executeTakeFirst();
     if (!u?.real_name || !u.id_card) fail('请先完善实名信息');
-    if (Number(u!.score_c) < a.points * 100) fail('积分不足');
+    if (u!.score_c < a.points * 100) fail('积分不足');
     const sn = `W${now()}${String(randomInt(1_000_000)).padStart(6, '0')}`;
     const t = now();
-    const { rows } = await sql<{ id: number }>`INSERT INTO withdrawals (user_id, apply_sn, apply_type, account, account_name, score_c,
-        money_cents, charge_cents, status, created_at, updated_at)
-      VALUES (${userId}, ${sn}, ${a.applyType}, ${a.account}, ${a.accountName}, ${a.points * 100}, ${moneyCents}, ${chargeCents}, 0, ${t}, ${t})
-      RETURNING id`.execute(q);
-    const id = Number(rows[0].id);
+    const { id } = await q
+      .insertInto('withdrawals')
+      .values({
+        user_id: userId,
+        apply_sn: sn,
+        apply_type: a.applyType,
+        account: a.account,
+        account_name: a.accountName,
+        score_c: a.points * 100,
+        money_cents: moneyCents,
+        charge_cents: chargeCents,
+        status: 0,
+        created_at: t,
+        updated_at: t,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     await addScore(q, userId, -a.points * 100, { reason: 'withdraw', memo: '积分提现', refType: 'withdraw', refId: id });
     return id;
   });
@@ -57,11 +69,35 @@ export async function applyWithdraw(k: Kdb, userId: number, a: WithdrawApply): P
 export async function reviewWithdraw(k: Kdb, id: number, decision: 'pay' | 'reject', memo = ''): Promise<void> {
   await k.transaction().execute(async (q) => {
     const status = decision === 'pay' ? 1 : -1;
-    const { rows } = await sql<{ user_id: number; score_c: number }>`UPDATE withdrawals SET status = ${status}, memo = ${memo}, updated_at = ${now()}
-      WHERE id = ${id} AND status = 0 RETURNING user_id, score_c`.execute(q);
-    if (!rows[0]) throw new ApiError('该提现不在待审核状态');
+    const moved = await q
+      .updateTable('withdrawals')
+      .set({ status, memo, updated_at: now() })
+      .where('id', '=', id)
+      .where('status', '=', 0)
+      .returning(['user_id', 'score_c'])
+      .executeTakeFirst();
+    if (!moved) throw new ApiError('该提现不在待审核状态');
     if (status === -1) {
-      await addScore(q, Number(rows[0].user_id), Number(rows[0].score_c), { reason: 'withdraw', memo: memo ? `提现驳回：${memo}` : '提现驳回', refType: 'withdraw', refId: id });
+      await addScore(q, moved.user_id, moved.score_c, { reason: 'withdraw', memo: memo ? `提现驳回：${memo}` : '提现驳回', refType: 'withdraw', refId: id });
     }
   });
+}
+
+/** What a withdrawal needs of the member: the legal name and ID number, and the balance. */
+export async function withdrawIdentity(k: Kdb, userId: number) {
+  return k.selectFrom('users').select(['real_name', 'id_card', 'score_c']).where('id', '=', userId).executeTakeFirst();
+}
+
+/** One page of a member's withdrawals, newest first, and how many there are. */
+export async function withdrawalPage(k: Kdb, userId: number, page: number, limit: number) {
+  const rows = await k
+    .selectFrom('withdrawals')
+    .select(['id', 'apply_sn', 'apply_type', 'account', 'money_cents', 'charge_cents', 'status', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute();
+  const n = (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ${userId}`.execute(k)).rows[0];
+  return { rows, total: Number(n?.n ?? 0) };
 }

@@ -62,14 +62,14 @@ export async function itemDetail(k: Kdb, userId: number, orderId: number, itemId
   if (!l) return fail('订单商品不存在');
   const paid = Number(l.order_status) >= MALL_STATUS.paid;
   const codes = paid
-    ? ((await k.selectFrom('mall_pickup_codes').select(['code', 'status']).where('item_id', '=', l.id).orderBy('id').execute()) as { code: string; status: number }[])
+    ? ((await k.selectFrom('mall_pickup_codes').select(['code', 'status']).where('item_id', '=', l.id).orderBy('id').execute()))
     : [];
   const store = l.store_id
     ? ((await k
         .selectFrom('stores')
         .select(['name', 'province_name', 'city_name', 'area_name', 'address', 'openhours', 'latitude', 'longitude', 'phone'])
         .where('id', '=', l.store_id)
-        .executeTakeFirst()) as Record<string, string | number> | undefined)
+        .executeTakeFirst()))
     : undefined;
   return {
     id: l.id,
@@ -79,8 +79,8 @@ export async function itemDetail(k: Kdb, userId: number, orderId: number, itemId
     dispatch_type: l.dispatch_type,
     verify: codes.map((c) => ({
       code: c.code,
-      status_code: Number(c.status) === 0 ? 'nouse' : 'used',
-      status_name: Number(c.status) === 0 ? '未使用' : '已使用',
+      status_code: c.status === 0 ? 'nouse' : 'used',
+      status_name: c.status === 0 ? '未使用' : '已使用',
     })),
     store: (store as never) ?? null,
     order: l.address ? { city_name: l.city_name, area_name: l.area_name, address: l.address } : null,
@@ -104,7 +104,7 @@ export async function applyAftersale(k: Kdb, userId: number, p: ParamsOf<'order.
   if (p.images.length > AFTERSALE_IMAGES_MAX) fail(`最多上传${AFTERSALE_IMAGES_MAX}张图片`);
   const images = [...new Set(p.images)];
   if (images.length) {
-    const own = (await k.selectFrom('uploads').select('url').where('user_id', '=', userId).where('url', 'in', images).execute()) as { url: string }[];
+    const own = await k.selectFrom('uploads').select('url').where('user_id', '=', userId).where('url', 'in', images).execute();
     if (own.length !== images.length) fail('图片无效，请重新上传');
   }
   await k.transaction().execute(async (q) => {
@@ -143,13 +143,13 @@ export async function applyAftersale(k: Kdb, userId: number, p: ParamsOf<'order.
 export async function aftersaleDetail(k: Kdb, userId: number, orderId: number, itemId: number) {
   const l = await memberLine(k, userId, orderId, itemId);
   if (!l) return fail('订单商品不存在');
-  const a = (await k
+  const a = await k
     .selectFrom('mall_aftersales')
     .selectAll()
     .where('order_item_id', '=', l.id)
     .orderBy('id', 'desc')
     .limit(1)
-    .executeTakeFirst()) as Record<string, unknown> | undefined;
+    .executeTakeFirst();
   if (!a) return fail('暂无售后记录');
   let images: string[];
   try {
@@ -158,9 +158,9 @@ export async function aftersaleDetail(k: Kdb, userId: number, orderId: number, i
   } catch {
     images = [];
   }
-  const status = Number(a.status);
+  const status = a.status;
   return {
-    id: Number(a.id),
+    id: a.id,
     type: a.type as AftersaleType,
     type_text: AFTERSALE_TYPE_TEXT[a.type as AftersaleType] ?? '',
     reason: String(a.reason),
@@ -170,7 +170,7 @@ export async function aftersaleDetail(k: Kdb, userId: number, orderId: number, i
     status,
     status_name: AFTERSALE_NAMES[status] ?? '',
     note: String(a.note),
-    createtime: Number(a.created_at),
+    createtime: a.created_at,
     item: card(l),
   };
 }
@@ -192,13 +192,13 @@ export async function reviewAftersale(k: Kdb, id: number, review: Review, note =
   return k.transaction().execute(async (q) => {
     const from = review === 'refund' ? [AFTERSALE_STATUS.applied, AFTERSALE_STATUS.agreed] : [AFTERSALE_STATUS.applied];
     const to = review === 'agree' ? AFTERSALE_STATUS.agreed : review === 'refuse' ? AFTERSALE_STATUS.refused : AFTERSALE_STATUS.refunded;
-    const a = (await q
+    const a = await q
       .updateTable('mall_aftersales')
       .set({ status: to, note, updated_at: now() })
       .where('id', '=', id)
       .where('status', 'in', from)
       .returning(['order_item_id', 'user_id'])
-      .executeTakeFirst()) as { order_item_id: number; user_id: number } | undefined;
+      .executeTakeFirst();
     if (!a) return false;
     if (review === 'refuse') {
       await q.updateTable('mall_order_items').set({ status_code: '' }).where('id', '=', a.order_item_id).where('status_code', '=', 'aftersale').execute();
@@ -206,33 +206,33 @@ export async function reviewAftersale(k: Kdb, id: number, review: Review, note =
     }
     if (review !== 'refund') return true;
     // one refund of an order at a time, so the one that ends it is known (and gives the delivery fee back once)
-    const { order_id: orderId } = (await q.selectFrom('mall_order_items').select('order_id').where('id', '=', a.order_item_id).executeTakeFirstOrThrow()) as { order_id: number };
+    const { order_id: orderId } = await q.selectFrom('mall_order_items').select('order_id').where('id', '=', a.order_item_id).executeTakeFirstOrThrow();
     await sql`SELECT id FROM mall_orders WHERE id = ${orderId}${forUpdate(q)}`.execute(q);
     await markLineRefunded(q, a.order_item_id);
-    const line = (await q
+    const line = await q
       .selectFrom('mall_order_items as i')
       .innerJoin('mall_orders as o', 'o.id', 'i.order_id')
       .select(['i.order_id', 'i.price_cents', 'i.score_c', 'i.goods_num', 'o.pay_type', 'o.type', 'o.dispatch_cents'])
       .where('i.id', '=', a.order_item_id)
-      .executeTakeFirstOrThrow()) as { order_id: number; price_cents: number; score_c: number; goods_num: number; pay_type: string; type: string; dispatch_cents: number };
+      .executeTakeFirstOrThrow();
     let backC = 0;
-    if (line.type === 'score') backC += Number(line.score_c) * Number(line.goods_num);
+    if (line.type === 'score') backC += line.score_c * line.goods_num;
     if (line.pay_type === 'wallet') {
-      backC += Number(line.price_cents) * Number(line.goods_num) * 10;
+      backC += line.price_cents * line.goods_num * 10;
       // the last line refunded takes the delivery fee back with it
-      const open = (await q
+      const open = await q
         .selectFrom('mall_order_items')
         .select((e) => e.fn.countAll<number>().as('n'))
         .where('order_id', '=', orderId)
         .where('status_code', '!=', 'refund_finish')
-        .executeTakeFirstOrThrow()) as { n: number | string };
-      if (Number(open.n) === 0) backC += Number(line.dispatch_cents) * 10;
+        .executeTakeFirstOrThrow();
+      if (Number(open.n) === 0) backC += line.dispatch_cents * 10;
     }
     if (backC > 0) {
-      await addScore(q, Number(a.user_id), backC, { reason: 'mall_refund', memo: '售后退款，积分退回', refType: 'mall_order', refId: Number(line.order_id) });
+      await addScore(q, a.user_id, backC, { reason: 'mall_refund', memo: '售后退款，积分退回', refType: 'mall_order', refId: line.order_id });
     }
     // a refund before receipt lets the order's waiting reward lapse
-    await commissionOnCancelled(q, Number(line.order_id));
+    await commissionOnCancelled(q, line.order_id);
     return true;
   });
 }

@@ -1,5 +1,6 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Kdb } from '../../db/kdb';
+import type { CommissionsTable } from '../../db/tables';
 import { DEFAULT_COMMISSION } from '../accounts/account';
 import { addScore } from '../ledger';
 import { now } from '../../lib/time';
@@ -35,10 +36,10 @@ async function bumpDay(q: Kdb, userId: number, createdAt: number, status: number
 }
 
 /** Moves changed rewards from one status's day totals to another's. */
-async function moveDays(q: Kdb, rows: { user_id: number; created_at: number; score_c: number }[], from: number, to: number): Promise<void> {
+async function moveDays(q: Kdb, rows: Pick<Selectable<CommissionsTable>, 'user_id' | 'created_at' | 'score_c'>[], from: number, to: number): Promise<void> {
   for (const r of rows) {
-    await bumpDay(q, Number(r.user_id), Number(r.created_at), from, -1, -Number(r.score_c));
-    await bumpDay(q, Number(r.user_id), Number(r.created_at), to, 1, Number(r.score_c));
+    await bumpDay(q, r.user_id, r.created_at, from, -1, -r.score_c);
+    await bumpDay(q, r.user_id, r.created_at, to, 1, r.score_c);
   }
 }
 
@@ -48,29 +49,39 @@ function rewardC(paidCents: number, percent: number): number {
 
 /** A paid mall order of `buyerId`: its direct inviter gets a waiting reward (1 point per yuan of the share). */
 export async function commissionOnPaid(q: Kdb, orderId: number, buyerId: number, paidCents: number): Promise<void> {
-  const buyer = (await sql<{ parent_user_id: number | null }>`SELECT parent_user_id FROM users WHERE id = ${buyerId}`.execute(q)).rows[0];
+  const buyer = await q.selectFrom('users').select('parent_user_id').where('id', '=', buyerId).executeTakeFirst();
   if (!buyer?.parent_user_id) return;
   const scoreC = rewardC(paidCents, await commissionPercent(q));
   if (scoreC <= 0) return;
   const t = now();
   const { rows } = await sql<{ id: number }>`INSERT INTO commissions (user_id, buyer_user_id, order_id, score_c, status, created_at, updated_at)
     VALUES (${buyer.parent_user_id}, ${buyerId}, ${orderId}, ${scoreC}, 0, ${t}, ${t}) ON CONFLICT (order_id, user_id) DO NOTHING RETURNING id`.execute(q);
-  if (rows[0]) await bumpDay(q, Number(buyer.parent_user_id), t, 0, 1, scoreC);
+  if (rows[0]) await bumpDay(q, buyer.parent_user_id, t, 0, 1, scoreC);
 }
 
 /** The buyer received the goods: waiting rewards of the order are credited. */
 export async function commissionOnReceived(q: Kdb, orderId: number): Promise<void> {
-  const { rows } = await sql<{ id: number; user_id: number; score_c: number; created_at: number }>`UPDATE commissions SET status = 1, updated_at = ${now()}
-    WHERE order_id = ${orderId} AND status = 0 RETURNING id, user_id, score_c, created_at`.execute(q);
+  const rows = await q
+    .updateTable('commissions')
+    .set({ status: 1, updated_at: now() })
+    .where('order_id', '=', orderId)
+    .where('status', '=', 0)
+    .returning(['id', 'user_id', 'score_c', 'created_at'])
+    .execute();
   await moveDays(q, rows, 0, 1);
   for (const r of rows) {
-    await addScore(q, Number(r.user_id), Number(r.score_c), { reason: 'shop_reward', memo: '商城佣金', refType: 'commission', refId: Number(r.id) });
+    await addScore(q, r.user_id, r.score_c, { reason: 'shop_reward', memo: '商城佣金', refType: 'commission', refId: r.id });
   }
 }
 
 /** The order was cancelled or refunded before receipt: its waiting rewards lapse. */
 export async function commissionOnCancelled(q: Kdb, orderId: number): Promise<void> {
-  const { rows } = await sql<{ user_id: number; score_c: number; created_at: number }>`UPDATE commissions SET status = -1, updated_at = ${now()}
-    WHERE order_id = ${orderId} AND status = 0 RETURNING user_id, score_c, created_at`.execute(q);
+  const rows = await q
+    .updateTable('commissions')
+    .set({ status: -1, updated_at: now() })
+    .where('order_id', '=', orderId)
+    .where('status', '=', 0)
+    .returning(['user_id', 'score_c', 'created_at'])
+    .execute();
   await moveDays(q, rows, 0, -1);
 }

@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { ActivityGoods, ActivityState, ActivityType } from '../../../src/contract/catalog/goods';
 import type { Kdb } from '../../db/kdb';
+import type { GoodsActivitiesTable, GoodsTable } from '../../db/tables';
 import type { Member } from '../../lib/api';
 import { GOODS_ROW_COLUMNS, toGoodsRow, type GoodsRowDb } from './goods';
 import { yuan } from '../stores/stores';
@@ -37,22 +38,25 @@ export const activityGoodsCount = (k: Kdb, p: Omit<ActivityPick, 'offset' | 'lim
 export async function activityGoods(k: Kdb, member: Member | null, p: ActivityPick): Promise<ActivityGoods[]> {
   const t = now();
   const order = p.state === 'ing' ? sql`a.ends_at ASC, a.id ASC` : sql`a.starts_at ASC, a.id ASC`;
-  const { rows } = await sql<GoodsRowDb & { act_id: number; act_title: string; starts_at: number; ends_at: number; groupon_price_cents: number; team_num: number; stock: number }>`
+  type Row = GoodsRowDb &
+    Pick<Selectable<GoodsTable>, 'stock'> &
+    Pick<Selectable<GoodsActivitiesTable>, 'starts_at' | 'ends_at' | 'groupon_price_cents' | 'team_num'> & { act_id: number; act_title: string };
+  const { rows } = await sql<Row>`
     SELECT a.id AS act_id, a.title AS act_title, a.starts_at, a.ends_at, a.groupon_price_cents, a.team_num, g.stock, ${GOODS_ROW_COLUMNS}
       ${activityFilter(p, t)}
      ORDER BY ${order}
      LIMIT ${p.limit} OFFSET ${p.offset}`.execute(k);
   return rows.map((r) => {
     const goods = toGoodsRow(r, member);
-    const groupon = p.type === 'groupon' && Number(r.groupon_price_cents) > 0;
+    const groupon = p.type === 'groupon' && r.groupon_price_cents > 0;
     return {
       id: Number(r.act_id),
       title: r.act_title,
-      starttime: Number(r.starts_at),
-      endtime: Number(r.ends_at),
-      price: groupon ? yuan(Number(r.groupon_price_cents)) : String(goods.price),
-      team_num: Number(r.team_num),
-      stock: Number(r.stock),
+      starttime: r.starts_at,
+      endtime: r.ends_at,
+      price: groupon ? yuan(r.groupon_price_cents) : String(goods.price),
+      team_num: r.team_num,
+      stock: r.stock,
       goods,
     };
   });

@@ -3,6 +3,7 @@ import type { Kdb } from '../../db/kdb';
 import { fail, type Member } from '../../lib/api';
 import { now } from '../../lib/time';
 import { VIP_LEVEL } from '../accounts/users';
+import type { ParamsOf } from '../../../src/contract/catalog';
 
 /** Most distinct rows one member's cart holds. */
 export const CART_MAX_ROWS = 100;
@@ -127,4 +128,40 @@ export async function addToCart(k: Kdb, member: Member, lines: (LineRequest & { 
         ON CONFLICT (user_id, goods_id, sku_price_id) DO UPDATE SET goods_num = cart_items.goods_num + excluded.goods_num, updated_at = excluded.updated_at`.execute(q);
     }
   });
+}
+
+/** A member's cart rows, newest first, with what the cart page needs of their goods and prices. */
+export async function cartRows(k: Kdb, userId: number) {
+  return k
+    .selectFrom('cart_items as c')
+    .innerJoin('goods as g', 'g.id', 'c.goods_id')
+    .leftJoin('goods_sku_prices as s', (j) => j.onRef('s.id', '=', 'c.sku_price_id').onRef('s.goods_id', '=', 'c.goods_id'))
+    .select(['c.id', 'c.goods_id', 'c.goods_num', 'c.sku_price_id', 'g.title', 'g.image', 'g.status as goods_status'])
+    .select(['s.id as sku_id', 's.status as sku_status', 's.goods_sku_text', 's.price_cents', 's.vip_price_cents'])
+    .select(
+      sql<number>`CASE WHEN EXISTS (SELECT 1 FROM goods_activities a WHERE a.goods_id = c.goods_id AND a.ends_at > ${now()}) THEN 1 ELSE 0 END`.as(
+        'in_activity',
+      ),
+    )
+    .where('c.user_id', '=', userId)
+    .orderBy('c.id', 'desc')
+    .limit(CART_MAX_ROWS)
+    .execute();
+}
+
+/** Deletes some of a member's cart rows, or sets the number of one; another member's row counts as missing. */
+export async function editCart(k: Kdb, member: Member, p: ParamsOf<'goods.cartEdit'>): Promise<void> {
+  const ids = [...new Set(p.ids)];
+  const { rows } = await sql<{ id: number; goods_id: number; sku_price_id: number }>`
+    SELECT id, goods_id, sku_price_id FROM cart_items WHERE user_id = ${member.id} AND id IN (${sql.join(ids)})`.execute(k);
+  // Another member's row is the same as a missing one: nothing changes.
+  if (rows.length !== ids.length) fail('购物车商品不存在');
+  if (p.act === 'delete') {
+    await sql`DELETE FROM cart_items WHERE user_id = ${member.id} AND id IN (${sql.join(ids)})`.execute(k);
+    return;
+  }
+  if (ids.length !== 1 || p.goods_num === undefined) fail('请选择一件商品修改数量');
+  const [row] = rows;
+  await priceLines(k, member, [{ goods_id: Number(row.goods_id), sku_price_id: Number(row.sku_price_id), goods_num: p.goods_num! }]);
+  await sql`UPDATE cart_items SET goods_num = ${p.goods_num!}, updated_at = ${now()} WHERE id = ${row.id} AND user_id = ${member.id}`.execute(k);
 }

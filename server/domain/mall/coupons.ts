@@ -1,6 +1,9 @@
 import { sql, type Selectable } from 'kysely';
 import type { CouponRow } from '../../../src/contract/catalog/goods';
 import type { MyCouponState } from '../../../src/contract/catalog/user';
+import type { ParamsOf } from '../../../src/contract/catalog';
+import { fail, type Member } from '../../lib/api';
+import { GOODS_ROW_COLUMNS, toGoodsRow, type GoodsRowDb } from './goods';
 import type { Kdb } from '../../db/kdb';
 import type { CouponsTable } from '../../db/tables';
 import { yuan } from '../stores/stores';
@@ -103,4 +106,59 @@ export async function usableCoupons(k: Kdb, userId: number, goodsIds: number[], 
     })
     .map((c) => ({ id: Number(c.uc_id), name: c.name, amountCents: c.amount_cents }))
     .sort((a, b) => b.amountCents - a.amountCents || a.id - b.id);
+}
+
+/** A coupon the operators show, by id. */
+export async function couponOnShow(k: Kdb, id: number): Promise<CouponDb | undefined> {
+  return (await sql<CouponDb>`SELECT ${COUPON_COLUMNS} FROM coupons c WHERE c.id = ${id} AND c.status = 1`.execute(k)).rows[0];
+}
+
+/** The first goods on sale a coupon is for, in the mall's order. */
+export async function goodsOfCoupon(k: Kdb, member: Member | null, c: Pick<CouponDb, 'goods_ids'>, max: number) {
+  const ids = couponGoods(c.goods_ids).slice(0, max);
+  return ids.length
+    ? (
+        await sql<GoodsRowDb>`SELECT ${GOODS_ROW_COLUMNS} FROM goods g WHERE g.id IN (${sql.join(ids)}) AND g.status = 1
+          ORDER BY g.sort ASC, g.id ASC`.execute(k)
+      ).rows.map((g) => toGoodsRow(g, member))
+    : [];
+}
+
+/** A member takes one of a coupon, once, while it is on offer and in stock; the coupon's id. */
+export async function takeCoupon(k: Kdb, userId: number, id: number): Promise<number> {
+  const t = now();
+  return k.transaction().execute(async (q) => {
+    const c = (await sql<CouponDb>`SELECT ${COUPON_COLUMNS} FROM coupons c WHERE c.id = ${id} AND c.status = 1`.execute(q)).rows[0];
+    if (!c) return fail('优惠券不存在');
+    if (c.take_from > t) return fail('还未到领取时间');
+    if (c.take_to < t) return fail('领取已结束');
+    const mine = await sql`INSERT INTO user_coupons (user_id, coupon_id, status, use_to, created_at)
+      VALUES (${userId}, ${id}, 0, ${c.use_to}, ${t}) ON CONFLICT (user_id, coupon_id) DO NOTHING`.execute(q);
+    if (!Number(mine.numAffectedRows ?? 0)) return fail('您已领取过该优惠券');
+    const left = await sql`UPDATE coupons SET stock = stock - 1 WHERE id = ${id} AND stock >= 1`.execute(q);
+    // Throwing rolls the member's row back with it.
+    if (!Number(left.numAffectedRows ?? 0)) return fail('优惠券已领完');
+    return Number(id);
+  });
+}
+
+/** One window of a member's coupons in one state, in that state's order, and how many there are. */
+export async function myCouponRows(k: Kdb, userId: number, state: ParamsOf<'user.coupons'>['state'], t: number, offset: number, limit: number) {
+  // Each state reads the (user, status, use_to) index in its own order.
+  const where =
+    state === 'used'
+      ? sql`uc.status = 1`
+      : state === 'expired'
+        ? sql`uc.status = 0 AND uc.use_to < ${t}`
+        : sql`uc.status = 0 AND uc.use_to >= ${t}`;
+  const order = state === 'unused' ? sql`uc.use_to ASC, uc.id ASC` : sql`uc.use_to DESC, uc.id DESC`;
+  const [{ rows }, total] = await Promise.all([
+    sql<CouponDb & { uc_id: number; status: number; uc_use_to: number }>`
+      SELECT uc.id AS uc_id, uc.status, uc.use_to AS uc_use_to, ${COUPON_COLUMNS}
+        FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+       WHERE uc.user_id = ${userId} AND ${where}
+       ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`.execute(k),
+    countOf(k, sql`SELECT 1 FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.user_id = ${userId} AND ${where}`),
+  ]);
+  return { rows, total };
 }

@@ -1,4 +1,7 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
+import type { GoodsActivitiesTable, GoodsTable, GrouponMembersTable, GrouponTeamsTable } from '../../db/tables';
+import type { GrouponState } from '../../../src/contract/catalog/goods';
+import { countOf } from '../../lib/paged';
 import type { Kdb } from '../../db/kdb';
 import { fail } from '../../lib/api';
 import { extOf } from '../../lib/ext';
@@ -75,4 +78,46 @@ export async function grouponOnPaid(q: Kdb, order: PaidOrder): Promise<void> {
   }
   await q.insertInto('groupon_members').values({ team_id: teamId, user_id: order.user_id, order_id: order.id, is_leader: leader ? 1 : 0, created_at: t }).execute();
   await q.updateTable('mall_orders').set({ ext: JSON.stringify({ ...ext, groupon_id: teamId }) }).where('id', '=', order.id).execute();
+}
+
+const STATE_SQL: Record<GrouponState, (t: number) => ReturnType<typeof sql>> = {
+  ing: (t) => sql`t.status = 0 AND t.expires_at > ${t}`,
+  full: () => sql`t.status = 1`,
+  expired: (t) => sql`(t.status = 2 OR (t.status = 0 AND t.expires_at <= ${t}))`,
+};
+
+export type TeamDb = Pick<Selectable<GrouponTeamsTable>, 'id' | 'goods_id' | 'size' | 'joined' | 'status' | 'expires_at'> &
+  Pick<Selectable<GoodsTable>, 'title' | 'image' | 'price_cents'> &
+  Pick<Selectable<GoodsActivitiesTable>, 'groupon_price_cents'>;
+
+/** A team with its goods and its activity's price. */
+export async function grouponTeam(k: Kdb, id: number): Promise<TeamDb | undefined> {
+  return (
+    await sql<TeamDb>`SELECT t.id, t.goods_id, t.size, t.joined, t.status, t.expires_at, g.title, g.image, g.price_cents, a.groupon_price_cents
+      FROM groupon_teams t JOIN goods g ON g.id = t.goods_id JOIN goods_activities a ON a.id = t.activity_id WHERE t.id = ${id}`.execute(k)
+  ).rows[0];
+}
+
+/** A team's members, in the order they joined. */
+export async function teamMembers(k: Kdb, teamId: number) {
+  return k
+    .selectFrom('groupon_members as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .select(['m.user_id', 'm.is_leader', 'u.nickname', 'u.avatar'])
+    .where('m.team_id', '=', teamId)
+    .orderBy('m.id')
+    .execute();
+}
+
+/** One window of the teams a member is in, in one state, newest first, and how many there are. */
+export async function myGrouponRows(k: Kdb, userId: number, state: GrouponState, offset: number, limit: number) {
+  const from = sql`FROM groupon_members m JOIN groupon_teams t ON t.id = m.team_id JOIN goods g ON g.id = t.goods_id JOIN goods_activities a ON a.id = t.activity_id
+     WHERE m.user_id = ${userId} AND ${STATE_SQL[state](now())}`;
+  const [{ rows }, total] = await Promise.all([
+    sql<TeamDb & Pick<Selectable<GrouponMembersTable>, 'order_id' | 'is_leader'>>`
+      SELECT t.id, t.goods_id, t.size, t.joined, t.status, t.expires_at, g.title, g.image, g.price_cents, a.groupon_price_cents, m.order_id, m.is_leader
+        ${from} ORDER BY m.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(k),
+    countOf(k, sql`SELECT 1 ${from}`),
+  ]);
+  return { rows, total };
 }

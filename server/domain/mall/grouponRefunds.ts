@@ -20,20 +20,20 @@ const MEMO = '拼团未成团，积分退回';
  */
 async function refundTeamOrder(k: Kdb, orderId: number): Promise<boolean> {
   return k.transaction().execute(async (q) => {
-    const moved = (await q
+    const moved = await q
       .updateTable('mall_orders')
       .set({ status: MALL_STATUS.closed })
       .where('id', '=', orderId)
       .where('status', '=', MALL_STATUS.paid)
       .returning(['user_id', 'pay_score_c', 'score_amount_c'])
-      .executeTakeFirst()) as { user_id: number; pay_score_c: number; score_amount_c: number } | undefined;
+      .executeTakeFirst();
     if (!moved) return false;
-    const lines = (await q
+    const lines = await q
       .selectFrom('mall_order_items')
       .select('id')
       .where('order_id', '=', orderId)
       .where('status_code', '<>', 'refund_finish')
-      .execute()) as { id: number }[];
+      .execute();
     for (const { id } of lines) {
       await q
         .updateTable('mall_aftersales')
@@ -45,8 +45,8 @@ async function refundTeamOrder(k: Kdb, orderId: number): Promise<boolean> {
     }
     const back = (await sql<{ c: number | null }>`SELECT SUM(change_c) AS c FROM score_ledger
       WHERE user_id = ${moved.user_id} AND reason = 'mall_refund' AND ref_type = 'mall_order' AND ref_id = ${orderId}`.execute(q)).rows[0];
-    const dueC = Number(moved.pay_score_c) + Number(moved.score_amount_c) - Number(back?.c ?? 0);
-    if (dueC > 0) await addScore(q, Number(moved.user_id), dueC, { reason: 'mall_refund', memo: MEMO, refType: 'mall_order', refId: orderId });
+    const dueC = moved.pay_score_c + moved.score_amount_c - Number(back?.c ?? 0);
+    if (dueC > 0) await addScore(q, moved.user_id, dueC, { reason: 'mall_refund', memo: MEMO, refType: 'mall_order', refId: orderId });
     await commissionOnCancelled(q, orderId);
     return true;
   });
@@ -57,14 +57,14 @@ async function refundTeamOrder(k: Kdb, orderId: number): Promise<boolean> {
  * Runs from every server process's sweep: the guarded moves decide, so an order is refunded once.
  */
 export async function refundShortTeams(k: Kdb, at = now(), limit = SHORT_TEAM_BATCH): Promise<number> {
-  const due = (await k
+  const due = await k
     .selectFrom('groupon_teams')
     .select('id')
     .where('status', '=', TEAM_STATUS.gathering)
     .where('expires_at', '<=', at)
     .orderBy('expires_at')
     .limit(limit)
-    .execute()) as { id: number }[];
+    .execute();
   let refunded = 0;
   for (const { id } of due) {
     const { rows } = await sql<{ order_id: number }>`SELECT order_id FROM groupon_members WHERE team_id = ${id} ORDER BY id`.execute(k);

@@ -8,7 +8,6 @@ import { now } from '../../lib/time';
 import { findMemberMallOrder, MALL_STATUS } from './orders';
 import { listRecordOf } from './records';
 
-const n = (v: unknown) => Number(v ?? 0);
 
 export const voidWaiting = (q: Kdb, orderId: number) => voidWaitingPayments(q, 'mall', orderId);
 
@@ -20,29 +19,21 @@ export const voidWaiting = (q: Kdb, orderId: number) => voidWaitingPayments(q, '
 export async function endUnpaidOrder(q: Kdb, orderId: number, to: -1 | -2): Promise<boolean> {
   const moved = await q.updateTable('mall_orders').set({ status: to }).where('id', '=', orderId).where('status', '=', MALL_STATUS.unpaid).executeTakeFirst();
   if (Number(moved.numUpdatedRows) !== 1) return false;
-  const order = (await q.selectFrom('mall_orders').select(['user_id', 'score_amount_c', 'user_coupon_id']).where('id', '=', orderId).executeTakeFirstOrThrow()) as {
-    user_id: number;
-    score_amount_c: number;
-    user_coupon_id: number;
-  };
-  if (n(order.user_coupon_id) > 0) {
-    await q.updateTable('user_coupons').set({ status: 0, used_at: 0, used_order_id: 0 }).where('id', '=', n(order.user_coupon_id)).where('used_order_id', '=', orderId).execute();
+  const order = await q.selectFrom('mall_orders').select(['user_id', 'score_amount_c', 'user_coupon_id']).where('id', '=', orderId).executeTakeFirstOrThrow();
+  if (order.user_coupon_id > 0) {
+    await q.updateTable('user_coupons').set({ status: 0, used_at: 0, used_order_id: 0 }).where('id', '=', order.user_coupon_id).where('used_order_id', '=', orderId).execute();
   }
-  const items = (await q.selectFrom('mall_order_items').select(['goods_id', 'sku_price_id', 'goods_num']).where('order_id', '=', orderId).execute()) as {
-    goods_id: number;
-    sku_price_id: number;
-    goods_num: number;
-  }[];
+  const items = await q.selectFrom('mall_order_items').select(['goods_id', 'sku_price_id', 'goods_num']).where('order_id', '=', orderId).execute();
   const less = (num: number) => sql<number>`CASE WHEN sales >= ${num} THEN sales - ${num} ELSE 0 END`;
   for (const it of items) {
-    if (n(it.sku_price_id) > 0) {
+    if (it.sku_price_id > 0) {
       await q.updateTable('goods_sku_prices').set({ stock: sql`stock + ${it.goods_num}`, sales: less(it.goods_num) }).where('id', '=', it.sku_price_id).execute();
     }
     await q.updateTable('goods').set({ stock: sql`stock + ${it.goods_num}`, sales: less(it.goods_num) }).where('id', '=', it.goods_id).execute();
   }
-  if (n(order.score_amount_c) > 0) {
+  if (order.score_amount_c > 0) {
     const memo = to === MALL_STATUS.closed ? '订单超时未支付，积分退回' : '订单取消，积分退回';
-    await addScore(q, n(order.user_id), n(order.score_amount_c), { reason: 'mall_order_refund', memo, refType: 'mall_order', refId: orderId });
+    await addScore(q, order.user_id, order.score_amount_c, { reason: 'mall_order_refund', memo, refType: 'mall_order', refId: orderId });
   }
   await voidWaiting(q, orderId);
   return true;
@@ -53,17 +44,17 @@ export async function endUnpaidOrder(q: Kdb, orderId: number, to: -1 | -2): Prom
  * back. The background sweep's work: a request closes no more than its own order.
  */
 export async function expireDueMallOrders(k: Kdb, at = now(), limit = EXPIRY_BATCH): Promise<number> {
-  const due = (await k
+  const due = await k
     .selectFrom('mall_orders')
     .select('id')
     .where('status', '=', MALL_STATUS.unpaid)
     .where('expired_time', '<=', at)
     .orderBy('expired_time')
     .limit(limit)
-    .execute()) as { id: number }[];
+    .execute();
   let closed = 0;
   for (const o of due) {
-    if (await k.transaction().execute((q) => endUnpaidOrder(q, n(o.id), MALL_STATUS.closed))) closed += 1;
+    if (await k.transaction().execute((q) => endUnpaidOrder(q, o.id, MALL_STATUS.closed))) closed += 1;
   }
   return closed;
 }

@@ -11,7 +11,6 @@ import { raiseLevels } from '../accounts/levels';
 import { findMemberMallOrder, MALL_STATUS, type MallOrderRow } from './orders';
 import { endUnpaidOrder, voidWaiting } from './closing';
 
-const n = (v: unknown) => Number(v ?? 0);
 
 /** A pick-up code per piece of each selfetch line: 12 digits. */
 export function pickupCodeRows(orderId: number, items: { id: number; goods_num: number; dispatch_type: string }[]) {
@@ -27,12 +26,8 @@ export function pickupCodeRows(orderId: number, items: { id: number; goods_num: 
 }
 
 async function makePickupCodes(q: Kdb, orderId: number): Promise<void> {
-  const items = (await q.selectFrom('mall_order_items').select(['id', 'goods_num', 'dispatch_type']).where('order_id', '=', orderId).execute()) as {
-    id: number;
-    goods_num: number;
-    dispatch_type: string;
-  }[];
-  const rows = pickupCodeRows(orderId, items.map((i) => ({ ...i, id: n(i.id) })));
+  const items = await q.selectFrom('mall_order_items').select(['id', 'goods_num', 'dispatch_type']).where('order_id', '=', orderId).execute();
+  const rows = pickupCodeRows(orderId, items.map((i) => ({ ...i, id: i.id })));
   if (rows.length) await q.insertInto('mall_pickup_codes').values(rows).execute();
 }
 
@@ -53,7 +48,7 @@ function requirePayable(order: MallOrderRow | null): MallOrderRow {
 }
 
 async function payKinds(k: Kdb): Promise<string[]> {
-  const row = (await k.selectFrom('shop_config').select('value').where('key', '=', 'payment').executeTakeFirst()) as { value: string } | undefined;
+  const row = await k.selectFrom('shop_config').select('value').where('key', '=', 'payment').executeTakeFirst();
   try {
     const v = row ? (JSON.parse(row.value) as unknown) : [];
     return Array.isArray(v) ? v.map(String) : [];
@@ -139,17 +134,15 @@ async function settleMallOrder(q: Kdb, payment: PaymentRow, outcome: 'paid' | 'c
 }
 
 async function describeMallOrder(k: Kdb, payment: PaymentRow) {
-  const o = (await k.selectFrom('mall_orders').select(['order_sn', 'total_cents']).where('id', '=', payment.order_id).executeTakeFirst()) as
-    | { order_sn: string; total_cents: number }
-    | undefined;
+  const o = await k.selectFrom('mall_orders').select(['order_sn', 'total_cents']).where('id', '=', payment.order_id).executeTakeFirst();
   if (!o) return null;
-  const titles = (await k
+  const titles = await k
     .selectFrom('mall_order_items')
     .select(['goods_title', 'goods_num'])
     .where('order_id', '=', payment.order_id)
     .orderBy('id')
     .limit(3)
-    .execute()) as { goods_title: string; goods_num: number }[];
+    .execute();
   return { title: '暖岚健康商城', lines: [`订单号 ${o.order_sn}`, ...titles.map((t) => `${t.goods_title} ×${t.goods_num}`), `订单金额 ￥${yuan(o.total_cents)}`] };
 }
 

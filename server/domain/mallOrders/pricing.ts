@@ -68,9 +68,7 @@ function waysOf(g: GoodsRow): DispatchType[] {
 const storeAddress = (s: StoreRow) => `${s.province_name}${s.city_name}${s.area_name}${s.address}`;
 
 async function expressRule(k: Kdb): Promise<typeof DEFAULT_EXPRESS> {
-  const row = (await k.selectFrom('shop_config').select('value').where('key', '=', 'express').executeTakeFirst()) as
-    | { value: string }
-    | undefined;
+  const row = await k.selectFrom('shop_config').select('value').where('key', '=', 'express').executeTakeFirst();
   if (!row) return DEFAULT_EXPRESS;
   try {
     const v = JSON.parse(row.value) as Partial<typeof DEFAULT_EXPRESS>;
@@ -107,7 +105,7 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
   let grouponCents: number | null = null;
   if (groupon) {
     const t = now();
-    const act = (await k
+    const act = await k
       .selectFrom('goods_activities')
       .select('groupon_price_cents')
       .where('goods_id', '=', p.goods_list[0].goods_id)
@@ -116,9 +114,9 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
       .where('ends_at', '>', t)
       .orderBy('ends_at', 'desc')
       .limit(1)
-      .executeTakeFirst()) as { groupon_price_cents: number } | undefined;
+      .executeTakeFirst();
     if (!act) fail('拼团活动未开始或已结束');
-    grouponCents = n(act!.groupon_price_cents);
+    grouponCents = act!.groupon_price_cents;
     if (p.groupon_id) await requireJoinable(k, member.id, p.groupon_id, p.goods_list[0].goods_id);
   }
 
@@ -160,12 +158,9 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
   for (const l of lines) if (l.dispatch === 'store' && l.goods.dispatch_store_id) storeIds.add(l.goods.dispatch_store_id);
   const pickupGoods = lines.filter((l) => l.dispatch === 'selfetch').map((l) => l.goods.id);
   const pickups = pickupGoods.length && (where || p.goods_list.some((l) => n(l.store_id) > 0))
-    ? ((await k.selectFrom('goods_pickup_stores').select(['goods_id', 'store_id']).where('goods_id', 'in', pickupGoods).execute()) as {
-        goods_id: number;
-        store_id: number;
-      }[])
+    ? ((await k.selectFrom('goods_pickup_stores').select(['goods_id', 'store_id']).where('goods_id', 'in', pickupGoods).execute()))
     : [];
-  for (const r of pickups) storeIds.add(n(r.store_id));
+  for (const r of pickups) storeIds.add(r.store_id);
   const stores = storeIds.size
     ? await k.selectFrom('stores').selectAll().where('id', 'in', [...storeIds]).where('status', '=', 1).execute()
     : [];
@@ -176,12 +171,12 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
     if (l.dispatch !== 'selfetch') continue;
     // the member's choice, when it is one of the goods' pick-up stores
     const chosen = n(p.goods_list[i].store_id);
-    const mine = chosen && pickups.some((r) => n(r.goods_id) === l.goods.id && n(r.store_id) === chosen) ? storeById.get(chosen) : undefined;
+    const mine = chosen && pickups.some((r) => r.goods_id === l.goods.id && r.store_id === chosen) ? storeById.get(chosen) : undefined;
     if (mine) l.store = mine;
     else if (where) {
       const near = pickups
-        .filter((r) => n(r.goods_id) === l.goods.id)
-        .map((r) => storeById.get(n(r.store_id)))
+        .filter((r) => r.goods_id === l.goods.id)
+        .map((r) => storeById.get(r.store_id))
         .filter((s): s is StoreRow => !!s)
         .sort((a, b) => haversineMetres(where.lat, where.lng, a.latitude, a.longitude) - haversineMetres(where.lat, where.lng, b.latitude, b.longitude));
       l.store = near[0] ?? null;
@@ -195,7 +190,7 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
   const activities: ActivityDiscount[] = [];
   if (type === 'goods' && !groupon) {
     const t = now();
-    const best = (await k
+    const best = await k
       .selectFrom('mall_activities')
       .select(['id', 'title', 'discount_cents'])
       .where('status', '=', 1)
@@ -204,10 +199,10 @@ export async function priceOrder(k: Kdb, member: Member, p: OrderParams): Promis
       .where('full_cents', '<=', originalCents)
       .orderBy('discount_cents', 'desc')
       .limit(1)
-      .executeTakeFirst()) as { id: number; title: string; discount_cents: number } | undefined;
+      .executeTakeFirst();
     if (best) {
-      activityCents = Math.min(originalCents, n(best.discount_cents));
-      activities.push({ activity_id: n(best.id), activity_title: best.title, activity_discount_money: yuan(activityCents) });
+      activityCents = Math.min(originalCents, best.discount_cents);
+      activities.push({ activity_id: best.id, activity_title: best.title, activity_discount_money: yuan(activityCents) });
     }
   }
   const afterActivity = originalCents - activityCents;

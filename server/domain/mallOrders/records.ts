@@ -14,10 +14,10 @@ const n = (v: unknown) => Number(v ?? 0);
 export async function orderDetailRecord(k: Kdb, userId: number, id: number) {
   const o = await findMemberMallOrder(k, userId, id);
   if (!o) return fail('订单不存在');
-  const user = (await k.selectFrom('users').select('score_c').where('id', '=', userId).executeTakeFirstOrThrow()) as { score_c: number };
-  const items = (await k.selectFrom('mall_order_items').selectAll().where('order_id', '=', o.id).orderBy('id').execute()) as Record<string, unknown>[];
+  const user = await k.selectFrom('users').select('score_c').where('id', '=', userId).executeTakeFirstOrThrow();
+  const items = await k.selectFrom('mall_order_items').selectAll().where('order_id', '=', o.id).orderBy('id').execute();
   const commented = items.length
-    ? new Set((await k.selectFrom('goods_comments').select('order_item_id').where('order_item_id', 'in', items.map((it) => n(it.id))).execute()).map((c) => n(c.order_item_id)))
+    ? new Set((await k.selectFrom('goods_comments').select('order_item_id').where('order_item_id', 'in', items.map((it) => it.id)).execute()).map((c) => n(c.order_item_id)))
     : new Set<number>();
   const status = o.status;
   const ext = extOf(String(o.ext ?? ''));
@@ -36,7 +36,7 @@ export async function orderDetailRecord(k: Kdb, userId: number, id: number) {
     activity_discount_money: yuan(o.activity_discount_cents),
     score_amount: points(o.score_amount_c),
     has_adopt: o.has_adopt,
-    user_score: points(n(user.score_c)),
+    user_score: points(user.score_c),
     score_price: points(o.score_price_c),
     pay_type: o.pay_type,
     createtime: o.created_at,
@@ -51,7 +51,7 @@ export async function orderDetailRecord(k: Kdb, userId: number, id: number) {
     activity_type: (o.activity_type as string | null) ?? null,
     ext_arr: { ...ext, expired_time: o.expired_time },
     btns,
-    item: items.map((it) => ({ ...lineRecord(it), comment_status: commented.has(n(it.id)) ? 1 : 0 })),
+    item: items.map((it) => ({ ...lineRecord(it), comment_status: commented.has(it.id) ? 1 : 0 })),
   };
 }
 
@@ -130,14 +130,14 @@ export async function listOrders(k: Kdb, userId: number, tab: keyof typeof ORDER
   ]);
   const { data: orders, ...pages } = paged(rows, page, LIST_PAGE_SIZE, total);
   const items = orders.length
-    ? ((await k.selectFrom('mall_order_items').selectAll().where('order_id', 'in', orders.map((o) => o.id)).orderBy('id').execute()) as Record<string, unknown>[])
+    ? ((await k.selectFrom('mall_order_items').selectAll().where('order_id', 'in', orders.map((o) => o.id)).orderBy('id').execute()))
     : [];
-  return { data: orders.map((o) => listRecord(o, items.filter((it) => n(it.order_id) === o.id), readOnly)), ...pages };
+  return { data: orders.map((o) => listRecord(o, items.filter((it) => it.order_id === o.id), readOnly)), ...pages };
 }
 
 export async function listRecordOf(q: Kdb, id: number) {
   const o = await q.selectFrom('mall_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-  const items = (await q.selectFrom('mall_order_items').selectAll().where('order_id', '=', id).orderBy('id').execute()) as Record<string, unknown>[];
+  const items = await q.selectFrom('mall_order_items').selectAll().where('order_id', '=', id).orderBy('id').execute();
   return listRecord(o, items);
 }
 

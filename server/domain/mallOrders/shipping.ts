@@ -32,18 +32,14 @@ export async function confirmReceived(k: Kdb, userId: number, id: number) {
  */
 export async function shipOrder(k: Kdb, orderSn: string): Promise<boolean> {
   return k.transaction().execute(async (q) => {
-    const o = (await q.selectFrom('mall_orders').select('id').where('order_sn', '=', orderSn).executeTakeFirst()) as { id: number } | undefined;
+    const o = await q.selectFrom('mall_orders').select('id').where('order_sn', '=', orderSn).executeTakeFirst();
     if (!o) return false;
     // a group buy goes out once its team is full
     const team = (await sql<{ status: number }>`SELECT t.status FROM groupon_members m JOIN groupon_teams t ON t.id = m.team_id WHERE m.order_id = ${o.id}`.execute(q)).rows[0];
     if (team && Number(team.status) !== 1) return false;
     const moved = await q.updateTable('mall_orders').set({ status: MALL_STATUS.sent }).where('id', '=', o.id).where('status', '=', MALL_STATUS.paid).executeTakeFirst();
     if (Number(moved.numUpdatedRows) !== 1) return false;
-    const items = (await q.selectFrom('mall_order_items').select(['id', 'dispatch_type', 'ext']).where('order_id', '=', o.id).execute()) as {
-      id: number;
-      dispatch_type: string;
-      ext: string;
-    }[];
+    const items = await q.selectFrom('mall_order_items').select(['id', 'dispatch_type', 'ext']).where('order_id', '=', o.id).execute();
     for (const it of items) {
       let ext = extOf(it.ext);
       if (it.dispatch_type === 'express') {

@@ -1,5 +1,6 @@
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type RawBuilder, type Selectable } from 'kysely';
 import type { Kdb } from '../../db/kdb';
+import type { QuanRedemptionsTable, StoreOrdersTable } from '../../db/tables';
 import type { TimeSpan } from '../../lib/range';
 
 /**
@@ -165,13 +166,9 @@ export async function memberPaidTotals(k: Kdb, stores: readonly number[], member
   return { n: Number(rows[0]?.n ?? 0), amount: Number(rows[0]?.amount ?? 0) };
 }
 
-export interface StoreOrderLite {
-  id: number;
-  user_id: number;
-  store_id: number;
-  order_num: string;
+/** A paid store order as the record lists show it (`paid_at` set, since the lists hold paid orders only). */
+export interface StoreOrderLite extends Pick<Selectable<StoreOrdersTable>, 'id' | 'user_id' | 'store_id' | 'order_num' | 'total_cents'> {
   paid_at: number;
-  total_cents: number;
 }
 
 export interface PaidFilter {
@@ -199,9 +196,8 @@ export function paidOrders(k: Kdb, col: 'store_id' | 'user_id', owner: number, f
 
 /** The page's paid orders, by id. */
 export async function storeOrdersByIds(k: Kdb, list: readonly number[]): Promise<StoreOrderLite[]> {
-  const { rows } = await sql<StoreOrderLite>`
-    SELECT id, user_id, store_id, order_num, paid_at, total_cents FROM store_orders WHERE id IN (${ids(list)})`.execute(k);
-  return rows.map((r) => ({ ...r, id: Number(r.id), user_id: Number(r.user_id), store_id: Number(r.store_id), paid_at: Number(r.paid_at), total_cents: Number(r.total_cents) }));
+  const rows = await k.selectFrom('store_orders').select(['id', 'user_id', 'store_id', 'order_num', 'paid_at', 'total_cents']).where('id', 'in', list).execute();
+  return rows.map((r) => ({ ...r, paid_at: r.paid_at ?? 0 }));
 }
 
 /** Count and sum of the paid orders a search keeps: it reads each of them, without joins. */
@@ -217,12 +213,7 @@ export async function paidOrderTotals(k: Kdb, col: 'store_id' | 'user_id', owner
   return { n, amount };
 }
 
-export interface RedemptionLite {
-  id: number;
-  quan_id: number;
-  num: number;
-  created_at: number;
-}
+export type RedemptionLite = Pick<Selectable<QuanRedemptionsTable>, 'id' | 'quan_id' | 'num' | 'created_at'>;
 
 const redeemedWhere = (store: number, span: TimeSpan | null, where?: RawBuilder<unknown>) =>
   sql`store_id = ${store}
@@ -241,8 +232,7 @@ export function redemptions(k: Kdb, store: number, span: TimeSpan | null, where?
 
 /** The page's redemptions, by id. */
 export async function redemptionsByIds(k: Kdb, list: readonly number[]): Promise<RedemptionLite[]> {
-  const { rows } = await sql<RedemptionLite>`SELECT id, quan_id, num, created_at FROM quan_redemptions WHERE id IN (${ids(list)})`.execute(k);
-  return rows.map((r) => ({ id: Number(r.id), quan_id: Number(r.quan_id), num: Number(r.num), created_at: Number(r.created_at) }));
+  return k.selectFrom('quan_redemptions').select(['id', 'quan_id', 'num', 'created_at']).where('id', 'in', list).execute();
 }
 
 export async function redemptionCount(k: Kdb, stores: readonly number[], span: TimeSpan | null, where: RawBuilder<unknown>): Promise<number> {

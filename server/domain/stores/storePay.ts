@@ -118,14 +118,14 @@ async function closeOrder(k: Kdb, id: number): Promise<boolean> {
  * every server process); two runs never give points back twice.
  */
 export async function expireDueStoreOrders(k: Kdb, at = now(), limit = EXPIRY_BATCH): Promise<number> {
-  const due = (await k
+  const due = await k
     .selectFrom('store_orders')
     .select('id')
     .where('status', '=', 0)
     .where('expires_at', '<=', at)
     .orderBy('expires_at')
     .limit(limit)
-    .execute()) as { id: number }[];
+    .execute();
   let closed = 0;
   for (const { id } of due) if (await closeOrder(k, id)) closed += 1;
   return closed;

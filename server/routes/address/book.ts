@@ -61,11 +61,11 @@ export default defineRoutes('address', {
         const moved = await q.updateTable('addresses').set(fields).where('id', '=', id).where('user_id', '=', member.id).executeTakeFirst();
         if (Number(moved.numUpdatedRows) !== 1) fail('地址不存在');
       } else {
-        const { n } = (await q
+        const { n } = await q
           .selectFrom('addresses')
           .select(sql<number>`COUNT(*)`.as('n'))
           .where('user_id', '=', member.id)
-          .executeTakeFirstOrThrow()) as { n: number };
+          .executeTakeFirstOrThrow();
         if (Number(n) >= MAX_ADDRESSES) fail(`最多保存${MAX_ADDRESSES}个收货地址`);
         const row = await q
           .insertInto('addresses')

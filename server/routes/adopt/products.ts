@@ -1,11 +1,9 @@
-import { sql } from 'kysely';
 import { defineRoutes, fail } from '../../lib/api';
 import { checkLots, createAdoptOrder, expireMemberAdoptOrders, findProduct, payOptions, type AdoptProductRow } from '../../domain/adopt/adopt';
-import { GOODS_ROW_COLUMNS, toGoodsRow, type GoodsRowDb } from '../../domain/mall/goods';
-import { pointsText } from '../../domain/accounts/statements';
+import { plainGoods, productPage } from '../../domain/adopt/products';
+import { pointsText, scoreBalance } from '../../domain/accounts/statements';
 import { yuan } from '../../domain/stores/stores';
-import { countOf, lastPage } from '../../lib/paged';
-import { likeText } from '../../lib/nameSearch';
+import { lastPage } from '../../lib/paged';
 
 const productRow = (p: AdoptProductRow) => ({
   product_id: p.id,
@@ -19,22 +17,12 @@ const productRow = (p: AdoptProductRow) => ({
 
 export default defineRoutes('adopt', {
   'adopt.adoptProductLst': async (p, { k }) => {
-    const kw = (p.keywords ?? '').trim();
-    let q = k.selectFrom('adopt_products').selectAll().where('status', '=', 1);
-    if (kw) q = q.where(sql<boolean>`product_name LIKE ${likeText(kw)} ESCAPE '\\'`);
-    // the adoption products are a short list: counted for the last page
-    const [rows, total] = await Promise.all([
-      q.orderBy('sort').orderBy('id').limit(p.limit).offset((p.page - 1) * p.limit).execute(),
-      countOf(k, q),
-    ]);
+    const { rows, total } = await productPage(k, p.keywords ?? '', p.page, p.limit);
     return { lst: rows.map(productRow), last_page: lastPage(total, p.limit) };
   },
 
   'adopt.adoptShop': async (_p, { k, member }) => {
-    // the shop's plain goods (no adoptions), as every goods list shows a row
-    const rows = (await sql`SELECT ${GOODS_ROW_COLUMNS} FROM goods g WHERE g.status = 1 AND g.is_adopt = 0
-      ORDER BY g.sort, g.id LIMIT 4`.execute(k)).rows as GoodsRowDb[];
-    return rows.map((g) => toGoodsRow(g, member));
+    return plainGoods(k, member);
   },
 
   'adopt.adoptProductDetail': async (p, { k }) => {
@@ -45,9 +33,8 @@ export default defineRoutes('adopt', {
 
   'adopt.adoptPay': async (p, { k, member }) => {
     const row = checkLots(await findProduct(k, p.product_id), p.number);
-    const u = await k.selectFrom('users').select('score_c').where('id', '=', member.id).executeTakeFirstOrThrow();
     // the balance beside the prices, in the two decimals of every points figure
-    return { data: payOptions(row, p.number), score: pointsText(u.score_c) };
+    return { data: payOptions(row, p.number), score: pointsText(await scoreBalance(k, member.id)) };
   },
 
   'adopt.comfirmAdopt': async (p, { k, member }) => {

@@ -1,4 +1,5 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
+import type { CommissionsTable, UsersTable } from '../../db/tables';
 import type { CommissionRow, CommissionStatus } from '../../../src/contract/catalog/commission';
 import { defineRoutes, fail } from '../../lib/api';
 import { daySpan } from '../../lib/range';
@@ -15,7 +16,7 @@ export default defineRoutes('commission', {
     // alone, skipped rows included, and only the page's own rows are read and joined
     const where = sql`user_id = ${member.id} ${status === null ? sql`` : sql`AND status = ${status}`}
       AND created_at >= ${span.from} AND created_at < ${span.to}`;
-    const { rows } = await sql<{ id: number; score_c: number; status: CommissionStatus; created_at: number; nickname: string; avatar: string }>`
+    const { rows } = await sql<Pick<Selectable<CommissionsTable>, 'id' | 'score_c' | 'status' | 'created_at'> & Pick<Selectable<UsersTable>, 'nickname' | 'avatar'>>`
       SELECT c.id, c.score_c, c.status, c.created_at, u.nickname, u.avatar FROM commissions c JOIN users u ON u.id = c.buyer_user_id
       WHERE c.id IN (SELECT id FROM commissions WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${(p.page - 1) * limit})
       ORDER BY c.created_at DESC, c.id DESC`.execute(k);
@@ -29,11 +30,11 @@ export default defineRoutes('commission', {
     ).rows[0];
     const n = Number(agg?.n ?? 0);
     const data: CommissionRow[] = rows.map((r) => ({
-      id: Number(r.id),
+      id: r.id,
       buyer: { nickname: r.nickname, avatar: absoluteUrl(req, config, r.avatar) },
-      createtime: Number(r.created_at),
-      score: pointsText(Number(r.score_c)),
-      status: Number(r.status) as CommissionStatus,
+      createtime: r.created_at,
+      score: pointsText(r.score_c),
+      status: r.status as CommissionStatus,
     }));
     return { data, total: pointsText(Number(agg?.s ?? 0)), current_page: p.page, last_page: Math.max(1, Math.ceil(n / limit)) };
   },

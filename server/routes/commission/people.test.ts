@@ -77,3 +77,33 @@ it('sums the commission of today, this month and all time', async () => {
   const s = (await t.call('commission.summary', {}, m.token)).data;
   expect(s).toEqual({ today: '1.5', month: '1.5', total: '11.5', team_num: 0 });
 });
+
+it('keeps the counts of direct customers and link openers equal to a recount as members move and logs go', async () => {
+  const [a, b] = [await createMember(t.k), await createMember(t.k)];
+  const kids = [];
+  for (let i = 0; i < 5; i++) kids.push(await createMember(t.k));
+  const parent = (id: number, p: number | null) => t.k.updateTable('users').set({ parent_user_id: p }).where('id', '=', id).execute();
+  for (const kid of kids) await parent(kid.id, a.id);
+  await parent(kids[0]!.id, b.id);
+  await parent(kids[1]!.id, null);
+  await parent(kids[2]!.id, a.id);
+  await t.k.insertInto('users').values({ mobile: '13900000077', nickname: '新人', parent_user_id: b.id, created_at: 0 }).execute();
+  for (const kid of kids) await t.call('common.shareAdd', { spm: `${a.id}.2.12` }, kid.token);
+  await t.call('common.shareAdd', { spm: `${b.id}.1.` }, kids[0]!.token);
+  const first = await t.k.selectFrom('share_log').select('id').where('share_user_id', '=', a.id).orderBy('id').executeTakeFirstOrThrow();
+  await t.k.deleteFrom('share_log').where('id', '=', first.id).execute();
+  await t.k.updateTable('share_log').set({ share_user_id: b.id }).where('share_user_id', '=', a.id).where('user_id', '=', kids[4]!.id).execute();
+
+  const kept = await t.k.selectFrom('people_counts').select(['list', 'owner_id', 'n']).where('n', '!=', 0).orderBy('list').orderBy('owner_id').execute();
+  const direct = await t.k.selectFrom('users').select(['parent_user_id as owner_id', t.k.fn.countAll<number>().as('n')]).where('parent_user_id', 'is not', null).groupBy('parent_user_id').execute();
+  const shares = await t.k.selectFrom('share_log').select(['share_user_id as owner_id', t.k.fn.countAll<number>().as('n')]).where('share_user_id', 'is not', null).groupBy('share_user_id').execute();
+  const recount = [...direct.map((r) => ({ list: 'direct', ...r })), ...shares.map((r) => ({ list: 'shares', ...r }))]
+    .map((r) => ({ list: r.list, owner_id: Number(r.owner_id), n: Number(r.n) }))
+    .sort((x, y) => x.list.localeCompare(y.list) || x.owner_id - y.owner_id);
+  expect(kept.map((r) => ({ list: r.list, owner_id: Number(r.owner_id), n: Number(r.n) }))).toEqual(recount);
+
+  const team = (await t.call('commission.team', { page: 1 }, a.token)).data;
+  expect([team.total, team.data.length]).toEqual([3, 3]);
+  expect((await t.call('commission.summary', {}, b.token)).data.team_num).toBe(2);
+  expect((await t.call('commission.shareLog', { page: 1 }, a.token)).data.total).toBe(3);
+});

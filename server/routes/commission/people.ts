@@ -3,7 +3,7 @@ import type { Kdb } from '../../db/kdb';
 import { chinaMonthStart, dayAndMonth, now } from '../../lib/time';
 import { defineRoutes } from '../../lib/api';
 import { AGENT_LEVEL, applyForAgent, latestAgentApply } from '../../domain/commissions/agents';
-import { countOf, paged } from '../../lib/paged';
+import { paged } from '../../lib/paged';
 
 const PAGE_SIZE = 10;
 /** How many members the monthly ranking shows. */
@@ -12,14 +12,23 @@ const RANK_MAX = 20;
 /** Names of others are shown masked past their first character. */
 export const maskName = (name: string) => (name.length <= 1 ? name : `${name[0]}${'*'.repeat(Math.min(3, name.length - 1))}`);
 
-/** A page newest first by `idCol`, with the count of the whole list. */
+/** The kept count of a member's direct customers or of who opened the member's links. */
+async function peopleCount(k: Kdb, list: 'direct' | 'shares', ownerId: number): Promise<number> {
+  const row = await k.selectFrom('people_counts').select('n').where('list', '=', list).where('owner_id', '=', ownerId).executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/**
+ * A page newest first by id, with the kept count of the whole list: `ids` is the list as one index
+ * range (its ids alone are skipped down to the page), `rowsOf` reads the page's own rows.
+ */
 async function pageOf<R>(
-  k: Kdb,
-  q: Expression<unknown> & { orderBy(col: string, dir: 'desc'): { limit(n: number): { offset(n: number): { execute(): Promise<R[]> } } } },
-  idCol: string,
+  ids: { orderBy(col: 'id', dir: 'desc'): { limit(n: number): { offset(n: number): Expression<unknown> } } },
+  rowsOf: (pageIds: Expression<unknown>) => Promise<R[]>,
+  count: Promise<number>,
   page: number,
 ) {
-  const [rows, total] = await Promise.all([q.orderBy(idCol, 'desc').limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE).execute(), countOf(k, q)]);
+  const [rows, total] = await Promise.all([rowsOf(ids.orderBy('id', 'desc').limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE)), count]);
   return paged(rows, page, PAGE_SIZE, total);
 }
 
@@ -73,9 +82,9 @@ export default defineRoutes('commission', {
       .where('user_id', '=', member.id)
       .where('status', '>=', 0)
       .executeTakeFirst();
-    const team = await k.selectFrom('users').select(sql<number>`COUNT(*)`.as('n')).where('parent_user_id', '=', member.id).executeTakeFirst();
+    const team = await peopleCount(k, 'direct', member.id);
     const pts = (c: unknown) => String(Number(c ?? 0) / 100);
-    return { today: pts(row?.today), month: pts(row?.month), total: pts(row?.total), team_num: Number(team?.n ?? 0) };
+    return { today: pts(row?.today), month: pts(row?.month), total: pts(row?.total), team_num: team };
   },
 
   'commission.applyInfo': async (_p, { k, member }) => {
@@ -89,12 +98,15 @@ export default defineRoutes('commission', {
   'commission.team': async (p, { k, member }) => {
     const name = await levelNames(k);
     const page = await pageOf(
-      k,
-      k
-        .selectFrom('users')
-        .select(['id', 'avatar', 'nickname', 'level', 'created_at', 'team_user_num'])
-        .where('parent_user_id', '=', member.id),
-      'id',
+      k.selectFrom('users').select('id').where('parent_user_id', '=', member.id),
+      (ids) =>
+        k
+          .selectFrom('users')
+          .select(['id', 'avatar', 'nickname', 'level', 'created_at', 'team_user_num'])
+          .where('id', 'in', sql<number>`${ids}`)
+          .orderBy('id', 'desc')
+          .execute(),
+      peopleCount(k, 'direct', member.id),
       p.page,
     );
     return {
@@ -111,14 +123,18 @@ export default defineRoutes('commission', {
   },
 
   'commission.shareLog': async (p, { k, member }) => {
+    // every row names a member (a foreign key): the (share_user_id, id) index alone pages the list
     const page = await pageOf(
-      k,
-      k
-        .selectFrom('share_log as s')
-        .innerJoin('users as u', 'u.id', 's.user_id')
-        .select(['s.id', 's.page', 's.page_id', 's.created_at', 'u.avatar', 'u.nickname'])
-        .where('s.share_user_id', '=', member.id),
-      's.id',
+      k.selectFrom('share_log').select('id').where('share_user_id', '=', member.id),
+      (ids) =>
+        k
+          .selectFrom('share_log as s')
+          .innerJoin('users as u', 'u.id', 's.user_id')
+          .select(['s.id', 's.page', 's.page_id', 's.created_at', 'u.avatar', 'u.nickname'])
+          .where('s.id', 'in', sql<number>`${ids}`)
+          .orderBy('s.id', 'desc')
+          .execute(),
+      peopleCount(k, 'shares', member.id),
       p.page,
     );
     return {

@@ -1,19 +1,9 @@
 import { defineRoutes, fail } from '../../lib/api';
-import { now } from '../../lib/time';
-import { ownUploads } from '../../lib/uploads';
-
-/** Most questions the help page lists. */
-const FAQ_MAX = 50;
+import { faqList, leaveFeedback } from '../../domain/content/content';
 
 export default defineRoutes('common', {
   'common.faq': async (_p, { k }) => {
-    const rows = await k
-      .selectFrom('texts')
-      .select(['id', 'title', 'content'])
-      .where('kind', '=', 'faq')
-      .orderBy('id')
-      .limit(FAQ_MAX)
-      .execute();
+    const rows = await faqList(k);
     return rows.map((r) => ({ id: r.id, title: String(r.title), content: String(r.content) }));
   },
 
@@ -21,11 +11,7 @@ export default defineRoutes('common', {
     const content = p.content.trim();
     if (!content) return fail('请填写反馈内容');
     const images = p.images.map((u) => u.trim()).filter(Boolean);
-    if (!(await ownUploads(k, member.id, images))) return fail('图片无效，请重新上传');
-    await k
-      .insertInto('feedback')
-      .values({ user_id: member.id, kind: p.kind, content, images: JSON.stringify(images), contact: (p.contact ?? '').trim(), created_at: now() })
-      .execute();
+    await leaveFeedback(k, member.id, { kind: p.kind, content, images, contact: (p.contact ?? '').trim() });
     setMsg('提交成功');
     return null;
   },

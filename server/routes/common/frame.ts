@@ -9,7 +9,7 @@ const MARK = /^(\d{0,12})\.([1-9])\.([A-Za-z0-9_-]{0,32})$/;
 
 export default defineRoutes('common', {
   'common.init': async (_p, { k }) => {
-    const rows = (await k.selectFrom('shop_config').select(['key', 'value']).execute()) as { key: string; value: string }[];
+    const rows = await k.selectFrom('shop_config').select(['key', 'value']).execute();
     const config: Record<string, unknown> = { payment: [], shop_payment: [], shop: { copyright: [] }, store: { protocol: 0 } };
     for (const r of rows) config[r.key] = JSON.parse(r.value);
     return config as never;
@@ -23,9 +23,7 @@ export default defineRoutes('common', {
   },
 
   'common.textInformation': async ({ type }, { k }) => {
-    const row = (await k.selectFrom('texts').select('content').where('kind', '=', 'agreement').where('type', '=', type).executeTakeFirst()) as
-      | { content: string }
-      | undefined;
+    const row = await k.selectFrom('texts').select('content').where('kind', '=', 'agreement').where('type', '=', type).executeTakeFirst();
     if (!row) fail('内容不存在');
     return row!.content;
   },

@@ -1,4 +1,4 @@
-import type { Banner, VersionInfo } from '../../../src/contract/catalog/common';
+import type { VersionInfo } from '../../../src/contract/catalog/common';
 import { defineRoutes } from '../../lib/api';
 
 /** -1, 0 or 1 comparing dotted versions part by part as numbers ("2.0.10" is after "2.0.9"). */
@@ -14,24 +14,24 @@ export function compareVersions(a: string, b: string): number {
 
 export default defineRoutes('common', {
   'common.homeInit': async (p, { k }) => ({
-    banner: (await k
+    banner: await k
       .selectFrom('banners')
       .select(['id', 'img', 'type', 'cate_id'])
       .where('shop_id', '=', p.shop_id ?? 0)
       .orderBy('sort')
       .orderBy('id')
-      .execute()) as Banner[],
+      .execute(),
   }),
 
   'common.version': async (p, { k }) => {
-    const latest = (await k
+    const latest = await k
       .selectFrom('app_versions')
       .select(['version', 'version_code', 'url', 'content', 'force'])
       .where('platform', '=', p.platform)
       .orderBy('version_code', 'desc')
       .orderBy('id', 'desc')
       .limit(1)
-      .executeTakeFirst()) as { version: string; version_code: number; url: string; content: string; force: number } | undefined;
+      .executeTakeFirst();
     if (!latest || compareVersions(latest.version, p.version) <= 0) {
       return { has_update: 0, version: p.version, version_code: 0, url: '', content: '', force: 0 } satisfies VersionInfo;
     }

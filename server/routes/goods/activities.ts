@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import { defineRoutes, fail } from '../../lib/api';
 import { activityGoods, activityGoodsCount, activityStatus } from '../../domain/mall/activities';
 import { paged } from '../../lib/paged';
@@ -11,18 +10,20 @@ const wholeYuan = (cents: number) => yuan(cents).replace(/\.00$/, '');
 
 export default defineRoutes('goods', {
   'goods.discount': async (p, { k }) => {
-    const a = (
-      await sql<{ id: number; title: string; full_cents: number; discount_cents: number; starts_at: number; ends_at: number }>`
-        SELECT id, title, full_cents, discount_cents, starts_at, ends_at FROM mall_activities WHERE id = ${p.id} AND status = 1`.execute(k)
-    ).rows[0];
+    const a = await k
+      .selectFrom('mall_activities')
+      .select(['id', 'title', 'full_cents', 'discount_cents', 'starts_at', 'ends_at'])
+      .where('id', '=', p.id)
+      .where('status', '=', 1)
+      .executeTakeFirst();
     if (!a) return fail('活动不存在');
     return {
-      id: Number(a.id),
+      id: a.id,
       title: a.title,
-      rule_text: `满${wholeYuan(Number(a.full_cents))}元减${wholeYuan(Number(a.discount_cents))}元`,
-      starttime: Number(a.starts_at),
-      endtime: Number(a.ends_at),
-      status: activityStatus(now(), Number(a.starts_at), Number(a.ends_at)),
+      rule_text: `满${wholeYuan(a.full_cents)}元减${wholeYuan(a.discount_cents)}元`,
+      starttime: a.starts_at,
+      endtime: a.ends_at,
+      status: activityStatus(now(), a.starts_at, a.ends_at),
     };
   },
 

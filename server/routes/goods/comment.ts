@@ -16,14 +16,14 @@ interface Line {
 }
 
 async function ownLine(k: Kdb, userId: number, itemId: number): Promise<Line | undefined> {
-  return (await k
+  return await k
     .selectFrom('mall_order_items as i')
     .innerJoin('mall_orders as o', 'o.id', 'i.order_id')
     .leftJoin('goods_comments as c', 'c.order_item_id', 'i.id')
     .select(['i.id', 'i.goods_id', 'i.goods_title', 'i.goods_image', 'i.goods_sku_text', 'o.status', 'c.id as commented'])
     .where('i.id', '=', itemId)
     .where('i.user_id', '=', userId)
-    .executeTakeFirst()) as Line | undefined;
+    .executeTakeFirst();
 }
 
 /** Why a line cannot be commented now, or '' when it can. */

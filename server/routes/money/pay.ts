@@ -50,9 +50,7 @@ export default defineRoutes('money', {
 
   'money.apquery': async (p, { k, member, setMsg }) => {
     await expirePaymentOrder(k, p.orderNo.trim(), member.id);
-    const payment = (await k.selectFrom('payments').select('status').where('pay_no', '=', p.orderNo.trim()).where('user_id', '=', member.id).executeTakeFirst()) as
-      | { status: number }
-      | undefined;
+    const payment = await k.selectFrom('payments').select('status').where('pay_no', '=', p.orderNo.trim()).where('user_id', '=', member.id).executeTakeFirst();
     if (!payment) return fail('支付单不存在');
     if (payment.status !== PAY_STATUS.paid) return fail('订单未支付');
     setMsg('支付成功');

@@ -1,6 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import { isPg, isUniqueViolation, type Kdb } from '../../db/kdb';
-import type { StoreDetail, StoreGoodsGroup, StoreRow } from '../../../src/contract/catalog/store';
+import type { StoreGoodsGroup, StoreRow } from '../../../src/contract/catalog/store';
 import { defineRoutes, fail } from '../../lib/api';
 import { boxAround, haversineMetres } from '../../lib/geo';
 import { now } from '../../lib/time';
@@ -92,7 +92,7 @@ async function nearest(k: Kdb, f: Filter, lat: number, lng: number, offset: numb
 
 export default defineRoutes('store', {
   'store.cats': async (_p, { k }) =>
-    (await k.selectFrom('store_cats').select(['id', 'cat_name']).orderBy('sort').orderBy('id').execute()) as { id: number; cat_name: string }[],
+    (await k.selectFrom('store_cats').select(['id', 'cat_name']).orderBy('sort').orderBy('id').execute()),
 
   'store.lists': async (p, { k }) => {
     const size = p.pre_page ?? DEFAULT_PAGE_SIZE;
@@ -154,33 +154,33 @@ export default defineRoutes('store', {
   },
 
   'store.detail': async (p, { k }) => {
-    const s = (await k
+    const s = await k
       .selectFrom('stores')
       .select(['id', 'image_first', 'image', 'name', 'city_name', 'area_name', 'address', 'phone', 'latitude', 'longitude'])
       .select(['canpay', 'vip_rat', 'openhours', 'openweeks'])
       .where('id', '=', p.id)
       .where('status', '=', 1)
-      .executeTakeFirst()) as (Omit<StoreDetail, 'canpay'> & { canpay: number }) | undefined;
+      .executeTakeFirst();
     if (!s) return fail('门店不存在');
     return { ...s, canpay: s.canpay === 1 ? '1' : '0' };
   },
 
   'store.getGoods': async (p, { k }) => {
-    const groups = (await k
+    const groups = await k
       .selectFrom('store_goods_groups')
       .select(['id', 'name'])
       .where('store_id', '=', p.id)
       .orderBy('sort')
       .orderBy('id')
-      .execute()) as { id: number; name: string }[];
-    const goods = (await k
+      .execute();
+    const goods = await k
       .selectFrom('store_goods')
       .select(['id', 'group_id', 'image', 'goods_name', 'price_cents', 'vip_price_cents'])
       .where('store_id', '=', p.id)
       .where('status', '=', 1)
       .orderBy('sort')
       .orderBy('id')
-      .execute()) as { id: number; group_id: number; image: string; goods_name: string; price_cents: number; vip_price_cents: number }[];
+      .execute();
     const byGroup = new Map<number, StoreGoodsGroup>(groups.map((g) => [g.id, { ...g, goods: [] }]));
     for (const g of goods) {
       byGroup.get(g.group_id)?.goods.push({
@@ -195,9 +195,7 @@ export default defineRoutes('store', {
   },
 
   'store.subPay': async (p, { k, member, config }) => {
-    const store = (await k.selectFrom('stores').select(['id', 'canpay']).where('id', '=', p.store_id).where('status', '=', 1).executeTakeFirst()) as
-      | { id: number; canpay: number }
-      | undefined;
+    const store = await k.selectFrom('stores').select(['id', 'canpay']).where('id', '=', p.store_id).where('status', '=', 1).executeTakeFirst();
     if (!store) return fail('门店不存在');
     if (store.canpay !== 1) return fail('该门店暂未开通在线支付');
     if (p.items.length === 0) return fail('请选择商品后付款');
@@ -208,13 +206,13 @@ export default defineRoutes('store', {
       seen.add(it.id);
     }
     const ids = p.items.map((it) => it.id);
-    const rows = (await k
+    const rows = await k
       .selectFrom('store_goods')
       .select(['id', 'goods_name', 'image', 'price_cents', 'vip_price_cents'])
       .where('store_id', '=', store.id)
       .where('status', '=', 1)
       .where('id', 'in', ids)
-      .execute()) as { id: number; goods_name: string; image: string; price_cents: number; vip_price_cents: number }[];
+      .execute();
     const byId = new Map(rows.map((r) => [r.id, r]));
     if (byId.size !== ids.length) fail('所选商品不存在或已下架');
 

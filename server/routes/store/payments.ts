@@ -14,18 +14,8 @@ import { now } from '../../lib/time';
 import { makeConfirmCode, makeOrderSn } from '../../domain/stores/orderNumbers';
 import { VIP_LEVEL } from '../../domain/accounts/users';
 
-interface PayStore {
-  id: number;
-  name: string;
-  image: string;
-  canpay: number;
-  vip_rat: number;
-}
-
 const openStore = async (k: Kdb, id: number) =>
-  (await k.selectFrom('stores').select(['id', 'name', 'image', 'canpay', 'vip_rat']).where('id', '=', id).where('status', '=', 1).executeTakeFirst()) as
-    | PayStore
-    | undefined;
+  (await k.selectFrom('stores').select(['id', 'name', 'image', 'canpay', 'vip_rat']).where('id', '=', id).where('status', '=', 1).executeTakeFirst());
 
 export default defineRoutes('store', {
   'store.checkStore': async (p, { k }) => {
@@ -33,9 +23,9 @@ export default defineRoutes('store', {
     const code = (p.code ?? '').trim();
     let row: { id: number } | undefined;
     if (id) {
-      if (/^\d{1,10}$/.test(id)) row = (await k.selectFrom('stores').select('id').where('id', '=', Number(id)).where('status', '=', 1).executeTakeFirst()) as typeof row;
+      if (/^\d{1,10}$/.test(id)) row = (await k.selectFrom('stores').select('id').where('id', '=', Number(id)).where('status', '=', 1).executeTakeFirst());
     } else if (code) {
-      row = (await k.selectFrom('stores').select('id').where('receipt_code', '=', code).where('status', '=', 1).executeTakeFirst()) as typeof row;
+      row = (await k.selectFrom('stores').select('id').where('receipt_code', '=', code).where('status', '=', 1).executeTakeFirst());
     } else {
       return fail('请扫描门店收款码');
     }
@@ -80,9 +70,7 @@ export default defineRoutes('store', {
   'store.getPayOrder': async (p, { k, member }) => {
     await expireMemberOrder(k, member.id, p.order_sn.trim());
     const order = requirePayable(await findMemberOrder(k, member.id, p.order_sn.trim()));
-    const store = (await k.selectFrom('stores').select(['id', 'image', 'name']).where('id', '=', order.store_id).executeTakeFirst()) as
-      | { id: number; image: string; name: string }
-      | undefined;
+    const store = await k.selectFrom('stores').select(['id', 'image', 'name']).where('id', '=', order.store_id).executeTakeFirst();
     if (!store) return fail('门店不存在');
     return { store, order: { id: order.id, order_sn: order.order_sn, order_amount: yuan(order.total_cents) } };
   },
@@ -101,10 +89,7 @@ export default defineRoutes('store', {
     const order = await findMemberOrder(k, member.id, p.order_sn.trim());
     if (!order) return fail('订单不存在');
     if (order.status !== 1) return fail('订单未支付');
-    const row = (await k.selectFrom('store_orders').select(['confirm_code', 'fulfil']).where('id', '=', order.id).executeTakeFirstOrThrow()) as {
-      confirm_code: string;
-      fulfil: string;
-    };
+    const row = await k.selectFrom('store_orders').select(['confirm_code', 'fulfil']).where('id', '=', order.id).executeTakeFirstOrThrow();
     const qrcode = await QRCode.toDataURL(row.confirm_code, { errorCorrectionLevel: 'M', margin: 2, width: 360 });
     return { confirm_code: row.confirm_code, finished: row.fulfil === 'finish', qrcode };
   },

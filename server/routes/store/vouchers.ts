@@ -85,11 +85,7 @@ export default defineRoutes('store', {
 
   'store.checkQrcode': async (p, { k, member }) => {
     const q = await quanForOperator(k, member.id, p.code);
-    const holder = (await k.selectFrom('users').select(['avatar', 'real_name', 'nickname']).where('id', '=', q.user_id).executeTakeFirstOrThrow()) as {
-      avatar: string;
-      real_name: string;
-      nickname: string;
-    };
+    const holder = await k.selectFrom('users').select(['avatar', 'real_name', 'nickname']).where('id', '=', q.user_id).executeTakeFirstOrThrow();
     return { quan: { ...record(q), user: holder }, lists: await uses(k, q.id) };
   },
 

@@ -59,9 +59,7 @@ export default defineRoutes('user', {
       .where('created_at', '>', since)
       .executeTakeFirstOrThrow();
     if (Number(n) >= LOGIN_TRIES) fail('密码错误次数过多，请15分钟后再试，或用验证码登录');
-    const row = (await k.selectFrom('users').select(['id', 'password_hash', 'status']).where('mobile', '=', account).executeTakeFirst()) as
-      | { id: number; password_hash: string; status: number }
-      | undefined;
+    const row = await k.selectFrom('users').select(['id', 'password_hash', 'status']).where('mobile', '=', account).executeTakeFirst();
 
     // The hash is always computed, so a stranger's number is not told apart by timing or message.
     const ok = await verifyPassword(password, row?.password_hash);
@@ -92,9 +90,7 @@ export default defineRoutes('user', {
     const { k } = ctx;
     const { sub } = await verifyAppleToken(ctx.config, userInfo.identityToken);
     const byApple = async () =>
-      (await k.selectFrom('users').select(['id', 'status']).where('apple_sub', '=', sub).executeTakeFirst()) as
-        | { id: number; status: number }
-        | undefined;
+      (await k.selectFrom('users').select(['id', 'status']).where('apple_sub', '=', sub).executeTakeFirst());
     const owner = await byApple();
     // Apple names the account on its first authorisation only: a later one without a name keeps the kept one.
     const name = appleName(userInfo.fullName);
@@ -120,9 +116,7 @@ export default defineRoutes('user', {
 
     const member = needMember(ctx);
     if (owner && owner.id !== member.id) fail('该苹果账号已绑定其他账号');
-    const mine = (await k.selectFrom('users').select('apple_sub').where('id', '=', member.id).executeTakeFirstOrThrow()) as {
-      apple_sub: string | null;
-    };
+    const mine = await k.selectFrom('users').select('apple_sub').where('id', '=', member.id).executeTakeFirstOrThrow();
     if (event === 'bind' && mine.apple_sub && mine.apple_sub !== sub) fail('当前账号已绑定其他苹果账号，请先解绑');
     await k.updateTable('users').set({ apple_sub: sub, ...named }).where('id', '=', member.id).execute();
     ctx.setMsg(event === 'bind' ? '绑定成功' : '更新成功');
@@ -132,9 +126,7 @@ export default defineRoutes('user', {
   'user.thirdOauth': async ({ platform, code, event }, ctx) => {
     const { k } = ctx;
     const account = await wechatVerifier(ctx.config)(code, platform);
-    const owner = (await k.selectFrom('users').select(['id', 'status']).where('wx_openid', '=', account.openid).executeTakeFirst()) as
-      | { id: number; status: number }
-      | undefined;
+    const owner = await k.selectFrom('users').select(['id', 'status']).where('wx_openid', '=', account.openid).executeTakeFirst();
 
     if (event === 'login') {
       if (!owner) fail('该微信尚未绑定账号，请先用手机号登录后绑定');
@@ -146,9 +138,7 @@ export default defineRoutes('user', {
 
     const member = needMember(ctx);
     if (owner && owner.id !== member.id) fail('该微信已绑定其他账号');
-    const mine = (await k.selectFrom('users').select('wx_openid').where('id', '=', member.id).executeTakeFirstOrThrow()) as {
-      wx_openid: string | null;
-    };
+    const mine = await k.selectFrom('users').select('wx_openid').where('id', '=', member.id).executeTakeFirstOrThrow();
     if (mine.wx_openid && mine.wx_openid !== account.openid) fail('当前账号已绑定其他微信，请先解绑');
     await k.updateTable('users').set({ wx_openid: account.openid, wx_platform: platform, ...wechatProfile(account) }).where('id', '=', member.id).execute();
     ctx.setMsg('绑定成功');

@@ -47,7 +47,7 @@ export async function storeFigures(k: Kdb, ownerId: number, t = now()): Promise<
 }
 
 async function servicePhone(k: Kdb): Promise<string> {
-  const row = (await k.selectFrom('shop_config').select('value').where('key', '=', 'shop').executeTakeFirst()) as { value: string } | undefined;
+  const row = await k.selectFrom('shop_config').select('value').where('key', '=', 'shop').executeTakeFirst();
   if (!row) return '';
   try {
     const shop = JSON.parse(row.value) as { service_phone?: unknown; phone?: unknown };
@@ -107,20 +107,14 @@ async function accountPart(k: Kdb, userId: number) {
 
 export default defineRoutes('user', {
   'user.userCenter': async (_p, { k, member }) => {
-    const u = (await k
+    const u = await k
       .selectFrom('users as u')
       .leftJoin('levels as l', 'l.level', 'u.level')
       .leftJoin('users as p', 'p.id', 'u.parent_user_id')
       .select(['u.avatar', 'u.nickname', sql<string>`COALESCE(u.invite_code, '')`.as('invite_code'), sql<string>`COALESCE(l.name, '')`.as('level_name')])
       .select(sql<string>`COALESCE(p.invite_code, '')`.as('promoter_code'))
       .where('u.id', '=', member.id)
-      .executeTakeFirstOrThrow()) as {
-      avatar: string;
-      nickname: string;
-      invite_code: string;
-      level_name: string;
-      promoter_code: string;
-    };
+      .executeTakeFirstOrThrow();
     const owns = !!(await k.selectFrom('stores').select('id').where('owner_user_id', '=', member.id).limit(1).executeTakeFirst());
     const f = owns ? await storeFigures(k, member.id) : { dayCents: 0, monthCents: 0, totalCents: 0, redemptions: 0 };
     return {

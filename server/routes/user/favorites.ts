@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { defineRoutes, fail } from '../../lib/api';
-import { toGoodsRow, type GoodsRowDb } from '../../domain/mall/goods';
+import { toGoodsRow } from '../../domain/mall/goods';
 import { countOf, paged } from '../../lib/paged';
 import { now } from '../../lib/time';
 import { VIEW_LOG_MAX } from '../../domain/mall/views';
@@ -29,11 +29,11 @@ export default defineRoutes('user', {
   'user.viewLog': async (p, { k, member }) => {
     const q = k.selectFrom('goods_views as v').innerJoin('goods as g', 'g.id', 'v.goods_id').selectAll('g').select('v.viewed_at').where('v.user_id', '=', member.id);
     const [rows, total] = await Promise.all([
-      q.orderBy('v.viewed_at', 'desc').orderBy('v.goods_id', 'desc').limit(PAGE_SIZE).offset((p.page - 1) * PAGE_SIZE).execute() as Promise<(GoodsRowDb & { viewed_at: number })[]>,
+      q.orderBy('v.viewed_at', 'desc').orderBy('v.goods_id', 'desc').limit(PAGE_SIZE).offset((p.page - 1) * PAGE_SIZE).execute(),
       countOf(k, q),
     ]);
     // the history pages through its newest VIEW_LOG_MAX
-    return paged(rows, p.page, PAGE_SIZE, Math.min(total, VIEW_LOG_MAX), (g) => ({ ...toGoodsRow(g, member), viewed_at: Number(g.viewed_at) }));
+    return paged(rows, p.page, PAGE_SIZE, Math.min(total, VIEW_LOG_MAX), (g) => ({ ...toGoodsRow(g, member), viewed_at: g.viewed_at }));
   },
 
   'user.viewLogClear': async (_p, { k, member, setMsg }) => {
@@ -45,7 +45,7 @@ export default defineRoutes('user', {
   'user.favorites': async (p, { k, member }) => {
     const q = k.selectFrom('favorites as f').innerJoin('goods as g', 'g.id', 'f.goods_id').selectAll('g').where('f.user_id', '=', member.id);
     const [rows, total] = await Promise.all([
-      q.orderBy('f.id', 'desc').limit(PAGE_SIZE).offset((p.page - 1) * PAGE_SIZE).execute() as Promise<GoodsRowDb[]>,
+      q.orderBy('f.id', 'desc').limit(PAGE_SIZE).offset((p.page - 1) * PAGE_SIZE).execute(),
       countOf(k, q),
     ]);
     return paged(rows, p.page, PAGE_SIZE, total, (g) => toGoodsRow(g, member));

@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { ScoreMovement, WithdrawRecord, WithdrawStatus } from '../../../src/contract/catalog/user';
 import { defineRoutes, fail } from '../../lib/api';
 import { EARNING_REASONS, REASONS, SHOPPING_REASONS, STATEMENT_BOOKS, spendingReasons } from '../../domain/accounts/account';
@@ -6,7 +5,9 @@ import { daySpan } from '../../lib/range';
 import {
   allTotals,
   chinaTimeText,
+  earnedSince,
   ledgerPage,
+  ledgerSpanPage,
   orderText,
   rowLinks,
   sourceUser,
@@ -14,11 +15,13 @@ import {
   reasonText,
   reasonTotals,
   resolveRefs,
+  scoreBalance,
+  spanCount,
   storeName,
   type Span,
 } from '../../domain/accounts/statements';
 import { chinaDayStart, now, parseChinaDate } from '../../lib/time';
-import { applyWithdraw, withdrawRules } from '../../domain/accounts/withdrawals';
+import { applyWithdraw, withdrawalPage, withdrawIdentity, withdrawRules } from '../../domain/accounts/withdrawals';
 import type { Kdb } from '../../db/kdb';
 
 const pages = (n: number, limit: number) => Math.max(1, Math.ceil(n / limit));
@@ -44,18 +47,6 @@ function spanOf(start = '', end = ''): Span {
   return start ? { from: one, to: null } : { from: null, to: one! + 86400 };
 }
 
-async function spanCount(k: Kdb, userId: number, span: Span): Promise<number> {
-  if (span.from === null && span.to === null) {
-    const row = (await sql<{ n: number }>`SELECT COALESCE(SUM(n), 0) AS n FROM score_totals WHERE user_id = ${userId}`.execute(k)).rows[0];
-    return Number(row?.n ?? 0);
-  }
-  const row = (
-    await sql<{ n: number }>`SELECT COUNT(*) AS n FROM score_ledger WHERE user_id = ${userId}
-      AND created_at >= ${span.from ?? 0} AND created_at < ${span.to ?? 2_147_483_647}`.execute(k)
-  ).rows[0];
-  return Number(row?.n ?? 0);
-}
-
 const WITHDRAW_STATUS: Record<WithdrawStatus, string> = { 0: '待审核', 1: '已打款', [-1]: '已驳回' };
 const yuanText = (cents: number) => (Number(cents) / 100).toFixed(2);
 
@@ -70,18 +61,15 @@ export default defineRoutes('user', {
     const totals = await allTotals(k, member.id);
     const net = (...reasons: string[]) => reasons.reduce((s, r) => s + (totals.get(r) ?? 0), 0);
     const earned = net(...EARNING_REASONS);
-    const balance = (await sql<{ score_c: number }>`SELECT score_c FROM users WHERE id = ${member.id}`.execute(k)).rows[0];
-    const today = (
-      await sql<{ c: number }>`SELECT COALESCE(SUM(change_c), 0) AS c FROM score_ledger WHERE user_id = ${member.id}
-        AND created_at >= ${chinaDayStart(now())} AND reason IN (${sql.join(EARNING_REASONS)})`.execute(k)
-    ).rows[0];
+    const balanceC = await scoreBalance(k, member.id);
+    const todayC = await earnedSince(k, member.id, chinaDayStart(now()));
     const buy = -net(...SHOPPING_REASONS);
     const withdrawn = -net(REASONS.withdraw);
     const storePay = -net(REASONS.store_pay, REASONS.store_pay_refund);
     const summary = {
-      score: pointsText(Number(balance?.score_c ?? 0)),
+      score: pointsText(balanceC),
       profit_score: pointsText(earned),
-      today_profit: pointsText(Number(today?.c ?? 0)),
+      today_profit: pointsText(todayC),
       adopt_score: pointsText(net(REASONS.adopt_self)),
       direct_score: pointsText(net(REASONS.invite)),
       promote_score: pointsText(net(REASONS.adopt_team)),
@@ -100,11 +88,7 @@ export default defineRoutes('user', {
     const limit = p.limit ?? 10;
     const page = p.page ?? 1;
     const span = spanOf(p.starttime, p.endtime);
-    const { rows } = await sql<{ id: number; change_c: number; reason: string; memo: string; ref_type: string; ref_id: number | null; created_at: number }>`
-      SELECT id, change_c, reason, memo, ref_type, ref_id, created_at FROM score_ledger WHERE user_id = ${member.id}
-        ${span.from === null ? sql`` : sql`AND created_at >= ${span.from}`} ${span.to === null ? sql`` : sql`AND created_at < ${span.to}`}
-      ORDER BY id DESC LIMIT ${limit} OFFSET ${(page - 1) * limit}`.execute(k);
-    const ledger = rows.map((r) => ({ ...r, id: Number(r.id), change_c: Number(r.change_c), ref_id: r.ref_id === null ? null : Number(r.ref_id), created_at: Number(r.created_at) }));
+    const ledger = await ledgerSpanPage(k, member.id, span, page, limit);
     const refs = await resolveRefs(k, ledger);
     const lst: ScoreMovement[] = ledger.map((r) => {
       const from = sourceUser(r, refs, member.id);
@@ -117,7 +101,7 @@ export default defineRoutes('user', {
 
   'user.withdraw_info': async (_p, { k, member }) => {
     const rules = await withdrawRules(k);
-    const u = (await sql<{ real_name: string; id_card: string; score_c: number }>`SELECT real_name, id_card, score_c FROM users WHERE id = ${member.id}`.execute(k)).rows[0];
+    const u = await withdrawIdentity(k, member.id);
     return {
       is_withdraw: u?.real_name && u.id_card ? 1 : 0,
       ...rules,
@@ -138,25 +122,22 @@ export default defineRoutes('user', {
   },
 
   'user.withdrawLog': async ({ page, limit = 10 }, { k, member }) => {
-    const { rows } = await sql<{ id: number; apply_sn: string; apply_type: string; account: string; money_cents: number; charge_cents: number; status: WithdrawStatus; created_at: number }>`
-      SELECT id, apply_sn, apply_type, account, money_cents, charge_cents, status, created_at FROM withdrawals
-      WHERE user_id = ${member.id} ORDER BY id DESC LIMIT ${limit} OFFSET ${(page - 1) * limit}`.execute(k);
-    const n = (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ${member.id}`.execute(k)).rows[0];
+    const { rows, total } = await withdrawalPage(k, member.id, page, limit);
     const data: WithdrawRecord[] = rows.map((r) => {
-      const status = Number(r.status) as WithdrawStatus;
+      const status = r.status as WithdrawStatus;
       return {
-        id: Number(r.id),
+        id: r.id,
         apply_type_text: r.apply_type === 'alipay' ? '支付宝' : '银行卡',
-        actual_money: yuanText(Number(r.money_cents) - Number(r.charge_cents)),
+        actual_money: yuanText(r.money_cents - r.charge_cents),
         status,
         status_text: WITHDRAW_STATUS[status] ?? '',
         apply_info: maskAccount(r.account),
         apply_sn: r.apply_sn,
-        charge_money: yuanText(Number(r.charge_cents)),
-        createtime: chinaTimeText(Number(r.created_at)),
+        charge_money: yuanText(r.charge_cents),
+        createtime: chinaTimeText(r.created_at),
       };
     });
-    return { data, total: Number(n?.n ?? 0), current_page: page, last_page: pages(Number(n?.n ?? 0), limit) };
+    return { data, total, current_page: page, last_page: pages(total, limit) };
   },
 
   'user.scoreList': async ({ type, page, limit }, { k, member }) => {

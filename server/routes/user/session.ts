@@ -53,9 +53,7 @@ export default defineRoutes('user', {
 
   'user.smsLogin': async ({ mobile, code, invite_code }, { k, setMsg }) => {
     const byMobile = async () =>
-      (await k.selectFrom('users').select(['id', 'status']).where('mobile', '=', mobile).executeTakeFirst()) as
-        | { id: number; status: number }
-        | undefined;
+      (await k.selectFrom('users').select(['id', 'status']).where('mobile', '=', mobile).executeTakeFirst());
     const existing = await byMobile();
     const invite = (invite_code ?? '').trim();
     // Checked before the code is used up, so a mistyped invitation does not cost the member the code.
@@ -103,10 +101,7 @@ export default defineRoutes('user', {
   'user.userData': (_p, { k, member }) => collectUserData(k, member.id),
 
   'user.messageIds': async (_p, { k }) => {
-    const rows = (await k.selectFrom('message_templates').select(['event', 'template_id']).orderBy('event').execute()) as {
-      event: string;
-      template_id: string;
-    }[];
+    const rows = await k.selectFrom('message_templates').select(['event', 'template_id']).orderBy('event').execute();
     return Object.fromEntries(rows.map((r) => [r.event, r.template_id]));
   },
 });

@@ -150,7 +150,7 @@ test.describe('after-sales', () => {
     await shot(page, 'aftersale-list');
     await rows.first().getByRole('button', { name: '售后记录' }).click();
     await expect(page).toHaveURL(/\/pages\/order\/after-sale\/log\?id=\d+/);
-    await expect(page.locator('.aftersale-log__step').first()).toContainText('提交申请');
+    await expect(page.locator('.aftersale-log .step-line__step').first()).toContainText('提交申请');
     await expectAccessible(page);
     await shot(page, 'aftersale-log');
     await page.goto('/pages/order/after-sale/log?id=abc');

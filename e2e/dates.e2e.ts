@@ -17,7 +17,7 @@ test.describe('a phone set to another time zone', () => {
     const [y, m, d, time] = chinaWall(row.createtime);
 
     await page.goto(`/pages/order/after-sale/log?id=${row.id}`);
-    await expect(page.locator('.aftersale-log__time', { hasText: `${y}.${m}.${d} ${time}` })).not.toHaveCount(0);
+    await expect(page.locator('.aftersale-log .step-line__time', { hasText: `${y}.${m}.${d} ${time}` })).not.toHaveCount(0);
     await page.goto(`/pages/order/after-sale/detail?orderId=${row.order_id}&orderItemId=${row.order_item_id}`);
     await expect(page.locator('div:has(> dt:text-is("申请时间")) > dd')).toHaveText(`${y}-${m}-${d} ${time}`);
 

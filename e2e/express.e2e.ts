@@ -28,7 +28,7 @@ test.describe('packages and tracking', () => {
 
     await expect(page).toHaveURL(/express-detail\?id=\d+/);
     await expect(page.locator('.express-detail').getByText('物流公司：顺丰速运')).toBeVisible();
-    const steps = page.locator('.express-detail__step');
+    const steps = page.locator('.express-detail .step-line__step');
     await expect(steps).toHaveCount(4);
     await expect(steps.last()).toContainText('商家已发货');
     await page.locator('.express-detail').getByRole('button', { name: '复制' }).click();

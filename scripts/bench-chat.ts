@@ -1,7 +1,7 @@
 // The chat add-on over loopback: messages a second from members to an agent end to end, through one
 // server process and (on PostgreSQL) across two processes on one database; and the time a member's
 // chat takes to open (initialise, socket, session, newest page) with 1 000, 10 000 and 100 000
-// stored messages in the session, which must stay flat.
+// stored messages in the session, which must stay flat, and a page of its records, page 1 and 1 000.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,7 +18,7 @@ import { seedKefu } from '../server/db/seed/pages';
 import { testConfig } from '../server/lib/config';
 import { issueToken } from '../server/lib/auth';
 import { registerChat } from '../server/chat';
-import { BACKENDS, insertMany, pgCopyOf, type Backend } from './bench-pg';
+import { BACKENDS, insertMany, listGoalLine, pgCopyOf, type Backend } from './bench-pg';
 
 const SIZES = [1_000, 10_000, 100_000];
 const SENDERS = 20;
@@ -147,6 +147,27 @@ async function openingMedian(port: number, token: string): Promise<number> {
   return times[Math.floor(times.length / 2)]!;
 }
 
+const RECORD_ROUNDS = 200;
+
+/** The median round trip of one page of the member's records over the open socket. */
+async function recordPageMedian(port: number, token: string, page: number): Promise<number> {
+  const c = await openChat(port, token);
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < RECORD_ROUNDS + 20; i++) {
+      const t0 = performance.now();
+      const reply = c.next('chat_record');
+      send(c.ws, 'chatRecord', { session_id: c.session, page });
+      await reply;
+      if (i >= 20) times.push(performance.now() - t0);
+    }
+  } finally {
+    c.ws.close();
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
 const CHAT_TABLES = ['users', 'kefu_csr', 'kefu_sessions', 'kefu_records'];
 
 async function benchChatOn(backend: Backend, local: OpenDatabase): Promise<void> {
@@ -168,7 +189,12 @@ async function benchChatOn(backend: Backend, local: OpenDatabase): Promise<void>
     }
     const agent = await agentOn(one.port);
     const openings: number[] = [];
-    for (let i = 0; i < SIZES.length; i++) openings.push(await openingMedian(one.port, await issueToken(one.app.k, SENDERS + 1 + i)));
+    const pages = new Map<number, number[]>([[1, []], [1000, []]]);
+    for (let i = 0; i < SIZES.length; i++) {
+      const member = await issueToken(one.app.k, SENDERS + 1 + i);
+      openings.push(await openingMedian(one.port, member));
+      for (const [page, ms] of pages) ms.push(await recordPageMedian(one.port, member, page));
+    }
     agent.ws.close();
 
     console.log(`\n${backend} — chat over loopback: ${SENDERS} members × ${PER_SENDER} messages to one agent, end to end; opening = initialise + socket + session + newest page, median of ${OPENINGS}`);
@@ -176,6 +202,8 @@ async function benchChatOn(backend: Backend, local: OpenDatabase): Promise<void>
     console.log(`messages/s, across two ${across === null ? '         n/a (SQLite runs as one process)' : Math.round(across).toString().padStart(12)}`);
     console.log('stored messages of the session'.padEnd(32) + SIZES.map((n) => n.toLocaleString('en').padStart(12)).join(''));
     console.log('chat opening, median ms'.padEnd(32) + openings.map((ms) => ms.toFixed(2).padStart(12)).join(''));
+    for (const [page, ms] of pages) console.log(`records page ${page}, median ms`.padEnd(32) + ms.map((m) => m.toFixed(2).padStart(12)).join(''));
+    listGoalLine(backend, 'every records page over the socket at every size', pages.values());
     const ratio = openings.at(-1)! / openings[0]!;
     console.log(`goal on ${backend}: chat opening flat from 1 000 to 100 000 messages (≤ ${FLAT_GOAL}×) — ${ratio <= FLAT_GOAL ? 'met' : 'MISSED'} (${ratio.toFixed(2)}×)`);
   } finally {

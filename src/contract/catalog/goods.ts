@@ -117,9 +117,8 @@ export interface GoodsComment {
 /** The list orders: recommended, most sold, by price (`order` asc/desc), newest first. */
 export const GOODS_SORTS = ['default', 'sales', 'price', 'newest'] as const;
 
-/** A coupon as the coupons centre offers it. Money in yuan; times in unix seconds. */
-export interface CouponRow {
-  id: number;
+/** What a coupon gives and when it may be used. Money in yuan; times in unix seconds. */
+export interface CouponTerms {
   name: string;
   amount: string;
   /** "无门槛" or "满100可用". */
@@ -128,6 +127,11 @@ export interface CouponRow {
   scope_text: string;
   use_from: number;
   use_to: number;
+}
+
+/** A coupon as the coupons centre offers it. */
+export interface CouponRow extends CouponTerms {
+  id: number;
   /** Coupons still to take. */
   left: number;
   /** The member holds one already (false for a guest). */

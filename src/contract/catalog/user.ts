@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { req, NoParams, Id, PageNo, PageSize, Text, type Paged } from './define';
-import type { GoodsRow } from './goods';
+import type { CouponTerms, GoodsRow } from './goods';
 import { SIGN_IN_MOBILE } from '../mobile';
 
 export const Mobile = Type.String({ pattern: SIGN_IN_MOBILE.source, title: '手机号' });
@@ -123,16 +123,10 @@ export interface CancelRequest {
 export type MyCouponState = 'unused' | 'used' | 'expired';
 export const MY_COUPON_STATES: readonly MyCouponState[] = ['unused', 'used', 'expired'];
 
-export interface MyCoupon {
+export interface MyCoupon extends CouponTerms {
   /** The member's coupon. */
   id: number;
   coupon_id: number;
-  name: string;
-  amount: string;
-  limit_text: string;
-  scope_text: string;
-  use_from: number;
-  use_to: number;
   state: MyCouponState;
 }
 

@@ -63,21 +63,65 @@ export interface MemoryFigures {
 export interface MemoryRun {
   home: MemoryFigures;
   afterLongUse: MemoryFigures;
+  /** The same tab once every page above the tabs has closed: what the pages' code alone keeps. */
+  closed: MemoryFigures;
   kept: number;
   cycleStart: MemoryFigures;
   cycleEnd: MemoryFigures;
 }
 
-async function figures(page: Page, cdp: CDPSession): Promise<MemoryFigures> {
-  // a loading toast of the last page may still be fading
-  await page.waitForTimeout(800);
-  // twice: what the first collection frees can hold more through finalisers
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
-  const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
-  return { heap, elements, nodes: dom.nodes, listeners: dom.jsEventListeners };
+/**
+ * The tab driven through the browser's debugging protocol alone: Playwright's selectors and page
+ * functions would put its own scripts (~1 MiB) into the very heap being measured.
+ */
+function driver(cdp: CDPSession) {
+  async function run<T>(expression: string): Promise<T> {
+    const r = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+    if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
+    return r.result.value as T;
+  }
+  const settle = (path: string, pause = 350) =>
+    run(`new Promise((ok, fail) => {
+      const until = Date.now() + 15000;
+      const tick = () => {
+        const top = document.querySelector('section.page-frame[data-top]');
+        if (top && top.dataset.page === ${JSON.stringify(path)} && !top.querySelector('.page-frame__loading, .page-frame__shell-host')) return void setTimeout(ok, ${pause});
+        if (Date.now() > until) return fail(new Error('no page ' + ${JSON.stringify(path)}));
+        setTimeout(tick, 50);
+      };
+      tick();
+    })`);
+  return {
+    settle,
+    run,
+    async open(url: string) {
+      await run(`(${openScript.toString()})(${JSON.stringify(url)})`);
+      await settle(url.split('?')[0]);
+    },
+    async back(path: string) {
+      await run('history.back()');
+      await settle(path);
+    },
+    async figures(): Promise<MemoryFigures> {
+      // a loading toast of the last page may still be fading
+      await new Promise((ok) => setTimeout(ok, 800));
+      // twice: what the first collection frees can hold more through finalisers
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+      const elements = await run<number>("document.getElementsByTagName('*').length");
+      return { heap, elements, nodes: dom.nodes, listeners: dom.jsEventListeners };
+    },
+  };
+}
+
+/** In the page: a history entry like the router's own, then the popstate it listens to. */
+function openScript(to: string) {
+  const s = history.state as { current: string; position: number };
+  const next = { back: s.current, current: to, forward: null, position: s.position + 1, replaced: false, scroll: null };
+  history.pushState(next, '', to);
+  dispatchEvent(new PopStateEvent('popstate', { state: next }));
 }
 
 /**
@@ -85,12 +129,7 @@ async function figures(page: Page, cdp: CDPSession): Promise<MemoryFigures> {
  * reloading: a history entry like the router's own, then the popstate it listens to.
  */
 export async function open(page: Page, url: string, pause = 350): Promise<void> {
-  await page.evaluate((to) => {
-    const s = history.state as { current: string; position: number };
-    const next = { back: s.current, current: to, forward: null, position: s.position + 1, replaced: false, scroll: null };
-    history.pushState(next, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: next }));
-  }, url);
+  await page.evaluate(openScript, url);
   await settle(page, url.split('?')[0], pause);
 }
 
@@ -102,7 +141,7 @@ export async function back(page: Page, path: string, pause = 350): Promise<void>
 /** Waits until `path` is the top page, its code is in and its requests have had time to land. */
 export async function settle(page: Page, path: string, pause = 350): Promise<void> {
   await page.locator(`section.page-frame[data-top][data-page="${path}"]`).waitFor({ timeout: 15_000 });
-  await page.waitForFunction(() => !document.querySelector('section.page-frame[data-top] .page-frame__loading'), undefined, { timeout: 15_000 });
+  await page.waitForFunction(() => !document.querySelector('section.page-frame[data-top] :is(.page-frame__loading, .page-frame__shell-host)'), undefined, { timeout: 15_000 });
   await page.waitForTimeout(pause);
 }
 
@@ -115,41 +154,49 @@ async function memberTab(origin: string, keys: DeviceKeys, jsFlags?: string) {
     if (!localStorage.getItem('CapacitorStorage.token')) for (const [k, v] of entries) localStorage.setItem(k, v);
   }, Object.entries(keys));
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+  const tab = driver(await context.newCDPSession(page));
   await page.goto(origin + HOME, { waitUntil: 'networkidle' });
-  await settle(page, HOME);
-  await page.waitForTimeout(1000);
-  return { browser, page, cdp };
+  await tab.settle(HOME, 1000);
+  return { browser, tab };
 }
 
 export async function measureMemory(origin: string, keys: DeviceKeys, log: (line: string) => void = () => undefined): Promise<MemoryRun> {
   const long = await memberTab(origin, keys);
-  let home: MemoryFigures, afterLongUse: MemoryFigures, kept: number;
+  let home: MemoryFigures, afterLongUse: MemoryFigures, closed: MemoryFigures, kept: number;
   try {
-    home = await figures(long.page, long.cdp);
-    for (const url of LONG_USE) await open(long.page, url);
-    await long.page.waitForTimeout(500);
-    afterLongUse = await figures(long.page, long.cdp);
-    kept = await long.page.evaluate(() => document.querySelectorAll('section.page-frame').length);
-    log(`  after ${LONG_USE.length} opens: ${kept} pages kept in the document`);
+    home = await long.tab.figures();
+    for (const url of LONG_USE) await long.tab.open(url);
+    afterLongUse = await long.tab.figures();
+    const pages = await long.tab.run<string[]>(
+      "[...document.querySelectorAll('section.page-frame')].map((s) => s.dataset.page.replace('/pages/', '') + ' ' + s.getElementsByTagName('*').length)",
+    );
+    kept = pages.length;
+    log(`  after ${LONG_USE.length} opens: ${kept} pages kept in the document (elements each): ${pages.join(', ')}`);
+    // the address opened anew in place (the host's "open alone"): the stack closes, the tabs stay
+    await long.tab.run(`(() => {
+      history.replaceState({ ...history.state, current: ${JSON.stringify(HOME)} }, '', ${JSON.stringify(HOME)});
+      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+    })()`);
+    await long.tab.settle(HOME);
+    closed = await long.tab.figures();
   } finally {
     await long.browser.close();
   }
   // Compiled code grows for a while as pages get hot, which is no leak: the cycle runs without the
   // JIT, and its first rounds load the pages' code and fill the caches.
-  const { browser, page, cdp } = await memberTab(origin, keys, '--jitless');
+  const { browser, tab } = await memberTab(origin, keys, '--jitless');
   try {
     const cycle = async (n: number) => {
       for (let i = 0; i < n; i++) {
-        await open(page, CYCLE[i % CYCLE.length]);
-        await back(page, HOME);
+        await tab.open(CYCLE[i % CYCLE.length]);
+        await tab.back(HOME);
       }
     };
     await cycle(21);
-    const cycleStart = await figures(page, cdp);
+    const cycleStart = await tab.figures();
     await cycle(100);
-    const cycleEnd = await figures(page, cdp);
-    return { home, afterLongUse, kept, cycleStart, cycleEnd };
+    const cycleEnd = await tab.figures();
+    return { home, afterLongUse, closed, kept, cycleStart, cycleEnd };
   } finally {
     await browser.close();
   }
@@ -168,6 +215,7 @@ export function report(run: MemoryRun, print: (line: string) => void = console.l
     print(`  ${label.padEnd(34)} heap ${mib(f.heap).padStart(10)}  elements ${String(f.elements).padStart(5)}  DOM nodes ${String(f.nodes).padStart(6)}  listeners ${f.listeners}`);
   line('home tab loaded', run.home);
   line(`after ${LONG_USE.length} opens`, run.afterLongUse);
+  line('then every page above the tabs closed', run.closed);
   line('3 pages cycled, after 21 (no JIT)', run.cycleStart);
   line('3 pages cycled, after 121 (no JIT)', run.cycleEnd);
   const growth = run.cycleEnd.heap - run.cycleStart.heap;

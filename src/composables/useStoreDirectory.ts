@@ -4,6 +4,7 @@ import type { StoreCat, StoreRow } from '@/contract/catalog/store';
 import { distanceText } from '@/app/utils';
 import type { Position } from '@/platform/types';
 import { pageFromEnvelope, usePagedList, type PagedList } from './usePagedList';
+import { usePageState, useRebuilt, useSaved } from '@/app/host';
 
 /** The store lists' page size; the server names it `pre_page`. */
 export const STORE_PAGE_SIZE = 10;
@@ -56,11 +57,13 @@ export function storeListParams(search: { key: string; catId: number; position: 
 export function useStoreDirectory(options: StoreDirectoryOptions = {}): StoreDirectory {
   const request = options.request ?? defaultRequest;
   const cats = shallowRef<StoreCat[]>([]);
-  const catId = ref(0);
+  const catId = usePageState('storeCat', 0);
+  const rebuilt = useRebuilt();
   const key = ref('');
   let position: Position | null = null;
   // The pages of one list all use the search that started it, even if the box changes meanwhile.
-  let active = { key: '', catId: 0, position: null as Position | null };
+  // (a store list page built again goes on with the list it saved)
+  let active: { key: string; catId: number; position: Position | null } = useSaved('storeSearch', () => active) ?? { key: '', catId: 0, position: null };
 
   const stores = usePagedList<StoreListRow>({
     async fetchPage(page) {
@@ -95,7 +98,7 @@ export function useStoreDirectory(options: StoreDirectoryOptions = {}): StoreDir
       const res = await request('store.cats').catch(() => null);
       if (res?.code !== 1 || !Array.isArray(res.data)) return;
       cats.value = res.data;
-      if (res.data.length > 0) catId.value = res.data[0].id;
+      if (res.data.length > 0 && !rebuilt) catId.value = res.data[0].id;
     },
     search,
     pickCat(id) {

@@ -29,6 +29,8 @@ export interface PageEntry {
   readonly savers: Map<string, () => unknown>;
   /** What those savers gave at the last release, for the next build to start from. */
   saved: Map<string, unknown>;
+  /** The host has released the page at least once: its next builds are rebuilds. */
+  released: boolean;
 }
 
 function hookSets(): Record<HookName, Set<Hook>> {
@@ -61,6 +63,7 @@ export function createEntry(def: PageDef, query: PageQuery): PageEntry {
     held: false,
     savers: new Map(),
     saved: new Map(),
+    released: false,
   });
 }
 

@@ -28,6 +28,7 @@ export function saveForRebuild(entry: PageEntry): void {
     }
   }
   entry.saved = saved;
+  entry.released = true;
   entry.savers.clear();
   entry.mounted = false;
 }

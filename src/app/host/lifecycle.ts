@@ -82,7 +82,7 @@ export function usePageLater(): (ms: number, move: () => unknown) => () => void 
  * the stack) and build it again on the way back; a page the member typed into is never released.
  */
 export function allowRebuild(): { hold(): void } {
-  const entry = inject(PAGE_CONTEXT, undefined);
+  const entry = pageEntry();
   if (entry) entry.rebuildable = true;
   // from `hold()` on, the page holds state that would not come back (a sheet's own choices)
   return { hold: () => entry && (entry.held = true) };
@@ -90,7 +90,7 @@ export function allowRebuild(): { hold(): void } {
 
 /** True when this build of the page starts from what it saved at its release: its query was read before. */
 export function useRebuilt(): boolean {
-  return (inject(PAGE_CONTEXT, undefined)?.saved.size ?? 0) > 0;
+  return !!pageEntry()?.released;
 }
 
 /** A value of the page's own (a picked tab, a filter) that outlives the page's release and rebuild. */
@@ -103,10 +103,15 @@ export function usePageState<T>(name: string, initial: T): Ref<T> {
 
 /** What `save` gave when the page was last released (undefined on its first build); `save` runs at each release. */
 export function useSaved<T>(name: string, save: () => T): T | undefined {
-  const entry = inject(PAGE_CONTEXT, undefined);
+  const entry = pageEntry();
   if (!entry) return undefined;
   savePart(entry, name, save);
   return entry.saved.get(name) as T | undefined;
+}
+
+/** The page the calling component renders in; none outside a component (a composable's own tests). */
+function pageEntry(): PageEntry | undefined {
+  return getCurrentInstance() ? inject(PAGE_CONTEXT, undefined) : undefined;
 }
 
 /** Registers what a part of the page saves at a release; a part that goes away (v-if) saves nothing. */

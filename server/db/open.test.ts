@@ -1,4 +1,4 @@
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -12,6 +12,7 @@ import { openDatabase } from './open';
 import { kyselyOverSqlite } from './kdb';
 import { TEST_PG_URL } from '../test/helper';
 import { createScratchDatabase, dropScratchDatabase } from '../test/pgScratch';
+import { startServerProcess } from '../test/serverProcess';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const dir = mkdtempSync(join(tmpdir(), 'nuanlan-open-'));
@@ -94,18 +95,7 @@ describe.runIf(TEST_PG_URL)('opening a PostgreSQL database', () => {
 describe.runIf(TEST_PG_URL)('two servers on one new PostgreSQL database', () => {
   it('both start, and the database is migrated and seeded once', { timeout: 40_000 }, async () => {
     const url = await createScratchDatabase(TEST_PG_URL, 'nuanlan_pair');
-    const start = () =>
-      new Promise<ReturnType<typeof spawn>>((ok, fail) => {
-        const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/server.ts')], {
-          cwd: ROOT,
-          env: { ...process.env, PORT: '0', DATABASE_URL: url, LOG_LEVEL: 'error' },
-          stdio: ['ignore', 'pipe', 'pipe'],
-        });
-        let out = '';
-        child.stdout!.on('data', (c: Buffer) => (out += c) && out.includes('LISTENING') && ok(child));
-        child.stderr!.on('data', (c: Buffer) => (out += c));
-        child.once('exit', (code) => fail(new Error(`exited ${code}: ${out}`)));
-      });
+    const start = () => startServerProcess({ DATABASE_URL: url });
     try {
       const both = await Promise.all([start(), start()]);
       for (const c of both) c.kill('SIGTERM');

@@ -1,15 +1,15 @@
 import { createMember, makeApp, type TestApp } from './helper';
 import { seedMall, seedOrderSetup, seedShopConfig, seedStoreCats, seedStores } from '../db/seed';
 
-/** A server with the mall, three pick-up stores and the order settings; `g` are seedMall's goods ids. */
-export async function orderWorld(): Promise<{ t: TestApp; g: number[] }> {
+/** A server with the mall, three pick-up stores and the order settings; `g` are seedMall's goods ids, `x` seedOrderSetup's. */
+export async function orderWorld(): Promise<{ t: TestApp; g: number[]; x: number[] }> {
   const t = await makeApp();
   await seedShopConfig(t.k, 0);
   await seedStoreCats(t.k);
   await seedStores(t.k, { count: 3, goods: false });
   const g = (await seedMall(t.k)).goodsIds;
-  await seedOrderSetup(t.k, { goodsIds: g, memberIds: [], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
-  return { t, g };
+  const x = await seedOrderSetup(t.k, { goodsIds: g, memberIds: [], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
+  return { t, g, x };
 }
 
 /** A member with a default delivery address. */

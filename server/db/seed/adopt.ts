@@ -19,6 +19,31 @@ const CUSTOMERS = [
   { mobile: '13800000013', nickname: '灵隐小吴', real_name: '吴思远', privacy: 2 },
 ] as const;
 
+/** name, picture, price and points price (cents), lots of `base_num` up to `max_num`, stock, sales, cycle days, own points (c) a day, sort. */
+type ProductLine = [string, string, number, number, number, number, number, number, number, number, number];
+type ProductMore = { unit: string; description: string; created_at: number; goods_id?: number | null; cate_name?: string };
+
+async function insertProduct(k: Kdb, line: ProductLine, more: ProductMore): Promise<number> {
+  const [product_name, product_img, price_cents, score_price_c, base_num, max_num, stock, sales, cycle_time, self_score_c, sort] = line;
+  const values = { product_name, product_img, price_cents, score_price_c, base_num, max_num, stock, sales, cycle_time, self_score_c, sort, ...more };
+  return (await k.insertInto('adopt_products').values(values).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+/** The adoption products on sale, newest cycle first in the list. */
+export async function seedAdoptions(k: Kdb): Promise<number[]> {
+  const t = now();
+  const desc = (days: number) =>
+    `<p>岭溪禽生长于临安岭溪村的山林之中，林下散养、谷物喂养。</p><p>认养周期 ${days} 天，每日发放积分，期间可申请配送。</p><p><img src="/goods/g16.png" alt="岭溪禽"></p>`;
+  const products: ProductLine[] = [
+    ['岭溪禽·春季认养（10只起）', '/goods/g16.png', 198000, 1980000, 10, 200, 5000, 1260, 180, 50, 1],
+    ['岭溪禽·体验装（5只起）', '/goods/items/adopt-trial.png', 99000, 990000, 5, 50, 2000, 430, 90, 40, 2],
+    ['岭溪禽·年度认养（20只起）', '/goods/items/adopt-year.png', 396000, 3960000, 20, 400, 8000, 2160, 360, 60, 3],
+  ];
+  const ids: number[] = [];
+  for (const line of products) ids.push(await insertProduct(k, line, { unit: '只', description: desc(line[8]), created_at: t }));
+  return ids;
+}
+
 /**
  * Products in every state the pages show, orders along their cycles with deliveries asked and sent,
  * and a team with every phone case. `vipId` was invited by `memberId`.
@@ -37,48 +62,10 @@ export async function seedAdoptExtras(k: Kdb, memberId: number, vipId: number): 
 
   const t = now();
   const desc = '<p>林下散养的岭溪禽，按月认养，每日发放积分。</p>';
-  const product = async (
-    product_name: string,
-    product_img: string,
-    price_cents: number,
-    score_price_c: number,
-    base_num: number,
-    max_num: number,
-    stock: number,
-    sales: number,
-    unit: string,
-    cycle_time: number,
-    self_score_c: number,
-    sort: number,
-    cate_name: string,
-  ) =>
-    (
-      await k
-        .insertInto('adopt_products')
-        .values({
-          product_name,
-          product_img,
-          price_cents,
-          score_price_c,
-          base_num,
-          max_num,
-          stock,
-          sales,
-          unit,
-          cycle_time,
-          self_score_c,
-          description: desc,
-          sort,
-          created_at: t,
-          goods_id: goods?.id ?? null,
-          cate_name,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
-  const month = await product('岭溪禽·月度认养（3只起）', '/goods/g16.png', 29700, 297000, 3, 60, 100, 30, '只', 30, 40, 4, '岭溪土鸡');
-  const plain = await product('岭溪麻鸭·四十天（2只起）', '/goods/g11.png', 19800, 198000, 2, 20, 80, 20, '', 40, 30, 5, '岭溪麻鸭');
-  await product('岭溪禽·节日限定（已售罄）', '/goods/g7.png', 59800, 598000, 5, 50, 0, 300, '只', 60, 50, 6, '岭溪土鸡');
+  const more = { unit: '只', description: desc, created_at: t, goods_id: goods?.id ?? null };
+  const month = await insertProduct(k, ['岭溪禽·月度认养（3只起）', '/goods/g16.png', 29700, 297000, 3, 60, 100, 30, 30, 40, 4], { ...more, cate_name: '岭溪土鸡' });
+  const plain = await insertProduct(k, ['岭溪麻鸭·四十天（2只起）', '/goods/g11.png', 19800, 198000, 2, 20, 80, 20, 40, 30, 5], { ...more, unit: '', cate_name: '岭溪麻鸭' });
+  await insertProduct(k, ['岭溪禽·节日限定（已售罄）', '/goods/g7.png', 59800, 598000, 5, 50, 0, 300, 60, 50, 6], { ...more, cate_name: '岭溪土鸡' });
 
   const customers: number[] = [];
   for (const [i, c] of CUSTOMERS.entries()) {

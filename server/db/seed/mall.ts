@@ -158,42 +158,6 @@ export async function seedMall(k: Kdb): Promise<{ goodsIds: number[]; listCatego
   return { goodsIds, listCategoryId };
 }
 
-export async function seedAdoptions(k: Kdb): Promise<number[]> {
-  const t = now();
-  const desc = (days: number) =>
-    `<p>岭溪禽生长于临安岭溪村的山林之中，林下散养、谷物喂养。</p><p>认养周期 ${days} 天，每日发放积分，期间可申请配送。</p><p><img src="/goods/g16.png" alt="岭溪禽"></p>`;
-  const products: [string, string, number, number, number, number, number, number, number, number, number][] = [
-    ['岭溪禽·春季认养（10只起）', '/goods/g16.png', 198000, 1980000, 10, 200, 5000, 1260, 180, 50, 1],
-    ['岭溪禽·体验装（5只起）', '/goods/items/adopt-trial.png', 99000, 990000, 5, 50, 2000, 430, 90, 40, 2],
-    ['岭溪禽·年度认养（20只起）', '/goods/items/adopt-year.png', 396000, 3960000, 20, 400, 8000, 2160, 360, 60, 3],
-  ];
-  const ids: number[] = [];
-  for (const [product_name, product_img, price_cents, score_price_c, base_num, max_num, stock, sales, cycle_time, self_score_c, sort] of products) {
-    const { id } = await k
-      .insertInto('adopt_products')
-      .values({
-        product_name,
-        product_img,
-        price_cents,
-        score_price_c,
-        base_num,
-        max_num,
-        stock,
-        sales,
-        unit: '只',
-        cycle_time,
-        self_score_c,
-        description: desc(cycle_time),
-        sort,
-        created_at: t,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    ids.push(id);
-  }
-  return ids;
-}
-
 /** Home banners of every kind: 0 none, 1 goods, 2 goods list, 3 none, 4 adoption, 5 web page. */
 export async function seedBanners(k: Kdb, goodsId: number, listCategoryId: number, adoptId: number): Promise<void> {
   const banners: [string, number, string][] = [

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Kdb } from '../kdb';
+import { preferredAddress } from '../../domain/accounts/addresses';
 import { extOf } from '../../lib/ext';
 import { now } from '../../lib/time';
 
@@ -112,14 +113,7 @@ export async function seedDemoOrders(k: Kdb, userId: number): Promise<void> {
   const t = now();
   const goods = (id: number) =>
     k.selectFrom('goods').select(['id', 'title', 'image', 'price_cents', 'original_price_cents']).where('id', '=', id).executeTakeFirstOrThrow();
-  const addr = await k
-    .selectFrom('addresses')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('is_default', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  const addr = await preferredAddress(k, userId);
   const insCode = (order_id: number, item_id: number, code: string, status: number, used_at: number | null) =>
     k.insertInto('mall_pickup_codes').values({ order_id, item_id, code, status, used_at }).execute();
   const insAfter = (

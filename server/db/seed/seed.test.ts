@@ -1,12 +1,12 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { openDb } from '..';
 import { kyselyOverSqlite } from '../kdb';
 import { freshDatabase, TEST_PG_URL } from '../../test/helper';
+import { startServerProcess } from '../../test/serverProcess';
 import { ensureSeeded, DEMO } from '.';
 
 describe('demo seed', () => {
@@ -46,17 +46,7 @@ describe.skipIf(TEST_PG_URL)('two servers starting on one new SQLite file', () =
   it('seed it once', { timeout: 40_000 }, async () => {
     const dir = mkdtempSync(join(tmpdir(), 'nuanlan-seed-'));
     const dbPath = join(dir, 'pair.db');
-    const start = () =>
-      new Promise<ReturnType<typeof spawn>>((ok, fail) => {
-        const child = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, '../../server.ts')], {
-          env: { ...process.env, PORT: '0', DB_PATH: dbPath, DATABASE_URL: '', LOG_LEVEL: 'error' },
-          stdio: ['ignore', 'pipe', 'pipe'],
-        });
-        let out = '';
-        child.stdout!.on('data', (c: Buffer) => (out += c) && out.includes('LISTENING') && ok(child));
-        child.stderr!.on('data', (c: Buffer) => (out += c));
-        child.once('exit', (code) => fail(new Error(`exited ${code}: ${out}`)));
-      });
+    const start = () => startServerProcess({ DB_PATH: dbPath, DATABASE_URL: '' });
     try {
       const both = await Promise.all([start(), start()]);
       await Promise.all(both.map((ch) => new Promise((ok) => ch.once('exit', ok) && ch.kill('SIGTERM'))));

@@ -1,19 +1,14 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { createMember, makeApp, type TestApp } from '../../test/helper';
-import { seedMall, seedOrderSetup, seedShopConfig, seedStoreCats, seedStores } from '../../db/seed';
+import { createMember, type TestApp } from '../../test/helper';
+import { orderWorld } from '../../test/orderWorld';
 import { settlePayment } from '../payments';
 
 let t: TestApp;
 let g: number[];
 
 beforeEach(async () => {
-  t = await makeApp();
-  await seedShopConfig(t.k, 0);
-  await seedStoreCats(t.k);
-  await seedStores(t.k, { count: 3, goods: false });
-  g = (await seedMall(t.k)).goodsIds;
-  await seedOrderSetup(t.k, { goodsIds: g, memberIds: [], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
+  ({ t, g } = await orderWorld());
 });
 afterEach(() => t.close());
 

@@ -212,17 +212,21 @@ it('a common search checks rows one by one and keeps the same rows as the index 
   expect(await isCommonSearch(k, 'goods', ['岭溪'])).toBe(false);
 });
 
+/** A category 3 under 2 under 1, for goods of their own. */
+const threeLevels = (app: TestApp) =>
+  app.k
+    .insertInto('mall_categories')
+    .values([
+      { id: 1, parent_id: 0, name: '一级' },
+      { id: 2, parent_id: 1, name: '二级' },
+      { id: 3, parent_id: 2, name: '三级' },
+    ])
+    .execute();
+
 it('a search for a term most goods hold counts a look-ahead past its page; a rarer one names its last page', async () => {
   const own = await makeApp();
   try {
-    await own.k
-      .insertInto('mall_categories')
-      .values([
-        { id: 1, parent_id: 0, name: '一级' },
-        { id: 2, parent_id: 1, name: '二级' },
-        { id: 3, parent_id: 2, name: '三级' },
-      ])
-      .execute();
+    await threeLevels(own);
     const count = COMMON_HITS + 50;
     const title = (i: number) => (i % 10 === 0 ? `特选好物${i}` : `好物${i}`);
     await own.k
@@ -249,14 +253,7 @@ it('a search for a term most goods hold counts a look-ahead past its page; a rar
 it.skipIf(!TEST_PG_URL)('PostgreSQL finds a name through its trigram index right after a load of goods', async () => {
   const own = await makeApp();
   try {
-    await own.k
-      .insertInto('mall_categories')
-      .values([
-        { id: 1, parent_id: 0, name: '一级' },
-        { id: 2, parent_id: 1, name: '二级' },
-        { id: 3, parent_id: 2, name: '三级' },
-      ])
-      .execute();
+    await threeLevels(own);
     const words = ['小米', '红枣', '核桃', '蜂蜜', '枸杞', '香菇'];
     await own.k
       .insertInto('goods')

@@ -1,18 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMember, makeApp, type TestApp } from '../../test/helper';
-import { seedMall, seedOrderSetup, seedShopConfig, seedStoreCats, seedStores } from '../../db/seed';
+import { createMember, type TestApp } from '../../test/helper';
 import { now } from '../../lib/time';
-import { firstLine } from '../../test/orderWorld';
+import { firstLine, orderWorld } from '../../test/orderWorld';
 
 let t: TestApp;
 let x: number[];
 beforeEach(async () => {
-  t = await makeApp();
-  await seedShopConfig(t.k, 0);
-  await seedStoreCats(t.k);
-  await seedStores(t.k, { count: 3, goods: false });
-  const g = (await seedMall(t.k)).goodsIds;
-  x = await seedOrderSetup(t.k, { goodsIds: g, memberIds: [], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
+  ({ t, x } = await orderWorld());
 });
 afterEach(() => t.close());
 

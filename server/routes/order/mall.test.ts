@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMember, makeApp, type TestApp } from '../../test/helper';
-import { seedMall, seedOrderSetup, seedShopConfig, seedStoreCats, seedStores } from '../../db/seed';
+import { createMember, type TestApp } from '../../test/helper';
 import { settlePayment } from '../../domain/payments';
 import { expireDueMallOrders } from '../../domain/mallOrders/closing';
 import { now, setClock } from '../../lib/time';
 import { reviewAftersale } from '../../domain/aftersales/aftersales';
-import { firstLine } from '../../test/orderWorld';
+import { firstLine, orderWorld } from '../../test/orderWorld';
 
 let t: TestApp;
 /** seedMall's goods: 0 龙井 388.00 (铁杆 358.00, express or pick-up), 3 藕粉 68.00, 10 土鸡蛋 (store), 11 岭溪禽 (adoption, level 3). */
@@ -14,12 +13,7 @@ let g: number[];
 let x: number[];
 
 beforeEach(async () => {
-  t = await makeApp();
-  await seedShopConfig(t.k, 0);
-  await seedStoreCats(t.k);
-  await seedStores(t.k, { count: 3, goods: false });
-  g = (await seedMall(t.k)).goodsIds;
-  x = await seedOrderSetup(t.k, { goodsIds: g, memberIds: [], pickupStoreIds: [1, 2, 3], dispatchStoreId: 1 });
+  ({ t, g, x } = await orderWorld());
 });
 afterEach(async () => {
   setClock(null);

@@ -114,6 +114,8 @@ test('each successful member refresh sends the push id', async ({ page, signIn }
   });
   // the bill page refreshes the member each time it shows, the app coming back to the front included
   await signIn(page, 'member', '/pages/store/store_pay?id=3');
+  // the first refresh leaves with the served page, before the app is up to hear the page come back
+  await expect(page.locator('.pay-form .store-name')).toBeVisible();
   await expect.poll(() => infos).toBeGreaterThan(0);
   await page.evaluate(async () => {
     const set = (window as unknown as { __setVisible: (v: boolean) => void }).__setVisible;

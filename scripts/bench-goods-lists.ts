@@ -68,9 +68,8 @@ const CASES: Case[] = [
   { label: 'keyword, 2 characters', params: () => ({ page: 1, keywords: '龙井' }) },
   { label: 'keyword in category, by price', params: (c) => ({ category_id: c, page: 1, keywords: '西湖龙井', sort: 'price', order: 'desc' }) },
   { label: 'common keyword, by sales', params: () => ({ page: 1, keywords: '小米', sort: 'sales', order: 'desc' }) },
-  // a common search lists its first COMMON_SEARCH_MAX hits: its last page, and one past it refused
-  { label: 'common keyword, last page', params: () => ({ page: COMMON_SEARCH_MAX / 10, keywords: '小米', sort: 'sales', order: 'desc' }) },
-  { label: 'common keyword, page 1000', params: () => ({ page: 1000, keywords: '小米', sort: 'sales', order: 'desc' }) },
+  // a common search lists its first COMMON_SEARCH_MAX hits (a page past them is refused)
+  { label: 'common keyword, its last page', params: () => ({ page: COMMON_SEARCH_MAX / 10, keywords: '小米', sort: 'sales', order: 'desc' }) },
 ];
 
 // Parents first; PostgreSQL's triggers keep the category counts and name grams as the goods go in.

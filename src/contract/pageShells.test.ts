@@ -25,4 +25,11 @@ describe('own-bar page shells', () => {
     expect(pageShellHtml('/pages/newPage/shop_info')).not.toContain('nav-bar-spacer');
     expect(pageShellHtml('/pages/user/level')).toContain('class="nav-bar level-page__bar"');
   });
+
+  it('give a top area of its own its way out as the page does', () => {
+    const exit = (path: string, depth: number) => /shell-band__exit[^>]*><svg[^>]*><path d="M(15|4) /.exec(pageShellHtml(path, depth)!)?.[1] ?? 'none';
+    expect([1, 2].map((d) => exit('/pages/order/orderListALL', d))).toEqual(['4', '15']);
+    expect([1, 2].map((d) => exit('/pages/public/chat/index', d))).toEqual(['15', '15']);
+    expect([1, 2].map((d) => exit('/pages/order/payment/result', d))).toEqual(['none', '15']);
+  });
 });

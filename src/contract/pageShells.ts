@@ -9,8 +9,12 @@ import { navBarParts, type NavBarParams } from './navBar';
 export type ShellBar =
   /** The shared navigation bar (src/components/NavBar.vue) with the page's parameters. */
   | { nav: NavBarParams }
-  /** A top area of the page's own: a band of its height and colour, with its title where it has one. */
-  | { band: string; title?: string };
+  /**
+   * A top area of the page's own: a band of its height and colour, with its title where it has one,
+   * what else it draws at once (`inner`), and its way out on the left: back or home by the stack
+   * (`stack`), back always (`back`), back only with a page under it (`under`).
+   */
+  | { band: string; title?: string; inner?: string; exit?: 'stack' | 'back' | 'under' };
 
 export type ShellBody = 'rows' | 'card' | 'form' | 'none';
 
@@ -20,14 +24,20 @@ export interface PageShell {
 }
 
 const nav = (params: NavBarParams, body: ShellBody = 'rows'): PageShell => ({ bar: { nav: params }, body });
-const band = (cls: string, body: ShellBody = 'rows', title?: string): PageShell => ({ bar: { band: cls, title }, body });
+const band = (cls: string, body: ShellBody, more: Omit<Extract<ShellBar, { band: string }>, 'band'> = {}): PageShell => ({ bar: { band: cls, ...more }, body });
+
+const views = (cls: string, names: readonly string[]) =>
+  `<div class="shell-views ${cls}">${names.map((n, i) => `<span class="shell-view${i ? '' : ' is-on'}">${n}</span>`).join('')}</div>`;
+// the adoption tab's two views over its search field; the order lists' two kinds of order
+const ADOPT_TOP = `${views('shell-views--adopt', ['铁杆专区', '我的订单'])}<div class="shell-adopt__search"><span class="shell-adopt__field"></span></div>`;
+const ORDER_VIEWS = ['商城订单', '购买订单'];
 
 /** Every own-bar path of the page table (a test holds the two together). */
 export const PAGE_SHELLS: Readonly<Record<string, PageShell>> = {
   '/pages/index/login/login': nav({ navbar: 1, title: '', transparent: true, color: '#222222' }, 'none'),
   '/pages/index/category': nav({ navbar: 0, title: '健康商城' }),
-  '/pages/index/user': band('shell-band--centre', 'card', '我的'),
-  '/pages/index/adopt': band('shell-band--adopt'),
+  '/pages/index/user': band('shell-band--centre', 'card', { title: '我的' }),
+  '/pages/index/adopt': band('shell-band--adopt', 'rows', { inner: ADOPT_TOP }),
   '/pages/index/adoutMe/adoutMe': band('shell-band--none', 'card'),
   '/pages/app/coupon/detail': nav({ navbar: 1, title: '优惠券详情' }, 'card'),
   '/pages/app/merchant/index': nav({ navbar: 0, title: '商家中心', color: '#ffffff', class: 'merchant-bar' }, 'card'),
@@ -40,11 +50,11 @@ export const PAGE_SHELLS: Readonly<Record<string, PageShell>> = {
   '/pages/app/commission/share-log': nav({ navbar: 1, title: '分享记录' }),
   '/pages/goods/detail': nav({ navbar: 1, title: '商品详情' }, 'card'),
   '/pages/goods/cate': nav({ navbar: 0, title: '健康商城' }),
-  '/pages/order/payment/result': band('shell-band--bar', 'card', '支付结果'),
+  '/pages/order/payment/result': band('shell-band--bar', 'card', { title: '支付结果', exit: 'under' }),
   '/pages/order/express/store-address': nav({ navbar: 1, title: '选择自提点' }),
-  '/pages/order/orderListALL': band('shell-band--bar'),
-  '/pages/order/teamOrder': band('shell-band--bar shell-band--tall'),
-  '/pages/public/chat/index': band('shell-band--bar shell-band--tall shell-band--ruled', 'none', '客服'),
+  '/pages/order/orderListALL': band('shell-band--bar', 'rows', { inner: views('shell-views--centre', ORDER_VIEWS), exit: 'stack' }),
+  '/pages/order/teamOrder': band('shell-band--bar shell-band--tall', 'rows', { inner: views('shell-views--team', ORDER_VIEWS), exit: 'stack' }),
+  '/pages/public/chat/index': band('shell-band--bar shell-band--tall shell-band--ruled', 'none', { title: '客服', exit: 'back' }),
   '/pages/user/wallet/withdraw': nav({ navbar: 1, title: '积分提现' }, 'form'),
   '/pages/user/wallet/score-balance': nav({ navbar: 1, title: '积分余额' }, 'card'),
   '/pages/user/invitation/invitation': band('shell-band--none', 'card'),
@@ -82,6 +92,13 @@ function navBarHtml(p: NavBarParams, depth: number): string {
   return `<header class="nav-bar ${look}"${style}><div class="nav-bar__inner"><div class="nav-bar__side">${side}</div>${title}<div class="nav-bar__side nav-bar__side--end"></div></div></header>${spacer}`;
 }
 
+function bandHtml(b: Extract<ShellBar, { band: string }>, depth: number): string {
+  const back = b.exit === 'back' || (b.exit !== undefined && depth > 1);
+  const exit = b.exit && (back || b.exit === 'stack') ? `<span class="shell-band__exit plain-button icon-button">${back ? BACK_ICON : HOME_ICON}</span>` : '';
+  const title = b.title ? `<h1 class="shell-band__title">${text(b.title)}</h1>` : '';
+  return `<div class="shell-band ${b.band}" data-shell-bar>${exit}${title}${b.inner ?? ''}</div>`;
+}
+
 const line = (cls = '') => `<span class="shell-line${cls}"></span>`;
 const BODIES: Record<ShellBody, string> = {
   rows: `<div class="shell-body">${`<div class="shell-row"><span class="shell-pic"></span><span class="shell-text">${line()}${line(' shell-line--short')}</span></div>`.repeat(4)}</div>`,
@@ -94,9 +111,6 @@ const BODIES: Record<ShellBody, string> = {
 export function pageShellHtml(path: string, depth = 1): string | null {
   const shell = PAGE_SHELLS[path];
   if (!shell) return null;
-  const bar =
-    'nav' in shell.bar
-      ? navBarHtml(shell.bar.nav, depth)
-      : `<div class="shell-band ${shell.bar.band}" data-shell-bar>${shell.bar.title ? `<h1 class="shell-band__title">${text(shell.bar.title)}</h1>` : ''}</div>`;
+  const bar = 'nav' in shell.bar ? navBarHtml(shell.bar.nav, depth) : bandHtml(shell.bar, depth);
   return `<div class="page-frame__shell" aria-busy="true">${bar}${BODIES[shell.body]}</div>`;
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { CancelRequest } from '../../../src/contract/catalog/user';
 import type { Kdb } from '../../db/kdb';
 import { fail } from '../../lib/api';
@@ -48,4 +49,11 @@ export async function reviewCancel(k: Kdb, id: number, decision: 'approve' | 're
       await revokeOtherTokens(q, row.user_id, undefined);
     }
   });
+}
+
+/** Files a member's cancellation request; false when one is already waiting. */
+export async function fileCancel(k: Kdb, userId: number, reason: string): Promise<boolean> {
+  const res = await sql`INSERT INTO cancel_requests (user_id, reason, status, created_at) VALUES (${userId}, ${reason}, 0, ${now()})
+    ON CONFLICT DO NOTHING`.execute(k);
+  return Number(res.numAffectedRows ?? 0) !== 0;
 }

@@ -1,4 +1,8 @@
+import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
+import type { UserInfo } from '../../../src/contract/catalog/user';
+import type { ServerConfig } from '../../lib/config';
+import { absoluteUrl } from '../../lib/urls';
 import type { Kdb } from '../../db/kdb';
 import { fail } from '../../lib/api';
 import { regionByNames } from '../../lib/regions';
@@ -116,4 +120,39 @@ export async function unlinkAccount(k: Kdb, userId: number, provider: ParamsOf<'
           .executeTakeFirst()
       : await k.updateTable('users').set({ apple_sub: null, apple_name: '' }).where('id', '=', userId).where('apple_sub', 'is not', null).executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) fail('尚未绑定');
+}
+
+/** The member record of `user.info`. */
+export async function memberRecord(k: Kdb, userId: number, req: FastifyRequest, config: ServerConfig): Promise<UserInfo> {
+  const u = await k
+    .selectFrom('users as u')
+    .leftJoin('levels as l', 'l.level', 'u.level')
+    .select(['u.id', 'u.nickname', 'u.username', 'u.real_name', 'u.mobile', 'u.avatar', 'u.score_c', 'u.level', 'l.name as level_name'])
+    .select(['u.invite_code', 'u.parent_user_id', 'u.apple_sub', 'u.wx_openid', 'u.wx_platform', 'u.birthday'])
+    .where('u.id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const wx = (platform: string) => (u.wx_openid && u.wx_platform === platform ? 1 : 0);
+  return {
+    id: u.id,
+    nickname: u.nickname,
+    username: u.username,
+    real_name: u.real_name,
+    // Members who came in through Apple have a placeholder instead of a number.
+    mobile: SIGN_IN_MOBILE.test(u.mobile) ? u.mobile : '',
+    avatar: absoluteUrl(req, config, u.avatar),
+    score: u.score_c / 100,
+    level: u.level,
+    level_name: u.level_name ?? '',
+    invite_code: u.invite_code ?? '',
+    parent_user_id: u.parent_user_id ?? 0,
+    birthday: u.birthday ?? '',
+    showPhoto: 1,
+    verification: {
+      mobile: SIGN_IN_MOBILE.test(u.mobile) ? 1 : 0,
+      wxOpenPlatform: wx('App'),
+      wxOfficialAccount: wx('wxOfficialAccount'),
+      wxMiniProgram: wx('wxMiniProgram'),
+      apple: u.apple_sub ? 1 : 0,
+    },
+  };
 }

@@ -1,5 +1,6 @@
 import { sql, type Selectable } from 'kysely';
 import type { Kdb } from '../../db/kdb';
+import { now } from '../../lib/time';
 import type { UsersTable } from '../../db/tables';
 
 /** Direct customers on one page of a team list. */
@@ -78,4 +79,21 @@ export async function adoptedByStatus(k: Kdb, userId: number) {
     .where('status', '>', 0)
     .groupBy('status')
     .execute();
+}
+
+/** The viewer asks to see a customer's phone: granted at once or recorded, as the customer chose. */
+export async function askMobile(k: Kdb, viewerId: number, id: number): Promise<void> {
+  const c = await k.selectFrom('users').select('show_mobile').where('id', '=', id).executeTakeFirstOrThrow();
+  const privacy = c.show_mobile;
+  // "ask" grants at once, "hide" records the ask; a second ask keeps the first answer
+  if (privacy !== 1) {
+    await sql`INSERT INTO mobile_views (viewer_id, customer_id, status, created_at)
+      VALUES (${viewerId}, ${id}, ${privacy === 2 ? 1 : 2}, ${now()}) ON CONFLICT DO NOTHING`.execute(k);
+  }
+}
+
+/** A member's invitation code ("" while it has none). */
+export async function inviteCodeOf(k: Kdb, userId: number): Promise<string> {
+  const u = await k.selectFrom('users').select('invite_code').where('id', '=', userId).executeTakeFirstOrThrow();
+  return String(u.invite_code ?? '');
 }

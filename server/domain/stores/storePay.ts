@@ -1,8 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { sql, type Selectable } from 'kysely';
-import { isPg, type Kdb } from '../../db/kdb';
+import { isPg, isUniqueViolation, type Kdb } from '../../db/kdb';
 import type { StoreOrdersTable } from '../../db/tables';
-import { ApiError, fail } from '../../lib/api';
+import { ApiError, fail, type Member } from '../../lib/api';
+import type { ParamsOf } from '../../../src/contract/catalog';
+import { makeConfirmCode, makeOrderSn } from './orderNumbers';
+import { VIP_LEVEL } from '../accounts/users';
 import { addScore } from '../ledger';
 import { registerSettler, voidWaitingPayments, type PaymentRow } from '../payments';
 import { yuan } from './stores';
@@ -196,3 +199,69 @@ async function describeStoreOrder(k: Kdb, payment: PaymentRow) {
 }
 
 registerSettler('store', settleStoreOrder, describeStoreOrder);
+
+/** An open store as its payment pages need it. */
+export const openStore = async (k: Kdb, id: number) =>
+  (await k.selectFrom('stores').select(['id', 'name', 'image', 'canpay', 'vip_rat']).where('id', '=', id).where('status', '=', 1).executeTakeFirst());
+
+export async function openStoreById(k: Kdb, id: number) {
+  return k.selectFrom('stores').select('id').where('id', '=', id).where('status', '=', 1).executeTakeFirst();
+}
+
+/** The open store a printed receipt code names. */
+export async function openStoreByReceiptCode(k: Kdb, code: string) {
+  return k.selectFrom('stores').select('id').where('receipt_code', '=', code).where('status', '=', 1).executeTakeFirst();
+}
+
+/** Makes an unpaid bill order of a typed amount (a member's share when the member is a VIP). */
+export async function createBill(
+  k: Kdb,
+  member: Member,
+  store: { id: number; vip_rat: number },
+  amount: number,
+  payType: ParamsOf<'store.apPay'>['payType'],
+  orderTtlMinutes: number,
+) {
+  const total = member.level >= VIP_LEVEL ? vipShareCents(amount, store.vip_rat) : amount;
+  for (let attempt = 0; ; attempt++) {
+    const orderSn = makeOrderSn('B');
+    const t = now();
+    try {
+      const row = await k
+        .insertInto('store_orders')
+        .values({
+          order_sn: orderSn,
+          user_id: member.id,
+          store_id: store.id,
+          kind: 'bill',
+          amount_cents: amount,
+          total_cents: total,
+          pay_type: payType,
+          confirm_code: makeConfirmCode(),
+          created_at: t,
+          expires_at: t + orderTtlMinutes * 60,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return orderRecord({ id: row.id, order_sn: orderSn, total_cents: total });
+    } catch (e) {
+      // A random suffix collides only by rare chance; a fresh one settles it.
+      if (attempt >= 4 || !isUniqueViolation(e)) throw e;
+    }
+  }
+}
+
+/** What the payment page shows of a store. */
+export async function storeCard(k: Kdb, id: number) {
+  return k.selectFrom('stores').select(['id', 'image', 'name']).where('id', '=', id).executeTakeFirst();
+}
+
+/** Records the way the member chose to pay an unpaid order. */
+export async function choosePayType(k: Kdb, orderId: number, payType: ParamsOf<'store.confirmPay'>['payType']): Promise<void> {
+  await k.updateTable('store_orders').set({ pay_type: payType }).where('id', '=', orderId).where('status', '=', 0).execute();
+}
+
+/** A paid order's pick-up code and whether it was used. */
+export async function pickupCodeOf(k: Kdb, orderId: number) {
+  return k.selectFrom('store_orders').select(['confirm_code', 'fulfil']).where('id', '=', orderId).executeTakeFirstOrThrow();
+}

@@ -1,21 +1,20 @@
 import QRCode from 'qrcode';
-import { isUniqueViolation, type Kdb } from '../../db/kdb';
 import { defineRoutes, fail } from '../../lib/api';
 import {
+  choosePayType,
+  createBill,
   expireMemberOrder,
   findMemberOrder,
+  openStore,
+  openStoreById,
+  openStoreByReceiptCode,
   orderRecord,
   parseAmountCents,
+  pickupCodeOf,
   requirePayable,
-  vipShareCents,
+  storeCard,
 } from '../../domain/stores/storePay';
 import { yuan } from '../../domain/stores/stores';
-import { now } from '../../lib/time';
-import { makeConfirmCode, makeOrderSn } from '../../domain/stores/orderNumbers';
-import { VIP_LEVEL } from '../../domain/accounts/users';
-
-const openStore = async (k: Kdb, id: number) =>
-  (await k.selectFrom('stores').select(['id', 'name', 'image', 'canpay', 'vip_rat']).where('id', '=', id).where('status', '=', 1).executeTakeFirst());
 
 export default defineRoutes('store', {
   'store.checkStore': async (p, { k }) => {
@@ -23,9 +22,9 @@ export default defineRoutes('store', {
     const code = (p.code ?? '').trim();
     let row: { id: number } | undefined;
     if (id) {
-      if (/^\d{1,10}$/.test(id)) row = (await k.selectFrom('stores').select('id').where('id', '=', Number(id)).where('status', '=', 1).executeTakeFirst());
+      if (/^\d{1,10}$/.test(id)) row = await openStoreById(k, Number(id));
     } else if (code) {
-      row = (await k.selectFrom('stores').select('id').where('receipt_code', '=', code).where('status', '=', 1).executeTakeFirst());
+      row = await openStoreByReceiptCode(k, code);
     } else {
       return fail('请扫描门店收款码');
     }
@@ -38,39 +37,13 @@ export default defineRoutes('store', {
     const store = await openStore(k, p.store_id);
     if (!store) return fail('门店不存在');
     if (store.canpay !== 1) return fail('该门店暂未开通在线支付');
-    const total = member.level >= VIP_LEVEL ? vipShareCents(amount, store.vip_rat) : amount;
-    for (let attempt = 0; ; attempt++) {
-      const orderSn = makeOrderSn('B');
-      const t = now();
-      try {
-        const row = await k
-          .insertInto('store_orders')
-          .values({
-            order_sn: orderSn,
-            user_id: member.id,
-            store_id: store.id,
-            kind: 'bill',
-            amount_cents: amount,
-            total_cents: total,
-            pay_type: p.payType,
-            confirm_code: makeConfirmCode(),
-            created_at: t,
-            expires_at: t + config.orderTtlMinutes * 60,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return orderRecord({ id: row.id, order_sn: orderSn, total_cents: total });
-      } catch (e) {
-        // A random suffix collides only by rare chance; a fresh one settles it.
-        if (attempt >= 4 || !isUniqueViolation(e)) throw e;
-      }
-    }
+    return createBill(k, member, store, amount, p.payType, config.orderTtlMinutes);
   },
 
   'store.getPayOrder': async (p, { k, member }) => {
     await expireMemberOrder(k, member.id, p.order_sn.trim());
     const order = requirePayable(await findMemberOrder(k, member.id, p.order_sn.trim()));
-    const store = await k.selectFrom('stores').select(['id', 'image', 'name']).where('id', '=', order.store_id).executeTakeFirst();
+    const store = await storeCard(k, order.store_id);
     if (!store) return fail('门店不存在');
     return { store, order: { id: order.id, order_sn: order.order_sn, order_amount: yuan(order.total_cents) } };
   },
@@ -81,7 +54,7 @@ export default defineRoutes('store', {
     const store = await openStore(k, order.store_id);
     if (!store) return fail('门店不存在');
     if (store.canpay !== 1) return fail('该门店暂未开通在线支付');
-    await k.updateTable('store_orders').set({ pay_type: p.payType }).where('id', '=', order.id).where('status', '=', 0).execute();
+    await choosePayType(k, order.id, p.payType);
     return orderRecord(order);
   },
 
@@ -89,7 +62,7 @@ export default defineRoutes('store', {
     const order = await findMemberOrder(k, member.id, p.order_sn.trim());
     if (!order) return fail('订单不存在');
     if (order.status !== 1) return fail('订单未支付');
-    const row = await k.selectFrom('store_orders').select(['confirm_code', 'fulfil']).where('id', '=', order.id).executeTakeFirstOrThrow();
+    const row = await pickupCodeOf(k, order.id);
     const qrcode = await QRCode.toDataURL(row.confirm_code, { errorCorrectionLevel: 'M', margin: 2, width: 360 });
     return { confirm_code: row.confirm_code, finished: row.fulfil === 'finish', qrcode };
   },

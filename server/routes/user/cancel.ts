@@ -1,7 +1,5 @@
-import { sql } from 'kysely';
 import { defineRoutes, fail } from '../../lib/api';
-import { latestCancel } from '../../domain/accounts/cancellations';
-import { now } from '../../lib/time';
+import { fileCancel, latestCancel } from '../../domain/accounts/cancellations';
 
 export const CANCEL_REASON_MAX = 500;
 
@@ -11,9 +9,7 @@ export default defineRoutes('user', {
     const text = reason.trim();
     if (!text) return fail('请填写注销原因');
     if ([...text].length > CANCEL_REASON_MAX) return fail(`注销原因不能超过${CANCEL_REASON_MAX}字`);
-    const res = await sql`INSERT INTO cancel_requests (user_id, reason, status, created_at) VALUES (${member.id}, ${text}, 0, ${now()})
-      ON CONFLICT DO NOTHING`.execute(k);
-    if (Number(res.numAffectedRows ?? 0) === 0) return fail('您已提交过注销申请，请等待审核');
+    if (!(await fileCancel(k, member.id, text))) return fail('您已提交过注销申请，请等待审核');
     setMsg('提交成功');
     return null;
   },

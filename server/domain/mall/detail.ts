@@ -103,22 +103,26 @@ const COMMENT_WHERE: Record<CommentType, ReturnType<typeof sql.raw>> = {
   bad: sql.raw("c.kind = 'bad'"),
 };
 
-/** One window of a goods' shown comments of one kind, newest first, with their authors. */
+/**
+ * One window of a goods' shown comments of one kind, newest first, with their authors: the page's ids
+ * from the goods' index (skipped ones from the index alone), then its comments.
+ */
 export async function commentRows(k: Kdb, goodsId: number, type: CommentType, offset: number, limit: number) {
   const { rows } = await sql<{ id: number; level: number; content: string; images: string; created_at: number; nickname: string | null; avatar: string | null }>`
     SELECT c.id, c.level, c.content, c.images, c.created_at, u.nickname, u.avatar
       FROM goods_comments c LEFT JOIN users u ON u.id = c.user_id
-     WHERE c.goods_id = ${goodsId} AND c.status = 1 AND ${COMMENT_WHERE[type]}
-     ORDER BY c.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(k);
+     WHERE c.id IN (
+       SELECT c.id FROM goods_comments c
+        WHERE c.goods_id = ${goodsId} AND c.status = 1 AND ${COMMENT_WHERE[type]}
+        ORDER BY c.id DESC LIMIT ${limit} OFFSET ${offset})
+     ORDER BY c.id DESC`.execute(k);
   return rows;
 }
 
-/** How many shown comments a goods has of each kind. */
+/** How many shown comments a goods has of each kind (kept by the comments' triggers). */
 export async function commentCounts(k: Kdb, goodsId: number) {
-  // One goods has few comments: its counts per kind come from its own index range.
   const { rows: counts } = await sql<{ kind: string; has_images: number; n: number }>`
-    SELECT kind, has_images, COUNT(*) AS n FROM goods_comments WHERE goods_id = ${goodsId} AND status = 1
-     GROUP BY kind, has_images`.execute(k);
+    SELECT kind, has_images, n FROM comment_counts WHERE goods_id = ${goodsId}`.execute(k);
   const c = { all: 0, images: 0, good: 0, moderate: 0, bad: 0 };
   for (const r of counts) {
     const n = Number(r.n);

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Kdb } from '../../db/kdb';
-import { countOf } from '../../lib/paged';
+import { GOODS_ROW_COLUMNS, type GoodsRowDb } from './goods';
 import { now } from '../../lib/time';
 
 export async function isFavorite(k: Kdb, userId: number, goodsId: number): Promise<boolean> {
@@ -19,12 +19,19 @@ export async function removeFavorite(k: Kdb, userId: number, goodsId: number): P
   await k.deleteFrom('favorites').where('user_id', '=', userId).where('goods_id', '=', goodsId).execute();
 }
 
-/** One window of a member's favourite goods, latest first, and how many there are. */
+/**
+ * One window of a member's favourite goods, latest first, and how many there are: the page's ids from
+ * the member's index (skipped ones from the index alone), then its goods; the count is kept by the
+ * favourites' triggers.
+ */
 export async function favoriteGoods(k: Kdb, userId: number, offset: number, limit: number) {
-  const q = k.selectFrom('favorites as f').innerJoin('goods as g', 'g.id', 'f.goods_id').selectAll('g').where('f.user_id', '=', userId);
-  const [rows, total] = await Promise.all([
-    q.orderBy('f.id', 'desc').limit(limit).offset(offset).execute(),
-    countOf(k, q),
+  const [{ rows }, counted] = await Promise.all([
+    sql<GoodsRowDb>`
+      SELECT ${GOODS_ROW_COLUMNS} FROM favorites f JOIN goods g ON g.id = f.goods_id
+       WHERE f.id IN (SELECT id FROM favorites WHERE user_id = ${userId} ORDER BY id DESC LIMIT ${limit} OFFSET ${offset})
+       ORDER BY f.id DESC`.execute(k),
+    k.selectFrom('favorite_counts').select('n').where('user_id', '=', userId).executeTakeFirst(),
   ]);
-  return { rows, total };
+  return { rows, total: Number(counted?.n ?? 0) };
 }
+

@@ -22,8 +22,7 @@ export default defineRoutes('goods', {
   'goods.commentList': async (p, { k }) => {
     const size = p.per_page ?? COMMENT_PAGE_SIZE;
     const page = p.page ?? 1;
-    const rows = await commentRows(k, p.goods_id, p.type, (page - 1) * size, size + 1);
-    const c = await commentCounts(k, p.goods_id);
+    const [rows, c] = await Promise.all([commentRows(k, p.goods_id, p.type, (page - 1) * size, size + 1), commentCounts(k, p.goods_id)]);
     const comments = paged(rows, page, size, c[p.type], (r): GoodsComment => ({
       id: Number(r.id),
       level: Number(r.level),

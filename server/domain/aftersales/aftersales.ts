@@ -45,7 +45,7 @@ async function memberLine(k: Kdb, userId: number, orderId: number, itemId: numbe
   return line ?? null;
 }
 
-const lineStatus = (l: LineRow) => (l.status_code === 'refund_finish' ? '已退款' : (STATUS_NAMES[Number(l.order_status)] ?? ''));
+const lineStatus = (l: LineRow) => (l.status_code === 'refund_finish' ? '已退款' : (STATUS_NAMES[l.order_status] ?? ''));
 
 const card = (l: LineRow) => ({
   goods_title: l.goods_title,
@@ -60,7 +60,7 @@ const card = (l: LineRow) => ({
 export async function itemDetail(k: Kdb, userId: number, orderId: number, itemId: number) {
   const l = await memberLine(k, userId, orderId, itemId);
   if (!l) return fail('订单商品不存在');
-  const paid = Number(l.order_status) >= MALL_STATUS.paid;
+  const paid = l.order_status >= MALL_STATUS.paid;
   const codes = paid
     ? ((await k.selectFrom('mall_pickup_codes').select(['code', 'status']).where('item_id', '=', l.id).orderBy('id').execute()))
     : [];
@@ -110,7 +110,7 @@ export async function applyAftersale(k: Kdb, userId: number, p: ParamsOf<'order.
   await k.transaction().execute(async (q) => {
     const l = await memberLine(q, userId, p.order_id, p.order_item_id);
     if (!l) return fail('订单商品不存在');
-    if (Number(l.order_status) < MALL_STATUS.paid) fail('订单未支付');
+    if (l.order_status < MALL_STATUS.paid) fail('订单未支付');
     if (l.status_code === 'refund_finish') fail('该商品已退款');
     const open = await q
       .selectFrom('mall_aftersales')

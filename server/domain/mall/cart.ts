@@ -152,8 +152,7 @@ export async function cartRows(k: Kdb, userId: number) {
 /** Deletes some of a member's cart rows, or sets the number of one; another member's row counts as missing. */
 export async function editCart(k: Kdb, member: Member, p: ParamsOf<'goods.cartEdit'>): Promise<void> {
   const ids = [...new Set(p.ids)];
-  const { rows } = await sql<{ id: number; goods_id: number; sku_price_id: number }>`
-    SELECT id, goods_id, sku_price_id FROM cart_items WHERE user_id = ${member.id} AND id IN (${sql.join(ids)})`.execute(k);
+  const rows = await k.selectFrom('cart_items').select(['id', 'goods_id', 'sku_price_id']).where('user_id', '=', member.id).where('id', 'in', ids).execute();
   // Another member's row is the same as a missing one: nothing changes.
   if (rows.length !== ids.length) fail('购物车商品不存在');
   if (p.act === 'delete') {
@@ -162,6 +161,6 @@ export async function editCart(k: Kdb, member: Member, p: ParamsOf<'goods.cartEd
   }
   if (ids.length !== 1 || p.goods_num === undefined) fail('请选择一件商品修改数量');
   const [row] = rows;
-  await priceLines(k, member, [{ goods_id: Number(row.goods_id), sku_price_id: Number(row.sku_price_id), goods_num: p.goods_num! }]);
+  await priceLines(k, member, [{ goods_id: row.goods_id, sku_price_id: row.sku_price_id, goods_num: p.goods_num! }]);
   await sql`UPDATE cart_items SET goods_num = ${p.goods_num!}, updated_at = ${now()} WHERE id = ${row.id} AND user_id = ${member.id}`.execute(k);
 }

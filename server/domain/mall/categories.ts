@@ -64,7 +64,14 @@ export async function brandsOfCategory(k: Kdb, catId: number) {
 
 /** The first first-level category the mall tab shows as a page of its own, if any. */
 export async function firstShownCategory(k: Kdb) {
-  const { rows } = await sql<{ id: number; type: number }>`
-    SELECT id, type FROM mall_categories WHERE parent_id = 0 AND status = 1 AND type <> 0 ORDER BY sort, id LIMIT 1`.execute(k);
-  return rows;
+  return k
+    .selectFrom('mall_categories')
+    .select(['id', 'type'])
+    .where('parent_id', '=', 0)
+    .where('status', '=', 1)
+    .where('type', '<>', 0)
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(1)
+    .execute();
 }

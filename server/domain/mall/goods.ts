@@ -28,9 +28,9 @@ export type GoodsRowDb = Pick<
 >;
 
 /** A guest or a member below the goods' level may not buy an adoption goods. */
-export function canBuy(g: { is_adopt: number; buy_level: number }, member: Member | null): number {
-  if (Number(g.is_adopt) !== 1) return 1;
-  return member && member.level >= Number(g.buy_level) ? 1 : 0;
+export function canBuy(g: Pick<GoodsRowDb, 'is_adopt' | 'buy_level'>, member: Member | null): number {
+  if (g.is_adopt !== 1) return 1;
+  return member && member.level >= g.buy_level ? 1 : 0;
 }
 
 export function toGoodsRow(g: GoodsRowDb, member: Member | null): GoodsRow {

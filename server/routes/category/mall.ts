@@ -22,7 +22,7 @@ export default defineRoutes('category', {
   'category.info': async (p, { k }) => {
     if (p.id === 0) {
       const rows = await firstShownCategory(k);
-      return rows[0] ? { id: Number(rows[0].id), type: Number(rows[0].type) } : { id: 0, type: 0 };
+      return rows[0] ? { id: rows[0].id, type: rows[0].type } : { id: 0, type: 0 };
     }
     let cat = await category(k, p.id);
     if (!cat) return fail('分类不存在');

@@ -114,7 +114,11 @@ test('each successful member refresh sends the push id', async ({ page, signIn }
   });
   // the bill page refreshes the member each time it shows, the app coming back to the front included
   await signIn(page, 'member', '/pages/store/store_pay?id=3');
-  await expect.poll(() => infos).toBeGreaterThan(0);
+  // Counted from the page's first refresh on: the early script's user.info may land before the app, which
+  // then asks again itself (no push id for the early one), and a toggle before the page mounts shows nothing.
+  await expect(page.getByPlaceholder('请输入付款金额')).toBeVisible();
+  await expect.poll(() => cids, { timeout: 8000 }).toBeGreaterThan(0);
+  const [infos0, cids0] = [infos, cids];
   await page.evaluate(async () => {
     const set = (window as unknown as { __setVisible: (v: boolean) => void }).__setVisible;
     for (let i = 0; i < 2; i++) {
@@ -123,8 +127,8 @@ test('each successful member refresh sends the push id', async ({ page, signIn }
       await new Promise((ok) => setTimeout(ok, 100));
     }
   });
-  await expect.poll(() => infos).toBeGreaterThanOrEqual(3);
-  await expect.poll(() => cids, { timeout: 8000 }).toBe(infos);
+  await expect.poll(() => infos - infos0).toBeGreaterThanOrEqual(2);
+  await expect.poll(() => cids - cids0, { timeout: 8000 }).toBe(infos - infos0);
 });
 
 test('《隐私政策》 in the first-start prompt opens the policy, and the prompt waits for the answer', async ({ browser, baseURL }) => {

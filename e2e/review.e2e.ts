@@ -98,8 +98,10 @@ test('merchant home: the active date entry and 自定义 answer every pick', { t
 test('each successful member refresh sends the push id', async ({ page, signIn }) => {
   let infos = 0;
   let cids = 0;
-  page.on('response', async (r) => {
-    if (r.url().endsWith('/addons/quelna/user/info') && (await r.json().catch(() => ({}))).code === 1) infos++;
+  const reading: Promise<void>[] = [];
+  page.on('response', (r) => {
+    if (!r.url().endsWith('/addons/quelna/user/info')) return;
+    reading.push(r.json().then((b) => { if (b?.code === 1) infos++; }, () => {}));
   });
   page.on('request', (r) => {
     if (r.url().endsWith('/addons/quelna/user/setCid')) cids++;
@@ -118,6 +120,19 @@ test('each successful member refresh sends the push id', async ({ page, signIn }
   // then asks again itself (no push id for the early one), and a toggle before the page mounts shows nothing.
   await expect(page.getByPlaceholder('请输入付款金额')).toBeVisible();
   await expect.poll(() => cids, { timeout: 8000 }).toBeGreaterThan(0);
+  // Counted at a quiet moment: a reply read but its push id not yet sent (or the other way round) would
+  // put the two counts one apart for good.
+  const quiet = async () => {
+    await Promise.all(reading);
+    return `${infos}/${cids}`;
+  };
+  let last = '';
+  await expect.poll(async () => {
+    const now = await quiet();
+    const still = now === last;
+    last = now;
+    return still;
+  }, { intervals: [600] }).toBe(true);
   const [infos0, cids0] = [infos, cids];
   await page.evaluate(async () => {
     const set = (window as unknown as { __setVisible: (v: boolean) => void }).__setVisible;

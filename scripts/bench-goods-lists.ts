@@ -7,6 +7,7 @@ import { buildApp } from '../server/app';
 import { openDb } from '../server/db';
 import { wrapSqlite } from '../server/db/open';
 import { testConfig } from '../server/lib/config';
+import { COMMON_SEARCH_MAX } from '../server/domain/mall/goods';
 import { injectMedian } from './bench-store-lists';
 import { BACKENDS, insertMany, listGoalLine, pgCopyOf } from './bench-pg';
 
@@ -67,8 +68,8 @@ const CASES: Case[] = [
   { label: 'keyword, 2 characters', params: () => ({ page: 1, keywords: '龙井' }) },
   { label: 'keyword in category, by price', params: (c) => ({ category_id: c, page: 1, keywords: '西湖龙井', sort: 'price', order: 'desc' }) },
   { label: 'common keyword, by sales', params: () => ({ page: 1, keywords: '小米', sort: 'sales', order: 'desc' }) },
-  { label: 'common keyword, page 500', params: () => ({ page: 500, keywords: '小米', sort: 'sales', order: 'desc' }) },
-  { label: 'common keyword, page 1000', params: () => ({ page: 1000, keywords: '小米', sort: 'sales', order: 'desc' }) },
+  // a common search lists its first COMMON_SEARCH_MAX hits (a page past them is refused)
+  { label: 'common keyword, its last page', params: () => ({ page: COMMON_SEARCH_MAX / 10, keywords: '小米', sort: 'sales', order: 'desc' }) },
 ];
 
 // Parents first; PostgreSQL's triggers keep the category counts and name grams as the goods go in.

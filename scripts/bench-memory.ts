@@ -212,7 +212,7 @@ export const GROWTH_GOAL = 256 * 1024;
 /** Prints the run and returns the goals it misses. */
 export function report(run: MemoryRun, print: (line: string) => void = console.log): string[] {
   const line = (label: string, f: MemoryFigures) =>
-    print(`  ${label.padEnd(34)} heap ${mib(f.heap).padStart(10)}  elements ${String(f.elements).padStart(5)}  DOM nodes ${String(f.nodes).padStart(6)}  listeners ${f.listeners}`);
+    print(`  ${label.padEnd(38)} heap ${mib(f.heap).padStart(10)}  elements ${String(f.elements).padStart(5)}  DOM nodes ${String(f.nodes).padStart(6)}  listeners ${f.listeners}`);
   line('home tab loaded', run.home);
   line(`after ${LONG_USE.length} opens`, run.afterLongUse);
   line('then every page above the tabs closed', run.closed);

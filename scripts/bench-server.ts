@@ -21,6 +21,7 @@ import { benchOrderLists } from './bench-order-lists';
 import { benchGoodsLists } from './bench-goods-lists';
 import { benchTeam } from './bench-adopt';
 import { benchMallOrders } from './bench-mall-orders';
+import { benchMemberLists } from './bench-member-lists';
 import { benchChat } from './bench-chat';
 import { benchLimits } from './bench-limits';
 import { benchDueOrders } from './bench-due-orders';
@@ -339,6 +340,8 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   await benchTeam();
   // order.index over a member's 1 000 and 100 000 mall orders
   await benchMallOrders();
+  // a member's favourites and a goods' comments at 1 000 and 100 000 rows, and the member's short lists
+  await benchMemberLists();
   // chat messages a second through one process and across two, and the chat's opening at 1 000 to 100 000 messages
   await benchChat();
   // the rate limiter's cost a request, on each database

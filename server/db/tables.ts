@@ -143,6 +143,13 @@ export interface CartItemsTable {
   updated_at: number;
 }
 
+export interface CommentCountsTable {
+  goods_id: number;
+  kind: string;
+  has_images: number;
+  n: Generated<number>;
+}
+
 export interface CommissionDaysTable {
   user_id: number;
   day: number;
@@ -192,6 +199,11 @@ export interface DebugLogTable {
   user_id: Generated<number | null>;
   info: string;
   created_at: number;
+}
+
+export interface FavoriteCountsTable {
+  user_id: Generated<number>;
+  n: Generated<number>;
 }
 
 export interface FavoritesTable {
@@ -936,11 +948,13 @@ export interface Database {
   brands: BrandsTable;
   cancel_requests: CancelRequestsTable;
   cart_items: CartItemsTable;
+  comment_counts: CommentCountsTable;
   commission_days: CommissionDaysTable;
   commissions: CommissionsTable;
   coupons: CouponsTable;
   custom_pages: CustomPagesTable;
   debug_log: DebugLogTable;
+  favorite_counts: FavoriteCountsTable;
   favorites: FavoritesTable;
   feedback: FeedbackTable;
   goods: GoodsTable;

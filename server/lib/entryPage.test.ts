@@ -99,6 +99,16 @@ describe('withFirstReplies', () => {
     else expect(html).not.toContain('rel="preload"');
   });
 
+  it('names a goods’ first picture from a reply asked only for it, without writing that reply in', () => {
+    const goods = (images: unknown, code = 1) => [{ name: 'goods.detail' as const, params: { id: 4 }, reply: { code, msg: '', data: { images, price: '9.90' } } }];
+    const html = withFirstReplies(page, [], goods(['goods/g2.png', 'goods/g3.png']));
+    expect(html).toContain('<link rel="preload" as="image" href="/goods/g2.png" fetchpriority="high">');
+    expect(html).not.toContain('9.90');
+    for (const bad of [goods('goods/g2.png'), goods([]), goods(['goods/g2.png'], 0)]) expect(withFirstReplies(page, [], bad)).not.toContain('rel="preload"');
+    const product = [{ name: 'adopt.adoptProductDetail' as const, params: { product_id: 1 }, reply: { code: 1, msg: '', data: { product_img: '/goods/g16.png' } } }];
+    expect(withFirstReplies(page, product)).toContain('<link rel="preload" as="image" href="/goods/g16.png" fetchpriority="high">');
+  });
+
   it('leaves the page as it is without replies', () => {
     expect(withFirstReplies(page, [])).toBe(page);
   });

@@ -31,9 +31,9 @@ function pictureHref(path: unknown): string | null {
  * the picture downloads alongside the app's script. The app takes the replies only when it
  * asks this same server (see src/api/boot.ts).
  */
-export function withFirstReplies(html: string, replies: BootReply[]): string {
+export function withFirstReplies(html: string, replies: BootReply[], pictureFrom: BootReply[] = replies): string {
   const head: string[] = [];
-  const first = firstPicture(replies);
+  const first = firstPicture(pictureFrom);
   if (first) head.push(`<link rel="preload" as="image" href="${attr(first)}" fetchpriority="high">`);
   if (replies.length) head.push(`<script type="application/json" id="${BOOT_ELEMENT_ID}">${scriptJson(replies)}</script>`);
   if (!head.length) return html;
@@ -53,12 +53,16 @@ export function withMemberRequests(html: string, requests: readonly { name: stri
   return at < 0 ? tags + html : html.slice(0, at) + tags + html.slice(at);
 }
 
-/** The largest picture of the first screen: the home's first banner, a store page's store picture. */
+/** The largest picture of the first screen: the home's first banner, a store's, a goods' or an adoption product's picture. */
 function firstPicture(replies: BootReply[]): string | null {
   const banner = replies.find((r) => r.name === 'common.homeInit')?.reply as Envelope<{ banner?: Banner[] }> | undefined;
   if (banner) return banner.code === 1 ? pictureHref(banner.data?.banner?.[0]?.img) : null;
   const store = replies.find((r) => r.name === 'store.detail')?.reply as Envelope<{ image_first?: string; image?: string }> | undefined;
   if (store?.code === 1) return pictureHref(store.data?.image_first || store.data?.image);
+  const goods = replies.find((r) => r.name === 'goods.detail')?.reply as Envelope<{ images?: unknown }> | undefined;
+  if (goods?.code === 1) return Array.isArray(goods.data?.images) ? pictureHref(goods.data.images[0]) : null;
+  const product = replies.find((r) => r.name === 'adopt.adoptProductDetail')?.reply as Envelope<{ product_img?: string }> | undefined;
+  if (product?.code === 1) return pictureHref(product.data?.product_img);
   return null;
 }
 

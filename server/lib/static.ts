@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ERRCODE } from '../../src/contract/envelope';
 import type { ServerConfig } from './config';
 import { bodyFor, entryPageMaker, firstReplies, pageEtag, withFirstReplies, withMemberRequests, type CompressedPage, type Encoding, type EntryBody } from './entryPage';
-import { pageFirstRequests, pageMemberRequests, type BootReply, type FirstRequest } from '../../src/contract/boot';
+import { pageFirstRequests, pageMemberRequests, pagePictureRequest, type BootReply, type FirstRequest } from '../../src/contract/boot';
 import { API_PREFIX, requestPath } from '../../src/contract/requestPath';
 // read as the app reads it, so the replies written in are the ones the app will ask for
 import { splitUrl } from '../../src/contract/query';
@@ -127,10 +127,10 @@ function sendEntryPage(req: FastifyRequest, reply: FastifyReply, page: EntryBody
  * A page with this visit's first replies written in, compressed for this visit only, at a quick
  * level; without replies (a refused request) it is the prepared page as it stands.
  */
-function withReplies(page: CompressedPage, replies: BootReply[], members: readonly FirstRequest[], enc: Encoding | undefined): EntryBody {
-  if (!replies.length && !members.length) return bodyFor(page, enc);
+function withReplies(page: CompressedPage, replies: BootReply[], members: readonly FirstRequest[], enc: Encoding | undefined, pictureFrom: BootReply[] = []): EntryBody {
+  if (!replies.length && !members.length && !pictureFrom.length) return bodyFor(page, enc);
   const named = members.map((r) => ({ ...r, path: API_PREFIX + requestPath(r.name) }));
-  const html = Buffer.from(withMemberRequests(withFirstReplies(page.plain.toString(), replies), named));
+  const html = Buffer.from(withMemberRequests(withFirstReplies(page.plain.toString(), replies, [...replies, ...pictureFrom]), named));
   const etag = pageEtag(html);
   if (enc === 'br') return { body: brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }), encoding: 'br', etag };
   if (enc === 'gzip') return { body: gzipSync(html, { level: 6 }), encoding: 'gzip', etag };
@@ -178,7 +178,10 @@ export function registerStatic(app: FastifyInstance, config: ServerConfig): void
         const { query } = splitUrl(req.url);
         const wanted = pageFirstRequests(path, query);
         const replies = wanted.length ? await firstReplies(app, API_PREFIX, wanted) : [];
-        return sendEntryPage(req, reply, withReplies(hinted, replies, pageMemberRequests(path, query), enc));
+        // a reply that is the member's own (a goods' prices) is asked only for its picture, and not written in
+        const probe = pagePictureRequest(path, query);
+        const pictureFrom = probe ? await firstReplies(app, API_PREFIX, [probe]) : [];
+        return sendEntryPage(req, reply, withReplies(hinted, replies, pageMemberRequests(path, query), enc, pictureFrom));
       }
       if (index) return sendFile(req, reply, index, { cache: 'no-cache', precompressed: true });
       return reply.code(503).send({ code: 0, msg: '应用尚未构建，请先运行 npm run build', data: null });

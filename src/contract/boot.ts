@@ -59,6 +59,16 @@ function pageOwnFirstRequests(path: string, id: number, query: Record<string, un
   }
 }
 
+/**
+ * The request whose reply names the first picture of a page opened by its path, where that reply is
+ * the member's own (a goods' record carries the member's prices): the server asks it without a member
+ * only to name the picture for preloading, and does not write the reply in.
+ */
+export function pagePictureRequest(path: string, query: Record<string, unknown>): FirstRequest | null {
+  const id = queryId(query.id);
+  return path === '/pages/goods/detail' && id && query.type !== 'score' ? { name: 'goods.detail', params: { id } } : null;
+}
+
 /** The element that names a page's member requests for the early script the server writes in (server/lib/earlyScript.ts). */
 export const MEMBER_ELEMENT_ID = 'member-requests';
 /** Where the early script leaves the replies it asked for (read once by the request layer). */

@@ -2,12 +2,19 @@ import { sql, type Selectable } from 'kysely';
 import type { GoodsRow } from '../../../src/contract/catalog/goods';
 import type { Kdb } from '../../db/kdb';
 import type { GoodsTable } from '../../db/tables';
-import type { Member } from '../../lib/api';
+import { fail, type Member } from '../../lib/api';
 import { yuan } from '../stores/stores';
 import { isCommonSearch, nameFilter, SEARCH_COUNT_AHEAD, searchTerms } from '../../lib/nameSearch';
-import { countOf, paged } from '../../lib/paged';
+import { countOf, lastPage, paged, type Page } from '../../lib/paged';
 
 export const GOODS_PAGE_SIZE = 10;
+
+/**
+ * A search for terms most goods hold lists its first this many hits: each page walks the order index
+ * checking every goods up to it, so a deep page would read most of the table.
+ */
+export const COMMON_SEARCH_MAX = 200;
+export const COMMON_SEARCH_DEEP_MSG = `搜索结果只列出前${COMMON_SEARCH_MAX}件商品，请输入更具体的名称`;
 
 /** Points kept in hundredths, as the app shows them ("1680", "12.5"). */
 export function points(c: number | null | undefined): string {
@@ -104,7 +111,7 @@ async function goodsCount(k: Kdb, id: number, level: number): Promise<number> {
 /**
  * One page of on-sale goods of a category (with its descendants) or of a search, in the asked order.
  * The kept counts name the last page of a category; a search counts its hits (a common one only
- * SEARCH_COUNT_AHEAD past the page).
+ * SEARCH_COUNT_AHEAD past the page, and it pages through its first COMMON_SEARCH_MAX hits only).
  */
 export async function listGoods(k: Kdb, q: GoodsListQuery, member: Member | null) {
   const size = q.size ?? GOODS_PAGE_SIZE;
@@ -120,6 +127,7 @@ export async function listGoods(k: Kdb, q: GoodsListQuery, member: Member | null
   const byName = nameFilter(k, 'goods', terms, 'g.id', common ? 'probe' : 'lookup');
   const key = q.sort === 'price' ? `price-${q.order === 'desc' ? 'desc' : 'asc'}` : (q.sort ?? 'default');
   const offset = (q.page - 1) * size;
+  if (common && offset >= COMMON_SEARCH_MAX) fail(COMMON_SEARCH_DEEP_MSG);
   // the page's ids from the order's index (skipped ones from the index alone), then its rows
   const page = () =>
     sql<GoodsRowDb>`
@@ -134,11 +142,13 @@ export async function listGoods(k: Kdb, q: GoodsListQuery, member: Member | null
   const counted = byName
     ? countOf(k, sql`SELECT 1 FROM goods g WHERE ${sql.join([...where, nameFilter(k, 'goods', terms, 'g.id')!], sql` AND `)} ${common ? sql`LIMIT ${offset + SEARCH_COUNT_AHEAD}` : sql``}`)
     : goodsCount(k, q.categoryId ?? 0, level);
+  // a common search names its last page at its COMMON_SEARCH_MAX-th hit
+  const capped = <T>(out: Page<T>) => (common ? { ...out, last_page: Math.min(out.last_page, lastPage(Math.min(out.total, COMMON_SEARCH_MAX), size)) } : out);
   if (common && offset > 0) {
     // a common search probes its order index row by row: past its last hit that would read every goods
     const total = await counted;
-    return paged(total > offset ? (await page()).rows : [], q.page, size, total, (g) => toGoodsRow(g, member));
+    return capped(paged(total > offset ? (await page()).rows : [], q.page, size, total, (g) => toGoodsRow(g, member)));
   }
   const [{ rows }, total] = await Promise.all([page(), counted]);
-  return paged(rows, q.page, size, total, (g) => toGoodsRow(g, member));
+  return capped(paged(rows, q.page, size, total, (g) => toGoodsRow(g, member)));
 }

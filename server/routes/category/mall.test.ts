@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMember, makeApp, TEST_PG_URL, type TestApp } from '../../test/helper';
 import { seedMall } from '../../db/seed';
+import { COMMON_SEARCH_DEEP_MSG, COMMON_SEARCH_MAX } from '../../domain/mall/goods';
 import type { CategoryNode } from '../../../src/contract/catalog/category';
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Database } from '../../db/tables';
@@ -223,7 +224,7 @@ const threeLevels = (app: TestApp) =>
     ])
     .execute();
 
-it('a search for a term most goods hold counts a look-ahead past its page; a rarer one names its last page', async () => {
+it('a search for a term most goods hold pages through its first hits only; a rarer one names its last page', async () => {
   const own = await makeApp();
   try {
     await threeLevels(own);
@@ -233,17 +234,26 @@ it('a search for a term most goods hold counts a look-ahead past its page; a rar
       .insertInto('goods')
       .values(Array.from({ length: count }, (_, i) => ({ category_id: 3, title: title(i), subtitle: '', price_cents: 100, created_at: 0 })))
       .execute();
-    for (const page of [1, 3]) {
-      const r = (await own.call('goods.lists', { page, keywords: '好物' })).data;
-      expect([r.data.length, r.last_page]).toEqual([10, page - 1 + SEARCH_COUNT_AHEAD / 10]);
+    const end = COMMON_SEARCH_MAX / 10;
+    const seen: number[] = [];
+    for (let page = 1; page <= end; page++) {
+      const r = (await own.call('goods.lists', { page, keywords: '好物', sort: 'sales', order: 'desc' })).data;
+      // the total is counted SEARCH_COUNT_AHEAD past the page; the last page stays at the cap
+      expect([r.data.length, r.last_page, r.total]).toEqual([10, end, (page - 1) * 10 + SEARCH_COUNT_AHEAD]);
+      seen.push(...r.data.map((g) => g.id));
     }
-    // past its last hit a common search answers an empty page and the true last page
-    const end = count / 10;
-    const last = (await own.call('goods.lists', { page: end, keywords: '好物' })).data;
-    expect([last.data.length, last.last_page]).toEqual([10, end]);
-    const past = (await own.call('goods.lists', { page: end + 95, keywords: '好物' })).data;
-    expect([past.data, past.last_page, past.total]).toEqual([[], end, count]);
-    expect((await own.call('goods.lists', { page: 1, keywords: '好物 特选', per_page: 50 })).data.last_page).toBe(Math.ceil(count / 10 / 50));
+    expect(new Set(seen).size).toBe(COMMON_SEARCH_MAX);
+    for (const [page, per_page] of [[end + 1, 10], [1000, 10], [3, COMMON_SEARCH_MAX / 2]]) {
+      const past = await own.call('goods.lists', { page, per_page, keywords: '好物' });
+      expect([past.code, past.msg]).toEqual([0, COMMON_SEARCH_DEEP_MSG]);
+    }
+    // pages of another size end at the same hit
+    const half = (await own.call('goods.lists', { page: 2, per_page: COMMON_SEARCH_MAX / 2, keywords: '好物' })).data;
+    expect([half.data.length, half.last_page]).toEqual([COMMON_SEARCH_MAX / 2, 2]);
+    // a rare term (and a common one narrowed by it) pages to its end and counts every hit
+    const rare = (await own.call('goods.lists', { page: 1, keywords: '好物 特选', per_page: 50 })).data;
+    expect([rare.last_page, rare.total]).toEqual([Math.ceil(count / 10 / 50), count / 10]);
+    expect((await own.call('goods.lists', { page: Math.ceil(count / 10 / 10), keywords: '特选' })).data.data.length).toBe(5);
     expect((await own.call('goods.lists', { page: 1, per_page: 50 })).data.last_page).toBe(Math.ceil(count / 50));
   } finally {
     await own.close();

@@ -89,4 +89,30 @@ describe('goods.commentList', () => {
     expect(pics.data.every((c) => c.images.length > 0)).toBe(true);
     expect((await t.call('goods.commentList', { goods_id: await idOf('九曲红梅 红茶 100g'), type: 'all' })).data).toMatchObject({ data: [], total: 0 });
   });
+
+  it('keeps its counts as comments come, are hidden, shown, changed, moved and deleted', async () => {
+    const [a, b] = [await idOf('九曲红梅 红茶 100g'), await idOf('明前西湖龙井 一级 250g')];
+    const u = await createMember(t.k);
+    const row = (i: number, status: number) => ({ goods_id: a, user_id: u.id, level: 5 - (i % 5), kind: ['good', 'good', 'moderate', 'bad', 'bad'][i % 5], has_images: i % 2, images: i % 2 ? '["/c.png"]' : '[]', status, created_at: i });
+    const ids = (await t.k.insertInto('goods_comments').values(Array.from({ length: 15 }, (_, i) => row(i, i % 7 === 6 ? 0 : 1))).returning('id').execute()).map((r) => r.id);
+    await t.k.updateTable('goods_comments').set({ status: 0 }).where('id', 'in', ids.slice(0, 3)).execute();
+    await t.k.updateTable('goods_comments').set({ status: 1 }).where('id', '=', ids[6]).execute();
+    await t.k.updateTable('goods_comments').set({ kind: 'good', has_images: 1 }).where('id', 'in', ids.slice(8, 11)).execute();
+    await t.k.updateTable('goods_comments').set({ goods_id: b }).where('id', '=', ids[11]).execute();
+    await t.k.updateTable('goods_comments').set({ content: '改过' }).where('id', '=', ids[12]).execute();
+    await t.k.deleteFrom('goods_comments').where('id', 'in', [ids[4], ids[13]]).execute();
+    for (const goods of [a, b]) {
+      const shown = await t.k.selectFrom('goods_comments').select(['kind', 'has_images']).where('goods_id', '=', goods).where('status', '=', 1).execute();
+      const want = { all: shown.length, images: 0, good: 0, moderate: 0, bad: 0 };
+      for (const r of shown) {
+        want[r.kind as 'good' | 'moderate' | 'bad']++;
+        if (r.has_images) want.images++;
+      }
+      for (const type of ['all', 'images', 'bad'] as const) {
+        const got = (await t.call('goods.commentList', { goods_id: goods, type, per_page: 4, page: 2 })).data;
+        expect([got.counts, got.total, got.last_page], `${goods} ${type}`).toEqual([want, want[type], Math.max(1, Math.ceil(want[type] / 4))]);
+        expect(got.data.length).toBe(Math.max(0, Math.min(4, want[type] - 4)));
+      }
+    }
+  });
 });

@@ -123,15 +123,20 @@ export default defineRoutes('goods', {
   'goods.commentList': async (p, { k }) => {
     const size = p.per_page ?? COMMENT_PAGE_SIZE;
     const page = p.page ?? 1;
-    const { rows } = await sql<{ id: number; level: number; content: string; images: string; created_at: number; nickname: string | null; avatar: string | null }>`
-      SELECT c.id, c.level, c.content, c.images, c.created_at, u.nickname, u.avatar
-        FROM goods_comments c LEFT JOIN users u ON u.id = c.user_id
-       WHERE c.goods_id = ${p.goods_id} AND c.status = 1 AND ${COMMENT_WHERE[p.type]}
-       ORDER BY c.id DESC LIMIT ${size + 1} OFFSET ${(page - 1) * size}`.execute(k);
-    // One goods has few comments: its counts per kind come from its own index range.
-    const { rows: counts } = await sql<{ kind: string; has_images: number; n: number }>`
-      SELECT kind, has_images, COUNT(*) AS n FROM goods_comments WHERE goods_id = ${p.goods_id} AND status = 1
-       GROUP BY kind, has_images`.execute(k);
+    // the page's ids from the goods' index (skipped ones from the index alone), then its comments;
+    // the counts per kind are kept by the comments' triggers
+    const [{ rows }, { rows: counts }] = await Promise.all([
+      sql<{ id: number; level: number; content: string; images: string; created_at: number; nickname: string | null; avatar: string | null }>`
+        SELECT c.id, c.level, c.content, c.images, c.created_at, u.nickname, u.avatar
+          FROM goods_comments c LEFT JOIN users u ON u.id = c.user_id
+         WHERE c.id IN (
+           SELECT c.id FROM goods_comments c
+            WHERE c.goods_id = ${p.goods_id} AND c.status = 1 AND ${COMMENT_WHERE[p.type]}
+            ORDER BY c.id DESC LIMIT ${size + 1} OFFSET ${(page - 1) * size})
+         ORDER BY c.id DESC`.execute(k),
+      sql<{ kind: string; has_images: number; n: number }>`
+        SELECT kind, has_images, n FROM comment_counts WHERE goods_id = ${p.goods_id}`.execute(k),
+    ]);
     const c = { all: 0, images: 0, good: 0, moderate: 0, bad: 0 };
     for (const r of counts) {
       const n = Number(r.n);

@@ -53,3 +53,19 @@ it('the saved goods and the browsing history name their last page', async () => 
     expect(pages.map((p) => [p.data.length, p.last_page]), name).toEqual([[10, 3], [1, 3]]);
   }
 });
+
+it("the kept count of a member's favourites follows saving, saving again, removing and a direct delete", async () => {
+  const { goodsIds } = await seedMall(t.k);
+  const [a, b] = [await createMember(t.k), await createMember(t.k)];
+  for (const id of [...goodsIds.slice(0, 12), goodsIds[0]]) await t.call('user.favorite', { goods_id: id, on: true }, a.token);
+  for (const id of goodsIds.slice(0, 3)) await t.call('user.favorite', { goods_id: id, on: true }, b.token);
+  for (const id of [goodsIds[1], goodsIds[1], goodsIds[20]]) await t.call('user.favorite', { goods_id: id, on: false }, a.token);
+  await t.k.deleteFrom('favorites').where('user_id', '=', b.id).where('goods_id', '=', goodsIds[2]).execute();
+  for (const m of [a, b]) {
+    const real = await t.k.selectFrom('favorites').select((e) => e.fn.countAll<number>().as('n')).where('user_id', '=', m.id).executeTakeFirstOrThrow();
+    const list = (await t.call('user.favorites', { page: 1 }, m.token)).data;
+    expect(list.total).toBe(Number(real.n));
+    expect(list.data.length).toBe(Math.min(10, Number(real.n)));
+  }
+  expect((await t.call('user.favorites', { page: 2 }, a.token)).data).toMatchObject({ total: 11, last_page: 2 });
+});

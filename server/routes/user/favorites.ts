@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { defineRoutes, fail } from '../../lib/api';
-import { toGoodsRow } from '../../domain/mall/goods';
+import { GOODS_ROW_COLUMNS, toGoodsRow, type GoodsRowDb } from '../../domain/mall/goods';
 import { countOf, paged } from '../../lib/paged';
 import { now } from '../../lib/time';
 import { VIEW_LOG_MAX } from '../../domain/mall/views';
@@ -43,11 +43,15 @@ export default defineRoutes('user', {
   },
 
   'user.favorites': async (p, { k, member }) => {
-    const q = k.selectFrom('favorites as f').innerJoin('goods as g', 'g.id', 'f.goods_id').selectAll('g').where('f.user_id', '=', member.id);
-    const [rows, total] = await Promise.all([
-      q.orderBy('f.id', 'desc').limit(PAGE_SIZE).offset((p.page - 1) * PAGE_SIZE).execute(),
-      countOf(k, q),
+    // the page's ids from the member's index (skipped ones from the index alone), then its goods;
+    // the count is kept by the favourites' triggers
+    const [{ rows }, counted] = await Promise.all([
+      sql<GoodsRowDb>`
+        SELECT ${GOODS_ROW_COLUMNS} FROM favorites f JOIN goods g ON g.id = f.goods_id
+         WHERE f.id IN (SELECT id FROM favorites WHERE user_id = ${member.id} ORDER BY id DESC LIMIT ${PAGE_SIZE} OFFSET ${(p.page - 1) * PAGE_SIZE})
+         ORDER BY f.id DESC`.execute(k),
+      k.selectFrom('favorite_counts').select('n').where('user_id', '=', member.id).executeTakeFirst(),
     ]);
-    return paged(rows, p.page, PAGE_SIZE, total, (g) => toGoodsRow(g, member));
+    return paged(rows, p.page, PAGE_SIZE, Number(counted?.n ?? 0), (g) => toGoodsRow(g, member));
   },
 });

@@ -12,6 +12,7 @@ const OWN_TOP: Record<string, string> = {
   '/pages/order/orderListALL': '.centre__bar',
   '/pages/order/teamOrder': '.team-order__top',
   '/pages/public/chat/index': '.chat__bar',
+  '/pages/user/invitation/invitation': '.invite__hero',
 };
 
 interface Box {

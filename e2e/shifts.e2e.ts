@@ -3,7 +3,8 @@ import { SHIFT_OBSERVER, sessionCls, shiftsOf, staggerReplies } from './shifts';
 
 // Pages that moved as their replies landed one by one: a list's first rows (its loading line reused
 // as the finished line, a first margin passed up through the list), strips and lines filled by a
-// reply, records drawn under a ghost, a last page followed by more rows.
+// reply, records drawn under a ghost, a last page followed by more rows, a chat's talk drawn before
+// the taller announcement took the connecting line's place.
 const PATHS = [
   '/pages/goods/category',
   '/pages/index/adopt',
@@ -11,6 +12,7 @@ const PATHS = [
   '/pages/order/after-sale/list',
   '/pages/app/coupon/list',
   '/pages/store/quan?id=1',
+  '/pages/public/chat/index',
 ];
 
 test.describe('a member page holds still while its replies arrive one by one', () => {

@@ -23,6 +23,11 @@ export interface PageShell {
   body: ShellBody;
 }
 
+const BACK_ICON =
+  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"></path></svg>';
+const HOME_ICON =
+  '<svg viewBox="0 0 24 24" width="21" height="21" aria-hidden="true"><path d="M4 11 12 4l8 7v9h-5v-6H9v6H4z" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"></path></svg>';
+
 const nav = (params: NavBarParams, body: ShellBody = 'rows'): PageShell => ({ bar: { nav: params }, body });
 const band = (cls: string, body: ShellBody, more: Omit<Extract<ShellBar, { band: string }>, 'band'> = {}): PageShell => ({ bar: { band: cls, ...more }, body });
 
@@ -57,7 +62,7 @@ export const PAGE_SHELLS: Readonly<Record<string, PageShell>> = {
   '/pages/public/chat/index': band('shell-band--bar shell-band--tall shell-band--ruled', 'none', { title: '客服', exit: 'back' }),
   '/pages/user/wallet/withdraw': nav({ navbar: 1, title: '积分提现' }, 'form'),
   '/pages/user/wallet/score-balance': nav({ navbar: 1, title: '积分余额' }, 'card'),
-  '/pages/user/invitation/invitation': band('shell-band--none', 'card'),
+  '/pages/user/invitation/invitation': band('shell-band--invite', 'card', { inner: `<span class="shell-invite__back">${BACK_ICON}</span>` }),
   // the title follows the query's type: the page writes it in
   '/pages/user/integral/integral': nav({ navbar: 1, title: '' }),
   '/pages/user/integral/my_integral': nav({ navbar: 1, title: '' }),
@@ -74,10 +79,6 @@ export const PAGE_SHELLS: Readonly<Record<string, PageShell>> = {
 const text = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const attr = (s: string) => text(s).replace(/"/g, '&quot;');
 
-const BACK_ICON =
-  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"></path></svg>';
-const HOME_ICON =
-  '<svg viewBox="0 0 24 24" width="21" height="21" aria-hidden="true"><path d="M4 11 12 4l8 7v9h-5v-6H9v6H4z" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"></path></svg>';
 // drawn, not wired: the page's own buttons take their place the moment its code has run
 const icon = (svg: string) => `<span class="nav-bar__btn plain-button icon-button">${svg}</span>`;
 

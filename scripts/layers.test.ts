@@ -15,6 +15,8 @@ describe('the layer check', () => {
     ['a script importing the app', 'scripts/bench.ts', "import { pages } from '../src/app/pages';", 'src/app/pages.ts'],
     ['a route importing another route', 'server/routes/store/payments.ts', "import { makeOrderSn } from './directory';", 'server/routes/store/directory.ts'],
     ['the demo data importing a route', 'server/db/seed/vouchers.ts', "import { newQuanCode } from '../../routes/store/vouchers';", 'server/routes/store/vouchers.ts'],
+    ['a route holding a query', 'server/routes/user/team.ts', "const u = await k.selectFrom('users').selectAll().execute();", 'server/domain/accounts/team.ts'],
+    ['a route opening a transaction', 'server/routes/user/sign.ts', 'await k.transaction().execute(async (q) => q);', 'server/domain/ledger.ts'],
     ['a lazy import', 'src/components/Sheet.vue', "const Page = () => import('@/pages/user/set.vue');", 'src/pages/user/set.vue'],
   ])('refuses %s', (_, file, line, target) => {
     const errors = check({ [file]: line, [target]: '' });

@@ -77,6 +77,8 @@ function resolve(file: string, spec: string, exists: (f: string) => boolean): st
 const isTest = (f: string) => /\.(test|e2e)\.ts$/.test(f);
 const ROUTE_TABLE = 'server/routes/index.ts';
 const isRoute = (f: string) => f.startsWith('server/routes/');
+/** A query or a transaction: domain work, which a route leaves to server/domain. */
+const QUERY = /\.(?:selectFrom|insertInto|updateTable|deleteFrom|transaction)\(|\bsql`|from\s+['"]kysely['"]/;
 
 /** Every arrow that points up or across sides, and every checked file the map does not place. */
 export function layerErrors(files: ReadonlyMap<string, string>): string[] {
@@ -89,6 +91,7 @@ export function layerErrors(files: ReadonlyMap<string, string>): string[] {
       errors.push(`${file}: in no layer (add its folder to LAYERS in scripts/layers.ts)`);
       continue;
     }
+    if (isRoute(file) && QUERY.test(text)) errors.push(`${file}: a route holds no query (move it to server/domain)`);
     for (const m of text.matchAll(IMPORT)) {
       const target = resolve(file, m[2], exists);
       if (!target) continue;

@@ -64,11 +64,11 @@ function allowed(from: Layer, to: Layer): boolean {
 const IMPORT = /(?:\bfrom\s+|\bimport\s*\(\s*|\bimport\s+|\bexport\s+\*\s+from\s+)(['"])([^'"\n]+)\1/g;
 const ENDINGS = ['', '.ts', '.vue', '.json', '/index.ts'];
 
-/** What `spec` imported from `file` names, as a path of the tree; undefined for a package. */
-function resolve(file: string, spec: string, exists: (f: string) => boolean): string | undefined {
+/** What `target` imported from `file` names, as a path of the tree; undefined for a package. */
+function resolve(file: string, target: string, exists: (f: string) => boolean): string | undefined {
   let base: string;
-  if (spec.startsWith('@/')) base = 'src/' + spec.slice(2);
-  else if (spec.startsWith('.')) base = posix.normalize(posix.join(posix.dirname(file), spec));
+  if (target.startsWith('@/')) base = 'src/' + target.slice(2);
+  else if (target.startsWith('.')) base = posix.normalize(posix.join(posix.dirname(file), target));
   else return undefined;
   base = base.split('?')[0];
   return ENDINGS.map((e) => base + e).find(exists) ?? base;

@@ -15,5 +15,8 @@ if(!t||!Array.isArray(l))return;
 g.${MEMBER_REPLIES_GLOBAL}=l.map(function(r){var p=fetch(r.path,{method:"POST",headers:{"Content-Type":"application/json",token:t},body:JSON.stringify(r.params)}).then(function(s){return s.json()});
 p.catch(function(){});return{name:r.name,params:r.params,reply:p}})})();`;
 
+/** The Content-Security-Policy source that allows exactly this inline script. */
+export const inlineScriptSource = (script: string): string => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+
 /** The policy source that allows the early script and nothing else inline. */
-export const EARLY_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(EARLY_SCRIPT).digest('base64')}'`;
+export const EARLY_SCRIPT_SOURCE = inlineScriptSource(EARLY_SCRIPT);

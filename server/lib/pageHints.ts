@@ -1,10 +1,10 @@
-import { createHash } from 'node:crypto';
 import { readFileSync, type Stats } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { pages, type PageDef } from '../../src/contract/pages';
 import { pageShellHtml } from '../../src/contract/pageShells';
 import { FIRST_PROMPT_ID, PRIVACY_COOKIE } from '../../src/contract/firstPromptNames';
 import { compressedPage, scriptJson, type CompressedPage } from './entryPage';
+import { inlineScriptSource } from './earlyScript';
 
 /** The part of Vite's build manifest (dist/.vite/manifest.json) the hints read. */
 export type Manifest = Record<string, { file: string; imports?: string[]; css?: string[]; isEntry?: boolean }>;
@@ -80,7 +80,7 @@ function painted(){return performance.getEntriesByName("first-contentful-paint")
 (function wait(){if(!done)requestAnimationFrame(function(){if(painted())go();else wait()})})();
 setTimeout(go,1000)})();`;
 
-export const LATER_FILES_SOURCE = `'sha256-${createHash('sha256').update(LATER_FILES_SCRIPT).digest('base64')}'`;
+export const LATER_FILES_SOURCE = inlineScriptSource(LATER_FILES_SCRIPT);
 
 /** The page's files named after the first paint (see LATER_FILES_SCRIPT), for the end of the body. */
 export function laterFileTags(files: { js: string[]; css: string[] }, base = '/'): string {
